@@ -1,0 +1,50 @@
+const js = require('@eslint/js');
+const reactHooks = require('eslint-plugin-react-hooks');
+const tseslint = require('typescript-eslint');
+
+// Each platform service is reached through one adapter module in src/platform, so that the web
+// build and the tests can swap it in one place.
+const PLATFORM_MODULES = [
+  'expo-secure-store',
+  '@react-native-async-storage/async-storage',
+  'expo-location',
+  'expo-screen-orientation',
+  'expo-crypto',
+  'expo-linking',
+];
+
+module.exports = tseslint.config(
+  { ignores: ['dist/**', '.expo/**', 'node_modules/**', 'web-build/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'no-console': ['error', { allow: ['warn'] }],
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-non-null-assertion': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: PLATFORM_MODULES.map((name) => ({
+            name,
+            message: 'Use the adapter in src/platform instead.',
+          })),
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**', 'test/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+);

@@ -1,0 +1,124 @@
+import { installFakeFetch } from '../../test/fakes/fakeFetch';
+import { ApiError } from './ApiError';
+import { request } from './request';
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (error) {
+    // Modules loaded in isolation carry their own ApiError class, so the kind is told by name.
+    if (error instanceof Error && error.name === 'ApiError') return error as ApiError;
+    throw error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('request', () => {
+  it('sends JSON headers, the bearer token and the body without absent fields', async () => {
+    const { calls } = installFakeFetch(() => ({ status: 200, body: { ok: 1 } }));
+    const body = await request('/api/mobile/order?x=1', {
+      method: 'POST',
+      token: 'tok',
+      body: { a: 1, skipped: undefined, kept: null },
+    });
+    expect(body).toEqual({ ok: 1 });
+    expect(calls[0]).toEqual({
+      url: 'http://127.0.0.1:3000/api/mobile/order?x=1',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
+      body: '{"a":1,"kept":null}',
+    });
+  });
+
+  it('sends a GET without body and without Authorization when the token is empty', async () => {
+    const { calls } = installFakeFetch(() => ({ status: 200, body: {} }));
+    await request('/api/mobile/tasks', { token: '' });
+    expect(calls[0].method).toBe('GET');
+    expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(calls[0].body).toBeUndefined();
+  });
+
+  it('returns a 2xx body without a success field', async () => {
+    installFakeFetch(() => ({ status: 201, body: { tasks: [] } }));
+    await expect(request('/x')).resolves.toEqual({ tasks: [] });
+  });
+
+  test.each([
+    [
+      '200 with success false and no message',
+      { status: 200, body: { success: false } },
+      ['Request failed.', 200, undefined],
+    ],
+    [
+      '401 with message and code',
+      { status: 401, body: { message: 'Bad token', code: 'AUTH' } },
+      ['Bad token', 401, 'AUTH'],
+    ],
+    [
+      '404 with a null message',
+      { status: 404, body: { message: null } },
+      ['Request failed.', 404, undefined],
+    ],
+    [
+      '204 with an empty body',
+      { status: 204 },
+      ['The server sent an unreadable response.', 204, undefined],
+    ],
+    [
+      '500 with an HTML page',
+      { status: 500, raw: '<html>oops</html>' },
+      ['The server sent an unreadable response.', 500, undefined],
+    ],
+    // A bare null parses as JSON but has no fields to read.
+    [
+      '200 with a bare null',
+      { status: 200, raw: 'null' },
+      ['The server sent an unreadable response.', 200, undefined],
+    ],
+    [
+      '200 with a list',
+      { status: 200, raw: '[1]' },
+      ['The server sent an unreadable response.', 200, undefined],
+    ],
+  ] as const)('fails on %s', async (_case, answer, [message, status, code]) => {
+    installFakeFetch(() => answer);
+    const error = await failure(request('/x'));
+    expect(error.name).toBe('ApiError');
+    expect([error.message, error.status, error.code]).toEqual([message, status, code]);
+  });
+
+  it('keeps the parsed body of a refusal', async () => {
+    const refusal = { success: false, message: 'No', outstandingGates: [{ message: 'Check in' }] };
+    installFakeFetch(() => ({ status: 422, body: refusal }));
+    expect((await failure(request('/x'))).body).toEqual(refusal);
+  });
+
+  it('reports an unreachable server with status 0', async () => {
+    installFakeFetch(() => 'offline');
+    const error = await failure(request('/x'));
+    expect([error.message, error.status]).toEqual([
+      'Could not reach the server at http://127.0.0.1:3000.',
+      0,
+    ]);
+  });
+
+  it('sends nothing when the configuration is refused', async () => {
+    const { fetchMock } = installFakeFetch(() => ({ status: 200, body: {} }));
+    const previous = process.env.EXPO_PUBLIC_API_URL;
+    process.env.EXPO_PUBLIC_API_URL = 'ftp://example.com';
+    try {
+      let isolated: typeof import('./request') | undefined;
+      jest.isolateModules(() => {
+        isolated = jest.requireActual<typeof import('./request')>('./request');
+      });
+      const error = await failure(isolated ? isolated.request('/x') : Promise.resolve());
+      expect([error.message, error.status]).toEqual([
+        'EXPO_PUBLIC_API_URL must be an absolute http(s) origin, got "ftp://example.com".',
+        0,
+      ]);
+      expect(fetchMock).not.toHaveBeenCalled();
+    } finally {
+      process.env.EXPO_PUBLIC_API_URL = previous;
+    }
+  });
+});

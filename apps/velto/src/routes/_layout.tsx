@@ -1,0 +1,18 @@
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '../session/AuthProvider';
+import { NavigationGuard } from '../ui/NavigationGuard';
+import { useCompactPortraitLock } from '../ui/orientationPolicy';
+
+export default function RootLayout() {
+  useCompactPortraitLock();
+  return (
+    <SafeAreaProvider>
+      <AuthProvider>
+        <StatusBar style="dark" />
+        <NavigationGuard />
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
+}

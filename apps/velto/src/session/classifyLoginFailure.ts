@@ -1,0 +1,16 @@
+import type { ApiError } from '../api/ApiError';
+import type { LoginRefusal } from './types';
+
+export const PASSWORD_CHANGE_REQUIRED = 'PASSWORD_CHANGE_REQUIRED';
+
+// The code is tested before the status so that a password-change refusal is recognised
+// whatever status the server gives it.
+export function classifyLoginFailure(error: ApiError): LoginRefusal {
+  if (error.code === PASSWORD_CHANGE_REQUIRED) return 'passwordChange';
+  if (error.status === 0) return 'network';
+  if (error.status === 401 || error.status === 403) return 'invalid';
+  if (error.status === 423) return 'locked';
+  if (error.status === 429) return 'rateLimited';
+  if (error.status >= 500) return 'server';
+  return 'generic';
+}

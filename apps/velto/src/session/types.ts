@@ -1,0 +1,21 @@
+export interface Profile {
+  name: string;
+  phone: string;
+  role: string;
+  companyName: string;
+  regionId: string | number | null;
+  regionName?: string | null;
+  mustChangePassword?: boolean;
+  [field: string]: unknown;
+}
+
+export type LoginRefusal =
+  'invalid' | 'locked' | 'passwordChange' | 'rateLimited' | 'network' | 'server' | 'generic';
+
+export type LoginResult =
+  | { success: true }
+  | { success: false; passwordChangeRequired: true }
+  | { success: false; refusal: LoginRefusal };
+
+export type ServerLogoutOutcome =
+  'skipped' | 'not_configured' | 'confirmed' | 'http_error' | 'timeout' | 'network_error';

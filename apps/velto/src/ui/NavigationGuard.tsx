@@ -1,0 +1,51 @@
+import { Stack, useRouter, useSegments } from 'expo-router';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '../session/AuthProvider';
+import { palette } from './tokens';
+
+const CARD = { presentation: 'card' } as const;
+
+// The one place that moves a rep between sign-in and the tabs. It tests the profile, never the
+// token, and replaces the route so that back cannot return to the side the rep just left.
+export function NavigationGuard() {
+  const { profile, isHydrating } = useAuth();
+  const segments = useSegments();
+  const router = useRouter();
+
+  useEffect(() => {
+    if (isHydrating) return;
+    const inSignInGroup = segments[0] === '(auth)';
+    if (!profile && !inSignInGroup) router.replace('/(auth)/login');
+    else if (profile && inSignInGroup) router.replace('/(tabs)');
+  }, [profile, isHydrating, segments, router]);
+
+  if (isHydrating) {
+    return (
+      <View style={styles.busy} testID="session-restoring">
+        <ActivityIndicator size="large" color={palette.teal} />
+      </View>
+    );
+  }
+
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="(auth)/login" />
+      <Stack.Screen name="(tabs)" />
+      <Stack.Screen name="outlet/[id]" options={CARD} />
+      <Stack.Screen name="visit/[id]" options={CARD} />
+      <Stack.Screen name="visit/[id]/order" options={CARD} />
+      <Stack.Screen name="visit/[id]/payment" options={CARD} />
+    </Stack>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.backdropBase,
+  },
+});
