@@ -1,0 +1,5 @@
+export interface LocationFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+}
