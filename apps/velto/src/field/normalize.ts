@@ -1,0 +1,105 @@
+import type {
+  ChecklistItem,
+  Product,
+  ProductsResponse,
+  Store,
+  StoresResponse,
+  Task,
+  TasksResponse,
+} from './records';
+
+// Screens read the lists and the shown or searched texts of these records without a guard, so a
+// record that arrives without one of them is mended here, once, where it enters the app. Every
+// other field travels on exactly as the server sent it.
+
+type Raw = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Raw {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function list(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function records(value: unknown): Raw[] {
+  return list(value).filter(isRecord);
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+function amount(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+// Routes carry ids as texts and find records by exact text equality, so a numeric id is turned
+// into its text here; otherwise a task sent with id 7 could never be opened from "/visit/7".
+// A record without any usable id can be neither listed by key nor opened, and is dropped.
+function textId(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+}
+
+function present<T>(value: T | null): value is T {
+  return value !== null;
+}
+
+function hasOpaqueId(raw: Raw): boolean {
+  return typeof raw.id === 'string' || (typeof raw.id === 'number' && Number.isFinite(raw.id));
+}
+
+function normalizeChecklistItem(raw: Raw): ChecklistItem | null {
+  if (!hasOpaqueId(raw)) return null;
+  return { ...raw, label: text(raw.label) } as ChecklistItem;
+}
+
+function normalizeTask(raw: Raw): Task | null {
+  const id = textId(raw.id);
+  if (id === null) return null;
+  return {
+    ...raw,
+    id,
+    storeId: textId(raw.storeId) ?? '',
+    storeName: text(raw.storeName),
+    areaName: text(raw.areaName),
+    district: text(raw.district),
+    outstandingCreditBalance: amount(raw.outstandingCreditBalance),
+    // The photo entries themselves are never read, only whether there are any.
+    requiredPhotos: list(raw.requiredPhotos),
+    checklist: records(raw.checklist).map(normalizeChecklistItem).filter(present),
+  } as Task;
+}
+
+function normalizeStore(raw: Raw): Store | null {
+  const id = textId(raw.id);
+  if (id === null) return null;
+  return {
+    ...raw,
+    id,
+    storeName: text(raw.storeName),
+    storeCode: text(raw.storeCode),
+    areaName: text(raw.areaName),
+    district: text(raw.district),
+    outstandingCreditBalance: amount(raw.outstandingCreditBalance),
+  } as Store;
+}
+
+function normalizeProduct(raw: Raw): Product | null {
+  if (!hasOpaqueId(raw)) return null;
+  return { ...raw, productName: text(raw.productName), skuCode: text(raw.skuCode) } as Product;
+}
+
+export function normalizeTasksResponse(body: Raw): TasksResponse {
+  return { ...body, tasks: records(body.tasks).map(normalizeTask).filter(present) };
+}
+
+export function normalizeStoresResponse(body: Raw): StoresResponse {
+  return { ...body, stores: records(body.stores).map(normalizeStore).filter(present) };
+}
+
+export function normalizeProductsResponse(body: Raw): ProductsResponse {
+  return { ...body, products: records(body.products).map(normalizeProduct).filter(present) };
+}
