@@ -1,0 +1,57 @@
+import { isTaskMutable } from '../api/taskStatus';
+import type { LocationFix } from '../location/types';
+import { haversineMeters } from '../ui/format';
+import type { ChecklistItem, Store, Task } from './records';
+import { taskWorkDate } from './workDate';
+
+export { currentWorkDate, NEPAL_OFFSET_MS, taskWorkDate } from './workDate';
+
+/** Tasks without a stop number go after every numbered stop. */
+const MISSING_STOP = 999;
+
+export interface DayBuckets {
+  today: Task[];
+  open: Task[];
+  done: Task[];
+}
+
+export interface ChecklistProgress {
+  done: number;
+  total: number;
+}
+
+export function bucketTasksForToday(tasks: readonly Task[], workDate: string): DayBuckets {
+  const today = tasks.filter((task) => taskWorkDate(task) === workDate);
+  // Tasks on the same stop keep the server's order; the index makes the sort stable on every
+  // JavaScript engine, not only on those whose sort happens to be.
+  const open = today
+    .map((task, index) => ({ task, index, stop: task.routeStopOrder ?? MISSING_STOP }))
+    .filter(({ task }) => isTaskMutable(task.status))
+    .sort((a, b) => a.stop - b.stop || a.index - b.index)
+    .map(({ task }) => task);
+  const done = today.filter((task) => !isTaskMutable(task.status));
+  return { today, open, done };
+}
+
+export function selectNextTask(tasks: readonly Task[], workDate: string): Task | null {
+  return bucketTasksForToday(tasks, workDate).open[0] ?? null;
+}
+
+/** The open task of an outlet, whatever its work date: a visit begun yesterday is resumed. */
+export function selectOpenTaskForStore(tasks: readonly Task[], storeId: string): Task | null {
+  return tasks.find((task) => task.storeId === storeId && isTaskMutable(task.status)) ?? null;
+}
+
+export function distanceToStore(fix: LocationFix | null, store: Store): number | null {
+  // 0 is a real coordinate, so only a missing one rules the distance out.
+  if (!fix || store.gpsLatitude == null || store.gpsLongitude == null) return null;
+  return haversineMeters(fix.latitude, fix.longitude, store.gpsLatitude, store.gpsLongitude);
+}
+
+export function requiredChecklistRemaining(checklist: readonly ChecklistItem[]): number {
+  return checklist.filter((item) => item.is_required && !item.completed).length;
+}
+
+export function checklistProgress(checklist: readonly ChecklistItem[]): ChecklistProgress {
+  return { done: checklist.filter((item) => item.completed).length, total: checklist.length };
+}

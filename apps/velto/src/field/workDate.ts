@@ -1,0 +1,37 @@
+import type { Attendance, Task } from './records';
+
+/** Nepal time is UTC+5:45 all year; the phone's own time zone plays no part. */
+export const NEPAL_OFFSET_MS = 20_700_000;
+
+const HAS_TIME = /T\d{2}:\d{2}/i;
+const HAS_ZONE = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+
+function nepalDate(instant: number): string | null {
+  const shifted = new Date(instant + NEPAL_OFFSET_MS);
+  return Number.isNaN(shifted.getTime()) ? null : shifted.toISOString().slice(0, 10);
+}
+
+// The server sends instants. A date-time without a zone would otherwise be read in the phone's
+// own zone and move the task to another day depending on where the phone is set, so it is read
+// as UTC like the date-only form already is.
+function parseInstant(text: string): number {
+  return Date.parse(HAS_TIME.test(text) && !HAS_ZONE.test(text) ? `${text}Z` : text);
+}
+
+export function taskWorkDate(task: Task): string | null {
+  if (typeof task.dueAt === 'string' && task.dueAt !== '') {
+    const instant = parseInstant(task.dueAt);
+    const date = Number.isNaN(instant) ? null : nepalDate(instant);
+    if (date !== null) return date;
+  }
+  return task.visitWorkDate ?? null;
+}
+
+// The UTC date would still show yesterday's beat between midnight and 05:45 in Nepal, so the
+// fallback is the calendar date in Nepal time.
+export function currentWorkDate(attendance: Attendance | null, now: number = Date.now()): string {
+  if (attendance && typeof attendance.workDate === 'string' && attendance.workDate !== '') {
+    return attendance.workDate;
+  }
+  return nepalDate(now) ?? '';
+}
