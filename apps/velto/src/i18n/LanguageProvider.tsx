@@ -1,0 +1,73 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+
+import { keyValueStore } from '../platform/keyValueStore';
+import type { TranslationKey } from './catalogues/en';
+import { DEFAULT_LANGUAGE, type Lang, readStoredLanguage, writeStoredLanguage } from './language';
+import type { PlaceholderValues } from './placeholders';
+import { translate } from './translate';
+
+export type TranslateFn = (key: TranslationKey, values?: PlaceholderValues) => string;
+
+export interface LanguageValue {
+  lang: Lang;
+  setLang: (lang: Lang) => void;
+  t: TranslateFn;
+}
+
+const LanguageContext = createContext<LanguageValue | null>(null);
+
+// Outside the store the app still reads: Nepali texts, and a switch that does nothing.
+const OUTSIDE_STORE: LanguageValue = {
+  lang: DEFAULT_LANGUAGE,
+  setLang: () => undefined,
+  t: (key, values) => translate(DEFAULT_LANGUAGE, key, values),
+};
+
+export function LanguageProvider({ children }: { children: ReactNode }) {
+  const [lang, setLangState] = useState<Lang>(DEFAULT_LANGUAGE);
+  // Once the rep has chosen, a stored preference that arrives later must not undo the choice.
+  const pickedRef = useRef(false);
+
+  useEffect(() => {
+    let cancelled = false;
+    readStoredLanguage(keyValueStore).then(
+      (stored) => {
+        if (cancelled || pickedRef.current || stored === null) return;
+        setLangState(stored);
+      },
+      () => {
+        console.warn('[i18n] Failed to read the saved language preference.');
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  const setLang = useCallback((next: Lang) => {
+    pickedRef.current = true;
+    setLangState(next);
+    writeStoredLanguage(keyValueStore, next).catch(() => {
+      console.warn('[i18n] Failed to save the language preference.');
+    });
+  }, []);
+
+  const t = useCallback<TranslateFn>((key, values) => translate(lang, key, values), [lang]);
+
+  const value = useMemo<LanguageValue>(() => ({ lang, setLang, t }), [lang, setLang, t]);
+
+  return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
+}
+
+export function useT(): LanguageValue {
+  return useContext(LanguageContext) ?? OUTSIDE_STORE;
+}
