@@ -1,0 +1,23 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// An optimised development build: plain HTTP on loopback is allowed, as in the local demo.
+export function exportWeb(apiUrl) {
+  const outputDir = mkdtempSync(join(tmpdir(), 'velto-web-'));
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: appRoot,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_PUBLIC_DEVELOPMENT_BUILD: '1',
+      EXPO_PUBLIC_API_URL: apiUrl,
+    },
+  });
+  return outputDir;
+}
