@@ -1,0 +1,32 @@
+import * as Location from 'expo-location';
+
+export interface DevicePosition {
+  latitude: number;
+  longitude: number;
+  accuracy?: number | null;
+  // Android marks positions from a mock-location app; the browser never reports it.
+  mocked?: boolean;
+}
+
+function toDevicePosition({ coords, mocked }: Location.LocationObject): DevicePosition {
+  const position: DevicePosition = {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracy: coords.accuracy,
+  };
+  if (mocked !== undefined) position.mocked = mocked;
+  return position;
+}
+
+export const locationService = {
+  requestForegroundPermission: async (): Promise<string> =>
+    (await Location.requestForegroundPermissionsAsync()).status,
+  getCurrentPosition: async (): Promise<DevicePosition> =>
+    toDevicePosition(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High })),
+  getLastKnownPosition: async (): Promise<DevicePosition | null> => {
+    const last = await Location.getLastKnownPositionAsync();
+    return last === null ? null : toDevicePosition(last);
+  },
+};
+
+export type LocationService = typeof locationService;
