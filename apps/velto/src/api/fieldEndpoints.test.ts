@@ -1,0 +1,252 @@
+import { installFakeFetch } from '../../test/fakes/fakeFetch';
+import { isTaskMutable, veltoApi } from './veltoApi';
+
+const BASE = 'http://127.0.0.1:3000';
+const HEADERS = { 'Content-Type': 'application/json', Authorization: 'Bearer tok' };
+
+function sentCall(answer: unknown = {}) {
+  return installFakeFetch(() => ({ status: 200, body: answer })).calls;
+}
+
+describe('field writes', () => {
+  const line = {
+    // written out of order on purpose: the JSON text must follow the server's order
+    unitPrice: 45.5,
+    quantity: 2,
+    uom: 'piece' as const,
+    skuCode: 'NOO-75',
+    productName: 'Noodles',
+    productId: 11,
+  };
+
+  test.each<[string, () => Promise<unknown>, string, string]>([
+    [
+      'clockIn with every field',
+      () =>
+        veltoApi.clockIn('tok', {
+          idempotencyKey: 'clockin_k',
+          deviceIntegrity: { mockedLocation: false },
+          accuracy: 12.5,
+          longitude: 85.324,
+          latitude: 27.7172,
+        }),
+      '/api/mobile/attendance',
+      '{"action":"clock_in","latitude":27.7172,"longitude":85.324,"accuracy":12.5,"deviceIntegrity":{"mockedLocation":false},"idempotencyKey":"clockin_k"}',
+    ],
+    [
+      // a fix without accuracy reports null; the field is left out, not sent as null
+      'clockOut without accuracy or integrity',
+      () =>
+        veltoApi.clockOut('tok', {
+          latitude: 27.7,
+          longitude: 85.3,
+          accuracy: null,
+          idempotencyKey: 'clockout_k',
+        }),
+      '/api/mobile/attendance',
+      '{"action":"clock_out","latitude":27.7,"longitude":85.3,"idempotencyKey":"clockout_k"}',
+    ],
+    [
+      'startVisit',
+      () => veltoApi.startVisit('tok', 'store-1', 'visit_k'),
+      '/api/mobile/visit/start',
+      '{"storeId":"store-1","idempotencyKey":"visit_k"}',
+    ],
+    [
+      'checkIn, first attempt',
+      () =>
+        veltoApi.checkIn('tok', {
+          idempotencyKey: 'checkin_k',
+          deviceIntegrity: { mockedLocation: true },
+          latitude: 27.7,
+          longitude: 85.3,
+          accuracy: 8,
+          taskId: 'task-1',
+        }),
+      '/api/mobile/check-in',
+      '{"taskId":"task-1","latitude":27.7,"longitude":85.3,"accuracy":8,"deviceIntegrity":{"mockedLocation":true},"idempotencyKey":"checkin_k"}',
+    ],
+    [
+      'checkIn, override attempt',
+      () =>
+        veltoApi.checkIn('tok', {
+          overrideReason: 'Recorded from the Velto app outside the automatic GPS match.',
+          idempotencyKey: 'checkin_k2',
+          latitude: 27.7,
+          longitude: 85.3,
+          taskId: 'task-1',
+        }),
+      '/api/mobile/check-in',
+      '{"taskId":"task-1","latitude":27.7,"longitude":85.3,"idempotencyKey":"checkin_k2","overrideReason":"Recorded from the Velto app outside the automatic GPS match."}',
+    ],
+    [
+      'toggleChecklistItem',
+      () =>
+        veltoApi.toggleChecklistItem('tok', {
+          completed: false,
+          checklistItemId: 7,
+          taskId: 'task-1',
+        }),
+      '/api/mobile/checklist/toggle',
+      '{"taskId":"task-1","checklistItemId":7,"completed":false}',
+    ],
+    [
+      'submitVisit',
+      () => veltoApi.submitVisit('tok', 'task-1', 'submit_k'),
+      '/api/mobile/submit',
+      '{"taskId":"task-1","idempotencyKey":"submit_k"}',
+    ],
+    [
+      'submitOrder without notes and a line without pack size or flavour',
+      () =>
+        veltoApi.submitOrder('tok', {
+          idempotencyKey: 'order_k',
+          items: [line, { ...line, variantFlavour: 'Masala', packSize: '75 g', productId: 12 }],
+          storeId: 'store-1',
+          taskId: 'task-1',
+        }),
+      '/api/mobile/order',
+      '{"taskId":"task-1","storeId":"store-1","items":[' +
+        '{"productId":11,"productName":"Noodles","skuCode":"NOO-75","uom":"piece","quantity":2,"unitPrice":45.5},' +
+        '{"productId":12,"productName":"Noodles","skuCode":"NOO-75","packSize":"75 g","variantFlavour":"Masala","uom":"piece","quantity":2,"unitPrice":45.5}' +
+        '],"idempotencyKey":"order_k"}',
+    ],
+    [
+      'submitOrder with notes',
+      () =>
+        veltoApi.submitOrder('tok', {
+          taskId: 'task-1',
+          storeId: 'store-1',
+          items: [],
+          idempotencyKey: 'order_k',
+          notes: 'Deliver Friday',
+        }),
+      '/api/mobile/order',
+      '{"taskId":"task-1","storeId":"store-1","items":[],"notes":"Deliver Friday","idempotencyKey":"order_k"}',
+    ],
+    [
+      'collectPayment without a reference',
+      () =>
+        veltoApi.collectPayment('tok', {
+          idempotencyKey: 'payment_k',
+          paymentMethod: 'cash',
+          amountCollected: 1500.25,
+          storeId: 'store-1',
+          taskId: 'task-1',
+        }),
+      '/api/mobile/payment',
+      '{"taskId":"task-1","storeId":"store-1","amountCollected":1500.25,"paymentMethod":"cash","idempotencyKey":"payment_k"}',
+    ],
+    [
+      'collectPayment with a reference',
+      () =>
+        veltoApi.collectPayment('tok', {
+          taskId: 'task-1',
+          storeId: 'store-1',
+          amountCollected: 200,
+          paymentMethod: 'digital_qr',
+          referenceNote: 'QR 88',
+          idempotencyKey: 'payment_k',
+        }),
+      '/api/mobile/payment',
+      '{"taskId":"task-1","storeId":"store-1","amountCollected":200,"paymentMethod":"digital_qr","referenceNote":"QR 88","idempotencyKey":"payment_k"}',
+    ],
+  ])('%s', async (_name, call, path, json) => {
+    const calls = sentCall();
+    await call();
+    expect(calls).toEqual([
+      { url: `${BASE}${path}`, method: 'POST', headers: HEADERS, body: json },
+    ]);
+  });
+
+  it('never sends integrity with an override check-in', async () => {
+    const calls = sentCall();
+    const fromJavaScript = {
+      taskId: 'task-1',
+      latitude: 1,
+      longitude: 2,
+      deviceIntegrity: { mockedLocation: false },
+      idempotencyKey: 'k',
+      overrideReason: 'r',
+    } as unknown as Parameters<typeof veltoApi.checkIn>[1];
+    await veltoApi.checkIn('tok', fromJavaScript);
+    expect(calls[0].body).toBe(
+      '{"taskId":"task-1","latitude":1,"longitude":2,"idempotencyKey":"k","overrideReason":"r"}',
+    );
+  });
+});
+
+describe('field reads', () => {
+  test.each<[string, () => Promise<unknown>, string]>([
+    ['getTasks', () => veltoApi.getTasks('tok'), '/api/mobile/tasks'],
+    ['getStores', () => veltoApi.getStores('tok'), '/api/mobile/stores'],
+    ['getAttendance', () => veltoApi.getAttendance('tok'), '/api/mobile/attendance'],
+    ['getProducts without search', () => veltoApi.getProducts('tok'), '/api/mobile/products'],
+    // an empty search sends no query at all
+    [
+      'getProducts with an empty search',
+      () => veltoApi.getProducts('tok', ''),
+      '/api/mobile/products',
+    ],
+    [
+      'getProducts with spaces and "&"',
+      () => veltoApi.getProducts('tok', 'wai wai & more'),
+      '/api/mobile/products?search=wai%20wai%20%26%20more',
+    ],
+  ])('%s', async (_name, call, path) => {
+    const calls = sentCall();
+    await call();
+    expect(calls).toEqual([
+      { url: `${BASE}${path}`, method: 'GET', headers: HEADERS, body: undefined },
+    ]);
+  });
+
+  it('hands on normalised lists and the attendance body as it is', async () => {
+    installFakeFetch(({ url }) => {
+      if (url.endsWith('/tasks')) return { status: 200, body: { requireAttendance: false } };
+      if (url.endsWith('/stores')) return { status: 200, body: { stores: [{ id: 3 }] } };
+      if (url.endsWith('/products')) return { status: 200, body: { products: null } };
+      return { status: 200, body: { workDate: '2024-05-01', clockedIn: true } };
+    });
+    await expect(veltoApi.getTasks('tok')).resolves.toEqual({
+      requireAttendance: false,
+      tasks: [],
+    });
+    await expect(veltoApi.getStores('tok')).resolves.toMatchObject({
+      stores: [{ id: '3', storeName: '', storeCode: '' }],
+    });
+    await expect(veltoApi.getProducts('tok')).resolves.toEqual({ products: [] });
+    await expect(veltoApi.getAttendance('tok')).resolves.toEqual({
+      workDate: '2024-05-01',
+      clockedIn: true,
+    });
+  });
+
+  it('passes a refused read on as an ApiError', async () => {
+    installFakeFetch(() => ({ status: 401, body: { message: 'Session expired', code: 'AUTH' } }));
+    await expect(veltoApi.getTasks('tok')).rejects.toMatchObject({
+      name: 'ApiError',
+      message: 'Session expired',
+      status: 401,
+      code: 'AUTH',
+    });
+  });
+});
+
+describe('isTaskMutable', () => {
+  test.each([
+    ['assigned', true],
+    ['accepted', true],
+    ['in_progress', true],
+    ['needs_correction', true],
+    ['completed', false],
+    ['submitted', false],
+    ['', false],
+    // the comparison is exact
+    ['Assigned', false],
+    ['IN_PROGRESS', false],
+    [' accepted', false],
+  ])('%p is open: %p', (status, expected) => {
+    expect(isTaskMutable(status)).toBe(expected);
+  });
+});

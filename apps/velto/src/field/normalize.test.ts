@@ -1,0 +1,114 @@
+import {
+  normalizeProductsResponse,
+  normalizeStoresResponse,
+  normalizeTasksResponse,
+} from './normalize';
+
+describe('normalising the field reads', () => {
+  it('mends a malformed tasks answer and keeps every other field', () => {
+    const answer = normalizeTasksResponse({
+      requireAttendance: true,
+      tasks: [
+        {
+          id: 'task-1',
+          storeId: 'store-1',
+          status: 'assigned',
+          routeStopOrder: 2,
+          dueAt: '2024-05-01T06:00:00Z',
+          orderCount: 1,
+          unknownField: { kept: true },
+          checklist: [
+            { id: 7, label: 'Shelf', is_required: true },
+            'stray',
+            null,
+            { label: 'no id' },
+          ],
+        },
+        // a numeric id must still match the route's text parameter
+        { id: 42, storeId: 9 },
+        { storeName: 'no id at all' },
+        null,
+        'garbage',
+      ],
+    });
+
+    expect(answer.requireAttendance).toBe(true);
+    expect(answer.tasks).toEqual([
+      {
+        id: 'task-1',
+        storeId: 'store-1',
+        status: 'assigned',
+        routeStopOrder: 2,
+        dueAt: '2024-05-01T06:00:00Z',
+        orderCount: 1,
+        unknownField: { kept: true },
+        storeName: '',
+        areaName: '',
+        district: '',
+        outstandingCreditBalance: 0,
+        requiredPhotos: [],
+        checklist: [{ id: 7, label: 'Shelf', is_required: true }],
+      },
+      {
+        id: '42',
+        storeId: '9',
+        storeName: '',
+        areaName: '',
+        district: '',
+        outstandingCreditBalance: 0,
+        requiredPhotos: [],
+        checklist: [],
+      },
+    ]);
+  });
+
+  it.each([
+    ['absent', {}],
+    ['null', { tasks: null, stores: null, products: null }],
+    ['not a list', { tasks: {}, stores: 'x', products: 3 }],
+  ])('gives empty lists when the lists are %s', (_name, body) => {
+    expect(normalizeTasksResponse(body).tasks).toEqual([]);
+    expect(normalizeStoresResponse(body).stores).toEqual([]);
+    expect(normalizeProductsResponse(body).products).toEqual([]);
+  });
+
+  it('fills the searched texts of outlets and products and keeps what they carry', () => {
+    const { stores } = normalizeStoresResponse({
+      stores: [
+        {
+          id: 's1',
+          storeName: 'Ram Kirana',
+          storeCode: null,
+          district: 'Lalitpur',
+          gpsLatitude: 0,
+        },
+        { id: 5, storeName: 'Sita Store', storeCode: 1044, outstandingCreditBalance: 1250.5 },
+      ],
+    });
+    expect(stores).toEqual([
+      {
+        id: 's1',
+        storeName: 'Ram Kirana',
+        storeCode: '',
+        areaName: '',
+        district: 'Lalitpur',
+        gpsLatitude: 0,
+        outstandingCreditBalance: 0,
+      },
+      {
+        id: '5',
+        storeName: 'Sita Store',
+        storeCode: '1044',
+        areaName: '',
+        district: '',
+        outstandingCreditBalance: 1250.5,
+      },
+    ]);
+
+    const { products } = normalizeProductsResponse({
+      products: [{ id: 3, offerPrice: 0, mrp: 20 }, { productName: 'no id' }, [1]],
+    });
+    // opaque product ids travel back to the server exactly as received
+    expect(products).toEqual([{ id: 3, offerPrice: 0, mrp: 20, productName: '', skuCode: '' }]);
+  });
+});
