@@ -1,6 +1,6 @@
 // The JSON records of the rep's day, with the server's field names. A field typed `?: T | null`
-// may be missing or null in what the server sends; every other field is always present (the
-// tasks, outlets and products reads are normalised on arrival so that this holds).
+// may be missing or null in what the server sends; every other field is always sent. The tasks,
+// outlets and products reads mend the lists and texts of a record that arrives without them.
 
 /** Checklist item, product and scheme ids are opaque: only compared and sent back unchanged. */
 export type OpaqueId = string | number;
