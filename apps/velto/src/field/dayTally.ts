@@ -18,7 +18,8 @@ function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-// Anything else under the key (an older format, a hand-edited value) counts as nothing stored.
+// Anything but a complete record under the key (a broken write, an older format) counts as
+// nothing stored, so the next update starts the date afresh.
 function parseTally(text: string): DayTally | null {
   let value: unknown;
   try {
@@ -27,10 +28,8 @@ function parseTally(text: string): DayTally | null {
     return null;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { workDate, ordersCount, ordersTotal, paymentsCount, paymentsTotal } = value as Record<
-    string,
-    unknown
-  >;
+  const record = value as Record<string, unknown>;
+  const { workDate, ordersCount, ordersTotal, paymentsCount, paymentsTotal } = record;
   if (
     typeof workDate !== 'string' ||
     !isFiniteNumber(ordersCount) ||
@@ -51,8 +50,7 @@ async function readTally(workDate: string): Promise<DayTally> {
   } catch {
     return emptyTally(workDate);
   }
-  if (text === null || text === '') return emptyTally(workDate);
-  const stored = parseTally(text);
+  const stored = text === null ? null : parseTally(text);
   return stored !== null && stored.workDate === workDate ? stored : emptyTally(workDate);
 }
 
