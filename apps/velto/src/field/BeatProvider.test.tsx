@@ -1,0 +1,505 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { FakeAnswer } from '../../test/fakes/fakeFetch';
+import { fieldProfile, installFieldServer } from '../../test/fakes/fakeFieldServer';
+import { fakeLocation } from '../../test/fakes/fakeLocation';
+import { memorySecureStore } from '../../test/fakes/memorySecureStore';
+import { disclosureStorageKey } from '../location/disclosureGate';
+import { AuthProvider, useAuth } from '../session/AuthProvider';
+import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '../session/sessionStorage';
+import { BeatProvider, useBeat } from './BeatProvider';
+import { OVERRIDE_REASON } from './locationActions';
+
+jest.mock('../platform/location', () => ({
+  locationService: jest.requireActual('../../test/fakes/fakeLocation').fakeLocation,
+}));
+
+const task = (id: string, storeId: string, status: string, checklist: object[] = []) => ({
+  id,
+  storeId,
+  storeName: `Outlet ${storeId}`,
+  areaName: 'Baneshwor',
+  district: 'Kathmandu',
+  status,
+  outstandingCreditBalance: 0,
+  requiredPhotos: [],
+  checklist,
+  visitWorkDate: '2026-12-24',
+});
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <AuthProvider>
+    <BeatProvider>{children}</BeatProvider>
+  </AuthProvider>
+);
+
+function useStores() {
+  return { auth: useAuth(), beat: useBeat() };
+}
+
+async function renderSignedIn() {
+  memorySecureStore.entries.set(SESSION_TOKEN_KEY, 'tok-1');
+  memorySecureStore.entries.set(SESSION_PROFILE_KEY, JSON.stringify(fieldProfile));
+  const rendered = renderHook(useStores, { wrapper });
+  await waitFor(() => expect(rendered.result.current.beat.isLoading).toBe(false));
+  return rendered;
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+const body = (text: string | undefined) => JSON.parse(text ?? 'null');
+
+beforeEach(async () => {
+  fakeLocation.reset();
+  await AsyncStorage.setItem(disclosureStorageKey('location'), '2026-12-24T03:00:00.000Z');
+});
+
+describe('without a session token', () => {
+  it('answers every operation with "Not signed in." and never calls the server', async () => {
+    const { calls } = installFieldServer();
+    const { result } = renderHook(useStores, { wrapper });
+    await waitFor(() => expect(result.current.auth.isHydrating).toBe(false));
+    const { beat } = result.current;
+    const answers = await Promise.all([
+      beat.clockIn(),
+      beat.clockOut(),
+      beat.startOrResumeVisit('s1'),
+      beat.checkIn('t1'),
+      beat.toggleChecklistItem('t1', { id: 1, label: 'x' }, true),
+      beat.submitOrder('t1', 's1', []),
+      beat.collectPayment('t1', 's1', 10, 'cash'),
+      beat.completeVisit('t1'),
+    ]);
+    await act(() => beat.refresh());
+    expect(answers.every((a) => !a.success && a.message === 'Not signed in.')).toBe(true);
+    expect(calls).toHaveLength(0);
+    expect(result.current.beat.isLoading).toBe(true);
+  });
+});
+
+describe('reload', () => {
+  it('loads the three reads with the token, then the tally of the work date', async () => {
+    await AsyncStorage.setItem(
+      '@velto/day-tally',
+      JSON.stringify({
+        workDate: '2026-12-24',
+        ordersCount: 2,
+        ordersTotal: 900,
+        paymentsCount: 0,
+        paymentsTotal: 0,
+      }),
+    );
+    const { calls } = installFieldServer({
+      'GET /api/mobile/tasks': {
+        status: 200,
+        body: { tasks: [task('t1', 's1', 'assigned')], requireAttendance: true },
+      },
+    });
+    const { result } = await renderSignedIn();
+    const { beat } = result.current;
+    expect(beat.tasks.map((t) => t.id)).toEqual(['t1']);
+    expect(beat.requireAttendance).toBe(true);
+    expect(beat.attendance).toEqual({ workDate: '2026-12-24' });
+    expect(beat.dayTally).toMatchObject({ ordersCount: 2, ordersTotal: 900 });
+    expect(beat.getTask('t1')?.storeId).toBe('s1');
+    expect(beat.getStore('nope')).toBeUndefined();
+    const reads = calls.filter(
+      (c) => c.url.includes('/api/mobile/') && !c.url.endsWith('/profile'),
+    );
+    expect(reads.every((c) => c.headers.Authorization === 'Bearer tok-1')).toBe(true);
+  });
+
+  it('changes no list when one read fails, and reports that read’s message', async () => {
+    const server = installFieldServer({
+      'GET /api/mobile/tasks': { status: 200, body: { tasks: [task('t1', 's1', 'assigned')] } },
+    });
+    const { result } = await renderSignedIn();
+    server.handlers['GET /api/mobile/tasks'] = { status: 200, body: { tasks: [] } };
+    server.handlers['GET /api/mobile/stores'] = {
+      status: 503,
+      body: { success: false, message: 'Outlets are offline' },
+    };
+    await act(() => result.current.beat.refresh());
+    expect(result.current.beat.tasks.map((t) => t.id)).toEqual(['t1']);
+    expect(result.current.beat.error).toBe('Outlets are offline');
+    expect(result.current.beat.isRefreshing).toBe(false);
+  });
+
+  // Two overlapping reloads, each held until the test releases it.
+  async function overlappingReloads() {
+    const answers = [deferred<FakeAnswer>(), deferred<FakeAnswer>()];
+    const server = installFieldServer();
+    const rendered = await renderSignedIn();
+    let started = 0;
+    server.handlers['GET /api/mobile/tasks'] = () => answers[started++].promise;
+    const reloads: Promise<void>[] = [];
+    act(() => {
+      reloads.push(rendered.result.current.beat.refresh());
+      reloads.push(rendered.result.current.beat.refresh());
+    });
+    const release = async (index: number, id: string) =>
+      act(async () => {
+        answers[index].resolve({ status: 200, body: { tasks: [task(id, 's1', 'assigned')] } });
+        await reloads[index];
+      });
+    return { result: rendered.result, release };
+  }
+
+  // A reload that started before a write must not overwrite what the write's own reload brought.
+  it('drops the results of a reload overtaken by a later one', async () => {
+    const { result, release } = await overlappingReloads();
+    await release(1, 'later');
+    expect(result.current.beat.tasks.map((t) => t.id)).toEqual(['later']);
+    await release(0, 'earlier');
+    expect(result.current.beat.tasks.map((t) => t.id)).toEqual(['later']);
+    expect(result.current.beat.isRefreshing).toBe(false);
+  });
+
+  it('stays refreshing until the latest reload has ended', async () => {
+    const { result, release } = await overlappingReloads();
+    await release(0, 'earlier');
+    expect(result.current.beat.tasks.map((t) => t.id)).toEqual(['earlier']);
+    expect(result.current.beat.isRefreshing).toBe(true);
+    await release(1, 'later');
+    expect(result.current.beat.tasks.map((t) => t.id)).toEqual(['later']);
+    expect(result.current.beat.isRefreshing).toBe(false);
+  });
+
+  it('keeps the last rep’s lists after sign-out until the next reload', async () => {
+    installFieldServer({
+      'GET /api/mobile/tasks': { status: 200, body: { tasks: [task('t1', 's1', 'assigned')] } },
+    });
+    const { result } = await renderSignedIn();
+    await act(() => result.current.auth.logout());
+    expect(result.current.auth.token).toBeNull();
+    expect(result.current.beat.tasks.map((t) => t.id)).toEqual(['t1']);
+  });
+});
+
+describe('visits', () => {
+  it('resumes an open task without calling the server, and starts one otherwise', async () => {
+    const server = installFieldServer({
+      'GET /api/mobile/tasks': {
+        status: 200,
+        body: { tasks: [task('t1', 's1', 'needs_correction'), task('t2', 's2', 'completed')] },
+      },
+      'POST /api/mobile/visit/start': { status: 200, body: { taskId: 't9' } },
+    });
+    const { result } = await renderSignedIn();
+    await expect(result.current.beat.startOrResumeVisit('s1')).resolves.toEqual({
+      success: true,
+      taskId: 't1',
+    });
+    expect(server.callsTo('POST', '/api/mobile/visit/start')).toHaveLength(0);
+
+    const readsBefore = server.callsTo('GET', '/api/mobile/tasks').length;
+    let answer;
+    await act(async () => {
+      answer = await result.current.beat.startOrResumeVisit('s2');
+    });
+    expect(answer).toEqual({ success: true, taskId: 't9' });
+    const [start] = server.callsTo('POST', '/api/mobile/visit/start');
+    expect(body(start.body)).toEqual({
+      storeId: 's2',
+      idempotencyKey: expect.stringMatching(/^visit_/),
+    });
+    expect(server.callsTo('GET', '/api/mobile/tasks').length).toBe(readsBefore + 1);
+  });
+
+  it('flips a checklist item at once and flips it back when the server refuses', async () => {
+    const items = [{ id: 7, label: 'Shelf photo', completed: false }];
+    const refusal = deferred<{ status: number; body: object }>();
+    const server = installFieldServer({
+      'GET /api/mobile/tasks': {
+        status: 200,
+        body: { tasks: [task('t1', 's1', 'in_progress', items)] },
+      },
+      'POST /api/mobile/checklist/toggle': () => refusal.promise,
+    });
+    const { result } = await renderSignedIn();
+    let answer: Promise<unknown> = Promise.resolve();
+    act(() => {
+      answer = result.current.beat.toggleChecklistItem('t1', items[0], true);
+    });
+    expect(result.current.beat.getTask('t1')?.checklist[0].completed).toBe(true);
+    await act(async () => {
+      refusal.resolve({ status: 409, body: { success: false, message: 'Visit is closed' } });
+      await answer;
+    });
+    await expect(answer).resolves.toEqual({ success: false, message: 'Visit is closed' });
+    expect(result.current.beat.getTask('t1')?.checklist[0].completed).toBe(false);
+    const [toggle] = server.callsTo('POST', '/api/mobile/checklist/toggle');
+    expect(toggle.body).toBe('{"taskId":"t1","checklistItemId":7,"completed":true}');
+  });
+
+  it('lists the outstanding gates of a refused completion, and the message alone without them', async () => {
+    const server = installFieldServer({
+      'POST /api/mobile/submit': {
+        status: 422,
+        body: {
+          success: false,
+          message: 'Not yet',
+          outstandingGates: [{ message: 'Check in first' }],
+        },
+      },
+    });
+    const { result } = await renderSignedIn();
+    await expect(result.current.beat.completeVisit('t1')).resolves.toEqual({
+      success: false,
+      message: 'Not yet',
+      outstandingGates: [{ message: 'Check in first' }],
+    });
+    server.handlers['POST /api/mobile/submit'] = {
+      status: 422,
+      body: { success: false, message: 'Closed' },
+    };
+    await expect(result.current.beat.completeVisit('t1')).resolves.toEqual({
+      success: false,
+      message: 'Closed',
+    });
+  });
+});
+
+describe('orders and payments', () => {
+  it('adds each to the tally of the attendance work date: the order total and the amount sent', async () => {
+    const server = installFieldServer({
+      'POST /api/mobile/order': { status: 200, body: { totalAmount: 1250.5, appliedSchemes: [] } },
+      'POST /api/mobile/payment': {
+        status: 200,
+        body: { receiptNumber: 'R-1', amountCollected: 1 },
+      },
+    });
+    const { result } = await renderSignedIn();
+    const line = {
+      productId: 3,
+      productName: 'Tea',
+      skuCode: 'T-1',
+      uom: 'piece',
+      quantity: 2,
+      unitPrice: 625.25,
+    };
+    let order;
+    await act(async () => {
+      order = await result.current.beat.submitOrder('t1', 's1', [line]);
+    });
+    expect(order).toEqual({ success: true, response: { totalAmount: 1250.5, appliedSchemes: [] } });
+    await act(async () => {
+      await result.current.beat.collectPayment('t1', 's1', 500, 'digital_qr');
+    });
+    expect(result.current.beat.dayTally).toEqual({
+      workDate: '2026-12-24',
+      ordersCount: 1,
+      ordersTotal: 1250.5,
+      paymentsCount: 1,
+      paymentsTotal: 500,
+    });
+    const [orderCall] = server.callsTo('POST', '/api/mobile/order');
+    expect(Object.keys(body(orderCall.body))).toEqual([
+      'taskId',
+      'storeId',
+      'items',
+      'idempotencyKey',
+    ]);
+    const [paymentCall] = server.callsTo('POST', '/api/mobile/payment');
+    expect(body(paymentCall.body)).toEqual({
+      taskId: 't1',
+      storeId: 's1',
+      amountCollected: 500,
+      paymentMethod: 'digital_qr',
+      idempotencyKey: expect.stringMatching(/^payment_/),
+    });
+  });
+
+  it('does not count an order placed before any attendance has loaded, and passes a refusal code on', async () => {
+    const server = installFieldServer({
+      'GET /api/mobile/attendance': 'offline',
+      'POST /api/mobile/order': { status: 200, body: { totalAmount: 100 } },
+    });
+    const { result } = await renderSignedIn();
+    expect(result.current.beat.attendance).toBeNull();
+    await act(async () => {
+      await result.current.beat.submitOrder('t1', 's1', []);
+    });
+    expect(await AsyncStorage.getItem('@velto/day-tally')).toBeNull();
+
+    server.handlers['POST /api/mobile/order'] = {
+      status: 409,
+      body: { success: false, message: 'Over the limit', code: 'CREDIT_LIMIT_EXCEEDED' },
+    };
+    await expect(result.current.beat.submitOrder('t1', 's1', [])).resolves.toEqual({
+      success: false,
+      message: 'Over the limit',
+      code: 'CREDIT_LIMIT_EXCEEDED',
+    });
+  });
+});
+
+describe('location-stamped writes', () => {
+  it('clocks in with the fix, the mocked flag and a fresh key, then reloads', async () => {
+    fakeLocation.currentPosition = { latitude: 27.7, longitude: 85.3 };
+    fakeLocation.lastKnownPosition = { latitude: 27.7, longitude: 85.3, mocked: false };
+    const server = installFieldServer({
+      'POST /api/mobile/attendance': { status: 200, body: { message: 'Day started' } },
+    });
+    const { result } = await renderSignedIn();
+    server.handlers['GET /api/mobile/attendance'] = {
+      status: 200,
+      body: { workDate: '2026-12-24', clockedIn: true },
+    };
+    let answer;
+    await act(async () => {
+      answer = await result.current.beat.clockIn();
+    });
+    expect(answer).toEqual({ success: true, message: 'Day started' });
+    expect(result.current.beat.attendance?.clockedIn).toBe(true);
+    const [clock] = server.callsTo('POST', '/api/mobile/attendance');
+    // No accuracy in the fix: the field is left out, not sent as null.
+    expect(clock.body).toMatch(
+      /^\{"action":"clock_in","latitude":27\.7,"longitude":85\.3,"deviceIntegrity":\{"mockedLocation":false\},"idempotencyKey":"clockin_[^"]+"\}$/,
+    );
+  });
+
+  test.each([
+    [
+      'permission refused',
+      () => (fakeLocation.permissionStatus = 'denied'),
+      'Location permission was not granted.',
+    ],
+    [
+      'position unreadable',
+      () => (fakeLocation.currentPosition = new Error('no fix')),
+      'Could not read the current GPS position.',
+    ],
+    [
+      'permission request failing',
+      () => (fakeLocation.permissionStatus = new Error('boom')),
+      'Could not clock out.',
+    ],
+  ])('a clock-out with the %s writes nothing', async (_case, arrange, message) => {
+    const server = installFieldServer();
+    const { result } = await renderSignedIn();
+    arrange();
+    await expect(result.current.beat.clockOut()).resolves.toEqual({ success: false, message });
+    expect(server.callsTo('POST', '/api/mobile/attendance')).toHaveLength(0);
+  });
+
+  it('retries a check-in refused for a missing outlet position as one override with a new key', async () => {
+    fakeLocation.lastKnownPosition = { latitude: 1, longitude: 2, mocked: true };
+    const server = installFieldServer({
+      'POST /api/mobile/check-in': (call) =>
+        body(call.body).overrideReason
+          ? { status: 200, body: { message: 'Checked in' } }
+          : {
+              status: 422,
+              body: { success: false, message: 'No position', code: 'STORE_LOCATION_MISSING' },
+            },
+    });
+    const { result } = await renderSignedIn();
+    fakeLocation.currentPosition = { latitude: 27.7, longitude: 85.3, accuracy: 8 };
+    let answer;
+    await act(async () => {
+      answer = await result.current.beat.checkIn('t1');
+    });
+    expect(answer).toEqual({ success: true, message: 'Checked in', outOfRangeMeters: null });
+    const [first, second] = server.callsTo('POST', '/api/mobile/check-in').map((c) => body(c.body));
+    expect(Object.keys(first)).toEqual([
+      'taskId',
+      'latitude',
+      'longitude',
+      'accuracy',
+      'deviceIntegrity',
+      'idempotencyKey',
+    ]);
+    expect(first.deviceIntegrity).toEqual({ mockedLocation: true });
+    expect(second).toEqual({
+      taskId: 't1',
+      latitude: 27.7,
+      longitude: 85.3,
+      accuracy: 8,
+      idempotencyKey: expect.stringMatching(/^checkin_/),
+      overrideReason: OVERRIDE_REASON,
+    });
+    expect(Object.keys(second)).toEqual([
+      'taskId',
+      'latitude',
+      'longitude',
+      'accuracy',
+      'idempotencyKey',
+      'overrideReason',
+    ]);
+    expect(second.idempotencyKey).not.toBe(first.idempotencyKey);
+    expect(fakeLocation.positionReads).toBe(2);
+  });
+
+  test.each([
+    [
+      'an accepted check-in outside the perimeter gives its distance and no override',
+      [{ status: 200, body: { isOutOfPerimeter: true, distance: 412 } }],
+      { success: true, outOfRangeMeters: 412 },
+      1,
+    ],
+    [
+      'a refusal for another reason is shown and not retried',
+      [{ status: 409, body: { success: false, message: 'Visit closed' } }],
+      { success: false, message: 'Visit closed' },
+      1,
+    ],
+    [
+      'an out-of-perimeter refusal is overridden and its refusal never shown',
+      [
+        {
+          status: 422,
+          body: { success: false, message: 'Too far', isOutOfPerimeter: true, distance: 900 },
+        },
+        { status: 200, body: { message: 'Recorded', isOutOfPerimeter: true, distance: 880 } },
+      ],
+      { success: true, message: 'Recorded', outOfRangeMeters: 880 },
+      2,
+    ],
+  ])('%s', async (_case, answers, expected, attempts) => {
+    const queue = [...answers];
+    const server = installFieldServer({
+      'POST /api/mobile/check-in': () => queue.shift() ?? { status: 500, body: {} },
+    });
+    const { result } = await renderSignedIn();
+    await expect(result.current.beat.checkIn('t1')).resolves.toEqual(expected);
+    expect(server.callsTo('POST', '/api/mobile/check-in')).toHaveLength(attempts);
+  });
+
+  it('answers "Could not check in." when the second fix of an override fails', async () => {
+    installFieldServer({
+      'POST /api/mobile/check-in': {
+        status: 422,
+        body: { success: false, code: 'STORE_LOCATION_MISSING' },
+      },
+    });
+    const { result } = await renderSignedIn();
+    const reads = fakeLocation.positionReads;
+    fakeLocation.getCurrentPosition = jest.fn(async () => {
+      fakeLocation.positionReads += 1;
+      if (fakeLocation.positionReads > reads + 1) throw new Error('lost fix');
+      return { latitude: 1, longitude: 2 };
+    });
+    try {
+      await expect(result.current.beat.checkIn('t1')).resolves.toEqual({
+        success: false,
+        message: 'Could not check in.',
+      });
+    } finally {
+      fakeLocation.getCurrentPosition = jest.requireActual(
+        '../../test/fakes/fakeLocation',
+      ).fakeLocation.getCurrentPosition;
+    }
+  });
+});
+
+it('useBeat fails outside the field-day store', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  expect(() => renderHook(() => useBeat())).toThrow('useBeat must be used within BeatProvider');
+});

@@ -1,0 +1,109 @@
+import { isApiError } from '../api/ApiError';
+import { generateIdempotencyKey } from '../api/idempotency';
+import { veltoApi } from '../api/veltoApi';
+import { getCurrentFix, getMockedFlag } from '../location/locationFix';
+import { type ActionResult, failureMessage } from './actionResult';
+import type { CheckInResponse, DeviceIntegrity } from './records';
+
+export const OVERRIDE_REASON = 'Recorded from the Velto app outside the automatic GPS match.';
+
+const CHECK_IN_FALLBACK = 'Could not check in.';
+
+type Reload = () => Promise<void>;
+
+function deviceIntegrity(mocked: boolean | undefined): DeviceIntegrity | undefined {
+  return mocked === undefined ? undefined : { mockedLocation: mocked };
+}
+
+export function outOfRangeMeters(answer: CheckInResponse): number | null {
+  return answer.isOutOfPerimeter && typeof answer.distance === 'number' ? answer.distance : null;
+}
+
+function stampedSuccess(answer: { message?: string | null }): ActionResult {
+  return typeof answer.message === 'string'
+    ? { success: true, message: answer.message }
+    : { success: true };
+}
+
+export async function stampClock(
+  token: string,
+  action: 'clockIn' | 'clockOut',
+  reload: Reload,
+): Promise<ActionResult> {
+  const fallback = action === 'clockIn' ? 'Could not clock in.' : 'Could not clock out.';
+  try {
+    const fix = await getCurrentFix();
+    const mocked = await getMockedFlag();
+    const answer = await veltoApi[action](token, {
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      accuracy: fix.accuracy,
+      deviceIntegrity: deviceIntegrity(mocked),
+      idempotencyKey: generateIdempotencyKey(action === 'clockIn' ? 'clockin' : 'clockout'),
+    });
+    await reload();
+    return stampedSuccess(answer);
+  } catch (error) {
+    return { success: false, message: failureMessage(error, fallback) };
+  }
+}
+
+function needsOverride(error: unknown): boolean {
+  if (!isApiError(error)) return false;
+  if (error.code === 'STORE_LOCATION_MISSING') return true;
+  const body = error.body;
+  return (
+    typeof body === 'object' && body !== null && (body as CheckInResponse).isOutOfPerimeter === true
+  );
+}
+
+async function overrideCheckIn(
+  token: string,
+  taskId: string,
+  reload: Reload,
+): Promise<ActionResult> {
+  try {
+    const fix = await getCurrentFix();
+    const answer = await veltoApi.checkIn(token, {
+      taskId,
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      accuracy: fix.accuracy,
+      idempotencyKey: generateIdempotencyKey('checkin'),
+      overrideReason: OVERRIDE_REASON,
+    });
+    await reload();
+    return { ...stampedSuccess(answer), outOfRangeMeters: outOfRangeMeters(answer) };
+  } catch (error) {
+    // The rep has already been told nothing about the first refusal; a failed second fix is
+    // reported as the check-in failing, not as a permission problem.
+    return {
+      success: false,
+      message: isApiError(error) ? error.message : CHECK_IN_FALLBACK,
+    };
+  }
+}
+
+export async function stampCheckIn(
+  token: string,
+  taskId: string,
+  reload: Reload,
+): Promise<ActionResult> {
+  try {
+    const fix = await getCurrentFix();
+    const mocked = await getMockedFlag();
+    const answer = await veltoApi.checkIn(token, {
+      taskId,
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      accuracy: fix.accuracy,
+      deviceIntegrity: deviceIntegrity(mocked),
+      idempotencyKey: generateIdempotencyKey('checkin'),
+    });
+    await reload();
+    return { ...stampedSuccess(answer), outOfRangeMeters: outOfRangeMeters(answer) };
+  } catch (error) {
+    if (needsOverride(error)) return overrideCheckIn(token, taskId, reload);
+    return { success: false, message: failureMessage(error, CHECK_IN_FALLBACK) };
+  }
+}

@@ -1,0 +1,38 @@
+import { type FakeAnswer, installFakeFetch, type RecordedCall } from './fakeFetch';
+
+const ORIGIN = 'http://127.0.0.1:3000';
+
+type Handler = FakeAnswer | ((call: RecordedCall) => FakeAnswer | Promise<FakeAnswer>);
+
+export const fieldProfile = {
+  name: 'Sita Rai',
+  phone: '9800000001',
+  role: 'sales_rep',
+  companyName: 'Himal Traders',
+  regionId: 1,
+  regionName: 'Kathmandu',
+};
+
+// A scripted server: answers are set per "METHOD /path" and can be changed between steps; the
+// account calls answer as for a signed-in rep unless a test overrides them.
+export function installFieldServer(routes: Record<string, Handler> = {}) {
+  const handlers: Record<string, Handler> = {
+    'GET /api/mobile/profile': { status: 200, body: { profile: fieldProfile } },
+    'POST /api/auth/login': { status: 200, body: { token: 'tok-1', profile: fieldProfile } },
+    'POST /api/auth/logout': { status: 200, body: { success: true } },
+    'GET /api/mobile/tasks': { status: 200, body: { tasks: [], requireAttendance: false } },
+    'GET /api/mobile/stores': { status: 200, body: { stores: [] } },
+    'GET /api/mobile/attendance': { status: 200, body: { workDate: '2026-12-24' } },
+    ...routes,
+  };
+  const { calls } = installFakeFetch((call) => {
+    const path = call.url.startsWith(ORIGIN) ? call.url.slice(ORIGIN.length) : call.url;
+    const handler = handlers[`${call.method} ${path.split('?')[0]}`];
+    if (handler === undefined)
+      return { status: 404, body: { success: false, message: 'No route' } };
+    return typeof handler === 'function' ? handler(call) : handler;
+  });
+  const callsTo = (method: string, path: string) =>
+    calls.filter((call) => call.method === method && call.url === `${ORIGIN}${path}`);
+  return { calls, handlers, callsTo };
+}
