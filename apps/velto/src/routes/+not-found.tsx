@@ -1,16 +1,18 @@
 import { Link } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '../i18n/LanguageProvider';
 import { palette, spacing } from '../ui/tokens';
 
 export default function NotFoundScreen() {
+  const { t } = useT();
   return (
     <View style={styles.screen}>
       <Text accessibilityRole="header" style={styles.title}>
-        This page does not exist.
+        {t('notFound.title')}
       </Text>
       <Link href="/" replace style={styles.link} accessibilityRole="link">
-        Back to start
+        {t('notFound.back')}
       </Link>
     </View>
   );

@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LanguageProvider } from '../i18n/LanguageProvider';
 import { AuthProvider } from '../session/AuthProvider';
 import { NavigationGuard } from '../ui/NavigationGuard';
 import { useCompactPortraitLock } from '../ui/orientationPolicy';
@@ -9,10 +10,12 @@ export default function RootLayout() {
   useCompactPortraitLock();
   return (
     <SafeAreaProvider>
-      <AuthProvider>
-        <StatusBar style="dark" />
-        <NavigationGuard />
-      </AuthProvider>
+      <LanguageProvider>
+        <AuthProvider>
+          <StatusBar style="dark" />
+          <NavigationGuard />
+        </AuthProvider>
+      </LanguageProvider>
     </SafeAreaProvider>
   );
 }

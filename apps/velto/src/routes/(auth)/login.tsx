@@ -1,5 +1,1 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
-
-export default function Screen() {
-  return <RoutePlaceholder route="(auth)/login" />;
-}
+export { LoginScreen as default } from '../../session/LoginScreen';

@@ -1,0 +1,207 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LanguageToggle } from '../i18n/LanguageToggle';
+import { useT } from '../i18n/LanguageProvider';
+import { cardShadow, palette, radius, spacing } from '../ui/tokens';
+import { useAuth } from './AuthProvider';
+import { loginResultErrorKey } from './loginErrors';
+import { canSubmitLogin } from './loginForm';
+
+const HERO_GRADIENT = [palette.tealDeep, palette.teal, palette.tealLight] as const;
+const BUTTON_GRADIENT = [palette.teal, palette.tealLight] as const;
+const CARD_OVERLAP = spacing.xxl;
+
+export function LoginScreen() {
+  const { t } = useT();
+  const { login } = useAuth();
+  const insets = useSafeAreaInsets();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Two taps inside one frame both see busy false; the ref lets only the first one through.
+  const inFlight = useRef(false);
+  // A refusal is worded in the language active when it arrives, which may differ from the one
+  // active when the button was pressed.
+  const latestT = useRef(t);
+  useEffect(() => {
+    latestT.current = t;
+  }, [t]);
+
+  const enabled = canSubmitLogin(phone, password, busy);
+
+  const handleSignIn = useCallback(async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setError(null);
+    setBusy(true);
+    const result = await login(phone, password);
+    const errorKey = loginResultErrorKey(result);
+    if (errorKey) setError(latestT.current(errorKey));
+    inFlight.current = false;
+    setBusy(false);
+  }, [login, phone, password]);
+
+  const phoneLabel = t('login.phoneLabel');
+  const passwordLabel = t('login.passwordLabel');
+  const submitLabel = t('login.submit');
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <LinearGradient
+          colors={HERO_GRADIENT}
+          style={[styles.hero, { paddingTop: insets.top + spacing.xl }]}
+        >
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>🏪 Velto</Text>
+          </View>
+          <Text accessibilityRole="header" style={styles.title}>
+            {t('login.title')}
+          </Text>
+          <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
+          <LanguageToggle style={styles.toggle} />
+        </LinearGradient>
+
+        <View style={styles.card}>
+          <Text style={styles.label}>{phoneLabel}</Text>
+          <TextInput
+            accessibilityLabel={phoneLabel}
+            value={phone}
+            onChangeText={setPhone}
+            placeholder={t('login.phonePlaceholder')}
+            placeholderTextColor={palette.textDisabled}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            style={styles.input}
+          />
+          <Text style={styles.label}>{passwordLabel}</Text>
+          <TextInput
+            accessibilityLabel={passwordLabel}
+            value={password}
+            onChangeText={setPassword}
+            placeholder={t('login.passwordPlaceholder')}
+            placeholderTextColor={palette.textDisabled}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+            style={styles.input}
+          />
+          {error !== null && (
+            <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
+              {error}
+            </Text>
+          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={submitLabel}
+            accessibilityState={{ disabled: !enabled, busy }}
+            disabled={!enabled}
+            onPress={handleSignIn}
+            style={[styles.buttonFrame, !enabled && styles.disabled]}
+          >
+            <LinearGradient
+              colors={BUTTON_GRADIENT}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 0 }}
+              style={styles.button}
+            >
+              {busy ? (
+                <ActivityIndicator color={palette.onBrand} />
+              ) : (
+                <Text style={styles.buttonText}>{submitLabel}</Text>
+              )}
+            </LinearGradient>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.backdropBase },
+  content: { flexGrow: 1, paddingBottom: spacing.xxxl },
+  hero: {
+    alignItems: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.xxl + CARD_OVERLAP,
+    borderBottomLeftRadius: radius.hero,
+    borderBottomRightRadius: radius.hero,
+  },
+  badge: {
+    backgroundColor: palette.onBrand,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing.base,
+    paddingVertical: spacing.sm,
+  },
+  badgeText: { color: palette.teal, fontSize: 16, fontWeight: '700' },
+  title: {
+    marginTop: spacing.base,
+    color: palette.onBrand,
+    fontSize: 32,
+    fontWeight: '800',
+  },
+  subtitle: {
+    marginTop: spacing.sm,
+    color: palette.onBrand,
+    fontSize: 15,
+    textAlign: 'center',
+    opacity: 0.9,
+  },
+  toggle: { marginTop: spacing.lg },
+  card: {
+    ...cardShadow,
+    marginTop: -CARD_OVERLAP,
+    marginHorizontal: spacing.lg,
+    padding: spacing.xl,
+    borderRadius: radius.card,
+    backgroundColor: palette.surfaceStrong,
+  },
+  label: {
+    marginBottom: spacing.sm,
+    color: palette.textSecondary,
+    fontSize: 14,
+    fontWeight: '600',
+  },
+  input: {
+    marginBottom: spacing.base,
+    paddingHorizontal: spacing.base,
+    paddingVertical: spacing.md,
+    borderRadius: radius.chip,
+    borderWidth: 1,
+    borderColor: palette.tealSoft,
+    backgroundColor: palette.surfaceStrong,
+    color: palette.text,
+    fontSize: 16,
+  },
+  error: { marginBottom: spacing.base, color: palette.danger, fontSize: 14 },
+  buttonFrame: { marginTop: spacing.sm, borderRadius: radius.full, overflow: 'hidden' },
+  disabled: { opacity: 0.5 },
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 52,
+    borderRadius: radius.full,
+  },
+  buttonText: { color: palette.onBrand, fontSize: 16, fontWeight: '700' },
+});

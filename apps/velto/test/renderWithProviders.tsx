@@ -1,0 +1,93 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, waitFor } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { type Lang, LANGUAGE_STORAGE_KEY } from '../src/i18n/language';
+import { LanguageProvider, type LanguageValue, useT } from '../src/i18n/LanguageProvider';
+import { type AuthValue, AuthProvider, useAuth } from '../src/session/AuthProvider';
+import { writeStoredSession } from '../src/session/sessionStorage';
+import type { Profile } from '../src/session/types';
+import { type FakeAnswer, installFakeFetch, type RecordedCall } from './fakes/fakeFetch';
+
+const API_ORIGIN = 'http://127.0.0.1:3000';
+
+export type ServerRoute = FakeAnswer | ((call: RecordedCall) => FakeAnswer | Promise<FakeAnswer>);
+
+export interface ProviderOptions {
+  // Answers keyed by method and path, e.g. "POST /api/auth/login"; anything else gets a 404.
+  server?: Record<string, ServerRoute>;
+  // A preference stored before the app starts; the store reads it in the background.
+  storedLanguage?: Lang;
+  // A stored session to restore; its profile call is answered with this profile unless scripted.
+  session?: { token: string; profile: Profile };
+}
+
+const SAFE_AREA_METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function scriptedServer(options: ProviderOptions) {
+  const routes: Record<string, ServerRoute> = { ...options.server };
+  const session = options.session;
+  if (session && !routes['GET /api/mobile/profile']) {
+    routes['GET /api/mobile/profile'] = { status: 200, body: { profile: session.profile } };
+  }
+  return installFakeFetch((call) => {
+    const route = routes[`${call.method} ${call.url.replace(API_ORIGIN, '')}`];
+    if (route === undefined) return { status: 404, body: { success: false, message: 'Not found' } };
+    return typeof route === 'function' ? route(call) : route;
+  });
+}
+
+// The providers in the order the root layout nests them, without the navigator, so that a
+// screen can be mounted alone over the real stores.
+function AppProviders({ children, probe }: { children: ReactNode; probe: StoreProbe }) {
+  return (
+    <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
+      <LanguageProvider>
+        <AuthProvider>
+          <Probe probe={probe} />
+          {children}
+        </AuthProvider>
+      </LanguageProvider>
+    </SafeAreaProvider>
+  );
+}
+
+interface StoreProbe {
+  auth?: AuthValue;
+  language?: LanguageValue;
+}
+
+function Probe({ probe }: { probe: StoreProbe }) {
+  probe.auth = useAuth();
+  probe.language = useT();
+  return null;
+}
+
+function read<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`The ${name} store has not rendered yet.`);
+  return value;
+}
+
+// Mounts `ui` inside the real stores over a scripted fake server and waits until the stored
+// session has been restored and any stored language applied.
+export async function renderWithProviders(ui: ReactElement, options: ProviderOptions = {}) {
+  if (options.storedLanguage) {
+    await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, options.storedLanguage);
+  }
+  if (options.session) await writeStoredSession(options.session.token, options.session.profile);
+  const server = scriptedServer(options);
+  const probe: StoreProbe = {};
+  const rendered = render(<AppProviders probe={probe}>{ui}</AppProviders>);
+  const auth = () => read(probe.auth, 'session');
+  const language = () => read(probe.language, 'language');
+  await waitFor(() => expect(auth().isHydrating).toBe(false));
+  if (options.storedLanguage) {
+    const stored = options.storedLanguage;
+    await waitFor(() => expect(language().lang).toBe(stored));
+  }
+  return { ...rendered, server, auth, language };
+}
