@@ -82,11 +82,13 @@ describe('getCurrentFix', () => {
     await expect(getCurrentFix()).rejects.toBe(failure);
   });
 
-  // Permission may be revoked in the system settings between fixes.
-  test('asks for the permission on every fix', async () => {
-    await getCurrentFix();
-    await getCurrentFix();
+  // Permission may be revoked in the system settings between fixes, and each fix is read afresh.
+  test('asks for the permission and reads the position on every fix', async () => {
+    mockLocation.queuedPositions = [{ latitude: 1, longitude: 2, accuracy: 3 }];
+    await expect(getCurrentFix()).resolves.toEqual({ latitude: 1, longitude: 2, accuracy: 3 });
+    await expect(getCurrentFix()).resolves.toMatchObject({ latitude: 27.7172 });
     expect(mockLocation.permissionRequests).toBe(2);
+    expect(mockLocation.positionReads).toBe(2);
   });
 });
 

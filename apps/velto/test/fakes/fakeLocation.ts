@@ -13,6 +13,8 @@ export const KATHMANDU: DevicePosition = { latitude: 27.7172, longitude: 85.324,
 class FakeLocation implements LocationService {
   permissionStatus: Answer<string> = 'granted';
   currentPosition: Answer<DevicePosition> = KATHMANDU;
+  // Answers for the next current-position reads, used up in order before currentPosition.
+  queuedPositions: Answer<DevicePosition>[] = [];
   lastKnownPosition: Answer<DevicePosition | null> = null;
   permissionRequests = 0;
   positionReads = 0;
@@ -20,6 +22,7 @@ class FakeLocation implements LocationService {
   reset(): void {
     this.permissionStatus = 'granted';
     this.currentPosition = KATHMANDU;
+    this.queuedPositions = [];
     this.lastKnownPosition = null;
     this.permissionRequests = 0;
     this.positionReads = 0;
@@ -32,7 +35,7 @@ class FakeLocation implements LocationService {
 
   getCurrentPosition = (): Promise<DevicePosition> => {
     this.positionReads += 1;
-    return settle(this.currentPosition);
+    return settle(this.queuedPositions.shift() ?? this.currentPosition);
   };
 
   getLastKnownPosition = (): Promise<DevicePosition | null> => settle(this.lastKnownPosition);
