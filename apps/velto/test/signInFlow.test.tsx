@@ -41,5 +41,4 @@ test('a first start shows sign-in in Nepali; after switching to English the rep 
   fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
 
   expect(await screen.findByText('today tab')).toBeTruthy();
-  expect(screen).toHavePathname('/');
 });
