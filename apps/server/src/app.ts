@@ -1,0 +1,57 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import type { AppContext } from './context.ts';
+import { authenticate } from './http/auth.ts';
+import { apiNotFound, registerEnvelope } from './http/envelope.ts';
+import { authRoutes } from './routes/auth.ts';
+import { dayRoutes } from './routes/day.ts';
+import { salesRoutes } from './routes/sales.ts';
+import { visitRoutes } from './routes/visit.ts';
+import { legalPages } from './web/legal.ts';
+
+export interface AppOptions {
+  logger?: FastifyServerOptions['logger'];
+  // The folder of the app's web build; null serves the API alone.
+  webRoot?: string | null;
+}
+
+const BODY_LIMIT_BYTES = 64 * 1024;
+
+export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Types are never coerced: "5" for a number is a client fault to report, not to guess at.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  registerEnvelope(app);
+
+  // Answers carry tokens and the rep's own records: no cache may keep them.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+
+  await app.register(authRoutes(ctx));
+  await app.register(
+    async (mobile) => {
+      mobile.addHook('onRequest', authenticate(ctx));
+      await mobile.register(dayRoutes(ctx));
+      await mobile.register(visitRoutes(ctx));
+      await mobile.register(salesRoutes(ctx));
+    },
+    { prefix: '/api/mobile' },
+  );
+  await app.register(legalPages);
+
+  const webRoot = options.webRoot ?? null;
+  if (webRoot) await app.register(fastifyStatic, { root: webRoot });
+
+  // Paths outside the API belong to the web app's own router, which is loaded from index.html.
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    if (!webRoot || !isPage || request.url.startsWith('/api/')) return apiNotFound(reply);
+    return reply.sendFile('index.html');
+  });
+
+  return app;
+}

@@ -1,0 +1,45 @@
+import { fileURLToPath } from 'node:url';
+
+export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+export const WEB_APP_DIR = fileURLToPath(new URL('../../velto', import.meta.url));
+
+export interface Settings {
+  host: string;
+  port: number;
+  databaseUrl: string | null;
+  sqlitePath: string;
+  demoPassword: string | null;
+  // The origin the web build calls; the address a browser reaches this server by.
+  publicOrigin: string;
+  skipWebBuild: boolean;
+}
+
+function port(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 3000;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65_535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${raw}".`);
+  }
+  return value;
+}
+
+// A server listening on every interface is not reachable at 0.0.0.0, so the web build then
+// needs PUBLIC_ORIGIN (or falls back to loopback).
+function defaultOrigin(host: string, portNumber: number): string {
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${portNumber}`;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const host = env.HOST || '127.0.0.1';
+  const portNumber = port(env.PORT);
+  return {
+    host,
+    port: portNumber,
+    databaseUrl: env.DATABASE_URL || null,
+    sqlitePath: env.SQLITE_PATH || `${SERVER_DIR}data/velto.sqlite`,
+    demoPassword: env.DEMO_PASSWORD || null,
+    publicOrigin: (env.PUBLIC_ORIGIN || defaultOrigin(host, portNumber)).replace(/\/+$/, ''),
+    skipWebBuild: env.VELTO_SKIP_WEB_BUILD === '1',
+  };
+}

@@ -1,0 +1,29 @@
+import type { Store } from './db/connect.ts';
+import type { Clock } from './http/rateLimit.ts';
+
+export interface Limits {
+  loginAttemptsPerMinute: number;
+  maxFailedLogins: number;
+  lockoutMinutes: number;
+  tokenLifetimeDays: number;
+  defaultPerimeterMeters: number;
+  creditOverdueDays: number;
+  // Share of the credit limit from which an accepted order carries a warning.
+  creditWarningShare: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  loginAttemptsPerMinute: 10,
+  maxFailedLogins: 5,
+  lockoutMinutes: 15,
+  tokenLifetimeDays: 30,
+  defaultPerimeterMeters: 150,
+  creditOverdueDays: 30,
+  creditWarningShare: 0.8,
+};
+
+export interface AppContext {
+  store: Store;
+  clock: Clock;
+  limits: Limits;
+}

@@ -1,0 +1,237 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Money is held in whole paisa so that sums and comparisons are exact; the wire carries rupees.
+// Flags are 0/1 integers and instants are ISO 8601 texts in UTC, which read the same on both
+// database engines and sort correctly as text.
+
+export interface CompanyTable {
+  id: string;
+  name: string;
+  is_demo: number;
+  require_attendance: number;
+}
+
+export interface RegionTable {
+  id: string;
+  company_id: string;
+  name: string;
+}
+
+export interface UserTable {
+  id: string;
+  company_id: string;
+  region_id: string | null;
+  name: string;
+  phone: string;
+  role: string;
+  password_hash: string;
+  must_change_password: number;
+  failed_login_count: Generated<number>;
+  locked_until: string | null;
+  created_at: string;
+}
+
+export interface AuthTokenTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+export interface StoreTable {
+  id: string;
+  company_id: string;
+  region_id: string | null;
+  store_code: string;
+  store_name: string;
+  area_name: string;
+  district: string;
+  owner_name: string | null;
+  owner_phone: string | null;
+  gps_latitude: number | null;
+  gps_longitude: number | null;
+  perimeter_meters: number | null;
+  credit_limit_paisa: number;
+  is_new_store: number;
+  created_at: string;
+}
+
+export interface RepStoreTable {
+  user_id: string;
+  store_id: string;
+}
+
+export interface TaskTable {
+  id: string;
+  user_id: string;
+  store_id: string;
+  source: 'beat' | 'visit';
+  status: string;
+  work_date: string;
+  route_stop_order: number | null;
+  checked_in_at: string | null;
+  checkin_latitude: number | null;
+  checkin_longitude: number | null;
+  checkin_accuracy: number | null;
+  checkin_distance_m: number | null;
+  checkin_out_of_perimeter: number;
+  checkin_override_reason: string | null;
+  checkin_mocked: number | null;
+  order_count: number;
+  payment_count: number;
+  completed_at: string | null;
+  created_at: string;
+}
+
+export interface ChecklistItemTable {
+  id: string;
+  task_id: string;
+  position: number;
+  label: string;
+  is_required: number;
+  completed: number;
+  completed_at: string | null;
+}
+
+export interface TaskPhotoTable {
+  id: string;
+  task_id: string;
+  label: string;
+  // Set when another client uploads the photo; the phone app cannot take proof photos.
+  taken_at: string | null;
+}
+
+export interface AttendanceTable {
+  id: string;
+  user_id: string;
+  work_date: string;
+  clock_in_at: string;
+  clock_in_latitude: number;
+  clock_in_longitude: number;
+  clock_in_accuracy: number | null;
+  clock_in_mocked: number | null;
+  clock_out_at: string | null;
+  clock_out_latitude: number | null;
+  clock_out_longitude: number | null;
+  clock_out_accuracy: number | null;
+  clock_out_mocked: number | null;
+}
+
+export interface ProductTable {
+  id: string;
+  company_id: string;
+  sku_code: string;
+  product_name: string;
+  brand_name: string | null;
+  pack_size: string | null;
+  variant_flavour: string | null;
+  mrp_paisa: number | null;
+  offer_price_paisa: number | null;
+  is_active: number;
+}
+
+export type SchemeKind = 'line_percent' | 'order_percent';
+
+export interface SchemeTable {
+  id: string;
+  company_id: string;
+  name: string;
+  kind: SchemeKind;
+  product_id: string | null;
+  brand_name: string | null;
+  min_quantity: number | null;
+  min_amount_paisa: number | null;
+  percent_bp: number;
+  is_active: number;
+}
+
+export interface OrderTable {
+  id: string;
+  user_id: string;
+  task_id: string;
+  store_id: string;
+  subtotal_paisa: number;
+  discount_paisa: number;
+  total_paisa: number;
+  notes: string | null;
+  created_at: string;
+}
+
+export interface OrderLineTable {
+  id: string;
+  order_id: string;
+  position: number;
+  product_id: string;
+  product_name: string;
+  sku_code: string;
+  quantity: number;
+  unit_price_paisa: number;
+  discount_paisa: number;
+  line_total_paisa: number;
+}
+
+export interface OrderSchemeTable {
+  order_id: string;
+  scheme_id: string;
+  name: string;
+  discount_paisa: number;
+}
+
+// One unpaid amount owed by an outlet, oldest first; payments settle the oldest entries first,
+// which is what makes "overdue" a property of the oldest entry still open.
+export interface CreditEntryTable {
+  id: string;
+  store_id: string;
+  order_id: string | null;
+  amount_paisa: number;
+  remaining_paisa: number;
+  incurred_at: string;
+}
+
+export interface PaymentTable {
+  id: string;
+  user_id: string;
+  task_id: string;
+  store_id: string;
+  amount_paisa: number;
+  method: string;
+  reference_note: string | null;
+  receipt_number: string;
+  created_at: string;
+}
+
+export interface IdempotencyKeyTable {
+  user_id: string;
+  idempotency_key: string;
+  request_hash: string;
+  response_status: number;
+  response_body: string;
+  created_at: string;
+}
+
+export interface Database {
+  companies: CompanyTable;
+  regions: RegionTable;
+  users: UserTable;
+  auth_tokens: AuthTokenTable;
+  stores: StoreTable;
+  rep_stores: RepStoreTable;
+  tasks: TaskTable;
+  checklist_items: ChecklistItemTable;
+  task_photos: TaskPhotoTable;
+  attendance: AttendanceTable;
+  products: ProductTable;
+  schemes: SchemeTable;
+  orders: OrderTable;
+  order_lines: OrderLineTable;
+  order_schemes: OrderSchemeTable;
+  credit_entries: CreditEntryTable;
+  payments: PaymentTable;
+  idempotency_keys: IdempotencyKeyTable;
+}
+
+export type UserRow = Selectable<UserTable>;
+export type StoreRow = Selectable<StoreTable>;
+export type TaskRow = Selectable<TaskTable>;
+export type NewTask = Insertable<TaskTable>;

@@ -1,0 +1,286 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { hashPassword, newId } from '../domain/secrets.ts';
+import { toPaisa } from '../domain/money.ts';
+import { nepalWorkDate } from '../domain/workDate.ts';
+import {
+  BEAT_CHECKLIST,
+  DEMO_COMPANY,
+  DEMO_PRODUCTS,
+  DEMO_REGION,
+  DEMO_REPS,
+  DEMO_SCHEMES,
+  DEMO_STORES,
+  PHOTO_STOP,
+} from './data.ts';
+
+const DAY_MS = 86_400_000;
+
+function paisa(rupees: number): number {
+  const value = toPaisa(rupees);
+  if (value === null) throw new Error(`Demo amount ${rupees} has a fraction of a paisa`);
+  return value;
+}
+
+export interface SeedResult {
+  phones: { name: string; phone: string; mustChangePassword: boolean }[];
+  // Only when no password was given: the one generated, shown once and never stored.
+  generatedPassword: string | null;
+}
+
+export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
+  const row = await db.selectFrom('companies').select('id').limit(1).executeTakeFirst();
+  return row === undefined;
+}
+
+export function demoPhones(): SeedResult['phones'] {
+  return DEMO_REPS.map(({ name, phone, mustChangePassword }) => ({
+    name,
+    phone,
+    mustChangePassword,
+  }));
+}
+
+export async function seedDemo(
+  db: Kysely<Database>,
+  options: { password?: string; now: Date },
+): Promise<SeedResult> {
+  const password = options.password || randomBytes(9).toString('base64url');
+  const generatedPassword = options.password ? null : password;
+  const passwordHash = await hashPassword(password);
+  const now = options.now;
+  const createdAt = now.toISOString();
+
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('companies')
+      .values({ ...DEMO_COMPANY, is_demo: 1, require_attendance: 1 })
+      .execute();
+    await trx
+      .insertInto('regions')
+      .values({ ...DEMO_REGION, company_id: DEMO_COMPANY.id })
+      .execute();
+
+    const storeIds = new Map<string, string>();
+    for (const store of DEMO_STORES) {
+      const id = `demo-store-${store.code.toLowerCase()}`;
+      storeIds.set(store.code, id);
+      await trx
+        .insertInto('stores')
+        .values({
+          id,
+          company_id: DEMO_COMPANY.id,
+          region_id: DEMO_REGION.id,
+          store_code: store.code,
+          store_name: store.name,
+          area_name: store.area,
+          district: store.district,
+          owner_name: store.owner,
+          owner_phone: store.ownerPhone,
+          gps_latitude: store.position?.[0] ?? null,
+          gps_longitude: store.position?.[1] ?? null,
+          perimeter_meters: null,
+          credit_limit_paisa: paisa(store.creditLimit),
+          is_new_store: store.isNew ? 1 : 0,
+          created_at: createdAt,
+        })
+        .execute();
+      if (store.openingCredit) {
+        const amount = paisa(store.openingCredit.amount);
+        await trx
+          .insertInto('credit_entries')
+          .values({
+            id: newId(),
+            store_id: id,
+            order_id: null,
+            amount_paisa: amount,
+            remaining_paisa: amount,
+            incurred_at: new Date(
+              now.getTime() - store.openingCredit.daysAgo * DAY_MS,
+            ).toISOString(),
+          })
+          .execute();
+      }
+    }
+
+    for (const rep of DEMO_REPS) {
+      await trx
+        .insertInto('users')
+        .values({
+          id: rep.id,
+          company_id: DEMO_COMPANY.id,
+          region_id: DEMO_REGION.id,
+          name: rep.name,
+          phone: rep.phone,
+          role: 'sales_rep',
+          password_hash: passwordHash,
+          must_change_password: rep.mustChangePassword ? 1 : 0,
+          locked_until: null,
+          created_at: createdAt,
+        })
+        .execute();
+      for (const code of rep.storeCodes) {
+        const storeId = storeIds.get(code);
+        if (!storeId) throw new Error(`Demo rep ${rep.id} names unknown outlet ${code}`);
+        await trx.insertInto('rep_stores').values({ user_id: rep.id, store_id: storeId }).execute();
+      }
+    }
+
+    const productIds = new Map<string, string>();
+    for (const product of DEMO_PRODUCTS) {
+      const id = `demo-product-${product.sku.toLowerCase()}`;
+      productIds.set(product.sku, id);
+      await trx
+        .insertInto('products')
+        .values({
+          id,
+          company_id: DEMO_COMPANY.id,
+          sku_code: product.sku,
+          product_name: product.name,
+          brand_name: product.brand,
+          pack_size: product.pack,
+          variant_flavour: product.flavour ?? null,
+          mrp_paisa: paisa(product.mrp),
+          offer_price_paisa: product.offer === undefined ? null : paisa(product.offer),
+          is_active: 1,
+        })
+        .execute();
+    }
+
+    for (const scheme of DEMO_SCHEMES) {
+      await trx
+        .insertInto('schemes')
+        .values({
+          id: scheme.id,
+          company_id: DEMO_COMPANY.id,
+          name: scheme.name,
+          kind: scheme.kind,
+          product_id: scheme.productSku ? (productIds.get(scheme.productSku) ?? null) : null,
+          brand_name: scheme.brand ?? null,
+          min_quantity: scheme.minQuantity ?? null,
+          min_amount_paisa: scheme.minAmount === undefined ? null : paisa(scheme.minAmount),
+          percent_bp: scheme.percent * 100,
+          is_active: 1,
+        })
+        .execute();
+    }
+  });
+
+  await ensureDemoBeats(db, now);
+  return { phones: demoPhones(), generatedPassword };
+}
+
+// Each demo rep gets a beat of their outlets on the current Nepal work date, so the demo still
+// has a day to work tomorrow. A date that already has a beat is left alone.
+export async function ensureDemoBeats(db: Kysely<Database>, now: Date): Promise<number> {
+  const workDate = nepalWorkDate(now);
+  const reps = await db
+    .selectFrom('users')
+    .innerJoin('companies', 'companies.id', 'users.company_id')
+    .select('users.id')
+    .where('companies.is_demo', '=', 1)
+    .execute();
+  let created = 0;
+  for (const { id: userId } of reps) {
+    created += await db.transaction().execute(async (trx) => {
+      const existing = await trx
+        .selectFrom('tasks')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('work_date', '=', workDate)
+        .where('source', '=', 'beat')
+        .limit(1)
+        .executeTakeFirst();
+      if (existing) return 0;
+      const stores = await trx
+        .selectFrom('rep_stores')
+        .innerJoin('stores', 'stores.id', 'rep_stores.store_id')
+        .select('stores.id')
+        .where('rep_stores.user_id', '=', userId)
+        .orderBy('stores.store_code')
+        .execute();
+      for (const [index, store] of stores.entries()) {
+        const stop = index + 1;
+        const taskId = newId();
+        await trx
+          .insertInto('tasks')
+          .values({
+            id: taskId,
+            user_id: userId,
+            store_id: store.id,
+            source: 'beat',
+            status: 'assigned',
+            work_date: workDate,
+            route_stop_order: stop,
+            checked_in_at: null,
+            checkin_latitude: null,
+            checkin_longitude: null,
+            checkin_accuracy: null,
+            checkin_distance_m: null,
+            checkin_out_of_perimeter: 0,
+            checkin_override_reason: null,
+            checkin_mocked: null,
+            order_count: 0,
+            payment_count: 0,
+            completed_at: null,
+            created_at: now.toISOString(),
+          })
+          .execute();
+        await trx
+          .insertInto('checklist_items')
+          .values(
+            BEAT_CHECKLIST.map((item, position) => ({
+              id: newId(),
+              task_id: taskId,
+              position,
+              label: item.label,
+              is_required: item.required ? 1 : 0,
+              completed: 0,
+              completed_at: null,
+            })),
+          )
+          .execute();
+        if (userId === PHOTO_STOP.repId && stop === PHOTO_STOP.stop) {
+          await trx
+            .insertInto('task_photos')
+            .values(
+              PHOTO_STOP.labels.map((label) => ({
+                id: newId(),
+                task_id: taskId,
+                label,
+                taken_at: null,
+              })),
+            )
+            .execute();
+        }
+      }
+      return stores.length;
+    });
+  }
+  return created;
+}
+
+export async function clearAllData(db: Kysely<Database>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // Children before parents, so foreign keys hold at every step.
+    await trx.deleteFrom('idempotency_keys').execute();
+    await trx.deleteFrom('payments').execute();
+    await trx.deleteFrom('credit_entries').execute();
+    await trx.deleteFrom('order_schemes').execute();
+    await trx.deleteFrom('order_lines').execute();
+    await trx.deleteFrom('orders').execute();
+    await trx.deleteFrom('schemes').execute();
+    await trx.deleteFrom('products').execute();
+    await trx.deleteFrom('attendance').execute();
+    await trx.deleteFrom('task_photos').execute();
+    await trx.deleteFrom('checklist_items').execute();
+    await trx.deleteFrom('tasks').execute();
+    await trx.deleteFrom('rep_stores').execute();
+    await trx.deleteFrom('stores').execute();
+    await trx.deleteFrom('auth_tokens').execute();
+    await trx.deleteFrom('users').execute();
+    await trx.deleteFrom('regions').execute();
+    await trx.deleteFrom('companies').execute();
+  });
+}

@@ -1,0 +1,61 @@
+import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: { N: number; r: number; p: number; maxmem: number },
+) => Promise<Buffer>;
+
+const SCRYPT = { N: 16_384, r: 8, p: 1, keylen: 64 };
+const MAXMEM = 64 * 1024 * 1024;
+
+// Stored as scrypt$N$r$p$salt$hash so that the cost can be raised later without breaking
+// the hashes already stored.
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const { N, r, p, keylen } = SCRYPT;
+  const hash = await scryptAsync(password, salt, keylen, { N, r, p, maxmem: MAXMEM });
+  return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, saltText, hashText] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltText || !hashText) return false;
+  const expected = Buffer.from(hashText, 'base64');
+  const actual = await scryptAsync(password, Buffer.from(saltText, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: MAXMEM,
+  });
+  return timingSafeEqual(actual, expected);
+}
+
+// A hash of a password nobody knows, checked when the phone number is unknown so that the
+// answer takes as long as for a real account and does not tell which numbers exist.
+let decoyHash: Promise<string> | null = null;
+export function decoyPasswordHash(): Promise<string> {
+  decoyHash ??= hashPassword(randomUUID());
+  return decoyHash;
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+export function newId(): string {
+  return randomUUID();
+}
+
+// Unambiguous letters and digits only, for codes a rep may read out over the phone.
+const READABLE = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export function readableCode(length: number): string {
+  const bytes = randomBytes(length);
+  return Array.from(bytes, (byte) => READABLE[byte % READABLE.length]).join('');
+}

@@ -1,0 +1,13 @@
+// Nepal keeps a fixed offset of UTC+5:45 with no daylight saving, so a work date is the UTC
+// calendar date of the instant shifted by that offset.
+export const NEPAL_OFFSET_MS = 20_700_000;
+
+const DAY_MS = 86_400_000;
+
+export function nepalWorkDate(instant: Date): string {
+  return new Date(instant.getTime() + NEPAL_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+export function addDays(workDate: string, days: number): string {
+  return new Date(Date.parse(`${workDate}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+}

@@ -1,0 +1,73 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from './app.ts';
+import { readSettings, WEB_APP_DIR } from './config.ts';
+import { DEFAULT_LIMITS } from './context.ts';
+import { migrate, openStore } from './db/connect.ts';
+import { demoPhones, ensureDemoBeats, isEmpty, seedDemo } from './demo/seed.ts';
+import { buildWebApp, builtOrigin, webBuildDir } from './web/build.ts';
+
+const settings = readSettings(process.env);
+const store = openStore(
+  settings.databaseUrl
+    ? { databaseUrl: settings.databaseUrl }
+    : { sqlitePath: settings.sqlitePath },
+);
+await migrate(store);
+
+let generatedPassword: string | null = null;
+if (await isEmpty(store.db)) {
+  const seeded = await seedDemo(store.db, {
+    password: settings.demoPassword ?? undefined,
+    now: new Date(),
+  });
+  generatedPassword = seeded.generatedPassword;
+  console.log('Loaded the demo data set.');
+}
+await ensureDemoBeats(store.db, new Date());
+
+const distDir = webBuildDir(WEB_APP_DIR);
+if (!settings.skipWebBuild && builtOrigin(distDir) !== settings.publicOrigin) {
+  console.log(`Building the web app for ${settings.publicOrigin} …`);
+  try {
+    await buildWebApp(WEB_APP_DIR, settings.publicOrigin);
+  } catch (error) {
+    console.warn(`The web app could not be built, so only the API is served: ${String(error)}`);
+  }
+}
+const webRoot = existsSync(join(distDir, 'index.html')) ? distDir : null;
+
+const app = await buildApp(
+  { store, clock: () => new Date(), limits: DEFAULT_LIMITS },
+  { logger: { level: process.env.LOG_LEVEL || 'info' }, webRoot },
+);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => store.close());
+  });
+}
+await app.listen({ host: settings.host, port: settings.port });
+
+const address = app.server.address();
+const boundPort = typeof address === 'object' && address ? address.port : settings.port;
+console.log(`\nVelto server on http://${settings.host}:${boundPort}`);
+console.log(
+  webRoot ? `Web app at ${settings.publicOrigin}/` : 'No web build: serving the API only.',
+);
+console.log(
+  `Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.sqlitePath}`,
+);
+console.log('\nDemo sign-in (phone numbers):');
+for (const rep of demoPhones()) {
+  const note = rep.mustChangePassword ? '  (must set a new password first)' : '';
+  console.log(`  ${rep.name.padEnd(16)} ${rep.phone}${note}`);
+}
+if (generatedPassword) {
+  console.log(`  Password: ${generatedPassword}  (generated now and shown only this once)`);
+} else if (settings.demoPassword) {
+  console.log('  Password: the value of DEMO_PASSWORD when the demo data was loaded');
+} else {
+  console.log(
+    '  Password: the one printed when the demo data was loaded (npm run seed -- --reset for a new one)',
+  );
+}

@@ -1,0 +1,40 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// Written into the build folder after a build, so that a later start can tell which server
+// origin the bundle was built for: the origin is inlined into the bundle at build time.
+export const ORIGIN_MARKER = '.velto-origin';
+
+export function webBuildDir(appDir: string): string {
+  return join(appDir, 'dist');
+}
+
+export function builtOrigin(distDir: string): string | null {
+  if (!existsSync(join(distDir, 'index.html'))) return null;
+  const marker = join(distDir, ORIGIN_MARKER);
+  return existsSync(marker) ? readFileSync(marker, 'utf8').trim() : null;
+}
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
+    );
+  });
+}
+
+export async function buildWebApp(appDir: string, origin: string): Promise<void> {
+  const distDir = webBuildDir(appDir);
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], appDir, {
+    ...process.env,
+    EXPO_PUBLIC_DEVELOPMENT_BUILD: '1',
+    EXPO_PUBLIC_API_URL: origin,
+    CI: '1',
+  });
+  writeFileSync(join(distDir, ORIGIN_MARKER), `${origin}\n`);
+}
