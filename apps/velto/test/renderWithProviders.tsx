@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type Lang, LANGUAGE_STORAGE_KEY } from '../src/i18n/language';
 import { LanguageProvider, type LanguageValue, useT } from '../src/i18n/LanguageProvider';
+import { BeatProvider, type BeatValue, useBeat } from '../src/field/BeatProvider';
 import { type AuthValue, AuthProvider, useAuth } from '../src/session/AuthProvider';
 import { writeStoredSession } from '../src/session/sessionStorage';
 import type { Profile } from '../src/session/types';
@@ -48,8 +49,10 @@ function AppProviders({ children, probe }: { children: ReactNode; probe: StorePr
     <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
       <LanguageProvider>
         <AuthProvider>
-          <Probe probe={probe} />
-          {children}
+          <BeatProvider>
+            <Probe probe={probe} />
+            {children}
+          </BeatProvider>
         </AuthProvider>
       </LanguageProvider>
     </SafeAreaProvider>
@@ -59,11 +62,13 @@ function AppProviders({ children, probe }: { children: ReactNode; probe: StorePr
 interface StoreProbe {
   auth?: AuthValue;
   language?: LanguageValue;
+  beat?: BeatValue;
 }
 
 function Probe({ probe }: { probe: StoreProbe }) {
   probe.auth = useAuth();
   probe.language = useT();
+  probe.beat = useBeat();
   return null;
 }
 
@@ -84,10 +89,11 @@ export async function renderWithProviders(ui: ReactElement, options: ProviderOpt
   const rendered = render(<AppProviders probe={probe}>{ui}</AppProviders>);
   const auth = () => read(probe.auth, 'session');
   const language = () => read(probe.language, 'language');
+  const beat = () => read(probe.beat, 'field-day');
   await waitFor(() => expect(auth().isHydrating).toBe(false));
   if (options.storedLanguage) {
     const stored = options.storedLanguage;
     await waitFor(() => expect(language().lang).toBe(stored));
   }
-  return { ...rendered, server, auth, language };
+  return { ...rendered, server, auth, language, beat };
 }

@@ -280,7 +280,7 @@ describe('orders and payments', () => {
       productId: 3,
       productName: 'Tea',
       skuCode: 'T-1',
-      uom: 'piece',
+      uom: 'piece' as const,
       quantity: 2,
       unitPrice: 625.25,
     };
@@ -468,7 +468,11 @@ describe('location-stamped writes', () => {
       'POST /api/mobile/check-in': () => queue.shift() ?? { status: 500, body: {} },
     });
     const { result } = await renderSignedIn();
-    await expect(result.current.beat.checkIn('t1')).resolves.toEqual(expected);
+    let answer;
+    await act(async () => {
+      answer = await result.current.beat.checkIn('t1');
+    });
+    expect(answer).toEqual(expected);
     expect(server.callsTo('POST', '/api/mobile/check-in')).toHaveLength(attempts);
   });
 
@@ -480,22 +484,11 @@ describe('location-stamped writes', () => {
       },
     });
     const { result } = await renderSignedIn();
-    const reads = fakeLocation.positionReads;
-    fakeLocation.getCurrentPosition = jest.fn(async () => {
-      fakeLocation.positionReads += 1;
-      if (fakeLocation.positionReads > reads + 1) throw new Error('lost fix');
-      return { latitude: 1, longitude: 2 };
+    fakeLocation.queuedPositions = [{ latitude: 1, longitude: 2 }, new Error('lost fix')];
+    await expect(result.current.beat.checkIn('t1')).resolves.toEqual({
+      success: false,
+      message: 'Could not check in.',
     });
-    try {
-      await expect(result.current.beat.checkIn('t1')).resolves.toEqual({
-        success: false,
-        message: 'Could not check in.',
-      });
-    } finally {
-      fakeLocation.getCurrentPosition = jest.requireActual(
-        '../../test/fakes/fakeLocation',
-      ).fakeLocation.getCurrentPosition;
-    }
   });
 });
 

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LanguageProvider } from '../i18n/LanguageProvider';
+import { BeatProvider } from '../field/BeatProvider';
 import { AuthProvider } from '../session/AuthProvider';
 import { NavigationGuard } from '../ui/NavigationGuard';
 import { useCompactPortraitLock } from '../ui/orientationPolicy';
@@ -12,8 +13,10 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <LanguageProvider>
         <AuthProvider>
-          <StatusBar style="dark" />
-          <NavigationGuard />
+          <BeatProvider>
+            <StatusBar style="dark" />
+            <NavigationGuard />
+          </BeatProvider>
         </AuthProvider>
       </LanguageProvider>
     </SafeAreaProvider>

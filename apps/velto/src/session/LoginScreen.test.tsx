@@ -41,7 +41,7 @@ test('the button is enabled only once a phone and a password are entered', async
 
 test('while signing in the button is busy and starts no second sign-in; success signs in', async () => {
   const login = pending();
-  const { server, auth } = await renderWithProviders(<LoginScreen />, {
+  const { server, auth, beat } = await renderWithProviders(<LoginScreen />, {
     storedLanguage: 'en',
     server: { [LOGIN]: login.route },
   });
@@ -54,8 +54,11 @@ test('while signing in the button is busy and starts no second sign-in; success 
   expect(screen.getByLabelText('Phone number').props.editable).not.toBe(false);
 
   await login.answer({ status: 200, body: { success: true, token: 'tok', profile } });
-  expect(server.calls).toHaveLength(1);
-  expect(JSON.parse(server.calls[0].body ?? '')).toEqual({
+  // The field day starts loading once signed in; the sign-in itself went out once.
+  await waitFor(() => expect(beat().isLoading).toBe(false));
+  const signIns = server.calls.filter((call) => call.url.endsWith(LOGIN.split(' ')[1]));
+  expect(signIns).toHaveLength(1);
+  expect(JSON.parse(signIns[0].body ?? '')).toEqual({
     phone: '9800000001',
     password: ' secret ',
   });

@@ -1,0 +1,124 @@
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { palette, radius, spacing } from '../ui/tokens';
+import { useDisclosureCopy } from './disclosureCopy';
+import {
+  clearDisclosurePresenter,
+  type DisclosureKind,
+  type DisclosurePresenter,
+  setDisclosurePresenter,
+} from './disclosureGate';
+
+interface PendingRequest {
+  kind: DisclosureKind;
+  answer: (yes: boolean) => void;
+}
+
+// Serves the disclosure gate while its screen is shown: requests queue up and are shown one at a
+// time; whatever is still queued when the screen goes is answered no, so no caller waits forever.
+export function PermissionDisclosureHost() {
+  const copy = useDisclosureCopy();
+  const queue = useRef<PendingRequest[]>([]);
+  const [shownKind, setShownKind] = useState<DisclosureKind | null>(null);
+
+  useEffect(() => {
+    const pending = queue.current;
+    const presenter: DisclosurePresenter = (kind) =>
+      new Promise<boolean>((answer) => {
+        pending.push({ kind, answer });
+        setShownKind(pending[0].kind);
+      });
+    setDisclosurePresenter(presenter);
+    return () => {
+      clearDisclosurePresenter(presenter);
+      for (const request of pending.splice(0)) request.answer(false);
+    };
+  }, []);
+
+  const respond = (yes: boolean) => {
+    const first = queue.current.shift();
+    setShownKind(queue.current[0]?.kind ?? null);
+    first?.answer(yes);
+  };
+
+  const handleAllow = () => respond(true);
+  const handleDecline = () => respond(false);
+
+  const title = shownKind ? copy[`disclosure.${shownKind}.title`] : '';
+  const body = shownKind ? copy[`disclosure.${shownKind}.body`] : '';
+
+  return (
+    <Modal
+      visible={shownKind !== null}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={handleDecline}
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityViewIsModal accessibilityRole="alert">
+          <ScrollView contentContainerStyle={styles.text}>
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            <Text style={styles.body}>{body}</Text>
+            <Text style={styles.hint}>{copy['disclosure.settingsHint']}</Text>
+          </ScrollView>
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={copy['disclosure.decline']}
+              onPress={handleDecline}
+              style={[styles.button, styles.secondary]}
+            >
+              <Text style={styles.secondaryLabel}>{copy['disclosure.decline']}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={copy['disclosure.allow']}
+              onPress={handleAllow}
+              style={[styles.button, styles.primary]}
+            >
+              <Text style={styles.primaryLabel}>{copy['disclosure.allow']}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: spacing.xl,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  card: {
+    maxHeight: '85%',
+    borderRadius: radius.card,
+    backgroundColor: palette.onBrand,
+    padding: spacing.xl,
+  },
+  text: { gap: spacing.md },
+  title: { color: palette.text, fontSize: 20, fontWeight: '700' },
+  body: { color: palette.textSecondary, fontSize: 15, lineHeight: 22 },
+  hint: { color: palette.textTertiary, fontSize: 12 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: spacing.md,
+    marginTop: spacing.lg,
+  },
+  button: {
+    borderRadius: radius.full,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+  },
+  secondary: { borderWidth: 1, borderColor: palette.teal },
+  primary: { backgroundColor: palette.teal },
+  secondaryLabel: { color: palette.teal, fontWeight: '600' },
+  primaryLabel: { color: palette.onBrand, fontWeight: '600' },
+});
