@@ -105,8 +105,8 @@ export function salesRoutes(ctx: AppContext) {
               return eb.or([matches('product_name'), matches('sku_code'), matches('brand_name')]);
             }),
           )
-          .orderBy('brand_name')
           .orderBy('product_name')
+          .orderBy('sku_code')
           .execute();
         return {
           success: true,

@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+import { sha256 } from '../src/domain/secrets.ts';
+import { startServer, type TestServer } from './helpers/server.ts';
+import { PASSWORD, seedWorld, signIn } from './helpers/world.ts';
+
+const MINUTE_MS = 60_000;
+const ANA = '9811111111';
+
+describe('sign-in', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer();
+    await seedWorld(server);
+  });
+  afterEach(() => server.close());
+
+  const login = (phone: string, password: string) =>
+    server.post('/api/auth/login', { phone, password });
+
+  test('answers a token and the profile, and keeps only a hash of the token', async () => {
+    const answer = await login(`  ${ANA} `, PASSWORD);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.success, true);
+    const { companyName, ...profile } = answer.body.profile as Record<string, unknown>;
+    assert.match(String(companyName), /^Company /);
+    assert.deepEqual(profile, {
+      name: `Rep ${ANA}`,
+      phone: ANA,
+      role: 'sales_rep',
+      regionId: null,
+      regionName: null,
+      mustChangePassword: false,
+    });
+    const token = answer.body.token as string;
+    assert.match(token, /^[A-Za-z0-9_-]{43}$/);
+    const stored = await server.db.selectFrom('auth_tokens').select('token_hash').execute();
+    assert.deepEqual(stored, [{ token_hash: sha256(token) }]);
+    const user = await server.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('phone', '=', ANA)
+      .executeTakeFirstOrThrow();
+    assert.match(user.password_hash, /^scrypt\$/);
+  });
+
+  test('a wrong password and an unknown phone get the same 401', async () => {
+    const wrong = await login(ANA, 'not-it');
+    const unknown = await login('9800000099', PASSWORD);
+    assert.equal(wrong.status, 401);
+    assert.equal(unknown.status, 401);
+    assert.equal(wrong.body.success, false);
+    assert.equal(wrong.body.message, unknown.body.message);
+    assert.equal(wrong.body.code, unknown.body.code);
+  });
+
+  test('a password is compared exactly, blanks included', async () => {
+    assert.equal((await login(ANA, ` ${PASSWORD}`)).status, 401);
+  });
+
+  test('an account that must change its password gets no token', async () => {
+    const answer = await login('9833333333', PASSWORD);
+    assert.equal(answer.status, 403);
+    assert.equal(answer.body.code, 'PASSWORD_CHANGE_REQUIRED');
+    assert.equal(answer.body.token, undefined);
+    assert.equal((await server.db.selectFrom('auth_tokens').selectAll().execute()).length, 0);
+  });
+
+  test('five failures in a row lock the account for 15 minutes, even for the right password', async () => {
+    for (let attempt = 1; attempt <= 4; attempt += 1) {
+      assert.equal((await login(ANA, 'wrong')).status, 401, `attempt ${attempt}`);
+    }
+    const fifth = await login(ANA, 'wrong');
+    assert.equal(fifth.status, 423);
+    assert.equal(fifth.body.code, 'ACCOUNT_LOCKED');
+    assert.equal((await login(ANA, PASSWORD)).status, 423);
+
+    server.clock.advance(14 * MINUTE_MS);
+    assert.equal((await login(ANA, PASSWORD)).status, 423);
+    server.clock.advance(MINUTE_MS);
+    assert.equal((await login(ANA, PASSWORD)).status, 200);
+    // The lock does not carry over: one more failure is an ordinary 401 again.
+    assert.equal((await login(ANA, 'wrong')).status, 401);
+  });
+
+  test('a successful sign-in starts the failure count afresh', async () => {
+    for (let attempt = 0; attempt < 4; attempt += 1) await login(ANA, 'wrong');
+    assert.equal((await login(ANA, PASSWORD)).status, 200);
+    for (let attempt = 0; attempt < 4; attempt += 1) {
+      assert.equal((await login(ANA, 'wrong')).status, 401);
+    }
+  });
+
+  test('failures on one account do not lock another', async () => {
+    for (let attempt = 0; attempt < 5; attempt += 1) await login(ANA, 'wrong');
+    assert.equal((await login('9822222222', PASSWORD)).status, 200);
+  });
+});
+
+describe('sign-in rate limit', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer({ limits: { loginAttemptsPerMinute: 3 } });
+    await seedWorld(server);
+  });
+  afterEach(() => server.close());
+
+  test('more attempts a minute than allowed get 429, malformed ones included, until the minute is over', async () => {
+    assert.equal((await server.post('/api/auth/login', { phone: ANA })).status, 400);
+    assert.equal((await server.post('/api/auth/login', { phone: ANA, password: 'x' })).status, 401);
+    assert.equal(
+      (await server.post('/api/auth/login', { phone: ANA, password: PASSWORD })).status,
+      200,
+    );
+    const limited = await server.post('/api/auth/login', { phone: ANA, password: PASSWORD });
+    assert.equal(limited.status, 429);
+    assert.equal(limited.body.code, 'RATE_LIMITED');
+    server.clock.advance(MINUTE_MS);
+    assert.equal(
+      (await server.post('/api/auth/login', { phone: ANA, password: PASSWORD })).status,
+      200,
+    );
+  });
+});
+
+describe('bearer tokens', () => {
+  let server: TestServer;
+  let token: string;
+  beforeEach(async () => {
+    server = await startServer();
+    await seedWorld(server);
+    token = await signIn(server, ANA);
+  });
+  afterEach(() => server.close());
+
+  test('the profile answers for a valid token', async () => {
+    const answer = await server.get('/api/mobile/profile', token);
+    assert.equal(answer.status, 200);
+    assert.equal((answer.body.profile as { phone: string }).phone, ANA);
+  });
+
+  const refused: [string, Record<string, string>][] = [
+    ['no Authorization header', {}],
+    [
+      'a scheme other than Bearer',
+      { Authorization: `Basic ${Buffer.from('a:b').toString('base64')}` },
+    ],
+    ['an unknown token', { Authorization: 'Bearer not-a-real-token' }],
+    ['an empty token', { Authorization: 'Bearer ' }],
+  ];
+  for (const [name, headers] of refused) {
+    test(`every field call refuses ${name} with 401`, async () => {
+      for (const path of ['/api/mobile/profile', '/api/mobile/tasks', '/api/mobile/products']) {
+        const answer = await server.request(path, { headers });
+        assert.equal(answer.status, 401, path);
+        assert.equal(answer.body.success, false);
+      }
+      const write = await server.request('/api/mobile/order', {
+        method: 'POST',
+        headers: { ...headers, 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      assert.equal(write.status, 401);
+    });
+  }
+
+  test('a token stops working when it expires', async () => {
+    server.clock.advance(server.ctx.limits.tokenLifetimeDays * 86_400_000 + 1);
+    assert.equal((await server.get('/api/mobile/profile', token)).status, 401);
+  });
+
+  test('sign-out revokes the token and only that token', async () => {
+    const other = await signIn(server, ANA);
+    const answer = await server.post('/api/auth/logout', {}, token);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.success, true);
+    assert.equal((await server.get('/api/mobile/profile', token)).status, 401);
+    assert.equal((await server.post('/api/auth/logout', {}, token)).status, 401);
+    assert.equal((await server.get('/api/mobile/profile', other)).status, 200);
+  });
+});

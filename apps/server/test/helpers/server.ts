@@ -1,0 +1,132 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../../src/app.ts';
+import { DEFAULT_LIMITS, type AppContext, type Limits } from '../../src/context.ts';
+import { migrate, openStore, type Store } from '../../src/db/connect.ts';
+import type { Database } from '../../src/db/schema.ts';
+import { newId } from '../../src/domain/secrets.ts';
+
+// 09:45 in Kathmandu on 10 March 2025.
+export const DEFAULT_NOW = new Date('2025-03-10T04:00:00.000Z');
+
+export interface TestClock {
+  (): Date;
+  set(instant: Date): void;
+  advance(ms: number): void;
+}
+
+function testClock(start: Date): TestClock {
+  let now = start.getTime();
+  const clock = (() => new Date(now)) as TestClock;
+  clock.set = (instant) => {
+    now = instant.getTime();
+  };
+  clock.advance = (ms) => {
+    now += ms;
+  };
+  return clock;
+}
+
+// A database of its own for each test: a temporary SQLite file, or a fresh schema on the
+// PostgreSQL server named by DATABASE_URL.
+async function freshStore(): Promise<{ store: Store; dispose(): Promise<void> }> {
+  const databaseUrl = process.env.DATABASE_URL;
+  if (databaseUrl) {
+    const schema = `test_${newId().replaceAll('-', '')}`;
+    const admin = new pg.Pool({ connectionString: databaseUrl, max: 1 });
+    await admin.query(`create schema ${schema}`);
+    const store = openStore({ databaseUrl, searchPath: schema });
+    return {
+      store,
+      dispose: async () => {
+        await store.close();
+        await admin.query(`drop schema ${schema} cascade`);
+        await admin.end();
+      },
+    };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'velto-test-'));
+  const store = openStore({ sqlitePath: join(dir, 'velto.sqlite') });
+  return {
+    store,
+    dispose: async () => {
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ApiAnswer {
+  status: number;
+  headers: Headers;
+  // Every answer of the server is a JSON object; a test that gets anything else fails here.
+  body: Record<string, unknown>;
+}
+
+export interface TestServer {
+  url: string;
+  db: Kysely<Database>;
+  ctx: AppContext;
+  clock: TestClock;
+  request(path: string, init?: RequestInit): Promise<ApiAnswer>;
+  get(path: string, token?: string): Promise<ApiAnswer>;
+  post(path: string, body: unknown, token?: string): Promise<ApiAnswer>;
+  close(): Promise<void>;
+}
+
+export async function startServer(
+  options: { limits?: Partial<Limits>; now?: Date; webRoot?: string } = {},
+): Promise<TestServer> {
+  const { store, dispose } = await freshStore();
+  await migrate(store);
+  const clock = testClock(options.now ?? DEFAULT_NOW);
+  const ctx: AppContext = { store, clock, limits: { ...DEFAULT_LIMITS, ...options.limits } };
+  const app = await buildApp(ctx, { webRoot: options.webRoot ?? null });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('server has no address');
+  const url = `http://127.0.0.1:${address.port}`;
+
+  const request = async (path: string, init: RequestInit = {}): Promise<ApiAnswer> => {
+    const response = await fetch(`${url}${path}`, init);
+    const text = await response.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      throw new Error(
+        `${init.method ?? 'GET'} ${path} answered ${response.status} with non-JSON: ${text.slice(0, 200)}`,
+      );
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new Error(`${path} answered with a JSON value that is not an object: ${text}`);
+    }
+    return {
+      status: response.status,
+      headers: response.headers,
+      body: body as Record<string, unknown>,
+    };
+  };
+  const headers = (token?: string): Record<string, string> => ({
+    'Content-Type': 'application/json',
+    ...(token ? { Authorization: `Bearer ${token}` } : {}),
+  });
+
+  return {
+    url,
+    db: store.db,
+    ctx,
+    clock,
+    request,
+    get: (path, token) => request(path, { headers: headers(token) }),
+    post: (path, body, token) =>
+      request(path, { method: 'POST', headers: headers(token), body: JSON.stringify(body) }),
+    close: async () => {
+      await app.close();
+      await dispose();
+    },
+  };
+}
