@@ -25,6 +25,8 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   registerEnvelope(app);
+  // Only JSON bodies are understood; anything else gets 415 rather than a confusing type error.
+  app.removeContentTypeParser('text/plain');
 
   // Answers carry tokens and the rep's own records: no cache may keep them.
   app.addHook('onSend', async (request, reply) => {

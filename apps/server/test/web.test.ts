@@ -1,0 +1,89 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { builtOrigin, ORIGIN_MARKER } from '../src/web/build.ts';
+import { startServer, type TestServer } from './helpers/server.ts';
+
+const INDEX = '<!doctype html><div id="root"></div>';
+
+describe('the web build on the same origin', () => {
+  let server: TestServer;
+  let webRoot: string;
+  before(async () => {
+    webRoot = mkdtempSync(join(tmpdir(), 'velto-web-'));
+    writeFileSync(join(webRoot, 'index.html'), INDEX);
+    writeFileSync(join(webRoot, 'app.js'), 'console.log(1)');
+    server = await startServer({ webRoot });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  const page = async (path: string, init?: RequestInit) => {
+    const response = await fetch(`${server.url}${path}`, init);
+    return {
+      status: response.status,
+      type: response.headers.get('content-type') ?? '',
+      text: await response.text(),
+    };
+  };
+
+  const pages: [string, string, RegExp][] = [
+    ['/', INDEX, /text\/html/],
+    ['/app.js', 'console.log(1)', /javascript/],
+    // The app's own router takes over from index.html on deep links.
+    ['/visit/abc/order', INDEX, /text\/html/],
+    ['/(tabs)/outlets', INDEX, /text\/html/],
+  ];
+  for (const [path, text, type] of pages) {
+    test(`GET ${path} serves the web app`, async () => {
+      const answer = await page(path);
+      assert.equal(answer.status, 200);
+      assert.equal(answer.text, text);
+      assert.match(answer.type, type);
+    });
+  }
+
+  test('API paths and other methods still answer JSON 404s', async () => {
+    for (const [path, method] of [
+      ['/api/nothing', 'GET'],
+      ['/api/mobile/nothing', 'GET'],
+      ['/somewhere', 'POST'],
+    ] as const) {
+      const answer = await server.request(path, { method });
+      assert.equal(answer.status, 404, path);
+      assert.equal(answer.body.success, false);
+    }
+  });
+
+  test('the privacy pages are served by the server itself', async () => {
+    for (const path of ['/privacy', '/privacy/delete']) {
+      const answer = await page(path);
+      assert.equal(answer.status, 200);
+      assert.match(answer.type, /text\/html/);
+      assert.notEqual(answer.text, INDEX);
+    }
+  });
+
+  test('API answers are never cached', async () => {
+    const answer = await server.request('/api/mobile/profile');
+    assert.equal(answer.headers.get('cache-control'), 'no-store');
+  });
+});
+
+describe('the build marker', () => {
+  test('names the origin a build was made for, and nothing without a build', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velto-dist-'));
+    try {
+      writeFileSync(join(dir, ORIGIN_MARKER), 'http://127.0.0.1:3000\n');
+      assert.equal(builtOrigin(dir), null);
+      writeFileSync(join(dir, 'index.html'), INDEX);
+      assert.equal(builtOrigin(dir), 'http://127.0.0.1:3000');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
