@@ -30,7 +30,6 @@ export function openStore(options: StoreOptions): Store {
   if ('databaseUrl' in options) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
       types: { getTypeParser: pgTypeParser } as pg.CustomTypesConfig,
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

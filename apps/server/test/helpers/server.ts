@@ -30,20 +30,33 @@ function testClock(start: Date): TestClock {
   return clock;
 }
 
-// A database of its own for each test: a temporary SQLite file, or a fresh schema on the
-// PostgreSQL server named by DATABASE_URL.
+// A database of its own for each test: a temporary SQLite file, or a fresh database on the
+// PostgreSQL server named by DATABASE_URL. Separate databases rather than schemas, because
+// the migrator looks at every schema of its database, and other tests drop theirs meanwhile.
 async function freshStore(): Promise<{ store: Store; dispose(): Promise<void> }> {
   const databaseUrl = process.env.DATABASE_URL;
   if (databaseUrl) {
-    const schema = `test_${newId().replaceAll('-', '')}`;
+    const name = `velto_test_${newId().replaceAll('-', '')}`;
     const admin = new pg.Pool({ connectionString: databaseUrl, max: 1 });
-    await admin.query(`create schema ${schema}`);
-    const store = openStore({ databaseUrl, searchPath: schema });
+    await admin.query(`create database ${name}`);
+    const url = new URL(databaseUrl);
+    url.pathname = `/${name}`;
+    const store = openStore({ databaseUrl: url.toString() });
     return {
       store,
       dispose: async () => {
         await store.close();
-        await admin.query(`drop schema ${schema} cascade`);
+        // The pool reports itself closed while its sockets are still going away; forcing the
+        // drop would make those sockets fail loudly, so wait for them instead.
+        for (let attempt = 0; ; attempt += 1) {
+          try {
+            await admin.query(`drop database ${name}`);
+            break;
+          } catch (error) {
+            if (attempt >= 50) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+        }
         await admin.end();
       },
     };
