@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { addDays } from '../src/domain/workDate.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
 import { addTask, count, HOME, key, seedWorld, signIn, type World } from './helpers/world.ts';
 
@@ -64,7 +63,7 @@ describe('the rep’s day', () => {
   });
 
   test('a started or returned task of an earlier day stays listed; a planned one does not', async () => {
-    const yesterday = addDays(world.today, -1);
+    const yesterday = '2025-03-09';
     const started = await addTask(server.db, world.reps.ana, world.stores.spare, {
       workDate: yesterday,
       status: 'in_progress',

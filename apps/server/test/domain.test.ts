@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { haversineMeters } from '../src/domain/geo.ts';
 import { formatRupees, toPaisa } from '../src/domain/money.ts';
 import { priceOrder, type PricingScheme } from '../src/domain/pricing.ts';
-import { addDays, nepalWorkDate } from '../src/domain/workDate.ts';
+import { nepalWorkDate } from '../src/domain/workDate.ts';
 
 describe('work dates', () => {
   const cases: [string, string][] = [
@@ -17,13 +17,6 @@ describe('work dates', () => {
       assert.equal(nepalWorkDate(new Date(instant)), workDate);
     });
   }
-
-  test('days are counted across month and year ends', () => {
-    assert.deepEqual(
-      [addDays('2025-03-01', -1), addDays('2024-02-28', 1), addDays('2024-12-31', 1)],
-      ['2025-02-28', '2024-02-29', '2025-01-01'],
-    );
-  });
 });
 
 describe('money', () => {

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 // Money is held in whole paisa so that sums and comparisons are exact; the wire carries rupees.
 // Flags are 0/1 integers and instants are ISO 8601 texts in UTC, which read the same on both
@@ -231,7 +231,5 @@ export interface Database {
   idempotency_keys: IdempotencyKeyTable;
 }
 
-export type UserRow = Selectable<UserTable>;
 export type StoreRow = Selectable<StoreTable>;
 export type TaskRow = Selectable<TaskTable>;
-export type NewTask = Insertable<TaskTable>;

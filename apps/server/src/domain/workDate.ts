@@ -2,12 +2,6 @@
 // calendar date of the instant shifted by that offset.
 export const NEPAL_OFFSET_MS = 20_700_000;
 
-const DAY_MS = 86_400_000;
-
 export function nepalWorkDate(instant: Date): string {
   return new Date(instant.getTime() + NEPAL_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-export function addDays(workDate: string, days: number): string {
-  return new Date(Date.parse(`${workDate}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
 }

@@ -14,7 +14,6 @@ export interface Rep {
   regionName: string | null;
   mustChangePassword: boolean;
   requireAttendance: boolean;
-  tokenHash: string;
 }
 
 const reps = new WeakMap<FastifyRequest, Rep>();
@@ -26,7 +25,6 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 export async function findRep(ctx: AppContext, token: string): Promise<Rep | null> {
-  const tokenHash = sha256(token);
   const row = await ctx.store.db
     .selectFrom('auth_tokens')
     .innerJoin('users', 'users.id', 'auth_tokens.user_id')
@@ -44,7 +42,7 @@ export async function findRep(ctx: AppContext, token: string): Promise<Rep | nul
       'companies.name as companyName',
       'companies.require_attendance as requireAttendance',
     ])
-    .where('auth_tokens.token_hash', '=', tokenHash)
+    .where('auth_tokens.token_hash', '=', sha256(token))
     .where('auth_tokens.revoked_at', 'is', null)
     .where('auth_tokens.expires_at', '>', ctx.clock().toISOString())
     .executeTakeFirst();
@@ -53,7 +51,6 @@ export async function findRep(ctx: AppContext, token: string): Promise<Rep | nul
     ...row,
     mustChangePassword: row.mustChangePassword === 1,
     requireAttendance: row.requireAttendance === 1,
-    tokenHash,
   };
 }
 

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // Written into the build folder after a build, so that a later start can tell which server
@@ -28,13 +28,27 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   });
 }
 
+// Builds into a staging folder and swaps it in whole, so that a server already serving the
+// old build never sees half of the new one. The staging folder sits in the app's .expo folder,
+// which git ignores, on the same disk as the build folder so the swap is a rename.
 export async function buildWebApp(appDir: string, origin: string): Promise<void> {
-  const distDir = webBuildDir(appDir);
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], appDir, {
-    ...process.env,
-    EXPO_PUBLIC_DEVELOPMENT_BUILD: '1',
-    EXPO_PUBLIC_API_URL: origin,
-    CI: '1',
-  });
-  writeFileSync(join(distDir, ORIGIN_MARKER), `${origin}\n`);
+  const stagingParent = join(appDir, '.expo');
+  mkdirSync(stagingParent, { recursive: true });
+  const staging = join(stagingParent, `web-export-${process.pid}`);
+  try {
+    // --clear: the bundler caches transformed modules without regard to EXPO_PUBLIC_* values,
+    // and would otherwise keep the origin of an earlier build.
+    await run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', staging, '--clear'],
+      appDir,
+      { ...process.env, EXPO_PUBLIC_DEVELOPMENT_BUILD: '1', EXPO_PUBLIC_API_URL: origin, CI: '1' },
+    );
+    writeFileSync(join(staging, ORIGIN_MARKER), `${origin}\n`);
+    const distDir = webBuildDir(appDir);
+    rmSync(distDir, { recursive: true, force: true });
+    renameSync(staging, distDir);
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
 }
