@@ -171,7 +171,11 @@ describe('bearer tokens', () => {
 
   test('sign-out revokes the token and only that token', async () => {
     const other = await signIn(server, ANA);
-    const answer = await server.post('/api/auth/logout', {}, token);
+    // The app sends "{}"; a sign-out without any body works as well.
+    const answer = await server.request('/api/auth/logout', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
     assert.equal(answer.status, 200);
     assert.equal(answer.body.success, true);
     assert.equal((await server.get('/api/mobile/profile', token)).status, 401);

@@ -121,7 +121,8 @@ export function authRoutes(ctx: AppContext) {
       },
     );
 
-    app.post('/api/auth/logout', { schema: { body: { type: 'object' } } }, async (request) => {
+    // The body is never read, so a sign-out without one is as good as one with "{}".
+    app.post('/api/auth/logout', async (request) => {
       const token = bearerToken(request);
       const revoked = token
         ? await db
