@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url';
 
+import { webBuildDir } from './web/build.ts';
+
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 export const WEB_APP_DIR = fileURLToPath(new URL('../../velto', import.meta.url));
 
@@ -12,6 +14,8 @@ export interface Settings {
   // The origin the web build calls; the address a browser reaches this server by.
   publicOrigin: string;
   skipWebBuild: boolean;
+  // Where the web build is kept and served from; beside the app unless a test isolates it.
+  webDir: string;
 }
 
 function port(raw: string | undefined): number {
@@ -41,5 +45,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     demoPassword: env.DEMO_PASSWORD || null,
     publicOrigin: (env.PUBLIC_ORIGIN || defaultOrigin(host, portNumber)).replace(/\/+$/, ''),
     skipWebBuild: env.VELTO_SKIP_WEB_BUILD === '1',
+    webDir: env.VELTO_WEB_DIR || webBuildDir(WEB_APP_DIR),
   };
 }

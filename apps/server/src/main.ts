@@ -5,7 +5,7 @@ import { readSettings, WEB_APP_DIR } from './config.ts';
 import { DEFAULT_LIMITS } from './context.ts';
 import { migrate, openStore } from './db/connect.ts';
 import { demoPhones, ensureDemoBeats, isEmpty, seedDemo } from './demo/seed.ts';
-import { buildWebApp, builtOrigin, webBuildDir } from './web/build.ts';
+import { buildWebApp, builtOrigin } from './web/build.ts';
 
 const settings = readSettings(process.env);
 const store = openStore(
@@ -26,11 +26,11 @@ if (await isEmpty(store.db)) {
 }
 await ensureDemoBeats(store.db, new Date());
 
-const distDir = webBuildDir(WEB_APP_DIR);
+const distDir = settings.webDir;
 if (!settings.skipWebBuild && builtOrigin(distDir) !== settings.publicOrigin) {
   console.log(`Building the web app for ${settings.publicOrigin} …`);
   try {
-    await buildWebApp(WEB_APP_DIR, settings.publicOrigin);
+    await buildWebApp(WEB_APP_DIR, settings.publicOrigin, distDir);
   } catch (error) {
     console.warn(`The web app could not be built, so only the API is served: ${String(error)}`);
   }

@@ -9,15 +9,20 @@ const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 // An optimised development build: plain HTTP on loopback is allowed, as in the local demo.
 export function exportWeb(apiUrl) {
   const outputDir = mkdtempSync(join(tmpdir(), 'velto-web-'));
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: appRoot,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_PUBLIC_DEVELOPMENT_BUILD: '1',
-      EXPO_PUBLIC_API_URL: apiUrl,
+  // --clear: the bundler's cache would otherwise keep the origin inlined by an earlier build.
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+    {
+      cwd: appRoot,
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_PUBLIC_DEVELOPMENT_BUILD: '1',
+        EXPO_PUBLIC_API_URL: apiUrl,
+      },
     },
-  });
+  );
   return outputDir;
 }

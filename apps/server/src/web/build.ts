@@ -31,7 +31,7 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
 // Builds into a staging folder and swaps it in whole, so that a server already serving the
 // old build never sees half of the new one. The staging folder sits in the app's .expo folder,
 // which git ignores, on the same disk as the build folder so the swap is a rename.
-export async function buildWebApp(appDir: string, origin: string): Promise<void> {
+export async function buildWebApp(appDir: string, origin: string, distDir: string): Promise<void> {
   const stagingParent = join(appDir, '.expo');
   mkdirSync(stagingParent, { recursive: true });
   const staging = join(stagingParent, `web-export-${process.pid}`);
@@ -45,7 +45,6 @@ export async function buildWebApp(appDir: string, origin: string): Promise<void>
       { ...process.env, EXPO_PUBLIC_DEVELOPMENT_BUILD: '1', EXPO_PUBLIC_API_URL: origin, CI: '1' },
     );
     writeFileSync(join(staging, ORIGIN_MARKER), `${origin}\n`);
-    const distDir = webBuildDir(appDir);
     rmSync(distDir, { recursive: true, force: true });
     renameSync(staging, distDir);
   } finally {
