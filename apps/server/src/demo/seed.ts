@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.ts';
 import { hashPassword, newId } from '../domain/secrets.ts';
 import { toPaisa } from '../domain/money.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
+import { insertTask } from '../field/tasks.ts';
 import {
   BEAT_CHECKLIST,
   DEMO_COMPANY,
@@ -202,58 +203,17 @@ export async function ensureDemoBeats(db: Kysely<Database>, now: Date): Promise<
         .execute();
       for (const [index, store] of stores.entries()) {
         const stop = index + 1;
-        const taskId = newId();
-        await trx
-          .insertInto('tasks')
-          .values({
-            id: taskId,
-            user_id: userId,
-            store_id: store.id,
-            source: 'beat',
-            status: 'assigned',
-            work_date: workDate,
-            route_stop_order: stop,
-            checked_in_at: null,
-            checkin_latitude: null,
-            checkin_longitude: null,
-            checkin_accuracy: null,
-            checkin_distance_m: null,
-            checkin_out_of_perimeter: 0,
-            checkin_override_reason: null,
-            checkin_mocked: null,
-            order_count: 0,
-            payment_count: 0,
-            completed_at: null,
-            created_at: now.toISOString(),
-          })
-          .execute();
-        await trx
-          .insertInto('checklist_items')
-          .values(
-            BEAT_CHECKLIST.map((item, position) => ({
-              id: newId(),
-              task_id: taskId,
-              position,
-              label: item.label,
-              is_required: item.required ? 1 : 0,
-              completed: 0,
-              completed_at: null,
-            })),
-          )
-          .execute();
-        if (userId === PHOTO_STOP.repId && stop === PHOTO_STOP.stop) {
-          await trx
-            .insertInto('task_photos')
-            .values(
-              PHOTO_STOP.labels.map((label) => ({
-                id: newId(),
-                task_id: taskId,
-                label,
-                taken_at: null,
-              })),
-            )
-            .execute();
-        }
+        await insertTask(trx, {
+          repId: userId,
+          storeId: store.id,
+          source: 'beat',
+          status: 'assigned',
+          workDate,
+          stop,
+          checklist: BEAT_CHECKLIST,
+          photos: userId === PHOTO_STOP.repId && stop === PHOTO_STOP.stop ? PHOTO_STOP.labels : [],
+          createdAt: now.toISOString(),
+        });
       }
       return stores.length;
     });

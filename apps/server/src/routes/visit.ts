@@ -3,10 +3,10 @@ import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import { haversineMeters } from '../domain/geo.ts';
-import { newId } from '../domain/secrets.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
 import { openRepTask, repStore } from '../field/access.ts';
 import { VISIT_CHECKLIST } from '../field/checklists.ts';
+import { insertTask } from '../field/tasks.ts';
 import { OPEN_STATUSES, visibleTasksQuery } from '../field/records.ts';
 import { repOf, type Rep } from '../http/auth.ts';
 import { idempotentWrite } from '../http/idempotency.ts';
@@ -117,45 +117,16 @@ export function visitRoutes(ctx: AppContext) {
             return { status: 200, body: { success: true, taskId: open.id, resumed: true } };
           }
 
-          const taskId = newId();
-          await trx
-            .insertInto('tasks')
-            .values({
-              id: taskId,
-              user_id: rep.userId,
-              store_id: body.storeId,
-              source: 'visit',
-              status: 'in_progress',
-              work_date: workDate,
-              route_stop_order: null,
-              checked_in_at: null,
-              checkin_latitude: null,
-              checkin_longitude: null,
-              checkin_accuracy: null,
-              checkin_distance_m: null,
-              checkin_out_of_perimeter: 0,
-              checkin_override_reason: null,
-              checkin_mocked: null,
-              order_count: 0,
-              payment_count: 0,
-              completed_at: null,
-              created_at: now.toISOString(),
-            })
-            .execute();
-          await trx
-            .insertInto('checklist_items')
-            .values(
-              VISIT_CHECKLIST.map((item, position) => ({
-                id: newId(),
-                task_id: taskId,
-                position,
-                label: item.label,
-                is_required: item.required ? 1 : 0,
-                completed: 0,
-                completed_at: null,
-              })),
-            )
-            .execute();
+          const taskId = await insertTask(trx, {
+            repId: rep.userId,
+            storeId: body.storeId,
+            source: 'visit',
+            status: 'in_progress',
+            workDate,
+            stop: null,
+            checklist: VISIT_CHECKLIST,
+            createdAt: now.toISOString(),
+          });
           return { status: 201, body: { success: true, taskId, resumed: false } };
         });
         return reply.code(answer.status).send(answer.body);

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema.ts';
 import { hashPassword, newId } from '../../src/domain/secrets.ts';
 import { nepalWorkDate } from '../../src/domain/workDate.ts';
+import { insertTask } from '../../src/field/tasks.ts';
 import type { TestServer } from './server.ts';
 
 export const PASSWORD = 'correct-horse-7';
@@ -114,52 +115,17 @@ export async function addTask(
     photos?: string[];
   },
 ): Promise<string> {
-  const id = newId();
-  await db
-    .insertInto('tasks')
-    .values({
-      id,
-      user_id: repId,
-      store_id: storeId,
-      source: 'beat',
-      status: options.status ?? 'assigned',
-      work_date: options.workDate,
-      route_stop_order: options.stop ?? null,
-      checked_in_at: null,
-      checkin_latitude: null,
-      checkin_longitude: null,
-      checkin_accuracy: null,
-      checkin_distance_m: null,
-      checkin_out_of_perimeter: 0,
-      checkin_override_reason: null,
-      checkin_mocked: null,
-      order_count: 0,
-      payment_count: 0,
-      completed_at: null,
-      created_at: new Date(0).toISOString(),
-    })
-    .execute();
-  for (const [position, item] of (options.checklist ?? []).entries()) {
-    await db
-      .insertInto('checklist_items')
-      .values({
-        id: newId(),
-        task_id: id,
-        position,
-        label: item.label,
-        is_required: item.required ? 1 : 0,
-        completed: 0,
-        completed_at: null,
-      })
-      .execute();
-  }
-  for (const label of options.photos ?? []) {
-    await db
-      .insertInto('task_photos')
-      .values({ id: newId(), task_id: id, label, taken_at: null })
-      .execute();
-  }
-  return id;
+  return insertTask(db, {
+    repId,
+    storeId,
+    source: 'beat',
+    status: options.status ?? 'assigned',
+    workDate: options.workDate,
+    stop: options.stop ?? null,
+    checklist: options.checklist ?? [],
+    photos: options.photos,
+    createdAt: new Date(0).toISOString(),
+  });
 }
 
 async function addProduct(

@@ -159,6 +159,18 @@ export function BeatProvider({ children }: { children: ReactNode }) {
     if (token) void refresh();
   }, [token, refresh]);
 
+  // The tally belongs to the attendance's work date; before one has loaded there is no date to
+  // count a write against, so it is not counted.
+  const countInTally = useCallback(
+    async (record: (workDate: string) => Promise<DayTally>) => {
+      const attendance = latest.current.attendance;
+      if (!attendance) return;
+      const dayTally = await record(attendance.workDate);
+      update((s) => ({ ...s, dayTally }));
+    },
+    [update],
+  );
+
   const clockIn = useCallback(async () => {
     const current = tokenRef.current;
     return current ? stampClock(current, 'clockIn', refresh) : NOT_SIGNED_IN;
@@ -242,13 +254,9 @@ export function BeatProvider({ children }: { children: ReactNode }) {
           notes,
           idempotencyKey: generateIdempotencyKey('order'),
         });
-        const attendance = latest.current.attendance;
-        if (attendance) {
-          // A total the server left out must not turn the tally into NaN.
-          const total = typeof response.totalAmount === 'number' ? response.totalAmount : 0;
-          const dayTally = await recordOrder(attendance.workDate, total);
-          update((s) => ({ ...s, dayTally }));
-        }
+        // A total the server left out must not turn the tally into NaN.
+        const total = typeof response.totalAmount === 'number' ? response.totalAmount : 0;
+        await countInTally((workDate) => recordOrder(workDate, total));
         await refresh();
         return { success: true, response };
       } catch (error) {
@@ -257,7 +265,7 @@ export function BeatProvider({ children }: { children: ReactNode }) {
           : { success: false, message: 'Could not place the order.' };
       }
     },
-    [refresh, update],
+    [countInTally, refresh],
   );
 
   const collectPayment = useCallback(
@@ -279,18 +287,14 @@ export function BeatProvider({ children }: { children: ReactNode }) {
           referenceNote,
           idempotencyKey: generateIdempotencyKey('payment'),
         });
-        const attendance = latest.current.attendance;
-        if (attendance) {
-          const dayTally = await recordPayment(attendance.workDate, amountCollected);
-          update((s) => ({ ...s, dayTally }));
-        }
+        await countInTally((workDate) => recordPayment(workDate, amountCollected));
         await refresh();
         return { success: true, response };
       } catch (error) {
         return { success: false, message: failureMessage(error, 'Could not record the payment.') };
       }
     },
-    [refresh, update],
+    [countInTally, refresh],
   );
 
   const completeVisit = useCallback(

@@ -3,7 +3,8 @@ import { generateIdempotencyKey } from '../api/idempotency';
 import { veltoApi } from '../api/veltoApi';
 import { getCurrentFix, getMockedFlag } from '../location/locationFix';
 import { type ActionResult, failureMessage } from './actionResult';
-import type { CheckInResponse, DeviceIntegrity } from './records';
+import type { LocationFix } from '../location/types';
+import type { CheckInBody, CheckInOverrideBody, CheckInResponse, DeviceIntegrity } from './records';
 
 export const OVERRIDE_REASON = 'Recorded from the Velto app outside the automatic GPS match.';
 
@@ -35,9 +36,7 @@ export async function stampClock(
     const fix = await getCurrentFix();
     const mocked = await getMockedFlag();
     const answer = await veltoApi[action](token, {
-      latitude: fix.latitude,
-      longitude: fix.longitude,
-      accuracy: fix.accuracy,
+      ...fixFields(fix),
       deviceIntegrity: deviceIntegrity(mocked),
       idempotencyKey: generateIdempotencyKey(action === 'clockIn' ? 'clockin' : 'clockout'),
     });
@@ -46,6 +45,20 @@ export async function stampClock(
   } catch (error) {
     return { success: false, message: failureMessage(error, fallback) };
   }
+}
+
+function fixFields(fix: LocationFix) {
+  return { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy };
+}
+
+async function postCheckIn(
+  token: string,
+  body: CheckInBody | CheckInOverrideBody,
+  reload: Reload,
+): Promise<ActionResult> {
+  const answer = await veltoApi.checkIn(token, body);
+  await reload();
+  return { ...stampedSuccess(answer), outOfRangeMeters: outOfRangeMeters(answer) };
 }
 
 function needsOverride(error: unknown): boolean {
@@ -64,16 +77,16 @@ async function overrideCheckIn(
 ): Promise<ActionResult> {
   try {
     const fix = await getCurrentFix();
-    const answer = await veltoApi.checkIn(token, {
-      taskId,
-      latitude: fix.latitude,
-      longitude: fix.longitude,
-      accuracy: fix.accuracy,
-      idempotencyKey: generateIdempotencyKey('checkin'),
-      overrideReason: OVERRIDE_REASON,
-    });
-    await reload();
-    return { ...stampedSuccess(answer), outOfRangeMeters: outOfRangeMeters(answer) };
+    return await postCheckIn(
+      token,
+      {
+        taskId,
+        ...fixFields(fix),
+        idempotencyKey: generateIdempotencyKey('checkin'),
+        overrideReason: OVERRIDE_REASON,
+      },
+      reload,
+    );
   } catch (error) {
     // The rep has already been told nothing about the first refusal; a failed second fix is
     // reported as the check-in failing, not as a permission problem.
@@ -92,16 +105,16 @@ export async function stampCheckIn(
   try {
     const fix = await getCurrentFix();
     const mocked = await getMockedFlag();
-    const answer = await veltoApi.checkIn(token, {
-      taskId,
-      latitude: fix.latitude,
-      longitude: fix.longitude,
-      accuracy: fix.accuracy,
-      deviceIntegrity: deviceIntegrity(mocked),
-      idempotencyKey: generateIdempotencyKey('checkin'),
-    });
-    await reload();
-    return { ...stampedSuccess(answer), outOfRangeMeters: outOfRangeMeters(answer) };
+    return await postCheckIn(
+      token,
+      {
+        taskId,
+        ...fixFields(fix),
+        deviceIntegrity: deviceIntegrity(mocked),
+        idempotencyKey: generateIdempotencyKey('checkin'),
+      },
+      reload,
+    );
   } catch (error) {
     if (needsOverride(error)) return overrideCheckIn(token, taskId, reload);
     return { success: false, message: failureMessage(error, CHECK_IN_FALLBACK) };

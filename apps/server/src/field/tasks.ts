@@ -1,0 +1,70 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { newId } from '../domain/secrets.ts';
+import type { ChecklistTemplateItem } from './checklists.ts';
+
+export interface NewTask {
+  repId: string;
+  storeId: string;
+  source: 'beat' | 'visit';
+  status: string;
+  workDate: string;
+  stop: number | null;
+  checklist: ChecklistTemplateItem[];
+  photos?: string[];
+  createdAt: string;
+}
+
+// The one way a task comes into being, for the planned beat and for a visit a rep starts alike,
+// so that every task starts with no check-in, no orders or payments and its checklist open.
+export async function insertTask(db: Kysely<Database>, task: NewTask): Promise<string> {
+  const id = newId();
+  await db
+    .insertInto('tasks')
+    .values({
+      id,
+      user_id: task.repId,
+      store_id: task.storeId,
+      source: task.source,
+      status: task.status,
+      work_date: task.workDate,
+      route_stop_order: task.stop,
+      checked_in_at: null,
+      checkin_latitude: null,
+      checkin_longitude: null,
+      checkin_accuracy: null,
+      checkin_distance_m: null,
+      checkin_out_of_perimeter: 0,
+      checkin_override_reason: null,
+      checkin_mocked: null,
+      order_count: 0,
+      payment_count: 0,
+      completed_at: null,
+      created_at: task.createdAt,
+    })
+    .execute();
+  if (task.checklist.length > 0) {
+    await db
+      .insertInto('checklist_items')
+      .values(
+        task.checklist.map((item, position) => ({
+          id: newId(),
+          task_id: id,
+          position,
+          label: item.label,
+          is_required: item.required ? 1 : 0,
+          completed: 0,
+          completed_at: null,
+        })),
+      )
+      .execute();
+  }
+  const photos = task.photos ?? [];
+  if (photos.length > 0) {
+    await db
+      .insertInto('task_photos')
+      .values(photos.map((label) => ({ id: newId(), task_id: id, label, taken_at: null })))
+      .execute();
+  }
+  return id;
+}
