@@ -48,6 +48,7 @@ test('a wrong password is refused in the rep’s words, the right one opens the 
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.waitForURL(`${server.origin}/`);
+  await page.getByText('Today', { exact: true }).waitFor();
   assert.equal(await page.getByLabel('Phone number').count(), 0);
 
   // A reload restores the stored session against the server instead of asking again.

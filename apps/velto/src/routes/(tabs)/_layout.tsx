@@ -1,12 +1,15 @@
 import { Tabs } from 'expo-router';
 
+import { useT } from '../../i18n/LanguageProvider';
+
 export default function TabsLayout() {
+  const { t } = useT();
   return (
     <Tabs screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="index" options={{ title: 'Today' }} />
-      <Tabs.Screen name="outlets" options={{ title: 'Outlets' }} />
-      <Tabs.Screen name="summary" options={{ title: 'Summary' }} />
-      <Tabs.Screen name="profile" options={{ title: 'Me' }} />
+      <Tabs.Screen name="index" options={{ title: t('tabs.today') }} />
+      <Tabs.Screen name="outlets" options={{ title: t('tabs.outlets') }} />
+      <Tabs.Screen name="summary" options={{ title: t('tabs.summary') }} />
+      <Tabs.Screen name="profile" options={{ title: t('tabs.me') }} />
     </Tabs>
   );
 }
