@@ -165,7 +165,7 @@ export function BeatProvider({ children }: { children: ReactNode }) {
     async (record: (workDate: string) => Promise<DayTally>) => {
       const attendance = latest.current.attendance;
       if (!attendance) return;
-      const dayTally = await record(attendance.workDate);
+      const dayTally = await record(currentWorkDate(attendance));
       update((s) => ({ ...s, dayTally }));
     },
     [update],
