@@ -9,15 +9,11 @@ import { BeatProvider, type BeatValue, useBeat } from '../src/field/BeatProvider
 import { type AuthValue, AuthProvider, useAuth } from '../src/session/AuthProvider';
 import { writeStoredSession } from '../src/session/sessionStorage';
 import type { Profile } from '../src/session/types';
-import { type FakeAnswer, installFakeFetch, type RecordedCall } from './fakes/fakeFetch';
-
-const API_ORIGIN = 'http://127.0.0.1:3000';
-
-export type ServerRoute = FakeAnswer | ((call: RecordedCall) => FakeAnswer | Promise<FakeAnswer>);
+import { installScriptedServer, type ScriptedRoute } from './fakes/fakeFieldServer';
 
 export interface ProviderOptions {
   // Answers keyed by method and path, e.g. "POST /api/auth/login"; anything else gets a 404.
-  server?: Record<string, ServerRoute>;
+  server?: Record<string, ScriptedRoute>;
   // A preference stored before the app starts; the store reads it in the background.
   storedLanguage?: Lang;
   // A stored session to restore; its profile call is answered with this profile unless scripted.
@@ -30,16 +26,11 @@ const SAFE_AREA_METRICS = {
 };
 
 function scriptedServer(options: ProviderOptions) {
-  const routes: Record<string, ServerRoute> = { ...options.server };
   const session = options.session;
-  if (session && !routes['GET /api/mobile/profile']) {
-    routes['GET /api/mobile/profile'] = { status: 200, body: { profile: session.profile } };
-  }
-  return installFakeFetch((call) => {
-    const route = routes[`${call.method} ${call.url.replace(API_ORIGIN, '')}`];
-    if (route === undefined) return { status: 404, body: { success: false, message: 'Not found' } };
-    return typeof route === 'function' ? route(call) : route;
-  });
+  const profileRoute: Record<string, ScriptedRoute> = session
+    ? { 'GET /api/mobile/profile': { status: 200, body: { profile: session.profile } } }
+    : {};
+  return installScriptedServer({ ...profileRoute, ...options.server });
 }
 
 // The providers in the order the root layout nests them, without the navigator, so that a
