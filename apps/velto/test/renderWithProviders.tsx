@@ -3,12 +3,12 @@ import { render, waitFor } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type Lang, LANGUAGE_STORAGE_KEY } from '../src/i18n/language';
-import { LanguageProvider, type LanguageValue, useT } from '../src/i18n/LanguageProvider';
-import { BeatProvider, type BeatValue, useBeat } from '../src/field/BeatProvider';
-import { type AuthValue, AuthProvider, useAuth } from '../src/session/AuthProvider';
-import { writeStoredSession } from '../src/session/sessionStorage';
-import type { Profile } from '../src/session/types';
+import { type Lang, LANGUAGE_STORAGE_KEY } from '@/i18n/language';
+import { LanguageProvider, type LanguageValue, useT } from '@/i18n/LanguageProvider';
+import { BeatProvider, type BeatValue, useBeat } from '@/field/BeatProvider';
+import { type AuthValue, AuthProvider, useAuth } from '@/session/AuthProvider';
+import { writeStoredSession } from '@/session/sessionStorage';
+import type { Profile } from '@/session/types';
 import { installScriptedServer, type ScriptedRoute } from './fakes/fakeFieldServer';
 
 export interface ProviderOptions {

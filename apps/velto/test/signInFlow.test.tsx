@@ -2,8 +2,8 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Slot } from 'expo-router';
 import { Text } from 'react-native';
 
-import RootLayout from '../src/routes/_layout';
-import { LoginScreen } from '../src/session/LoginScreen';
+import RootLayout from '@/routes/_layout';
+import { LoginScreen } from '@/screens/login/LoginScreen';
 import { installFakeFetch } from './fakes/fakeFetch';
 
 const profile = {

@@ -2,18 +2,18 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { FakeAnswer } from '../../test/fakes/fakeFetch';
-import { fieldProfile, installFieldServer } from '../../test/fakes/fakeFieldServer';
-import { fakeLocation } from '../../test/fakes/fakeLocation';
-import { memorySecureStore } from '../../test/fakes/memorySecureStore';
-import { disclosureStorageKey } from '../location/disclosureGate';
-import { AuthProvider, useAuth } from '../session/AuthProvider';
-import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '../session/sessionStorage';
+import type { FakeAnswer } from '@test/fakes/fakeFetch';
+import { fieldProfile, installFieldServer } from '@test/fakes/fakeFieldServer';
+import { fakeLocation } from '@test/fakes/fakeLocation';
+import { memorySecureStore } from '@test/fakes/memorySecureStore';
+import { disclosureStorageKey } from '@/location/disclosureGate';
+import { AuthProvider, useAuth } from '@/session/AuthProvider';
+import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '@/session/sessionStorage';
 import { BeatProvider, useBeat } from './BeatProvider';
 import { OVERRIDE_REASON } from './locationActions';
 
-jest.mock('../platform/location', () => ({
-  locationService: jest.requireActual('../../test/fakes/fakeLocation').fakeLocation,
+jest.mock('@/platform/location', () => ({
+  locationService: jest.requireActual('@test/fakes/fakeLocation').fakeLocation,
 }));
 
 const task = (id: string, storeId: string, status: string, checklist: object[] = []) => ({

@@ -9,10 +9,10 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { isApiError } from '../api/ApiError';
-import { generateIdempotencyKey } from '../api/idempotency';
-import { veltoApi } from '../api/veltoApi';
-import { useAuth } from '../session/AuthProvider';
+import { isApiError } from '@/api/ApiError';
+import { generateIdempotencyKey } from '@/api/idempotency';
+import { veltoApi } from '@/api/veltoApi';
+import { useAuth } from '@/session/AuthProvider';
 import { type ActionResult, failureMessage, NOT_SIGNED_IN } from './actionResult';
 import { type DayTally, loadDayTally, recordOrder, recordPayment } from './dayTally';
 import { stampCheckIn, stampClock } from './locationActions';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { keyValueStore } from '../platform/keyValueStore';
+import { keyValueStore } from '@/platform/keyValueStore';
 import { LANGUAGE_STORAGE_KEY } from './language';
 import { LanguageProvider } from './LanguageProvider';
 import { LanguageToggle } from './LanguageToggle';

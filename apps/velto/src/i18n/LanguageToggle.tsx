@@ -1,6 +1,6 @@
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { palette, radius, spacing } from '../ui/tokens';
+import { palette, radius, spacing } from '@/ui/tokens';
 import { LANGUAGE_OPTIONS } from './language';
 import { useT } from './LanguageProvider';
 

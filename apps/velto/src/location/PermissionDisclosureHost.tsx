@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { palette, radius, spacing } from '../ui/tokens';
+import { palette, radius, spacing } from '@/ui/tokens';
 import { useDisclosureCopy } from './disclosureCopy';
 import {
   clearDisclosurePresenter,

@@ -1,8 +1,8 @@
 import { Link } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useT } from '../i18n/LanguageProvider';
-import { palette, spacing } from '../ui/tokens';
+import { useT } from '@/i18n/LanguageProvider';
+import { palette, spacing } from '@/ui/tokens';
 
 export default function NotFoundScreen() {
   const { t } = useT();

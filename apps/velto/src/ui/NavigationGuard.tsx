@@ -2,7 +2,7 @@ import { Stack, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../session/AuthProvider';
+import { useAuth } from '@/session/AuthProvider';
 import { palette } from './tokens';
 
 const CARD = { presentation: 'card' } as const;

@@ -2,11 +2,11 @@ import { act, renderRouter, screen, testRouter, waitFor } from 'expo-router/test
 import { Slot } from 'expo-router';
 import { Text } from 'react-native';
 
-import RootLayout from '../../src/routes/_layout';
-import { useAuth } from '../../src/session/AuthProvider';
-import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '../../src/session/sessionStorage';
-import { installFakeFetch } from '../fakes/fakeFetch';
-import { memorySecureStore } from '../fakes/memorySecureStore';
+import RootLayout from '@/routes/_layout';
+import { useAuth } from '@/session/AuthProvider';
+import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '@/session/sessionStorage';
+import { installFakeFetch } from '@test/fakes/fakeFetch';
+import { memorySecureStore } from '@test/fakes/memorySecureStore';
 
 const profile = { name: 'Sita', phone: '98', role: 'sales_rep', companyName: 'C', regionId: 1 };
 

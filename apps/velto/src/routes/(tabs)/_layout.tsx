@@ -1,6 +1,6 @@
 import { Tabs } from 'expo-router';
 
-import { useT } from '../../i18n/LanguageProvider';
+import { useT } from '@/i18n/LanguageProvider';
 
 export default function TabsLayout() {
   const { t } = useT();

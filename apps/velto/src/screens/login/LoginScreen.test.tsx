@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type FakeAnswer } from '../../test/fakes/fakeFetch';
-import { renderWithProviders } from '../../test/renderWithProviders';
+import { type FakeAnswer } from '@test/fakes/fakeFetch';
+import { renderWithProviders } from '@test/renderWithProviders';
 import { LoginScreen } from './LoginScreen';
 
 const LOGIN = 'POST /api/auth/login';

@@ -13,11 +13,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LanguageToggle } from '../i18n/LanguageToggle';
-import { useT } from '../i18n/LanguageProvider';
-import { cardShadow, palette, radius, spacing } from '../ui/tokens';
-import { useAuth } from './AuthProvider';
-import { loginResultErrorKey } from './loginErrors';
+import { LanguageToggle } from '@/i18n/LanguageToggle';
+import { useT } from '@/i18n/LanguageProvider';
+import { cardShadow, palette, radius, spacing } from '@/ui/tokens';
+import { useAuth } from '@/session/AuthProvider';
+import { loginResultErrorKey } from '@/session/loginErrors';
 import { canSubmitLogin } from './loginForm';
 
 const HERO_GRADIENT = [palette.tealDeep, palette.teal, palette.tealLight] as const;
