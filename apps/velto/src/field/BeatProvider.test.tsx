@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { FakeAnswer } from '@test/fakes/fakeFetch';
-import { fieldProfile, installFieldServer } from '@test/fakes/fakeFieldServer';
+import { installFieldServer } from '@test/fakes/fakeFieldServer';
+import { repProfile } from '@test/fixtures/profile';
 import { fakeLocation } from '@test/fakes/fakeLocation';
 import { memorySecureStore } from '@test/fakes/memorySecureStore';
 import { disclosureStorageKey } from '@/location/disclosureGate';
@@ -41,7 +42,7 @@ function useStores() {
 
 async function renderSignedIn() {
   memorySecureStore.entries.set(SESSION_TOKEN_KEY, 'tok-1');
-  memorySecureStore.entries.set(SESSION_PROFILE_KEY, JSON.stringify(fieldProfile));
+  memorySecureStore.entries.set(SESSION_PROFILE_KEY, JSON.stringify(repProfile));
   const rendered = renderHook(useStores, { wrapper });
   await waitFor(() => expect(rendered.result.current.beat.isLoading).toBe(false));
   return rendered;

@@ -8,10 +8,10 @@ export default function NotFoundScreen() {
   const { t } = useT();
   return (
     <View style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text role="heading" style={styles.title}>
         {t('notFound.title')}
       </Text>
-      <Link href="/" replace style={styles.link} accessibilityRole="link">
+      <Link href="/" replace style={styles.link} role="link">
         {t('notFound.back')}
       </Link>
     </View>
