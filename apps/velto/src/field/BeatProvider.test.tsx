@@ -172,14 +172,65 @@ describe('reload', () => {
     expect(result.current.beat.isRefreshing).toBe(false);
   });
 
-  it('keeps the last rep’s lists after sign-out until the next reload', async () => {
-    installFieldServer({
+  // On a shared phone the next rep must not see the last rep's outlets, balances or tasks.
+  it('empties the lists, attendance, tally and error on sign-out', async () => {
+    const server = installFieldServer({
+      'GET /api/mobile/tasks': { status: 200, body: { tasks: [task('t1', 's1', 'assigned')] } },
+      'GET /api/mobile/stores': { status: 200, body: { stores: [{ id: 's1', storeName: 'A' }] } },
+    });
+    const { result } = await renderSignedIn();
+    server.handlers['GET /api/mobile/stores'] = { status: 503, body: { message: 'Down' } };
+    await act(() => result.current.beat.refresh());
+    expect(result.current.beat.error).toBe('Down');
+    await act(() => result.current.auth.logout());
+    expect(result.current.auth.token).toBeNull();
+    expect(result.current.beat).toMatchObject({
+      tasks: [],
+      stores: [],
+      attendance: null,
+      dayTally: null,
+      error: null,
+    });
+  });
+
+  it('drops a reload that was still running when the rep signed out', async () => {
+    const held = deferred<FakeAnswer>();
+    const server = installFieldServer();
+    const { result } = await renderSignedIn();
+    server.handlers['GET /api/mobile/tasks'] = () => held.promise;
+    let reload: Promise<void> = Promise.resolve();
+    act(() => {
+      reload = result.current.beat.refresh();
+    });
+    await act(() => result.current.auth.logout());
+    await act(async () => {
+      held.resolve({ status: 200, body: { tasks: [task('t1', 's1', 'assigned')] } });
+      await reload;
+    });
+    expect(result.current.beat.tasks).toEqual([]);
+    expect(result.current.beat.isRefreshing).toBe(false);
+  });
+
+  it('shows the next rep only what their own reload brought', async () => {
+    const server = installFieldServer({
       'GET /api/mobile/tasks': { status: 200, body: { tasks: [task('t1', 's1', 'assigned')] } },
     });
     const { result } = await renderSignedIn();
     await act(() => result.current.auth.logout());
-    expect(result.current.auth.token).toBeNull();
-    expect(result.current.beat.tasks.map((t) => t.id)).toEqual(['t1']);
+    server.handlers['POST /api/auth/login'] = {
+      status: 200,
+      body: { token: 'tok-2', profile: repProfile },
+    };
+    server.handlers['GET /api/mobile/tasks'] = {
+      status: 200,
+      body: { tasks: [task('t2', 's2', 'assigned')] },
+    };
+    await act(async () => {
+      await result.current.auth.login('9800000002', 'pw');
+    });
+    await waitFor(() => expect(result.current.beat.tasks.map((t) => t.id)).toEqual(['t2']));
+    const reads = server.callsTo('GET', '/api/mobile/tasks');
+    expect(reads[reads.length - 1].headers.Authorization).toBe('Bearer tok-2');
   });
 });
 

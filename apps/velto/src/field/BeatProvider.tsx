@@ -11,7 +11,7 @@ import type { ReactNode } from 'react';
 
 import { useAuth } from '@/session/AuthProvider';
 import { type BeatActions, createBeatActions } from './beatActions';
-import { type BeatState, INITIAL_BEAT_STATE } from './beatState';
+import { type BeatState, INITIAL_BEAT_STATE, sessionEnded } from './beatState';
 import type { Store, Task } from './records';
 
 export type { BeatState } from './beatState';
@@ -58,9 +58,14 @@ export function BeatProvider({ children }: { children: ReactNode }) {
   );
 
   const { refresh } = actions;
+  const loadedToken = useRef(token);
   useEffect(() => {
+    if (loadedToken.current !== token) {
+      loadedToken.current = token;
+      update(sessionEnded);
+    }
     if (token) void refresh();
-  }, [token, refresh]);
+  }, [token, refresh, update]);
 
   const getTask = useCallback(
     (taskId: string) => state.tasks.find((task) => task.id === taskId),

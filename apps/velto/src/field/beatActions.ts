@@ -61,7 +61,8 @@ function gatesOf(body: unknown): OutstandingGate[] | undefined {
 
 export function createBeatActions({ getToken, getState, update }: BeatActionDeps): BeatActions {
   // Reloads are numbered as they start. One whose results arrive after a later-started reload
-  // has already applied its own is stale (it may predate a write) and is dropped.
+  // has already applied its own is stale (it may predate a write) and is dropped; so is one
+  // whose session has ended or changed meanwhile, whose data belongs to another rep.
   let startedReloads = 0;
   let appliedReload = 0;
 
@@ -69,7 +70,7 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
     const token = getToken();
     if (!token) return;
     const reload = ++startedReloads;
-    const isStale = () => appliedReload > reload;
+    const isStale = () => appliedReload > reload || getToken() !== token;
     const finish = (end: { dayTally?: DayTally; error?: string }) =>
       update((s) => reloadEnded(s, { ...end, laterReloadRunning: reload !== startedReloads }));
 

@@ -5,6 +5,7 @@ import {
   INITIAL_BEAT_STATE,
   reloadEnded,
   reloadStarted,
+  sessionEnded,
   tallyCounted,
 } from './beatState';
 import { emptyTally } from './dayTally';
@@ -95,4 +96,13 @@ describe('a checklist toggle', () => {
 test('a counted write replaces the tally and nothing else', () => {
   const next = { ...tally, paymentsCount: 1, paymentsTotal: 100 };
   expect(tallyCounted(loaded, next)).toEqual({ ...loaded, dayTally: next });
+});
+
+test('an ended session leaves no data of its rep, only the flags', () => {
+  const state = { ...loaded, requireAttendance: true, error: 'offline' };
+  expect(sessionEnded(state)).toEqual({
+    ...INITIAL_BEAT_STATE,
+    isLoading: false,
+    isRefreshing: true,
+  });
 });

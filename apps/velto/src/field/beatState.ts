@@ -87,3 +87,16 @@ export function checklistToggled(
 export function tallyCounted(state: BeatState, dayTally: DayTally): BeatState {
   return { ...state, dayTally };
 }
+
+// What one rep's session loaded must not be shown to whoever signs in next on the same phone.
+export function sessionEnded(state: BeatState): BeatState {
+  return {
+    ...state,
+    tasks: [],
+    stores: [],
+    attendance: null,
+    requireAttendance: false,
+    dayTally: null,
+    error: null,
+  };
+}
