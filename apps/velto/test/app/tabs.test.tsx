@@ -43,7 +43,7 @@ test('the four tabs in order, titled in the interface language, which a switch c
 test('the next outlet opens its outlet, by an id that may hold any character', async () => {
   signedIn();
   const router = renderRouter(realTabRoutes(), { initialUrl: '/' });
-  fireEvent.press(await screen.findByRole('button', { name: /^अर्को पसल: Annapurna Kirana/ }));
+  fireEvent.press(await screen.findByRole('button', { name: /अर्को पसल/ }));
   expect(await screen.findByText('route outlet/[id]')).toBeTruthy();
   expect(router.getSearchParams()).toEqual({ id: 'store/1' });
 });

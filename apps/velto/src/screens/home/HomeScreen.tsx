@@ -154,7 +154,6 @@ function NextOutletCard({
   return (
     <Pressable
       role="button"
-      aria-label={`${label}: ${task.storeName}, ${meta}`}
       onPress={() => onPress(task)}
       style={({ pressed }) => pressed && styles.pressed}
     >

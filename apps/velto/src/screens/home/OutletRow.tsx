@@ -7,10 +7,10 @@ import { taskPlace } from './homeModel';
 export function OutletRow({ task, onPress }: { task: Task; onPress: () => void }) {
   const place = taskPlace(task);
   const mark = task.status === 'needs_correction' ? '↺' : '⋯';
+  // Named by its texts, so that what a screen reader says is what the rep sees.
   return (
     <Pressable
       role="button"
-      aria-label={`${task.storeName}, ${place}`}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -6,7 +6,7 @@ import { palette, radius, spacing } from '@/ui/tokens';
 import { BADGE_KEYS, type OutletBadge, outletBadge, outletMeta } from './outletsModel';
 
 const BADGE_COLOURS: Record<OutletBadge, { color: string; backgroundColor: string }> = {
-  new: { color: palette.marigold, backgroundColor: palette.marigoldSoft },
+  new: { color: palette.marigoldDeep, backgroundColor: palette.marigoldSoft },
   visited: { color: palette.success, backgroundColor: palette.successSoft },
   pending: { color: palette.textSecondary, backgroundColor: palette.backdropBase },
 };
@@ -17,10 +17,10 @@ export function OutletCard({ store, onPress }: { store: Store; onPress: () => vo
   const badge = outletBadge(store);
   const badgeText = t(BADGE_KEYS[badge]);
   const { color, backgroundColor } = BADGE_COLOURS[badge];
+  // Named by its texts, so that what a screen reader says is what the rep sees.
   return (
     <Pressable
       role="button"
-      aria-label={`${store.storeName}, ${meta}, ${badgeText}`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
