@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { seriousViolations } from './axe.mjs';
-import { launchBrowser } from './browser.mjs';
-import { startVeltoServer } from './veltoServer.mjs';
+import { serverAndBrowser } from './suite.mjs';
 
 const PASSWORD = 'rep-day-e2e-password';
 // Each journey signs in as its own demo rep, so that one journey's day does not change another's.
@@ -11,21 +10,10 @@ const SITA = '9800000001';
 const RAMESH = '9800000002';
 const KATHMANDU = { latitude: 27.7172, longitude: 85.324, accuracy: 15 };
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startVeltoServer({ password: PASSWORD });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = serverAndBrowser({ password: PASSWORD });
 
 async function openApp() {
-  const context = await browser.newContext({
+  const context = await suite.browser.newContext({
     permissions: ['geolocation'],
     geolocation: KATHMANDU,
     viewport: { width: 412, height: 915 },
@@ -33,8 +21,8 @@ async function openApp() {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
-  await page.goto(server.origin);
-  await page.waitForURL(`${server.origin}/login`);
+  await page.goto(suite.server.origin);
+  await page.waitForURL(`${suite.server.origin}/login`);
   return { page, context, errors };
 }
 
@@ -43,7 +31,7 @@ async function signIn(page, phone) {
   await page.getByLabel('Phone number').fill(phone);
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(`${server.origin}/`);
+  await page.waitForURL(`${suite.server.origin}/`);
   await page.getByRole('button', { name: 'Start my day' }).waitFor();
 }
 
@@ -133,7 +121,7 @@ test('Me: a language switch changes every text, tab titles included; a confirmed
 
   page.once('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: 'Log out' }).click();
-  await page.waitForURL(`${server.origin}/login`);
+  await page.waitForURL(`${suite.server.origin}/login`);
   await page.getByRole('button', { name: 'Sign in' }).waitFor();
   await context.close();
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Store } from '@/field/records';
 import { useT } from '@/i18n/LanguageProvider';
+import { IconCircle } from '@/ui/IconCircle';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { BADGE_KEYS, type OutletBadge, outletBadge, outletMeta } from './outletsModel';
 
@@ -24,11 +25,7 @@ export function OutletCard({ store, onPress }: { store: Store; onPress: () => vo
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <View style={styles.icon}>
-        <Text aria-hidden style={styles.iconText}>
-          🏪
-        </Text>
-      </View>
+      <IconCircle emoji="🏪" size={44} />
       <View style={styles.body}>
         <Text numberOfLines={1} style={styles.name}>
           {store.storeName}
@@ -54,15 +51,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surfaceStrong,
   },
   pressed: { opacity: 0.85 },
-  icon: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.tealSoft,
-  },
-  iconText: { fontSize: 20 },
   body: { flex: 1 },
   name: { color: palette.text, fontSize: 15, fontWeight: '600' },
   meta: { marginTop: 2, color: palette.textTertiary, fontSize: 13 },
