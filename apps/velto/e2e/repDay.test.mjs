@@ -94,7 +94,7 @@ test('Outlets: the search narrows the list under each filter, the counts stay', 
   await context.close();
 });
 
-test('Me: a language switch changes every text, tab titles included; a confirmed sign-out returns to sign-in', async () => {
+test('Me: a language switch changes every text, tab titles included; the privacy policy opens; a confirmed sign-out returns to sign-in', async () => {
   const { page, context } = await openApp();
   await signIn(page, RAMESH);
   await tab(page, 'Me').click();
@@ -109,6 +109,15 @@ test('Me: a language switch changes every text, tab titles included; a confirmed
   assert.equal(await page.getByText('Privacy policy').count(), 0);
   await page.getByRole('radio', { name: 'English' }).click();
   await tab(page, 'Today').waitFor();
+
+  // The privacy policy opens on the app's own server, in a tab of its own.
+  const [policy] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: 'Privacy policy' }).click(),
+  ]);
+  await policy.waitForLoadState();
+  assert.equal(policy.url(), `${suite.server.origin}/privacy`);
+  await policy.close();
 
   // Cancel first: the rep stays.
   page.once('dialog', (dialog) => {

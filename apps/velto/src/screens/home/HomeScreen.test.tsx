@@ -175,6 +175,19 @@ test('greets the rep by name in Nepali, with the progress of the day', async () 
   expect(screen.getByText('{name} तर्फ जानुहोस्'.replace('{name}', 'Shop 1'))).toBeTruthy();
 });
 
+test('the refresh button reloads the day, showing … while it runs', async () => {
+  const { server } = await renderSignedIn(<HomeScreen />, { day: { tasks: openTasks(1) } });
+  let answer: (value: FakeAnswer) => void = () => undefined;
+  server.handlers['GET /api/mobile/tasks'] = () =>
+    new Promise<FakeAnswer>((resolve) => (answer = resolve));
+  fireEvent.press(screen.getByRole('button', { name: '↻' }));
+  expect(await screen.findByRole('button', { name: '…' })).toBeTruthy();
+  await act(async () => answer({ status: 200, body: { tasks: openTasks(2) } }));
+  expect(await screen.findByRole('button', { name: '↻' })).toBeTruthy();
+  expect(screen.getByText('Shop 2')).toBeTruthy();
+  expect(server.callsTo('GET', '/api/mobile/tasks')).toHaveLength(2);
+});
+
 test('shows only a busy indicator until the first load has ended', async () => {
   let answer: (value: FakeAnswer) => void = () => undefined;
   const { beat } = await renderWithProviders(<HomeScreen />, {
