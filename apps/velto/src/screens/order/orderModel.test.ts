@@ -130,7 +130,7 @@ describe('search', () => {
   });
 });
 
-test.each([
+test.each<[Partial<Product>, string]>([
   [{ packSize: '1 L', mrp: 295 }, 'रु 295'],
   [{ packSize: '', mrp: 295 }, 'रु 295'],
   [{}, 'रु 0'],

@@ -1,4 +1,4 @@
-import type { OpaqueId, OrderLine, Product } from '@/field/records';
+import type { AppliedScheme, OpaqueId, OrderLine, OrderResponse, Product } from '@/field/records';
 import { round2 } from '@/ui/format';
 
 export interface CartEntry {
@@ -76,4 +76,19 @@ export function productPriceLine(product: Product, formatMoney: (amount: number)
 
 export function isCreditBlock(code: string | undefined): boolean {
   return code !== undefined && BLOCKING_CODES.includes(code);
+}
+
+// The success view reads these fields without a guard, so an answer that lacks them, or carries
+// them in another shape, is mended here.
+export function orderResponseOf(value: unknown): OrderResponse {
+  const raw = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const schemes = Array.isArray(raw.appliedSchemes) ? raw.appliedSchemes : [];
+  return {
+    totalAmount: typeof raw.totalAmount === 'number' ? raw.totalAmount : 0,
+    creditWarning: typeof raw.creditWarning === 'string' ? raw.creditWarning : null,
+    appliedSchemes: schemes.filter(
+      (scheme): scheme is AppliedScheme =>
+        typeof scheme === 'object' && scheme !== null && typeof scheme.name === 'string',
+    ),
+  };
 }

@@ -1,4 +1,5 @@
 import type { Task } from '@/field/records';
+import type { TranslateFn } from '@/i18n/LanguageProvider';
 import { translate } from '@/i18n/translate';
 import {
   creditFillPercent,
@@ -12,8 +13,7 @@ import {
 const NOW = Date.parse('2026-12-24T06:00:00Z');
 const HOUR = 3_600_000;
 const ago = (hours: number) => new Date(NOW - hours * HOUR).toISOString();
-const en = (key: Parameters<typeof translate>[1], values?: Record<string, string>) =>
-  translate('en', key, values);
+const en: TranslateFn = (key, values) => translate('en', key, values);
 
 test.each<[string, string | null | undefined, string]>([
   ['absent', undefined, 'Never'],
@@ -30,7 +30,7 @@ test.each<[string, string | null | undefined, string]>([
 });
 
 test('less than a day reads आज in Nepali', () => {
-  const np = (key: Parameters<typeof translate>[1]) => translate('np', key);
+  const np: TranslateFn = (key, values) => translate('np', key, values);
   expect(elapsedDaysText(elapsedDays(ago(2), NOW), '—', np)).toBe('आज');
 });
 

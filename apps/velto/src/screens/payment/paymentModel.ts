@@ -39,3 +39,10 @@ export function amountProblem(amount: number, outstanding: number): AmountProble
   if (amount > outstanding) return 'payment.errorExceeds';
   return null;
 }
+
+/** The receipt number of a payment answer, or null when it has none to show. */
+export function receiptNumberOf(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const receipt = (value as { receiptNumber?: unknown }).receiptNumber;
+  return typeof receipt === 'string' && receipt !== '' ? receipt : null;
+}

@@ -1,3 +1,4 @@
+import type { TranslateFn } from '@/i18n/LanguageProvider';
 import { translate } from '@/i18n/translate';
 import {
   checkInBanner,
@@ -6,8 +7,7 @@ import {
   paymentStateLine,
 } from './visitHubModel';
 
-const en = (key: Parameters<typeof translate>[1], values?: Record<string, string>) =>
-  translate('en', key, values);
+const en: TranslateFn = (key, values) => translate('en', key, values);
 
 test.each([
   [undefined, 'No order yet', false],
