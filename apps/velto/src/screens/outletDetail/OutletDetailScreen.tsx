@@ -165,6 +165,7 @@ function CreditCard({ store, onCollect }: { store: Store; onCollect: () => void 
       </Text>
       {limited && (
         <View
+          accessible
           role="progressbar"
           aria-label={t('outlet.outstanding')}
           aria-valuemin={0}
