@@ -106,7 +106,7 @@ test('the search filters on the phone by name, SKU code and brand', async () => 
 });
 
 test('a credit block shows the block view; Back returns to the cart, the payment button opens payment', async () => {
-  await openOrder({
+  const { getPathname } = await openOrder({
     status: 409,
     body: { success: false, code: 'CREDIT_LIMIT_EXCEEDED', message: 'Above the limit.' },
   });
@@ -124,7 +124,7 @@ test('a credit block shows the block view; Back returns to the cart, the payment
   press('Confirm Order');
   expect(await screen.findByText('Order blocked')).toBeTruthy();
   press('Collect payment now');
-  await waitFor(() => expect(screen).toHavePathname('/visit/t1/payment'));
+  await waitFor(() => expect(getPathname()).toBe('/visit/t1/payment'));
 });
 
 test('any other refusal shows the error line and keeps the cart', async () => {

@@ -111,7 +111,7 @@ test('open required items stop the completion with an alert; a tick counts at on
 
 test('gates from the server are listed, cleared at the next attempt, and success returns to the tabs', async () => {
   let answer: (value: FakeAnswer) => void = () => undefined;
-  const { server } = await renderVisitRoute('/visit/t1', {
+  const { server, getPathname } = await renderVisitRoute('/visit/t1', {
     tasks: [checkedIn({ checklist: [item('c3', 'Note competitors')] })],
     server: {
       [SUBMIT]: {
@@ -133,7 +133,7 @@ test('gates from the server are listed, cleared at the next attempt, and success
   fireEvent.press(screen.getByRole('button', { name: 'Complete Visit' }));
   expect(screen.queryByText('• Add the proof photo.')).toBeNull();
   await act(async () => answer({ status: 200, body: { success: true } }));
-  await waitFor(() => expect(screen).toHavePathname('/'));
+  await waitFor(() => expect(getPathname()).toBe('/'));
 });
 
 test.each([
