@@ -18,9 +18,12 @@ import { useT } from '@/i18n/LanguageProvider';
 import { useAuth } from '@/session/AuthProvider';
 import { BackButton } from '@/ui/BackButton';
 import { Button } from '@/ui/Button';
+import { fieldStyles } from '@/ui/fieldStyles';
 import { formatRupees, rupeeNumberText } from '@/ui/format';
 import { useAlive, useLatest } from '@/ui/lifecycle';
+import { ResultView, resultText } from '@/ui/ResultView';
 import { BusyScreen } from '@/ui/Screen';
+import { META_TEXT } from '@/ui/textColors';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
 import {
@@ -119,12 +122,12 @@ export function OrderScreen() {
 
   if (result) {
     return (
-      <View style={styles.centred}>
-        <Text style={styles.bigIcon}>✅</Text>
-        <Text role="heading" style={styles.resultTitle}>
-          {t('order.success')}
-        </Text>
-        <Text style={styles.resultDetail}>
+      <ResultView
+        icon="✅"
+        title={t('order.success')}
+        actions={[{ label: t('common.close'), onPress: () => router.back() }]}
+      >
+        <Text style={resultText.detail}>
           {t('order.successDetail', {
             lines: String(cart.length),
             amount: rupeeNumberText(result.totalAmount),
@@ -140,38 +143,29 @@ export function OrderScreen() {
             {t('order.schemeApplied', { name: scheme.name })}
           </Text>
         ))}
-        <Button
-          label={t('common.close')}
-          variant="solid"
-          onPress={() => router.back()}
-          style={styles.resultButton}
-        />
-      </View>
+      </ResultView>
     );
   }
 
   if (blockMessage !== null) {
     return (
-      <View style={styles.centred}>
-        <Text style={styles.bigIcon}>{'\u26A0\uFE0F'}</Text>
-        <Text role="heading" style={styles.resultTitle}>
-          {t('order.creditBlocked')}
-        </Text>
-        <Text style={styles.resultDetail}>
+      <ResultView
+        icon={'\u26A0\uFE0F'}
+        title={t('order.creditBlocked')}
+        actions={[
+          {
+            label: t('order.goToPayment'),
+            variant: 'primary',
+            onPress: () =>
+              router.push({ pathname: '/visit/[id]/payment', params: { id: task.id } }),
+          },
+          { label: t('common.back'), variant: 'secondary', onPress: () => setBlockMessage(null) },
+        ]}
+      >
+        <Text style={resultText.detail}>
           {t('order.creditBlockedDetail', { message: blockMessage })}
         </Text>
-        <Button
-          label={t('order.goToPayment')}
-          onPress={() => router.push({ pathname: '/visit/[id]/payment', params: { id: task.id } })}
-          style={styles.resultButton}
-        />
-        <Button
-          label={t('common.back')}
-          variant="secondary"
-          onPress={() => setBlockMessage(null)}
-          style={styles.resultButton}
-        />
-      </View>
+      </ResultView>
     );
   }
 
@@ -190,7 +184,7 @@ export function OrderScreen() {
         placeholder={t('order.search')}
         placeholderTextColor={palette.textDisabled}
         autoCorrect={false}
-        style={styles.search}
+        style={[fieldStyles.input, styles.search]}
       />
       {loading ? (
         <ActivityIndicator color={palette.teal} style={styles.loading} />
@@ -281,20 +275,8 @@ function StepButton({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.md,
-    padding: spacing.xl,
-    backgroundColor: palette.backdropBase,
-  },
-  bigIcon: { fontSize: 48 },
-  resultTitle: { color: palette.text, fontSize: 24, fontWeight: '800', textAlign: 'center' },
-  resultDetail: { color: palette.textSecondary, fontSize: 16, textAlign: 'center' },
   warning: { color: palette.warning, fontSize: 14, textAlign: 'center' },
   scheme: { color: palette.success, fontSize: 14, textAlign: 'center' },
-  resultButton: { alignSelf: 'stretch', marginTop: spacing.sm },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -302,22 +284,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   title: { flex: 1, color: palette.text, fontSize: 20, fontWeight: '800' },
-  search: {
-    margin: spacing.lg,
-    marginBottom: spacing.sm,
-    paddingHorizontal: spacing.base,
-    paddingVertical: spacing.md,
-    borderRadius: radius.chip,
-    borderWidth: 1,
-    borderColor: palette.tealSoft,
-    backgroundColor: palette.surfaceStrong,
-    color: palette.text,
-    fontSize: 16,
-  },
+  search: { margin: spacing.lg, marginBottom: spacing.sm },
   loading: { marginTop: spacing.xxl },
   list: { flex: 1 },
   listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
-  empty: { marginTop: spacing.xl, color: palette.textTertiary, fontSize: 15, textAlign: 'center' },
+  empty: { marginTop: spacing.xl, color: META_TEXT, fontSize: 15, textAlign: 'center' },
   error: {
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
@@ -335,7 +306,7 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1 },
   productName: { color: palette.text, fontSize: 15, fontWeight: '600' },
-  priceLine: { marginTop: 2, color: palette.textTertiary, fontSize: 13 },
+  priceLine: { marginTop: 2, color: META_TEXT, fontSize: 13 },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   step: {
     width: 36,
@@ -364,6 +335,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.card,
   },
   footerText: { flex: 1 },
-  lines: { color: palette.textTertiary, fontSize: 13 },
+  lines: { color: META_TEXT, fontSize: 13 },
   total: { color: palette.text, fontSize: 20, fontWeight: '800' },
 });

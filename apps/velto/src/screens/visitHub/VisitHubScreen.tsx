@@ -13,9 +13,11 @@ import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { formatClockTime } from '@/ui/clockTime';
+import { TEAL_BAND } from '@/ui/gradients';
 import { Hero } from '@/ui/Hero';
 import { useAlive, useLatest } from '@/ui/lifecycle';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
+import { META_TEXT } from '@/ui/textColors';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
 import {
@@ -170,7 +172,7 @@ export function VisitHubScreen() {
 function VisitHero({ task }: { task: Task }) {
   const { t } = useT();
   return (
-    <Hero>
+    <Hero colors={TEAL_BAND}>
       <BackButton tone="onBrand" />
       <Text role="heading" style={styles.heroTitle}>
         {t('visit.title')}
@@ -201,8 +203,13 @@ function ActionRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable role="button" aria-label={label} onPress={onPress} style={styles.row}>
-      <View style={styles.iconCircle}>
+    <Pressable
+      role="button"
+      aria-label={`${label} ${state.text}`}
+      onPress={onPress}
+      style={styles.row}
+    >
+      <View aria-hidden style={styles.iconCircle}>
         <Text style={styles.icon}>{icon}</Text>
       </View>
       <View style={styles.rowText}>
@@ -211,7 +218,9 @@ function ActionRow({
           {state.text}
         </Text>
       </View>
-      <Text style={styles.chevron}>›</Text>
+      <Text aria-hidden style={styles.chevron}>
+        ›
+      </Text>
     </Pressable>
   );
 }
@@ -243,7 +252,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: radius.full,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: palette.tealDeep,
   },
   pillText: { color: palette.onBrand, fontSize: 14, fontWeight: '600' },
   checkedIn: { marginTop: spacing.md, color: palette.onBrand, fontSize: 14 },
@@ -266,8 +275,8 @@ const styles = StyleSheet.create({
   rowLabel: { color: palette.text, fontSize: 16, fontWeight: '700' },
   rowState: { marginTop: 2, fontSize: 13 },
   done: { color: palette.success },
-  pending: { color: palette.textTertiary },
-  chevron: { color: palette.textTertiary, fontSize: 24 },
+  pending: { color: META_TEXT },
+  chevron: { color: META_TEXT, fontSize: 24 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.textDisabled },
   photos: { borderLeftWidth: 4, borderLeftColor: palette.warning, gap: spacing.sm },
   photosBody: { color: palette.textSecondary, fontSize: 14 },
@@ -290,7 +299,7 @@ const styles = StyleSheet.create({
   boxDone: { backgroundColor: palette.teal },
   tick: { color: palette.onBrand, fontSize: 14, fontWeight: '800' },
   checkLabel: { flex: 1, color: palette.text, fontSize: 15 },
-  checkLabelDone: { color: palette.textTertiary, textDecorationLine: 'line-through' },
+  checkLabelDone: { color: META_TEXT, textDecorationLine: 'line-through' },
   gates: {
     gap: spacing.xs,
     padding: spacing.base,
