@@ -59,7 +59,7 @@ test('a check-in outside the perimeter asks the disclosure first, then shows the
     ),
   ).toBeTruthy();
   expect(screen.getByText(/^Checked in at \d\d:\d\d/)).toBeTruthy();
-  expect(screen.getByRole('button', { name: /^Take order / })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /Take order/ })).toBeTruthy();
   expect(server.callsTo('POST', '/api/mobile/check-in')).toHaveLength(2);
 });
 

@@ -203,12 +203,8 @@ function ActionRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      role="button"
-      aria-label={`${label} ${state.text}`}
-      onPress={onPress}
-      style={styles.row}
-    >
+    // Named by its label and state line as shown; the icon and chevron are left out of the name.
+    <Pressable role="button" onPress={onPress} style={styles.row}>
       <View aria-hidden style={styles.iconCircle}>
         <Text style={styles.icon}>{icon}</Text>
       </View>
