@@ -87,6 +87,8 @@ test('a check-in far from the outlet shows how far, and the override is recorded
   await banner.waitFor();
   assert.match(await banner.innerText(), /You're \d\.\d km/);
   await page.getByRole('button', { name: 'Take order' }).waitFor();
+  // The warning colours of the banner read as well as the rest of the hub.
+  assert.deepEqual(await seriousViolations(page), []);
 
   const task = (await day.tasks()).find((candidate) => candidate.id === taskId);
   assert.equal(task.gpsCheckedIn, true);
@@ -115,6 +117,7 @@ test('an order: search, steppers and total, success with the server’s scheme, 
   // The server's total, after its 5% scheme, not the phone's.
   await page.getByText('1 lines · रु 3,040', { exact: true }).waitFor();
   await page.getByText('Scheme applied: Himal Tea 250 g: 10 or more, 5% off').waitFor();
+  assert.deepEqual(await seriousViolations(page), []);
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByText('Order placed today').waitFor();
 

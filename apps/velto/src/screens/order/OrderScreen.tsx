@@ -18,12 +18,11 @@ import { useT } from '@/i18n/LanguageProvider';
 import { useAuth } from '@/session/AuthProvider';
 import { BackButton } from '@/ui/BackButton';
 import { Button } from '@/ui/Button';
-import { fieldStyles } from '@/ui/fieldStyles';
+import { inputStyle } from '@/ui/inputStyle';
 import { formatRupees, rupeeNumberText } from '@/ui/format';
 import { useAlive, useLatest } from '@/ui/lifecycle';
 import { ResultView, resultText } from '@/ui/ResultView';
 import { BusyScreen } from '@/ui/Screen';
-import { META_TEXT } from '@/ui/textColors';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
 import {
@@ -184,7 +183,7 @@ export function OrderScreen() {
         placeholder={t('order.search')}
         placeholderTextColor={palette.textDisabled}
         autoCorrect={false}
-        style={[fieldStyles.input, styles.search]}
+        style={[inputStyle, styles.search]}
       />
       {loading ? (
         <ActivityIndicator color={palette.teal} style={styles.loading} />
@@ -288,7 +287,7 @@ const styles = StyleSheet.create({
   loading: { marginTop: spacing.xxl },
   list: { flex: 1 },
   listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
-  empty: { marginTop: spacing.xl, color: META_TEXT, fontSize: 15, textAlign: 'center' },
+  empty: { marginTop: spacing.xl, color: palette.textTertiary, fontSize: 15, textAlign: 'center' },
   error: {
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
@@ -306,7 +305,7 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1 },
   productName: { color: palette.text, fontSize: 15, fontWeight: '600' },
-  priceLine: { marginTop: 2, color: META_TEXT, fontSize: 13 },
+  priceLine: { marginTop: 2, color: palette.textTertiary, fontSize: 13 },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   step: {
     width: 36,
@@ -335,6 +334,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.card,
   },
   footerText: { flex: 1 },
-  lines: { color: META_TEXT, fontSize: 13 },
+  lines: { color: palette.textTertiary, fontSize: 13 },
   total: { color: palette.text, fontSize: 20, fontWeight: '800' },
 });

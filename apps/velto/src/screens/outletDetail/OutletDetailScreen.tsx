@@ -12,7 +12,6 @@ import { Card } from '@/ui/Card';
 import { formatRupees } from '@/ui/format';
 import { useAlive, useLatest } from '@/ui/lifecycle';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
-import { META_TEXT } from '@/ui/textColors';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
 import {
@@ -214,10 +213,10 @@ const styles = StyleSheet.create({
   callIcon: { fontSize: 20 },
   tiles: { flexDirection: 'row', gap: spacing.md },
   tile: { flex: 1, padding: spacing.base },
-  tileLabel: { color: META_TEXT, fontSize: 13, fontWeight: '600' },
+  tileLabel: { color: palette.textTertiary, fontSize: 13, fontWeight: '600' },
   tileValue: { marginTop: spacing.xs, color: palette.text, fontSize: 17, fontWeight: '700' },
   credit: { gap: spacing.sm },
-  creditLabel: { color: META_TEXT, fontSize: 13 },
+  creditLabel: { color: palette.textTertiary, fontSize: 13 },
   creditValue: { color: palette.text, fontSize: 22, fontWeight: '800' },
   track: {
     height: 8,

@@ -9,7 +9,7 @@ import { BackButton } from '@/ui/BackButton';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
-import { fieldStyles } from '@/ui/fieldStyles';
+import { inputStyle } from '@/ui/inputStyle';
 import { formatRupees } from '@/ui/format';
 import { TEAL_BAND } from '@/ui/gradients';
 import { Hero } from '@/ui/Hero';
@@ -127,13 +127,13 @@ export function PaymentScreen() {
           ))}
         </View>
         <Card style={styles.card}>
-          <Text style={fieldStyles.label}>{t('payment.amount')}</Text>
+          <Text style={styles.label}>{t('payment.amount')}</Text>
           <TextInput
             aria-label={t('payment.amount')}
             value={amountText}
             onChangeText={setAmountText}
             keyboardType="decimal-pad"
-            style={fieldStyles.input}
+            style={inputStyle}
           />
           <Button
             label={t('payment.exact')}
@@ -141,14 +141,14 @@ export function PaymentScreen() {
             onPress={() => setAmountText(plainAmountText(task.outstandingCreditBalance))}
             style={styles.exact}
           />
-          <Text style={fieldStyles.label}>{t('payment.reference')}</Text>
+          <Text style={styles.label}>{t('payment.reference')}</Text>
           <TextInput
             aria-label={t('payment.reference')}
             value={reference}
             onChangeText={setReference}
             placeholder={t('payment.referencePlaceholder')}
             placeholderTextColor={palette.textDisabled}
-            style={fieldStyles.input}
+            style={inputStyle}
           />
           {error !== null && (
             <Text role="alert" aria-live="polite" style={styles.error}>
@@ -194,6 +194,7 @@ const styles = StyleSheet.create({
   methods: { flexDirection: 'row', gap: spacing.md },
   method: { flex: 1, alignItems: 'center', borderRadius: radius.card, paddingVertical: spacing.md },
   card: { gap: spacing.sm },
+  label: { color: palette.textSecondary, fontSize: 14, fontWeight: '600' },
   exact: { alignSelf: 'flex-start', minHeight: 36 },
   error: { color: palette.danger, fontSize: 14 },
 });

@@ -15,9 +15,9 @@ import { Card } from '@/ui/Card';
 import { formatClockTime } from '@/ui/clockTime';
 import { TEAL_BAND } from '@/ui/gradients';
 import { Hero } from '@/ui/Hero';
+import { IconCircle } from '@/ui/IconCircle';
 import { useAlive, useLatest } from '@/ui/lifecycle';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
-import { META_TEXT } from '@/ui/textColors';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
 import {
@@ -205,9 +205,7 @@ function ActionRow({
   return (
     // Named by its label and state line as shown; the icon and chevron are left out of the name.
     <Pressable role="button" onPress={onPress} style={styles.row}>
-      <View aria-hidden style={styles.iconCircle}>
-        <Text style={styles.icon}>{icon}</Text>
-      </View>
+      <IconCircle emoji={icon} size={44} />
       <View style={styles.rowText}>
         <Text style={styles.rowLabel}>{label}</Text>
         <Text style={[styles.rowState, state.done ? styles.done : styles.pending]}>
@@ -258,21 +256,12 @@ const styles = StyleSheet.create({
   body: { gap: spacing.base, padding: spacing.lg },
   actions: { paddingVertical: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
-  iconCircle: {
-    width: 44,
-    height: 44,
-    borderRadius: radius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.tealSoft,
-  },
-  icon: { fontSize: 20 },
   rowText: { flex: 1 },
   rowLabel: { color: palette.text, fontSize: 16, fontWeight: '700' },
   rowState: { marginTop: 2, fontSize: 13 },
   done: { color: palette.success },
-  pending: { color: META_TEXT },
-  chevron: { color: META_TEXT, fontSize: 24 },
+  pending: { color: palette.textTertiary },
+  chevron: { color: palette.textTertiary, fontSize: 24 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.textDisabled },
   photos: { borderLeftWidth: 4, borderLeftColor: palette.warning, gap: spacing.sm },
   photosBody: { color: palette.textSecondary, fontSize: 14 },
@@ -295,7 +284,7 @@ const styles = StyleSheet.create({
   boxDone: { backgroundColor: palette.teal },
   tick: { color: palette.onBrand, fontSize: 14, fontWeight: '800' },
   checkLabel: { flex: 1, color: palette.text, fontSize: 15 },
-  checkLabelDone: { color: META_TEXT, textDecorationLine: 'line-through' },
+  checkLabelDone: { color: palette.textTertiary, textDecorationLine: 'line-through' },
   gates: {
     gap: spacing.xs,
     padding: spacing.base,
