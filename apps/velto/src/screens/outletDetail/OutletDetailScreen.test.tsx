@@ -84,3 +84,37 @@ test('an outlet missing after the first load shows the error view', async () => 
   await renderVisitRoute('/outlet/nowhere', { stores: [outletFixture()] });
   expect(await screen.findByText('Something went wrong')).toBeTruthy();
 });
+
+function pendingStart() {
+  let answer: (value: FakeAnswer) => void = () => undefined;
+  const route = () => new Promise<FakeAnswer>((resolve) => (answer = resolve));
+  const started = (taskId: string) =>
+    act(async () => answer({ status: 201, body: { success: true, taskId } }));
+  return { route, started };
+}
+
+test('collect ignores a second press while its call runs', async () => {
+  const start = pendingStart();
+  const { server, getPathname } = await renderVisitRoute('/outlet/s1', {
+    stores: [outletFixture()],
+    server: { [START]: start.route },
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'Collect payment' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Collect payment' }));
+  await start.started('t9');
+  await waitFor(() => expect(getPathname()).toBe('/visit/t9/payment'));
+  expect(server.callsTo('POST', '/api/mobile/visit/start')).toHaveLength(1);
+});
+
+test('a start that answers after the rep left the screen opens nothing', async () => {
+  const start = pendingStart();
+  const { getPathname } = await renderVisitRoute('/outlet/s1', {
+    stores: [outletFixture()],
+    server: { [START]: start.route },
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'Start Visit' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await waitFor(() => expect(getPathname()).toBe('/'));
+  await start.started('t9');
+  expect(getPathname()).toBe('/');
+});
