@@ -1,7 +1,3 @@
-import { createRequire } from 'node:module';
-
-const require = createRequire(import.meta.url);
-
 // The demo outlets' stored positions, where a check-in falls inside the perimeter.
 export const OUTLETS = {
   laxmi: { id: 'demo-store-ktm-001', position: { latitude: 27.71527, longitude: 85.31232 } },
@@ -72,14 +68,9 @@ export async function openRoute(page, origin, path) {
   await page.waitForURL(`${origin}${path}`);
 }
 
-// Runs axe in the page; the serious and critical violations, each with the elements it names.
-export async function seriousViolations(page) {
-  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-  const results = await page.evaluate(() => globalThis.axe.run());
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      id: violation.id,
-      nodes: violation.nodes.map((node) => node.target.join(' ')),
-    }));
-}
+export const tab = (page, title) => page.getByRole('tab', { name: title });
+
+// The tabs keep the screens they showed before, behind the current one and hidden from
+// assistive technology; a rep sees only the current one.
+export const shown = (page, text) =>
+  page.getByText(text, { exact: true }).and(page.locator(':not([aria-hidden="true"] *)'));

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { seriousViolations } from './axe.mjs';
+import { shown, tab } from './field.mjs';
 import { serverAndBrowser } from './suite.mjs';
 
 const PASSWORD = 'rep-day-e2e-password';
@@ -34,13 +35,6 @@ async function signIn(page, phone) {
   await page.waitForURL(`${suite.server.origin}/`);
   await page.getByRole('button', { name: 'Start my day' }).waitFor();
 }
-
-const tab = (page, title) => page.getByRole('tab', { name: title });
-
-// The tabs keep the screens they showed before, behind the current one and hidden from
-// assistive technology; a rep sees only the current one.
-const shown = (page, text) =>
-  page.getByText(text, { exact: true }).and(page.locator(':not([aria-hidden="true"] *)'));
 
 test('starting the day shows the disclosure once, then the clock-in time and Summary’s tiles', async () => {
   const { page, context, errors } = await openApp();

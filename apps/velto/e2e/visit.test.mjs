@@ -1,35 +1,35 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser } from './browser.mjs';
-import { OUTLETS, openRoute, seriousViolations, serverDay, signedInPage } from './field.mjs';
-import { startVeltoServer } from './veltoServer.mjs';
+import { seriousViolations } from './axe.mjs';
+import { OUTLETS, openRoute, serverDay, shown, signedInPage, tab } from './field.mjs';
+import { serverAndBrowser } from './suite.mjs';
 
 const PASSWORD = 'visit-e2e-password';
 const REP = { phone: '9800000001', password: PASSWORD };
 
-let server;
-let browser;
 let day;
-
-before(async () => {
-  server = await startVeltoServer({ password: PASSWORD });
-  browser = await launchBrowser();
-  day = serverDay(server.origin, REP.phone, PASSWORD);
-  // The demo company asks for a running day before any check-in.
-  await day.clockIn(OUTLETS.laxmi.position);
+const suite = serverAndBrowser({
+  password: PASSWORD,
+  prepare: async ({ server }) => {
+    day = serverDay(server.origin, REP.phone, PASSWORD);
+    // The demo company asks for a running day before any check-in.
+    await day.clockIn(OUTLETS.laxmi.position);
+  },
 });
 
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const signIn = (position) => signedInPage(suite.browser, suite.server.origin, { ...REP, position });
 
-async function openVisit(page, outlet) {
-  await openRoute(page, server.origin, `/outlet/${outlet.id}`);
+// From an outlet's detail into its visit hub; answers the visit's task id.
+async function startVisit(page) {
   await page.getByRole('button', { name: 'Continue Visit' }).click();
   await page.waitForURL(/\/visit\/[^/]+$/);
   return new URL(page.url()).pathname.split('/').pop();
+}
+
+async function openVisit(page, outlet) {
+  await openRoute(page, suite.server.origin, `/outlet/${outlet.id}`);
+  return startVisit(page);
 }
 
 async function checkIn(page) {
@@ -39,12 +39,13 @@ async function checkIn(page) {
   await allow.waitFor({ state: 'detached' });
 }
 
-test('a visit inside the perimeter: check in, the required items hold the completion, then it completes', async () => {
-  const { context, page } = await signedInPage(browser, server.origin, {
-    ...REP,
-    position: OUTLETS.laxmi.position,
-  });
-  const taskId = await openVisit(page, OUTLETS.laxmi);
+test('a visit inside the perimeter from Today: check in, the required items hold the completion, then it completes and the day moves on', async () => {
+  const { context, page } = await signIn(OUTLETS.laxmi.position);
+  const nextOutlet = page.getByRole('button', { name: /^next outlet/i });
+  await shown(page, '0 / 7').waitFor();
+  await nextOutlet.filter({ hasText: 'Laxmi Kirana Pasal' }).click();
+  await page.waitForURL(`${suite.server.origin}/outlet/${OUTLETS.laxmi.id}`);
+  const taskId = await startVisit(page);
   await checkIn(page);
   await page.getByRole('button', { name: 'Take order' }).waitFor();
   await page.getByText(/^Checked in at \d\d:\d\d/).waitFor();
@@ -67,18 +68,18 @@ test('a visit inside the perimeter: check in, the required items hold the comple
     .and(page.locator('[aria-checked="true"]'))
     .waitFor();
   await page.getByRole('button', { name: 'Complete Visit' }).click();
-  await page.waitForURL(`${server.origin}/`);
+  await page.waitForURL(`${suite.server.origin}/`);
 
+  // Today counts the visit and points to the next stop of the beat.
+  await shown(page, '1 / 7').waitFor();
+  await nextOutlet.filter({ hasText: 'Sagarmatha General Store' }).waitFor();
   const task = (await day.tasks()).find((candidate) => candidate.id === taskId);
   assert.equal(task.status, 'completed');
   await context.close();
 });
 
 test('a check-in far from the outlet shows how far, and the override is recorded', async () => {
-  const { context, page } = await signedInPage(browser, server.origin, {
-    ...REP,
-    position: OUTLETS.laxmi.position,
-  });
+  const { context, page } = await signIn(OUTLETS.laxmi.position);
   const taskId = await openVisit(page, OUTLETS.rara);
   await checkIn(page);
   const banner = page.getByText(
@@ -96,10 +97,7 @@ test('a check-in far from the outlet shows how far, and the override is recorded
 });
 
 test('an order: search, steppers and total, success with the server’s scheme, then a credit block', async () => {
-  const { context, page } = await signedInPage(browser, server.origin, {
-    ...REP,
-    position: OUTLETS.newa.position,
-  });
+  const { context, page } = await signIn(OUTLETS.newa.position);
   await openVisit(page, OUTLETS.newa);
   await checkIn(page);
   await page.getByRole('button', { name: 'Take order' }).click();
@@ -136,9 +134,12 @@ test('an order: search, steppers and total, success with the server’s scheme, 
   await context.close();
 });
 
-test('a payment: the balance filled in, too much refused, a valid amount recorded with its receipt', async () => {
-  const { context, page } = await signedInPage(browser, server.origin, REP);
-  await openRoute(page, server.origin, `/outlet/${OUTLETS.kumari.id}`);
+test('a payment: the balance filled in, too much refused, a valid amount recorded with its receipt and counted on Summary', async () => {
+  const { context, page } = await signIn();
+  await tab(page, 'Outlets').click();
+  await page.getByLabel('Search outlets…').fill('Kumari');
+  await shown(page, 'Kumari Provision Store').click();
+  await page.waitForURL(`${suite.server.origin}/outlet/${OUTLETS.kumari.id}`);
   await page.getByText('Outstanding रु 4,300.50').waitFor();
   await page.getByRole('button', { name: 'Collect payment' }).click();
   await page.waitForURL(/\/payment$/);
@@ -158,26 +159,25 @@ test('a payment: the balance filled in, too much refused, a valid amount recorde
 
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByText('Outstanding रु 3,300.50').waitFor();
-  // The Summary tab reads this phone's tally of the day.
-  const tally = await page.evaluate(() => globalThis.localStorage.getItem('@velto/day-tally'));
-  const { paymentsCount, paymentsTotal } = JSON.parse(tally);
-  assert.deepEqual({ paymentsCount, paymentsTotal }, { paymentsCount: 1, paymentsTotal: 1000 });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await tab(page, 'Summary').click();
+  // The collections tile: this phone's one payment of the day, and no order.
+  await shown(page, '1 Collections').waitFor();
+  await shown(page, 'रु 1,000').waitFor();
+  await shown(page, '0 Orders').waitFor();
   await context.close();
 });
 
 test('the server stops mid-visit: the network text shows, the visit stays, a retry goes through', async () => {
-  const { context, page } = await signedInPage(browser, server.origin, {
-    ...REP,
-    position: OUTLETS.pashupati.position,
-  });
+  const { context, page } = await signIn(OUTLETS.pashupati.position);
   await openVisit(page, OUTLETS.pashupati);
-  await server.halt();
+  await suite.server.halt();
   try {
     await checkIn(page);
-    await page.getByText(`Could not reach the server at ${server.origin}.`).waitFor();
+    await page.getByText(`Could not reach the server at ${suite.server.origin}.`).waitFor();
     await page.getByText('🏪 Pashupati Mini Mart').waitFor();
   } finally {
-    await server.resume();
+    await suite.server.resume();
   }
   await page.getByRole('button', { name: 'Check in to start this visit' }).click();
   await page.getByRole('button', { name: 'Take order' }).waitFor();
@@ -186,12 +186,9 @@ test('the server stops mid-visit: the network text shows, the visit stays, a ret
 });
 
 test('outlet detail, visit hub, order and payment have no serious accessibility violation', async () => {
-  const { context, page } = await signedInPage(browser, server.origin, {
-    ...REP,
-    position: OUTLETS.bagmati.position,
-  });
+  const { context, page } = await signIn(OUTLETS.bagmati.position);
   const found = {};
-  await openRoute(page, server.origin, `/outlet/${OUTLETS.bagmati.id}`);
+  await openRoute(page, suite.server.origin, `/outlet/${OUTLETS.bagmati.id}`);
   await page.getByRole('button', { name: 'Continue Visit' }).waitFor();
   found.outletDetail = await seriousViolations(page);
 
