@@ -11,11 +11,12 @@ import { useAuth } from '@/session/AuthProvider';
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { formatClockTime } from '@/ui/clockTime';
 import { Hero } from '@/ui/Hero';
 import { outletHref } from '@/ui/hrefs';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
 import { palette, radius, spacing } from '@/ui/tokens';
-import { attendanceStatus, clockTime, homeDay, isClockedIn } from './homeModel';
+import { attendanceStatus, homeDay, isClockedIn } from './homeModel';
 import { NextOutletCard } from './NextOutletCard';
 import { OutletRow } from './OutletRow';
 
@@ -92,7 +93,7 @@ export function HomeScreen() {
       <View style={styles.body}>
         <Card style={styles.attendance}>
           <View style={styles.attendanceText}>
-            <Text style={styles.status}>{t(status.key, { time: clockTime(status.at) })}</Text>
+            <Text style={styles.status}>{t(status.key, { time: formatClockTime(status.at) })}</Text>
             {clockMessage ? <Text style={styles.clockMessage}>{clockMessage}</Text> : null}
           </View>
           <Button

@@ -1,5 +1,5 @@
 import type { Task } from '@/field/records';
-import { attendanceStatus, clockTime, homeDay, nextOutletMeta, taskPlace } from './homeModel';
+import { attendanceStatus, homeDay, nextOutletMeta, taskPlace } from './homeModel';
 
 const WORK_DATE = '2026-12-24';
 
@@ -71,18 +71,6 @@ test.each([
   ['not started', { workDate: WORK_DATE, clockedIn: false }, 'home.clockIn', null],
 ])('the status line with %s', (_case, attendance, key, at) => {
   expect(attendanceStatus(attendance)).toEqual({ key, at });
-});
-
-test.each([
-  // The tests run in Nepal time: 03:20 UTC is 09:05 there.
-  ['2026-12-24T03:20:00Z', /^09:05/],
-  ['2026-12-24T03:20:59.999Z', /^09:05/],
-  ['', /^$/],
-  [null, /^$/],
-  [undefined, /^$/],
-  ['not a time', /^$/],
-])('the clock time of %p', (instant, expected) => {
-  expect(clockTime(instant)).toMatch(expected);
 });
 
 test.each<[Partial<Task>, string]>([

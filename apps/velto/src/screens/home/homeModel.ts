@@ -47,19 +47,6 @@ export function attendanceStatus(attendance: Attendance | null): AttendanceStatu
   return { key: 'home.clockIn', at: null };
 }
 
-// The phone's own clock and locale, but ASCII digits in both languages like every number on
-// screen. An instant that cannot be read shows nothing rather than "Invalid Date".
-export function clockTime(instant: string | null | undefined): string {
-  if (typeof instant !== 'string' || instant === '') return '';
-  const date = new Date(instant);
-  if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleTimeString(undefined, {
-    hour: '2-digit',
-    minute: '2-digit',
-    numberingSystem: 'latn',
-  });
-}
-
 export function taskPlace(task: Pick<Task, 'areaName' | 'district'>): string {
   return task.areaName !== '' ? task.areaName : task.district;
 }
