@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { Fragment, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBeat } from '@/field/BeatProvider';
@@ -12,8 +12,10 @@ import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { formatClockTime } from '@/ui/clockTime';
+import { Divided } from '@/ui/Divided';
 import { Hero } from '@/ui/Hero';
 import { outletHref } from '@/ui/hrefs';
+import { ProgressBar } from '@/ui/ProgressBar';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { attendanceStatus, homeDay, isClockedIn } from './homeModel';
@@ -21,6 +23,8 @@ import { NextOutletCard } from './NextOutletCard';
 import { OutletRow } from './OutletRow';
 
 const CARD_OVERLAP = spacing.xxl;
+// The progress track on the brand gradient.
+const HERO_TRACK = 'rgba(255,255,255,0.3)';
 
 export function HomeScreen() {
   const { t } = useT();
@@ -78,16 +82,12 @@ export function HomeScreen() {
           <Text style={styles.doneCount}>{day.done}</Text>
           {` / ${day.total}`}
         </Text>
-        <View
-          role="progressbar"
-          aria-label={t('home.outletsVisited')}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={day.fillPercent}
+        <ProgressBar
+          percent={day.fillPercent}
+          label={t('home.outletsVisited')}
+          trackColor={HERO_TRACK}
           style={styles.track}
-        >
-          <View style={[styles.fill, { width: `${day.fillPercent}%` }]} />
-        </View>
+        />
       </Hero>
 
       <View style={styles.body}>
@@ -122,12 +122,11 @@ export function HomeScreen() {
               {t('home.upcoming')}
             </Text>
             <Card style={styles.list}>
-              {day.upcoming.map((task, index) => (
-                <Fragment key={task.id}>
-                  {index > 0 ? <View style={styles.divider} /> : null}
-                  <OutletRow task={task} onPress={() => openOutlet(task)} />
-                </Fragment>
-              ))}
+              <Divided>
+                {day.upcoming.map((task) => (
+                  <OutletRow key={task.id} task={task} onPress={() => openOutlet(task)} />
+                ))}
+              </Divided>
             </Card>
           </View>
         ) : null}
@@ -159,14 +158,7 @@ const styles = StyleSheet.create({
   heroLabel: { marginTop: spacing.lg, color: palette.onBrand, fontSize: 14, opacity: 0.9 },
   figures: { marginTop: spacing.xs, color: palette.onBrand, fontSize: 18, fontWeight: '600' },
   doneCount: { fontSize: 36, fontWeight: '800' },
-  track: {
-    marginTop: spacing.md,
-    height: 8,
-    borderRadius: radius.full,
-    overflow: 'hidden',
-    backgroundColor: 'rgba(255,255,255,0.3)',
-  },
-  fill: { height: '100%', borderRadius: radius.full, backgroundColor: palette.marigold },
+  track: { marginTop: spacing.md },
   body: { marginTop: -CARD_OVERLAP, paddingHorizontal: spacing.lg, gap: spacing.base },
   attendance: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   attendanceText: { flex: 1 },
@@ -176,5 +168,4 @@ const styles = StyleSheet.create({
   section: { gap: spacing.sm },
   sectionTitle: { color: palette.text, fontSize: 16, fontWeight: '700' },
   list: { paddingVertical: spacing.xs },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.tealSoft },
 });

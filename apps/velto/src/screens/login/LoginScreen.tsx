@@ -12,6 +12,7 @@ import {
 import { LanguageToggle } from '@/i18n/LanguageToggle';
 import { useT } from '@/i18n/LanguageProvider';
 import { Button } from '@/ui/Button';
+import { ErrorText } from '@/ui/ErrorText';
 import { Hero } from '@/ui/Hero';
 import { inputStyle } from '@/ui/inputStyle';
 import { cardShadow, palette, radius, spacing } from '@/ui/tokens';
@@ -99,11 +100,7 @@ export function LoginScreen() {
             textContentType="password"
             style={styles.input}
           />
-          {error !== null && (
-            <Text role="alert" aria-live="polite" style={styles.error}>
-              {error}
-            </Text>
-          )}
+          {error !== null && <ErrorText text={error} style={styles.error} />}
           <Button
             label={submitLabel}
             onPress={handleSignIn}
@@ -157,6 +154,6 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   input: { ...inputStyle, marginBottom: spacing.base },
-  error: { marginBottom: spacing.base, color: palette.danger, fontSize: 14 },
+  error: { marginBottom: spacing.base },
   submit: { marginTop: spacing.sm },
 });

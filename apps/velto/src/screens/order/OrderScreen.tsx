@@ -18,6 +18,7 @@ import { useT } from '@/i18n/LanguageProvider';
 import { useAuth } from '@/session/AuthProvider';
 import { BackButton } from '@/ui/BackButton';
 import { Button } from '@/ui/Button';
+import { ErrorText } from '@/ui/ErrorText';
 import { inputStyle } from '@/ui/inputStyle';
 import { formatRupees, rupeeNumberText } from '@/ui/format';
 import { useAlive, useLatest } from '@/ui/lifecycle';
@@ -199,11 +200,7 @@ export function OrderScreen() {
           ListEmptyComponent={<Text style={styles.empty}>{t('order.empty')}</Text>}
         />
       )}
-      {error !== null && (
-        <Text role="alert" aria-live="polite" style={styles.error}>
-          {error}
-        </Text>
-      )}
+      {error !== null && <ErrorText text={error} style={styles.error} />}
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.base }]}>
         <View style={styles.footerText}>
           <Text style={styles.lines}>{t('order.lines', { count: String(cart.length) })}</Text>
@@ -288,13 +285,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
   empty: { marginTop: spacing.xl, color: palette.textTertiary, fontSize: 15, textAlign: 'center' },
-  error: {
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    color: palette.danger,
-    fontSize: 14,
-    textAlign: 'center',
-  },
+  error: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm, textAlign: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBeat } from '@/field/BeatProvider';
 import type { Store } from '@/field/records';
@@ -9,8 +10,10 @@ import { openLink } from '@/platform/links';
 import { BackButton } from '@/ui/BackButton';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { ErrorText } from '@/ui/ErrorText';
 import { formatRupees } from '@/ui/format';
 import { useAlive, useLatest } from '@/ui/lifecycle';
+import { ProgressBar } from '@/ui/ProgressBar';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
@@ -31,6 +34,7 @@ export function OutletDetailScreen() {
   const { t } = useT();
   const { getStore, tasks, isLoading, startOrResumeVisit } = useBeat();
   const router = useRouter();
+  const insets = useSafeAreaInsets();
   const [starting, setStarting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const alive = useAlive();
@@ -84,7 +88,10 @@ export function OutletDetailScreen() {
   const startLabel = t(startButtonKey(outletTask));
 
   return (
-    <ScreenScroll tabBarRoom={false} contentStyle={styles.content}>
+    <ScreenScroll
+      tabBarRoom={false}
+      contentStyle={[styles.content, { paddingTop: insets.top + spacing.lg }]}
+    >
       <Header store={store} />
       <View style={styles.tiles}>
         <Tile
@@ -97,11 +104,7 @@ export function OutletDetailScreen() {
         />
       </View>
       <CreditCard store={store} onCollect={handleCollect} />
-      {error !== null && (
-        <Text role="alert" aria-live="polite" style={styles.error}>
-          {error}
-        </Text>
-      )}
+      {error !== null && <ErrorText text={error} />}
       <Button
         label={startLabel}
         variant="solid"
@@ -164,17 +167,11 @@ function CreditCard({ store, onCollect }: { store: Store; onCollect: () => void 
         {t('outlet.outstanding')} {formatRupees(store.outstandingCreditBalance, 'latn')}
       </Text>
       {limited && (
-        <View
-          accessible
-          role="progressbar"
-          aria-label={t('outlet.outstanding')}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={fill}
-          style={styles.track}
-        >
-          <View style={[styles.fill, { width: `${fill}%` }]} />
-        </View>
+        <ProgressBar
+          percent={fill}
+          label={t('outlet.outstanding')}
+          trackColor={palette.backdropBase}
+        />
       )}
       {store.outstandingCreditBalance > 0 && (
         <Button
@@ -197,7 +194,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.backdropBase,
   },
   errorView: { color: palette.danger, fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  content: { padding: spacing.lg, paddingTop: spacing.xxl, gap: spacing.base },
+  // Without a hero to reach under the status bar, the header keeps clear of it.
+  content: { padding: spacing.lg, gap: spacing.base },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   headerText: { flex: 1 },
   title: { color: palette.text, fontSize: 22, fontWeight: '800' },
@@ -218,13 +216,5 @@ const styles = StyleSheet.create({
   credit: { gap: spacing.sm },
   creditLabel: { color: palette.textTertiary, fontSize: 13 },
   creditValue: { color: palette.text, fontSize: 22, fontWeight: '800' },
-  track: {
-    height: 8,
-    borderRadius: radius.full,
-    backgroundColor: palette.backdropBase,
-    overflow: 'hidden',
-  },
-  fill: { height: '100%', backgroundColor: palette.marigold },
   collect: { marginTop: spacing.sm },
-  error: { color: palette.danger, fontSize: 14 },
 });

@@ -9,6 +9,7 @@ import { BackButton } from '@/ui/BackButton';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
+import { ErrorText } from '@/ui/ErrorText';
 import { inputStyle } from '@/ui/inputStyle';
 import { formatRupees } from '@/ui/format';
 import { TEAL_BAND } from '@/ui/gradients';
@@ -150,11 +151,7 @@ export function PaymentScreen() {
             placeholderTextColor={palette.textDisabled}
             style={inputStyle}
           />
-          {error !== null && (
-            <Text role="alert" aria-live="polite" style={styles.error}>
-              {error}
-            </Text>
-          )}
+          {error !== null && <ErrorText text={error} />}
           <Button
             label={t('payment.record')}
             variant="solid"
@@ -196,5 +193,4 @@ const styles = StyleSheet.create({
   card: { gap: spacing.sm },
   label: { color: palette.textSecondary, fontSize: 14, fontWeight: '600' },
   exact: { alignSelf: 'flex-start', minHeight: 36 },
-  error: { color: palette.danger, fontSize: 14 },
 });

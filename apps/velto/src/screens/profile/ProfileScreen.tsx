@@ -1,4 +1,3 @@
-import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PRIVACY_POLICY_URL } from '@/api/legalLinks';
@@ -9,6 +8,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
+import { Divided } from '@/ui/Divided';
 import { Hero } from '@/ui/Hero';
 import { ScreenScroll } from '@/ui/Screen';
 import { palette, radius, spacing } from '@/ui/tokens';
@@ -48,15 +48,14 @@ export function ProfileScreen() {
 
       <View style={styles.body}>
         <Card style={styles.rows}>
-          {profileRows(profile).map((row, index) => (
-            <Fragment key={row.labelKey}>
-              {index > 0 ? <View style={styles.divider} /> : null}
-              <View style={styles.row}>
+          <Divided>
+            {profileRows(profile).map((row) => (
+              <View key={row.labelKey} style={styles.row}>
                 <Text style={styles.rowLabel}>{t(row.labelKey)}</Text>
                 <Text style={styles.rowValue}>{row.value}</Text>
               </View>
-            </Fragment>
-          ))}
+            ))}
+          </Divided>
         </Card>
 
         <Card style={styles.language}>
@@ -115,7 +114,6 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     paddingVertical: spacing.md,
   },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.tealSoft },
   rowLabel: { color: palette.textSecondary, fontSize: 14, fontWeight: '600' },
   rowValue: { flexShrink: 1, color: palette.text, fontSize: 15, textAlign: 'right' },
   language: { gap: spacing.md },

@@ -12,6 +12,7 @@ import { BackButton } from '@/ui/BackButton';
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
+import { Divided } from '@/ui/Divided';
 import { formatClockTime } from '@/ui/clockTime';
 import { TEAL_BAND } from '@/ui/gradients';
 import { Hero } from '@/ui/Hero';
@@ -98,23 +99,24 @@ export function VisitHubScreen() {
         <View style={styles.body}>
           {banner !== null && <Banner tone="warning" text={banner} />}
           <Card style={styles.actions}>
-            <ActionRow
-              icon="📋"
-              label={t('visit.order')}
-              state={orderStateLine(task, t)}
-              onPress={() =>
-                router.push({ pathname: '/visit/[id]/order', params: { id: task.id } })
-              }
-            />
-            <View style={styles.divider} />
-            <ActionRow
-              icon="💵"
-              label={t('visit.payment')}
-              state={paymentStateLine(task, t)}
-              onPress={() =>
-                router.push({ pathname: '/visit/[id]/payment', params: { id: task.id } })
-              }
-            />
+            <Divided>
+              <ActionRow
+                icon="📋"
+                label={t('visit.order')}
+                state={orderStateLine(task, t)}
+                onPress={() =>
+                  router.push({ pathname: '/visit/[id]/order', params: { id: task.id } })
+                }
+              />
+              <ActionRow
+                icon="💵"
+                label={t('visit.payment')}
+                state={paymentStateLine(task, t)}
+                onPress={() =>
+                  router.push({ pathname: '/visit/[id]/payment', params: { id: task.id } })
+                }
+              />
+            </Divided>
           </Card>
           {task.requiredPhotos.length > 0 && (
             <Card style={styles.photos}>
@@ -127,12 +129,11 @@ export function VisitHubScreen() {
               <Text role="heading" style={styles.cardTitle}>
                 {t('visit.checklistItem')}
               </Text>
-              {task.checklist.map((item, index) => (
-                <View key={String(item.id)}>
-                  {index > 0 && <View style={styles.divider} />}
-                  <ChecklistRow item={item} onPress={() => toggle(item)} />
-                </View>
-              ))}
+              <Divided>
+                {task.checklist.map((item) => (
+                  <ChecklistRow key={String(item.id)} item={item} onPress={() => toggle(item)} />
+                ))}
+              </Divided>
             </Card>
           )}
           {gates.length > 0 && (
@@ -262,7 +263,6 @@ const styles = StyleSheet.create({
   done: { color: palette.success },
   pending: { color: palette.textTertiary },
   chevron: { color: palette.textTertiary, fontSize: 24 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.textDisabled },
   photos: { borderLeftWidth: 4, borderLeftColor: palette.warning, gap: spacing.sm },
   photosBody: { color: palette.textSecondary, fontSize: 14 },
   cardTitle: { color: palette.text, fontSize: 16, fontWeight: '700', marginBottom: spacing.sm },
