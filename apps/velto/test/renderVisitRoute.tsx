@@ -10,6 +10,7 @@ import { PaymentScreen } from '@/screens/payment/PaymentScreen';
 import { VisitHubScreen } from '@/screens/visitHub/VisitHubScreen';
 import { writeStoredSession } from '@/session/sessionStorage';
 import { installFieldServer, type ScriptedRoute } from './fakes/fakeFieldServer';
+import { dayRoutes } from './fixtures/fieldDay';
 import { repProfile } from './fixtures/profile';
 import { appRoutes } from './routes';
 
@@ -27,8 +28,7 @@ export async function renderVisitRoute(url: string, world: VisitWorld = {}) {
   await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, 'en');
   await writeStoredSession('tok-1', repProfile);
   const server = installFieldServer({
-    'GET /api/mobile/tasks': { status: 200, body: { tasks: world.tasks ?? [] } },
-    'GET /api/mobile/stores': { status: 200, body: { stores: world.stores ?? [] } },
+    ...dayRoutes({ tasks: world.tasks, stores: world.stores }),
     ...world.server,
   });
   const rendered = renderRouter(

@@ -1,3 +1,4 @@
+import { dayRoutes } from '../fixtures/fieldDay';
 import { repProfile } from '../fixtures/profile';
 import { type FakeAnswer, installFakeFetch, type RecordedCall } from './fakeFetch';
 
@@ -28,9 +29,7 @@ export function installFieldServer(routes: Record<string, ScriptedRoute> = {}) {
     'GET /api/mobile/profile': { status: 200, body: { profile: repProfile } },
     'POST /api/auth/login': { status: 200, body: { token: 'tok-1', profile: repProfile } },
     'POST /api/auth/logout': { status: 200, body: { success: true } },
-    'GET /api/mobile/tasks': { status: 200, body: { tasks: [], requireAttendance: false } },
-    'GET /api/mobile/stores': { status: 200, body: { stores: [] } },
-    'GET /api/mobile/attendance': { status: 200, body: { workDate: '2026-12-24' } },
+    ...dayRoutes(),
     ...routes,
   });
 }

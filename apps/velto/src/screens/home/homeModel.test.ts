@@ -1,30 +1,15 @@
 import type { Task } from '@/field/records';
+import { makeTask, WORK_DATE } from '@test/fixtures/fieldDay';
 import { attendanceStatus, homeDay, nextOutletMeta, taskPlace } from './homeModel';
 
-const WORK_DATE = '2026-12-24';
-
-const task = (id: string, status = 'assigned', extra: Partial<Task> = {}): Task => ({
-  id,
-  storeId: `s-${id}`,
-  storeName: `Outlet ${id}`,
-  areaName: 'Thamel',
-  district: 'Kathmandu',
-  status,
-  outstandingCreditBalance: 0,
-  requiredPhotos: [],
-  checklist: [],
-  visitWorkDate: WORK_DATE,
-  ...extra,
-});
-
 const open = (count: number) =>
-  Array.from({ length: count }, (_, i) => task(`o${i + 1}`, 'assigned', { routeStopOrder: i + 1 }));
+  Array.from({ length: count }, (_, i) => makeTask(`o${i + 1}`, { routeStopOrder: i + 1 }));
 
 test.each<[string, Task[], Partial<ReturnType<typeof homeDay>>, string | null, string[]]>([
   ['no tasks', [], { done: 0, total: 0, fillPercent: 0, emptyKind: 'noBeat' }, null, []],
   [
     'all done',
-    [task('a', 'completed'), task('b', 'submitted')],
+    [makeTask('a', { status: 'completed' }), makeTask('b', { status: 'submitted' })],
     { done: 2, total: 2, fillPercent: 100, emptyKind: 'allDone' },
     null,
     [],
@@ -34,7 +19,7 @@ test.each<[string, Task[], Partial<ReturnType<typeof homeDay>>, string | null, s
   ['seven open', open(7).reverse(), { total: 7 }, 'o1', ['o2', 'o3', 'o4', 'o5']],
   [
     'one of three done',
-    [task('a', 'completed'), ...open(2)],
+    [makeTask('a', { status: 'completed' }), ...open(2)],
     { done: 1, total: 3, fillPercent: 33 },
     'o1',
     ['o2'],
@@ -42,7 +27,7 @@ test.each<[string, Task[], Partial<ReturnType<typeof homeDay>>, string | null, s
   // A task of another work date is not on today's beat.
   [
     'another day only',
-    [task('x', 'assigned', { visitWorkDate: '2026-12-23' })],
+    [makeTask('x', { visitWorkDate: '2026-12-23' })],
     { total: 0, emptyKind: 'noBeat' },
     null,
     [],
@@ -79,7 +64,7 @@ test.each<[Partial<Task>, string]>([
   [{ routeStopOrder: null }, 'Thamel'],
   [{ areaName: '', routeStopOrder: 2 }, 'Kathmandu · #2'],
 ])('the next outlet of %p reads %p', (fields, meta) => {
-  expect(nextOutletMeta(task('a', 'assigned', fields))).toBe(meta);
+  expect(nextOutletMeta(makeTask('a', fields))).toBe(meta);
 });
 
 test('a place falls back to the district only when the area is empty', () => {
