@@ -1,20 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LanguageToggle } from '@/i18n/LanguageToggle';
 import { useT } from '@/i18n/LanguageProvider';
 import { Button } from '@/ui/Button';
 import { ErrorText } from '@/ui/ErrorText';
 import { Hero } from '@/ui/Hero';
-import { inputStyle } from '@/ui/inputStyle';
+import { TextField } from '@/ui/TextField';
 import { cardShadow, palette, radius, spacing } from '@/ui/tokens';
 import { useAuth } from '@/session/AuthProvider';
 import { loginResultErrorKey } from '@/session/loginErrors';
@@ -75,24 +67,22 @@ export function LoginScreen() {
 
         <View style={styles.card}>
           <Text style={styles.label}>{phoneLabel}</Text>
-          <TextInput
-            aria-label={phoneLabel}
+          <TextField
+            label={phoneLabel}
             value={phone}
             onChangeText={setPhone}
             placeholder={t('login.phonePlaceholder')}
-            placeholderTextColor={palette.textDisabled}
             keyboardType="phone-pad"
             autoComplete="tel"
             textContentType="telephoneNumber"
             style={styles.input}
           />
           <Text style={styles.label}>{passwordLabel}</Text>
-          <TextInput
-            aria-label={passwordLabel}
+          <TextField
+            label={passwordLabel}
             value={password}
             onChangeText={setPassword}
             placeholder={t('login.passwordPlaceholder')}
-            placeholderTextColor={palette.textDisabled}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
@@ -153,7 +143,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: '600',
   },
-  input: { ...inputStyle, marginBottom: spacing.base },
+  input: { marginBottom: spacing.base },
   error: { marginBottom: spacing.base },
   submit: { marginTop: spacing.sm },
 });

@@ -1,14 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { veltoApi } from '@/api/veltoApi';
@@ -19,11 +11,11 @@ import { useAuth } from '@/session/AuthProvider';
 import { BackButton } from '@/ui/BackButton';
 import { Button } from '@/ui/Button';
 import { ErrorText } from '@/ui/ErrorText';
-import { inputStyle } from '@/ui/inputStyle';
 import { formatRupees, rupeeNumberText } from '@/ui/format';
 import { useAlive, useLatest } from '@/ui/lifecycle';
 import { ResultView, resultText } from '@/ui/ResultView';
 import { BusyScreen } from '@/ui/Screen';
+import { TextField } from '@/ui/TextField';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
 import {
@@ -177,14 +169,13 @@ export function OrderScreen() {
           {t('order.title', { store: task.storeName })}
         </Text>
       </View>
-      <TextInput
-        aria-label={t('order.search')}
+      <TextField
+        label={t('order.search')}
         value={search}
         onChangeText={setSearch}
         placeholder={t('order.search')}
-        placeholderTextColor={palette.textDisabled}
         autoCorrect={false}
-        style={[inputStyle, styles.search]}
+        style={styles.search}
       />
       {loading ? (
         <ActivityIndicator color={palette.teal} style={styles.loading} />

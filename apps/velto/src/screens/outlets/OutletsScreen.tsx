@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBeat } from '@/field/BeatProvider';
@@ -8,8 +8,8 @@ import type { Store } from '@/field/records';
 import { useT } from '@/i18n/LanguageProvider';
 import { Chip } from '@/ui/Chip';
 import { outletHref } from '@/ui/hrefs';
-import { inputStyle } from '@/ui/inputStyle';
 import { TAB_BAR_ROOM } from '@/ui/Screen';
+import { TextField } from '@/ui/TextField';
 import { palette, spacing } from '@/ui/tokens';
 import { OutletCard } from './OutletCard';
 import { filterCounts, OUTLET_FILTERS, type OutletFilter, shownOutlets } from './outletsModel';
@@ -35,14 +35,12 @@ export function OutletsScreen() {
         <Text role="heading" style={styles.title}>
           {t('outlets.title')}
         </Text>
-        <TextInput
-          aria-label={t('outlets.search')}
+        <TextField
+          label={t('outlets.search')}
           value={search}
           onChangeText={setSearch}
           placeholder={t('outlets.search')}
-          placeholderTextColor={palette.textDisabled}
           autoCorrect={false}
-          style={styles.search}
         />
         <View role="radiogroup" aria-label={t('outlets.title')} style={styles.filters}>
           {OUTLET_FILTERS.map(({ value, labelKey }) => (
@@ -80,7 +78,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
   header: { paddingHorizontal: spacing.lg, gap: spacing.md, paddingBottom: spacing.md },
   title: { color: palette.text, fontSize: 26, fontWeight: '800' },
-  search: inputStyle,
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   busy: { flex: 1 },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: TAB_BAR_ROOM },

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useBeat } from '@/field/BeatProvider';
 import type { PaymentMethod, Task } from '@/field/records';
@@ -10,13 +10,13 @@ import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
 import { ErrorText } from '@/ui/ErrorText';
-import { inputStyle } from '@/ui/inputStyle';
 import { formatRupees } from '@/ui/format';
 import { TEAL_BAND } from '@/ui/gradients';
 import { Hero } from '@/ui/Hero';
 import { useAlive, useLatest } from '@/ui/lifecycle';
 import { ResultView, resultText } from '@/ui/ResultView';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
+import { TextField } from '@/ui/TextField';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
 import {
@@ -129,12 +129,11 @@ export function PaymentScreen() {
         </View>
         <Card style={styles.card}>
           <Text style={styles.label}>{t('payment.amount')}</Text>
-          <TextInput
-            aria-label={t('payment.amount')}
+          <TextField
+            label={t('payment.amount')}
             value={amountText}
             onChangeText={setAmountText}
             keyboardType="decimal-pad"
-            style={inputStyle}
           />
           <Button
             label={t('payment.exact')}
@@ -143,13 +142,11 @@ export function PaymentScreen() {
             style={styles.exact}
           />
           <Text style={styles.label}>{t('payment.reference')}</Text>
-          <TextInput
-            aria-label={t('payment.reference')}
+          <TextField
+            label={t('payment.reference')}
             value={reference}
             onChangeText={setReference}
             placeholder={t('payment.referencePlaceholder')}
-            placeholderTextColor={palette.textDisabled}
-            style={inputStyle}
           />
           {error !== null && <ErrorText text={error} />}
           <Button
