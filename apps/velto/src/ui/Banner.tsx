@@ -4,26 +4,35 @@ import { palette, radius, spacing } from './tokens';
 
 export type BannerTone = 'danger' | 'warning';
 
-// A message the rep has to notice; it is announced as soon as it appears.
+// A message the rep has to notice, with the points it lists, if any, one to a line; it is
+// announced as soon as it appears.
 export function Banner({
   text,
+  items = [],
   tone = 'danger',
   style,
 }: {
   text: string;
+  items?: readonly string[];
   tone?: BannerTone;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
     <View role="alert" aria-live="polite" style={[styles.banner, toneStyles[tone], style]}>
       <Text style={[styles.text, textStyles[tone]]}>{text}</Text>
+      {items.map((item, index) => (
+        <Text key={`${index}-${item}`} style={[styles.item, textStyles[tone]]}>
+          {`• ${item}`}
+        </Text>
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  banner: { padding: spacing.md, borderRadius: radius.chip },
+  banner: { gap: spacing.xs, padding: spacing.md, borderRadius: radius.chip },
   text: { fontSize: 14, fontWeight: '600' },
+  item: { fontSize: 14 },
 });
 
 const toneStyles = StyleSheet.create({

@@ -137,14 +137,7 @@ export function VisitHubScreen() {
             </Card>
           )}
           {gates.length > 0 && (
-            <View role="alert" style={styles.gates}>
-              <Text style={styles.gateTitle}>{t('visit.gateBlocked')}</Text>
-              {gates.map((message, index) => (
-                <Text key={`${index}-${message}`} style={styles.gateLine}>
-                  • {message}
-                </Text>
-              ))}
-            </View>
+            <Banner tone="warning" text={t('visit.gateBlocked')} items={gates} />
           )}
           <Button
             label={t('visit.complete')}
@@ -285,12 +278,4 @@ const styles = StyleSheet.create({
   tick: { color: palette.onBrand, fontSize: 14, fontWeight: '800' },
   checkLabel: { flex: 1, color: palette.text, fontSize: 15 },
   checkLabelDone: { color: palette.textTertiary, textDecorationLine: 'line-through' },
-  gates: {
-    gap: spacing.xs,
-    padding: spacing.base,
-    borderRadius: radius.chip,
-    backgroundColor: palette.warningSoft,
-  },
-  gateTitle: { color: palette.warning, fontSize: 14, fontWeight: '700' },
-  gateLine: { color: palette.warning, fontSize: 14 },
 });
