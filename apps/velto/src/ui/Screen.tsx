@@ -5,6 +5,7 @@ import {
   ScrollView,
   type StyleProp,
   StyleSheet,
+  Text,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -65,7 +66,26 @@ export function BusyScreen({ testID }: { testID?: string }) {
   );
 }
 
+// The whole screen as one centred line of text, in place of content there is none of.
+export function MessageScreen({
+  text,
+  tone = 'plain',
+}: {
+  text: string;
+  tone?: 'plain' | 'danger';
+}) {
+  return (
+    <View style={[styles.screen, styles.centred, styles.padded]}>
+      <Text style={[styles.message, tone === 'danger' ? styles.danger : styles.plain]}>{text}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
   centred: { alignItems: 'center', justifyContent: 'center' },
+  padded: { padding: spacing.xl },
+  message: { fontSize: 16, textAlign: 'center' },
+  plain: { color: palette.textSecondary },
+  danger: { color: palette.danger, fontWeight: '600' },
 });

@@ -14,7 +14,7 @@ import { ErrorText } from '@/ui/ErrorText';
 import { formatRupees } from '@/ui/format';
 import { useAlive, useLatest } from '@/ui/lifecycle';
 import { ProgressBar } from '@/ui/ProgressBar';
-import { BusyScreen, ScreenScroll } from '@/ui/Screen';
+import { BusyScreen, MessageScreen, ScreenScroll } from '@/ui/Screen';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
 import {
@@ -76,11 +76,7 @@ export function OutletDetailScreen() {
   const store = getStore(outletId);
   if (!store) {
     if (isLoading) return <BusyScreen />;
-    return (
-      <View style={styles.centred}>
-        <Text style={styles.errorView}>{t('common.error')}</Text>
-      </View>
-    );
+    return <MessageScreen tone="danger" text={t('common.error')} />;
   }
 
   const outletTask = findOutletTask(tasks, outletId);
@@ -186,14 +182,6 @@ function CreditCard({ store, onCollect }: { store: Store; onCollect: () => void 
 }
 
 const styles = StyleSheet.create({
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-    backgroundColor: palette.backdropBase,
-  },
-  errorView: { color: palette.danger, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   // Without a hero to reach under the status bar, the header keeps clear of it.
   content: { padding: spacing.lg, gap: spacing.base },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },

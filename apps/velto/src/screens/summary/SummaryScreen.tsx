@@ -5,7 +5,7 @@ import { useBeat } from '@/field/BeatProvider';
 import { currentWorkDate } from '@/field/workDate';
 import { useT } from '@/i18n/LanguageProvider';
 import { Hero } from '@/ui/Hero';
-import { ScreenScroll } from '@/ui/Screen';
+import { MessageScreen, ScreenScroll } from '@/ui/Screen';
 import { palette, spacing } from '@/ui/tokens';
 import { hasStartedDay, summaryTiles } from './summaryModel';
 import { Tile } from './Tile';
@@ -17,11 +17,7 @@ export function SummaryScreen() {
   const tiles = useMemo(() => summaryTiles(tasks, workDate, dayTally), [tasks, workDate, dayTally]);
 
   if (!hasStartedDay(attendance)) {
-    return (
-      <View style={styles.notStarted}>
-        <Text style={styles.notStartedText}>{t('summary.noAttendance')}</Text>
-      </View>
-    );
+    return <MessageScreen text={t('summary.noAttendance')} />;
   }
 
   return (
@@ -51,14 +47,6 @@ export function SummaryScreen() {
 }
 
 const styles = StyleSheet.create({
-  notStarted: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-    backgroundColor: palette.backdropBase,
-  },
-  notStartedText: { color: palette.textSecondary, fontSize: 16, textAlign: 'center' },
   title: { color: palette.onBrand, fontSize: 24, fontWeight: '800' },
   subtitle: { marginTop: spacing.xs, color: palette.onBrand, fontSize: 14, opacity: 0.9 },
   grid: {
