@@ -37,16 +37,24 @@ export function serverDay(origin, phone, password) {
   };
 }
 
-// A phone at `position` with the location permission granted, signed in and reading English.
-export async function signedInPage(browser, origin, { phone, password, position }) {
+// A phone at `position` with the location permission granted, on the sign-in screen; `errors`
+// collects what the page throws.
+export async function openApp(browser, origin, position = OUTLETS.laxmi.position) {
   const context = await browser.newContext({
-    geolocation: position ?? OUTLETS.laxmi.position,
+    geolocation: position,
     permissions: ['geolocation'],
     viewport: { width: 412, height: 915 },
   });
   const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
   await page.goto(origin);
   await page.waitForURL(`${origin}/login`);
+  return { context, page, errors };
+}
+
+// Signs in from the sign-in screen, reading English, and waits for the tabs.
+export async function signIn(page, origin, { phone, password }) {
   await page.getByRole('radio', { name: 'English' }).click();
   await page.getByLabel('Phone number').fill(phone);
   await page.getByLabel('Password').fill(password);
@@ -56,10 +64,17 @@ export async function signedInPage(browser, origin, { phone, password, position 
     await page.waitForURL(`${origin}/`, { timeout: 60_000 });
   } catch (error) {
     // Says what the rep saw instead, a refusal for example.
-    const shown = await page.locator('body').innerText();
-    throw new Error(`Sign-in did not reach the tabs; the page read:\n${shown}`, { cause: error });
+    const seen = await page.locator('body').innerText();
+    throw new Error(`Sign-in did not reach the tabs; the page read:\n${seen}`, { cause: error });
   }
-  return { context, page };
+}
+
+// A phone at `position` (an outlet's, or Laxmi's where none is given), signed in and reading
+// English.
+export async function signedInPage(browser, origin, { phone, password, position }) {
+  const app = await openApp(browser, origin, position ?? undefined);
+  await signIn(app.page, origin, { phone, password });
+  return app;
 }
 
 // Opens a route of the app as a fresh load, the stored session then restored.

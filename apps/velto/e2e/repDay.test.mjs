@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { seriousViolations } from './axe.mjs';
-import { shown, tab } from './field.mjs';
+import { openApp as openAppAt, shown, signIn as signInAt, tab } from './field.mjs';
 import { serverAndBrowser } from './suite.mjs';
 
 const PASSWORD = 'rep-day-e2e-password';
@@ -13,26 +13,10 @@ const KATHMANDU = { latitude: 27.7172, longitude: 85.324, accuracy: 15 };
 
 const suite = serverAndBrowser({ password: PASSWORD });
 
-async function openApp() {
-  const context = await suite.browser.newContext({
-    permissions: ['geolocation'],
-    geolocation: KATHMANDU,
-    viewport: { width: 412, height: 915 },
-  });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error));
-  await page.goto(suite.server.origin);
-  await page.waitForURL(`${suite.server.origin}/login`);
-  return { page, context, errors };
-}
+const openApp = () => openAppAt(suite.browser, suite.server.origin, KATHMANDU);
 
 async function signIn(page, phone) {
-  await page.getByRole('radio', { name: 'English' }).click();
-  await page.getByLabel('Phone number').fill(phone);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(`${suite.server.origin}/`);
+  await signInAt(page, suite.server.origin, { phone, password: PASSWORD });
   await page.getByRole('button', { name: 'Start my day' }).waitFor();
 }
 
