@@ -11,6 +11,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { BackButton } from '@/ui/BackButton';
 import { Button } from '@/ui/Button';
 import { ErrorText } from '@/ui/ErrorText';
+import { paymentHref } from '@/ui/hrefs';
 import { formatRupees, rupeeNumberText } from '@/ui/format';
 import { useAlive, useLatest } from '@/ui/lifecycle';
 import { ResultView, resultText } from '@/ui/ResultView';
@@ -148,8 +149,7 @@ export function OrderScreen() {
           {
             label: t('order.goToPayment'),
             variant: 'primary',
-            onPress: () =>
-              router.push({ pathname: '/visit/[id]/payment', params: { id: task.id } }),
+            onPress: () => router.push(paymentHref(task.id)),
           },
           { label: t('common.back'), variant: 'secondary', onPress: () => setBlockMessage(null) },
         ]}

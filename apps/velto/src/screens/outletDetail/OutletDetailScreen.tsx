@@ -12,6 +12,7 @@ import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { ErrorText } from '@/ui/ErrorText';
 import { formatRupees } from '@/ui/format';
+import { paymentHref, visitHref } from '@/ui/hrefs';
 import { useAlive, useLatest } from '@/ui/lifecycle';
 import { ProgressBar } from '@/ui/ProgressBar';
 import { BusyScreen, MessageScreen, ScreenScroll } from '@/ui/Screen';
@@ -59,7 +60,7 @@ export function OutletDetailScreen() {
     startInFlight.current = false;
     if (!alive.current) return;
     setStarting(false);
-    if (taskId) router.push({ pathname: '/visit/[id]', params: { id: taskId } });
+    if (taskId) router.push(visitHref(taskId));
   }, [alive, obtainTask, router]);
 
   // No busy state by design, but a second press while the first call runs would push the
@@ -70,7 +71,7 @@ export function OutletDetailScreen() {
     setError(null);
     const taskId = await obtainTask();
     collectInFlight.current = false;
-    if (taskId) router.push({ pathname: '/visit/[id]/payment', params: { id: taskId } });
+    if (taskId) router.push(paymentHref(taskId));
   }, [obtainTask, router]);
 
   const store = getStore(outletId);

@@ -16,6 +16,7 @@ import { Divided } from '@/ui/Divided';
 import { formatClockTime } from '@/ui/clockTime';
 import { TEAL_BAND } from '@/ui/gradients';
 import { Hero } from '@/ui/Hero';
+import { orderHref, paymentHref } from '@/ui/hrefs';
 import { IconCircle } from '@/ui/IconCircle';
 import { useAlive, useLatest } from '@/ui/lifecycle';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
@@ -104,17 +105,13 @@ export function VisitHubScreen() {
                 icon="📋"
                 label={t('visit.order')}
                 state={orderStateLine(task, t)}
-                onPress={() =>
-                  router.push({ pathname: '/visit/[id]/order', params: { id: task.id } })
-                }
+                onPress={() => router.push(orderHref(task.id))}
               />
               <ActionRow
                 icon="💵"
                 label={t('visit.payment')}
                 state={paymentStateLine(task, t)}
-                onPress={() =>
-                  router.push({ pathname: '/visit/[id]/payment', params: { id: task.id } })
-                }
+                onPress={() => router.push(paymentHref(task.id))}
               />
             </Divided>
           </Card>
