@@ -17,3 +17,18 @@ test('on the web a blocked pop-up is a failure to open', async () => {
   Object.assign(globalThis, { open: jest.fn(() => null) });
   await expect(openLink('https://field.velto.com.np/privacy')).rejects.toThrow();
 });
+
+test('on the web a phone link goes to the system handler without opening a blank tab', async () => {
+  const open = jest.fn();
+  const assign = jest.fn();
+  const location = globalThis.location;
+  Object.assign(globalThis, { open });
+  Object.defineProperty(globalThis, 'location', { value: { assign }, configurable: true });
+  try {
+    await openLink('tel:9841000001');
+  } finally {
+    Object.defineProperty(globalThis, 'location', { value: location, configurable: true });
+  }
+  expect(assign).toHaveBeenCalledWith('tel:9841000001');
+  expect(open).not.toHaveBeenCalled();
+});
