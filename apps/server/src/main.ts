@@ -40,11 +40,17 @@ const webRoot = existsSync(join(distDir, 'index.html')) ? distDir : null;
 const app = await buildApp(
   {
     db: connection.db,
+    read: connection.read,
     engine: connection.engine,
     clock: () => new Date(),
     limits: DEFAULT_LIMITS,
   },
-  { logger: { level: process.env.LOG_LEVEL || 'info' }, webRoot },
+  {
+    logger: { level: settings.logLevel },
+    logRequests: settings.logRequests,
+    trustProxy: settings.trustProxy,
+    webRoot,
+  },
 );
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

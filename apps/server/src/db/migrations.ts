@@ -260,9 +260,21 @@ const signInAttempts: Migration = {
   },
 };
 
+// The outlets read asks every outlet when it was last visited.
+const tasksByStore: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('tasks_store_checkin')
+      .on('tasks')
+      .columns(['store_id', 'checked_in_at'])
+      .execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: async () => ({
     '2025_01_initial': initial,
     '2025_02_sign_in_attempts': signInAttempts,
+    '2025_03_tasks_by_store': tasksByStore,
   }),
 };
