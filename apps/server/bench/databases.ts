@@ -40,7 +40,7 @@ export async function benchDatabase(
   }
   const connection = openConnection(options);
   try {
-    await migrate(connection.db);
+    await migrate(connection);
     await fill(connection.db);
   } finally {
     await connection.close();

@@ -35,8 +35,9 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
   app.removeContentTypeParser('text/plain');
 
   // Answers carry tokens and the rep's own records: no cache may keep them.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 
   await app.register(authRoutes(ctx));

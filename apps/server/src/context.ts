@@ -1,5 +1,5 @@
 import type { Db, Engine } from './db/connect.ts';
-import type { Reader } from './db/reader.ts';
+import type { Reader } from './db/statements.ts';
 
 // The one source of "now" for every rule, so that tests can set the time.
 export type Clock = () => Date;

@@ -13,7 +13,7 @@ const connection = openConnection(
     ? { databaseUrl: settings.databaseUrl }
     : { sqlitePath: settings.sqlitePath },
 );
-await migrate(connection.db);
+await migrate(connection);
 
 let generatedPassword: string | null = null;
 if (await isEmpty(connection.db)) {

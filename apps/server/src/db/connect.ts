@@ -3,8 +3,9 @@ import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { type Checkpointer, startCheckpointer } from './checkpointer.ts';
 import { migrationProvider } from './migrations.ts';
-import { type Reader, postgresReader, sqliteReader } from './reader.ts';
+import { preparedOnce, type Reader, postgresReader, sqliteReader } from './statements.ts';
 import type { Database } from './schema.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -13,13 +14,16 @@ export type Db = Kysely<Database>;
 
 export interface Connection {
   db: Db;
-  // The hot reads, by statements prepared once; see reader.ts.
+  // The hot reads, by statements prepared once; see statements.ts.
   read: Reader;
   engine: Engine;
   close(): Promise<void>;
 }
 
 export type ConnectionOptions = { databaseUrl: string } | { sqlitePath: string };
+
+// About 40 MB of log.
+const FALLBACK_CHECKPOINT_PAGES = 10_000;
 
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
@@ -55,20 +59,27 @@ function openSqlite(path: string): Connection {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const writer = new SqliteDatabase(path);
   applySqliteSettings(writer);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: writer }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: preparedOnce(writer) }),
+  });
   // The hot reads use a connection of their own: Kysely keeps its one connection for the length
   // of a write's transaction, and a read on that connection would wait for it and then see the
   // write's rows before they are committed. An in-memory database has only the one connection.
   const reader = path === ':memory:' ? writer : new SqliteDatabase(path);
+  let checkpointer: Checkpointer | null = null;
   if (reader !== writer) {
     applySqliteSettings(reader);
     reader.pragma('query_only = ON');
+    checkpointer = startCheckpointer(path);
+    // The request thread checkpoints only when the thread above falls this far behind.
+    writer.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   }
   return {
     db,
     read: sqliteReader(reader),
     engine: 'sqlite',
     close: async () => {
+      await checkpointer?.stop();
       await db.destroy();
       if (reader !== writer) reader.close();
     },
@@ -81,8 +92,11 @@ export function openConnection(options: ConnectionOptions): Connection {
     : openSqlite(options.sqlitePath);
 }
 
-export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+export async function migrate(connection: Connection): Promise<void> {
+  const migrator = new Migrator({
+    db: connection.db,
+    provider: migrationProvider(connection.engine),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

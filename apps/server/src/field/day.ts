@@ -1,7 +1,7 @@
 import type { Attendance, Store, StoresResponse, Task, TasksResponse } from '@velto/contract';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
-import { statement } from '../db/reader.ts';
+import { statement } from '../db/statements.ts';
 import { toRupees } from '../domain/money.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
 import type { Rep } from './reps.ts';
@@ -151,6 +151,12 @@ function taskRecord(task: TaskReadRow, checklist: ChecklistRow[], photos: PhotoR
     latestOrderAt: task.latest_order_at ?? undefined,
     completedAt: task.completed_at ?? undefined,
   };
+}
+
+// What a tasks answer depends on beside the rep's day version: the work date, and the company's
+// attendance rule, which the version does not follow.
+export function tasksKey(ctx: AppContext, rep: Rep): string {
+  return `${rep.userId}|${nepalWorkDate(ctx.clock())}|${rep.requireAttendance}`;
 }
 
 export async function readTasks(ctx: AppContext, rep: Rep): Promise<TasksResponse> {

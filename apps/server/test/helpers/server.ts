@@ -154,7 +154,7 @@ export async function startServer(
   options: { limits?: Partial<Limits>; now?: Date; webRoot?: string } = {},
 ): Promise<TestServer> {
   const { connection, options: where, dispose } = await freshDatabase();
-  await migrate(connection.db);
+  await migrate(connection);
   const clock = testClock(options.now ?? DEFAULT_NOW);
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const ctx: AppContext = {
