@@ -26,8 +26,8 @@ for (const measure of MEASURES) {
 const output = table(rows);
 const header = [
   `Run on ${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} CPUs`,
-  `(${cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, `,
-  `${settings.durationS} s of load per subject.`,
+  ` (${cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version},`,
+  ` ${settings.durationS} s of load per subject.`,
 ].join('');
 console.log(`\n${header}\n\n${output}`);
 

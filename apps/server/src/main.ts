@@ -41,6 +41,7 @@ const app = await buildApp(
   {
     db: connection.db,
     read: connection.read,
+    transact: connection.transact,
     engine: connection.engine,
     clock: () => new Date(),
     limits: DEFAULT_LIMITS,
