@@ -1,6 +1,8 @@
 import type { FastifyReply } from 'fastify';
 
-const MAX_ANSWERS = 10_000;
+// A rep's tasks answer is some 10 KB, so this bounds the cache near 50 MB; past it the answer
+// kept longest is dropped.
+const MAX_ANSWERS = 5_000;
 
 type Serialised = ReturnType<FastifyReply['serialize']>;
 
