@@ -246,7 +246,7 @@ const DAY_OF_REP = statement<{ clock_in_at: string; clock_out_at: string | null 
 
 export async function readAttendance(ctx: AppContext, rep: Rep): Promise<Attendance> {
   const workDate = nepalWorkDate(ctx.clock());
-  const [row] = await ctx.read.all(DAY_OF_REP, [rep.userId, workDate]);
+  const row = await ctx.read.first(DAY_OF_REP, [rep.userId, workDate]);
   return {
     success: true,
     workDate,
