@@ -1,5 +1,9 @@
-import type { Store } from './db/connect.ts';
-import type { Clock } from './http/rateLimit.ts';
+import type { Db, Engine } from './db/connect.ts';
+import type { Transact } from './db/groupCommit.ts';
+import type { Reader } from './db/statements.ts';
+
+// The one source of "now" for every rule, so that tests can set the time.
+export type Clock = () => Date;
 
 export interface Limits {
   loginAttemptsPerMinute: number;
@@ -23,7 +27,10 @@ export const DEFAULT_LIMITS: Limits = {
 };
 
 export interface AppContext {
-  store: Store;
+  db: Db;
+  read: Reader;
+  transact: Transact;
+  engine: Engine;
   clock: Clock;
   limits: Limits;
 }
