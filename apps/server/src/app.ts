@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyServerOptions, LogController } from 'fastify';
 import type { AppContext } from './context.ts';
 import { authenticate } from './http/auth.ts';
 import { apiNotFound, registerEnvelope } from './http/envelope.ts';
@@ -24,7 +24,7 @@ const BODY_LIMIT_BYTES = 64 * 1024;
 export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
   const app = Fastify({
     logger: options.logger ?? false,
-    disableRequestLogging: !options.logRequests,
+    logController: new LogController({ disableRequestLogging: !options.logRequests }),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
     // Types are never coerced: "5" for a number is a client fault to report, not to guess at.

@@ -148,7 +148,7 @@ test.each([
           orderCount,
           paymentCount,
           outstandingCreditBalance: paymentCount ? 500 : 0,
-          requiredPhotos: paymentCount ? ['Shelf display'] : [],
+          requiredPhotos: paymentCount ? [{ id: 'p1', label: 'Shelf display' }] : [],
         }),
       ],
     });
