@@ -1,4 +1,5 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { consoleMigration } from '../console/migration.ts';
 
 // Migrations are written once for both engines: only types that SQLite and PostgreSQL both
 // understand (text, integer, bigint, double precision), no engine-specific defaults.
@@ -243,5 +244,5 @@ const initial: Migration = {
 };
 
 export const migrationProvider: MigrationProvider = {
-  getMigrations: async () => ({ '2025_01_initial': initial }),
+  getMigrations: async () => ({ '2025_01_initial': initial, '2025_02_console': consoleMigration }),
 };

@@ -224,6 +224,8 @@ export async function ensureDemoBeats(db: Kysely<Database>, now: Date): Promise<
 export async function clearAllData(db: Kysely<Database>): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // Children before parents, so foreign keys hold at every step.
+    await trx.deleteFrom('console_sessions').execute();
+    await trx.deleteFrom('console_audit').execute();
     await trx.deleteFrom('idempotency_keys').execute();
     await trx.deleteFrom('payments').execute();
     await trx.deleteFrom('credit_entries').execute();

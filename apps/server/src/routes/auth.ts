@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { decoyPasswordHash, newToken, sha256, verifyPassword } from '../domain/secrets.ts';
+import { newToken, sha256 } from '../domain/secrets.ts';
 import { bearerToken, findRep, profileOf } from '../http/auth.ts';
-import { FixedWindowLimiter } from '../http/rateLimit.ts';
 import { Refusal } from '../http/refusal.ts';
 import { objectSchema } from '../http/schemas.ts';
+import { admitSignInAttempt, checkPassword } from '../http/signIn.ts';
 
 interface LoginBody {
   phone: string;
@@ -19,83 +19,25 @@ const loginSchema = objectSchema(
   ['phone', 'password'],
 );
 
-const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
-
-// One message for an unknown phone and a wrong password, so the answer does not reveal which
-// phone numbers have accounts.
-const invalidCredentials = () =>
-  new Refusal(401, 'INVALID_CREDENTIALS', 'The phone number or password is wrong.');
 
 export function authRoutes(ctx: AppContext) {
   const { db } = ctx.store;
   const { limits } = ctx;
-  const locked = () =>
-    new Refusal(
-      423,
-      'ACCOUNT_LOCKED',
-      `Too many failed sign-ins. This account is locked for ${limits.lockoutMinutes} minutes.`,
-    );
 
   return async (app: FastifyInstance) => {
-    const limiter = new FixedWindowLimiter(limits.loginAttemptsPerMinute, MINUTE_MS, ctx.clock);
-
     app.post<{ Body: LoginBody }>(
       '/api/auth/login',
       {
         schema: { body: loginSchema },
         // Counted before the body is read, so that malformed attempts count as well.
         onRequest: async (request) => {
-          if (!limiter.allow(request.ip)) {
-            throw new Refusal(
-              429,
-              'RATE_LIMITED',
-              'Too many sign-in attempts. Please wait a minute and try again.',
-            );
-          }
+          admitSignInAttempt(ctx, request.ip);
         },
       },
       async (request) => {
-        const phone = request.body.phone.trim();
-        const { password } = request.body;
-        const user = await db
-          .selectFrom('users')
-          .select(['id', 'password_hash', 'locked_until', 'must_change_password'])
-          .where('phone', '=', phone)
-          .executeTakeFirst();
-        if (!user) {
-          await verifyPassword(password, await decoyPasswordHash());
-          throw invalidCredentials();
-        }
-        const now = ctx.clock();
-        if (user.locked_until !== null && user.locked_until > now.toISOString()) throw locked();
-
-        if (!(await verifyPassword(password, user.password_hash))) {
-          const lockedNow = await db.transaction().execute(async (trx) => {
-            const { failed_login_count: failures } = await trx
-              .updateTable('users')
-              .set((eb) => ({ failed_login_count: eb('failed_login_count', '+', 1) }))
-              .where('id', '=', user.id)
-              .returning('failed_login_count')
-              .executeTakeFirstOrThrow();
-            if (failures < limits.maxFailedLogins) return false;
-            const until = new Date(now.getTime() + limits.lockoutMinutes * MINUTE_MS);
-            await trx
-              .updateTable('users')
-              .set({ failed_login_count: 0, locked_until: until.toISOString() })
-              .where('id', '=', user.id)
-              .execute();
-            return true;
-          });
-          throw lockedNow ? locked() : invalidCredentials();
-        }
-
-        await db
-          .updateTable('users')
-          .set({ failed_login_count: 0, locked_until: null })
-          .where('id', '=', user.id)
-          .execute();
-        if (user.must_change_password === 1) {
+        const user = await checkPassword(ctx, request.body.phone, request.body.password);
+        if (user.mustChangePassword) {
           throw new Refusal(
             403,
             'PASSWORD_CHANGE_REQUIRED',
@@ -103,13 +45,14 @@ export function authRoutes(ctx: AppContext) {
           );
         }
 
+        const now = ctx.clock();
         const token = newToken();
         const expiresAt = new Date(now.getTime() + limits.tokenLifetimeDays * DAY_MS).toISOString();
         await db
           .insertInto('auth_tokens')
           .values({
             token_hash: sha256(token),
-            user_id: user.id,
+            user_id: user.userId,
             created_at: now.toISOString(),
             expires_at: expiresAt,
             revoked_at: null,
