@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyServerOptions } from 'fastify';
+import { consolePlugin } from './console/plugin.ts';
 import type { AppContext } from './context.ts';
 import { authenticate } from './http/auth.ts';
 import { apiNotFound, registerEnvelope } from './http/envelope.ts';
@@ -13,6 +15,11 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   // The folder of the app's web build; null serves the API alone.
   webRoot?: string | null;
+  // Signs the console's session cookie; one made up for this process when none is given, so
+  // that console sessions then last only as long as the process.
+  consoleSessionSecret?: string | null;
+  // Trust X-Forwarded-* from a proxy in front, so that HTTPS there makes cookies Secure.
+  trustProxy?: boolean;
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
@@ -21,6 +28,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: options.trustProxy ?? false,
     // Types are never coerced: "5" for a number is a client fault to report, not to guess at.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
@@ -44,6 +52,11 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
     { prefix: '/api/mobile' },
   );
   await app.register(legalPages);
+  await app.register(
+    consolePlugin(ctx, {
+      sessionSecret: options.consoleSessionSecret || randomBytes(32).toString('base64url'),
+    }),
+  );
 
   const webRoot = options.webRoot ?? null;
   if (webRoot) await app.register(fastifyStatic, { root: webRoot });

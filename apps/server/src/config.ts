@@ -16,6 +16,8 @@ export interface Settings {
   skipWebBuild: boolean;
   // Where the web build is kept and served from; beside the app unless a test isolates it.
   webDir: string;
+  consoleSessionSecret: string | null;
+  trustProxy: boolean;
 }
 
 function port(raw: string | undefined): number {
@@ -34,6 +36,16 @@ function defaultOrigin(host: string, portNumber: number): string {
   return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${portNumber}`;
 }
 
+const SESSION_SECRET_MIN = 32;
+
+function sessionSecret(raw: string | undefined): string | null {
+  if (!raw) return null;
+  if (raw.length < SESSION_SECRET_MIN) {
+    throw new Error(`CONSOLE_SESSION_SECRET must be at least ${SESSION_SECRET_MIN} characters.`);
+  }
+  return raw;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const host = env.HOST || '127.0.0.1';
   const portNumber = port(env.PORT);
@@ -46,5 +58,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     publicOrigin: (env.PUBLIC_ORIGIN || defaultOrigin(host, portNumber)).replace(/\/+$/, ''),
     skipWebBuild: env.VELTO_SKIP_WEB_BUILD === '1',
     webDir: env.VELTO_WEB_DIR || webBuildDir(WEB_APP_DIR),
+    consoleSessionSecret: sessionSecret(env.CONSOLE_SESSION_SECRET),
+    trustProxy: env.TRUST_PROXY === '1',
   };
 }

@@ -39,7 +39,12 @@ const webRoot = existsSync(join(distDir, 'index.html')) ? distDir : null;
 
 const app = await buildApp(
   { store, clock: () => new Date(), limits: DEFAULT_LIMITS },
-  { logger: { level: process.env.LOG_LEVEL || 'info' }, webRoot },
+  {
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+    webRoot,
+    consoleSessionSecret: settings.consoleSessionSecret,
+    trustProxy: settings.trustProxy,
+  },
 );
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

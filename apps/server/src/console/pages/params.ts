@@ -1,0 +1,21 @@
+import { notFound } from '../../http/refusal.ts';
+
+const UNSAFE = /\u0000|[\uD800-\uDFFF]/;
+
+// An id from the address: anything no record could have answers the same 404 as an unknown one.
+export function idParam(params: unknown, name: string): string {
+  const value: unknown =
+    typeof params === 'object' && params !== null
+      ? (params as Record<string, unknown>)[name]
+      : undefined;
+  if (typeof value !== 'string' || value.length === 0 || value.length > 100 || UNSAFE.test(value)) {
+    throw notFound('Record');
+  }
+  return value;
+}
+
+export function queryValue(query: unknown, name: string): unknown {
+  return typeof query === 'object' && query !== null
+    ? (query as Record<string, unknown>)[name]
+    : undefined;
+}
