@@ -1,12 +1,16 @@
 // Form fields arrive as whatever the client sent: a text, a repeated field (an array) or
 // nothing. Only a single text within its length is taken; NUL and lone surrogates, which
 // PostgreSQL cannot store and no keyboard types, count as no value.
-const UNSAFE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export function hasUnsafeCharacters(value: string): boolean {
+  return value.includes('\u0000') || LONE_SURROGATE.test(value);
+}
 
 export function formText(body: unknown, name: string, maxLength: number): string | null {
   if (typeof body !== 'object' || body === null) return null;
   const value: unknown = (body as Record<string, unknown>)[name];
-  if (typeof value !== 'string' || [...value].length > maxLength || UNSAFE.test(value)) {
+  if (typeof value !== 'string' || [...value].length > maxLength || hasUnsafeCharacters(value)) {
     return null;
   }
   return value;

@@ -1,6 +1,5 @@
 import { notFound } from '../../http/refusal.ts';
-
-const UNSAFE = /\u0000|[\uD800-\uDFFF]/;
+import { hasUnsafeCharacters } from '../forms.ts';
 
 // An id from the address: anything no record could have answers the same 404 as an unknown one.
 export function idParam(params: unknown, name: string): string {
@@ -8,7 +7,7 @@ export function idParam(params: unknown, name: string): string {
     typeof params === 'object' && params !== null
       ? (params as Record<string, unknown>)[name]
       : undefined;
-  if (typeof value !== 'string' || value.length === 0 || value.length > 100 || UNSAFE.test(value)) {
+  if (typeof value !== 'string' || value.length === 0 || hasUnsafeCharacters(value)) {
     throw notFound('Record');
   }
   return value;
