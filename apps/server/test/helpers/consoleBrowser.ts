@@ -54,7 +54,8 @@ export class ConsoleBrowser {
       headers: { ...(cookie ? { Cookie: cookie } : {}), ...init.headers },
     });
     this.remember(response);
-    const text = await response.text();
+    // The byte-order mark stays, so that a test can see that a file carries it.
+    const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await response.arrayBuffer());
     const token = CSRF_FIELD.exec(text)?.[1];
     if (token) this.csrf = unescapeHtml(token);
     const location = response.headers.get('location');
