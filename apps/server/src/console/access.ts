@@ -16,7 +16,7 @@ export async function findConsoleUser(
   ctx: AppContext,
   userId: string,
 ): Promise<ConsoleUser | null> {
-  const row = await ctx.store.db
+  const row = await ctx.db
     .selectFrom('users')
     .select(['id', 'company_id', 'name', 'role', 'must_change_password'])
     .where('id', '=', userId)

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import { hashPassword, newId, readableCode } from '../domain/secrets.ts';
-import { notFound } from '../http/refusal.ts';
+import { notFound } from '../domain/refusal.ts';
 import { manageableRoles, type ConsoleUser } from './access.ts';
 
 export type AuditAction = 'password_reset' | 'unlock';
@@ -33,7 +33,7 @@ export async function managedAccounts(
   const roles = manageableRoles(actor.role);
   if (roles.length === 0) return [];
   const now = ctx.clock().toISOString();
-  const rows = await ctx.store.db
+  const rows = await ctx.db
     .selectFrom('users')
     .select(['id', 'name', 'phone', 'role', 'locked_until', 'must_change_password'])
     .where('company_id', '=', actor.companyId)
@@ -53,7 +53,7 @@ export async function managedAccounts(
 }
 
 export async function auditLog(ctx: AppContext, companyId: string): Promise<AuditEntry[]> {
-  const rows = await ctx.store.db
+  const rows = await ctx.db
     .selectFrom('console_audit')
     .innerJoin('users as actor', 'actor.id', 'console_audit.actor_id')
     .innerJoin('users as target', 'target.id', 'console_audit.target_id')
@@ -135,7 +135,7 @@ export async function resetPassword(
   const temporaryPassword = readableCode(TEMPORARY_PASSWORD_LENGTH);
   const passwordHash = await hashPassword(temporaryPassword);
   const at = ctx.clock().toISOString();
-  return ctx.store.db.transaction().execute(async (trx) => {
+  return ctx.db.transaction().execute(async (trx) => {
     const target = await managedTarget(trx, actor, targetId);
     await trx
       .updateTable('users')
@@ -154,7 +154,7 @@ export async function unlockAccount(
   targetId: string,
 ): Promise<{ name: string }> {
   const at = ctx.clock().toISOString();
-  return ctx.store.db.transaction().execute(async (trx) => {
+  return ctx.db.transaction().execute(async (trx) => {
     const target = await managedTarget(trx, actor, targetId);
     await trx
       .updateTable('users')

@@ -22,7 +22,7 @@ export async function dayBoard(
   companyId: string,
   workDate: string,
 ): Promise<BoardRow[]> {
-  const { db } = ctx.store;
+  const { db } = ctx;
   const reps = await db
     .selectFrom('users')
     .select(['id', 'name', 'phone'])

@@ -15,7 +15,7 @@ export async function setFirstPassword(
 ): Promise<ConsoleKey | null> {
   const problem = newPasswordProblem(password, confirmation);
   if (problem) return problem;
-  const { db } = ctx.store;
+  const { db } = ctx;
   const user = await db
     .selectFrom('users')
     .select(['password_hash', 'must_change_password'])

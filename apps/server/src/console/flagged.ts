@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { notFound } from '../http/refusal.ts';
+import { notFound } from '../domain/refusal.ts';
 import { checkInFlags, isFlaggedCheckIn, type CheckInFlags } from './flags.ts';
 
 export type ReviewFilter = 'open' | 'reviewed' | 'all';
@@ -30,7 +30,7 @@ export async function flaggedCheckIns(
   companyId: string,
   filter: ReviewFilter,
 ): Promise<FlaggedCheckIn[]> {
-  let query = ctx.store.db
+  let query = ctx.db
     .selectFrom('tasks')
     .innerJoin('users as rep', 'rep.id', 'tasks.user_id')
     .innerJoin('stores', 'stores.id', 'tasks.store_id')
@@ -80,7 +80,7 @@ export async function markReviewed(
   reviewer: { userId: string; companyId: string },
   taskId: string,
 ): Promise<void> {
-  const { db } = ctx.store;
+  const { db } = ctx;
   const task = await db
     .selectFrom('tasks')
     .innerJoin('users', 'users.id', 'tasks.user_id')

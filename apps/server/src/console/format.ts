@@ -1,21 +1,22 @@
-import { NEPAL_OFFSET_MS } from '../domain/workDate.ts';
+import { nepalClockTime, nepalWorkDate } from '../domain/workDate.ts';
 
 const WORK_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-// A supervisor reads every time in Nepal time, whatever the zone of the server or the browser.
-export function nepalTime(iso: string | null): string | null {
+function instantOf(iso: string | null): Date | null {
   if (iso === null) return null;
   const instant = new Date(iso);
-  if (Number.isNaN(instant.getTime())) return null;
-  return new Date(instant.getTime() + NEPAL_OFFSET_MS).toISOString().slice(11, 16);
+  return Number.isNaN(instant.getTime()) ? null : instant;
+}
+
+// A supervisor reads every time in Nepal time, whatever the zone of the server or the browser.
+export function nepalTime(iso: string | null): string | null {
+  const instant = instantOf(iso);
+  return instant && nepalClockTime(instant);
 }
 
 export function nepalDateTime(iso: string | null): string | null {
-  if (iso === null) return null;
-  const instant = new Date(iso);
-  if (Number.isNaN(instant.getTime())) return null;
-  const shifted = new Date(instant.getTime() + NEPAL_OFFSET_MS).toISOString();
-  return `${shifted.slice(0, 10)} ${shifted.slice(11, 16)}`;
+  const instant = instantOf(iso);
+  return instant && `${nepalWorkDate(instant)} ${nepalClockTime(instant)}`;
 }
 
 // A picked date must be a real calendar day; anything else falls back to the given default, so

@@ -30,7 +30,7 @@ export async function ordersOfDay(
   companyId: string,
   workDate: string,
 ): Promise<DayOrder[]> {
-  const rows = await ctx.store.db
+  const rows = await ctx.db
     .selectFrom('orders')
     .innerJoin('tasks', 'tasks.id', 'orders.task_id')
     .innerJoin('users', 'users.id', 'orders.user_id')
@@ -69,7 +69,7 @@ export async function paymentsOfDay(
   companyId: string,
   workDate: string,
 ): Promise<DayPayment[]> {
-  const rows = await ctx.store.db
+  const rows = await ctx.db
     .selectFrom('payments')
     .innerJoin('tasks', 'tasks.id', 'payments.task_id')
     .innerJoin('users', 'users.id', 'payments.user_id')

@@ -14,7 +14,7 @@ type Callback = (error?: unknown) => void;
 // Console sessions live in the database, so that every server process on it knows them. The
 // row expires after the idle time and is renewed by every request that uses it.
 export function databaseSessionStore(ctx: AppContext): SessionStore {
-  const { db } = ctx.store;
+  const { db } = ctx;
   const idleMs = () => ctx.limits.consoleIdleMinutes * 60_000;
   const run = (work: Promise<unknown>, callback: Callback) => {
     work.then(

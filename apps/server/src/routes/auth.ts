@@ -1,84 +1,40 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { LoginRequest, LoginResponse, LogoutResponse } from '@velto/contract';
 import type { AppContext } from '../context.ts';
-import { newToken, sha256 } from '../domain/secrets.ts';
-import { bearerToken, findRep, profileOf } from '../http/auth.ts';
-import { Refusal } from '../http/refusal.ts';
-import { objectSchema } from '../http/schemas.ts';
-import { admitSignInAttempt, checkPassword } from '../http/signIn.ts';
-
-interface LoginBody {
-  phone: string;
-  password: string;
-}
-
-const loginSchema = objectSchema(
-  {
-    phone: { type: 'string', minLength: 1, maxLength: 32 },
-    password: { type: 'string', minLength: 1, maxLength: 256 },
-  },
-  ['phone', 'password'],
-);
-
-const DAY_MS = 86_400_000;
+import { Refusal } from '../domain/refusal.ts';
+import { signIn, signOut } from '../field/account.ts';
+import { countSignInAttempt } from '../field/signInLimit.ts';
+import { answers } from '../http/answers.ts';
+import { bearerToken } from '../http/auth.ts';
 
 export function authRoutes(ctx: AppContext) {
-  const { db } = ctx.store;
-  const { limits } = ctx;
+  return async (plain: FastifyInstance) => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
 
-  return async (app: FastifyInstance) => {
-    app.post<{ Body: LoginBody }>(
+    app.post(
       '/api/auth/login',
       {
-        schema: { body: loginSchema },
+        schema: { body: LoginRequest, response: answers({ 200: LoginResponse }) },
         // Counted before the body is read, so that malformed attempts count as well.
         onRequest: async (request) => {
-          admitSignInAttempt(ctx, request.ip);
+          if (!(await countSignInAttempt(ctx, request.ip))) {
+            throw new Refusal(
+              429,
+              'RATE_LIMITED',
+              'Too many sign-in attempts. Please wait a minute and try again.',
+            );
+          }
         },
       },
-      async (request) => {
-        const user = await checkPassword(ctx, request.body.phone, request.body.password);
-        if (user.mustChangePassword) {
-          throw new Refusal(
-            403,
-            'PASSWORD_CHANGE_REQUIRED',
-            'You must set a new password before you can sign in on the phone.',
-          );
-        }
-
-        const now = ctx.clock();
-        const token = newToken();
-        const expiresAt = new Date(now.getTime() + limits.tokenLifetimeDays * DAY_MS).toISOString();
-        await db
-          .insertInto('auth_tokens')
-          .values({
-            token_hash: sha256(token),
-            user_id: user.userId,
-            created_at: now.toISOString(),
-            expires_at: expiresAt,
-            revoked_at: null,
-          })
-          .execute();
-        const rep = await findRep(ctx, token);
-        if (!rep) throw new Error('A token just issued could not be read back');
-        return { success: true, token, expiresAt, profile: profileOf(rep) };
-      },
+      (request) => signIn(ctx, request.body),
     );
 
     // The body is never read, so a sign-out without one is as good as one with "{}".
-    app.post('/api/auth/logout', async (request) => {
-      const token = bearerToken(request);
-      const revoked = token
-        ? await db
-            .updateTable('auth_tokens')
-            .set({ revoked_at: ctx.clock().toISOString() })
-            .where('token_hash', '=', sha256(token))
-            .where('revoked_at', 'is', null)
-            .executeTakeFirst()
-        : null;
-      if (!revoked || Number(revoked.numUpdatedRows) === 0) {
-        throw new Refusal(401, 'UNAUTHENTICATED', 'This session has already ended.');
-      }
-      return { success: true, message: 'Signed out.' };
-    });
+    app.post(
+      '/api/auth/logout',
+      { schema: { response: answers({ 200: LogoutResponse }) } },
+      (request) => signOut(ctx, bearerToken(request)),
+    );
   };
 }

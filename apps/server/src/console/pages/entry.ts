@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
-import { Refusal } from '../../http/refusal.ts';
-import { admitSignInAttempt, checkPassword } from '../../http/signIn.ts';
+import { Refusal } from '../../domain/refusal.ts';
+import { checkPassword } from '../../field/account.ts';
+import { countSignInAttempt } from '../../field/signInLimit.ts';
 import { findConsoleUser, isStaff } from '../access.ts';
 import { setFirstPassword } from '../firstPassword.ts';
 import { consolePath, formText } from '../forms.ts';
@@ -42,7 +43,9 @@ export function entryPages(ctx: AppContext) {
 
       let account;
       try {
-        admitSignInAttempt(ctx, request.ip);
+        if (!(await countSignInAttempt(ctx, request.ip))) {
+          throw new Refusal(429, 'RATE_LIMITED', '');
+        }
         if (phone.trim() === '' || password === '')
           throw new Refusal(401, 'INVALID_CREDENTIALS', '');
         account = await checkPassword(ctx, phone, password);

@@ -1,4 +1,4 @@
-import { notFound } from '../../http/refusal.ts';
+import { notFound } from '../../domain/refusal.ts';
 import { hasUnsafeCharacters } from '../forms.ts';
 
 // An id from the address: anything no record could have answers the same 404 as an unknown one.
