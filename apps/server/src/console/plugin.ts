@@ -116,6 +116,9 @@ export function consolePlugin(ctx: AppContext, options: ConsoleOptions) {
           );
         });
         scope.setNotFoundHandler((request, reply) => notFoundPage(request, reply));
+        // The web app's static files answer every other GET at the root; this keeps an unknown
+        // console address a console 404 instead of the app's index page.
+        scope.get('/*', (request, reply) => notFoundPage(request, reply));
 
         scope.get('/console.css', async (_request, reply) =>
           reply.type('text/css; charset=utf-8').send(STYLESHEET),
