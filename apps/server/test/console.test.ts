@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { visibleText, type ConsoleBrowser } from './helpers/consoleBrowser.ts';
+import { ConsoleBrowser, visibleText } from './helpers/consoleBrowser.ts';
 import {
   englishBrowser,
   hashedSessionId,
@@ -122,6 +122,18 @@ describe('console access', () => {
     assert.equal((await browser.get('/console/board')).location, '/console/sign-in');
   });
 
+  test('a session opened on one server process works on another on the same database', async () => {
+    await browser.signInAsStaff(SUPERVISOR);
+    const twin = await server.twin();
+    try {
+      const elsewhere = new ConsoleBrowser(twin.url);
+      for (const [name, value] of browser.cookies) elsewhere.cookies.set(name, value);
+      assert.equal((await elsewhere.get('/console/board')).status, 200);
+    } finally {
+      await twin.close();
+    }
+  });
+
   test('sign-in gives a new session id, so that one planted before opens nothing', async () => {
     await browser.get('/console/sign-in');
     const before = browser.cookies.get('velto_console');
@@ -188,6 +200,33 @@ describe('console access', () => {
       assert.equal(answer.location, '/console');
     });
   }
+});
+
+describe('console behind an HTTPS proxy', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer({ trustProxy: true });
+    await seedConsoleWorld(server);
+  });
+  afterEach(() => server.close());
+
+  test('the session and language cookies are Secure when the request came over HTTPS', async () => {
+    const browser = englishBrowser(server);
+    const https = { 'X-Forwarded-Proto': 'https' };
+    await browser.request('/console/sign-in', { headers: https });
+    const answer = await browser.request('/console/language', {
+      method: 'POST',
+      headers: { ...https, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ _csrf: browser.lastCsrfToken(), lang: 'np' }).toString(),
+    });
+    assert.equal(answer.status, 303);
+    const cookies = answer.headers.getSetCookie();
+    const session = cookies.find((line) => line.startsWith('velto_console='));
+    const lang = cookies.find((line) => line.startsWith('velto_console_lang='));
+    assert.match(session ?? '', /; Secure/i);
+    assert.match(session ?? '', /; SameSite=Strict/i);
+    assert.match(lang ?? '', /; Secure/i);
+  });
 });
 
 describe('console forms need their CSRF token', () => {

@@ -62,6 +62,10 @@ export class ConsoleBrowser {
     return { status: response.status, headers: response.headers, text, location };
   }
 
+  lastCsrfToken(): string {
+    return this.csrf;
+  }
+
   get(path: string): Promise<Page> {
     return this.request(path);
   }
