@@ -4,12 +4,12 @@ import { ConsoleBrowser, visibleText } from './helpers/consoleBrowser.ts';
 import {
   englishBrowser,
   hashedSessionId,
-  seedConsoleWorld,
+  openConsoleWorld,
   sessionRows,
   SUPERVISOR,
   type ConsoleWorld,
 } from './helpers/consoleWorld.ts';
-import { startServer, type TestServer } from './helpers/server.ts';
+import type { TestServer } from './helpers/server.ts';
 import { FAR_FROM_HOME, key, PASSWORD, signIn } from './helpers/world.ts';
 
 const MINUTE_MS = 60_000;
@@ -28,11 +28,7 @@ describe('console access', () => {
   let server: TestServer;
   let world: ConsoleWorld;
   let browser: ConsoleBrowser;
-  beforeEach(async () => {
-    server = await startServer();
-    world = await seedConsoleWorld(server);
-    browser = englishBrowser(server);
-  });
+  beforeEach(async () => ({ server, world, browser } = await openConsoleWorld()));
   afterEach(() => server.close());
 
   test('without a session every page leads to sign-in, and an unknown page is a 404', async () => {
@@ -204,14 +200,11 @@ describe('console access', () => {
 
 describe('console behind an HTTPS proxy', () => {
   let server: TestServer;
-  beforeEach(async () => {
-    server = await startServer({ trustProxy: true });
-    await seedConsoleWorld(server);
-  });
+  let browser: ConsoleBrowser;
+  beforeEach(async () => ({ server, browser } = await openConsoleWorld({ trustProxy: true })));
   afterEach(() => server.close());
 
   test('the session and language cookies are Secure when the request came over HTTPS', async () => {
-    const browser = englishBrowser(server);
     const https = { 'X-Forwarded-Proto': 'https' };
     await browser.request('/console/sign-in', { headers: https });
     const answer = await browser.request('/console/language', {
@@ -233,11 +226,7 @@ describe('console forms need their CSRF token', () => {
   let server: TestServer;
   let world: ConsoleWorld;
   let browser: ConsoleBrowser;
-  beforeEach(async () => {
-    server = await startServer();
-    world = await seedConsoleWorld(server);
-    browser = englishBrowser(server);
-  });
+  beforeEach(async () => ({ server, world, browser } = await openConsoleWorld()));
   afterEach(() => server.close());
 
   test('a sign-in posted without its token is refused and signs nobody in', async () => {

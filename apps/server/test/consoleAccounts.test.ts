@@ -6,12 +6,12 @@ import {
   ADMIN,
   englishBrowser,
   OTHER_SUPERVISOR,
-  seedConsoleWorld,
+  openConsoleWorld,
   sessionRows,
   SUPERVISOR,
   type ConsoleWorld,
 } from './helpers/consoleWorld.ts';
-import { startServer, type TestServer } from './helpers/server.ts';
+import type { TestServer } from './helpers/server.ts';
 import { addRep, PASSWORD, signIn } from './helpers/world.ts';
 
 const CHANGER = '9833333333';
@@ -41,9 +41,7 @@ describe('first password', () => {
   let world: ConsoleWorld;
   let browser: ConsoleBrowser;
   beforeEach(async () => {
-    server = await startServer();
-    world = await seedConsoleWorld(server);
-    browser = englishBrowser(server);
+    ({ server, world, browser } = await openConsoleWorld());
     assert.equal((await browser.signIn(CHANGER)).location, '/console/password');
     await browser.get('/console/password');
   });
@@ -116,9 +114,7 @@ describe('accounts', () => {
   let world: ConsoleWorld;
   let browser: ConsoleBrowser;
   beforeEach(async () => {
-    server = await startServer();
-    world = await seedConsoleWorld(server);
-    browser = englishBrowser(server);
+    ({ server, world, browser } = await openConsoleWorld());
     await browser.signInAsStaff(SUPERVISOR);
     await browser.get('/console/accounts');
   });

@@ -4,7 +4,7 @@ import { seedDemo } from '../src/demo/seed.ts';
 import { visibleText, type ConsoleBrowser } from './helpers/consoleBrowser.ts';
 import {
   englishBrowser,
-  seedConsoleWorld,
+  openConsoleWorld,
   SUPERVISOR,
   type ConsoleWorld,
 } from './helpers/consoleWorld.ts';
@@ -19,9 +19,7 @@ describe('the supervisor’s day', () => {
   let browser: ConsoleBrowser;
   let token: string;
   beforeEach(async () => {
-    server = await startServer();
-    world = await seedConsoleWorld(server);
-    browser = englishBrowser(server);
+    ({ server, world, browser } = await openConsoleWorld());
     await browser.signInAsStaff(SUPERVISOR);
     token = await signIn(server, ANA);
   });

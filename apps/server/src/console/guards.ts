@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { findConsoleUser, isStaff, type ConsoleUser } from './access.ts';
-import { renderPage } from './render.ts';
+import { messagePage } from './render.ts';
 
 const users = new WeakMap<FastifyRequest, ConsoleUser>();
 
@@ -12,17 +12,7 @@ export function consoleUserOf(request: FastifyRequest): ConsoleUser {
 }
 
 export function notFoundPage(request: FastifyRequest, reply: FastifyReply) {
-  return renderPage(
-    request,
-    reply,
-    'message',
-    {
-      title: 'error.notFoundTitle',
-      status: 404,
-      bare: true,
-    },
-    { body: 'error.notFoundBody' },
-  );
+  return messagePage(request, reply, 'error.notFoundTitle', 'error.notFoundBody', 404);
 }
 
 async function sessionUser(ctx: AppContext, request: FastifyRequest) {

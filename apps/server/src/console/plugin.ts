@@ -14,7 +14,7 @@ import { accountPages } from './pages/accounts.ts';
 import { entryPages } from './pages/entry.ts';
 import { reviewPages } from './pages/review.ts';
 import { salesPages } from './pages/sales.ts';
-import { renderPage } from './render.ts';
+import { messagePage } from './render.ts';
 import { databaseSessionStore } from './sessionStore.ts';
 
 export interface ConsoleOptions {
@@ -88,32 +88,26 @@ export function consolePlugin(ctx: AppContext, options: ConsoleOptions) {
             return notFoundPage(request, reply);
           }
           if (error.code?.startsWith('FST_CSRF')) {
-            return renderPage(
+            return messagePage(
               request,
               reply,
-              'message',
-              { title: 'error.formExpiredTitle', status: 403, bare: true },
-              { body: 'error.formExpiredBody' },
+              'error.formExpiredTitle',
+              'error.formExpiredBody',
+              403,
             );
           }
           const status = error.statusCode ?? 500;
           if (status >= 400 && status < 500) {
-            return renderPage(
+            return messagePage(
               request,
               reply,
-              'message',
-              { title: 'error.badRequestTitle', status, bare: true },
-              { body: 'error.badRequestBody' },
+              'error.badRequestTitle',
+              'error.badRequestBody',
+              status,
             );
           }
           request.log.error({ err: error }, 'console request failed');
-          return renderPage(
-            request,
-            reply,
-            'message',
-            { title: 'error.serverTitle', status: 500, bare: true },
-            { body: 'error.serverBody' },
-          );
+          return messagePage(request, reply, 'error.serverTitle', 'error.serverBody', 500);
         });
         scope.setNotFoundHandler((request, reply) => notFoundPage(request, reply));
         // The web app's static files answer every other GET at the root; this keeps an unknown

@@ -16,7 +16,6 @@ export interface PageOptions {
   user?: ConsoleUser | null;
   nav?: NavItem;
   status?: number;
-  // Error pages carry no forms: the session behind them may be what failed.
   bare?: boolean;
 }
 
@@ -53,4 +52,17 @@ export function renderPage(
       csrfToken: bare ? '' : csrfToken(reply),
       path: request.url,
     });
+}
+
+// A page of one heading and one paragraph: an error, or the end of a flow. Error pages carry no
+// forms, since the session behind them may be what failed.
+export function messagePage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  title: ConsoleKey,
+  body: ConsoleKey,
+  status = 200,
+  bare = true,
+) {
+  return renderPage(request, reply, 'message', { title, status, bare }, { body });
 }

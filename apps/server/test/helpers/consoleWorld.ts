@@ -1,6 +1,6 @@
 import { newId, sha256 } from '../../src/domain/secrets.ts';
 import { ConsoleBrowser } from './consoleBrowser.ts';
-import type { TestServer } from './server.ts';
+import { startServer, type TestServer } from './server.ts';
 import {
   addCompany,
   addCredit,
@@ -102,3 +102,10 @@ export function sessionIdOf(browser: ConsoleBrowser): string {
 }
 
 export const hashedSessionId = (browser: ConsoleBrowser) => sha256(sessionIdOf(browser));
+
+// A fresh server with the console world, and a browser reading the console in English.
+export async function openConsoleWorld(options: Parameters<typeof startServer>[0] = {}) {
+  const server = await startServer(options);
+  const world = await seedConsoleWorld(server);
+  return { server, world, browser: englishBrowser(server) };
+}

@@ -9,7 +9,7 @@ import { consolePath, formText } from '../forms.ts';
 import { consoleUserOf, landingFor, passwordChangeOnly } from '../guards.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
 import { readLang } from '../i18n/lookup.ts';
-import { LANG_COOKIE, renderPage } from '../render.ts';
+import { LANG_COOKIE, messagePage, renderPage } from '../render.ts';
 
 const YEAR_SECONDS = 365 * 86_400;
 // Generous, so that the rule about the length is the one that answers.
@@ -124,13 +124,7 @@ export function entryPages(ctx: AppContext) {
     });
 
     app.get('/password/done', async (request, reply) =>
-      renderPage(
-        request,
-        reply,
-        'message',
-        { title: 'password.doneTitle' },
-        { body: 'password.doneBody' },
-      ),
+      messagePage(request, reply, 'password.doneTitle', 'password.doneBody', 200, false),
     );
   };
 }

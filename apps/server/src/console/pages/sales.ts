@@ -2,13 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { formatRupees } from '../../domain/money.ts';
 import { nepalWorkDate } from '../../domain/workDate.ts';
-import { csvDocument } from '../csv.ts';
+import type { ConsoleUser } from '../access.ts';
+import { csvDocument, type CsvCell } from '../csv.ts';
 import { nepalTime, pickWorkDate, plainRupees } from '../format.ts';
 import { consoleUserOf, staffOnly } from '../guards.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
-import { translator } from '../i18n/lookup.ts';
-import { langOf, renderPage } from '../render.ts';
-import { ordersOfDay, paymentsOfDay } from '../sales.ts';
+import { translator, type Translate } from '../i18n/lookup.ts';
+import { langOf, renderPage, type NavItem } from '../render.ts';
+import { ordersOfDay, paymentsOfDay, type DayOrder, type DayPayment } from '../sales.ts';
 import { queryValue } from './params.ts';
 
 const METHOD_KEYS: Record<string, ConsoleKey> = {
@@ -16,129 +17,113 @@ const METHOD_KEYS: Record<string, ConsoleKey> = {
   digital_qr: 'payments.methodDigital',
 };
 
+const methodName = (t: Translate, method: string) => {
+  const key = METHOD_KEYS[method];
+  return key ? t(key) : method;
+};
+
+// A list of one day's records, shown as a page and offered as a CSV file of the same rows.
+interface DayReport<Row extends { createdAt: string }> {
+  name: Extract<NavItem, 'orders' | 'payments'>;
+  title: ConsoleKey;
+  load(ctx: AppContext, user: ConsoleUser, workDate: string): Promise<Row[]>;
+  shown(row: Row, t: Translate): Record<string, unknown>;
+  csvHeader: ConsoleKey[];
+  csvCells(row: Row, t: Translate): CsvCell[];
+}
+
+const ORDERS: DayReport<DayOrder> = {
+  name: 'orders',
+  title: 'orders.title',
+  load: (ctx, user, workDate) => ordersOfDay(ctx, user.companyId, workDate),
+  shown: (order) => ({ ...order, total: formatRupees(order.totalPaisa) }),
+  csvHeader: ['orders.lines', 'orders.subtotal', 'orders.discount', 'orders.total'],
+  csvCells: (order) => [
+    order.lineCount,
+    plainRupees(order.subtotalPaisa),
+    plainRupees(order.discountPaisa),
+    plainRupees(order.totalPaisa),
+  ],
+};
+
+const PAYMENTS: DayReport<DayPayment> = {
+  name: 'payments',
+  title: 'payments.title',
+  load: (ctx, user, workDate) => paymentsOfDay(ctx, user.companyId, workDate),
+  shown: (payment, t) => ({
+    ...payment,
+    methodName: methodName(t, payment.method),
+    amount: formatRupees(payment.amountPaisa),
+  }),
+  csvHeader: ['payments.method', 'payments.reference', 'payments.receipt', 'payments.amount'],
+  csvCells: (payment, t) => [
+    methodName(t, payment.method),
+    payment.referenceNote ?? '',
+    payment.receiptNumber,
+    plainRupees(payment.amountPaisa),
+  ],
+};
+
+const LEADING_COLUMNS: ConsoleKey[] = [
+  'csv.date',
+  'common.time',
+  'common.rep',
+  'csv.repPhone',
+  'csv.outletCode',
+  'common.outlet',
+];
+
 export function salesPages(ctx: AppContext) {
   const dateOf = (request: FastifyRequest) =>
     pickWorkDate(queryValue(request.query, 'date'), nepalWorkDate(ctx.clock()));
 
-  return async (app: FastifyInstance) => {
-    app.addHook('preHandler', staffOnly(ctx));
-
-    app.get('/orders', async (request, reply) => {
+  function register<Row extends DayOrder | DayPayment>(
+    app: FastifyInstance,
+    report: DayReport<Row>,
+  ) {
+    app.get(`/${report.name}`, async (request, reply) => {
       const user = consoleUserOf(request);
       const workDate = dateOf(request);
-      const orders = await ordersOfDay(ctx, user.companyId, workDate);
+      const t = translator(langOf(request));
+      const rows = await report.load(ctx, user, workDate);
       return renderPage(
         request,
         reply,
-        'orders',
-        { title: 'orders.title', user, nav: 'orders' },
+        report.name,
+        { title: report.title, user, nav: report.name },
         {
           workDate,
-          rows: orders.map((order) => ({
-            ...order,
-            time: nepalTime(order.createdAt),
-            total: formatRupees(order.totalPaisa),
-          })),
+          rows: rows.map((row) => ({ ...report.shown(row, t), time: nepalTime(row.createdAt) })),
         },
       );
     });
 
-    app.get('/orders.csv', async (request, reply) => {
-      const user = consoleUserOf(request);
+    app.get(`/${report.name}.csv`, async (request, reply) => {
       const workDate = dateOf(request);
       const t = translator(langOf(request));
-      const orders = await ordersOfDay(ctx, user.companyId, workDate);
+      const rows = await report.load(ctx, consoleUserOf(request), workDate);
       const csv = csvDocument(
-        [
-          t('csv.date'),
-          t('common.time'),
-          t('common.rep'),
-          t('csv.repPhone'),
-          t('csv.outletCode'),
-          t('common.outlet'),
-          t('orders.lines'),
-          t('orders.subtotal'),
-          t('orders.discount'),
-          t('orders.total'),
-        ],
-        orders.map((order) => [
+        [...LEADING_COLUMNS, ...report.csvHeader].map((key) => t(key)),
+        rows.map((row) => [
           workDate,
-          nepalTime(order.createdAt) ?? '',
-          order.repName,
-          order.repPhone,
-          order.storeCode,
-          order.storeName,
-          order.lineCount,
-          plainRupees(order.subtotalPaisa),
-          plainRupees(order.discountPaisa),
-          plainRupees(order.totalPaisa),
+          nepalTime(row.createdAt) ?? '',
+          row.repName,
+          row.repPhone,
+          row.storeCode,
+          row.storeName,
+          ...report.csvCells(row, t),
         ]),
       );
       return reply
         .type('text/csv; charset=utf-8')
-        .header('Content-Disposition', `attachment; filename="orders-${workDate}.csv"`)
+        .header('Content-Disposition', `attachment; filename="${report.name}-${workDate}.csv"`)
         .send(csv);
     });
+  }
 
-    app.get('/payments', async (request, reply) => {
-      const user = consoleUserOf(request);
-      const workDate = dateOf(request);
-      const payments = await paymentsOfDay(ctx, user.companyId, workDate);
-      return renderPage(
-        request,
-        reply,
-        'payments',
-        { title: 'payments.title', user, nav: 'payments' },
-        {
-          workDate,
-          rows: payments.map((payment) => ({
-            ...payment,
-            time: nepalTime(payment.createdAt),
-            methodKey: METHOD_KEYS[payment.method] ?? null,
-            amount: formatRupees(payment.amountPaisa),
-          })),
-        },
-      );
-    });
-
-    app.get('/payments.csv', async (request, reply) => {
-      const user = consoleUserOf(request);
-      const workDate = dateOf(request);
-      const t = translator(langOf(request));
-      const payments = await paymentsOfDay(ctx, user.companyId, workDate);
-      const csv = csvDocument(
-        [
-          t('csv.date'),
-          t('common.time'),
-          t('common.rep'),
-          t('csv.repPhone'),
-          t('csv.outletCode'),
-          t('common.outlet'),
-          t('payments.method'),
-          t('payments.reference'),
-          t('payments.receipt'),
-          t('payments.amount'),
-        ],
-        payments.map((payment) => {
-          const methodKey = METHOD_KEYS[payment.method];
-          return [
-            workDate,
-            nepalTime(payment.createdAt) ?? '',
-            payment.repName,
-            payment.repPhone,
-            payment.storeCode,
-            payment.storeName,
-            methodKey ? t(methodKey) : payment.method,
-            payment.referenceNote ?? '',
-            payment.receiptNumber,
-            plainRupees(payment.amountPaisa),
-          ];
-        }),
-      );
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('Content-Disposition', `attachment; filename="payments-${workDate}.csv"`)
-        .send(csv);
-    });
+  return async (app: FastifyInstance) => {
+    app.addHook('preHandler', staffOnly(ctx));
+    register(app, ORDERS);
+    register(app, PAYMENTS);
   };
 }
