@@ -138,6 +138,18 @@ describe('console access', () => {
     assert.notEqual(browser.cookies.get('velto_console'), before);
   });
 
+  test('a sign-in with NUL or a lone surrogate is refused as invalid, and nothing fails', async () => {
+    for (const fields of [
+      { phone: '98\u00004444444', password: PASSWORD },
+      { phone: SUPERVISOR, password: 'x\u0000' },
+      { phone: '98\uD8004444444', password: PASSWORD },
+    ]) {
+      await browser.get('/console/sign-in');
+      const answer = await browser.post('/console/sign-in', fields);
+      assert.equal(answer.status, 401, JSON.stringify(fields));
+    }
+  });
+
   test('the console counts failures with the phone: a lock from either side holds on both', async () => {
     for (let attempt = 1; attempt <= 4; attempt += 1) {
       const page = await browser.signIn(SUPERVISOR, 'wrong');

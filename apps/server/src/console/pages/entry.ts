@@ -18,7 +18,6 @@ const PASSWORD_FIELD_MAX = 4096;
 const SIGN_IN_REFUSALS: Record<string, { key: ConsoleKey; status: number }> = {
   INVALID_CREDENTIALS: { key: 'signIn.errorInvalid', status: 401 },
   ACCOUNT_LOCKED: { key: 'signIn.errorLocked', status: 423 },
-  RATE_LIMITED: { key: 'signIn.errorRateLimited', status: 429 },
 };
 
 export function entryPages(ctx: AppContext) {
@@ -41,13 +40,12 @@ export function entryPages(ctx: AppContext) {
           { error: key, phone },
         );
 
+      if (!(await countSignInAttempt(ctx, request.ip))) {
+        return refuse('signIn.errorRateLimited', 429);
+      }
+      if (phone.trim() === '' || password === '') return refuse('signIn.errorInvalid', 401);
       let account;
       try {
-        if (!(await countSignInAttempt(ctx, request.ip))) {
-          throw new Refusal(429, 'RATE_LIMITED', '');
-        }
-        if (phone.trim() === '' || password === '')
-          throw new Refusal(401, 'INVALID_CREDENTIALS', '');
         account = await checkPassword(ctx, phone, password);
       } catch (error) {
         const refusal = error instanceof Refusal ? SIGN_IN_REFUSALS[error.code] : undefined;
