@@ -1,12 +1,13 @@
 import type { AppContext } from '../context.ts';
+import { notFound } from '../domain/refusal.ts';
 import { hashPassword, verifyPassword } from '../domain/secrets.ts';
 import { endSessionsOf } from './accounts.ts';
 import type { ConsoleKey } from './i18n/en.ts';
 import { newPasswordProblem } from './passwordRule.ts';
 
-// Sets the first password of an account that must change its temporary one. On success the
-// flag is cleared and every earlier phone token and console session of the account ends; the
-// caller then opens a fresh session or none.
+// Sets the first password of an account that must change its temporary one (the page's guard
+// has checked that it must). On success the flag is cleared and every earlier phone token and
+// console session of the account ends; the caller then opens a fresh session or none.
 export async function setFirstPassword(
   ctx: AppContext,
   userId: string,
@@ -18,10 +19,10 @@ export async function setFirstPassword(
   const { db } = ctx;
   const user = await db
     .selectFrom('users')
-    .select(['password_hash', 'must_change_password'])
+    .select('password_hash')
     .where('id', '=', userId)
     .executeTakeFirst();
-  if (!user || user.must_change_password !== 1) return 'password.errorSameAsOld';
+  if (!user) throw notFound('Account');
   if (await verifyPassword(password, user.password_hash)) return 'password.errorSameAsOld';
   const passwordHash = await hashPassword(password);
   const at = ctx.clock().toISOString();

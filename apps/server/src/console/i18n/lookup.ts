@@ -4,8 +4,6 @@ import { ne } from './ne.ts';
 // The same language codes as the phone app: "np" reads the Nepali catalogue, and is the default.
 export type ConsoleLang = 'np' | 'en';
 
-export const CONSOLE_LANGS: readonly ConsoleLang[] = ['np', 'en'];
-
 const CATALOGUES: Record<ConsoleLang, ConsoleCatalogue> = { en, np: ne };
 
 export type Translate = (
@@ -30,5 +28,3 @@ export function translator(lang: ConsoleLang): Translate {
         : placeholder,
     );
 }
-
-export const consoleCatalogues = CATALOGUES;
