@@ -83,6 +83,15 @@ describe('the supervisor’s day', () => {
     assert.ok(!page.includes('Sunita Supervisor 09'), 'staff have no row');
   });
 
+  test('names are shown as text, never as markup', async () => {
+    await addRep(server.db, world.companyId, '9813131313', {
+      name: '<img src=x onerror=alert(1)>',
+    });
+    const page = await browser.get('/console/board');
+    assert.ok(!page.text.includes('<img src=x'));
+    assert.match(page.text, /&lt;img src=x onerror=alert\(1\)&gt;/);
+  });
+
   test('any work date can be picked, and a date that is not one shows today', async () => {
     await workAnasDay();
     const yesterday = visibleText((await browser.get('/console/board?date=2025-03-09')).text);
