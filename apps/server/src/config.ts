@@ -17,7 +17,16 @@ export interface Settings {
   // Where the web build is kept and served from; beside the app unless a test isolates it.
   webDir: string;
   consoleSessionSecret: string | null;
-  trustProxy: boolean;
+  logLevel: string;
+  logRequests: boolean;
+  // Which proxies' X-Forwarded-For to believe: the load balancer in front of the processes.
+  trustProxy: boolean | string;
+}
+
+// "true" trusts every proxy; otherwise the addresses or subnets of the load balancers.
+function trustProxy(raw: string | undefined): boolean | string {
+  if (!raw || raw === 'false') return false;
+  return raw === 'true' ? true : raw;
 }
 
 function port(raw: string | undefined): number {
@@ -59,6 +68,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     skipWebBuild: env.VELTO_SKIP_WEB_BUILD === '1',
     webDir: env.VELTO_WEB_DIR || webBuildDir(WEB_APP_DIR),
     consoleSessionSecret: sessionSecret(env.CONSOLE_SESSION_SECRET),
-    trustProxy: env.TRUST_PROXY === '1',
+    logLevel: env.LOG_LEVEL || 'info',
+    logRequests: env.LOG_REQUESTS === '1',
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
 }

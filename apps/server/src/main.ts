@@ -13,7 +13,7 @@ const connection = openConnection(
     ? { databaseUrl: settings.databaseUrl }
     : { sqlitePath: settings.sqlitePath },
 );
-await migrate(connection.db);
+await migrate(connection);
 
 let generatedPassword: string | null = null;
 if (await isEmpty(connection.db)) {
@@ -40,15 +40,17 @@ const webRoot = existsSync(join(distDir, 'index.html')) ? distDir : null;
 const app = await buildApp(
   {
     db: connection.db,
+    read: connection.read,
     engine: connection.engine,
     clock: () => new Date(),
     limits: DEFAULT_LIMITS,
   },
   {
-    logger: { level: process.env.LOG_LEVEL || 'info' },
+    logger: { level: settings.logLevel },
+    logRequests: settings.logRequests,
+    trustProxy: settings.trustProxy,
     webRoot,
     consoleSessionSecret: settings.consoleSessionSecret,
-    trustProxy: settings.trustProxy,
   },
 );
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -210,6 +210,12 @@ export interface SignInAttemptTable {
   attempts: number;
 }
 
+// Counted up by triggers on SQLite whenever what a rep's tasks answer is made of changes.
+export interface RepDayVersionTable {
+  user_id: string;
+  version: number;
+}
+
 export interface IdempotencyKeyTable {
   user_id: string;
   idempotency_key: string;
@@ -256,6 +262,7 @@ export interface Database {
   payments: PaymentTable;
   idempotency_keys: IdempotencyKeyTable;
   sign_in_attempts: SignInAttemptTable;
+  rep_day_versions: RepDayVersionTable;
   console_sessions: ConsoleSessionTable;
   console_audit: ConsoleAuditTable;
 }
