@@ -55,6 +55,7 @@ module.exports = tseslint.config(
       globals: {
         process: 'readonly',
         URL: 'readonly',
+        fetch: 'readonly',
         console: 'readonly',
         setTimeout: 'readonly',
         clearTimeout: 'readonly',

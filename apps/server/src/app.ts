@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyServerOptions, LogController } from 'fastify';
+import { consolePlugin } from './console/plugin.ts';
 import type { AppContext } from './context.ts';
 import { authenticate } from './http/auth.ts';
 import { apiNotFound, registerEnvelope } from './http/envelope.ts';
@@ -17,6 +19,9 @@ export interface AppOptions {
   trustProxy?: boolean | string;
   // The folder of the app's web build; null serves the API alone.
   webRoot?: string | null;
+  // Signs the console's session cookie; one made up for this process when none is given, so
+  // that console sessions then last only as long as the process.
+  consoleSessionSecret?: string | null;
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
@@ -51,6 +56,11 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
     { prefix: '/api/mobile' },
   );
   await app.register(legalPages);
+  await app.register(
+    consolePlugin(ctx, {
+      sessionSecret: options.consoleSessionSecret || randomBytes(32).toString('base64url'),
+    }),
+  );
 
   const webRoot = options.webRoot ?? null;
   if (webRoot) await app.register(fastifyStatic, { root: webRoot });

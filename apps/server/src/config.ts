@@ -16,6 +16,7 @@ export interface Settings {
   skipWebBuild: boolean;
   // Where the web build is kept and served from; beside the app unless a test isolates it.
   webDir: string;
+  consoleSessionSecret: string | null;
   logLevel: string;
   logRequests: boolean;
   // Which proxies' X-Forwarded-For to believe: the load balancer in front of the processes.
@@ -44,6 +45,16 @@ function defaultOrigin(host: string, portNumber: number): string {
   return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${portNumber}`;
 }
 
+const SESSION_SECRET_MIN = 32;
+
+function sessionSecret(raw: string | undefined): string | null {
+  if (!raw) return null;
+  if (raw.length < SESSION_SECRET_MIN) {
+    throw new Error(`CONSOLE_SESSION_SECRET must be at least ${SESSION_SECRET_MIN} characters.`);
+  }
+  return raw;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const host = env.HOST || '127.0.0.1';
   const portNumber = port(env.PORT);
@@ -56,6 +67,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     publicOrigin: (env.PUBLIC_ORIGIN || defaultOrigin(host, portNumber)).replace(/\/+$/, ''),
     skipWebBuild: env.VELTO_SKIP_WEB_BUILD === '1',
     webDir: env.VELTO_WEB_DIR || webBuildDir(WEB_APP_DIR),
+    consoleSessionSecret: sessionSecret(env.CONSOLE_SESSION_SECRET),
     logLevel: env.LOG_LEVEL || 'info',
     logRequests: env.LOG_REQUESTS === '1',
     trustProxy: trustProxy(env.TRUST_PROXY),

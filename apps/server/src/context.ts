@@ -14,6 +14,8 @@ export interface Limits {
   creditOverdueDays: number;
   // Share of the credit limit from which an accepted order carries a warning.
   creditWarningShare: number;
+  // A console session ends after this long without a request.
+  consoleIdleMinutes: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -24,6 +26,7 @@ export const DEFAULT_LIMITS: Limits = {
   defaultPerimeterMeters: 150,
   creditOverdueDays: 30,
   creditWarningShare: 0.8,
+  consoleIdleMinutes: 30,
 };
 
 export interface AppContext {

@@ -4,7 +4,7 @@ import { buildApp } from './app.ts';
 import { readSettings, WEB_APP_DIR } from './config.ts';
 import { DEFAULT_LIMITS } from './context.ts';
 import { migrate, openConnection } from './db/connect.ts';
-import { demoPhones, ensureDemoBeats, isEmpty, seedDemo } from './demo/seed.ts';
+import { demoPhones, demoSupervisor, ensureDemoBeats, isEmpty, seedDemo } from './demo/seed.ts';
 import { buildWebApp, builtOrigin } from './web/build.ts';
 
 const settings = readSettings(process.env);
@@ -51,6 +51,7 @@ const app = await buildApp(
     logRequests: settings.logRequests,
     trustProxy: settings.trustProxy,
     webRoot,
+    consoleSessionSecret: settings.consoleSessionSecret,
   },
 );
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -71,11 +72,16 @@ console.log(
 );
 console.log('\nDemo sign-in (phone numbers):');
 for (const rep of demoPhones()) {
-  const note = rep.mustChangePassword ? '  (must set a new password first)' : '';
+  const note = rep.mustChangePassword ? '  (must set a new password first, at /console)' : '';
   console.log(`  ${rep.name.padEnd(16)} ${rep.phone}${note}`);
 }
+const supervisor = demoSupervisor();
+console.log(`\nCommand centre for supervisors: ${settings.publicOrigin}/console`);
+console.log(`  ${supervisor.name.padEnd(16)} ${supervisor.phone}  (supervisor)`);
 if (generatedPassword) {
-  console.log(`  Password: ${generatedPassword}  (generated now and shown only this once)`);
+  console.log(
+    `  Password (everyone): ${generatedPassword}  (generated now and shown only this once)`,
+  );
 } else if (settings.demoPassword) {
   console.log('  Password: the value of DEMO_PASSWORD when the demo data was loaded');
 } else {

@@ -24,9 +24,11 @@ try {
     });
     console.log('Loaded the demo data set. Sign in with one of these phone numbers:');
     for (const rep of seeded.phones) {
-      const note = rep.mustChangePassword ? '  (must set a new password first)' : '';
+      const note = rep.mustChangePassword ? '  (must set a new password first, at /console)' : '';
       console.log(`  ${rep.name.padEnd(16)} ${rep.phone}${note}`);
     }
+    console.log('The supervisor signs in to the command centre at /console:');
+    console.log(`  ${seeded.supervisor.name.padEnd(16)} ${seeded.supervisor.phone}  (supervisor)`);
     console.log(
       seeded.generatedPassword
         ? `Password: ${seeded.generatedPassword}  (generated now and shown only this once)`

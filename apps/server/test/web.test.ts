@@ -38,6 +38,12 @@ describe('the web build on the same origin', () => {
     ['/visit/abc/order', INDEX, /text\/html/],
     ['/(tabs)/outlets', INDEX, /text\/html/],
   ];
+
+  test('an unknown console address is the console’s own 404, not the app’s index page', async () => {
+    const answer = await page('/console/no-such-page');
+    assert.equal(answer.status, 404);
+    assert.match(answer.text, /<h1>पृष्ठ भेटिएन<\/h1>/);
+  });
   for (const [path, text, type] of pages) {
     test(`GET ${path} serves the web app`, async () => {
       const answer = await page(path);

@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+import { consoleMigration } from '../console/migration.ts';
 import type { Engine } from './connect.ts';
 
 // Migrations are written once for both engines: only types that SQLite and PostgreSQL both
@@ -336,6 +337,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '2025_02_sign_in_attempts': signInAttempts,
       '2025_03_tasks_by_store': tasksByStore,
       '2025_04_rep_day_versions': dayVersions(engine),
+      '2025_05_console': consoleMigration,
     }),
   };
 }

@@ -83,6 +83,9 @@ export interface TaskTable {
   payment_count: number;
   completed_at: string | null;
   created_at: string;
+  // Set when a supervisor has looked at a check-in the server flagged for review.
+  reviewed_at: string | null;
+  reviewed_by: string | null;
 }
 
 export interface ChecklistItemTable {
@@ -222,6 +225,23 @@ export interface IdempotencyKeyTable {
   created_at: string;
 }
 
+export interface ConsoleSessionTable {
+  // A hash of the session id, so that a copy of the table opens no session.
+  id_hash: string;
+  user_id: string | null;
+  data: string;
+  expires_at: string;
+}
+
+export interface ConsoleAuditTable {
+  id: string;
+  company_id: string;
+  actor_id: string;
+  action: string;
+  target_id: string;
+  created_at: string;
+}
+
 export interface Database {
   companies: CompanyTable;
   regions: RegionTable;
@@ -243,6 +263,8 @@ export interface Database {
   idempotency_keys: IdempotencyKeyTable;
   sign_in_attempts: SignInAttemptTable;
   rep_day_versions: RepDayVersionTable;
+  console_sessions: ConsoleSessionTable;
+  console_audit: ConsoleAuditTable;
 }
 
 export type StoreRow = Selectable<StoreTable>;

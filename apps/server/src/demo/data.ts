@@ -39,6 +39,13 @@ export const DEMO_REPS: DemoRep[] = [
   },
 ];
 
+// Signs in to the console at /console with the reps' password and sees their day.
+export const DEMO_SUPERVISOR = {
+  id: 'demo-supervisor',
+  name: 'Kamala Rai',
+  phone: '9800000010',
+};
+
 export interface DemoStore {
   code: string;
   name: string;

@@ -5,6 +5,7 @@ import { hashPassword, newId } from '../domain/secrets.ts';
 import { toPaisa } from '../domain/money.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
 import { insertTask } from '../field/tasks.ts';
+import { addDemoDayActivity } from './consoleDay.ts';
 import {
   BEAT_CHECKLIST,
   DEMO_COMPANY,
@@ -13,6 +14,7 @@ import {
   DEMO_REPS,
   DEMO_SCHEMES,
   DEMO_STORES,
+  DEMO_SUPERVISOR,
   PHOTO_STOP,
 } from './data.ts';
 
@@ -26,6 +28,7 @@ function paisa(rupees: number): number {
 
 export interface SeedResult {
   phones: { name: string; phone: string; mustChangePassword: boolean }[];
+  supervisor: { name: string; phone: string };
   // Only when no password was given: the one generated, shown once and never stored.
   generatedPassword: string | null;
 }
@@ -41,6 +44,10 @@ export function demoPhones(): SeedResult['phones'] {
     phone,
     mustChangePassword,
   }));
+}
+
+export function demoSupervisor(): SeedResult['supervisor'] {
+  return { name: DEMO_SUPERVISOR.name, phone: DEMO_SUPERVISOR.phone };
 }
 
 export async function seedDemo(
@@ -128,6 +135,22 @@ export async function seedDemo(
       }
     }
 
+    await trx
+      .insertInto('users')
+      .values({
+        id: DEMO_SUPERVISOR.id,
+        company_id: DEMO_COMPANY.id,
+        region_id: DEMO_REGION.id,
+        name: DEMO_SUPERVISOR.name,
+        phone: DEMO_SUPERVISOR.phone,
+        role: 'supervisor',
+        password_hash: passwordHash,
+        must_change_password: 0,
+        locked_until: null,
+        created_at: createdAt,
+      })
+      .execute();
+
     const productIds = new Map<string, string>();
     for (const product of DEMO_PRODUCTS) {
       const id = `demo-product-${product.sku.toLowerCase()}`;
@@ -169,7 +192,8 @@ export async function seedDemo(
   });
 
   await ensureDemoBeats(db, now);
-  return { phones: demoPhones(), generatedPassword };
+  await addDemoDayActivity(db, now);
+  return { phones: demoPhones(), supervisor: demoSupervisor(), generatedPassword };
 }
 
 // Each demo rep gets a beat of their outlets on the current Nepal work date, so the demo still
@@ -181,6 +205,7 @@ export async function ensureDemoBeats(db: Kysely<Database>, now: Date): Promise<
     .innerJoin('companies', 'companies.id', 'users.company_id')
     .select('users.id')
     .where('companies.is_demo', '=', 1)
+    .where('users.role', '=', 'sales_rep')
     .execute();
   let created = 0;
   for (const { id: userId } of reps) {
@@ -224,6 +249,8 @@ export async function ensureDemoBeats(db: Kysely<Database>, now: Date): Promise<
 export async function clearAllData(db: Kysely<Database>): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // Children before parents, so foreign keys hold at every step.
+    await trx.deleteFrom('console_sessions').execute();
+    await trx.deleteFrom('console_audit').execute();
     await trx.deleteFrom('idempotency_keys').execute();
     await trx.deleteFrom('sign_in_attempts').execute();
     await trx.deleteFrom('rep_day_versions').execute();

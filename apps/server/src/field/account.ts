@@ -40,9 +40,19 @@ async function recordFailure(ctx: AppContext, userId: string, now: Date): Promis
   });
 }
 
-export async function signIn(ctx: AppContext, body: LoginRequest): Promise<LoginResponse> {
-  const phone = body.phone.trim();
-  const { password } = body;
+export interface CheckedAccount {
+  userId: string;
+  mustChangePassword: boolean;
+}
+
+// The one check of a phone and password, with the lockout, for every door that takes them (the
+// phone's sign-in and the console's): the caller decides what the account may do next.
+export async function checkPassword(
+  ctx: AppContext,
+  phoneInput: string,
+  password: string,
+): Promise<CheckedAccount> {
+  const phone = phoneInput.trim();
   const user = await ctx.db
     .selectFrom('users')
     .select(['id', 'password_hash', 'locked_until', 'must_change_password'])
@@ -64,7 +74,12 @@ export async function signIn(ctx: AppContext, body: LoginRequest): Promise<Login
     .set({ failed_login_count: 0, locked_until: null })
     .where('id', '=', user.id)
     .execute();
-  if (user.must_change_password === 1) {
+  return { userId: user.id, mustChangePassword: user.must_change_password === 1 };
+}
+
+export async function signIn(ctx: AppContext, body: LoginRequest): Promise<LoginResponse> {
+  const user = await checkPassword(ctx, body.phone, body.password);
+  if (user.mustChangePassword) {
     throw new Refusal(
       403,
       'PASSWORD_CHANGE_REQUIRED',
@@ -72,13 +87,14 @@ export async function signIn(ctx: AppContext, body: LoginRequest): Promise<Login
     );
   }
 
+  const now = ctx.clock();
   const token = newToken();
   const expiresAt = new Date(now.getTime() + ctx.limits.tokenLifetimeDays * DAY_MS).toISOString();
   await ctx.db
     .insertInto('auth_tokens')
     .values({
       token_hash: sha256(token),
-      user_id: user.id,
+      user_id: user.userId,
       created_at: now.toISOString(),
       expires_at: expiresAt,
       revoked_at: null,

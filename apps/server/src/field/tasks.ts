@@ -41,6 +41,8 @@ export async function insertTask(db: Kysely<Database>, task: NewTask): Promise<s
       payment_count: 0,
       completed_at: null,
       created_at: task.createdAt,
+      reviewed_at: null,
+      reviewed_by: null,
     })
     .execute();
   if (task.checklist.length > 0) {

@@ -108,8 +108,15 @@ export interface TestServer extends HttpClient {
   close(): Promise<void>;
 }
 
-async function listen(ctx: AppContext, webRoot: string | null) {
-  const app = await buildApp(ctx, { webRoot });
+// Every process of one test server signs console cookies alike, as a deployment's would.
+const CONSOLE_SESSION_SECRET = 'a-console-session-secret-for-the-tests';
+
+async function listen(ctx: AppContext, webRoot: string | null, trustProxy = false) {
+  const app = await buildApp(ctx, {
+    webRoot,
+    consoleSessionSecret: CONSOLE_SESSION_SECRET,
+    trustProxy,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('server has no address');
@@ -151,7 +158,7 @@ function httpClient(url: string): HttpClient {
 }
 
 export async function startServer(
-  options: { limits?: Partial<Limits>; now?: Date; webRoot?: string } = {},
+  options: { limits?: Partial<Limits>; now?: Date; webRoot?: string; trustProxy?: boolean } = {},
 ): Promise<TestServer> {
   const { connection, options: where, dispose } = await freshDatabase();
   await migrate(connection);
@@ -165,7 +172,7 @@ export async function startServer(
     clock,
     limits,
   };
-  const { app, url } = await listen(ctx, options.webRoot ?? null);
+  const { app, url } = await listen(ctx, options.webRoot ?? null, options.trustProxy);
 
   const twin = async () => {
     const second = openConnection(where);

@@ -31,7 +31,7 @@ export async function addRep(
   db: Db,
   companyId: string,
   phone: string,
-  options: { mustChangePassword?: boolean } = {},
+  options: { mustChangePassword?: boolean; role?: string; name?: string } = {},
 ): Promise<string> {
   passwordHash ??= hashPassword(PASSWORD);
   const id = newId();
@@ -41,9 +41,9 @@ export async function addRep(
       id,
       company_id: companyId,
       region_id: null,
-      name: `Rep ${phone}`,
+      name: options.name ?? `Rep ${phone}`,
       phone,
-      role: 'sales_rep',
+      role: options.role ?? 'sales_rep',
       password_hash: await passwordHash,
       must_change_password: options.mustChangePassword ? 1 : 0,
       locked_until: null,

@@ -1,0 +1,108 @@
+import type { AppContext } from '../context.ts';
+import { isFlaggedCheckIn } from './flags.ts';
+
+export interface BoardRow {
+  userId: string;
+  name: string;
+  phone: string;
+  clockInAt: string | null;
+  clockOutAt: string | null;
+  visitsDone: number;
+  visitsPlanned: number;
+  orderCount: number;
+  orderTotalPaisa: number;
+  collectedPaisa: number;
+  flaggedCount: number;
+}
+
+// One row per rep of the company for one work date. Each figure is one grouped read, merged
+// here, so that a rep with nothing on the day still has a row of zeros.
+export async function dayBoard(
+  ctx: AppContext,
+  companyId: string,
+  workDate: string,
+): Promise<BoardRow[]> {
+  const { db } = ctx;
+  const reps = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'phone'])
+    .where('company_id', '=', companyId)
+    .where('role', '=', 'sales_rep')
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+  if (reps.length === 0) return [];
+  const repIds = reps.map((rep) => rep.id);
+
+  const [attendance, visits, orders, payments, flagged] = await Promise.all([
+    db
+      .selectFrom('attendance')
+      .select(['user_id', 'clock_in_at', 'clock_out_at'])
+      .where('user_id', 'in', repIds)
+      .where('work_date', '=', workDate)
+      .execute(),
+    db
+      .selectFrom('tasks')
+      .select((eb) => [
+        'user_id',
+        eb.fn.countAll<number>().as('planned'),
+        eb.fn
+          .sum<number>(eb.case().when('status', '=', 'completed').then(1).else(0).end())
+          .as('done'),
+      ])
+      .where('user_id', 'in', repIds)
+      .where('work_date', '=', workDate)
+      .groupBy('user_id')
+      .execute(),
+    db
+      .selectFrom('orders')
+      .innerJoin('tasks', 'tasks.id', 'orders.task_id')
+      .select((eb) => [
+        'orders.user_id',
+        eb.fn.countAll<number>().as('count'),
+        eb.fn.sum<number>('orders.total_paisa').as('total'),
+      ])
+      .where('orders.user_id', 'in', repIds)
+      .where('tasks.work_date', '=', workDate)
+      .groupBy('orders.user_id')
+      .execute(),
+    db
+      .selectFrom('payments')
+      .innerJoin('tasks', 'tasks.id', 'payments.task_id')
+      .select((eb) => ['payments.user_id', eb.fn.sum<number>('payments.amount_paisa').as('total')])
+      .where('payments.user_id', 'in', repIds)
+      .where('tasks.work_date', '=', workDate)
+      .groupBy('payments.user_id')
+      .execute(),
+    db
+      .selectFrom('tasks')
+      .select((eb) => ['user_id', eb.fn.countAll<number>().as('count')])
+      .where('user_id', 'in', repIds)
+      .where('work_date', '=', workDate)
+      .where(isFlaggedCheckIn)
+      .groupBy('user_id')
+      .execute(),
+  ]);
+
+  const byRep = <T extends { user_id: string }>(rows: T[]) =>
+    new Map(rows.map((row) => [row.user_id, row]));
+  const days = byRep(attendance);
+  const visitCounts = byRep(visits);
+  const orderSums = byRep(orders);
+  const paymentSums = byRep(payments);
+  const flaggedCounts = byRep(flagged);
+
+  return reps.map((rep) => ({
+    userId: rep.id,
+    name: rep.name,
+    phone: rep.phone,
+    clockInAt: days.get(rep.id)?.clock_in_at ?? null,
+    clockOutAt: days.get(rep.id)?.clock_out_at ?? null,
+    visitsDone: Number(visitCounts.get(rep.id)?.done ?? 0),
+    visitsPlanned: Number(visitCounts.get(rep.id)?.planned ?? 0),
+    orderCount: Number(orderSums.get(rep.id)?.count ?? 0),
+    orderTotalPaisa: Number(orderSums.get(rep.id)?.total ?? 0),
+    collectedPaisa: Number(paymentSums.get(rep.id)?.total ?? 0),
+    flaggedCount: Number(flaggedCounts.get(rep.id)?.count ?? 0),
+  }));
+}

@@ -1,0 +1,128 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import { Refusal } from '../../domain/refusal.ts';
+import { checkPassword } from '../../field/account.ts';
+import { countSignInAttempt } from '../../field/signInLimit.ts';
+import { findConsoleUser, isStaff } from '../access.ts';
+import { setFirstPassword } from '../firstPassword.ts';
+import { consolePath, formText } from '../forms.ts';
+import { consoleUserOf, landingFor, passwordChangeOnly } from '../guards.ts';
+import type { ConsoleKey } from '../i18n/en.ts';
+import { readLang } from '../i18n/lookup.ts';
+import { LANG_COOKIE, messagePage, renderPage } from '../render.ts';
+
+const YEAR_SECONDS = 365 * 86_400;
+// Generous, so that the rule about the length is the one that answers.
+const PASSWORD_FIELD_MAX = 4096;
+
+const SIGN_IN_REFUSALS: Record<string, { key: ConsoleKey; status: number }> = {
+  INVALID_CREDENTIALS: { key: 'signIn.errorInvalid', status: 401 },
+  ACCOUNT_LOCKED: { key: 'signIn.errorLocked', status: 423 },
+};
+
+export function entryPages(ctx: AppContext) {
+  return async (app: FastifyInstance) => {
+    app.get('/', async (request, reply) => reply.redirect(await landingFor(ctx, request), 303));
+
+    app.get('/sign-in', async (request, reply) =>
+      renderPage(request, reply, 'signIn', { title: 'signIn.title' }, { error: null, phone: '' }),
+    );
+
+    app.post('/sign-in', async (request, reply) => {
+      const phone = formText(request.body, 'phone', 32) ?? '';
+      const password = formText(request.body, 'password', 256) ?? '';
+      const refuse = (key: ConsoleKey, status: number) =>
+        renderPage(
+          request,
+          reply,
+          'signIn',
+          { title: 'signIn.title', status },
+          { error: key, phone },
+        );
+
+      if (!(await countSignInAttempt(ctx, request.ip))) {
+        return refuse('signIn.errorRateLimited', 429);
+      }
+      if (phone.trim() === '' || password === '') return refuse('signIn.errorInvalid', 401);
+      let account;
+      try {
+        account = await checkPassword(ctx, phone, password);
+      } catch (error) {
+        const refusal = error instanceof Refusal ? SIGN_IN_REFUSALS[error.code] : undefined;
+        if (!refusal) throw error;
+        return refuse(refusal.key, refusal.status);
+      }
+      const user = await findConsoleUser(ctx, account.userId);
+      if (!user) return refuse('signIn.errorInvalid', 401);
+      if (!account.mustChangePassword && !isStaff(user.role)) {
+        return refuse('signIn.errorNotStaff', 403);
+      }
+      // A new session id at sign-in, so that an id planted before it opens nothing.
+      await request.session.regenerate();
+      request.session.userId = user.userId;
+      return reply.redirect(
+        account.mustChangePassword ? '/console/password' : '/console/board',
+        303,
+      );
+    });
+
+    app.post('/sign-out', async (request, reply) => {
+      await request.session.destroy();
+      return reply.redirect('/console/sign-in', 303);
+    });
+
+    app.post('/language', async (request, reply) => {
+      const lang = readLang(formText(request.body, 'lang', 8));
+      reply.setCookie(LANG_COOKIE, lang, {
+        path: '/console',
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: request.protocol === 'https',
+        maxAge: YEAR_SECONDS,
+      });
+      return reply.redirect(consolePath(formText(request.body, 'next', 2048)), 303);
+    });
+
+    app.get('/password', { preHandler: passwordChangeOnly(ctx) }, async (request, reply) =>
+      renderPage(
+        request,
+        reply,
+        'password',
+        { title: 'password.title', user: consoleUserOf(request) },
+        { error: null },
+      ),
+    );
+
+    app.post('/password', { preHandler: passwordChangeOnly(ctx) }, async (request, reply) => {
+      const user = consoleUserOf(request);
+      const problem = await setFirstPassword(
+        ctx,
+        user.userId,
+        formText(request.body, 'password', PASSWORD_FIELD_MAX) ?? '',
+        formText(request.body, 'confirmation', PASSWORD_FIELD_MAX) ?? '',
+      );
+      if (problem) {
+        return renderPage(
+          request,
+          reply,
+          'password',
+          { title: 'password.title', user, status: 400 },
+          { error: problem },
+        );
+      }
+      // Every earlier session of the account has just ended, this one included: staff go on
+      // in a fresh one, a rep goes back to the phone.
+      if (isStaff(user.role)) {
+        await request.session.regenerate();
+        request.session.userId = user.userId;
+        return reply.redirect('/console/board', 303);
+      }
+      await request.session.destroy();
+      return reply.redirect('/console/password/done', 303);
+    });
+
+    app.get('/password/done', async (request, reply) =>
+      messagePage(request, reply, 'password.doneTitle', 'password.doneBody', 200, false),
+    );
+  };
+}

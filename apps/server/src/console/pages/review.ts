@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import { formatRupees } from '../../domain/money.ts';
+import { nepalWorkDate } from '../../domain/workDate.ts';
+import { dayBoard } from '../board.ts';
+import { flaggedCheckIns, markReviewed, readReviewFilter } from '../flagged.ts';
+import { formText } from '../forms.ts';
+import { nepalDateTime, nepalTime, pickWorkDate } from '../format.ts';
+import { consoleUserOf, staffOnly } from '../guards.ts';
+import { renderPage } from '../render.ts';
+import { idParam, queryValue } from './params.ts';
+
+export function reviewPages(ctx: AppContext) {
+  return async (app: FastifyInstance) => {
+    app.addHook('preHandler', staffOnly(ctx));
+
+    app.get('/board', async (request, reply) => {
+      const user = consoleUserOf(request);
+      const workDate = pickWorkDate(queryValue(request.query, 'date'), nepalWorkDate(ctx.clock()));
+      const rows = await dayBoard(ctx, user.companyId, workDate);
+      return renderPage(
+        request,
+        reply,
+        'board',
+        { title: 'board.title', user, nav: 'board' },
+        {
+          workDate,
+          rows: rows.map((row) => ({
+            ...row,
+            clockIn: nepalTime(row.clockInAt),
+            clockOut: nepalTime(row.clockOutAt),
+            orderTotal: formatRupees(row.orderTotalPaisa),
+            collected: formatRupees(row.collectedPaisa),
+          })),
+        },
+      );
+    });
+
+    app.get('/flagged', async (request, reply) => {
+      const user = consoleUserOf(request);
+      const filter = readReviewFilter(queryValue(request.query, 'status'));
+      const rows = await flaggedCheckIns(ctx, user.companyId, filter);
+      return renderPage(
+        request,
+        reply,
+        'flagged',
+        { title: 'flagged.title', user, nav: 'flagged' },
+        {
+          filter,
+          rows: rows.map((row) => ({
+            ...row,
+            time: nepalDateTime(row.checkedInAt),
+            reviewedTime: nepalDateTime(row.reviewedAt),
+          })),
+        },
+      );
+    });
+
+    app.post('/flagged/:taskId/review', async (request, reply) => {
+      const user = consoleUserOf(request);
+      await markReviewed(ctx, user, idParam(request.params, 'taskId'));
+      const filter = readReviewFilter(formText(request.body, 'status', 16));
+      return reply.redirect(`/console/flagged?status=${filter}`, 303);
+    });
+  };
+}

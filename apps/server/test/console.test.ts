@@ -1,0 +1,296 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+import { ConsoleBrowser, visibleText } from './helpers/consoleBrowser.ts';
+import {
+  englishBrowser,
+  hashedSessionId,
+  openConsoleWorld,
+  sessionRows,
+  SUPERVISOR,
+  type ConsoleWorld,
+} from './helpers/consoleWorld.ts';
+import type { TestServer } from './helpers/server.ts';
+import { FAR_FROM_HOME, key, PASSWORD, signIn } from './helpers/world.ts';
+
+const MINUTE_MS = 60_000;
+
+const STAFF_PAGES = [
+  '/console/board',
+  '/console/flagged',
+  '/console/accounts',
+  '/console/orders',
+  '/console/orders.csv',
+  '/console/payments',
+  '/console/payments.csv',
+];
+
+describe('console access', () => {
+  let server: TestServer;
+  let world: ConsoleWorld;
+  let browser: ConsoleBrowser;
+  beforeEach(async () => ({ server, world, browser } = await openConsoleWorld()));
+  afterEach(() => server.close());
+
+  test('without a session every page leads to sign-in, and an unknown page is a 404', async () => {
+    for (const path of [...STAFF_PAGES, '/console/password', '/console']) {
+      const page = await browser.get(path);
+      assert.equal(page.status, 303, path);
+      assert.equal(page.location, '/console/sign-in', path);
+    }
+    const missing = await browser.get('/console/nothing-here');
+    assert.equal(missing.status, 404);
+    assert.match(visibleText(missing.text), /Page not found/);
+  });
+
+  test('a rep who must change the password reaches only that page; every other one is a 404', async () => {
+    const signedIn = await browser.signIn('9833333333');
+    assert.equal(signedIn.location, '/console/password');
+    assert.equal((await browser.get('/console/password')).status, 200);
+    for (const path of STAFF_PAGES) {
+      assert.equal((await browser.get(path)).status, 404, path);
+    }
+    await browser.get('/console/password');
+    const reset = await browser.post(`/console/accounts/${world.reps.ana}/reset`, {});
+    assert.equal(reset.status, 404);
+    const review = await browser.post(`/console/flagged/${world.foreignTask}/review`, {});
+    assert.equal(review.status, 404);
+  });
+
+  test('a rep with a working password is turned away and gets no session', async () => {
+    const refused = await browser.signIn('9811111111');
+    assert.equal(refused.status, 403);
+    assert.match(visibleText(refused.text), /Reps sign in on the Velto app\./);
+    const rows = await sessionRows(server);
+    assert.ok(rows.every((row) => row.user_id === null));
+    assert.equal((await browser.get('/console/board')).location, '/console/sign-in');
+  });
+
+  test('a phone token never opens the console, and a console session never opens the API', async () => {
+    const token = await signIn(server, '9811111111');
+    const withToken = await browser.request('/console/board', {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    assert.equal(withToken.location, '/console/sign-in');
+
+    await browser.signInAsStaff(SUPERVISOR);
+    const cookie = [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const api = await server.request('/api/mobile/tasks', { headers: { Cookie: cookie } });
+    assert.equal(api.status, 401);
+  });
+
+  test('the session cookie is HttpOnly, SameSite=Strict and kept to /console; the database holds only a hash of it', async () => {
+    await browser.get('/console/sign-in');
+    const answer = await browser.post('/console/sign-in', {
+      phone: SUPERVISOR,
+      password: PASSWORD,
+    });
+    const cookie = answer.headers.getSetCookie().find((line) => line.startsWith('velto_console='));
+    assert.ok(cookie);
+    assert.match(cookie, /; HttpOnly/i);
+    assert.match(cookie, /; SameSite=Strict/i);
+    assert.match(cookie, /; Path=\/console/i);
+    // Plain HTTP on loopback: a Secure cookie would never come back.
+    assert.doesNotMatch(cookie, /; Secure/i);
+
+    const rows = await sessionRows(server);
+    const mine = rows.find((row) => row.user_id === world.supervisor);
+    assert.ok(mine);
+    assert.equal(mine.id_hash, hashedSessionId(browser));
+    assert.ok(rows.every((row) => !row.data.includes(PASSWORD)));
+  });
+
+  test('the session ends on sign-out and after half an hour without a request', async () => {
+    await browser.signInAsStaff(SUPERVISOR);
+    server.clock.advance(29 * MINUTE_MS);
+    assert.equal((await browser.get('/console/board')).status, 200);
+    server.clock.advance(29 * MINUTE_MS);
+    assert.equal((await browser.get('/console/board')).status, 200, 'each request renews it');
+    server.clock.advance(31 * MINUTE_MS);
+    assert.equal((await browser.get('/console/board')).location, '/console/sign-in');
+
+    await browser.signInAsStaff(SUPERVISOR);
+    const cookie = browser.cookies.get('velto_console');
+    await browser.get('/console/board');
+    const out = await browser.post('/console/sign-out', {});
+    assert.equal(out.location, '/console/sign-in');
+    // The old cookie, replayed, opens nothing.
+    browser.cookies.set('velto_console', cookie ?? '');
+    assert.equal((await browser.get('/console/board')).location, '/console/sign-in');
+  });
+
+  test('a session opened on one server process works on another on the same database', async () => {
+    await browser.signInAsStaff(SUPERVISOR);
+    const twin = await server.twin();
+    try {
+      const elsewhere = new ConsoleBrowser(twin.url);
+      for (const [name, value] of browser.cookies) elsewhere.cookies.set(name, value);
+      assert.equal((await elsewhere.get('/console/board')).status, 200);
+    } finally {
+      await twin.close();
+    }
+  });
+
+  test('sign-in gives a new session id, so that one planted before opens nothing', async () => {
+    await browser.get('/console/sign-in');
+    const before = browser.cookies.get('velto_console');
+    assert.ok(before, 'the sign-in page keeps its form token in a session');
+    await browser.post('/console/sign-in', { phone: SUPERVISOR, password: PASSWORD });
+    assert.notEqual(browser.cookies.get('velto_console'), before);
+  });
+
+  test('a sign-in with NUL or a lone surrogate is refused as invalid, and nothing fails', async () => {
+    for (const fields of [
+      { phone: '98\u00004444444', password: PASSWORD },
+      { phone: SUPERVISOR, password: 'x\u0000' },
+      { phone: '98\uD8004444444', password: PASSWORD },
+    ]) {
+      await browser.get('/console/sign-in');
+      const answer = await browser.post('/console/sign-in', fields);
+      assert.equal(answer.status, 401, JSON.stringify(fields));
+    }
+  });
+
+  test('the console counts failures with the phone: a lock from either side holds on both', async () => {
+    for (let attempt = 1; attempt <= 4; attempt += 1) {
+      const page = await browser.signIn(SUPERVISOR, 'wrong');
+      assert.equal(page.status, 401);
+      assert.match(visibleText(page.text), /Invalid phone number or password\./);
+    }
+    const fifth = await browser.signIn(SUPERVISOR, 'wrong');
+    assert.equal(fifth.status, 423);
+    assert.match(visibleText(fifth.text), /Account locked after repeated failures/);
+    const phone = await server.post('/api/auth/login', { phone: SUPERVISOR, password: PASSWORD });
+    assert.equal(phone.status, 423);
+    assert.equal((await browser.signIn(SUPERVISOR)).status, 423);
+  });
+
+  test('the console and the phone share one sign-in rate limit per address', async () => {
+    const limit = server.ctx.limits.loginAttemptsPerMinute;
+    for (let attempt = 1; attempt <= limit; attempt += 1) {
+      await server.post('/api/auth/login', { phone: '9800000099', password: 'x' });
+    }
+    const page = await browser.signIn(SUPERVISOR);
+    assert.equal(page.status, 429);
+    assert.match(visibleText(page.text), /Too many attempts/);
+  });
+
+  test('pages carry a strict Content-Security-Policy, frame denial and no caching', async () => {
+    const page = await browser.get('/console/sign-in');
+    const csp = page.headers.get('content-security-policy') ?? '';
+    assert.match(csp, /default-src 'none'/);
+    assert.match(csp, /frame-ancestors 'none'/);
+    assert.doesNotMatch(csp, /unsafe-inline/);
+    assert.equal(page.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(page.headers.get('cache-control'), 'no-store');
+    assert.doesNotMatch(page.text, /<script|style=/);
+  });
+
+  test('Nepali is the default, and the switch changes the language and comes back to the page', async () => {
+    browser.cookies.delete('velto_console_lang');
+    await browser.signInAsStaff(SUPERVISOR);
+    const nepali = await browser.get('/console/flagged?status=all');
+    assert.match(nepali.text, /<html lang="ne">/);
+    assert.match(visibleText(nepali.text), /समीक्षाका चेक-इन/);
+    const switched = await browser.post('/console/language', {
+      lang: 'en',
+      next: '/console/flagged?status=all',
+    });
+    assert.equal(switched.location, '/console/flagged?status=all');
+    const english = await browser.get('/console/flagged?status=all');
+    assert.match(english.text, /<html lang="en">/);
+    assert.match(visibleText(english.text), /Flagged check-ins/);
+  });
+
+  for (const next of ['https://evil.example/', '//evil.example/console', '/api/mobile/tasks']) {
+    test(`the language switch never leads off the console (${next})`, async () => {
+      await browser.get('/console/sign-in');
+      const answer = await browser.post('/console/language', { lang: 'en', next });
+      assert.equal(answer.location, '/console');
+    });
+  }
+});
+
+describe('console behind an HTTPS proxy', () => {
+  let server: TestServer;
+  let browser: ConsoleBrowser;
+  beforeEach(async () => ({ server, browser } = await openConsoleWorld({ trustProxy: true })));
+  afterEach(() => server.close());
+
+  test('the session and language cookies are Secure when the request came over HTTPS', async () => {
+    const https = { 'X-Forwarded-Proto': 'https' };
+    await browser.request('/console/sign-in', { headers: https });
+    const answer = await browser.request('/console/language', {
+      method: 'POST',
+      headers: { ...https, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ _csrf: browser.lastCsrfToken(), lang: 'np' }).toString(),
+    });
+    assert.equal(answer.status, 303);
+    const cookies = answer.headers.getSetCookie();
+    const session = cookies.find((line) => line.startsWith('velto_console='));
+    const lang = cookies.find((line) => line.startsWith('velto_console_lang='));
+    assert.match(session ?? '', /; Secure/i);
+    assert.match(session ?? '', /; SameSite=Strict/i);
+    assert.match(lang ?? '', /; Secure/i);
+  });
+});
+
+describe('console forms need their CSRF token', () => {
+  let server: TestServer;
+  let world: ConsoleWorld;
+  let browser: ConsoleBrowser;
+  beforeEach(async () => ({ server, world, browser } = await openConsoleWorld()));
+  afterEach(() => server.close());
+
+  test('a sign-in posted without its token is refused and signs nobody in', async () => {
+    await browser.get('/console/sign-in');
+    const answer = await browser.post(
+      '/console/sign-in',
+      { phone: SUPERVISOR, password: PASSWORD },
+      { csrf: false },
+    );
+    assert.equal(answer.status, 403);
+    assert.match(visibleText(answer.text), /This form has expired/);
+    assert.equal((await browser.get('/console/board')).location, '/console/sign-in');
+  });
+
+  test('account and review actions without the token, or with another session’s, change nothing', async () => {
+    const other = englishBrowser(server);
+    await other.signInAsStaff(SUPERVISOR);
+    const foreignToken = /name="_csrf" value="([^"]*)"/.exec(
+      (await other.get('/console/accounts')).text,
+    )?.[1];
+    assert.ok(foreignToken);
+
+    const token = await signIn(server, '9811111111');
+    await server.post(
+      '/api/mobile/check-in',
+      {
+        taskId: world.tasks.home,
+        latitude: FAR_FROM_HOME[0],
+        longitude: FAR_FROM_HOME[1],
+        overrideReason: 'Far away',
+        idempotencyKey: key('checkin'),
+      },
+      token,
+    );
+    await browser.signInAsStaff(SUPERVISOR);
+    await browser.get('/console/accounts');
+    const attempts: { path: string; fields: Record<string, string> }[] = [
+      { path: `/console/accounts/${world.reps.ana}/reset`, fields: {} },
+      { path: `/console/flagged/${world.tasks.home}/review`, fields: {} },
+      { path: `/console/accounts/${world.reps.ana}/reset`, fields: { _csrf: foreignToken } },
+    ];
+    for (const attempt of attempts) {
+      const answer = await browser.post(attempt.path, attempt.fields, { csrf: false });
+      assert.equal(answer.status, 403, attempt.path);
+    }
+    assert.equal((await server.get('/api/mobile/tasks', token)).status, 200);
+    const task = await server.db
+      .selectFrom('tasks')
+      .select('reviewed_at')
+      .where('id', '=', world.tasks.home)
+      .executeTakeFirstOrThrow();
+    assert.equal(task.reviewed_at, null);
+    assert.equal((await server.db.selectFrom('console_audit').selectAll().execute()).length, 0);
+  });
+});
