@@ -59,7 +59,6 @@ module.exports = tseslint.config(
         console: 'readonly',
         setTimeout: 'readonly',
         clearTimeout: 'readonly',
-        fetch: 'readonly',
       },
     },
   },
