@@ -15,9 +15,10 @@ const suite = serverAndBrowser({ password: PASSWORD });
 
 const openApp = () => openAppAt(suite.browser, suite.server.origin, KATHMANDU);
 
+// The demo data gives Ramesh a day already under way, so Today may offer either button.
 async function signIn(page, phone) {
   await signInAt(page, suite.server.origin, { phone, password: PASSWORD });
-  await page.getByRole('button', { name: 'Start my day' }).waitFor();
+  await page.getByRole('button', { name: /^(Start|End) my day$/ }).waitFor();
 }
 
 test('starting the day shows the disclosure once, then the clock-in time and Summary’s tiles', async () => {
@@ -47,25 +48,27 @@ test('starting the day shows the disclosure once, then the clock-in time and Sum
   await context.close();
 });
 
+// Ramesh's demo day is under way: Janaki Kirana and Koteshwor Suppliers are visited already.
 test('Outlets: the search narrows the list under each filter, the counts stay', async () => {
   const { page, context } = await openApp();
   await signIn(page, RAMESH);
   await tab(page, 'Outlets').click();
-  const pending = page.getByRole('radio', { name: 'Pending (5)' });
+  const pending = page.getByRole('radio', { name: 'Pending (3)' });
   await pending.waitFor();
   assert.equal(await pending.getAttribute('aria-checked'), 'true');
-  await page.getByRole('radio', { name: 'Visited (0)' }).waitFor();
+  await page.getByRole('radio', { name: 'Visited (2)' }).waitFor();
   await page.getByRole('radio', { name: 'All (5)' }).waitFor();
-  await shown(page, 'Janaki Kirana').waitFor();
+  await shown(page, 'Kalanki Wholesale Corner').waitFor();
+  assert.equal(await shown(page, 'Janaki Kirana').count(), 0);
 
   await page.getByLabel('Search outlets…').fill('  KOTESH ');
+  await shown(page, 'No outlets match this filter.').waitFor();
+  await page.getByRole('radio', { name: 'Visited (2)' }).click();
   await shown(page, 'Koteshwor Suppliers').waitFor();
   assert.equal(await shown(page, 'Janaki Kirana').count(), 0);
-  await page.getByRole('radio', { name: 'Visited (0)' }).click();
-  await shown(page, 'No outlets match this filter.').waitFor();
   await page.getByRole('radio', { name: 'All (5)' }).click();
   await shown(page, 'Koteshwor Suppliers').waitFor();
-  await page.getByRole('radio', { name: 'Pending (5)' }).waitFor();
+  await page.getByRole('radio', { name: 'Pending (3)' }).waitFor();
 
   await shown(page, 'Koteshwor Suppliers').click();
   await page.waitForURL(/\/outlet\/[^/]+$/);
@@ -121,10 +124,10 @@ test('sign-in, Today, Outlets, Summary and Me have no serious or critical axe vi
   await signIn(page, RAMESH);
   found.today = await seriousViolations(page);
   await tab(page, 'Outlets').click();
-  await shown(page, 'Janaki Kirana').waitFor();
+  await shown(page, 'Kalanki Wholesale Corner').waitFor();
   found.outlets = await seriousViolations(page);
   await tab(page, 'Summary').click();
-  await shown(page, "You haven't started your day yet.").waitFor();
+  await shown(page, "Today's summary").waitFor();
   found.summary = await seriousViolations(page);
   await tab(page, 'Me').click();
   await shown(page, 'Ramesh Gurung').waitFor();
