@@ -1,18 +1,24 @@
 import { rmSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { freshDatabase, inspect } from './db.ts';
+import { authorisationMatrix } from './authorisation.ts';
+import { killDuringWrites } from './crash.ts';
+import { freshDatabase, inspect, type Inspector } from './db.ts';
 import { printFigure, type Figure } from './figures.ts';
 import { closeAgents } from './http.ts';
-import { authorisationMatrix } from './authorisation.ts';
 import { parallelWrites } from './idempotency.ts';
+import { loadFigures } from './load.ts';
 import { malformedRequests } from './malformed.ts';
+import { racingBalance } from './races.ts';
 import { startServer, type Database } from './server.ts';
+import { signInBursts } from './signInBurst.ts';
 
-type Check = (
-  base: string,
-  db: ReturnType<typeof inspect>,
-  database: Database,
-) => Promise<Figure[]>;
+type Check = (base: string, db: Inspector) => Promise<Figure[]>;
+
+function dispose(database: Database): void {
+  if (database.engine === 'sqlite') {
+    rmSync(dirname(database.location), { recursive: true, force: true });
+  }
+}
 
 // Each group of figures gets a server of its own on a fresh database, so that one group's
 // lockouts and balances never colour another's.
@@ -21,26 +27,46 @@ async function onFreshServer(postgresUrl: string | null, check: Check): Promise<
   const server = await startServer(database);
   const db = inspect(database);
   try {
-    return await check(server.url, db, database);
+    return await check(server.url, db);
+  } catch (error) {
+    console.log(server.output().slice(-2_000));
+    throw error;
   } finally {
     await db.close();
     await server.kill('SIGTERM');
-    if (database.engine === 'sqlite')
-      rmSync(dirname(database.location), { recursive: true, force: true });
+    closeAgents();
+    dispose(database);
   }
 }
 
 const postgresUrl = process.env.RELIABILITY_DATABASE_URL || null;
 const engine = postgresUrl ? 'postgres' : 'sqlite';
-const groups: Check[] = [malformedRequests, authorisationMatrix, parallelWrites];
+const groups: Check[] = [
+  malformedRequests,
+  authorisationMatrix,
+  parallelWrites,
+  racingBalance,
+  signInBursts,
+  loadFigures,
+];
 
 let off = 0;
-for (const group of groups) {
-  for (const figure of await onFreshServer(postgresUrl, group)) {
+const report = (figures: Figure[]) => {
+  for (const figure of figures) {
     printFigure(engine, figure);
     if (!figure.holds) off += 1;
   }
+};
+for (const group of groups) report(await onFreshServer(postgresUrl, group));
+// A process killed in the middle of a write is a question for the embedded database only: the
+// PostgreSQL server outlives ours.
+if (!postgresUrl) {
+  const database = await freshDatabase(null);
+  try {
+    report(await killDuringWrites(database));
+  } finally {
+    dispose(database);
+  }
 }
-closeAgents();
 console.log(`${engine}: ${off === 0 ? 'every figure holds' : `${off} figure(s) off`}`);
 process.exitCode = off === 0 ? 0 : 1;
