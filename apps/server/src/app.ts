@@ -3,6 +3,14 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import type { AppContext } from './context.ts';
 import { authenticate } from './http/auth.ts';
 import { apiNotFound, registerEnvelope } from './http/envelope.ts';
+import {
+  clientErrorHandler,
+  DEFAULT_TIMEOUTS,
+  frameworkError,
+  serverFactory,
+  type Timeouts,
+} from './http/protocol.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { authRoutes } from './routes/auth.ts';
 import { dayRoutes } from './routes/day.ts';
 import { salesRoutes } from './routes/sales.ts';
@@ -13,6 +21,9 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   // The folder of the app's web build; null serves the API alone.
   webRoot?: string | null;
+  // The origin the web build calls the API at, when it is not the origin that serves it.
+  apiOrigin?: string | null;
+  timeouts?: Timeouts;
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
@@ -21,10 +32,14 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    serverFactory: serverFactory(options.timeouts ?? DEFAULT_TIMEOUTS),
+    clientErrorHandler,
+    frameworkErrors: frameworkError,
     // Types are never coerced: "5" for a number is a client fault to report, not to guess at.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   registerEnvelope(app);
+  registerSecurityHeaders(app, options.apiOrigin ?? null);
   // Only JSON bodies are understood; anything else gets 415 rather than a confusing type error.
   app.removeContentTypeParser('text/plain');
 
@@ -46,7 +61,8 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
   await app.register(legalPages);
 
   const webRoot = options.webRoot ?? null;
-  if (webRoot) await app.register(fastifyStatic, { root: webRoot });
+  // Dotfiles, such as the marker of the origin a build was made for, are nobody's business.
+  if (webRoot) await app.register(fastifyStatic, { root: webRoot, dotfiles: 'ignore' });
 
   // Paths outside the API belong to the web app's own router, which is loaded from index.html.
   app.setNotFoundHandler((request, reply) => {

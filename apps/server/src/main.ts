@@ -39,7 +39,7 @@ const webRoot = existsSync(join(distDir, 'index.html')) ? distDir : null;
 
 const app = await buildApp(
   { store, clock: () => new Date(), limits: DEFAULT_LIMITS },
-  { logger: { level: process.env.LOG_LEVEL || 'info' }, webRoot },
+  { logger: { level: process.env.LOG_LEVEL || 'info' }, webRoot, apiOrigin: settings.publicOrigin },
 );
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -7,6 +7,7 @@ import { buildApp } from '../../src/app.ts';
 import { DEFAULT_LIMITS, type AppContext, type Limits } from '../../src/context.ts';
 import { migrate, openStore, type Store } from '../../src/db/connect.ts';
 import type { Database } from '../../src/db/schema.ts';
+import type { Timeouts } from '../../src/http/protocol.ts';
 import { newId } from '../../src/domain/secrets.ts';
 
 // 09:45 in Kathmandu on 10 March 2025.
@@ -91,13 +92,16 @@ export interface TestServer {
 }
 
 export async function startServer(
-  options: { limits?: Partial<Limits>; now?: Date; webRoot?: string } = {},
+  options: { limits?: Partial<Limits>; now?: Date; webRoot?: string; timeouts?: Timeouts } = {},
 ): Promise<TestServer> {
   const { store, dispose } = await freshStore();
   await migrate(store);
   const clock = testClock(options.now ?? DEFAULT_NOW);
   const ctx: AppContext = { store, clock, limits: { ...DEFAULT_LIMITS, ...options.limits } };
-  const app = await buildApp(ctx, { webRoot: options.webRoot ?? null });
+  const app = await buildApp(ctx, {
+    webRoot: options.webRoot ?? null,
+    ...(options.timeouts ? { timeouts: options.timeouts } : {}),
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('server has no address');
