@@ -5,8 +5,13 @@ export type Clock = () => Date;
 
 export interface Limits {
   loginAttemptsPerMinute: number;
+  // Password checks one account gets before it is locked, and the longest lock: the first lock
+  // lasts a minute and each one after it twice as long, up to this.
   maxFailedLogins: number;
   lockoutMinutes: number;
+  // Failed sign-ins one client address may make, over all phones, before it is slowed down the
+  // same way; higher, since a shop's or an office's reps may share one address.
+  maxFailedLoginsPerAddress: number;
   tokenLifetimeDays: number;
   defaultPerimeterMeters: number;
   creditOverdueDays: number;
@@ -18,6 +23,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginAttemptsPerMinute: 10,
   maxFailedLogins: 5,
   lockoutMinutes: 15,
+  maxFailedLoginsPerAddress: 20,
   tokenLifetimeDays: 30,
   defaultPerimeterMeters: 150,
   creditOverdueDays: 30,

@@ -260,9 +260,30 @@ const signInAttempts: Migration = {
   },
 };
 
+// Failed sign-ins counted per account and per address, for phones with and without an account
+// alike, so that a lock tells nobody which phone numbers exist.
+const signInGuards: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('sign_in_guards')
+      .addColumn('subject', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('lockouts', 'integer', (c) => c.notNull())
+      .addColumn('locked_until', 'text')
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('sign_in_guards_updated')
+      .on('sign_in_guards')
+      .column('updated_at')
+      .execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   getMigrations: async () => ({
     '2025_01_initial': initial,
     '2025_02_sign_in_attempts': signInAttempts,
+    '2025_03_sign_in_guards': signInGuards,
   }),
 };

@@ -207,6 +207,16 @@ export interface SignInAttemptTable {
   attempts: number;
 }
 
+// Failed sign-ins per account (by a hash of the phone as typed, known or not) and per client
+// address, and the lock they earned.
+export interface SignInGuardTable {
+  subject: string;
+  failures: number;
+  lockouts: number;
+  locked_until: string | null;
+  updated_at: string;
+}
+
 export interface IdempotencyKeyTable {
   user_id: string;
   idempotency_key: string;
@@ -236,6 +246,7 @@ export interface Database {
   payments: PaymentTable;
   idempotency_keys: IdempotencyKeyTable;
   sign_in_attempts: SignInAttemptTable;
+  sign_in_guards: SignInGuardTable;
 }
 
 export type StoreRow = Selectable<StoreTable>;
