@@ -10,6 +10,7 @@ import {
   serverFactory,
   type Timeouts,
 } from './http/protocol.ts';
+import { registerInputGuard } from './http/inputGuard.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { authRoutes } from './routes/auth.ts';
 import { dayRoutes } from './routes/day.ts';
@@ -40,6 +41,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
   });
   registerEnvelope(app);
   registerSecurityHeaders(app, options.apiOrigin ?? null);
+  registerInputGuard(app);
   // Only JSON bodies are understood; anything else gets 415 rather than a confusing type error.
   app.removeContentTypeParser('text/plain');
 

@@ -2,7 +2,7 @@ import type { OrderRequest, OrderResponse } from '@velto/contract';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
 import type { StoreRow } from '../db/schema.ts';
-import { formatRupees, toRupees } from '../domain/money.ts';
+import { formatRupees, toPaisa, toRupees } from '../domain/money.ts';
 import { priceOrder, type PricedOrder, type PricingLine } from '../domain/pricing.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
@@ -17,11 +17,26 @@ const MAX_ORDER_TOTAL_PAISA = 100_000_000_00;
 
 type OrderProduct = Awaited<ReturnType<typeof orderableProducts>>[number];
 
+// Nothing, as for a free sample, or at least a paisa; a positive price below a paisa would round
+// to nothing.
+function isPrice(rupees: number): boolean {
+  const paisa = toPaisa(rupees);
+  return paisa !== null && (paisa >= 1 || rupees === 0);
+}
+
 // The same product twice in one order is one line with both quantities; every product must be
 // an active one of the rep's company.
 async function orderLines(trx: Db, rep: Rep, items: OrderRequest['items']) {
   const quantities = new Map<string, number>();
-  for (const item of items) {
+  for (const [index, item] of items.entries()) {
+    // The catalogue sets the price; a price the app sends is only checked to be one at all.
+    if (item.unitPrice !== undefined && !isPrice(item.unitPrice)) {
+      throw new Refusal(
+        400,
+        'VALIDATION_FAILED',
+        `items.${index}.unitPrice must be 0, or at least 0.01 with at most two decimals.`,
+      );
+    }
     quantities.set(item.productId, (quantities.get(item.productId) ?? 0) + item.quantity);
   }
   const products = await orderableProducts(trx, rep, [...quantities.keys()]);
