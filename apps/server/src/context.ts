@@ -13,6 +13,9 @@ export interface Limits {
   // same way; higher, since a shop's or an office's reps may share one address.
   maxFailedLoginsPerAddress: number;
   tokenLifetimeDays: number;
+  // How long a keyed write's answer is kept: the same key within this time gets the same
+  // answer, and after it counts as a new request.
+  idempotencyReplayDays: number;
   defaultPerimeterMeters: number;
   creditOverdueDays: number;
   // Share of the credit limit from which an accepted order carries a warning.
@@ -25,6 +28,7 @@ export const DEFAULT_LIMITS: Limits = {
   lockoutMinutes: 15,
   maxFailedLoginsPerAddress: 20,
   tokenLifetimeDays: 30,
+  idempotencyReplayDays: 7,
   defaultPerimeterMeters: 150,
   creditOverdueDays: 30,
   creditWarningShare: 0.8,

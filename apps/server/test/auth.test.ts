@@ -246,9 +246,12 @@ describe('bearer tokens', () => {
     });
   }
 
-  test('a token stops working when it expires', async () => {
+  test('a token stops working when it expires, for a sign-out too', async () => {
     server.clock.advance(server.ctx.limits.tokenLifetimeDays * 86_400_000 + 1);
     assert.equal((await server.get('/api/mobile/profile', token)).status, 401);
+    const signOut = await server.post('/api/auth/logout', {}, token);
+    assert.equal(signOut.status, 401);
+    assert.equal(signOut.body.message, 'This session has already ended.');
   });
 
   test('sign-out revokes the token and only that token', async () => {

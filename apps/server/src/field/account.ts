@@ -100,6 +100,8 @@ export async function signOut(ctx: AppContext, token: string | null): Promise<Lo
         .set({ revoked_at: ctx.clock().toISOString() })
         .where('token_hash', '=', sha256(token))
         .where('revoked_at', 'is', null)
+        // An expired session has ended already; saying "Signed out." would report a success.
+        .where('expires_at', '>', ctx.clock().toISOString())
         .executeTakeFirst()
     : null;
   if (!revoked || Number(revoked.numUpdatedRows) === 0) {
