@@ -10,13 +10,18 @@ async function hold(base: string, request: (connection: number) => SendOptions) 
   const until = Date.now() + SECONDS * 1_000;
   let done = 0;
   let errors = 0;
+  const seen = new Set<string>();
   await inParallel(CONNECTIONS, async (connection) => {
     while (Date.now() < until) {
       const answer = await send(base, { ...request(connection), timeoutMs: 10_000 });
       done += 1;
-      if (answer.status < 200 || answer.status >= 300) errors += 1;
+      if (answer.status < 200 || answer.status >= 300) {
+        errors += 1;
+        seen.add(`${answer.status} ${answer.text.slice(0, 120)}`);
+      }
     }
   });
+  for (const error of seen) console.log(`    ${error}`);
   return { done, errors };
 }
 

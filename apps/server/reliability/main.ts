@@ -27,7 +27,16 @@ async function onFreshServer(postgresUrl: string | null, check: Check): Promise<
   const server = await startServer(database);
   const db = inspect(database);
   try {
-    return await check(server.url, db);
+    const figures = await check(server.url, db);
+    // What the server itself said about a figure that is off.
+    if (figures.some((figure) => !figure.holds)) {
+      const errors = server
+        .output()
+        .split('\n')
+        .filter((line) => line.includes('"level":50'));
+      for (const line of errors.slice(0, 3)) console.log(`    server: ${line.slice(0, 600)}`);
+    }
+    return figures;
   } catch (error) {
     console.log(server.output().slice(-2_000));
     throw error;

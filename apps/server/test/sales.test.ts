@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+import { freshReceiptNumber } from '../src/field/payments.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
 import { count, key, seedWorld, signIn, type World } from './helpers/world.ts';
 
@@ -209,7 +210,7 @@ describe('catalogue, orders and payments', () => {
         referenceNote: 'TXN-1',
       });
       assert.equal(answer.status, 201);
-      assert.match(String(answer.body.receiptNumber), /^R-20250310-[A-Z2-9]{6}$/);
+      assert.match(String(answer.body.receiptNumber), /^R-20250310-[A-Z2-9]{8}$/);
       assert.equal(answer.body.outstandingCreditBalance, 379.5);
       const task = await taskOf('tight');
       assert.deepEqual([task?.paymentCount, task?.outstandingCreditBalance], [1, 379.5]);
@@ -225,6 +226,17 @@ describe('catalogue, orders and payments', () => {
       assert.equal((await pay('tight', 500)).status, 201);
       assert.equal((await pay('tight', 0.01)).body.code, 'AMOUNT_EXCEEDS_OUTSTANDING');
       assert.equal(await count(server, 'payments'), 1);
+    });
+
+    test('draw another receipt number when a drawn one is already given', async () => {
+      assert.equal((await pay('tight', 1)).status, 201);
+      const given = await server.db
+        .selectFrom('payments')
+        .select('receipt_number')
+        .executeTakeFirstOrThrow();
+      const codes = [given.receipt_number.slice(-8), 'NEWCODE2'];
+      const drawn = await freshReceiptNumber(server.db, '2025-03-10', () => codes.shift() ?? '');
+      assert.equal(drawn, 'R-20250310-NEWCODE2');
     });
 
     test('refuse a fraction of a paisa', async () => {

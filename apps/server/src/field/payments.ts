@@ -10,6 +10,29 @@ import { settleOldestFirst } from './credit.ts';
 import type { Answer } from './idempotency.ts';
 import type { Rep } from './reps.ts';
 
+const RECEIPT_CODE_LENGTH = 8;
+const RECEIPT_TRIES = 5;
+
+// A receipt number is the day and a code a rep can read out. Codes are random, so one may come
+// up twice: a number already given is drawn again rather than failing the payment on the unique
+// constraint. Eight characters make even a second draw rare.
+export async function freshReceiptNumber(
+  trx: Db,
+  workDate: string,
+  code: () => string = () => readableCode(RECEIPT_CODE_LENGTH),
+): Promise<string> {
+  for (let attempt = 0; attempt < RECEIPT_TRIES; attempt += 1) {
+    const candidate = `R-${workDate.replaceAll('-', '')}-${code()}`;
+    const taken = await trx
+      .selectFrom('payments')
+      .select('id')
+      .where('receipt_number', '=', candidate)
+      .executeTakeFirst();
+    if (!taken) return candidate;
+  }
+  throw new Error(`No free receipt number after ${RECEIPT_TRIES} draws`);
+}
+
 export async function collectPayment(
   ctx: AppContext,
   trx: Db,
@@ -35,7 +58,7 @@ export async function collectPayment(
   }
 
   const now = ctx.clock();
-  const receiptNumber = `R-${nepalWorkDate(now).replaceAll('-', '')}-${readableCode(6)}`;
+  const receiptNumber = await freshReceiptNumber(trx, nepalWorkDate(now));
   await trx
     .insertInto('payments')
     .values({
