@@ -1,12 +1,18 @@
 // One line of the harness's report: a measured figure and whether it holds what it must.
+// A figure without a must-be is reported only: a timing on a shared machine is too noisy to
+// fail a run on.
 export interface Figure {
   name: string;
   value: string;
-  mustBe: string;
+  mustBe?: string;
   holds: boolean;
 }
 
 export function printFigure(engine: string, figure: Figure): void {
+  if (figure.mustBe === undefined) {
+    console.log(`--  [${engine}] ${figure.name}: ${figure.value} (reported)`);
+    return;
+  }
   const mark = figure.holds ? 'ok ' : 'OFF';
   console.log(`${mark} [${engine}] ${figure.name}: ${figure.value} (must be ${figure.mustBe})`);
 }
