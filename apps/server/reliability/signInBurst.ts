@@ -87,31 +87,34 @@ function median(values: number[]): number {
 }
 
 // A wrong password for a real phone and any password for an unknown one, each the first try on
-// its phone and from its own address, taken in turns so that the machine's load falls on both.
+// its phone and from its own address, taken in turns, and each first in every other turn, so
+// that the machine's load falls on both alike.
 async function timingFigure(base: string, db: Inspector): Promise<Figure> {
-  const known: number[] = [];
-  const unknown: number[] = [];
-  for (let index = 0; index < TIMED_TRIES; index += 1) {
-    const phone = `97${String(index).padStart(8, '0')}`;
+  const phones = Array.from({ length: TIMED_TRIES }, (_, index) => String(index).padStart(8, '0'));
+  // The accounts exist before the first try, so that no try reads a database just written.
+  for (const phone of phones) {
     await db.run(
       `insert into users (id, company_id, region_id, name, phone, role, password_hash,
-         must_change_password, failed_login_count, locked_until, created_at)
-       select ?, company_id, region_id, 'Timed Rep', ?, role, password_hash, 0, 0, null, created_at
+         must_change_password, created_at)
+       select ?, company_id, region_id, 'Timed Rep', ?, role, password_hash, 0, created_at
        from users where phone = ?`,
-      [newId(), phone, SITA.phone],
+      [newId(), `97${phone}`, SITA.phone],
     );
-    for (const [times, target] of [
-      [known, phone],
-      [unknown, `96${String(index).padStart(8, '0')}`],
-    ] as const) {
-      const started = process.hrtime.bigint();
-      await send(base, {
-        path: '/api/auth/login',
-        body: { phone: target, password: 'wrong-password' },
-        from: freshLoopback(),
-      });
-      times.push(Number(process.hrtime.bigint() - started) / 1e6);
-    }
+  }
+  const known: number[] = [];
+  const unknown: number[] = [];
+  const time = async (times: number[], phone: string) => {
+    const started = process.hrtime.bigint();
+    await send(base, {
+      path: '/api/auth/login',
+      body: { phone, password: 'wrong-password' },
+      from: freshLoopback(),
+    });
+    times.push(Number(process.hrtime.bigint() - started) / 1e6);
+  };
+  for (const [index, phone] of phones.entries()) {
+    const pair = [() => time(known, `97${phone}`), () => time(unknown, `96${phone}`)];
+    for (const run of index % 2 === 0 ? pair : pair.reverse()) await run();
   }
   const difference = median(known) - median(unknown);
   return {

@@ -277,6 +277,9 @@ const signInGuards: Migration = {
       .on('sign_in_guards')
       .column('updated_at')
       .execute();
+    // The account's own failure count and lock gave way to the guards above.
+    await db.schema.alterTable('users').dropColumn('failed_login_count').execute();
+    await db.schema.alterTable('users').dropColumn('locked_until').execute();
   },
 };
 

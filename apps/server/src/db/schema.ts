@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { SchemeKind } from '../domain/pricing.ts';
 
 // Money is held in whole paisa so that sums and comparisons are exact; the wire carries rupees.
@@ -27,8 +27,6 @@ export interface UserTable {
   role: string;
   password_hash: string;
   must_change_password: number;
-  failed_login_count: Generated<number>;
-  locked_until: string | null;
   created_at: string;
 }
 

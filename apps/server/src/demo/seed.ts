@@ -117,7 +117,6 @@ export async function seedDemo(
           role: 'sales_rep',
           password_hash: passwordHash,
           must_change_password: rep.mustChangePassword ? 1 : 0,
-          locked_until: null,
           created_at: createdAt,
         })
         .execute();
