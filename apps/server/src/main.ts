@@ -16,7 +16,7 @@ const connection = openConnection(
     ? { databaseUrl: settings.databaseUrl }
     : { sqlitePath: settings.sqlitePath },
 );
-await migrate(connection.db);
+await migrate(connection);
 
 let generatedPassword: string | null = null;
 if (await isEmpty(connection.db)) {
@@ -42,12 +42,15 @@ const webRoot = existsSync(join(distDir, 'index.html')) ? distDir : null;
 
 const ctx = {
   db: connection.db,
+  read: connection.read,
   engine: connection.engine,
   clock: () => new Date(),
   limits: DEFAULT_LIMITS,
 };
 const app = await buildApp(ctx, {
-  logger: { level: process.env.LOG_LEVEL || 'info' },
+  logger: { level: settings.logLevel },
+  logRequests: settings.logRequests,
+  trustProxy: settings.trustProxy,
   webRoot,
   apiOrigin: settings.publicOrigin,
 });

@@ -235,7 +235,12 @@ describe('catalogue, orders and payments', () => {
         .select('receipt_number')
         .executeTakeFirstOrThrow();
       const codes = [given.receipt_number.slice(-8), 'NEWCODE2'];
-      const drawn = await freshReceiptNumber(server.db, '2025-03-10', () => codes.shift() ?? '');
+      const drawn = await freshReceiptNumber(
+        server.ctx,
+        server.db,
+        '2025-03-10',
+        () => codes.shift() ?? '',
+      );
       assert.equal(drawn, 'R-20250310-NEWCODE2');
     });
 

@@ -215,6 +215,12 @@ export interface SignInGuardTable {
   updated_at: string;
 }
 
+// Counted up by triggers on SQLite whenever what a rep's tasks answer is made of changes.
+export interface RepDayVersionTable {
+  user_id: string;
+  version: number;
+}
+
 export interface IdempotencyKeyTable {
   user_id: string;
   idempotency_key: string;
@@ -245,6 +251,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeyTable;
   sign_in_attempts: SignInAttemptTable;
   sign_in_guards: SignInGuardTable;
+  rep_day_versions: RepDayVersionTable;
 }
 
 export type StoreRow = Selectable<StoreTable>;
