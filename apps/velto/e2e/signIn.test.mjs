@@ -20,8 +20,16 @@ after(async () => {
   await server?.stop();
 });
 
+// Whatever the page's content security policy refused: the policy must fit the web build.
+const refusedByPolicy = new WeakMap();
+
 async function openSignIn() {
   const page = await browser.newPage();
+  const refused = [];
+  refusedByPolicy.set(page, refused);
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
   await page.goto(server.origin);
   await page.waitForURL(`${server.origin}/login`);
   return page;
@@ -55,6 +63,7 @@ test('a wrong password is refused in the rep’s words, the right one opens the 
   await page.reload();
   await page.waitForLoadState('networkidle');
   assert.equal(new URL(page.url()).pathname, '/');
+  assert.deepEqual(refusedByPolicy.get(page), []);
   await page.close();
 });
 
