@@ -208,7 +208,7 @@ describe('amounts that round to nothing', () => {
       assert.equal(answer.status, 400, JSON.stringify(answer.body));
       assert.match(
         String(answer.body.message),
-        /^items\.0\.unitPrice must be 0, or at least 0\.01/,
+        /^items\.0\.unitPrice must be 0 or at least 0\.01\.$/,
       );
     });
   }

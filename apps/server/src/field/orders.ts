@@ -1,7 +1,7 @@
 import type { OrderRequest, OrderResponse } from '@velto/contract';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
-import { formatRupees, toPaisa, toRupees } from '../domain/money.ts';
+import { formatRupees, toRupees } from '../domain/money.ts';
 import { priceOrder, type PricedOrder, type PricingLine } from '../domain/pricing.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
@@ -19,8 +19,7 @@ type OrderProduct = Awaited<ReturnType<typeof orderableProducts>>[number];
 // Nothing, as for a free sample, or at least a paisa; a positive price below a paisa would round
 // to nothing.
 function isPrice(rupees: number): boolean {
-  const paisa = toPaisa(rupees);
-  return paisa !== null && (paisa >= 1 || rupees === 0);
+  return rupees === 0 || Math.round(rupees * 100) >= 1;
 }
 
 // The same product twice in one order is one line with both quantities; every product must be
@@ -33,7 +32,7 @@ async function orderLines(trx: Db, rep: Rep, items: OrderRequest['items']) {
       throw new Refusal(
         400,
         'VALIDATION_FAILED',
-        `items.${index}.unitPrice must be 0, or at least 0.01 with at most two decimals.`,
+        `items.${index}.unitPrice must be 0 or at least 0.01.`,
       );
     }
     quantities.set(item.productId, (quantities.get(item.productId) ?? 0) + item.quantity);
