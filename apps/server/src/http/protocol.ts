@@ -8,14 +8,16 @@ export interface Timeouts {
   requestMs: number;
   // The request line and headers must arrive within this time.
   headersMs: number;
-  // An idle kept-alive connection is closed after this time; a phone opens a new one cheaply.
+  // An idle kept-alive connection is closed after this time: longer than the 60 s after which a
+  // load balancer commonly drops an idle connection itself, so that it never sends a request on
+  // one the server is closing at that moment.
   keepAliveMs: number;
 }
 
 export const DEFAULT_TIMEOUTS: Timeouts = {
   requestMs: 15_000,
   headersMs: 10_000,
-  keepAliveMs: 5_000,
+  keepAliveMs: 65_000,
 };
 
 // Node checks the request and header limits on a timer of its own, every 30 s by default, so a
