@@ -35,6 +35,23 @@ async function beatOf(
 
 const key = (prefix: string) => `${prefix}_${newId()}`;
 
+// Every endpoint of the API that takes a token.
+const TOKEN_ENDPOINTS = [
+  'GET /api/mobile/profile',
+  'GET /api/mobile/tasks',
+  'GET /api/mobile/stores',
+  'GET /api/mobile/attendance',
+  'GET /api/mobile/products',
+  'POST /api/mobile/attendance',
+  'POST /api/mobile/visit/start',
+  'POST /api/mobile/check-in',
+  'POST /api/mobile/checklist/toggle',
+  'POST /api/mobile/submit',
+  'POST /api/mobile/order',
+  'POST /api/mobile/payment',
+  'POST /api/auth/logout',
+];
+
 // Every endpoint behind a token, given the ids to name in it.
 function everyEndpoint(
   ids: { storeId: string; taskId: string; checklistItemId: string },
@@ -120,12 +137,14 @@ export async function authorisationMatrix(base: string, db: Inspector): Promise<
   ];
 
   let attempts = 0;
+  const tried = new Set<string>();
   const leaks: string[] = [];
   const before = await fingerprint(db);
   for (const [name, headers] of badTokens) {
     for (const request of everyEndpoint(sita, productId)) {
       const answer = await send(base, { ...request, headers });
       attempts += 1;
+      tried.add(`${request.body === undefined ? 'GET' : 'POST'} ${request.path.split('?')[0]}`);
       if (answer.status !== 401) leaks.push(`${name}: ${request.path} -> ${answer.status}`);
     }
   }
@@ -154,12 +173,13 @@ export async function authorisationMatrix(base: string, db: Inspector): Promise<
     }
   }
   for (const leak of leaks.slice(0, 10)) console.log(`    ${leak}`);
+  const untried = TOKEN_ENDPOINTS.filter((endpoint) => !tried.has(endpoint));
   return [
     {
-      name: 'authorisation matrix: attempts',
-      value: String(attempts),
-      mustBe: 'all endpoints',
-      holds: attempts > 0,
+      name: `authorisation matrix: attempts (${attempts}), endpoints behind a token left out`,
+      value: untried.length === 0 ? '0' : `${untried.length} (${untried.join(', ')})`,
+      mustBe: '0',
+      holds: untried.length === 0,
     },
     {
       name: 'authorisation matrix: leaks',
