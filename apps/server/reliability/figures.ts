@@ -17,7 +17,7 @@ export function printFigure(engine: string, figure: Figure): void {
   console.log(`${mark} [${engine}] ${figure.name}: ${figure.value} (must be ${figure.mustBe})`);
 }
 
-// Runs up to `limit` tasks at a time and gives their results in order.
+// Runs `count` tasks at once and gives their results in order.
 export async function inParallel<T>(count: number, task: (index: number) => Promise<T>) {
   return Promise.all(Array.from({ length: count }, (_, index) => task(index)));
 }

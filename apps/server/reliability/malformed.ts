@@ -164,7 +164,7 @@ function protocolRequests(): SendOptions[] {
   ];
 }
 
-export interface MalformedResult {
+interface MalformedResult {
   tried: number;
   serverErrors: string[];
   noEnvelope: string[];
