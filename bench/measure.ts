@@ -6,8 +6,10 @@ export interface Row {
   baseline: string;
   ratio: string;
   budget: string;
-  // Whether the budget holds; a short run reports without enforcing.
+  // Whether the budget holds; a short run reports it without enforcing it.
   holds: boolean;
+  // Requests that failed or went unanswered: any fails every run, the short one included.
+  failures: number;
 }
 
 export interface BenchSettings {
@@ -25,6 +27,7 @@ export interface Measure {
 export const format = {
   rps: (value: number) => `${Math.round(value).toLocaleString('en-US')} req/s`,
   ms: (value: number) => `${value.toFixed(1)} ms`,
+  extraMs: (value: number) => `${value < 0 ? '−' : '+'}${Math.abs(value).toFixed(1)} ms`,
   ratio: (value: number) => value.toFixed(2),
 };
 
@@ -34,6 +37,7 @@ export function minRatioRow(
   baseline: number,
   budget: number,
   unit: (value: number) => string,
+  failures: number,
 ): Row {
   const ratio = baseline > 0 ? ours / baseline : 0;
   return {
@@ -42,7 +46,8 @@ export function minRatioRow(
     baseline: unit(baseline),
     ratio: format.ratio(ratio),
     budget: `≥ ${budget}`,
-    holds: ratio >= budget,
+    holds: ratio >= budget && failures === 0,
+    failures,
   };
 }
 

@@ -79,21 +79,21 @@ async function dayStartOn(
       reps.map((rep, index) => startDay(balancer.url, rep, index)),
     );
     const failures = sequences.filter((sequence) => sequence.failure !== null);
+    const p99 = percentile(
+      sequences.map((sequence) => sequence.ms),
+      0.99,
+    );
     return {
       measure: `Day start, ${label}`,
-      ours: `p99 ${format.ms(
-        percentile(
-          sequences.map((sequence) => sequence.ms),
-          0.99,
-        ),
-      )}`,
+      ours:
+        failures.length === 0
+          ? `p99 ${format.ms(p99)}`
+          : `${failures.length} errors, the first: ${failures[0]?.failure}`,
       baseline: '—',
       ratio: '—',
       budget: `no errors in ${REPS.toLocaleString('en-US')} reps`,
       holds: failures.length === 0,
-      ...(failures.length > 0
-        ? { ours: `${failures.length} errors: ${failures[0]?.failure}` }
-        : {}),
+      failures: failures.length,
     };
   } finally {
     for (const process of running.reverse()) await process.stop();

@@ -51,8 +51,9 @@ export const payments: Measure = {
       await run(floor.url, WARM_UP_S);
       const oursRun = await run(ours.url);
       const floorRun = await run(floor.url);
-      const row = minRatioRow('Payments', oursRun.rps, floorRun.rps, 0.25, format.rps);
-      return [{ ...row, holds: row.holds && oursRun.failures === 0 }];
+      return [
+        minRatioRow('Payments', oursRun.rps, floorRun.rps, 0.25, format.rps, oursRun.failures),
+      ];
     } finally {
       await floor.stop();
       await ours.stop();

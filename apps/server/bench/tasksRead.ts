@@ -53,17 +53,17 @@ export const tasksRead: Measure = {
         const oursPaced = await run(ours.url, rate);
         const floorPaced = await run(floor.url, rate);
         const extra = oursPaced.p99Ms - floorPaced.p99Ms;
-        const clean = oursFull.failures + oursPaced.failures === 0;
-        const throughput = minRatioRow('Tasks read', oursFull.rps, floorFull.rps, 0.3, format.rps);
+        const failures = oursFull.failures + oursPaced.failures;
         return [
-          { ...throughput, holds: throughput.holds && clean },
+          minRatioRow('Tasks read', oursFull.rps, floorFull.rps, 0.3, format.rps, failures),
           {
             measure: `Tasks read latency (p99 at ${format.rps(rate)})`,
             ours: format.ms(oursPaced.p99Ms),
             baseline: format.ms(floorPaced.p99Ms),
-            ratio: `+${format.ms(extra)}`,
+            ratio: format.extraMs(extra),
             budget: `≤ +${LATENCY_BUDGET_MS} ms`,
-            holds: extra <= LATENCY_BUDGET_MS && clean,
+            holds: extra <= LATENCY_BUDGET_MS && failures === 0,
+            failures,
           },
         ];
       } finally {

@@ -43,6 +43,7 @@ const webRoot = existsSync(join(distDir, 'index.html')) ? distDir : null;
 const ctx = {
   db: connection.db,
   read: connection.read,
+  transact: connection.transact,
   engine: connection.engine,
   clock: () => new Date(),
   limits: DEFAULT_LIMITS,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { freshReceiptNumber } from '../src/field/payments.ts';
+import { withFreshReceipt } from '../src/field/payments.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
 import { count, key, seedWorld, signIn, type World } from './helpers/world.ts';
 
@@ -210,7 +210,7 @@ describe('catalogue, orders and payments', () => {
         referenceNote: 'TXN-1',
       });
       assert.equal(answer.status, 201);
-      assert.match(String(answer.body.receiptNumber), /^R-20250310-[A-Z2-9]{8}$/);
+      assert.match(String(answer.body.receiptNumber), /^R-20250310-[A-Z2-9]{6}$/);
       assert.equal(answer.body.outstandingCreditBalance, 379.5);
       const task = await taskOf('tight');
       assert.deepEqual([task?.paymentCount, task?.outstandingCreditBalance], [1, 379.5]);
@@ -228,26 +228,27 @@ describe('catalogue, orders and payments', () => {
       assert.equal(await count(server, 'payments'), 1);
     });
 
-    test('draw another receipt number when a drawn one is already given', async () => {
-      assert.equal((await pay('tight', 1)).status, 201);
-      const given = await server.db
-        .selectFrom('payments')
-        .select('receipt_number')
-        .executeTakeFirstOrThrow();
-      const codes = [given.receipt_number.slice(-8), 'NEWCODE2'];
-      const drawn = await freshReceiptNumber(
-        server.ctx,
-        server.db,
-        '2025-03-10',
-        () => codes.shift() ?? '',
-      );
-      assert.equal(drawn, 'R-20250310-NEWCODE2');
-    });
-
     test('refuse a fraction of a paisa', async () => {
       const answer = await pay('tight', 10.125);
       assert.equal(answer.status, 400);
       assert.match(String(answer.body.message), /two decimals/);
     });
+  });
+});
+
+describe('receipt numbers', () => {
+  const taken = new Set(['R-1', 'R-2']);
+  const issue = async (receipt: string) => !taken.has(receipt);
+
+  test('a number already given out is drawn again', async () => {
+    const draws = ['R-1', 'R-2', 'R-3'];
+    assert.equal(await withFreshReceipt(() => draws.shift() ?? '', issue), 'R-3');
+  });
+
+  test('a draw that keeps failing ends in an error, not a payment without a receipt', async () => {
+    await assert.rejects(
+      withFreshReceipt(() => 'R-1', issue),
+      /No free receipt number/,
+    );
   });
 });

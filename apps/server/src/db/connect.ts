@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { type Checkpointer, startCheckpointer } from './checkpointer.ts';
+import { groupCommit, ownTransactions, type Transact } from './groupCommit.ts';
 import { migrationProvider } from './migrations.ts';
 import { preparedOnce, type Reader, postgresReader, sqliteReader } from './statements.ts';
 import type { Database } from './schema.ts';
@@ -16,6 +17,8 @@ export interface Connection {
   db: Db;
   // The hot reads, by statements prepared once; see statements.ts.
   read: Reader;
+  // The transaction of a keyed write; see groupCommit.ts.
+  transact: Transact;
   engine: Engine;
   close(): Promise<void>;
 }
@@ -52,7 +55,13 @@ function openPostgres(databaseUrl: string): Connection {
     types: { getTypeParser: pgTypeParser } as pg.CustomTypesConfig,
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, read: postgresReader(pool), engine: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    read: postgresReader(pool),
+    transact: ownTransactions(db),
+    engine: 'postgres',
+    close: () => db.destroy(),
+  };
 }
 
 function openSqlite(path: string): Connection {
@@ -77,6 +86,7 @@ function openSqlite(path: string): Connection {
   return {
     db,
     read: sqliteReader(reader),
+    transact: groupCommit(db),
     engine: 'sqlite',
     close: async () => {
       await checkpointer?.stop();

@@ -69,7 +69,7 @@ export async function idempotentWrite<B extends { idempotencyKey: string }, T>(
 ): Promise<Answer<T>> {
   const requestHash = requestFingerprint(operation, body);
   const key = [rep.userId, body.idempotencyKey];
-  return ctx.db.transaction().execute(async (trx) => {
+  return ctx.transact(async (trx) => {
     const claimed = await execute(trx, ctx.engine, CLAIM_KEY, [
       ...key,
       requestHash,

@@ -11,42 +11,35 @@ import { settleOldestFirst } from './credit.ts';
 import type { Answer } from './idempotency.ts';
 import type { Rep } from './reps.ts';
 
-const INSERT_PAYMENT = statement(
+// A receipt number already given out inserts nothing, rather than failing the transaction.
+const INSERT_PAYMENT = statement<{ id: string }>(
   'insert_payment',
   `insert into payments (id, user_id, task_id, store_id, amount_paisa, method, reference_note,
      receipt_number, created_at)
-   values (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+   values (?, ?, ?, ?, ?, ?, ?, ?, ?)
+   on conflict (receipt_number) do nothing
+   returning id`,
 );
+
+const RECEIPT_ATTEMPTS = 5;
+
+// Six readable characters give a billion receipt numbers a day, so among tens of thousands of
+// payments two will draw the same one now and then: the second draws again.
+export async function withFreshReceipt(
+  draw: () => string,
+  issue: (receiptNumber: string) => Promise<boolean>,
+): Promise<string> {
+  for (let attempt = 0; attempt < RECEIPT_ATTEMPTS; attempt += 1) {
+    const receiptNumber = draw();
+    if (await issue(receiptNumber)) return receiptNumber;
+  }
+  throw new Error(`No free receipt number in ${RECEIPT_ATTEMPTS} draws`);
+}
 
 const COUNT_PAYMENT = statement(
   'count_payment',
   'update tasks set payment_count = payment_count + 1 where id = ?',
 );
-
-const RECEIPT_TAKEN = statement<{ id: string }>(
-  'receipt_taken',
-  'select id from payments where receipt_number = ?',
-);
-
-const RECEIPT_CODE_LENGTH = 8;
-const RECEIPT_TRIES = 5;
-
-// A receipt number is the day and a code a rep can read out. Codes are random, so one may come
-// up twice: a number already given is drawn again rather than failing the payment on the unique
-// constraint. Eight characters make even a second draw rare.
-export async function freshReceiptNumber(
-  ctx: AppContext,
-  trx: Db,
-  workDate: string,
-  code: () => string = () => readableCode(RECEIPT_CODE_LENGTH),
-): Promise<string> {
-  for (let attempt = 0; attempt < RECEIPT_TRIES; attempt += 1) {
-    const candidate = `R-${workDate.replaceAll('-', '')}-${code()}`;
-    const taken = await execute(trx, ctx.engine, RECEIPT_TAKEN, [candidate]);
-    if (taken.rows.length === 0) return candidate;
-  }
-  throw new Error(`No free receipt number after ${RECEIPT_TRIES} draws`);
-}
 
 // The busiest write of the day, so each step is one statement written out (statements.ts).
 export async function collectPayment(
@@ -74,18 +67,24 @@ export async function collectPayment(
   }
 
   const now = ctx.clock();
-  const receiptNumber = await freshReceiptNumber(ctx, trx, nepalWorkDate(now));
-  await execute(trx, ctx.engine, INSERT_PAYMENT, [
-    newId(),
-    rep.userId,
-    target.taskId,
-    target.storeId,
-    amountPaisa,
-    body.paymentMethod,
-    body.referenceNote ?? null,
-    receiptNumber,
-    now.toISOString(),
-  ]);
+  const date = nepalWorkDate(now).replaceAll('-', '');
+  const receiptNumber = await withFreshReceipt(
+    () => `R-${date}-${readableCode(6)}`,
+    async (receipt) => {
+      const { rows } = await execute(trx, ctx.engine, INSERT_PAYMENT, [
+        newId(),
+        rep.userId,
+        target.taskId,
+        target.storeId,
+        amountPaisa,
+        body.paymentMethod,
+        body.referenceNote ?? null,
+        receipt,
+        now.toISOString(),
+      ]);
+      return rows.length > 0;
+    },
+  );
   await execute(trx, ctx.engine, COUNT_PAYMENT, [target.taskId]);
   return {
     status: 201,

@@ -161,6 +161,7 @@ export async function startServer(
   const ctx: AppContext = {
     db: connection.db,
     read: connection.read,
+    transact: connection.transact,
     engine: connection.engine,
     clock,
     limits,
@@ -170,7 +171,14 @@ export async function startServer(
   const twin = async () => {
     const second = openConnection(where);
     const other = await listen(
-      { db: second.db, read: second.read, engine: second.engine, clock, limits },
+      {
+        db: second.db,
+        read: second.read,
+        transact: second.transact,
+        engine: second.engine,
+        clock,
+        limits,
+      },
       null,
     );
     return {
