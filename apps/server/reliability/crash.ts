@@ -5,7 +5,9 @@ import { startServer, type Database } from './server.ts';
 import { addOutlet, signIn, SITA, startVisit } from './world.ts';
 
 const WORKERS = 16;
-const MAX_PAYMENTS = 6_000;
+// The loop's own bound; the kill comes long before it, after this many answers or this time.
+const MAX_PAYMENTS = 20_000;
+const KILL_AFTER_ANSWERS = 2_500;
 const KILL_AFTER_MS = 1_500;
 const REPLAYED = 25;
 
@@ -20,12 +22,15 @@ export async function killDuringWrites(database: Database): Promise<Figure[]> {
     const taskId = await startVisit(server.url, token, storeId);
     const acknowledged = new Map<string, string>();
     let sent = 0;
+    let cutOff = 0;
     let alive = true;
     const base = server.url;
-    const killer = setTimeout(() => {
+    const kill = () => {
+      if (!alive) return;
       alive = false;
       void server.kill('SIGKILL');
-    }, KILL_AFTER_MS);
+    };
+    const killer = setTimeout(kill, KILL_AFTER_MS);
     await inParallel(WORKERS, async () => {
       while (alive && sent < MAX_PAYMENTS) {
         sent += 1;
@@ -38,6 +43,8 @@ export async function killDuringWrites(database: Database): Promise<Figure[]> {
         });
         const receipt = answer.body?.receiptNumber;
         if (answer.status === 201 && typeof receipt === 'string') acknowledged.set(key, receipt);
+        if (answer.status === 0) cutOff += 1;
+        if (acknowledged.size >= KILL_AFTER_ANSWERS) kill();
       }
     });
     clearTimeout(killer);
@@ -81,10 +88,11 @@ export async function killDuringWrites(database: Database): Promise<Figure[]> {
     }
     return [
       {
-        name: `SIGKILL during ${sent} payments, restart: answered writes lost (${acknowledged.size} answered)`,
+        name: `SIGKILL during a loop of payments (${acknowledged.size} answered, ${cutOff} cut off), restart: answered writes lost`,
         value: String(lost + replayedDiffer),
         mustBe: '0',
-        holds: lost + replayedDiffer === 0 && acknowledged.size > 0,
+        // A kill that cut no request off came between writes, not during them.
+        holds: lost + replayedDiffer === 0 && acknowledged.size > 0 && cutOff > 0,
       },
       {
         name: 'SIGKILL during payments, restart: half writes',
