@@ -6,6 +6,8 @@ const MINUTE_MS = 60_000;
 
 export interface Guard {
   subject: string;
+  // This attempt's number since the count last started afresh.
+  attempt: number;
   // The end of the lock this attempt met or set, or null when it may go on to the check.
   lockedUntil: string | null;
 }
@@ -69,9 +71,9 @@ export async function claimAttempt(
         updated_at: at,
       }),
     )
-    .returning(['locked_until'])
+    .returning(['failures', 'locked_until'])
     .executeTakeFirstOrThrow();
-  return { subject, lockedUntil: row.locked_until };
+  return { subject, attempt: row.failures, lockedUntil: row.locked_until };
 }
 
 export function minutesLeft(guard: Guard, now: Date): number {
@@ -79,17 +81,28 @@ export function minutesLeft(guard: Guard, now: Date): number {
   return Math.max(1, Math.ceil((Date.parse(guard.lockedUntil) - now.getTime()) / MINUTE_MS));
 }
 
-// A right password forgives the account its attempts and locks, and gives the address back the
-// attempt it just counted.
+// A right password forgives the account this attempt and the ones counted before it, with their
+// lock. Attempts counted after it, such as the rest of a burst sent at once, still count, so a
+// burst gets no more checks than the limit whichever of its attempts is the right one. The
+// address gets back the attempt it just counted.
 export async function recordSuccess(
   ctx: AppContext,
   account: Guard,
   address: Guard,
 ): Promise<void> {
   const now = ctx.clock().toISOString();
+  const later = sql<number>`sign_in_guards.failures - ${account.attempt}`;
+  const forgiven = sql<boolean>`(${later} <= 0)`;
   await ctx.db
     .updateTable('sign_in_guards')
-    .set({ failures: 0, lockouts: 0, locked_until: null, updated_at: now })
+    .set({
+      failures: sql<number>`case when ${forgiven} then 0 else ${later} end`,
+      lockouts: sql<number>`case when ${forgiven} then 0 else sign_in_guards.lockouts end`,
+      locked_until: sql<
+        string | null
+      >`case when ${forgiven} then null else sign_in_guards.locked_until end`,
+      updated_at: now,
+    })
     .where('subject', '=', account.subject)
     .execute();
   await ctx.db
