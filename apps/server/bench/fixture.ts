@@ -59,7 +59,6 @@ export async function seedBenchCompany(
           role: 'sales_rep',
           password_hash: passwordHash,
           must_change_password: 0,
-          locked_until: null,
           created_at: createdAt,
         })),
       )

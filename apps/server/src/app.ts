@@ -5,6 +5,15 @@ import { consolePlugin } from './console/plugin.ts';
 import type { AppContext } from './context.ts';
 import { authenticate } from './http/auth.ts';
 import { apiNotFound, registerEnvelope } from './http/envelope.ts';
+import {
+  clientErrorHandler,
+  DEFAULT_TIMEOUTS,
+  frameworkError,
+  serverFactory,
+  type Timeouts,
+} from './http/protocol.ts';
+import { registerInputGuard } from './http/inputGuard.ts';
+import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { authRoutes } from './routes/auth.ts';
 import { dayRoutes } from './routes/day.ts';
 import { salesRoutes } from './routes/sales.ts';
@@ -22,6 +31,9 @@ export interface AppOptions {
   // Signs the console's session cookie; one made up for this process when none is given, so
   // that console sessions then last only as long as the process.
   consoleSessionSecret?: string | null;
+  // The origin the web build calls the API at, when it is not the origin that serves it.
+  apiOrigin?: string | null;
+  timeouts?: Timeouts;
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
@@ -32,10 +44,15 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    serverFactory: serverFactory(options.timeouts ?? DEFAULT_TIMEOUTS),
+    clientErrorHandler,
+    frameworkErrors: frameworkError,
     // Types are never coerced: "5" for a number is a client fault to report, not to guess at.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   registerEnvelope(app);
+  registerSecurityHeaders(app, options.apiOrigin ?? null);
+  registerInputGuard(app);
   // Only JSON bodies are understood; anything else gets 415 rather than a confusing type error.
   app.removeContentTypeParser('text/plain');
 
@@ -63,7 +80,8 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
   );
 
   const webRoot = options.webRoot ?? null;
-  if (webRoot) await app.register(fastifyStatic, { root: webRoot });
+  // Dotfiles, such as the marker of the origin a build was made for, are nobody's business.
+  if (webRoot) await app.register(fastifyStatic, { root: webRoot, dotfiles: 'ignore' });
 
   // Paths outside the API belong to the web app's own router, which is loaded from index.html.
   app.setNotFoundHandler((request, reply) => {

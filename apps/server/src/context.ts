@@ -7,9 +7,17 @@ export type Clock = () => Date;
 
 export interface Limits {
   loginAttemptsPerMinute: number;
+  // Password checks one account gets before it is locked, and the longest lock: the first lock
+  // lasts a minute and each one after it twice as long, up to this.
   maxFailedLogins: number;
   lockoutMinutes: number;
+  // Failed sign-ins one client address may make, over all phones, before it is slowed down the
+  // same way; higher, since a shop's or an office's reps may share one address.
+  maxFailedLoginsPerAddress: number;
   tokenLifetimeDays: number;
+  // How long a keyed write's answer is kept: the same key within this time gets the same
+  // answer, and after it counts as a new request.
+  idempotencyReplayDays: number;
   defaultPerimeterMeters: number;
   creditOverdueDays: number;
   // Share of the credit limit from which an accepted order carries a warning.
@@ -22,7 +30,9 @@ export const DEFAULT_LIMITS: Limits = {
   loginAttemptsPerMinute: 10,
   maxFailedLogins: 5,
   lockoutMinutes: 15,
+  maxFailedLoginsPerAddress: 20,
   tokenLifetimeDays: 30,
+  idempotencyReplayDays: 7,
   defaultPerimeterMeters: 150,
   creditOverdueDays: 30,
   creditWarningShare: 0.8,

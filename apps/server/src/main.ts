@@ -5,7 +5,10 @@ import { readSettings, WEB_APP_DIR } from './config.ts';
 import { DEFAULT_LIMITS } from './context.ts';
 import { migrate, openConnection } from './db/connect.ts';
 import { demoPhones, demoSupervisor, ensureDemoBeats, isEmpty, seedDemo } from './demo/seed.ts';
+import { startSweeps } from './field/sweep.ts';
 import { buildWebApp, builtOrigin } from './web/build.ts';
+
+const SWEEP_INTERVAL_MS = 60 * 60_000;
 
 const settings = readSettings(process.env);
 const connection = openConnection(
@@ -37,25 +40,29 @@ if (!settings.skipWebBuild && builtOrigin(distDir) !== settings.publicOrigin) {
 }
 const webRoot = existsSync(join(distDir, 'index.html')) ? distDir : null;
 
-const app = await buildApp(
-  {
-    db: connection.db,
-    read: connection.read,
-    transact: connection.transact,
-    engine: connection.engine,
-    clock: () => new Date(),
-    limits: DEFAULT_LIMITS,
-  },
-  {
-    logger: { level: settings.logLevel },
-    logRequests: settings.logRequests,
-    trustProxy: settings.trustProxy,
-    webRoot,
-    consoleSessionSecret: settings.consoleSessionSecret,
-  },
+const ctx = {
+  db: connection.db,
+  read: connection.read,
+  transact: connection.transact,
+  engine: connection.engine,
+  clock: () => new Date(),
+  limits: DEFAULT_LIMITS,
+};
+const app = await buildApp(ctx, {
+  logger: { level: settings.logLevel },
+  logRequests: settings.logRequests,
+  trustProxy: settings.trustProxy,
+  webRoot,
+  apiOrigin: settings.publicOrigin,
+  consoleSessionSecret: settings.consoleSessionSecret,
+});
+// Every process sweeps; two sweeps at once delete the same rows and nothing else.
+const stopSweeps = startSweeps(ctx, SWEEP_INTERVAL_MS, (error) =>
+  app.log.error({ err: error }, 'sweeping expired tokens and keys failed'),
 );
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
+    stopSweeps();
     void app.close().then(() => connection.close());
   });
 }

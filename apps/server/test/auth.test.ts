@@ -66,21 +66,76 @@ describe('sign-in', () => {
     assert.equal((await server.db.selectFrom('auth_tokens').selectAll().execute()).length, 0);
   });
 
-  test('five failures in a row lock the account for 15 minutes, even for the right password', async () => {
-    for (let attempt = 1; attempt <= 4; attempt += 1) {
+  test('five failed checks lock the account, even for the right password, for a minute at first', async () => {
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
       assert.equal((await login(ANA, 'wrong')).status, 401, `attempt ${attempt}`);
     }
-    const fifth = await login(ANA, 'wrong');
-    assert.equal(fifth.status, 423);
-    assert.equal(fifth.body.code, 'ACCOUNT_LOCKED');
-    assert.equal((await login(ANA, PASSWORD)).status, 423);
+    const locked = await login(ANA, PASSWORD);
+    assert.equal(locked.status, 423);
+    assert.equal(locked.body.code, 'ACCOUNT_LOCKED');
+    assert.equal(
+      locked.body.message,
+      'Too many failed sign-ins. This account is locked for 1 minute.',
+    );
 
-    server.clock.advance(14 * MINUTE_MS);
-    assert.equal((await login(ANA, PASSWORD)).status, 423);
     server.clock.advance(MINUTE_MS);
     assert.equal((await login(ANA, PASSWORD)).status, 200);
     // The lock does not carry over: one more failure is an ordinary 401 again.
     assert.equal((await login(ANA, 'wrong')).status, 401);
+  });
+
+  test('each lock in a row lasts twice as long as the one before, up to 15 minutes', async () => {
+    const waits: string[] = [];
+    for (let lock = 0; lock < 6; lock += 1) {
+      for (let attempt = 0; attempt < 5; attempt += 1) await login(ANA, 'wrong');
+      const answer = await login(ANA, PASSWORD);
+      assert.equal(answer.status, 423);
+      waits.push(String(answer.body.message).replace(/^.*locked for /, ''));
+      server.clock.advance(15 * MINUTE_MS);
+    }
+    assert.deepEqual(waits, [
+      '1 minute.',
+      '2 minutes.',
+      '4 minutes.',
+      '8 minutes.',
+      '15 minutes.',
+      '15 minutes.',
+    ]);
+  });
+
+  test('an unknown phone answers exactly as a known one, its lock included', async () => {
+    const answers = async (phone: string) => {
+      const seen: unknown[] = [];
+      for (let attempt = 0; attempt < 7; attempt += 1) {
+        const answer = await login(phone, 'wrong');
+        seen.push([answer.status, answer.body]);
+      }
+      return seen;
+    };
+    const known = await answers(ANA);
+    // Past the address's minute of sign-in attempts.
+    server.clock.advance(MINUTE_MS);
+    assert.deepEqual(await answers('9800000099'), known);
+    assert.equal((known[5] as [number])[0], 423);
+  });
+
+  test('parallel attempts get no more password checks than the limit, across server processes', async () => {
+    const twin = await server.twin();
+    try {
+      const attempts = Array.from({ length: 12 }, (_, index) =>
+        (index % 2 === 0 ? server : twin).post('/api/auth/login', {
+          phone: ANA,
+          password: index === 11 ? PASSWORD : `wrong-${index}`,
+        }),
+      );
+      const statuses = (await Promise.all(attempts)).map((answer) => answer.status);
+      // A lock (423) and the address rate limit (429) answer before any password is checked.
+      const checked = statuses.filter((status) => status !== 423 && status !== 429);
+      assert.ok(checked.length <= 5, `checked ${checked.length}: ${statuses.join(',')}`);
+      assert.ok(statuses.includes(423), statuses.join(','));
+    } finally {
+      await twin.close();
+    }
   });
 
   test('a successful sign-in starts the failure count afresh', async () => {
@@ -92,8 +147,35 @@ describe('sign-in', () => {
   });
 
   test('failures on one account do not lock another', async () => {
-    for (let attempt = 0; attempt < 5; attempt += 1) await login(ANA, 'wrong');
+    for (let attempt = 0; attempt < 6; attempt += 1) await login(ANA, 'wrong');
     assert.equal((await login('9822222222', PASSWORD)).status, 200);
+  });
+});
+
+describe('sign-in failures from one address', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer({ limits: { maxFailedLoginsPerAddress: 3 } });
+    await seedWorld(server);
+  });
+  afterEach(() => server.close());
+
+  test('slow down every sign-in from that address, but lock no account', async () => {
+    for (const phone of ['9800000097', '9800000098', '9800000099']) {
+      assert.equal((await server.post('/api/auth/login', { phone, password: 'x' })).status, 401);
+    }
+    const slowed = await server.post('/api/auth/login', { phone: ANA, password: PASSWORD });
+    assert.equal(slowed.status, 429);
+    assert.equal(slowed.body.code, 'RATE_LIMITED');
+    assert.equal(
+      slowed.body.message,
+      'Too many failed sign-ins from this network. Please wait 1 minute and try again.',
+    );
+    server.clock.advance(MINUTE_MS);
+    assert.equal(
+      (await server.post('/api/auth/login', { phone: ANA, password: PASSWORD })).status,
+      200,
+    );
   });
 });
 
@@ -164,9 +246,12 @@ describe('bearer tokens', () => {
     });
   }
 
-  test('a token stops working when it expires', async () => {
+  test('a token stops working when it expires, for a sign-out too', async () => {
     server.clock.advance(server.ctx.limits.tokenLifetimeDays * 86_400_000 + 1);
     assert.equal((await server.get('/api/mobile/profile', token)).status, 401);
+    const signOut = await server.post('/api/auth/logout', {}, token);
+    assert.equal(signOut.status, 401);
+    assert.equal(signOut.body.message, 'This session has already ended.');
   });
 
   test('sign-out revokes the token and only that token', async () => {
@@ -213,7 +298,7 @@ describe('several server processes on one database', () => {
         via.post('/api/auth/login', { phone: ANA, password: 'wrong' }),
       ),
     );
-    assert.deepEqual(answers.map((answer) => answer.status).sort(), [401, 401, 401, 401, 423]);
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [401, 401, 401, 401, 401]);
     assert.equal(
       (await twin.post('/api/auth/login', { phone: ANA, password: PASSWORD })).status,
       423,

@@ -138,27 +138,29 @@ describe('console access', () => {
     assert.notEqual(browser.cookies.get('velto_console'), before);
   });
 
-  test('a sign-in with NUL or a lone surrogate is refused as invalid, and nothing fails', async () => {
-    for (const fields of [
-      { phone: '98\u00004444444', password: PASSWORD },
-      { phone: SUPERVISOR, password: 'x\u0000' },
-      { phone: '98\uD8004444444', password: PASSWORD },
-    ]) {
+  test('a sign-in with NUL or a lone surrogate is refused, and nothing fails', async () => {
+    const cases: [Record<string, string>, number][] = [
+      [{ phone: '98\u00004444444', password: PASSWORD }, 400],
+      [{ phone: SUPERVISOR, password: 'x\u0000' }, 400],
+      // A form encodes a lone surrogate as U+FFFD, which is only a wrong phone number.
+      [{ phone: '98\uD8004444444', password: PASSWORD }, 401],
+    ];
+    for (const [fields, status] of cases) {
       await browser.get('/console/sign-in');
       const answer = await browser.post('/console/sign-in', fields);
-      assert.equal(answer.status, 401, JSON.stringify(fields));
+      assert.equal(answer.status, status, JSON.stringify(fields));
     }
   });
 
   test('the console counts failures with the phone: a lock from either side holds on both', async () => {
-    for (let attempt = 1; attempt <= 4; attempt += 1) {
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
       const page = await browser.signIn(SUPERVISOR, 'wrong');
       assert.equal(page.status, 401);
       assert.match(visibleText(page.text), /Invalid phone number or password\./);
     }
-    const fifth = await browser.signIn(SUPERVISOR, 'wrong');
-    assert.equal(fifth.status, 423);
-    assert.match(visibleText(fifth.text), /Account locked after repeated failures/);
+    const sixth = await browser.signIn(SUPERVISOR, 'wrong');
+    assert.equal(sixth.status, 423);
+    assert.match(visibleText(sixth.text), /Account locked after repeated failures/);
     const phone = await server.post('/api/auth/login', { phone: SUPERVISOR, password: PASSWORD });
     assert.equal(phone.status, 423);
     assert.equal((await browser.signIn(SUPERVISOR)).status, 423);

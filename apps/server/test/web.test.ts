@@ -15,6 +15,8 @@ describe('the web build on the same origin', () => {
     webRoot = mkdtempSync(join(tmpdir(), 'velto-web-'));
     writeFileSync(join(webRoot, 'index.html'), INDEX);
     writeFileSync(join(webRoot, 'app.js'), 'console.log(1)');
+    writeFileSync(join(webRoot, ORIGIN_MARKER), 'http://127.0.0.1:3000\n');
+    writeFileSync(join(webRoot, '.env'), 'SECRET=1\n');
     server = await startServer({ webRoot });
   });
   after(async () => {
@@ -72,6 +74,25 @@ describe('the web build on the same origin', () => {
       assert.match(answer.type, /text\/html/);
       assert.notEqual(answer.text, INDEX);
     }
+  });
+
+  test('dotfiles in the build folder are never served', async () => {
+    for (const path of [`/${ORIGIN_MARKER}`, '/.env', '/%2eenv']) {
+      const answer = await page(path);
+      assert.doesNotMatch(answer.text, /127\.0\.0\.1|SECRET/, path);
+    }
+  });
+
+  test('pages carry a content security policy fitted to the web build, and every answer nosniff and frame denial', async () => {
+    for (const path of ['/', '/visit/abc/order', '/privacy', '/app.js', '/api/mobile/profile']) {
+      const response = await fetch(`${server.url}${path}`);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff', path);
+      assert.equal(response.headers.get('x-frame-options'), 'DENY', path);
+    }
+    const policy = (await fetch(`${server.url}/`)).headers.get('content-security-policy') ?? '';
+    assert.match(policy, /script-src 'self'(;|$)/);
+    assert.match(policy, /frame-ancestors 'none'/);
+    assert.match(policy, /object-src 'none'/);
   });
 
   test('API answers are never cached', async () => {

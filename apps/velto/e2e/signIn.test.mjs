@@ -8,8 +8,16 @@ const REP_PHONE = '9800000001';
 
 const suite = serverAndBrowser({ password: PASSWORD });
 
+// Whatever the page's content security policy refused: the policy must fit the web build.
+const refusedByPolicy = new WeakMap();
+
 async function openSignIn() {
   const page = await suite.browser.newPage();
+  const refused = [];
+  refusedByPolicy.set(page, refused);
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
   await page.goto(suite.server.origin);
   await page.waitForURL(`${suite.server.origin}/login`);
   return page;
@@ -43,6 +51,7 @@ test('a wrong password is refused in the rep’s words, the right one opens the 
   await page.reload();
   await page.waitForLoadState('networkidle');
   assert.equal(new URL(page.url()).pathname, '/');
+  assert.deepEqual(refusedByPolicy.get(page), []);
   await page.close();
 });
 

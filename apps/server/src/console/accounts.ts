@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import { hashPassword, newId, readableCode } from '../domain/secrets.ts';
 import { notFound } from '../domain/refusal.ts';
+import { accountLocks, releaseAccount } from '../field/signInGuard.ts';
 import { manageableRoles, type ConsoleUser } from './access.ts';
 
 export type AuditAction = 'password_reset' | 'unlock';
@@ -32,22 +33,26 @@ export async function managedAccounts(
 ): Promise<ManagedAccount[]> {
   const roles = manageableRoles(actor.role);
   if (roles.length === 0) return [];
-  const now = ctx.clock().toISOString();
   const rows = await ctx.db
     .selectFrom('users')
-    .select(['id', 'name', 'phone', 'role', 'locked_until', 'must_change_password'])
+    .select(['id', 'name', 'phone', 'role', 'must_change_password'])
     .where('company_id', '=', actor.companyId)
     .where('role', 'in', roles)
     .where('id', '!=', actor.userId)
     .orderBy('role', 'desc')
     .orderBy('name')
     .execute();
+  const locks = await accountLocks(
+    ctx.db,
+    rows.map((row) => row.phone),
+    ctx.clock(),
+  );
   return rows.map((row) => ({
     userId: row.id,
     name: row.name,
     phone: row.phone,
     role: row.role,
-    lockedUntil: row.locked_until !== null && row.locked_until > now ? row.locked_until : null,
+    lockedUntil: locks.get(row.phone) ?? null,
     mustChangePassword: row.must_change_password === 1,
   }));
 }
@@ -75,14 +80,14 @@ async function managedTarget(
   trx: Kysely<Database>,
   actor: ConsoleUser,
   targetId: string,
-): Promise<{ id: string; name: string }> {
+): Promise<{ id: string; name: string; phone: string }> {
   const roles = manageableRoles(actor.role);
   const target =
     roles.length === 0 || targetId === actor.userId
       ? undefined
       : await trx
           .selectFrom('users')
-          .select(['id', 'name'])
+          .select(['id', 'name', 'phone'])
           .where('id', '=', targetId)
           .where('company_id', '=', actor.companyId)
           .where('role', 'in', roles)
@@ -156,11 +161,7 @@ export async function unlockAccount(
   const at = ctx.clock().toISOString();
   return ctx.db.transaction().execute(async (trx) => {
     const target = await managedTarget(trx, actor, targetId);
-    await trx
-      .updateTable('users')
-      .set({ locked_until: null, failed_login_count: 0 })
-      .where('id', '=', target.id)
-      .execute();
+    await releaseAccount(trx, target.phone);
     await audit(trx, actor, 'unlock', target.id, at);
     return { name: target.name };
   });

@@ -29,7 +29,7 @@ export async function setFirstPassword(
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('users')
-      .set({ password_hash: passwordHash, must_change_password: 0, failed_login_count: 0 })
+      .set({ password_hash: passwordHash, must_change_password: 0 })
       .where('id', '=', userId)
       .execute();
     await endSessionsOf(trx, userId, at);

@@ -330,6 +330,29 @@ function dayVersions(engine: Engine): Migration {
   };
 }
 
+// Failed sign-ins counted per account and per address, for phones with and without an account
+// alike, so that a lock tells nobody which phone numbers exist.
+const signInGuards: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('sign_in_guards')
+      .addColumn('subject', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('lockouts', 'integer', (c) => c.notNull())
+      .addColumn('locked_until', 'text')
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('sign_in_guards_updated')
+      .on('sign_in_guards')
+      .column('updated_at')
+      .execute();
+    // The account's own failure count and lock gave way to the guards above.
+    await db.schema.alterTable('users').dropColumn('failed_login_count').execute();
+    await db.schema.alterTable('users').dropColumn('locked_until').execute();
+  },
+};
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -337,7 +360,8 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '2025_02_sign_in_attempts': signInAttempts,
       '2025_03_tasks_by_store': tasksByStore,
       '2025_04_rep_day_versions': dayVersions(engine),
-      '2025_05_console': consoleMigration,
+      '2025_05_sign_in_guards': signInGuards,
+      '2025_06_console': consoleMigration,
     }),
   };
 }

@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { SchemeKind } from '../domain/pricing.ts';
 
 // Money is held in whole paisa so that sums and comparisons are exact; the wire carries rupees.
@@ -27,8 +27,6 @@ export interface UserTable {
   role: string;
   password_hash: string;
   must_change_password: number;
-  failed_login_count: Generated<number>;
-  locked_until: string | null;
   created_at: string;
 }
 
@@ -210,6 +208,16 @@ export interface SignInAttemptTable {
   attempts: number;
 }
 
+// Failed sign-ins per account (by a hash of the phone as typed, known or not) and per client
+// address, and the lock they earned.
+export interface SignInGuardTable {
+  subject: string;
+  failures: number;
+  lockouts: number;
+  locked_until: string | null;
+  updated_at: string;
+}
+
 // Counted up by triggers on SQLite whenever what a rep's tasks answer is made of changes.
 export interface RepDayVersionTable {
   user_id: string;
@@ -262,6 +270,7 @@ export interface Database {
   payments: PaymentTable;
   idempotency_keys: IdempotencyKeyTable;
   sign_in_attempts: SignInAttemptTable;
+  sign_in_guards: SignInGuardTable;
   rep_day_versions: RepDayVersionTable;
   console_sessions: ConsoleSessionTable;
   console_audit: ConsoleAuditTable;

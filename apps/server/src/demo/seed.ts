@@ -124,7 +124,6 @@ export async function seedDemo(
           role: 'sales_rep',
           password_hash: passwordHash,
           must_change_password: rep.mustChangePassword ? 1 : 0,
-          locked_until: null,
           created_at: createdAt,
         })
         .execute();
@@ -146,7 +145,6 @@ export async function seedDemo(
         role: 'supervisor',
         password_hash: passwordHash,
         must_change_password: 0,
-        locked_until: null,
         created_at: createdAt,
       })
       .execute();

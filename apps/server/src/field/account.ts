@@ -3,8 +3,14 @@ import type { AppContext } from '../context.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { decoyPasswordHash, newToken, sha256, verifyPassword } from '../domain/secrets.ts';
 import { findRep, profileOf } from './reps.ts';
+import {
+  accountSubject,
+  addressSubject,
+  claimAttempt,
+  minutesLeft,
+  recordSuccess,
+} from './signInGuard.ts';
 
-const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
 
 // One message for an unknown phone and a wrong password, so the answer does not reveal which
@@ -12,73 +18,72 @@ const DAY_MS = 86_400_000;
 const invalidCredentials = () =>
   new Refusal(401, 'INVALID_CREDENTIALS', 'The phone number or password is wrong.');
 
-const locked = (ctx: AppContext) =>
+const minutes = (count: number) => (count === 1 ? '1 minute' : `${count} minutes`);
+
+const accountLocked = (waitMinutes: number) =>
   new Refusal(
     423,
     'ACCOUNT_LOCKED',
-    `Too many failed sign-ins. This account is locked for ${ctx.limits.lockoutMinutes} minutes.`,
+    `Too many failed sign-ins. This account is locked for ${minutes(waitMinutes)}.`,
   );
 
-// Counts a failure in one atomic update, so that failures sent at once through several server
-// processes all count; the one that reaches the limit locks the account.
-async function recordFailure(ctx: AppContext, userId: string, now: Date): Promise<boolean> {
-  return ctx.db.transaction().execute(async (trx) => {
-    const { failed_login_count: failures } = await trx
-      .updateTable('users')
-      .set((eb) => ({ failed_login_count: eb('failed_login_count', '+', 1) }))
-      .where('id', '=', userId)
-      .returning('failed_login_count')
-      .executeTakeFirstOrThrow();
-    if (failures < ctx.limits.maxFailedLogins) return false;
-    const until = new Date(now.getTime() + ctx.limits.lockoutMinutes * MINUTE_MS);
-    await trx
-      .updateTable('users')
-      .set({ failed_login_count: 0, locked_until: until.toISOString() })
-      .where('id', '=', userId)
-      .execute();
-    return true;
-  });
-}
+const addressSlowed = (waitMinutes: number) =>
+  new Refusal(
+    429,
+    'RATE_LIMITED',
+    `Too many failed sign-ins from this network. Please wait ${minutes(waitMinutes)} and try again.`,
+  );
 
 export interface CheckedAccount {
   userId: string;
   mustChangePassword: boolean;
 }
 
-// The one check of a phone and password, with the lockout, for every door that takes them (the
-// phone's sign-in and the console's): the caller decides what the account may do next.
+// The one check of a phone and password, with the lock and the address slow-down, for every door
+// that takes them (the phone's sign-in and the console's): the caller decides what the account
+// may do next. An unknown phone goes through every step a known one does, its lock included, and
+// its password is checked against a decoy hash: neither the answer nor its time tells which
+// phone numbers have accounts.
 export async function checkPassword(
   ctx: AppContext,
   phoneInput: string,
   password: string,
+  clientAddress: string,
 ): Promise<CheckedAccount> {
   const phone = phoneInput.trim();
+  const { limits } = ctx;
+  const account = await claimAttempt(ctx, accountSubject(phone), limits.maxFailedLogins);
+  const address = await claimAttempt(
+    ctx,
+    addressSubject(clientAddress),
+    limits.maxFailedLoginsPerAddress,
+  );
+  const now = ctx.clock();
+  if (account.lockedUntil) throw accountLocked(minutesLeft(account, now));
+  if (address.lockedUntil) throw addressSlowed(minutesLeft(address, now));
+
   const user = await ctx.db
     .selectFrom('users')
-    .select(['id', 'password_hash', 'locked_until', 'must_change_password'])
+    .select(['id', 'password_hash', 'must_change_password'])
     .where('phone', '=', phone)
     .executeTakeFirst();
-  if (!user) {
-    await verifyPassword(password, await decoyPasswordHash());
-    throw invalidCredentials();
-  }
-  const now = ctx.clock();
-  if (user.locked_until !== null && user.locked_until > now.toISOString()) throw locked(ctx);
+  const matches = await verifyPassword(
+    password,
+    user?.password_hash ?? (await decoyPasswordHash()),
+  );
+  // The attempt was counted before the check, so a failure has nothing more to write.
+  if (!user || !matches) throw invalidCredentials();
 
-  if (!(await verifyPassword(password, user.password_hash))) {
-    throw (await recordFailure(ctx, user.id, now)) ? locked(ctx) : invalidCredentials();
-  }
-
-  await ctx.db
-    .updateTable('users')
-    .set({ failed_login_count: 0, locked_until: null })
-    .where('id', '=', user.id)
-    .execute();
+  await recordSuccess(ctx, account, address);
   return { userId: user.id, mustChangePassword: user.must_change_password === 1 };
 }
 
-export async function signIn(ctx: AppContext, body: LoginRequest): Promise<LoginResponse> {
-  const user = await checkPassword(ctx, body.phone, body.password);
+export async function signIn(
+  ctx: AppContext,
+  body: LoginRequest,
+  clientAddress: string,
+): Promise<LoginResponse> {
+  const user = await checkPassword(ctx, body.phone, body.password, clientAddress);
   if (user.mustChangePassword) {
     throw new Refusal(
       403,
@@ -112,6 +117,8 @@ export async function signOut(ctx: AppContext, token: string | null): Promise<Lo
         .set({ revoked_at: ctx.clock().toISOString() })
         .where('token_hash', '=', sha256(token))
         .where('revoked_at', 'is', null)
+        // An expired session has ended already; saying "Signed out." would report a success.
+        .where('expires_at', '>', ctx.clock().toISOString())
         .executeTakeFirst()
     : null;
   if (!revoked || Number(revoked.numUpdatedRows) === 0) {

@@ -16,11 +16,25 @@ const MAX_ORDER_TOTAL_PAISA = 100_000_000_00;
 
 type OrderProduct = Awaited<ReturnType<typeof orderableProducts>>[number];
 
+// Nothing, as for a free sample, or at least a paisa; a positive price below a paisa would round
+// to nothing.
+function isPrice(rupees: number): boolean {
+  return rupees === 0 || Math.round(rupees * 100) >= 1;
+}
+
 // The same product twice in one order is one line with both quantities; every product must be
 // an active one of the rep's company.
 async function orderLines(trx: Db, rep: Rep, items: OrderRequest['items']) {
   const quantities = new Map<string, number>();
-  for (const item of items) {
+  for (const [index, item] of items.entries()) {
+    // The catalogue sets the price; a price the app sends is only checked to be one at all.
+    if (item.unitPrice !== undefined && !isPrice(item.unitPrice)) {
+      throw new Refusal(
+        400,
+        'VALIDATION_FAILED',
+        `items.${index}.unitPrice must be 0 or at least 0.01.`,
+      );
+    }
     quantities.set(item.productId, (quantities.get(item.productId) ?? 0) + item.quantity);
   }
   const products = await orderableProducts(trx, rep, [...quantities.keys()]);

@@ -52,6 +52,10 @@ export async function collectPayment(
   if (amountPaisa === null) {
     throw new Refusal(400, 'VALIDATION_FAILED', 'amountCollected must have at most two decimals.');
   }
+  // A positive amount too small to be a paisa would be recorded, with a receipt, as nothing.
+  if (amountPaisa < 1) {
+    throw new Refusal(400, 'VALIDATION_FAILED', 'amountCollected must be at least 0.01.');
+  }
   const target = await saleTarget(ctx, trx, rep, body.taskId, body.storeId);
   const balance = await settleOldestFirst(trx, ctx.engine, target.storeId, amountPaisa);
   if (amountPaisa > balance) {

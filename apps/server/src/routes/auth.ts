@@ -27,7 +27,7 @@ export function authRoutes(ctx: AppContext) {
           }
         },
       },
-      (request) => signIn(ctx, request.body),
+      (request) => signIn(ctx, request.body, request.ip),
     );
 
     // The body is never read, so a sign-out without one is as good as one with "{}".

@@ -12,6 +12,7 @@ import {
   type ConnectionOptions,
 } from '../../src/db/connect.ts';
 import type { Database } from '../../src/db/schema.ts';
+import type { Timeouts } from '../../src/http/protocol.ts';
 import { newId } from '../../src/domain/secrets.ts';
 
 // 09:45 in Kathmandu on 10 March 2025.
@@ -111,11 +112,17 @@ export interface TestServer extends HttpClient {
 // Every process of one test server signs console cookies alike, as a deployment's would.
 const CONSOLE_SESSION_SECRET = 'a-console-session-secret-for-the-tests';
 
-async function listen(ctx: AppContext, webRoot: string | null, trustProxy = false) {
+interface ListenOptions {
+  trustProxy?: boolean;
+  timeouts?: Timeouts;
+}
+
+async function listen(ctx: AppContext, webRoot: string | null, options: ListenOptions = {}) {
   const app = await buildApp(ctx, {
     webRoot,
     consoleSessionSecret: CONSOLE_SESSION_SECRET,
-    trustProxy,
+    trustProxy: options.trustProxy ?? false,
+    ...(options.timeouts ? { timeouts: options.timeouts } : {}),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -158,7 +165,13 @@ function httpClient(url: string): HttpClient {
 }
 
 export async function startServer(
-  options: { limits?: Partial<Limits>; now?: Date; webRoot?: string; trustProxy?: boolean } = {},
+  options: {
+    limits?: Partial<Limits>;
+    now?: Date;
+    webRoot?: string;
+    trustProxy?: boolean;
+    timeouts?: Timeouts;
+  } = {},
 ): Promise<TestServer> {
   const { connection, options: where, dispose } = await freshDatabase();
   await migrate(connection);
@@ -172,7 +185,7 @@ export async function startServer(
     clock,
     limits,
   };
-  const { app, url } = await listen(ctx, options.webRoot ?? null, options.trustProxy);
+  const { app, url } = await listen(ctx, options.webRoot ?? null, options);
 
   const twin = async () => {
     const second = openConnection(where);

@@ -46,7 +46,6 @@ export async function addRep(
       role: options.role ?? 'sales_rep',
       password_hash: await passwordHash,
       must_change_password: options.mustChangePassword ? 1 : 0,
-      locked_until: null,
       created_at: new Date(0).toISOString(),
     })
     .execute();

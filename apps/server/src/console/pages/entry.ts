@@ -18,6 +18,7 @@ const PASSWORD_FIELD_MAX = 4096;
 const SIGN_IN_REFUSALS: Record<string, { key: ConsoleKey; status: number }> = {
   INVALID_CREDENTIALS: { key: 'signIn.errorInvalid', status: 401 },
   ACCOUNT_LOCKED: { key: 'signIn.errorLocked', status: 423 },
+  RATE_LIMITED: { key: 'signIn.errorRateLimited', status: 429 },
 };
 
 export function entryPages(ctx: AppContext) {
@@ -46,7 +47,7 @@ export function entryPages(ctx: AppContext) {
       if (phone.trim() === '' || password === '') return refuse('signIn.errorInvalid', 401);
       let account;
       try {
-        account = await checkPassword(ctx, phone, password);
+        account = await checkPassword(ctx, phone, password, request.ip);
       } catch (error) {
         const refusal = error instanceof Refusal ? SIGN_IN_REFUSALS[error.code] : undefined;
         if (!refusal) throw error;

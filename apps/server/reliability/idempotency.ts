@@ -1,0 +1,151 @@
+import { newId, type Inspector } from './db.ts';
+import { inParallel, type Figure } from './figures.ts';
+import { send, type Answer } from './http.ts';
+import {
+  addOutlet,
+  countRows,
+  firstProduct,
+  OUTLET_POSITION,
+  RAMESH,
+  signIn,
+  SITA,
+  startVisit,
+} from './world.ts';
+
+const N = 30;
+const ok = (answer: Answer) => answer.status >= 200 && answer.status < 300;
+
+interface Write {
+  name: string;
+  // The body of the i-th of N parallel requests, given the key it is to carry.
+  send(key: string): Promise<Answer>;
+  // The effects in the database once the burst is over.
+  effects(): Promise<number>;
+  // How many effects the rules allow for N different keys.
+  allowedForManyKeys: number;
+  // How many of them are answered with success: each effect, unless a write resumes another's.
+  acceptedForManyKeys?: number;
+}
+
+async function burst(
+  write: Write,
+  keys: 'one' | 'many',
+): Promise<{ effects: number; answers: Answer[] }> {
+  const shared = `${write.name}_${newId()}`;
+  const answers = await inParallel(N, (index) =>
+    write.send(keys === 'one' ? shared : `${shared}_${index}`),
+  );
+  return { effects: await write.effects(), answers };
+}
+
+export async function parallelWrites(base: string, db: Inspector): Promise<Figure[]> {
+  const sita = await signIn(base, SITA.phone);
+  const ramesh = await signIn(base, RAMESH.phone);
+  const productId = await firstProduct(base, sita);
+
+  // A write of each kind for a rep, on outlets made for it.
+  async function writes(token: string, repId: string): Promise<Write[]> {
+    const orderOutlet = await addOutlet(db, repId);
+    const orderTask = await startVisit(base, token, orderOutlet);
+    const payOutlet = await addOutlet(db, repId, { credit: 1_000 });
+    const payTask = await startVisit(base, token, payOutlet);
+    const visitOutlet = await addOutlet(db, repId);
+    const checkInOutlet = await addOutlet(db, repId);
+    const checkInTask = await startVisit(base, token, checkInOutlet);
+    const post = (path: string, body: Record<string, unknown>) => send(base, { path, token, body });
+    return [
+      {
+        name: 'clock-in',
+        send: (key) =>
+          post('/api/mobile/attendance', {
+            action: 'clock_in',
+            ...OUTLET_POSITION,
+            idempotencyKey: key,
+          }),
+        effects: () => countRows(db, 'attendance', 'user_id', repId),
+        allowedForManyKeys: 1,
+      },
+      {
+        name: 'visit start',
+        send: (key) =>
+          post('/api/mobile/visit/start', { storeId: visitOutlet, idempotencyKey: key }),
+        effects: () => countRows(db, 'tasks', 'store_id', visitOutlet),
+        allowedForManyKeys: 1,
+        // The first start opens the visit; every later one resumes it.
+        acceptedForManyKeys: N,
+      },
+      {
+        name: 'check-in',
+        send: (key) =>
+          post('/api/mobile/check-in', {
+            taskId: checkInTask,
+            ...OUTLET_POSITION,
+            idempotencyKey: key,
+          }),
+        effects: async () => {
+          const [row] = await db.rows('select checked_in_at from tasks where id = ?', [
+            checkInTask,
+          ]);
+          return row?.checked_in_at ? 1 : 0;
+        },
+        allowedForManyKeys: 1,
+      },
+      {
+        name: 'order',
+        send: (key) =>
+          post('/api/mobile/order', {
+            taskId: orderTask,
+            storeId: orderOutlet,
+            items: [{ productId, quantity: 1 }],
+            idempotencyKey: key,
+          }),
+        effects: () => countRows(db, 'orders', 'store_id', orderOutlet),
+        allowedForManyKeys: N,
+      },
+      {
+        name: 'payment',
+        // रु 100 each against रु 1,000 owed: ten can be paid.
+        send: (key) =>
+          post('/api/mobile/payment', {
+            taskId: payTask,
+            storeId: payOutlet,
+            amountCollected: 100,
+            paymentMethod: 'cash',
+            idempotencyKey: key,
+          }),
+        effects: () => countRows(db, 'payments', 'store_id', payOutlet),
+        allowedForManyKeys: 10,
+      },
+    ];
+  }
+
+  const figures: Figure[] = [];
+  // In list order: the day starts before the check-ins that need it.
+  const oneKey = await writes(sita, SITA.id);
+  const manyKeys = await writes(ramesh, RAMESH.id);
+  for (const write of oneKey) {
+    const { effects, answers } = await burst(write, 'one');
+    const same = answers.every((answer) => answer.text === answers[0]?.text && ok(answer));
+    figures.push({
+      name: `${N} parallel ${write.name}s with one key: effects`,
+      value: `${effects}${same ? '' : ' (the answers differ)'}`,
+      mustBe: 'exactly 1, one answer',
+      holds: effects === 1 && same,
+    });
+  }
+  for (const write of manyKeys) {
+    const { effects, answers } = await burst(write, 'many');
+    const accepted = answers.filter(ok).length;
+    const failed = answers.filter((answer) => answer.status >= 500 || answer.status === 0).length;
+    figures.push({
+      name: `${N} parallel ${write.name}s with ${N} keys: effects`,
+      value: `${effects} (${accepted} accepted${failed ? `, ${failed} failed` : ''})`,
+      mustBe: `${write.allowedForManyKeys}, as many as accepted`,
+      holds:
+        effects === write.allowedForManyKeys &&
+        accepted === (write.acceptedForManyKeys ?? effects) &&
+        failed === 0,
+    });
+  }
+  return figures;
+}

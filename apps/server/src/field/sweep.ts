@@ -1,0 +1,62 @@
+import type { AppContext } from '../context.ts';
+
+const DAY_MS = 86_400_000;
+// Failed sign-ins older than this no longer count towards a lock.
+const SIGN_IN_MEMORY_MS = DAY_MS;
+
+export interface Swept {
+  tokens: number;
+  idempotencyKeys: number;
+  signInGuards: number;
+}
+
+// Deletes what can no longer be used: tokens that expired or were revoked (a token is kept only
+// as a hash, which nothing reads once it is refused), answers kept for keys older than the
+// replay window, and sign-in counts nobody has added to for a day and that hold no lock.
+export async function sweepExpired(ctx: AppContext): Promise<Swept> {
+  const now = ctx.clock();
+  const at = now.toISOString();
+  const keysBefore = new Date(
+    now.getTime() - ctx.limits.idempotencyReplayDays * DAY_MS,
+  ).toISOString();
+  const guardsBefore = new Date(now.getTime() - SIGN_IN_MEMORY_MS).toISOString();
+  const tokens = await ctx.db
+    .deleteFrom('auth_tokens')
+    .where((eb) => eb.or([eb('expires_at', '<=', at), eb('revoked_at', 'is not', null)]))
+    .executeTakeFirst();
+  const keys = await ctx.db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', keysBefore)
+    .executeTakeFirst();
+  const guards = await ctx.db
+    .deleteFrom('sign_in_guards')
+    .where('updated_at', '<', guardsBefore)
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]))
+    .executeTakeFirst();
+  return {
+    tokens: Number(tokens.numDeletedRows),
+    idempotencyKeys: Number(keys.numDeletedRows),
+    signInGuards: Number(guards.numDeletedRows),
+  };
+}
+
+// Sweeps at once and then on every interval, until stopped; the timer never keeps the process
+// alive on its own. A failed sweep is reported and the next one tries again.
+export function startSweeps(
+  ctx: AppContext,
+  intervalMs: number,
+  onError: (error: unknown) => void,
+): () => void {
+  let running: Promise<unknown> | null = null;
+  const sweep = () => {
+    running ??= sweepExpired(ctx)
+      .catch(onError)
+      .finally(() => {
+        running = null;
+      });
+  };
+  sweep();
+  const timer = setInterval(sweep, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

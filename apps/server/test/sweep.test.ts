@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { sha256 } from '../src/domain/secrets.ts';
+import { startSweeps, sweepExpired } from '../src/field/sweep.ts';
+import { startServer, type TestServer } from './helpers/server.ts';
+import { key, seedWorld, signIn, type World } from './helpers/world.ts';
+
+const DAY_MS = 86_400_000;
+
+describe('sweeping', () => {
+  let server: TestServer;
+  let world: World;
+  before(async () => {
+    server = await startServer();
+    world = await seedWorld(server);
+  });
+  after(() => server.close());
+
+  const rows = async () => ({
+    tokens: (await server.db.selectFrom('auth_tokens').select('token_hash').execute()).map(
+      (row) => row.token_hash,
+    ),
+    keys: (await server.db.selectFrom('idempotency_keys').select('idempotency_key').execute()).map(
+      (row) => row.idempotency_key,
+    ),
+  });
+
+  test('deletes expired and revoked tokens and keys past the replay window, and keeps the rest', async () => {
+    const expiring = await signIn(server, '9811111111');
+    const revoked = await signIn(server, '9811111111');
+    await server.post('/api/auth/logout', {}, revoked);
+    const oldKey = key('payment');
+    const pay = (idempotencyKey: string, token: string) =>
+      server.post(
+        '/api/mobile/payment',
+        {
+          taskId: world.tasks.tight,
+          storeId: world.stores.tight,
+          amountCollected: 10,
+          paymentMethod: 'cash',
+          idempotencyKey,
+        },
+        token,
+      );
+    assert.equal((await pay(oldKey, expiring)).status, 201);
+
+    // Eight days on: the first token has 22 days left, the key is past its 7-day window.
+    server.clock.advance(8 * DAY_MS);
+    const fresh = await signIn(server, '9811111111');
+    const newKey = key('payment');
+    assert.equal((await pay(newKey, fresh)).status, 201);
+    assert.deepEqual(await sweepExpired(server.ctx), {
+      tokens: 1,
+      idempotencyKeys: 1,
+      signInGuards: 0,
+    });
+    const left = await rows();
+    assert.deepEqual(left.tokens.sort(), [sha256(expiring), sha256(fresh)].sort());
+    assert.deepEqual(left.keys, [newKey]);
+
+    server.clock.advance(server.ctx.limits.tokenLifetimeDays * DAY_MS);
+    const swept = await sweepExpired(server.ctx);
+    assert.equal(swept.tokens, 2);
+    assert.equal(swept.idempotencyKeys, 1);
+    // The sign-in counts of a day and more ago go too.
+    assert.equal(swept.signInGuards, 2);
+  });
+
+  test('a key within the replay window still answers its first answer after a sweep', async () => {
+    const token = await signIn(server, '9811111111');
+    const body = {
+      taskId: world.tasks.tight,
+      storeId: world.stores.tight,
+      amountCollected: 5,
+      paymentMethod: 'cash',
+      idempotencyKey: key('payment'),
+    };
+    const first = await server.post('/api/mobile/payment', body, token);
+    server.clock.advance(6 * DAY_MS);
+    await sweepExpired(server.ctx);
+    const again = await server.post('/api/mobile/payment', body, token);
+    assert.deepEqual(again.body, first.body);
+  });
+
+  test('runs at once and then on its interval until stopped', async () => {
+    await signIn(server, '9811111111');
+    server.clock.advance(server.ctx.limits.tokenLifetimeDays * DAY_MS + 1);
+    const errors: unknown[] = [];
+    const stop = startSweeps(server.ctx, 20, (error) => errors.push(error));
+    try {
+      for (let wait = 0; wait < 100 && (await rows()).tokens.length > 0; wait += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      assert.deepEqual((await rows()).tokens, []);
+      const later = await signIn(server, '9811111111');
+      server.clock.advance(server.ctx.limits.tokenLifetimeDays * DAY_MS + 1);
+      for (let wait = 0; wait < 100 && (await rows()).tokens.length > 0; wait += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      assert.deepEqual(
+        (await rows()).tokens,
+        [],
+        `the token ${later.slice(0, 4)}… outlived its sweep`,
+      );
+      assert.deepEqual(errors, []);
+    } finally {
+      stop();
+    }
+  });
+});
