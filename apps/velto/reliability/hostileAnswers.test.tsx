@@ -2,22 +2,23 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { isApiError } from '../src/api/ApiError';
-import { veltoApi } from '../src/api/veltoApi';
-import type { ActionResult } from '../src/field/actionResult';
-import type { OrderLine } from '../src/field/records';
-import { BeatProvider, useBeat } from '../src/field/BeatProvider';
-import { disclosureStorageKey } from '../src/location/disclosureGate';
-import { AuthProvider, useAuth } from '../src/session/AuthProvider';
-import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '../src/session/sessionStorage';
-import type { ScriptedRoute } from '../test/fakes/fakeFieldServer';
-import { fieldProfile, installFieldServer } from '../test/fakes/fakeFieldServer';
-import { fakeLocation } from '../test/fakes/fakeLocation';
-import { memorySecureStore } from '../test/fakes/memorySecureStore';
+import { isApiError } from '@/api/ApiError';
+import { veltoApi } from '@/api/veltoApi';
+import type { ActionResult } from '@/field/actionResult';
+import type { OrderLine } from '@/field/records';
+import { BeatProvider, useBeat } from '@/field/BeatProvider';
+import { disclosureStorageKey } from '@/location/disclosureGate';
+import { AuthProvider, useAuth } from '@/session/AuthProvider';
+import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '@/session/sessionStorage';
+import type { ScriptedRoute } from '@test/fakes/fakeFieldServer';
+import { installFieldServer } from '@test/fakes/fakeFieldServer';
+import { repProfile } from '@test/fixtures/profile';
+import { fakeLocation } from '@test/fakes/fakeLocation';
+import { memorySecureStore } from '@test/fakes/memorySecureStore';
 import { type HostileAnswer, hostileAnswers } from './hostileAnswers';
 
-jest.mock('../src/platform/location', () => ({
-  locationService: jest.requireActual('../test/fakes/fakeLocation').fakeLocation,
+jest.mock('@/platform/location', () => ({
+  locationService: jest.requireActual('@test/fakes/fakeLocation').fakeLocation,
 }));
 
 const TASK = {
@@ -134,7 +135,7 @@ function useStores(): Stores {
 const SANE: Record<string, ScriptedRoute> = {
   'GET /api/mobile/tasks': { status: 200, body: { tasks: [TASK], requireAttendance: true } },
   'GET /api/mobile/stores': { status: 200, body: { stores: [] } },
-  'POST /api/auth/login': { status: 200, body: { token: 'tok-1', profile: fieldProfile } },
+  'POST /api/auth/login': { status: 200, body: { token: 'tok-1', profile: repProfile } },
 };
 
 // What a screen reads from the stores must keep its shape, whatever the server said.
@@ -181,7 +182,7 @@ beforeEach(async () => {
 
 async function signedIn() {
   memorySecureStore.entries.set(SESSION_TOKEN_KEY, 'tok-1');
-  memorySecureStore.entries.set(SESSION_PROFILE_KEY, JSON.stringify(fieldProfile));
+  memorySecureStore.entries.set(SESSION_PROFILE_KEY, JSON.stringify(repProfile));
   const rendered = renderHook(useStores, { wrapper });
   await waitFor(() => expect(rendered.result.current.beat.isLoading).toBe(false));
   return rendered;
@@ -238,7 +239,7 @@ describe('restoring a session', () => {
       tally.tried += 1;
       installFieldServer({ ...SANE, 'GET /api/mobile/profile': hostile.answer });
       memorySecureStore.entries.set(SESSION_TOKEN_KEY, 'tok-1');
-      memorySecureStore.entries.set(SESSION_PROFILE_KEY, JSON.stringify(fieldProfile));
+      memorySecureStore.entries.set(SESSION_PROFILE_KEY, JSON.stringify(repProfile));
       const rendered = renderHook(useStores, { wrapper });
       await waitFor(() => expect(rendered.result.current.auth.isHydrating).toBe(false));
       const faults = shapeFaults(rendered.result.current, undefined);
