@@ -4,13 +4,14 @@ import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
 import { launchBrowser } from './browser.mjs';
+import { OUTLETS, checkIn, serverDay, signedInPage, startVisit } from './field.mjs';
 import { startVeltoServer } from './veltoServer.mjs';
 
 const PASSWORD = 'console-e2e-password';
 const SUPERVISOR = '9800000010';
 const FIRST_REP = '9800000001';
 const NEW_REP = '9800000003';
-// The reason the app sends with a check-in it could not match to the outlet.
+// The reason the app records with a check-in it could not match to the outlet.
 const OVERRIDE_REASON = 'Recorded from the Velto app outside the automatic GPS match.';
 // About 1.1 km north of Laxmi Kirana Pasal, the first stop of the first rep's beat.
 const FAR_AWAY = { latitude: 27.72527, longitude: 85.31232 };
@@ -32,21 +33,6 @@ after(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-async function api(path, body, token) {
-  const response = await fetch(`${server.origin}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
-}
-
-let keyCounter = 0;
-const key = (prefix) => `${prefix}_e2e_${(keyCounter += 1)}_${Date.now()}`;
 
 // Opens the console in English and signs in; the console itself starts in Nepali.
 async function consoleSignIn(page, phone, password = PASSWORD) {
@@ -93,37 +79,26 @@ test('the demo rep who must change her password sets it in the console, then sig
 });
 
 test('a far check-in made on the app shows up as flagged, and the supervisor marks it reviewed', async () => {
-  // The check-in goes to the server exactly as the app sends it after the far fix.
-  const login = await api('/api/auth/login', { phone: FIRST_REP, password: PASSWORD });
-  assert.equal(login.status, 200);
-  const { token } = login.body;
-  const { tasks } = (await api('/api/mobile/tasks', undefined, token)).body;
-  const task = tasks.find((entry) => entry.storeName === 'Laxmi Kirana Pasal');
-  assert.ok(task);
-  const clockIn = await api(
-    '/api/mobile/attendance',
-    { action: 'clock_in', latitude: 27.71527, longitude: 85.31232, idempotencyKey: key('day') },
-    token,
+  // The demo company asks for a running day before any check-in.
+  await serverDay(server.origin, FIRST_REP, PASSWORD).clockIn(OUTLETS.laxmi.position);
+  const app = await signedInPage(browser, server.origin, {
+    phone: FIRST_REP,
+    password: PASSWORD,
+    position: FAR_AWAY,
+  });
+  await app.page
+    .getByRole('button', { name: /^next outlet/i })
+    .filter({ hasText: 'Laxmi Kirana Pasal' })
+    .click();
+  await app.page.waitForURL(`${server.origin}/outlet/${OUTLETS.laxmi.id}`);
+  await startVisit(app.page);
+  await checkIn(app.page);
+  const banner = app.page.getByText(
+    /^You're (\d\.\d) km from this outlet\. Recorded anyway — a supervisor may review it\.$/,
   );
-  assert.equal(clockIn.status < 300, true, JSON.stringify(clockIn.body));
-  const refused = await api(
-    '/api/mobile/check-in',
-    { taskId: task.id, ...FAR_AWAY, accuracy: 10, idempotencyKey: key('checkin') },
-    token,
-  );
-  assert.equal(refused.body.code, 'OUT_OF_PERIMETER');
-  const checkIn = await api(
-    '/api/mobile/check-in',
-    {
-      taskId: task.id,
-      ...FAR_AWAY,
-      accuracy: 10,
-      overrideReason: OVERRIDE_REASON,
-      idempotencyKey: key('checkin'),
-    },
-    token,
-  );
-  assert.equal(checkIn.status, 200);
+  await banner.waitFor();
+  const shownKm = Number(/(\d\.\d) km/.exec(await banner.innerText())[1]);
+  await app.context.close();
 
   const page = await browser.newPage();
   await consoleSignIn(page, SUPERVISOR);
@@ -131,6 +106,14 @@ test('a far check-in made on the app shows up as flagged, and the supervisor mar
   await page.getByRole('link', { name: 'Flagged check-ins' }).click();
   const row = page.getByRole('row').filter({ hasText: 'Laxmi Kirana Pasal' });
   await row.getByText('Outside the perimeter').waitFor();
+  // The console's distance, in metres, is the one the rep was shown, rounded to 100 m.
+  const distance = await row.getByText(/^\d+ m \/ \d+ m$/).innerText();
+  const metres = Number(/^(\d+) m/.exec(distance)[1]);
+  assert.equal(
+    Math.abs(metres / 1000 - shownKm) <= 0.05,
+    true,
+    `${distance} against ${shownKm} km`,
+  );
   await row.getByText(`Rep’s reason: ${OVERRIDE_REASON}`).waitFor();
   await page
     .getByRole('button', {

@@ -89,3 +89,18 @@ export const tab = (page, title) => page.getByRole('tab', { name: title });
 // assistive technology; a rep sees only the current one.
 export const shown = (page, text) =>
   page.getByText(text, { exact: true }).and(page.locator(':not([aria-hidden="true"] *)'));
+
+// From an outlet's detail into its visit hub; answers the visit's task id.
+export async function startVisit(page) {
+  await page.getByRole('button', { name: 'Continue Visit' }).click();
+  await page.waitForURL(/\/visit\/[^/]+$/);
+  return new URL(page.url()).pathname.split('/').pop();
+}
+
+// Checks in from the visit hub at the phone's position, allowing the location when asked.
+export async function checkIn(page) {
+  await page.getByRole('button', { name: 'Check in to start this visit' }).click();
+  const allow = page.getByRole('button', { name: 'Allow' });
+  await allow.click();
+  await allow.waitFor({ state: 'detached' });
+}

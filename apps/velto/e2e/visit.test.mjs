@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { seriousViolations } from './axe.mjs';
-import { OUTLETS, openRoute, serverDay, shown, signedInPage, tab } from './field.mjs';
+import {
+  OUTLETS,
+  checkIn,
+  openRoute,
+  serverDay,
+  shown,
+  signedInPage,
+  startVisit,
+  tab,
+} from './field.mjs';
 import { serverAndBrowser } from './suite.mjs';
 
 const PASSWORD = 'visit-e2e-password';
@@ -20,23 +29,9 @@ const suite = serverAndBrowser({
 
 const signIn = (position) => signedInPage(suite.browser, suite.server.origin, { ...REP, position });
 
-// From an outlet's detail into its visit hub; answers the visit's task id.
-async function startVisit(page) {
-  await page.getByRole('button', { name: 'Continue Visit' }).click();
-  await page.waitForURL(/\/visit\/[^/]+$/);
-  return new URL(page.url()).pathname.split('/').pop();
-}
-
 async function openVisit(page, outlet) {
   await openRoute(page, suite.server.origin, `/outlet/${outlet.id}`);
   return startVisit(page);
-}
-
-async function checkIn(page) {
-  await page.getByRole('button', { name: 'Check in to start this visit' }).click();
-  const allow = page.getByRole('button', { name: 'Allow' });
-  await allow.click();
-  await allow.waitFor({ state: 'detached' });
 }
 
 test('a visit inside the perimeter from Today: check in, the required items hold the completion, then it completes and the day moves on', async () => {
