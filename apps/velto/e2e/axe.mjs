@@ -1,14 +1,16 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
-const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 const BLOCKING = new Set(['serious', 'critical']);
 
 // Runs axe on what the page shows now and answers the violations of serious or critical impact,
 // each as its rule id and the selectors of the offending elements.
+// Evaluated rather than added as a script tag, which the pages' content security policy refuses.
 export async function seriousViolations(page) {
-  await page.addScriptTag({ path: AXE_SOURCE });
+  await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(() => globalThis.axe.run());
   return results.violations
     .filter((violation) => BLOCKING.has(violation.impact))

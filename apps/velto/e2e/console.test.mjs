@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
+import { seriousViolations } from './axe.mjs';
 import { launchBrowser } from './browser.mjs';
 import { OUTLETS, checkIn, serverDay, signedInPage, startVisit } from './field.mjs';
 import { startVeltoServer } from './veltoServer.mjs';
@@ -15,11 +14,6 @@ const NEW_REP = '9800000003';
 const OVERRIDE_REASON = 'Recorded from the Velto app outside the automatic GPS match.';
 // About 1.1 km north of Laxmi Kirana Pasal, the first stop of the first rep's beat.
 const FAR_AWAY = { latitude: 27.72527, longitude: 85.31232 };
-
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
 
 let server;
 let browser;
@@ -43,14 +37,6 @@ async function consoleSignIn(page, phone, password = PASSWORD) {
   await page.getByLabel('Phone number').fill(phone);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-}
-
-async function seriousViolations(page) {
-  await page.evaluate(axeSource);
-  const results = await page.evaluate(() => globalThis.axe.run());
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' | ')}`);
 }
 
 test('the demo rep who must change her password sets it in the console, then signs in on the app', async () => {
