@@ -122,6 +122,8 @@ export async function parallelWrites(base: string, db: Inspector): Promise<Figur
   const figures: Figure[] = [];
   // In list order: the day starts before the check-ins that need it.
   const oneKey = await writes(sita, SITA.id);
+  // The demo data starts Ramesh's day already; the many-key clock-ins need a day not yet begun.
+  await db.run('delete from attendance where user_id = ?', [RAMESH.id]);
   const manyKeys = await writes(ramesh, RAMESH.id);
   for (const write of oneKey) {
     const { effects, answers } = await burst(write, 'one');
