@@ -25,6 +25,7 @@ function freePort() {
 export async function startVeltoServer({ password }) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'velto-e2e-'));
+  const databasePath = join(dataDir, 'velto.sqlite');
   const webDir = join(appDir, '.expo', `e2e-web-${port}`);
   // Node itself with the TypeScript loader, not a wrapper script: a signal then reaches the
   // server and no grandchild keeps the output pipes open after it.
@@ -34,7 +35,7 @@ export async function startVeltoServer({ password }) {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(port),
-      SQLITE_PATH: join(dataDir, 'velto.sqlite'),
+      SQLITE_PATH: databasePath,
       DEMO_PASSWORD: password,
       DATABASE_URL: '',
       VELTO_WEB_DIR: webDir,
@@ -63,6 +64,9 @@ export async function startVeltoServer({ password }) {
   });
   return {
     origin: `http://127.0.0.1:${port}`,
+    // For the speed bench, which adds its large data sets and weighs the build the server serves.
+    databasePath,
+    webDir,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -1,0 +1,110 @@
+// Code that runs inside the page. It is installed before the app's own scripts, so that the
+// timings start from the page's own clock and cost the app nothing until a measure is armed.
+export function installProbes() {
+  const TIMEOUT_MS = 15_000;
+
+  function laidOut(node) {
+    const box = node.parentElement?.getBoundingClientRect();
+    return box !== undefined && box.height > 0 && box.width > 0 ? box : null;
+  }
+
+  function textNodes() {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const nodes = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node);
+    return nodes;
+  }
+
+  const bench = {
+    names: new Set(),
+    setNames(list) {
+      bench.names = new Set(list);
+    },
+    // Rows of the named kind that are laid out, on screen or below it, each once.
+    mountedNames() {
+      const found = new Set();
+      for (const node of textNodes()) {
+        if (bench.names.has(node.data) && laidOut(node)) found.add(node.data);
+      }
+      return [...found];
+    },
+    // Rows of the named kind that the viewport shows, top to bottom.
+    shownNames() {
+      const shown = [];
+      for (const node of textNodes()) {
+        if (!bench.names.has(node.data)) continue;
+        const box = laidOut(node);
+        if (box && box.bottom > 0 && box.top < window.innerHeight) shown.push([box.top, node.data]);
+      }
+      return shown.sort((a, b) => a[0] - b[0]).map(([, name]) => name);
+    },
+    matches(expected) {
+      if (expected.kind === 'rows') {
+        const shown = bench.shownNames();
+        if (expected.names.length === 0) return shown.length === 0;
+        return expected.names.every((name, index) => shown[index] === name);
+      }
+      const present = new Set(
+        textNodes()
+          .filter((node) => laidOut(node))
+          .map((node) => node.data),
+      );
+      return expected.texts.every((text) => present.has(text));
+    },
+    // Times one interaction: from the event that starts it (its own time stamp) to the first
+    // frame that shows the expected state, once the event that completes it has been handled.
+    // The time is read in a task after that frame, so that the frame's paint is inside it.
+    arm(startEvent, doneEvent, expected) {
+      bench.result = new Promise((resolve, reject) => {
+        let startedAt = null;
+        let done = false;
+        const onStart = (event) => {
+          if (startedAt === null) startedAt = event.timeStamp;
+        };
+        const onDone = () => {
+          done = startedAt !== null;
+        };
+        document.addEventListener(startEvent, onStart, true);
+        document.addEventListener(doneEvent, onDone, true);
+        const cleanUp = () => {
+          document.removeEventListener(startEvent, onStart, true);
+          document.removeEventListener(doneEvent, onDone, true);
+        };
+        const armedAt = performance.now();
+        const frame = () => {
+          if (done && bench.matches(expected)) {
+            setTimeout(() => {
+              cleanUp();
+              resolve(performance.now() - startedAt);
+            }, 0);
+          } else if (performance.now() - armedAt > TIMEOUT_MS) {
+            cleanUp();
+            reject(new Error(`Not shown in time: ${JSON.stringify(expected).slice(0, 300)}`));
+          } else {
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+  };
+  window.__bench = bench;
+}
+
+// Start-up: the time from the navigation's start until a button of the given name is on screen
+// and the page can run a task after that frame, which is when a press on it would be handled.
+export function watchForButton(name) {
+  window.__benchInteractive = new Promise((resolve) => {
+    const find = () =>
+      [...document.querySelectorAll('[role="button"]')].find((element) => {
+        const label = element.getAttribute('aria-label') ?? element.textContent;
+        const box = element.getBoundingClientRect();
+        return label === name && box.width > 0 && box.height > 0;
+      });
+    const frame = () => {
+      if (find()) setTimeout(() => resolve(performance.now()), 0);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}

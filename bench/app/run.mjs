@@ -1,0 +1,137 @@
+import { launchBrowser } from '../../apps/velto/e2e/browser.mjs';
+import { serveStatic } from '../../apps/velto/e2e/staticServer.mjs';
+import { startVeltoServer } from '../../apps/velto/e2e/veltoServer.mjs';
+import * as api from './api.mjs';
+import { gzippedJavaScriptBytes } from './bundle.mjs';
+import { BENCH_REPS, seedBenchData } from './dataset.mjs';
+import { exportFloorApp, FLOOR_BUTTON } from './floorApp.mjs';
+import { measureOrderSearch } from './orderSearch.mjs';
+import { measureOutlets } from './outletsList.mjs';
+import { median, percentile } from './stats.mjs';
+import { measureStartup } from './startup.mjs';
+import { measureToday } from './todayTab.mjs';
+
+const PASSWORD = 'bench-app-password';
+const DEMO_REP_PHONE = '9800000001';
+// The sign-in screen as a first start shows it, in Nepali.
+const SIGN_IN_BUTTON = 'साइन इन गर्नुहोस्';
+
+// A full run and the short one CI makes so that the bench cannot rot.
+export const FULL = { startupSamples: 7, keystrokes: 30, chipSwitches: 9, todaySamples: 7 };
+export const SHORT = { startupSamples: 3, keystrokes: 8, chipSwitches: 3, todaySamples: 3 };
+
+function ratioRow(measure, ours, baseline, unit, budget) {
+  const ratio = ours / baseline;
+  return { measure, ours, baseline, unit, ratio, budget: `≤ ${budget}`, holds: ratio <= budget };
+}
+
+function absoluteRow(measure, ours, unit, budget) {
+  return {
+    measure,
+    ours,
+    baseline: null,
+    unit,
+    ratio: null,
+    budget: `≤ ${budget} ${unit}`,
+    holds: ours <= budget,
+  };
+}
+
+function asWire(product) {
+  return {
+    id: product.id,
+    productName: product.productName,
+    skuCode: product.skuCode,
+    brandName: product.brandName,
+  };
+}
+
+export async function runAppBench(setting, log = () => {}) {
+  log('exporting the floor app');
+  const floorDir = exportFloorApp();
+  log('starting the server and its web build');
+  const server = await startVeltoServer({ password: PASSWORD });
+  const floorSite = await serveStatic(floorDir);
+  let browser;
+  try {
+    seedBenchData(server.databasePath, { passwordHashFrom: DEMO_REP_PHONE });
+    const language = 'en';
+    const many = {
+      session: { ...(await api.signIn(server.origin, BENCH_REPS.many.phone, PASSWORD)), language },
+    };
+    const few = {
+      session: { ...(await api.signIn(server.origin, BENCH_REPS.few.phone, PASSWORD)), language },
+    };
+    many.tasks = await api.tasks(server.origin, many.session.token);
+    few.tasks = await api.tasks(server.origin, few.session.token);
+    const catalogue = (await api.products(server.origin, many.session.token)).map(asWire);
+    const outlets = await api.outlets(server.origin, many.session.token);
+    browser = await launchBrowser();
+
+    const rows = [];
+    const appBytes = gzippedJavaScriptBytes(server.webDir);
+    const floorBytes = gzippedJavaScriptBytes(floorDir);
+    rows.push(ratioRow('App: web bundle (gzip)', appBytes / 1024, floorBytes / 1024, 'KB', 1.35));
+
+    log('start-up');
+    const startup = await measureStartup(browser, {
+      app: { url: `${server.origin}/`, button: SIGN_IN_BUTTON },
+      floor: { url: `${floorSite.origin}/`, button: FLOOR_BUTTON },
+      samples: setting.startupSamples,
+    });
+    rows.push(
+      ratioRow(
+        'App: start-up (median)',
+        median(startup.ours),
+        median(startup.baseline),
+        'ms',
+        1.25,
+      ),
+    );
+
+    log('order search');
+    const openTask = many.tasks.find((task) => task.status === 'assigned');
+    const keystrokes = await measureOrderSearch(browser, {
+      origin: server.origin,
+      session: many.session,
+      taskId: openTask.id,
+      catalogue,
+      keystrokes: setting.keystrokes,
+    });
+    rows.push(
+      absoluteRow('App: order search keystroke (p95)', percentile(keystrokes, 95), 'ms', 33),
+    );
+
+    log('outlets list');
+    const list = await measureOutlets(browser, {
+      origin: server.origin,
+      session: many.session,
+      outlets,
+      switches: setting.chipSwitches,
+    });
+    rows.push(ratioRow('App: outlets rows mounted ÷ fit', list.mounted, list.fit, 'rows', 3));
+    rows.push(absoluteRow('App: outlets filter switch (median)', median(list.times), 'ms', 33));
+
+    log('today tab');
+    const today = await measureToday(browser, {
+      origin: server.origin,
+      many,
+      few,
+      samples: setting.todaySamples,
+    });
+    rows.push(
+      ratioRow(
+        'App: Today tab, 300 ÷ 5 tasks',
+        median(today.ours),
+        median(today.baseline),
+        'ms',
+        1.5,
+      ),
+    );
+    return rows;
+  } finally {
+    await browser?.close();
+    floorSite.close();
+    await server.stop();
+  }
+}
