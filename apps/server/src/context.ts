@@ -1,5 +1,7 @@
-import type { Store } from './db/connect.ts';
-import type { Clock } from './http/rateLimit.ts';
+import type { Db, Engine } from './db/connect.ts';
+
+// The one source of "now" for every rule, so that tests can set the time.
+export type Clock = () => Date;
 
 export interface Limits {
   loginAttemptsPerMinute: number;
@@ -23,7 +25,8 @@ export const DEFAULT_LIMITS: Limits = {
 };
 
 export interface AppContext {
-  store: Store;
+  db: Db;
+  engine: Engine;
   clock: Clock;
   limits: Limits;
 }

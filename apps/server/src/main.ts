@@ -3,28 +3,28 @@ import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { readSettings, WEB_APP_DIR } from './config.ts';
 import { DEFAULT_LIMITS } from './context.ts';
-import { migrate, openStore } from './db/connect.ts';
+import { migrate, openConnection } from './db/connect.ts';
 import { demoPhones, ensureDemoBeats, isEmpty, seedDemo } from './demo/seed.ts';
 import { buildWebApp, builtOrigin } from './web/build.ts';
 
 const settings = readSettings(process.env);
-const store = openStore(
+const connection = openConnection(
   settings.databaseUrl
     ? { databaseUrl: settings.databaseUrl }
     : { sqlitePath: settings.sqlitePath },
 );
-await migrate(store);
+await migrate(connection.db);
 
 let generatedPassword: string | null = null;
-if (await isEmpty(store.db)) {
-  const seeded = await seedDemo(store.db, {
+if (await isEmpty(connection.db)) {
+  const seeded = await seedDemo(connection.db, {
     password: settings.demoPassword ?? undefined,
     now: new Date(),
   });
   generatedPassword = seeded.generatedPassword;
   console.log('Loaded the demo data set.');
 }
-await ensureDemoBeats(store.db, new Date());
+await ensureDemoBeats(connection.db, new Date());
 
 const distDir = settings.webDir;
 if (!settings.skipWebBuild && builtOrigin(distDir) !== settings.publicOrigin) {
@@ -38,12 +38,17 @@ if (!settings.skipWebBuild && builtOrigin(distDir) !== settings.publicOrigin) {
 const webRoot = existsSync(join(distDir, 'index.html')) ? distDir : null;
 
 const app = await buildApp(
-  { store, clock: () => new Date(), limits: DEFAULT_LIMITS },
+  {
+    db: connection.db,
+    engine: connection.engine,
+    clock: () => new Date(),
+    limits: DEFAULT_LIMITS,
+  },
   { logger: { level: process.env.LOG_LEVEL || 'info' }, webRoot },
 );
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => store.close());
+    void app.close().then(() => connection.close());
   });
 }
 await app.listen({ host: settings.host, port: settings.port });

@@ -1,24 +1,24 @@
 import { readSettings } from './config.ts';
-import { migrate, openStore } from './db/connect.ts';
+import { migrate, openConnection } from './db/connect.ts';
 import { clearAllData, isEmpty, seedDemo } from './demo/seed.ts';
 
 // Loads the demo data set into an empty database; --reset first deletes everything there is.
 const reset = process.argv.includes('--reset');
 const settings = readSettings(process.env);
-const store = openStore(
+const connection = openConnection(
   settings.databaseUrl
     ? { databaseUrl: settings.databaseUrl }
     : { sqlitePath: settings.sqlitePath },
 );
 try {
-  await migrate(store);
-  if (reset) await clearAllData(store.db);
-  if (!(await isEmpty(store.db))) {
+  await migrate(connection.db);
+  if (reset) await clearAllData(connection.db);
+  if (!(await isEmpty(connection.db))) {
     console.log(
       'The database already holds data. Run with --reset to replace it with the demo set.',
     );
   } else {
-    const seeded = await seedDemo(store.db, {
+    const seeded = await seedDemo(connection.db, {
       password: settings.demoPassword ?? undefined,
       now: new Date(),
     });
@@ -34,5 +34,5 @@ try {
     );
   }
 } finally {
-  await store.close();
+  await connection.close();
 }

@@ -183,3 +183,40 @@ describe('bearer tokens', () => {
     assert.equal((await server.get('/api/mobile/profile', other)).status, 200);
   });
 });
+
+describe('several server processes on one database', () => {
+  let server: TestServer;
+  let twin: Awaited<ReturnType<TestServer['twin']>>;
+  beforeEach(async () => {
+    server = await startServer({ limits: { loginAttemptsPerMinute: 6 } });
+    await seedWorld(server);
+    twin = await server.twin();
+  });
+  afterEach(async () => {
+    await twin.close();
+    await server.close();
+  });
+
+  test('count one client’s sign-in attempts together', async () => {
+    const attempt = (via: typeof twin) =>
+      via.post('/api/auth/login', { phone: '9822222222', password: PASSWORD });
+    const statuses = [];
+    for (const via of [server, twin, server, twin, server, twin, server, twin]) {
+      statuses.push((await attempt(via)).status);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200, 429, 429]);
+  });
+
+  test('lock an account after failures spread over both', async () => {
+    const answers = await Promise.all(
+      [server, twin, server, twin, server].map((via) =>
+        via.post('/api/auth/login', { phone: ANA, password: 'wrong' }),
+      ),
+    );
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [401, 401, 401, 401, 423]);
+    assert.equal(
+      (await twin.post('/api/auth/login', { phone: ANA, password: PASSWORD })).status,
+      423,
+    );
+  });
+});

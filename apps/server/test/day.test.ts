@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+import { Store, Task } from '@velto/contract';
 import { startServer, type TestServer } from './helpers/server.ts';
 import { addTask, count, HOME, key, seedWorld, signIn, type World } from './helpers/world.ts';
 
@@ -109,6 +110,22 @@ describe('the rep’s day', () => {
       ],
       [HOME[0], HOME[1], 1000, 500, false],
     );
+  });
+
+  test('records carry only the fields the contract declares', async () => {
+    await server.post(
+      '/api/mobile/check-in',
+      { taskId: world.tasks.home, latitude: HOME[0], longitude: HOME[1], idempotencyKey: key() },
+      token,
+    );
+    const undeclared = (records: unknown, declared: object) =>
+      (records as Record<string, unknown>[]).flatMap((record) =>
+        Object.keys(record).filter((field) => !(field in declared)),
+      );
+    const list = (await server.get('/api/mobile/tasks', token)).body.tasks;
+    assert.deepEqual(undeclared(list, Task.properties), []);
+    const stores = (await server.get('/api/mobile/stores', token)).body.stores;
+    assert.deepEqual(undeclared(stores, Store.properties), []);
   });
 
   test('tasks tell whether attendance is required', async () => {

@@ -8,13 +8,15 @@ import type { Database } from './schema.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
-export interface Store {
-  db: Kysely<Database>;
+export type Db = Kysely<Database>;
+
+export interface Connection {
+  db: Db;
   engine: Engine;
   close(): Promise<void>;
 }
 
-export type StoreOptions = { databaseUrl: string; searchPath?: string } | { sqlitePath: string };
+export type ConnectionOptions = { databaseUrl: string } | { sqlitePath: string };
 
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
@@ -26,7 +28,7 @@ function pgTypeParser(oid: number, format?: 'text' | 'binary') {
   return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid);
 }
 
-export function openStore(options: StoreOptions): Store {
+export function openConnection(options: ConnectionOptions): Connection {
   if ('databaseUrl' in options) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
@@ -45,8 +47,8 @@ export function openStore(options: StoreOptions): Store {
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 
-export async function migrate(store: Store): Promise<void> {
-  const migrator = new Migrator({ db: store.db, provider: migrationProvider });
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

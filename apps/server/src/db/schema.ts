@@ -1,4 +1,5 @@
 import type { Generated, Selectable } from 'kysely';
+import type { SchemeKind } from '../domain/pricing.ts';
 
 // Money is held in whole paisa so that sums and comparisons are exact; the wire carries rupees.
 // Flags are 0/1 integers and instants are ISO 8601 texts in UTC, which read the same on both
@@ -131,8 +132,6 @@ export interface ProductTable {
   is_active: number;
 }
 
-export type SchemeKind = 'line_percent' | 'order_percent';
-
 export interface SchemeTable {
   id: string;
   company_id: string;
@@ -201,6 +200,13 @@ export interface PaymentTable {
   created_at: string;
 }
 
+// One fixed window of sign-in attempts per client address, shared by every server process.
+export interface SignInAttemptTable {
+  client: string;
+  window_started_at: string;
+  attempts: number;
+}
+
 export interface IdempotencyKeyTable {
   user_id: string;
   idempotency_key: string;
@@ -229,6 +235,7 @@ export interface Database {
   credit_entries: CreditEntryTable;
   payments: PaymentTable;
   idempotency_keys: IdempotencyKeyTable;
+  sign_in_attempts: SignInAttemptTable;
 }
 
 export type StoreRow = Selectable<StoreTable>;

@@ -1,4 +1,4 @@
-import type { SchemeKind } from '../db/schema.ts';
+export type SchemeKind = 'line_percent' | 'order_percent';
 
 export interface PricingProduct {
   id: string;

@@ -1,21 +1,21 @@
-import type { Kysely } from 'kysely';
+import { isTaskMutable } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
-import type { Database, StoreRow, TaskRow } from '../db/schema.ts';
-import type { Rep } from '../http/auth.ts';
-import { notFound, Refusal } from '../http/refusal.ts';
-import { isOpen } from './records.ts';
+import type { Db } from '../db/connect.ts';
+import type { StoreRow, TaskRow } from '../db/schema.ts';
+import { notFound, Refusal } from '../domain/refusal.ts';
+import type { Rep } from './reps.ts';
 
 // Rows a write is about to change are locked on PostgreSQL, so that two writes on one visit or
 // one outlet's credit run one after the other. SQLite runs one transaction at a time anyway
 // and has no FOR UPDATE.
 function locking(ctx: AppContext) {
-  return ctx.store.engine === 'postgres';
+  return ctx.engine === 'postgres';
 }
 
 // Another rep's task answers exactly as a task that does not exist.
 export async function repTask(
   ctx: AppContext,
-  trx: Kysely<Database>,
+  trx: Db,
   rep: Rep,
   taskId: string,
 ): Promise<TaskRow> {
@@ -32,12 +32,12 @@ export async function repTask(
 
 export async function openRepTask(
   ctx: AppContext,
-  trx: Kysely<Database>,
+  trx: Db,
   rep: Rep,
   taskId: string,
 ): Promise<TaskRow> {
   const task = await repTask(ctx, trx, rep, taskId);
-  if (!isOpen(task.status)) {
+  if (!isTaskMutable(task.status)) {
     throw new Refusal(409, 'VISIT_CLOSED', 'This visit is already closed.');
   }
   return task;
@@ -45,7 +45,7 @@ export async function openRepTask(
 
 export async function repStore(
   ctx: AppContext,
-  trx: Kysely<Database>,
+  trx: Db,
   rep: Rep,
   storeId: string,
 ): Promise<StoreRow> {
@@ -71,7 +71,7 @@ export async function repStore(
 // Orders and payments name both the visit and the outlet; they must agree.
 export async function repTaskAtStore(
   ctx: AppContext,
-  trx: Kysely<Database>,
+  trx: Db,
   rep: Rep,
   taskId: string,
   storeId: string,

@@ -1,5 +1,6 @@
+import type { RefusalBody } from '@velto/contract';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { Refusal } from './refusal.ts';
+import { Refusal } from '../domain/refusal.ts';
 
 type SchemaError = NonNullable<FastifyError['validation']>[number];
 
@@ -31,12 +32,13 @@ const PARSER_MESSAGES: Record<string, string> = {
 };
 
 export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
-  return reply.code(refusal.statusCode).send({
+  const body: RefusalBody = {
+    ...refusal.fields,
     success: false,
     message: refusal.message,
     code: refusal.code,
-    ...refusal.fields,
-  });
+  };
+  return reply.code(refusal.statusCode).send(body);
 }
 
 // Every answer is a JSON object with the envelope's `success`, `message` and `code`, whatever

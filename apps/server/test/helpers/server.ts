@@ -5,7 +5,12 @@ import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../../src/app.ts';
 import { DEFAULT_LIMITS, type AppContext, type Limits } from '../../src/context.ts';
-import { migrate, openStore, type Store } from '../../src/db/connect.ts';
+import {
+  migrate,
+  openConnection,
+  type Connection,
+  type ConnectionOptions,
+} from '../../src/db/connect.ts';
 import type { Database } from '../../src/db/schema.ts';
 import { newId } from '../../src/domain/secrets.ts';
 
@@ -33,7 +38,11 @@ function testClock(start: Date): TestClock {
 // A database of its own for each test: a temporary SQLite file, or a fresh database on the
 // PostgreSQL server named by DATABASE_URL. Separate databases rather than schemas, because
 // the migrator looks at every schema of its database, and other tests drop theirs meanwhile.
-async function freshStore(): Promise<{ store: Store; dispose(): Promise<void> }> {
+async function freshDatabase(): Promise<{
+  connection: Connection;
+  options: ConnectionOptions;
+  dispose(): Promise<void>;
+}> {
   const databaseUrl = process.env.DATABASE_URL;
   if (databaseUrl) {
     const name = `velto_test_${newId().replaceAll('-', '')}`;
@@ -41,11 +50,13 @@ async function freshStore(): Promise<{ store: Store; dispose(): Promise<void> }>
     await admin.query(`create database ${name}`);
     const url = new URL(databaseUrl);
     url.pathname = `/${name}`;
-    const store = openStore({ databaseUrl: url.toString() });
+    const options = { databaseUrl: url.toString() };
+    const connection = openConnection(options);
     return {
-      store,
+      connection,
+      options,
       dispose: async () => {
-        await store.close();
+        await connection.close();
         // The pool reports itself closed while its sockets are still going away; forcing the
         // drop would make those sockets fail loudly, so wait for them instead.
         for (let attempt = 0; ; attempt += 1) {
@@ -62,11 +73,13 @@ async function freshStore(): Promise<{ store: Store; dispose(): Promise<void> }>
     };
   }
   const dir = mkdtempSync(join(tmpdir(), 'velto-test-'));
-  const store = openStore({ sqlitePath: join(dir, 'velto.sqlite') });
+  const options = { sqlitePath: join(dir, 'velto.sqlite') };
+  const connection = openConnection(options);
   return {
-    store,
+    connection,
+    options,
     dispose: async () => {
-      await store.close();
+      await connection.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -79,30 +92,31 @@ export interface ApiAnswer {
   body: Record<string, unknown>;
 }
 
-export interface TestServer {
+export interface HttpClient {
   url: string;
-  db: Kysely<Database>;
-  ctx: AppContext;
-  clock: TestClock;
   request(path: string, init?: RequestInit): Promise<ApiAnswer>;
   get(path: string, token?: string): Promise<ApiAnswer>;
   post(path: string, body: unknown, token?: string): Promise<ApiAnswer>;
+}
+
+export interface TestServer extends HttpClient {
+  db: Kysely<Database>;
+  ctx: AppContext;
+  clock: TestClock;
+  // A second server process on the same database, with a connection and an app of its own.
+  twin(): Promise<HttpClient & { close(): Promise<void> }>;
   close(): Promise<void>;
 }
 
-export async function startServer(
-  options: { limits?: Partial<Limits>; now?: Date; webRoot?: string } = {},
-): Promise<TestServer> {
-  const { store, dispose } = await freshStore();
-  await migrate(store);
-  const clock = testClock(options.now ?? DEFAULT_NOW);
-  const ctx: AppContext = { store, clock, limits: { ...DEFAULT_LIMITS, ...options.limits } };
-  const app = await buildApp(ctx, { webRoot: options.webRoot ?? null });
+async function listen(ctx: AppContext, webRoot: string | null) {
+  const app = await buildApp(ctx, { webRoot });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('server has no address');
-  const url = `http://127.0.0.1:${address.port}`;
+  return { app, url: `http://127.0.0.1:${address.port}` };
+}
 
+function httpClient(url: string): HttpClient {
   const request = async (path: string, init: RequestInit = {}): Promise<ApiAnswer> => {
     const response = await fetch(`${url}${path}`, init);
     const text = await response.text();
@@ -127,16 +141,43 @@ export async function startServer(
     'Content-Type': 'application/json',
     ...(token ? { Authorization: `Bearer ${token}` } : {}),
   });
-
   return {
     url,
-    db: store.db,
-    ctx,
-    clock,
     request,
     get: (path, token) => request(path, { headers: headers(token) }),
     post: (path, body, token) =>
       request(path, { method: 'POST', headers: headers(token), body: JSON.stringify(body) }),
+  };
+}
+
+export async function startServer(
+  options: { limits?: Partial<Limits>; now?: Date; webRoot?: string } = {},
+): Promise<TestServer> {
+  const { connection, options: where, dispose } = await freshDatabase();
+  await migrate(connection.db);
+  const clock = testClock(options.now ?? DEFAULT_NOW);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const ctx: AppContext = { db: connection.db, engine: connection.engine, clock, limits };
+  const { app, url } = await listen(ctx, options.webRoot ?? null);
+
+  const twin = async () => {
+    const second = openConnection(where);
+    const other = await listen({ db: second.db, engine: second.engine, clock, limits }, null);
+    return {
+      ...httpClient(other.url),
+      close: async () => {
+        await other.app.close();
+        await second.close();
+      },
+    };
+  };
+
+  return {
+    ...httpClient(url),
+    db: connection.db,
+    ctx,
+    clock,
+    twin,
     close: async () => {
       await app.close();
       await dispose();

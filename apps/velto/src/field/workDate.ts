@@ -1,7 +1,9 @@
+import { NEPAL_OFFSET_MS } from '@velto/contract/rules';
+
 import type { Attendance, Task } from './records';
 
-/** Nepal time is UTC+5:45 all year; the phone's own time zone plays no part. */
-export const NEPAL_OFFSET_MS = 20_700_000;
+// Nepal time is UTC+5:45 all year; the phone's own time zone plays no part.
+export { NEPAL_OFFSET_MS };
 
 const HAS_TIME = /T\d{2}:\d{2}/i;
 const HAS_ZONE = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;

@@ -1,14 +1,18 @@
-import type { Kysely } from 'kysely';
 import type { AppContext } from '../context.ts';
-import type { Database } from '../db/schema.ts';
+import type { Db } from '../db/connect.ts';
+import { Refusal } from '../domain/refusal.ts';
 import { sha256 } from '../domain/secrets.ts';
-import type { Rep } from './auth.ts';
-import { Refusal } from './refusal.ts';
+import type { Rep } from './reps.ts';
 
-export interface Answer {
-  status: number;
-  body: Record<string, unknown>;
+// What a keyed write answers: its status and body, kept with the key and answered again for a
+// repeated request.
+export interface Answer<T = object> {
+  status: 200 | 201;
+  body: T;
 }
+
+// A keyed write's rules: given the transaction, the rep and the request, its answer.
+export type KeyedWork<B, T> = (ctx: AppContext, trx: Db, rep: Rep, body: B) => Promise<Answer<T>>;
 
 function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
@@ -30,15 +34,15 @@ export function requestFingerprint(operation: string, body: { idempotencyKey: st
 // Runs one write in one transaction together with the claim on its key. Only answers that took
 // effect are kept: a refusal rolls the claim back with everything else, so the rep can retry
 // the same key once the reason for the refusal is gone.
-export async function idempotentWrite(
+export async function idempotentWrite<B extends { idempotencyKey: string }, T>(
   ctx: AppContext,
   rep: Rep,
   operation: string,
-  body: { idempotencyKey: string },
-  work: (trx: Kysely<Database>) => Promise<Answer>,
-): Promise<Answer> {
+  body: B,
+  work: KeyedWork<B, T>,
+): Promise<Answer<T>> {
   const requestHash = requestFingerprint(operation, body);
-  return ctx.store.db.transaction().execute(async (trx) => {
+  return ctx.db.transaction().execute(async (trx) => {
     const claimed = await trx
       .insertInto('idempotency_keys')
       .values({
@@ -68,12 +72,12 @@ export async function idempotentWrite(
         );
       }
       return {
-        status: first.response_status,
-        body: JSON.parse(first.response_body) as Record<string, unknown>,
+        status: first.response_status as Answer['status'],
+        body: JSON.parse(first.response_body) as T,
       };
     }
 
-    const answer = await work(trx);
+    const answer = await work(ctx, trx, rep, body);
     await trx
       .updateTable('idempotency_keys')
       .set({ response_status: answer.status, response_body: JSON.stringify(answer.body) })

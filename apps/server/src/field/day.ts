@@ -1,34 +1,15 @@
-import type { Kysely } from 'kysely';
-import type { Database, TaskRow } from '../db/schema.ts';
+import type { Attendance, Store, StoresResponse, Task, TasksResponse } from '@velto/contract';
+import type { AppContext } from '../context.ts';
+import type { Db } from '../db/connect.ts';
+import type { TaskRow } from '../db/schema.ts';
 import { toRupees } from '../domain/money.ts';
-import type { Rep } from '../http/auth.ts';
-
-export const OPEN_STATUSES = ['assigned', 'accepted', 'in_progress', 'needs_correction'] as const;
+import { nepalWorkDate } from '../domain/workDate.ts';
+import { outstandingByStore } from './credit.ts';
+import type { Rep } from './reps.ts';
 
 // Started visits and tasks sent back for correction stay with the rep after their date; a
 // planned visit that was never started belongs to its own day only.
 const CARRIED_OVER_STATUSES = ['in_progress', 'needs_correction'];
-
-type Db = Kysely<Database>;
-
-export function isOpen(status: string): boolean {
-  return (OPEN_STATUSES as readonly string[]).includes(status);
-}
-
-export async function outstandingByStore(db: Db, storeIds: string[]): Promise<Map<string, number>> {
-  if (storeIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('credit_entries')
-    .select(['store_id', (eb) => eb.fn.sum<number>('remaining_paisa').as('remaining')])
-    .where('store_id', 'in', storeIds)
-    .groupBy('store_id')
-    .execute();
-  return new Map(rows.map((row) => [row.store_id, Number(row.remaining)]));
-}
-
-export async function outstandingPaisa(db: Db, storeId: string): Promise<number> {
-  return (await outstandingByStore(db, [storeId])).get(storeId) ?? 0;
-}
 
 async function latestOrders(db: Db, storeIds: string[]): Promise<Map<string, string>> {
   if (storeIds.length === 0) return new Map();
@@ -61,7 +42,7 @@ function byRoute(a: TaskRow, b: TaskRow): number {
   return a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0;
 }
 
-export async function taskRecords(db: Db, tasks: TaskRow[]) {
+async function taskRecords(db: Db, tasks: TaskRow[]): Promise<Task[]> {
   if (tasks.length === 0) return [];
   const taskIds = tasks.map((task) => task.id);
   const storeIds = [...new Set(tasks.map((task) => task.store_id))];
@@ -131,7 +112,7 @@ export async function taskRecords(db: Db, tasks: TaskRow[]) {
   });
 }
 
-export async function storeRecords(db: Db, rep: Rep, today: string) {
+async function storeRecords(db: Db, rep: Rep, today: string): Promise<Store[]> {
   const stores = await db
     .selectFrom('stores')
     .innerJoin('rep_stores', 'rep_stores.store_id', 'stores.id')
@@ -180,4 +161,35 @@ export async function storeRecords(db: Db, rep: Rep, today: string) {
     lastVisitAt: lastVisit.get(store.id) ?? undefined,
     latestOrderAt: latest.get(store.id),
   }));
+}
+
+export async function readTasks(ctx: AppContext, rep: Rep): Promise<TasksResponse> {
+  const tasks = await visibleTasksQuery(ctx.db, rep, nepalWorkDate(ctx.clock())).execute();
+  return {
+    success: true,
+    tasks: await taskRecords(ctx.db, tasks),
+    requireAttendance: rep.requireAttendance,
+  };
+}
+
+export async function readStores(ctx: AppContext, rep: Rep): Promise<StoresResponse> {
+  return { success: true, stores: await storeRecords(ctx.db, rep, nepalWorkDate(ctx.clock())) };
+}
+
+export async function readAttendance(ctx: AppContext, rep: Rep): Promise<Attendance> {
+  const workDate = nepalWorkDate(ctx.clock());
+  const row = await ctx.db
+    .selectFrom('attendance')
+    .select(['clock_in_at', 'clock_out_at'])
+    .where('user_id', '=', rep.userId)
+    .where('work_date', '=', workDate)
+    .executeTakeFirst();
+  return {
+    success: true,
+    workDate,
+    clockedIn: row !== undefined && row.clock_out_at === null,
+    clockedOut: row?.clock_out_at != null,
+    clockInAt: row?.clock_in_at,
+    clockOutAt: row?.clock_out_at ?? undefined,
+  };
 }

@@ -1,0 +1,115 @@
+import type { ClockRequest, ClockResponse } from '@velto/contract';
+import type { AppContext } from '../context.ts';
+import type { Db } from '../db/connect.ts';
+import { Refusal } from '../domain/refusal.ts';
+import { newId } from '../domain/secrets.ts';
+import { nepalClockTime, nepalWorkDate } from '../domain/workDate.ts';
+import { storedFix } from './fix.ts';
+import type { Answer } from './idempotency.ts';
+import type { Rep } from './reps.ts';
+
+async function clockIn(
+  trx: Db,
+  rep: Rep,
+  body: ClockRequest,
+  now: Date,
+): Promise<Answer<ClockResponse>> {
+  const workDate = nepalWorkDate(now);
+  const fix = storedFix(body);
+  const inserted = await trx
+    .insertInto('attendance')
+    .values({
+      id: newId(),
+      user_id: rep.userId,
+      work_date: workDate,
+      clock_in_at: now.toISOString(),
+      clock_in_latitude: fix.latitude,
+      clock_in_longitude: fix.longitude,
+      clock_in_accuracy: fix.accuracy,
+      clock_in_mocked: fix.mocked,
+      clock_out_at: null,
+      clock_out_latitude: null,
+      clock_out_longitude: null,
+      clock_out_accuracy: null,
+      clock_out_mocked: null,
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'work_date']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!inserted) {
+    throw new Refusal(409, 'ALREADY_CLOCKED_IN', 'You have already started your day.');
+  }
+  return {
+    status: 200,
+    body: { success: true, message: `Day started at ${nepalClockTime(now)}.`, workDate },
+  };
+}
+
+async function clockOut(
+  trx: Db,
+  rep: Rep,
+  body: ClockRequest,
+  now: Date,
+): Promise<Answer<ClockResponse>> {
+  const workDate = nepalWorkDate(now);
+  const fix = storedFix(body);
+  const ended = await trx
+    .updateTable('attendance')
+    .set({
+      clock_out_at: now.toISOString(),
+      clock_out_latitude: fix.latitude,
+      clock_out_longitude: fix.longitude,
+      clock_out_accuracy: fix.accuracy,
+      clock_out_mocked: fix.mocked,
+    })
+    .where('user_id', '=', rep.userId)
+    .where('work_date', '=', workDate)
+    .where('clock_out_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(ended.numUpdatedRows) === 0) {
+    const started = await trx
+      .selectFrom('attendance')
+      .select('id')
+      .where('user_id', '=', rep.userId)
+      .where('work_date', '=', workDate)
+      .executeTakeFirst();
+    throw started
+      ? new Refusal(409, 'ALREADY_CLOCKED_OUT', 'You have already ended your day.')
+      : new Refusal(409, 'NOT_CLOCKED_IN', 'You have not started your day yet.');
+  }
+  return {
+    status: 200,
+    body: { success: true, message: `Day ended at ${nepalClockTime(now)}.`, workDate },
+  };
+}
+
+export function clockDay(
+  ctx: AppContext,
+  trx: Db,
+  rep: Rep,
+  body: ClockRequest,
+): Promise<Answer<ClockResponse>> {
+  const now = ctx.clock();
+  return body.action === 'clock_in' ? clockIn(trx, rep, body, now) : clockOut(trx, rep, body, now);
+}
+
+// Check-ins need a running day where the company asks for attendance.
+export async function requireRunningDay(trx: Db, rep: Rep, workDate: string): Promise<void> {
+  if (!rep.requireAttendance) return;
+  const day = await trx
+    .selectFrom('attendance')
+    .select('clock_out_at')
+    .where('user_id', '=', rep.userId)
+    .where('work_date', '=', workDate)
+    .executeTakeFirst();
+  if (!day) {
+    throw new Refusal(
+      409,
+      'ATTENDANCE_REQUIRED',
+      'Start your day before checking in at an outlet.',
+    );
+  }
+  if (day.clock_out_at !== null) {
+    throw new Refusal(409, 'DAY_ENDED', 'You have already ended your day.');
+  }
+}

@@ -1,0 +1,29 @@
+import { sql } from 'kysely';
+import type { AppContext } from '../context.ts';
+
+const WINDOW_MS = 60_000;
+
+// A fixed window per client address blunts password guessing. The count is one upsert in the
+// database, so that every server process on the same database counts the same attempts; both
+// engines evaluate the SET expressions against the row as it was, so the two CASEs agree.
+export async function countSignInAttempt(ctx: AppContext, client: string): Promise<boolean> {
+  const now = ctx.clock();
+  const startedAt = now.toISOString();
+  const expired = new Date(now.getTime() - WINDOW_MS).toISOString();
+  const row = await ctx.db
+    .insertInto('sign_in_attempts')
+    .values({ client, window_started_at: startedAt, attempts: 1 })
+    .onConflict((oc) =>
+      oc.column('client').doUpdateSet({
+        attempts: sql<number>`case when sign_in_attempts.window_started_at <= ${expired} then 1 else sign_in_attempts.attempts + 1 end`,
+        window_started_at: sql<string>`case when sign_in_attempts.window_started_at <= ${expired} then excluded.window_started_at else sign_in_attempts.window_started_at end`,
+      }),
+    )
+    .returning('attempts')
+    .executeTakeFirstOrThrow();
+  // A new window is the moment to forget the windows that are over, so the table stays small.
+  if (row.attempts === 1) {
+    await ctx.db.deleteFrom('sign_in_attempts').where('window_started_at', '<=', expired).execute();
+  }
+  return row.attempts <= ctx.limits.loginAttemptsPerMinute;
+}

@@ -1,0 +1,240 @@
+import type {
+  CheckInRequest,
+  CheckInResponse,
+  ChecklistToggleRequest,
+  ChecklistToggleResponse,
+  StartVisitRequest,
+  StartVisitResponse,
+  SubmitVisitRequest,
+  SubmitVisitResponse,
+} from '@velto/contract';
+import { TASK_MUTABLE_STATUSES } from '@velto/contract/rules';
+import type { AppContext } from '../context.ts';
+import type { Db } from '../db/connect.ts';
+import { haversineMeters } from '../domain/geo.ts';
+import { notFound, Refusal } from '../domain/refusal.ts';
+import { nepalWorkDate } from '../domain/workDate.ts';
+import { openRepTask, repStore } from './access.ts';
+import { requireRunningDay } from './attendance.ts';
+import { VISIT_CHECKLIST } from './checklists.ts';
+import { visibleTasksQuery } from './day.ts';
+import { storedFix } from './fix.ts';
+import type { Answer } from './idempotency.ts';
+import type { Rep } from './reps.ts';
+import { insertTask } from './tasks.ts';
+
+// An open visit at the outlet is resumed; otherwise a new visit task starts.
+export async function startVisit(
+  ctx: AppContext,
+  trx: Db,
+  rep: Rep,
+  body: StartVisitRequest,
+): Promise<Answer<StartVisitResponse>> {
+  // Locking the outlet makes two starts at one outlet agree on a single open visit.
+  await repStore(ctx, trx, rep, body.storeId);
+  const now = ctx.clock();
+  const workDate = nepalWorkDate(now);
+  const open = await visibleTasksQuery(trx, rep, workDate)
+    .where('store_id', '=', body.storeId)
+    .where('status', 'in', [...TASK_MUTABLE_STATUSES])
+    .orderBy('work_date', 'desc')
+    .orderBy('created_at')
+    .executeTakeFirst();
+  if (open) {
+    if (open.status === 'assigned' || open.status === 'accepted') {
+      await trx
+        .updateTable('tasks')
+        .set({ status: 'in_progress' })
+        .where('id', '=', open.id)
+        .execute();
+    }
+    return { status: 200, body: { success: true, taskId: open.id, resumed: true } };
+  }
+
+  const taskId = await insertTask(trx, {
+    repId: rep.userId,
+    storeId: body.storeId,
+    source: 'visit',
+    status: 'in_progress',
+    workDate,
+    stop: null,
+    checklist: VISIT_CHECKLIST,
+    createdAt: now.toISOString(),
+  });
+  return { status: 201, body: { success: true, taskId, resumed: false } };
+}
+
+interface Match {
+  distance: number | null;
+  outside: boolean;
+}
+
+// Where the fix lies against the outlet's perimeter. Without an override reason, a fix that
+// cannot be matched is refused so that the app can retry as an override.
+function matchFix(
+  ctx: AppContext,
+  store: {
+    gps_latitude: number | null;
+    gps_longitude: number | null;
+    perimeter_meters: number | null;
+  },
+  body: CheckInRequest,
+  overrideReason: string | null,
+): Match {
+  if (store.gps_latitude === null || store.gps_longitude === null) {
+    if (!overrideReason) {
+      throw new Refusal(
+        422,
+        'STORE_LOCATION_MISSING',
+        'This outlet has no stored location yet, so the check-in cannot be matched.',
+      );
+    }
+    return { distance: null, outside: false };
+  }
+  const distance = Math.round(
+    haversineMeters(body.latitude, body.longitude, store.gps_latitude, store.gps_longitude),
+  );
+  const perimeter = store.perimeter_meters ?? ctx.limits.defaultPerimeterMeters;
+  const outside = distance > perimeter;
+  if (outside && !overrideReason) {
+    throw new Refusal(
+      422,
+      'OUT_OF_PERIMETER',
+      `You are ${distance} m from this outlet, outside its ${perimeter} m perimeter.`,
+      { isOutOfPerimeter: true, distance, perimeterMeters: perimeter },
+    );
+  }
+  return { distance, outside };
+}
+
+export async function checkIn(
+  ctx: AppContext,
+  trx: Db,
+  rep: Rep,
+  body: CheckInRequest,
+): Promise<Answer<CheckInResponse>> {
+  const task = await openRepTask(ctx, trx, rep, body.taskId);
+  if (task.checked_in_at !== null) {
+    throw new Refusal(409, 'ALREADY_CHECKED_IN', 'You have already checked in for this visit.');
+  }
+  const now = ctx.clock();
+  await requireRunningDay(trx, rep, nepalWorkDate(now));
+  const store = await trx
+    .selectFrom('stores')
+    .select(['store_name', 'gps_latitude', 'gps_longitude', 'perimeter_meters'])
+    .where('id', '=', task.store_id)
+    .executeTakeFirstOrThrow();
+  const overrideReason = body.overrideReason?.trim() || null;
+  const { distance, outside } = matchFix(ctx, store, body, overrideReason);
+
+  const fix = storedFix(body);
+  await trx
+    .updateTable('tasks')
+    .set({
+      status: 'in_progress',
+      checked_in_at: now.toISOString(),
+      checkin_latitude: fix.latitude,
+      checkin_longitude: fix.longitude,
+      checkin_accuracy: fix.accuracy,
+      checkin_distance_m: distance,
+      checkin_out_of_perimeter: outside ? 1 : 0,
+      checkin_override_reason: overrideReason,
+      checkin_mocked: fix.mocked,
+    })
+    .where('id', '=', task.id)
+    .execute();
+
+  const message = outside
+    ? 'Checked in outside the outlet’s perimeter. A supervisor may review it.'
+    : distance === null
+      ? 'Checked in without a stored outlet location. A supervisor may review it.'
+      : `Checked in at ${store.store_name}.`;
+  return { status: 200, body: { success: true, message, isOutOfPerimeter: outside, distance } };
+}
+
+// Setting an item to a state is naturally repeatable, so this write carries no key.
+export async function toggleChecklistItem(
+  ctx: AppContext,
+  rep: Rep,
+  body: ChecklistToggleRequest,
+): Promise<ChecklistToggleResponse> {
+  const { taskId, checklistItemId, completed } = body;
+  await ctx.db.transaction().execute(async (trx) => {
+    await openRepTask(ctx, trx, rep, taskId);
+    const changed = await trx
+      .updateTable('checklist_items')
+      .set({
+        completed: completed ? 1 : 0,
+        completed_at: completed ? ctx.clock().toISOString() : null,
+      })
+      .where('id', '=', checklistItemId)
+      .where('task_id', '=', taskId)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) === 0) throw notFound('Checklist item');
+  });
+  return { success: true, checklistItemId, completed };
+}
+
+async function outstandingGates(trx: Db, task: { id: string; checked_in_at: string | null }) {
+  const [openItems, missingPhotos] = await Promise.all([
+    trx
+      .selectFrom('checklist_items')
+      .select('label')
+      .where('task_id', '=', task.id)
+      .where('is_required', '=', 1)
+      .where('completed', '=', 0)
+      .orderBy('position')
+      .execute(),
+    trx
+      .selectFrom('task_photos')
+      .select('label')
+      .where('task_id', '=', task.id)
+      .where('taken_at', 'is', null)
+      .orderBy('id')
+      .execute(),
+  ]);
+  return [
+    ...(task.checked_in_at === null
+      ? [{ code: 'CHECK_IN', message: 'Check in at the outlet first.' }]
+      : []),
+    ...openItems.map((item) => ({
+      code: 'CHECKLIST',
+      message: `Complete the checklist item “${item.label}”.`,
+    })),
+    ...missingPhotos.map((photo) => ({
+      code: 'PHOTO',
+      message: `Add the proof photo “${photo.label}”.`,
+    })),
+  ];
+}
+
+export async function submitVisit(
+  ctx: AppContext,
+  trx: Db,
+  rep: Rep,
+  body: SubmitVisitRequest,
+): Promise<Answer<SubmitVisitResponse>> {
+  const task = await openRepTask(ctx, trx, rep, body.taskId);
+  const gates = await outstandingGates(trx, task);
+  if (gates.length > 0) {
+    throw new Refusal(422, 'VISIT_GATES_OUTSTANDING', 'This visit cannot be completed yet.', {
+      outstandingGates: gates,
+    });
+  }
+  const completedAt = ctx.clock().toISOString();
+  await trx
+    .updateTable('tasks')
+    .set({ status: 'completed', completed_at: completedAt })
+    .where('id', '=', task.id)
+    .execute();
+  return {
+    status: 200,
+    body: {
+      success: true,
+      taskId: task.id,
+      status: 'completed',
+      completedAt,
+      message: 'Visit completed.',
+    },
+  };
+}

@@ -1,0 +1,86 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { MaybeAbsent, StringEnum } from './types.ts';
+
+// What the server reads from each write. Fields beyond these are tolerated, so that an older
+// server keeps working with a newer app; every field the server reads is checked.
+
+const Id = Type.String({ minLength: 1, maxLength: 100 });
+const IdempotencyKey = Type.String({ minLength: 1, maxLength: 120 });
+const Latitude = Type.Number({ minimum: -90, maximum: 90 });
+const Longitude = Type.Number({ minimum: -180, maximum: 180 });
+
+export const DeviceIntegrity = Type.Object({ mockedLocation: Type.Optional(Type.Boolean()) });
+export type DeviceIntegrity = Static<typeof DeviceIntegrity>;
+
+const location = {
+  latitude: Latitude,
+  longitude: Longitude,
+  accuracy: MaybeAbsent(Type.Number({ minimum: 0 })),
+  deviceIntegrity: MaybeAbsent(DeviceIntegrity),
+};
+
+export const ClockRequest = Type.Object({
+  action: StringEnum(['clock_in', 'clock_out']),
+  ...location,
+  idempotencyKey: IdempotencyKey,
+});
+export type ClockRequest = Static<typeof ClockRequest>;
+
+export type LocationFields = Pick<ClockRequest, keyof typeof location>;
+
+export const StartVisitRequest = Type.Object({ storeId: Id, idempotencyKey: IdempotencyKey });
+export type StartVisitRequest = Static<typeof StartVisitRequest>;
+
+export const CheckInRequest = Type.Object({
+  taskId: Id,
+  ...location,
+  overrideReason: Type.Optional(Type.String({ maxLength: 500 })),
+  idempotencyKey: IdempotencyKey,
+});
+export type CheckInRequest = Static<typeof CheckInRequest>;
+
+export const ChecklistToggleRequest = Type.Object({
+  taskId: Id,
+  checklistItemId: Id,
+  completed: Type.Boolean(),
+});
+export type ChecklistToggleRequest = Static<typeof ChecklistToggleRequest>;
+
+export const SubmitVisitRequest = Type.Object({ taskId: Id, idempotencyKey: IdempotencyKey });
+export type SubmitVisitRequest = Static<typeof SubmitVisitRequest>;
+
+export const MAX_QUANTITY = 10_000;
+
+export const OrderItem = Type.Object({
+  productId: Id,
+  quantity: Type.Integer({ minimum: 1, maximum: MAX_QUANTITY }),
+  unitPrice: Type.Optional(Type.Number()),
+});
+export type OrderItem = Static<typeof OrderItem>;
+
+export const OrderRequest = Type.Object({
+  taskId: Id,
+  storeId: Id,
+  items: Type.Array(OrderItem, { minItems: 1, maxItems: 200 }),
+  notes: Type.Optional(Type.String({ maxLength: 1000 })),
+  idempotencyKey: IdempotencyKey,
+});
+export type OrderRequest = Static<typeof OrderRequest>;
+
+export const PaymentMethod = StringEnum(['cash', 'digital_qr']);
+export type PaymentMethod = Static<typeof PaymentMethod>;
+
+export const PaymentRequest = Type.Object({
+  taskId: Id,
+  storeId: Id,
+  amountCollected: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000_000 }),
+  paymentMethod: PaymentMethod,
+  referenceNote: Type.Optional(Type.String({ maxLength: 200 })),
+  idempotencyKey: IdempotencyKey,
+});
+export type PaymentRequest = Static<typeof PaymentRequest>;
+
+export const ProductsQuery = Type.Object({
+  search: Type.Optional(Type.String({ maxLength: 100 })),
+});
+export type ProductsQuery = Static<typeof ProductsQuery>;
