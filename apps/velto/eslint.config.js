@@ -30,10 +30,17 @@ module.exports = tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: PLATFORM_MODULES.map((name) => ({
-            name,
-            message: 'Use the adapter in src/platform instead.',
-          })),
+          paths: [
+            ...PLATFORM_MODULES.map((name) => ({
+              name,
+              message: 'Use the adapter in src/platform instead.',
+            })),
+            {
+              name: 'react-native',
+              importNames: ['Alert', 'Linking'],
+              message: 'Use the adapter in src/platform instead.',
+            },
+          ],
         },
       ],
     },

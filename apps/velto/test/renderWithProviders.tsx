@@ -3,13 +3,15 @@ import { render, waitFor } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type Lang, LANGUAGE_STORAGE_KEY } from '../src/i18n/language';
-import { LanguageProvider, type LanguageValue, useT } from '../src/i18n/LanguageProvider';
-import { BeatProvider, type BeatValue, useBeat } from '../src/field/BeatProvider';
-import { type AuthValue, AuthProvider, useAuth } from '../src/session/AuthProvider';
-import { writeStoredSession } from '../src/session/sessionStorage';
-import type { Profile } from '../src/session/types';
+import { type Lang, LANGUAGE_STORAGE_KEY } from '@/i18n/language';
+import { LanguageProvider, type LanguageValue, useT } from '@/i18n/LanguageProvider';
+import { BeatProvider, type BeatValue, useBeat } from '@/field/BeatProvider';
+import { type AuthValue, AuthProvider, useAuth } from '@/session/AuthProvider';
+import { writeStoredSession } from '@/session/sessionStorage';
+import type { Profile } from '@/session/types';
 import { installScriptedServer, type ScriptedRoute } from './fakes/fakeFieldServer';
+import { type DayScript, dayRoutes } from './fixtures/fieldDay';
+import { repProfile } from './fixtures/profile';
 
 export interface ProviderOptions {
   // Answers keyed by method and path, e.g. "POST /api/auth/login"; anything else gets a 404.
@@ -87,4 +89,22 @@ export async function renderWithProviders(ui: ReactElement, options: ProviderOpt
     await waitFor(() => expect(language().lang).toBe(stored));
   }
   return { ...rendered, server, auth, language, beat };
+}
+
+export interface SignedInOptions {
+  day?: DayScript;
+  // Routes beyond the three day reads, or answers in their place.
+  server?: Record<string, ScriptedRoute>;
+  lang?: Lang;
+}
+
+// Mounts `ui` for the signed-in test rep over a scripted day, once its first load has ended.
+export async function renderSignedIn(ui: ReactElement, options: SignedInOptions = {}) {
+  const rendered = await renderWithProviders(ui, {
+    session: { token: 'tok-1', profile: repProfile },
+    storedLanguage: options.lang ?? 'en',
+    server: { ...dayRoutes(options.day), ...options.server },
+  });
+  await waitFor(() => expect(rendered.beat().isLoading).toBe(false));
+  return rendered;
 }

@@ -1,18 +1,9 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Slot } from 'expo-router';
-import { Text } from 'react-native';
 
-import RootLayout from '../src/routes/_layout';
-import { LoginScreen } from '../src/session/LoginScreen';
+import { LoginScreen } from '@/screens/login/LoginScreen';
 import { installFakeFetch } from './fakes/fakeFetch';
-
-const profile = {
-  name: 'Sita',
-  phone: '9800000001',
-  role: 'sales_rep',
-  companyName: 'C',
-  regionId: 1,
-};
+import { repProfile as profile } from './fixtures/profile';
+import { appRoutes } from './routes';
 
 test('a first start shows sign-in in Nepali; after switching to English the rep signs in and lands on the tabs', async () => {
   installFakeFetch((call) =>
@@ -20,19 +11,7 @@ test('a first start shows sign-in in Nepali; after switching to English the rep 
       ? { status: 200, body: { success: true, token: 'tok', profile } }
       : { status: 404, body: { success: false } },
   );
-  renderRouter(
-    {
-      _layout: RootLayout,
-      '(auth)/login': LoginScreen,
-      '(tabs)/_layout': () => <Slot />,
-      '(tabs)/index': () => <Text>today tab</Text>,
-      'outlet/[id]': () => null,
-      'visit/[id]': () => null,
-      'visit/[id]/order': () => null,
-      'visit/[id]/payment': () => null,
-    },
-    { initialUrl: '/' },
-  );
+  renderRouter(appRoutes({ '(auth)/login': LoginScreen }), { initialUrl: '/' });
 
   expect(await screen.findByRole('button', { name: 'साइन इन गर्नुहोस्' })).toBeTruthy();
   fireEvent.press(screen.getByRole('radio', { name: 'English' }));
@@ -40,5 +19,5 @@ test('a first start shows sign-in in Nepali; after switching to English the rep 
   fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
   fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
 
-  expect(await screen.findByText('today tab')).toBeTruthy();
+  expect(await screen.findByText('route (tabs)/index')).toBeTruthy();
 });

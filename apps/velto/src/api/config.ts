@@ -1,4 +1,4 @@
-import { buildConfig } from '../platform/buildConfig';
+import { buildConfig } from '@/platform/buildConfig';
 
 export const EMULATOR_HOST = '10.0.2.2';
 

@@ -1,4 +1,4 @@
-import { installFakeFetch } from '../../test/fakes/fakeFetch';
+import { installFakeFetch } from '@test/fakes/fakeFetch';
 import { isTaskMutable, veltoApi } from './veltoApi';
 
 const BASE = 'http://127.0.0.1:3000';

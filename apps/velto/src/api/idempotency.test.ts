@@ -1,7 +1,7 @@
-import { randomUuid } from '../platform/randomUuid';
+import { randomUuid } from '@/platform/randomUuid';
 import { generateIdempotencyKey } from './idempotency';
 
-jest.mock('../platform/randomUuid', () => ({ randomUuid: jest.fn() }));
+jest.mock('@/platform/randomUuid', () => ({ randomUuid: jest.fn() }));
 
 const uuidSource = jest.mocked(randomUuid);
 const NOW = 1714587300000;

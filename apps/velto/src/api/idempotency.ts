@@ -1,4 +1,4 @@
-import { randomUuid } from '../platform/randomUuid';
+import { randomUuid } from '@/platform/randomUuid';
 
 const MAX_KEY_LENGTH = 120;
 

@@ -1,4 +1,4 @@
-import { installFakeFetch } from '../../test/fakes/fakeFetch';
+import { installFakeFetch } from '@test/fakes/fakeFetch';
 import { ApiError } from './ApiError';
 import { request } from './request';
 

@@ -2,7 +2,7 @@ import {
   normalizeProductsResponse,
   normalizeStoresResponse,
   normalizeTasksResponse,
-} from '../field/normalize';
+} from '@/field/normalize';
 import type {
   Attendance,
   CheckInBody,
@@ -21,8 +21,8 @@ import type {
   StoresResponse,
   SubmitVisitResponse,
   TasksResponse,
-} from '../field/records';
-import type { Profile } from '../session/types';
+} from '@/field/records';
+import type { Profile } from '@/session/types';
 import { request } from './request';
 
 export { isTaskMutable, TASK_MUTABLE_STATUSES } from './taskStatus';

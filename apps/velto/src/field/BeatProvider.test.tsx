@@ -2,18 +2,19 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { FakeAnswer } from '../../test/fakes/fakeFetch';
-import { fieldProfile, installFieldServer } from '../../test/fakes/fakeFieldServer';
-import { fakeLocation } from '../../test/fakes/fakeLocation';
-import { memorySecureStore } from '../../test/fakes/memorySecureStore';
-import { disclosureStorageKey } from '../location/disclosureGate';
-import { AuthProvider, useAuth } from '../session/AuthProvider';
-import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '../session/sessionStorage';
+import type { FakeAnswer } from '@test/fakes/fakeFetch';
+import { installFieldServer } from '@test/fakes/fakeFieldServer';
+import { repProfile } from '@test/fixtures/profile';
+import { fakeLocation } from '@test/fakes/fakeLocation';
+import { memorySecureStore } from '@test/fakes/memorySecureStore';
+import { disclosureStorageKey } from '@/location/disclosureGate';
+import { AuthProvider, useAuth } from '@/session/AuthProvider';
+import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '@/session/sessionStorage';
 import { BeatProvider, useBeat } from './BeatProvider';
 import { OVERRIDE_REASON } from './locationActions';
 
-jest.mock('../platform/location', () => ({
-  locationService: jest.requireActual('../../test/fakes/fakeLocation').fakeLocation,
+jest.mock('@/platform/location', () => ({
+  locationService: jest.requireActual('@test/fakes/fakeLocation').fakeLocation,
 }));
 
 const task = (id: string, storeId: string, status: string, checklist: object[] = []) => ({
@@ -41,7 +42,7 @@ function useStores() {
 
 async function renderSignedIn() {
   memorySecureStore.entries.set(SESSION_TOKEN_KEY, 'tok-1');
-  memorySecureStore.entries.set(SESSION_PROFILE_KEY, JSON.stringify(fieldProfile));
+  memorySecureStore.entries.set(SESSION_PROFILE_KEY, JSON.stringify(repProfile));
   const rendered = renderHook(useStores, { wrapper });
   await waitFor(() => expect(rendered.result.current.beat.isLoading).toBe(false));
   return rendered;
@@ -171,14 +172,65 @@ describe('reload', () => {
     expect(result.current.beat.isRefreshing).toBe(false);
   });
 
-  it('keeps the last rep’s lists after sign-out until the next reload', async () => {
-    installFieldServer({
+  // On a shared phone the next rep must not see the last rep's outlets, balances or tasks.
+  it('empties the lists, attendance, tally and error on sign-out', async () => {
+    const server = installFieldServer({
+      'GET /api/mobile/tasks': { status: 200, body: { tasks: [task('t1', 's1', 'assigned')] } },
+      'GET /api/mobile/stores': { status: 200, body: { stores: [{ id: 's1', storeName: 'A' }] } },
+    });
+    const { result } = await renderSignedIn();
+    server.handlers['GET /api/mobile/stores'] = { status: 503, body: { message: 'Down' } };
+    await act(() => result.current.beat.refresh());
+    expect(result.current.beat.error).toBe('Down');
+    await act(() => result.current.auth.logout());
+    expect(result.current.auth.token).toBeNull();
+    expect(result.current.beat).toMatchObject({
+      tasks: [],
+      stores: [],
+      attendance: null,
+      dayTally: null,
+      error: null,
+    });
+  });
+
+  it('drops a reload that was still running when the rep signed out', async () => {
+    const held = deferred<FakeAnswer>();
+    const server = installFieldServer();
+    const { result } = await renderSignedIn();
+    server.handlers['GET /api/mobile/tasks'] = () => held.promise;
+    let reload: Promise<void> = Promise.resolve();
+    act(() => {
+      reload = result.current.beat.refresh();
+    });
+    await act(() => result.current.auth.logout());
+    await act(async () => {
+      held.resolve({ status: 200, body: { tasks: [task('t1', 's1', 'assigned')] } });
+      await reload;
+    });
+    expect(result.current.beat.tasks).toEqual([]);
+    expect(result.current.beat.isRefreshing).toBe(false);
+  });
+
+  it('shows the next rep only what their own reload brought', async () => {
+    const server = installFieldServer({
       'GET /api/mobile/tasks': { status: 200, body: { tasks: [task('t1', 's1', 'assigned')] } },
     });
     const { result } = await renderSignedIn();
     await act(() => result.current.auth.logout());
-    expect(result.current.auth.token).toBeNull();
-    expect(result.current.beat.tasks.map((t) => t.id)).toEqual(['t1']);
+    server.handlers['POST /api/auth/login'] = {
+      status: 200,
+      body: { token: 'tok-2', profile: repProfile },
+    };
+    server.handlers['GET /api/mobile/tasks'] = {
+      status: 200,
+      body: { tasks: [task('t2', 's2', 'assigned')] },
+    };
+    await act(async () => {
+      await result.current.auth.login('9800000002', 'pw');
+    });
+    await waitFor(() => expect(result.current.beat.tasks.map((t) => t.id)).toEqual(['t2']));
+    const reads = server.callsTo('GET', '/api/mobile/tasks');
+    expect(reads[reads.length - 1].headers.Authorization).toBe('Bearer tok-2');
   });
 });
 

@@ -1,5 +1,5 @@
-import { isApiError } from '../api/ApiError';
-import { isLocationError } from '../location/locationFix';
+import { isApiError } from '@/api/ApiError';
+import { isLocationError } from '@/location/locationFix';
 import type { OrderResponse, OutstandingGate, PaymentResponse } from './records';
 
 export interface ActionResult {

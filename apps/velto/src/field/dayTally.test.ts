@@ -1,4 +1,4 @@
-import { keyValueStore } from '../platform/keyValueStore';
+import { keyValueStore } from '@/platform/keyValueStore';
 import { emptyTally, loadDayTally, recordOrder, recordPayment } from './dayTally';
 
 const KEY = '@velto/day-tally';

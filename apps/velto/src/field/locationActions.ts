@@ -1,9 +1,9 @@
-import { isApiError } from '../api/ApiError';
-import { generateIdempotencyKey } from '../api/idempotency';
-import { veltoApi } from '../api/veltoApi';
-import { getCurrentFix, getMockedFlag } from '../location/locationFix';
+import { isApiError } from '@/api/ApiError';
+import { generateIdempotencyKey } from '@/api/idempotency';
+import { veltoApi } from '@/api/veltoApi';
+import { getCurrentFix, getMockedFlag } from '@/location/locationFix';
 import { type ActionResult, failureMessage } from './actionResult';
-import type { LocationFix } from '../location/types';
+import type { LocationFix } from '@/location/types';
 import type { CheckInBody, CheckInOverrideBody, CheckInResponse, DeviceIntegrity } from './records';
 
 export const OVERRIDE_REASON = 'Recorded from the Velto app outside the automatic GPS match.';

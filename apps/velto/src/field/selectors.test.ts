@@ -1,4 +1,4 @@
-import type { LocationFix } from '../location/types';
+import type { LocationFix } from '@/location/types';
 import type { ChecklistItem, Store, Task } from './records';
 import {
   bucketTasksForToday,

@@ -1,6 +1,6 @@
-import { isTaskMutable } from '../api/taskStatus';
-import type { LocationFix } from '../location/types';
-import { haversineMeters } from '../ui/format';
+import { isTaskMutable } from '@/api/taskStatus';
+import type { LocationFix } from '@/location/types';
+import { haversineMeters } from '@/ui/format';
 import type { ChecklistItem, Store, Task } from './records';
 import { taskWorkDate } from './workDate';
 

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { keyValueStore } from '../platform/keyValueStore';
+import { keyValueStore } from '@/platform/keyValueStore';
 import { LANGUAGE_STORAGE_KEY } from './language';
 import { LanguageProvider, useT } from './LanguageProvider';
 

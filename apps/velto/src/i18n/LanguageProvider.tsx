@@ -9,7 +9,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { keyValueStore } from '../platform/keyValueStore';
+import { keyValueStore } from '@/platform/keyValueStore';
 import type { TranslationKey } from './catalogues/en';
 import { DEFAULT_LANGUAGE, type Lang, readStoredLanguage, writeStoredLanguage } from './language';
 import type { PlaceholderValues } from './placeholders';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { keyValueStore } from '../platform/keyValueStore';
+import { keyValueStore } from '@/platform/keyValueStore';
 import { LANGUAGE_STORAGE_KEY } from './language';
 import { LanguageProvider } from './LanguageProvider';
 import { LanguageToggle } from './LanguageToggle';
@@ -13,8 +13,8 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const selectedChip = () =>
-  screen.getAllByRole('radio').filter((chip) => chip.props.accessibilityState?.selected);
+// The checked state, which a browser reads as aria-checked.
+const selectedChip = () => screen.queryAllByRole('radio', { checked: true });
 
 const chipLabels = () =>
   screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel as string);
@@ -29,7 +29,7 @@ test('offers English then Nepali in a labelled group, Nepali selected on a first
   );
   await act(async () => {});
   // Found by label: the group itself is not focusable, so that its chips stay reachable.
-  expect(screen.getByLabelText('नेपाली / Language').props.accessibilityRole).toBe('radiogroup');
+  expect(screen.getByLabelText('नेपाली / Language').props.role).toBe('radiogroup');
   expect(chipLabels()).toEqual(['English', 'नेपाली']);
   expect(selectedChip().map((chip) => chip.props.accessibilityLabel)).toEqual(['नेपाली']);
 });

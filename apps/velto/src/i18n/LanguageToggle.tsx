@@ -1,6 +1,6 @@
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { palette, radius, spacing } from '../ui/tokens';
+import { palette, radius, spacing } from '@/ui/tokens';
 import { LANGUAGE_OPTIONS } from './language';
 import { useT } from './LanguageProvider';
 
@@ -37,8 +37,8 @@ export function LanguageToggle({
 
   return (
     <View
-      accessibilityRole="radiogroup"
-      accessibilityLabel={GROUP_LABEL}
+      role="radiogroup"
+      aria-label={GROUP_LABEL}
       style={[styles.row, { borderColor: colours.outline }, style]}
     >
       {LANGUAGE_OPTIONS.map((option) => {
@@ -46,9 +46,9 @@ export function LanguageToggle({
         return (
           <Pressable
             key={option.lang}
-            accessibilityRole="radio"
-            accessibilityLabel={option.label}
-            accessibilityState={{ selected, checked: selected }}
+            role="radio"
+            aria-label={option.label}
+            aria-checked={selected}
             hitSlop={TOUCH_EXTENSION}
             // Pressing the chip already shown still counts as the rep's choice, so it is stored
             // again and a stored preference read later cannot override it.

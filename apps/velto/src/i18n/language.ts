@@ -1,4 +1,4 @@
-import type { keyValueStore } from '../platform/keyValueStore';
+import type { keyValueStore } from '@/platform/keyValueStore';
 
 export type Lang = 'np' | 'en';
 

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { disclosureEn, disclosureNe } from '../i18n/disclosureCopy';
-import { LanguageProvider, useT } from '../i18n/LanguageProvider';
+import { disclosureEn, disclosureNe } from '@/i18n/disclosureCopy';
+import { LanguageProvider, useT } from '@/i18n/LanguageProvider';
 import { disclosureCopyFor } from './disclosureCopy';
 import { disclosureStorageKey, hasDisclosurePresenter, runWithDisclosure } from './disclosureGate';
 import { PermissionDisclosureHost } from './PermissionDisclosureHost';

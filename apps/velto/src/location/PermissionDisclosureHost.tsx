@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { palette, radius, spacing } from '../ui/tokens';
+import { Button } from '@/ui/Button';
+import { palette, radius, spacing } from '@/ui/tokens';
 import { useDisclosureCopy } from './disclosureCopy';
 import {
   clearDisclosurePresenter,
@@ -57,31 +58,21 @@ export function PermissionDisclosureHost() {
       onRequestClose={handleDecline}
     >
       <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityViewIsModal accessibilityRole="alert">
+        <View style={styles.card} aria-modal role="alertdialog" aria-label={title}>
           <ScrollView contentContainerStyle={styles.text}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} role="heading">
               {title}
             </Text>
             <Text style={styles.body}>{body}</Text>
             <Text style={styles.hint}>{copy['disclosure.settingsHint']}</Text>
           </ScrollView>
           <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={copy['disclosure.decline']}
+            <Button
+              variant="secondary"
+              label={copy['disclosure.decline']}
               onPress={handleDecline}
-              style={[styles.button, styles.secondary]}
-            >
-              <Text style={styles.secondaryLabel}>{copy['disclosure.decline']}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={copy['disclosure.allow']}
-              onPress={handleAllow}
-              style={[styles.button, styles.primary]}
-            >
-              <Text style={styles.primaryLabel}>{copy['disclosure.allow']}</Text>
-            </Pressable>
+            />
+            <Button variant="solid" label={copy['disclosure.allow']} onPress={handleAllow} />
           </View>
         </View>
       </View>
@@ -112,13 +103,4 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     marginTop: spacing.lg,
   },
-  button: {
-    borderRadius: radius.full,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.lg,
-  },
-  secondary: { borderWidth: 1, borderColor: palette.teal },
-  primary: { backgroundColor: palette.teal },
-  secondaryLabel: { color: palette.teal, fontWeight: '600' },
-  primaryLabel: { color: palette.onBrand, fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
-import { disclosureEn, disclosureNe, type DisclosureCopy } from '../i18n/disclosureCopy';
-import { useT } from '../i18n/LanguageProvider';
+import { disclosureEn, disclosureNe, type DisclosureCopy } from '@/i18n/disclosureCopy';
+import { useT } from '@/i18n/LanguageProvider';
 
 export function disclosureCopyFor(lang: string): DisclosureCopy {
   return lang === 'en' ? disclosureEn : disclosureNe;

@@ -1,4 +1,4 @@
-import { fakeLocation as mockLocation } from '../../test/fakes/fakeLocation';
+import { fakeLocation as mockLocation } from '@test/fakes/fakeLocation';
 import {
   clearDisclosurePresenter,
   forgetAcknowledgement,
@@ -7,7 +7,7 @@ import {
 } from './disclosureGate';
 import { getCurrentFix, getMockedFlag, isLocationError, LocationError } from './locationFix';
 
-jest.mock('../platform/location', () => ({ locationService: mockLocation }));
+jest.mock('@/platform/location', () => ({ locationService: mockLocation }));
 
 const DENIED = 'Location permission was not granted.';
 

@@ -1,4 +1,4 @@
-import { locationService } from '../platform/location';
+import { locationService } from '@/platform/location';
 import { runWithDisclosure } from './disclosureGate';
 import type { LocationFix } from './types';
 

@@ -1,17 +1,17 @@
 import { Link } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useT } from '../i18n/LanguageProvider';
-import { palette, spacing } from '../ui/tokens';
+import { useT } from '@/i18n/LanguageProvider';
+import { palette, spacing } from '@/ui/tokens';
 
 export default function NotFoundScreen() {
   const { t } = useT();
   return (
     <View style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text role="heading" style={styles.title}>
         {t('notFound.title')}
       </Text>
-      <Link href="/" replace style={styles.link} accessibilityRole="link">
+      <Link href="/" replace style={styles.link} role="link">
         {t('notFound.back')}
       </Link>
     </View>

@@ -1,8 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { type FakeAnswer, installFakeFetch, type RecordedCall } from '../../test/fakes/fakeFetch';
-import { memorySecureStore } from '../../test/fakes/memorySecureStore';
+import { type FakeAnswer, installFakeFetch, type RecordedCall } from '@test/fakes/fakeFetch';
+import { memorySecureStore } from '@test/fakes/memorySecureStore';
 import { AuthProvider, useAuth } from './AuthProvider';
 import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from './sessionStorage';
 

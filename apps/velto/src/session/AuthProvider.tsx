@@ -9,8 +9,8 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { isApiError } from '../api/ApiError';
-import { veltoApi } from '../api/veltoApi';
+import { isApiError } from '@/api/ApiError';
+import { veltoApi } from '@/api/veltoApi';
 import { classifyLoginFailure, PASSWORD_CHANGE_REQUIRED } from './classifyLoginFailure';
 import { requestServerLogout } from './serverLogout';
 import {

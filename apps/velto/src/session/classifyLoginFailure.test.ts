@@ -1,4 +1,4 @@
-import { ApiError } from '../api/ApiError';
+import { ApiError } from '@/api/ApiError';
 import { classifyLoginFailure } from './classifyLoginFailure';
 
 describe('classifyLoginFailure', () => {

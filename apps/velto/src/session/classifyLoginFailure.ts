@@ -1,4 +1,4 @@
-import type { ApiError } from '../api/ApiError';
+import type { ApiError } from '@/api/ApiError';
 import type { LoginRefusal } from './types';
 
 export const PASSWORD_CHANGE_REQUIRED = 'PASSWORD_CHANGE_REQUIRED';

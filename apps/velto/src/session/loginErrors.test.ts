@@ -1,5 +1,4 @@
-import { ApiError } from '../api/ApiError';
-import { canSubmitLogin } from './loginForm';
+import { ApiError } from '@/api/ApiError';
 import { loginErrorKey, loginResultErrorKey } from './loginErrors';
 import type { LoginResult } from './types';
 
@@ -26,16 +25,4 @@ test.each<[LoginResult, string | null]>([
   [{ success: false, refusal: 'generic' }, 'login.errorGeneric'],
 ])('loginResultErrorKey(%j) is %p', (result, key) => {
   expect(loginResultErrorKey(result)).toBe(key);
-});
-
-test.each([
-  ['9800000001', 'secret', false, true],
-  ['', 'secret', false, false],
-  ['   ', 'secret', false, false],
-  ['9800000001', '', false, false],
-  // A password of spaces counts as entered.
-  ['9800000001', '   ', false, true],
-  ['9800000001', 'secret', true, false],
-])('canSubmitLogin(%p, %p, busy %p) is %p', (phone, password, busy, expected) => {
-  expect(canSubmitLogin(phone, password, busy)).toBe(expected);
 });

@@ -1,5 +1,5 @@
-import type { ApiError } from '../api/ApiError';
-import type { TranslationKey } from '../i18n/catalogues/en';
+import type { ApiError } from '@/api/ApiError';
+import type { TranslationKey } from '@/i18n/catalogues/en';
 import { classifyLoginFailure } from './classifyLoginFailure';
 import type { LoginRefusal, LoginResult } from './types';
 

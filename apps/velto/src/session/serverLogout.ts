@@ -1,4 +1,4 @@
-import { API_BASE_URL, API_CONFIG_ERROR } from '../api/config';
+import { API_BASE_URL, API_CONFIG_ERROR } from '@/api/config';
 import type { ServerLogoutOutcome } from './types';
 
 export const SERVER_LOGOUT_TIMEOUT_MS = 3000;

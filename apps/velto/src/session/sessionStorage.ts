@@ -1,4 +1,4 @@
-import { secureStore } from '../platform/secureStore';
+import { secureStore } from '@/platform/secureStore';
 import type { Profile } from './types';
 
 export const SESSION_TOKEN_KEY = 'velto_session_token';

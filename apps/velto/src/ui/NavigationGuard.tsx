@@ -1,9 +1,8 @@
 import { Stack, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../session/AuthProvider';
-import { palette } from './tokens';
+import { useAuth } from '@/session/AuthProvider';
+import { BusyScreen } from './Screen';
 
 const CARD = { presentation: 'card' } as const;
 
@@ -22,11 +21,7 @@ export function NavigationGuard() {
   }, [profile, isHydrating, segments, router]);
 
   if (isHydrating) {
-    return (
-      <View style={styles.busy} testID="session-restoring">
-        <ActivityIndicator size="large" color={palette.teal} />
-      </View>
-    );
+    return <BusyScreen testID="session-restoring" />;
   }
 
   return (
@@ -40,12 +35,3 @@ export function NavigationGuard() {
     </Stack>
   );
 }
-
-const styles = StyleSheet.create({
-  busy: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.backdropBase,
-  },
-});

@@ -6,7 +6,7 @@ import { palette, spacing } from './tokens';
 export function RoutePlaceholder({ route }: { route: string }) {
   return (
     <View style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text role="heading" style={styles.title}>
         {route}
       </Text>
     </View>

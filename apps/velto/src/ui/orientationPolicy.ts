@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { orientation } from '../platform/orientation';
+import { orientation } from '@/platform/orientation';
 
 export const LARGE_SCREEN_MIN_SIDE_DP = 600;
 

@@ -1,14 +1,12 @@
 import { act, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
-import { Slot } from 'expo-router';
 import { Text } from 'react-native';
 
-import RootLayout from '../../src/routes/_layout';
-import { useAuth } from '../../src/session/AuthProvider';
-import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '../../src/session/sessionStorage';
-import { installFakeFetch } from '../fakes/fakeFetch';
-import { memorySecureStore } from '../fakes/memorySecureStore';
-
-const profile = { name: 'Sita', phone: '98', role: 'sales_rep', companyName: 'C', regionId: 1 };
+import { useAuth } from '@/session/AuthProvider';
+import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '@/session/sessionStorage';
+import { installFakeFetch } from '@test/fakes/fakeFetch';
+import { memorySecureStore } from '@test/fakes/memorySecureStore';
+import { repProfile as profile } from '@test/fixtures/profile';
+import { appRoutes } from '@test/routes';
 
 let auth: ReturnType<typeof useAuth> | undefined;
 
@@ -17,16 +15,11 @@ function Screen({ name }: { name: string }) {
   return <Text>screen {name}</Text>;
 }
 
-const routes = {
-  _layout: RootLayout,
+const routes = appRoutes({
   '(auth)/login': () => <Screen name="login" />,
-  '(tabs)/_layout': () => <Slot />,
   '(tabs)/index': () => <Screen name="today" />,
   'outlet/[id]': () => <Screen name="outlet" />,
-  'visit/[id]': () => <Screen name="visit" />,
-  'visit/[id]/order': () => <Screen name="order" />,
-  'visit/[id]/payment': () => <Screen name="payment" />,
-};
+});
 
 function signedInServer() {
   memorySecureStore.entries.set(SESSION_TOKEN_KEY, 'tok');

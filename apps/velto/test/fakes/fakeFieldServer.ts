@@ -1,15 +1,7 @@
+import { repProfile } from '../fixtures/profile';
 import { type FakeAnswer, installFakeFetch, type RecordedCall } from './fakeFetch';
 
 const ORIGIN = 'http://127.0.0.1:3000';
-
-export const fieldProfile = {
-  name: 'Sita Rai',
-  phone: '9800000001',
-  role: 'sales_rep',
-  companyName: 'Himal Traders',
-  regionId: 1,
-  regionName: 'Kathmandu',
-};
 
 export type ScriptedRoute = FakeAnswer | ((call: RecordedCall) => FakeAnswer | Promise<FakeAnswer>);
 
@@ -33,8 +25,8 @@ export function installScriptedServer(routes: Record<string, ScriptedRoute>) {
 // answer unless a test overrides them.
 export function installFieldServer(routes: Record<string, ScriptedRoute> = {}) {
   return installScriptedServer({
-    'GET /api/mobile/profile': { status: 200, body: { profile: fieldProfile } },
-    'POST /api/auth/login': { status: 200, body: { token: 'tok-1', profile: fieldProfile } },
+    'GET /api/mobile/profile': { status: 200, body: { profile: repProfile } },
+    'POST /api/auth/login': { status: 200, body: { token: 'tok-1', profile: repProfile } },
     'POST /api/auth/logout': { status: 200, body: { success: true } },
     'GET /api/mobile/tasks': { status: 200, body: { tasks: [], requireAttendance: false } },
     'GET /api/mobile/stores': { status: 200, body: { stores: [] } },

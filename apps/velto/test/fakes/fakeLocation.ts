@@ -1,4 +1,4 @@
-import type { DevicePosition, LocationService } from '../../src/platform/location';
+import type { DevicePosition, LocationService } from '@/platform/location';
 
 type Answer<T> = T | Error;
 

@@ -1,5 +1,1 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
-
-export default function Screen() {
-  return <RoutePlaceholder route="(tabs)" />;
-}
+export { HomeScreen as default } from '@/screens/home/HomeScreen';

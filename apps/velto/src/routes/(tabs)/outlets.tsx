@@ -1,5 +1,1 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
-
-export default function Screen() {
-  return <RoutePlaceholder route="(tabs)/outlets" />;
-}
+export { OutletsScreen as default } from '@/screens/outlets/OutletsScreen';

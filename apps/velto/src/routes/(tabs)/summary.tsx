@@ -1,5 +1,1 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
-
-export default function Screen() {
-  return <RoutePlaceholder route="(tabs)/summary" />;
-}
+export { SummaryScreen as default } from '@/screens/summary/SummaryScreen';

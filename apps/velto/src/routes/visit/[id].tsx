@@ -1,4 +1,4 @@
-import { RoutePlaceholder } from '../../ui/RoutePlaceholder';
+import { RoutePlaceholder } from '@/ui/RoutePlaceholder';
 
 export default function Screen() {
   return <RoutePlaceholder route="visit/[id]" />;

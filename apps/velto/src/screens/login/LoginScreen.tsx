@@ -1,33 +1,28 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LanguageToggle } from '../i18n/LanguageToggle';
-import { useT } from '../i18n/LanguageProvider';
-import { cardShadow, palette, radius, spacing } from '../ui/tokens';
-import { useAuth } from './AuthProvider';
-import { loginResultErrorKey } from './loginErrors';
+import { LanguageToggle } from '@/i18n/LanguageToggle';
+import { useT } from '@/i18n/LanguageProvider';
+import { Button } from '@/ui/Button';
+import { Hero } from '@/ui/Hero';
+import { cardShadow, palette, radius, spacing } from '@/ui/tokens';
+import { useAuth } from '@/session/AuthProvider';
+import { loginResultErrorKey } from '@/session/loginErrors';
 import { canSubmitLogin } from './loginForm';
 
-const HERO_GRADIENT = [palette.tealDeep, palette.teal, palette.tealLight] as const;
-const BUTTON_GRADIENT = [palette.teal, palette.tealLight] as const;
 const CARD_OVERLAP = spacing.xxl;
 
 export function LoginScreen() {
   const { t } = useT();
   const { login } = useAuth();
-  const insets = useSafeAreaInsets();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -65,24 +60,21 @@ export function LoginScreen() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <LinearGradient
-          colors={HERO_GRADIENT}
-          style={[styles.hero, { paddingTop: insets.top + spacing.xl }]}
-        >
+        <Hero style={styles.hero}>
           <View style={styles.badge}>
             <Text style={styles.badgeText}>🏪 Velto</Text>
           </View>
-          <Text accessibilityRole="header" style={styles.title}>
+          <Text role="heading" style={styles.title}>
             {t('login.title')}
           </Text>
           <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
           <LanguageToggle style={styles.toggle} />
-        </LinearGradient>
+        </Hero>
 
         <View style={styles.card}>
           <Text style={styles.label}>{phoneLabel}</Text>
           <TextInput
-            accessibilityLabel={phoneLabel}
+            aria-label={phoneLabel}
             value={phone}
             onChangeText={setPhone}
             placeholder={t('login.phonePlaceholder')}
@@ -94,7 +86,7 @@ export function LoginScreen() {
           />
           <Text style={styles.label}>{passwordLabel}</Text>
           <TextInput
-            accessibilityLabel={passwordLabel}
+            aria-label={passwordLabel}
             value={password}
             onChangeText={setPassword}
             placeholder={t('login.passwordPlaceholder')}
@@ -107,31 +99,17 @@ export function LoginScreen() {
             style={styles.input}
           />
           {error !== null && (
-            <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
+            <Text role="alert" aria-live="polite" style={styles.error}>
               {error}
             </Text>
           )}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={submitLabel}
-            accessibilityState={{ disabled: !enabled, busy }}
-            disabled={!enabled}
+          <Button
+            label={submitLabel}
             onPress={handleSignIn}
-            style={[styles.buttonFrame, !enabled && styles.disabled]}
-          >
-            <LinearGradient
-              colors={BUTTON_GRADIENT}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 0 }}
-              style={styles.button}
-            >
-              {busy ? (
-                <ActivityIndicator color={palette.onBrand} />
-              ) : (
-                <Text style={styles.buttonText}>{submitLabel}</Text>
-              )}
-            </LinearGradient>
-          </Pressable>
+            busy={busy}
+            disabled={!enabled}
+            style={styles.submit}
+          />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
@@ -141,13 +119,7 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
   content: { flexGrow: 1, paddingBottom: spacing.xxxl },
-  hero: {
-    alignItems: 'center',
-    paddingHorizontal: spacing.xl,
-    paddingBottom: spacing.xxl + CARD_OVERLAP,
-    borderBottomLeftRadius: radius.hero,
-    borderBottomRightRadius: radius.hero,
-  },
+  hero: { alignItems: 'center', paddingBottom: spacing.xxl + CARD_OVERLAP },
   badge: {
     backgroundColor: palette.onBrand,
     borderRadius: radius.full,
@@ -195,13 +167,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   error: { marginBottom: spacing.base, color: palette.danger, fontSize: 14 },
-  buttonFrame: { marginTop: spacing.sm, borderRadius: radius.full, overflow: 'hidden' },
-  disabled: { opacity: 0.5 },
-  button: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 52,
-    borderRadius: radius.full,
-  },
-  buttonText: { color: palette.onBrand, fontSize: 16, fontWeight: '700' },
+  submit: { marginTop: spacing.sm },
 });

@@ -1,17 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type FakeAnswer } from '../../test/fakes/fakeFetch';
-import { renderWithProviders } from '../../test/renderWithProviders';
+import { type FakeAnswer } from '@test/fakes/fakeFetch';
+import { repProfile as profile } from '@test/fixtures/profile';
+import { renderWithProviders } from '@test/renderWithProviders';
 import { LoginScreen } from './LoginScreen';
 
 const LOGIN = 'POST /api/auth/login';
-const profile = {
-  name: 'Sita',
-  phone: '9800000001',
-  role: 'sales_rep',
-  companyName: 'C',
-  regionId: 1,
-};
 const SERVER_WORDS = 'Server wording that a rep must never see';
 
 function fillForm(phone = ' 9800000001 ', password = ' secret ') {

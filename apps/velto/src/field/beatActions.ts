@@ -1,0 +1,238 @@
+import { isApiError } from '@/api/ApiError';
+import { generateIdempotencyKey } from '@/api/idempotency';
+import { veltoApi } from '@/api/veltoApi';
+import { type ActionResult, failureMessage, NOT_SIGNED_IN } from './actionResult';
+import {
+  type BeatState,
+  checklistToggled,
+  dayLoaded,
+  reloadEnded,
+  reloadStarted,
+  tallyCounted,
+} from './beatState';
+import { type DayTally, loadDayTally, recordOrder, recordPayment } from './dayTally';
+import { stampCheckIn, stampClock } from './locationActions';
+import type { ChecklistItem, OrderLine, OutstandingGate, PaymentMethod } from './records';
+import { selectOpenTaskForStore } from './selectors';
+import { currentWorkDate } from './workDate';
+
+export interface BeatActions {
+  refresh: () => Promise<void>;
+  clockIn: () => Promise<ActionResult>;
+  clockOut: () => Promise<ActionResult>;
+  startOrResumeVisit: (storeId: string) => Promise<ActionResult>;
+  checkIn: (taskId: string) => Promise<ActionResult>;
+  toggleChecklistItem: (
+    taskId: string,
+    item: ChecklistItem,
+    completed: boolean,
+  ) => Promise<ActionResult>;
+  submitOrder: (
+    taskId: string,
+    storeId: string,
+    items: OrderLine[],
+    notes?: string,
+  ) => Promise<ActionResult>;
+  collectPayment: (
+    taskId: string,
+    storeId: string,
+    amountCollected: number,
+    paymentMethod: PaymentMethod,
+    referenceNote?: string,
+  ) => Promise<ActionResult>;
+  completeVisit: (taskId: string) => Promise<ActionResult>;
+}
+
+// Operations read the token and the state of the moment they run, not of the render that made
+// them, and change the state only through `update`.
+export interface BeatActionDeps {
+  getToken: () => string | null;
+  getState: () => BeatState;
+  update: (change: (current: BeatState) => BeatState) => void;
+}
+
+const LOAD_FALLBACK = 'Could not load your beat.';
+
+function gatesOf(body: unknown): OutstandingGate[] | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const gates = (body as { outstandingGates?: unknown }).outstandingGates;
+  return Array.isArray(gates) ? (gates as OutstandingGate[]) : undefined;
+}
+
+export function createBeatActions({ getToken, getState, update }: BeatActionDeps): BeatActions {
+  // Reloads are numbered as they start. One whose results arrive after a later-started reload
+  // has already applied its own is stale (it may predate a write) and is dropped; so is one
+  // whose session has ended or changed meanwhile, whose data belongs to another rep.
+  let startedReloads = 0;
+  let appliedReload = 0;
+
+  const refresh = async (): Promise<void> => {
+    const token = getToken();
+    if (!token) return;
+    const reload = ++startedReloads;
+    const isStale = () => appliedReload > reload || getToken() !== token;
+    const finish = (end: { dayTally?: DayTally; error?: string }) =>
+      update((s) => reloadEnded(s, { ...end, laterReloadRunning: reload !== startedReloads }));
+
+    update(reloadStarted);
+    try {
+      const [tasksAnswer, storesAnswer, attendance] = await Promise.all([
+        veltoApi.getTasks(token),
+        veltoApi.getStores(token),
+        veltoApi.getAttendance(token),
+      ]);
+      if (isStale()) return finish({});
+      appliedReload = reload;
+      update((s) =>
+        dayLoaded(s, {
+          tasks: tasksAnswer.tasks,
+          requireAttendance: tasksAnswer.requireAttendance === true,
+          stores: storesAnswer.stores,
+          attendance,
+        }),
+      );
+      const dayTally = await loadDayTally(currentWorkDate(attendance));
+      finish(isStale() ? {} : { dayTally });
+    } catch (error) {
+      finish(isStale() ? {} : { error: isApiError(error) ? error.message : LOAD_FALLBACK });
+    }
+  };
+
+  // The tally belongs to the attendance's work date; before one has loaded there is no date to
+  // count a write against, so it is not counted.
+  const countInTally = async (record: (workDate: string) => Promise<DayTally>) => {
+    const attendance = getState().attendance;
+    if (!attendance) return;
+    const dayTally = await record(currentWorkDate(attendance));
+    update((s) => tallyCounted(s, dayTally));
+  };
+
+  const clockIn = async () => {
+    const token = getToken();
+    return token ? stampClock(token, 'clockIn', refresh) : NOT_SIGNED_IN;
+  };
+
+  const clockOut = async () => {
+    const token = getToken();
+    return token ? stampClock(token, 'clockOut', refresh) : NOT_SIGNED_IN;
+  };
+
+  const checkIn = async (taskId: string) => {
+    const token = getToken();
+    return token ? stampCheckIn(token, taskId, refresh) : NOT_SIGNED_IN;
+  };
+
+  const startOrResumeVisit = async (storeId: string): Promise<ActionResult> => {
+    const token = getToken();
+    if (!token) return NOT_SIGNED_IN;
+    const open = selectOpenTaskForStore(getState().tasks, storeId);
+    if (open) return { success: true, taskId: open.id };
+    try {
+      const answer = await veltoApi.startVisit(token, storeId, generateIdempotencyKey('visit'));
+      await refresh();
+      return { success: true, taskId: answer.taskId };
+    } catch (error) {
+      return { success: false, message: failureMessage(error, 'Could not start the visit.') };
+    }
+  };
+
+  const toggleChecklistItem = async (
+    taskId: string,
+    item: ChecklistItem,
+    completed: boolean,
+  ): Promise<ActionResult> => {
+    const token = getToken();
+    if (!token) return NOT_SIGNED_IN;
+    // Applied to the latest list, so a reload that replaced it meanwhile does not lose it.
+    update((s) => checklistToggled(s, taskId, item.id, completed));
+    try {
+      await veltoApi.toggleChecklistItem(token, { taskId, checklistItemId: item.id, completed });
+      return { success: true };
+    } catch (error) {
+      await refresh();
+      return { success: false, message: failureMessage(error, 'Could not update the checklist.') };
+    }
+  };
+
+  const submitOrder = async (
+    taskId: string,
+    storeId: string,
+    items: OrderLine[],
+    notes?: string,
+  ): Promise<ActionResult> => {
+    const token = getToken();
+    if (!token) return NOT_SIGNED_IN;
+    try {
+      const response = await veltoApi.submitOrder(token, {
+        taskId,
+        storeId,
+        items,
+        notes,
+        idempotencyKey: generateIdempotencyKey('order'),
+      });
+      // A total the server left out must not turn the tally into NaN.
+      const total = typeof response.totalAmount === 'number' ? response.totalAmount : 0;
+      await countInTally((workDate) => recordOrder(workDate, total));
+      await refresh();
+      return { success: true, response };
+    } catch (error) {
+      return isApiError(error)
+        ? { success: false, message: error.message, code: error.code }
+        : { success: false, message: 'Could not place the order.' };
+    }
+  };
+
+  const collectPayment = async (
+    taskId: string,
+    storeId: string,
+    amountCollected: number,
+    paymentMethod: PaymentMethod,
+    referenceNote?: string,
+  ): Promise<ActionResult> => {
+    const token = getToken();
+    if (!token) return NOT_SIGNED_IN;
+    try {
+      const response = await veltoApi.collectPayment(token, {
+        taskId,
+        storeId,
+        amountCollected,
+        paymentMethod,
+        referenceNote,
+        idempotencyKey: generateIdempotencyKey('payment'),
+      });
+      await countInTally((workDate) => recordPayment(workDate, amountCollected));
+      await refresh();
+      return { success: true, response };
+    } catch (error) {
+      return { success: false, message: failureMessage(error, 'Could not record the payment.') };
+    }
+  };
+
+  const completeVisit = async (taskId: string): Promise<ActionResult> => {
+    const token = getToken();
+    if (!token) return NOT_SIGNED_IN;
+    try {
+      const response = await veltoApi.submitVisit(token, taskId, generateIdempotencyKey('submit'));
+      await refresh();
+      return { success: true, response };
+    } catch (error) {
+      if (!isApiError(error)) return { success: false, message: 'Could not complete the visit.' };
+      const outstandingGates = gatesOf(error.body);
+      return outstandingGates
+        ? { success: false, message: error.message, outstandingGates }
+        : { success: false, message: error.message };
+    }
+  };
+
+  return {
+    refresh,
+    clockIn,
+    clockOut,
+    startOrResumeVisit,
+    checkIn,
+    toggleChecklistItem,
+    submitOrder,
+    collectPayment,
+    completeVisit,
+  };
+}

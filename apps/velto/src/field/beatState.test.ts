@@ -1,0 +1,108 @@
+import {
+  type BeatState,
+  checklistToggled,
+  dayLoaded,
+  INITIAL_BEAT_STATE,
+  reloadEnded,
+  reloadStarted,
+  sessionEnded,
+  tallyCounted,
+} from './beatState';
+import { emptyTally } from './dayTally';
+import type { Task } from './records';
+
+const task = (id: string, checklist: Task['checklist'] = []): Task => ({
+  id,
+  storeId: `s-${id}`,
+  storeName: `Outlet ${id}`,
+  areaName: 'Thamel',
+  district: 'Kathmandu',
+  status: 'assigned',
+  outstandingCreditBalance: 0,
+  requiredPhotos: [],
+  checklist,
+});
+
+const tally = { ...emptyTally('2026-12-24'), ordersCount: 2, ordersTotal: 500 };
+
+const loaded: BeatState = {
+  ...INITIAL_BEAT_STATE,
+  tasks: [task('t1')],
+  attendance: { workDate: '2026-12-24', clockedIn: true },
+  dayTally: tally,
+  isLoading: false,
+  isRefreshing: true,
+  error: null,
+};
+
+test('a reload that starts turns the refresh mark on and clears the last error', () => {
+  expect(reloadStarted({ ...loaded, isRefreshing: false, error: 'offline' })).toEqual({
+    ...loaded,
+    isRefreshing: true,
+    error: null,
+  });
+});
+
+test('the three reads replace the lists, the flag and the attendance together', () => {
+  const day = {
+    tasks: [task('t2')],
+    requireAttendance: true,
+    stores: [],
+    attendance: null,
+  };
+  expect(dayLoaded(loaded, day)).toEqual({ ...loaded, ...day });
+});
+
+test.each<[string, Parameters<typeof reloadEnded>[1], Partial<BeatState>]>([
+  ['with a tally', { laterReloadRunning: false, dayTally: tally }, { dayTally: tally }],
+  ['with an error', { laterReloadRunning: false, error: 'offline' }, { error: 'offline' }],
+  // A stale reload brings nothing and leaves the data as the later one set it.
+  ['stale', { laterReloadRunning: false }, {}],
+  // Overlapping reloads: the mark stays on while the later one runs.
+  ['while a later one runs', { laterReloadRunning: true }, { isRefreshing: true }],
+])('a reload that ends %s', (_case, end, change) => {
+  const before = { ...loaded, isLoading: true, dayTally: null };
+  expect(reloadEnded(before, end)).toEqual({
+    ...before,
+    isLoading: false,
+    isRefreshing: false,
+    ...change,
+  });
+});
+
+describe('a checklist toggle', () => {
+  const items = [
+    { id: 1, label: 'Shelf', completed: false },
+    { id: '1', label: 'Poster', completed: false },
+  ];
+  const state = { ...loaded, tasks: [task('t1', items), task('t2', items)] };
+
+  test.each([
+    // Ids compare exactly: the number 1 is not the text "1".
+    [1, true, [true, false]],
+    ['1', true, [false, true]],
+    [7, true, [false, false]],
+  ])('of item %p to %p', (itemId, completed, expected) => {
+    const next = checklistToggled(state, 't1', itemId, completed);
+    expect(next.tasks[0].checklist.map((item) => item.completed)).toEqual(expected);
+    expect(next.tasks[1]).toBe(state.tasks[1]);
+  });
+
+  it('of an unknown task changes no task', () => {
+    expect(checklistToggled(state, 'nope', 1, true).tasks).toEqual(state.tasks);
+  });
+});
+
+test('a counted write replaces the tally and nothing else', () => {
+  const next = { ...tally, paymentsCount: 1, paymentsTotal: 100 };
+  expect(tallyCounted(loaded, next)).toEqual({ ...loaded, dayTally: next });
+});
+
+test('an ended session leaves no data of its rep, only the flags', () => {
+  const state = { ...loaded, requireAttendance: true, error: 'offline' };
+  expect(sessionEnded(state)).toEqual({
+    ...INITIAL_BEAT_STATE,
+    isLoading: false,
+    isRefreshing: true,
+  });
+});

@@ -1,0 +1,102 @@
+import type { DayTally } from './dayTally';
+import type { Attendance, OpaqueId, Store, Task } from './records';
+
+export interface BeatState {
+  tasks: Task[];
+  stores: Store[];
+  attendance: Attendance | null;
+  requireAttendance: boolean;
+  dayTally: DayTally | null;
+  isLoading: boolean;
+  isRefreshing: boolean;
+  error: string | null;
+}
+
+export const INITIAL_BEAT_STATE: BeatState = {
+  tasks: [],
+  stores: [],
+  attendance: null,
+  requireAttendance: false,
+  dayTally: null,
+  isLoading: true,
+  isRefreshing: false,
+  error: null,
+};
+
+/** What the three reads of one reload bring. */
+export interface LoadedDay {
+  tasks: Task[];
+  requireAttendance: boolean;
+  stores: Store[];
+  attendance: Attendance | null;
+}
+
+export interface ReloadEnd {
+  // A reload started after this one is still running, so the refresh mark stays on.
+  laterReloadRunning: boolean;
+  dayTally?: DayTally;
+  error?: string;
+}
+
+export function reloadStarted(state: BeatState): BeatState {
+  return { ...state, isRefreshing: true, error: null };
+}
+
+// The lists and the attendance change together, or not at all.
+export function dayLoaded(state: BeatState, day: LoadedDay): BeatState {
+  return {
+    ...state,
+    tasks: day.tasks,
+    requireAttendance: day.requireAttendance,
+    stores: day.stores,
+    attendance: day.attendance,
+  };
+}
+
+export function reloadEnded(state: BeatState, end: ReloadEnd): BeatState {
+  return {
+    ...state,
+    ...(end.dayTally !== undefined && { dayTally: end.dayTally }),
+    ...(end.error !== undefined && { error: end.error }),
+    isLoading: false,
+    isRefreshing: end.laterReloadRunning ? state.isRefreshing : false,
+  };
+}
+
+export function checklistToggled(
+  state: BeatState,
+  taskId: string,
+  itemId: OpaqueId,
+  completed: boolean,
+): BeatState {
+  return {
+    ...state,
+    tasks: state.tasks.map((task) =>
+      task.id === taskId
+        ? {
+            ...task,
+            checklist: task.checklist.map((line) =>
+              line.id === itemId ? { ...line, completed } : line,
+            ),
+          }
+        : task,
+    ),
+  };
+}
+
+export function tallyCounted(state: BeatState, dayTally: DayTally): BeatState {
+  return { ...state, dayTally };
+}
+
+// What one rep's session loaded must not be shown to whoever signs in next on the same phone.
+export function sessionEnded(state: BeatState): BeatState {
+  return {
+    ...state,
+    tasks: [],
+    stores: [],
+    attendance: null,
+    requireAttendance: false,
+    dayTally: null,
+    error: null,
+  };
+}

@@ -1,0 +1,199 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { disclosureStorageKey } from '@/location/disclosureGate';
+import { type FakeAnswer } from '@test/fakes/fakeFetch';
+import { fakeLocation } from '@test/fakes/fakeLocation';
+import { type DayScript, dayRoutes, makeTask, WORK_DATE } from '@test/fixtures/fieldDay';
+import { repProfile } from '@test/fixtures/profile';
+import { renderSignedIn, renderWithProviders } from '@test/renderWithProviders';
+import { HomeScreen } from './HomeScreen';
+
+jest.mock('@/platform/location', () => ({
+  locationService: jest.requireActual('@test/fakes/fakeLocation').fakeLocation,
+}));
+
+const CLOCK = 'POST /api/mobile/attendance';
+
+const openTasks = (count: number) =>
+  Array.from({ length: count }, (_, i) =>
+    makeTask(`o${i + 1}`, { storeName: `Shop ${i + 1}`, routeStopOrder: i + 1 }),
+  );
+
+const rowNames = () =>
+  screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel as string);
+
+beforeEach(async () => {
+  fakeLocation.reset();
+  await AsyncStorage.setItem(disclosureStorageKey('location'), '2026-12-24T03:00:00.000Z');
+});
+
+test.each<[string, DayScript, string[], string[]]>([
+  [
+    'no tasks',
+    { tasks: [] },
+    ['0 / 0', 'No outlets on your beat yet. Visit any outlet from the Outlets tab to get started.'],
+    ['Upcoming', 'Next outlet'],
+  ],
+  [
+    'all done',
+    { tasks: [makeTask('a', { status: 'completed' }), makeTask('b', { status: 'submitted' })] },
+    ['2 / 2', "You're all caught up for today."],
+    ['Upcoming', 'Next outlet'],
+  ],
+  [
+    'one open',
+    { tasks: openTasks(1) },
+    ['Next outlet', 'Shop 1', 'Continue to Shop 1'],
+    ['Upcoming'],
+  ],
+])('a day with %s', async (_case, day, shown, absent) => {
+  await renderSignedIn(<HomeScreen />, { day });
+  for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+  for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+});
+
+test('a day of seven open tasks shows the first next, four upcoming, and not the last two', async () => {
+  await renderSignedIn(<HomeScreen />, { day: { tasks: openTasks(7).reverse() } });
+  expect(screen.getByText('Thamel · #1')).toBeTruthy();
+  expect(screen.getByText('Upcoming')).toBeTruthy();
+  expect(rowNames().filter((name) => /^Shop \d, Thamel$/.test(name))).toEqual([
+    'Shop 2, Thamel',
+    'Shop 3, Thamel',
+    'Shop 4, Thamel',
+    'Shop 5, Thamel',
+  ]);
+  expect(screen.queryByText('Shop 6')).toBeNull();
+  expect(screen.queryByText('Shop 7')).toBeNull();
+});
+
+test('an upcoming task that needs correction is marked ↺, every other open one ⋯', async () => {
+  const tasks = [
+    ...openTasks(1),
+    makeTask('fix', { storeName: 'Fix me', status: 'needs_correction', routeStopOrder: 2 }),
+    makeTask('go', { storeName: 'Go on', status: 'in_progress', routeStopOrder: 3 }),
+  ];
+  await renderSignedIn(<HomeScreen />, { day: { tasks } });
+  expect(
+    within(screen.getByRole('button', { name: 'Fix me, Thamel' })).getByText('↺'),
+  ).toBeTruthy();
+  expect(within(screen.getByRole('button', { name: 'Go on, Thamel' })).getByText('⋯')).toBeTruthy();
+});
+
+test('when the day reads fail at the start, the banner shows and the button starts the day', async () => {
+  const { server } = await renderSignedIn(<HomeScreen />, {
+    day: { tasks: openTasks(1), attendance: null },
+    server: { [CLOCK]: { status: 200, body: {} } },
+  });
+  expect(screen.getByText('Attendance is offline')).toBeTruthy();
+  expect(screen.getAllByText('Start my day')).toHaveLength(2);
+  fireEvent.press(screen.getByRole('button', { name: 'Start my day' }));
+  await waitFor(() => expect(server.callsTo('POST', '/api/mobile/attendance')).toHaveLength(1));
+  expect(server.callsTo('POST', '/api/mobile/attendance')[0].body).toContain('"clock_in"');
+});
+
+test('an attendance without a work date shows the beat of today in Nepal', async () => {
+  // 19:00 UTC on the 23rd is already the 24th in Nepal.
+  jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-23T19:00:00Z'));
+  try {
+    await renderSignedIn(<HomeScreen />, {
+      day: {
+        tasks: [
+          ...openTasks(1),
+          makeTask('old', { storeName: 'Yesterday', visitWorkDate: '2026-12-23' }),
+        ],
+        attendance: {},
+      },
+    });
+    expect(screen.getByText('Shop 1')).toBeTruthy();
+    expect(screen.getByText('0 / 1')).toBeTruthy();
+    expect(screen.queryByText('Yesterday')).toBeNull();
+  } finally {
+    jest.restoreAllMocks();
+  }
+});
+
+test.each([
+  [
+    'clocked in',
+    { workDate: WORK_DATE, clockedIn: true, clockInAt: '2026-12-24T03:20:00Z' },
+    /^Clocked in at 09:05/,
+    'End my day',
+    '"clock_out"',
+  ],
+  [
+    'clocked out',
+    { workDate: WORK_DATE, clockedOut: true, clockOutAt: '2026-12-24T12:15:00Z' },
+    /^Clocked out at (18|06):00/,
+    'Start my day',
+    '"clock_in"',
+  ],
+  // A clock-in without its time still reads as one, with nothing after the blank.
+  [
+    'clocked in without a time',
+    { workDate: WORK_DATE, clockedIn: true },
+    'Clocked in at',
+    'End my day',
+    '"clock_out"',
+  ],
+])('%s: the status line and the button', async (_case, attendance, status, label, action) => {
+  const { server } = await renderSignedIn(<HomeScreen />, {
+    day: { attendance },
+    server: { [CLOCK]: { status: 200, body: {} } },
+  });
+  expect(screen.getByText(status)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  await waitFor(() => expect(server.callsTo('POST', '/api/mobile/attendance')).toHaveLength(1));
+  expect(server.callsTo('POST', '/api/mobile/attendance')[0].body).toContain(action);
+});
+
+test('starting the day shows the button busy, then the server’s message and the new status', async () => {
+  let answer: (value: FakeAnswer) => void = () => undefined;
+  const { server } = await renderSignedIn(<HomeScreen />, {
+    server: { [CLOCK]: () => new Promise<FakeAnswer>((resolve) => (answer = resolve)) },
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Start my day' }));
+  await waitFor(() => expect(server.callsTo('POST', '/api/mobile/attendance')).toHaveLength(1));
+  const button = screen.getByRole('button', { name: 'Start my day' });
+  expect(button).toBeDisabled();
+  expect(button.props.accessibilityState.busy).toBe(true);
+  fireEvent.press(button);
+  server.handlers['GET /api/mobile/attendance'] = {
+    status: 200,
+    body: { workDate: WORK_DATE, clockedIn: true, clockInAt: '2026-12-24T03:20:00Z' },
+  };
+  await act(async () => answer({ status: 200, body: { message: 'Day started' } }));
+  expect(await screen.findByText('Day started')).toBeTruthy();
+  expect(screen.getByText(/^Clocked in at 09:05/)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'End my day' })).toBeEnabled();
+  expect(server.callsTo('POST', '/api/mobile/attendance')).toHaveLength(1);
+});
+
+test('a refused start of the day shows the refusal and keeps the status', async () => {
+  fakeLocation.permissionStatus = 'denied';
+  await renderSignedIn(<HomeScreen />);
+  fireEvent.press(screen.getByRole('button', { name: 'Start my day' }));
+  expect(await screen.findByText('Location permission was not granted.')).toBeTruthy();
+  expect(screen.getAllByText('Start my day')).toHaveLength(2);
+});
+
+test('greets the rep by name in Nepali, with the progress of the day', async () => {
+  await renderSignedIn(<HomeScreen />, { lang: 'np', day: { tasks: openTasks(2) } });
+  expect(screen.getByText('नमस्ते, Sita Rai')).toBeTruthy();
+  expect(screen.getByText('{name} तर्फ जानुहोस्'.replace('{name}', 'Shop 1'))).toBeTruthy();
+});
+
+test('shows only a busy indicator until the first load has ended', async () => {
+  let answer: (value: FakeAnswer) => void = () => undefined;
+  const { beat } = await renderWithProviders(<HomeScreen />, {
+    session: { token: 'tok-1', profile: repProfile },
+    server: {
+      ...dayRoutes(),
+      'GET /api/mobile/tasks': () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+    },
+  });
+  expect(screen.queryByRole('button')).toBeNull();
+  await act(async () => answer({ status: 200, body: { tasks: [] } }));
+  await waitFor(() => expect(beat().isLoading).toBe(false));
+  expect(screen.getByRole('button', { name: 'मेरो दिन सुरु गर्नुहोस्' })).toBeTruthy();
+});

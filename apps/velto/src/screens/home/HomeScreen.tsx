@@ -1,0 +1,236 @@
+import { useRouter } from 'expo-router';
+import { Fragment, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useBeat } from '@/field/BeatProvider';
+import type { Task } from '@/field/records';
+import { currentWorkDate } from '@/field/workDate';
+import { useT } from '@/i18n/LanguageProvider';
+import { PermissionDisclosureHost } from '@/location/PermissionDisclosureHost';
+import { useAuth } from '@/session/AuthProvider';
+import { Banner } from '@/ui/Banner';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { Hero } from '@/ui/Hero';
+import { outletHref } from '@/ui/hrefs';
+import { BusyScreen, ScreenScroll } from '@/ui/Screen';
+import { palette, radius, spacing } from '@/ui/tokens';
+import { attendanceStatus, clockTime, homeDay, isClockedIn, nextOutletMeta } from './homeModel';
+import { OutletRow } from './OutletRow';
+
+const CARD_OVERLAP = spacing.xxl;
+
+export function HomeScreen() {
+  const { t } = useT();
+  const { profile } = useAuth();
+  const { tasks, attendance, isLoading, isRefreshing, error, refresh, clockIn, clockOut } =
+    useBeat();
+  const router = useRouter();
+  const [clockBusy, setClockBusy] = useState(false);
+  const [clockMessage, setClockMessage] = useState<string | null>(null);
+  // Two taps inside one frame both see the flag false; the ref lets only the first through.
+  const clockInFlight = useRef(false);
+
+  const workDate = currentWorkDate(attendance);
+  const day = useMemo(() => homeDay(tasks, workDate), [tasks, workDate]);
+
+  if (isLoading) return <BusyScreen />;
+
+  const clockedIn = isClockedIn(attendance);
+  const status = attendanceStatus(attendance);
+  const openOutlet = (task: Task) => router.push(outletHref(task.storeId));
+
+  const handleClock = async () => {
+    if (clockInFlight.current) return;
+    clockInFlight.current = true;
+    setClockBusy(true);
+    setClockMessage(null);
+    const result = await (clockedIn ? clockOut() : clockIn());
+    setClockMessage(result.message ?? null);
+    clockInFlight.current = false;
+    setClockBusy(false);
+  };
+
+  const handleRefresh = () => void refresh();
+
+  return (
+    <ScreenScroll onRefresh={handleRefresh} refreshing={isRefreshing}>
+      <PermissionDisclosureHost />
+      <Hero style={styles.hero}>
+        <View style={styles.topRow}>
+          <Text role="heading" style={styles.greeting}>
+            {t('home.greeting', { name: profile?.name ?? '' })}
+          </Text>
+          <Pressable
+            role="button"
+            aria-label={isRefreshing ? '…' : '↻'}
+            onPress={handleRefresh}
+            hitSlop={8}
+            style={styles.refresh}
+          >
+            <Text style={styles.refreshText}>{isRefreshing ? '…' : '↻'}</Text>
+          </Pressable>
+        </View>
+        <Text style={styles.heroLabel}>{t('home.outletsVisited')}</Text>
+        <Text style={styles.figures}>
+          <Text style={styles.doneCount}>{day.done}</Text>
+          {` / ${day.total}`}
+        </Text>
+        <View
+          role="progressbar"
+          aria-label={t('home.outletsVisited')}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={day.fillPercent}
+          style={styles.track}
+        >
+          <View style={[styles.fill, { width: `${day.fillPercent}%` }]} />
+        </View>
+      </Hero>
+
+      <View style={styles.body}>
+        <Card style={styles.attendance}>
+          <View style={styles.attendanceText}>
+            <Text style={styles.status}>{t(status.key, { time: clockTime(status.at) })}</Text>
+            {clockMessage ? <Text style={styles.clockMessage}>{clockMessage}</Text> : null}
+          </View>
+          <Button
+            variant="solid"
+            label={t(clockedIn ? 'home.clockOut' : 'home.clockIn')}
+            onPress={handleClock}
+            busy={clockBusy}
+          />
+        </Card>
+
+        {error ? <Banner text={error} /> : null}
+
+        {day.next ? (
+          <NextOutletCard task={day.next} label={t('home.nextOutlet')} onPress={openOutlet} />
+        ) : (
+          <Card>
+            <Text style={styles.emptyText}>
+              {t(day.emptyKind === 'allDone' ? 'home.allDone' : 'home.noBeat')}
+            </Text>
+          </Card>
+        )}
+
+        {day.upcoming.length > 0 ? (
+          <View style={styles.section}>
+            <Text role="heading" style={styles.sectionTitle}>
+              {t('home.upcoming')}
+            </Text>
+            <Card style={styles.list}>
+              {day.upcoming.map((task, index) => (
+                <Fragment key={task.id}>
+                  {index > 0 ? <View style={styles.divider} /> : null}
+                  <OutletRow task={task} onPress={() => openOutlet(task)} />
+                </Fragment>
+              ))}
+            </Card>
+          </View>
+        ) : null}
+
+        {day.next ? (
+          <Button
+            label={t('home.continueTo', { name: day.next.storeName })}
+            onPress={() => day.next && openOutlet(day.next)}
+          />
+        ) : null}
+      </View>
+    </ScreenScroll>
+  );
+}
+
+function NextOutletCard({
+  task,
+  label,
+  onPress,
+}: {
+  task: Task;
+  label: string;
+  onPress: (task: Task) => void;
+}) {
+  const meta = nextOutletMeta(task);
+  return (
+    <Pressable
+      role="button"
+      aria-label={`${label}: ${task.storeName}, ${meta}`}
+      onPress={() => onPress(task)}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <Card style={styles.next}>
+        <View style={styles.art}>
+          <Text aria-hidden style={styles.artText}>
+            🏪
+          </Text>
+        </View>
+        <View style={styles.nextBody}>
+          <Text style={styles.nextLabel}>{label}</Text>
+          <Text numberOfLines={2} style={styles.nextName}>
+            {task.storeName}
+          </Text>
+          <Text numberOfLines={1} style={styles.nextMeta}>
+            {meta}
+          </Text>
+        </View>
+      </Card>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: { paddingBottom: spacing.xxl + CARD_OVERLAP },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  greeting: { flex: 1, color: palette.onBrand, fontSize: 22, fontWeight: '700' },
+  refresh: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.2)',
+  },
+  refreshText: { color: palette.onBrand, fontSize: 20, fontWeight: '700' },
+  heroLabel: { marginTop: spacing.lg, color: palette.onBrand, fontSize: 14, opacity: 0.9 },
+  figures: { marginTop: spacing.xs, color: palette.onBrand, fontSize: 18, fontWeight: '600' },
+  doneCount: { fontSize: 36, fontWeight: '800' },
+  track: {
+    marginTop: spacing.md,
+    height: 8,
+    borderRadius: radius.full,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255,255,255,0.3)',
+  },
+  fill: { height: '100%', borderRadius: radius.full, backgroundColor: palette.marigold },
+  body: { marginTop: -CARD_OVERLAP, paddingHorizontal: spacing.lg, gap: spacing.base },
+  attendance: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  attendanceText: { flex: 1 },
+  status: { color: palette.text, fontSize: 15, fontWeight: '600' },
+  clockMessage: { marginTop: spacing.xs, color: palette.textSecondary, fontSize: 13 },
+  emptyText: { color: palette.textSecondary, fontSize: 15, textAlign: 'center' },
+  pressed: { opacity: 0.85 },
+  next: { flexDirection: 'row', alignItems: 'center', gap: spacing.base },
+  art: {
+    width: 64,
+    height: 64,
+    borderRadius: radius.chip,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.tealSoft,
+  },
+  artText: { fontSize: 32 },
+  nextBody: { flex: 1 },
+  nextLabel: {
+    color: palette.textTertiary,
+    fontSize: 12,
+    fontWeight: '700',
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+  },
+  nextName: { marginTop: 2, color: palette.text, fontSize: 18, fontWeight: '700' },
+  nextMeta: { marginTop: 2, color: palette.textTertiary, fontSize: 13 },
+  section: { gap: spacing.sm },
+  sectionTitle: { color: palette.text, fontSize: 16, fontWeight: '700' },
+  list: { paddingVertical: spacing.xs },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.tealSoft },
+});

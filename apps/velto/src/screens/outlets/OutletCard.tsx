@@ -1,0 +1,71 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Store } from '@/field/records';
+import { useT } from '@/i18n/LanguageProvider';
+import { palette, radius, spacing } from '@/ui/tokens';
+import { BADGE_KEYS, type OutletBadge, outletBadge, outletMeta } from './outletsModel';
+
+const BADGE_COLOURS: Record<OutletBadge, { color: string; backgroundColor: string }> = {
+  new: { color: palette.marigold, backgroundColor: palette.marigoldSoft },
+  visited: { color: palette.success, backgroundColor: palette.successSoft },
+  pending: { color: palette.textSecondary, backgroundColor: palette.backdropBase },
+};
+
+export function OutletCard({ store, onPress }: { store: Store; onPress: () => void }) {
+  const { t } = useT();
+  const meta = outletMeta(store);
+  const badge = outletBadge(store);
+  const badgeText = t(BADGE_KEYS[badge]);
+  const { color, backgroundColor } = BADGE_COLOURS[badge];
+  return (
+    <Pressable
+      role="button"
+      aria-label={`${store.storeName}, ${meta}, ${badgeText}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.icon}>
+        <Text aria-hidden style={styles.iconText}>
+          🏪
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <Text numberOfLines={1} style={styles.name}>
+          {store.storeName}
+        </Text>
+        <Text numberOfLines={1} style={styles.meta}>
+          {meta}
+        </Text>
+      </View>
+      <View style={[styles.badge, { backgroundColor }]}>
+        <Text style={[styles.badgeText, { color }]}>{badgeText}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.base,
+    borderRadius: radius.card,
+    backgroundColor: palette.surfaceStrong,
+  },
+  pressed: { opacity: 0.85 },
+  icon: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.tealSoft,
+  },
+  iconText: { fontSize: 20 },
+  body: { flex: 1 },
+  name: { color: palette.text, fontSize: 15, fontWeight: '600' },
+  meta: { marginTop: 2, color: palette.textTertiary, fontSize: 13 },
+  badge: { borderRadius: radius.full, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+});

@@ -1,0 +1,102 @@
+import { useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useBeat } from '@/field/BeatProvider';
+import type { Store } from '@/field/records';
+import { useT } from '@/i18n/LanguageProvider';
+import { Chip } from '@/ui/Chip';
+import { outletHref } from '@/ui/hrefs';
+import { TAB_BAR_ROOM } from '@/ui/Screen';
+import { palette, radius, spacing } from '@/ui/tokens';
+import { OutletCard } from './OutletCard';
+import { filterCounts, OUTLET_FILTERS, type OutletFilter, shownOutlets } from './outletsModel';
+
+export function OutletsScreen() {
+  const { t } = useT();
+  const { stores, isLoading } = useBeat();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<OutletFilter>('pending');
+
+  const counts = useMemo(() => filterCounts(stores), [stores]);
+  const shown = useMemo(() => shownOutlets(stores, search, filter), [stores, search, filter]);
+
+  const renderItem = ({ item }: { item: Store }) => (
+    <OutletCard store={item} onPress={() => router.push(outletHref(item.id))} />
+  );
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + spacing.lg }]}>
+      <View style={styles.header}>
+        <Text role="heading" style={styles.title}>
+          {t('outlets.title')}
+        </Text>
+        <TextInput
+          aria-label={t('outlets.search')}
+          value={search}
+          onChangeText={setSearch}
+          placeholder={t('outlets.search')}
+          placeholderTextColor={palette.textDisabled}
+          autoCorrect={false}
+          style={styles.search}
+        />
+        <View role="radiogroup" aria-label={t('outlets.title')} style={styles.filters}>
+          {OUTLET_FILTERS.map(({ value, labelKey }) => (
+            <Chip
+              key={value}
+              label={t(labelKey, { count: counts[value] })}
+              selected={filter === value}
+              onPress={() => setFilter(value)}
+            />
+          ))}
+        </View>
+      </View>
+      {isLoading ? (
+        <ActivityIndicator size="small" color={palette.teal} style={styles.busy} />
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={(store) => store.id}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Gap}
+          ListEmptyComponent={<Text style={styles.empty}>{t('outlets.empty')}</Text>}
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+        />
+      )}
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.backdropBase },
+  header: { paddingHorizontal: spacing.lg, gap: spacing.md, paddingBottom: spacing.md },
+  title: { color: palette.text, fontSize: 26, fontWeight: '800' },
+  search: {
+    paddingHorizontal: spacing.base,
+    paddingVertical: spacing.md,
+    borderRadius: radius.chip,
+    borderWidth: 1,
+    borderColor: palette.tealSoft,
+    backgroundColor: palette.surfaceStrong,
+    color: palette.text,
+    fontSize: 16,
+  },
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  busy: { flex: 1 },
+  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: TAB_BAR_ROOM },
+  gap: { height: spacing.sm },
+  empty: {
+    marginTop: spacing.xxl,
+    color: palette.textTertiary,
+    fontSize: 15,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,63 @@
+import type { Store } from '@/field/records';
+import { makeStore } from '@test/fixtures/fieldDay';
+import { filterCounts, outletBadge, outletMeta, shownOutlets } from './outletsModel';
+
+// Ten outlets, three of them visited today.
+const stores: Store[] = [
+  makeStore('1', { storeName: 'Annapurna Kirana', areaName: 'Thamel', visitedToday: true }),
+  makeStore('2', { storeName: 'Bhatbhateni', storeCode: 'BB-22', areaName: 'Baneshwor' }),
+  makeStore('3', { storeName: 'Chiya Pasal', areaName: '', district: 'Lalitpur' }),
+  makeStore('4', { storeName: 'Dhaka Store', areaName: 'Patan', visitedToday: true }),
+  makeStore('5', { storeName: 'Everest Mart', areaName: 'Thamel' }),
+  makeStore('6', { storeName: 'Fewa Traders', areaName: 'Lakeside', visitedToday: null }),
+  makeStore('7', { storeName: 'Gorkha Suppliers', areaName: 'Kalimati' }),
+  makeStore('8', {
+    storeName: 'Himal Cold',
+    areaName: 'Thamel',
+    isNewStore: true,
+    visitedToday: true,
+  }),
+  makeStore('9', { storeName: 'Ilam Tea', areaName: 'Koteshwor' }),
+  makeStore('10', { storeName: 'Janakpur Sweets', areaName: 'Kalanki' }),
+];
+
+const ids = (list: Store[]) => list.map((store) => store.id);
+
+test('the counts are over the whole list', () => {
+  expect(filterCounts(stores)).toEqual({ pending: 7, visited: 3, all: 10 });
+  expect(filterCounts([])).toEqual({ pending: 0, visited: 0, all: 0 });
+});
+
+test.each<[string, Parameters<typeof shownOutlets>[2], string[]]>([
+  ['', 'pending', ['2', '3', '5', '6', '7', '9', '10']],
+  ['', 'visited', ['1', '4', '8']],
+  ['   ', 'all', ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']],
+  // Case-insensitive, inside words, over name, code, area and district.
+  ['THA', 'all', ['1', '5', '8']],
+  ['THA', 'pending', ['5']],
+  ['THA', 'visited', ['1', '8']],
+  [' bb-2 ', 'all', ['2']],
+  ['lalit', 'pending', ['3']],
+  ['kirana', 'pending', []],
+  ['nowhere', 'all', []],
+])('search %p under %p', (search, filter, expected) => {
+  expect(ids(shownOutlets(stores, search, filter))).toEqual(expected);
+});
+
+test.each<[Partial<Store>, string]>([
+  [{ areaName: 'Thamel', outstandingCreditBalance: 1250 }, 'Thamel · रु 1,250'],
+  [{ areaName: 'Thamel', outstandingCreditBalance: 0 }, 'Thamel'],
+  [{ areaName: 'Thamel', outstandingCreditBalance: -50 }, 'Thamel'],
+  [{ areaName: '', district: 'Lalitpur', outstandingCreditBalance: 99.5 }, 'Lalitpur · रु 99.50'],
+])('the meta line of %p', (fields, meta) => {
+  expect(outletMeta(makeStore('x', fields))).toBe(meta);
+});
+
+test.each<[Partial<Store>, string]>([
+  [{ isNewStore: true, visitedToday: true }, 'new'],
+  [{ isNewStore: false, visitedToday: true }, 'visited'],
+  [{ visitedToday: false }, 'pending'],
+  [{ visitedToday: null, isNewStore: null }, 'pending'],
+])('the badge of %p', (fields, badge) => {
+  expect(outletBadge(makeStore('x', fields))).toBe(badge);
+});

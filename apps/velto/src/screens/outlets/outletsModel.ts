@@ -1,0 +1,64 @@
+import type { TranslationKey } from '@/i18n/catalogues/en';
+import type { Store } from '@/field/records';
+import { formatRupees } from '@/ui/format';
+
+export type OutletFilter = 'pending' | 'visited' | 'all';
+
+export const OUTLET_FILTERS: readonly { value: OutletFilter; labelKey: TranslationKey }[] = [
+  { value: 'pending', labelKey: 'outlets.filterPending' },
+  { value: 'visited', labelKey: 'outlets.filterVisited' },
+  { value: 'all', labelKey: 'outlets.filterAll' },
+];
+
+export type FilterCounts = Record<OutletFilter, number>;
+
+const isVisited = (store: Store) => store.visitedToday === true;
+
+// Always over the whole list, so a search never changes the chips.
+export function filterCounts(stores: readonly Store[]): FilterCounts {
+  const pending = stores.filter((store) => !isVisited(store)).length;
+  return { pending, visited: stores.length - pending, all: stores.length };
+}
+
+function matchesSearch(store: Store, needle: string): boolean {
+  return [store.storeName, store.storeCode, store.areaName, store.district].some(
+    (field) => typeof field === 'string' && field.toLowerCase().includes(needle),
+  );
+}
+
+function matchesFilter(store: Store, filter: OutletFilter): boolean {
+  if (filter === 'pending') return !isVisited(store);
+  if (filter === 'visited') return isVisited(store);
+  return true;
+}
+
+export function shownOutlets(
+  stores: readonly Store[],
+  search: string,
+  filter: OutletFilter,
+): Store[] {
+  const needle = search.trim().toLowerCase();
+  return stores.filter(
+    (store) => (needle === '' || matchesSearch(store, needle)) && matchesFilter(store, filter),
+  );
+}
+
+export function outletMeta(store: Store): string {
+  const place = store.areaName !== '' ? store.areaName : store.district;
+  return store.outstandingCreditBalance > 0
+    ? `${place} · ${formatRupees(store.outstandingCreditBalance, 'latn')}`
+    : place;
+}
+
+export type OutletBadge = 'new' | 'visited' | 'pending';
+
+export const BADGE_KEYS: Record<OutletBadge, TranslationKey> = {
+  new: 'outlets.newOutlet',
+  visited: 'outlets.visited',
+  pending: 'outlets.pending',
+};
+
+export function outletBadge(store: Store): OutletBadge {
+  if (store.isNewStore === true) return 'new';
+  return isVisited(store) ? 'visited' : 'pending';
+}

@@ -1,0 +1,68 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screen } from '@testing-library/react-native';
+
+import { makeTask, WORK_DATE } from '@test/fixtures/fieldDay';
+import { renderSignedIn } from '@test/renderWithProviders';
+import { SummaryScreen } from './SummaryScreen';
+
+const tasks = [
+  makeTask('a', { status: 'completed' }),
+  makeTask('b', { status: 'needs_correction' }),
+  makeTask('c'),
+];
+
+async function storeTally() {
+  await AsyncStorage.setItem(
+    '@velto/day-tally',
+    JSON.stringify({
+      workDate: WORK_DATE,
+      ordersCount: 3,
+      ordersTotal: 12500.5,
+      paymentsCount: 2,
+      paymentsTotal: 1500,
+    }),
+  );
+}
+
+test.each([
+  ['no attendance record', { workDate: WORK_DATE }],
+  ['a day not started', { workDate: WORK_DATE, clockedIn: false, clockedOut: false }],
+])('with %s only the not-started text shows', async (_case, attendance) => {
+  await renderSignedIn(<SummaryScreen />, { day: { tasks, attendance } });
+  expect(screen.getByText("You haven't started your day yet.")).toBeTruthy();
+  expect(screen.queryByText("Today's summary")).toBeNull();
+});
+
+test.each([
+  ['started', { workDate: WORK_DATE, clockedIn: true }],
+  ['ended', { workDate: WORK_DATE, clockedIn: false, clockedOut: true }],
+])('a day %s shows the hero, the four tiles and the note', async (_case, attendance) => {
+  await storeTally();
+  await renderSignedIn(<SummaryScreen />, { day: { tasks, attendance } });
+  for (const text of [
+    "Today's summary",
+    'Since you started your day',
+    '1 / 3',
+    'Visits',
+    'रु 12,500.50',
+    '3 Orders',
+    'रु 1,500',
+    '2 Collections',
+    '2',
+    'Pending outlets',
+    'Order and collection totals are this device’s own running total for today.',
+  ])
+    expect(screen.getByText(text)).toBeTruthy();
+});
+
+test('without a tally the money tiles read रु 0, and Nepali keeps ASCII counts', async () => {
+  await renderSignedIn(<SummaryScreen />, {
+    day: { tasks: [], attendance: { workDate: WORK_DATE, clockedIn: true } },
+    lang: 'np',
+  });
+  expect(screen.getAllByText('रु 0')).toHaveLength(2);
+  expect(screen.getByText('0 अर्डर')).toBeTruthy();
+  expect(screen.getByText('0 सङ्कलन')).toBeTruthy();
+  expect(screen.getByText('0 / 0')).toBeTruthy();
+  expect(screen.getByText('आजको सङ्कलन')).toBeTruthy();
+});

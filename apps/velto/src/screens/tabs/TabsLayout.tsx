@@ -1,0 +1,61 @@
+import { Tabs } from 'expo-router';
+import { StyleSheet } from 'react-native';
+
+import type { TranslationKey } from '@/i18n/catalogues/en';
+import { useT } from '@/i18n/LanguageProvider';
+import { cardShadow, palette, radius, spacing } from '@/ui/tokens';
+import { TabIcon } from './TabIcon';
+
+export const TABS: readonly { name: string; titleKey: TranslationKey; icon: string }[] = [
+  { name: 'index', titleKey: 'tabs.today', icon: '📅' },
+  { name: 'outlets', titleKey: 'tabs.outlets', icon: '🏪' },
+  { name: 'summary', titleKey: 'tabs.summary', icon: '🧾' },
+  { name: 'profile', titleKey: 'tabs.me', icon: '👤' },
+];
+
+export const TAB_BAR_HEIGHT = 64;
+
+// The bar floats over the screens, which keep room for it at the end of their content.
+export function TabsLayout() {
+  const { t } = useT();
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: palette.teal,
+        tabBarInactiveTintColor: palette.textTertiary,
+        tabBarLabelStyle: styles.label,
+        tabBarStyle: styles.bar,
+      }}
+      safeAreaInsets={{ bottom: 0 }}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: t(tab.titleKey),
+            tabBarIcon: ({ focused }) => <TabIcon emoji={tab.icon} focused={focused} />,
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    ...cardShadow,
+    position: 'absolute',
+    left: spacing.lg,
+    right: spacing.lg,
+    bottom: spacing.lg,
+    height: TAB_BAR_HEIGHT,
+    paddingBottom: spacing.sm,
+    paddingTop: spacing.sm,
+    borderRadius: radius.full,
+    borderTopWidth: 0,
+    backgroundColor: palette.surfaceStrong,
+  },
+  label: { fontSize: 11, fontWeight: '600' },
+});

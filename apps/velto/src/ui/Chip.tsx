@@ -1,0 +1,47 @@
+import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+
+import { palette, radius, spacing } from './tokens';
+
+const TOUCH_EXTENSION = { top: 8, bottom: 8, left: 8, right: 8 } as const;
+
+// One choice of a set: announced as a radio button that says whether it is the chosen one, so
+// the caller wraps a set of chips in a view with the role "radiogroup".
+export function Chip({
+  label,
+  selected,
+  onPress,
+  style,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      role="radio"
+      aria-label={label}
+      aria-checked={selected}
+      hitSlop={TOUCH_EXTENSION}
+      onPress={onPress}
+      style={[styles.chip, selected ? styles.selected : styles.plain, style]}
+    >
+      <Text style={[styles.label, selected ? styles.selectedLabel : styles.plainLabel]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    borderRadius: radius.full,
+    paddingHorizontal: spacing.base,
+    paddingVertical: spacing.sm,
+  },
+  plain: { backgroundColor: palette.surfaceStrong },
+  selected: { backgroundColor: palette.tealSoft },
+  label: { fontSize: 14, fontWeight: '600' },
+  plainLabel: { color: palette.textSecondary },
+  selectedLabel: { color: palette.teal },
+});

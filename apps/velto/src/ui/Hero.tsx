@@ -1,0 +1,29 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { HERO_GRADIENT } from './gradients';
+import { radius, spacing } from './tokens';
+
+// The brand-coloured band at the top of a screen, reaching under the status bar.
+export function Hero({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient
+      colors={HERO_GRADIENT}
+      style={[styles.hero, { paddingTop: insets.top + spacing.xl }, style]}
+    >
+      {children}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: {
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.xxl,
+    borderBottomLeftRadius: radius.hero,
+    borderBottomRightRadius: radius.hero,
+  },
+});

@@ -1,0 +1,71 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { palette, spacing } from './tokens';
+
+// The floating tab bar covers the lowest part of a tab screen; this much room after the last
+// element lets it scroll clear of the bar.
+export const TAB_BAR_ROOM = 140;
+
+export interface ScreenScrollProps {
+  children: ReactNode;
+  // Pull-to-refresh, shown only when both are given.
+  onRefresh?: () => void;
+  refreshing?: boolean;
+  // Tab screens leave room for the floating tab bar; stack screens do not need it.
+  tabBarRoom?: boolean;
+  contentStyle?: StyleProp<ViewStyle>;
+}
+
+export function ScreenScroll({
+  children,
+  onRefresh,
+  refreshing = false,
+  tabBarRoom = true,
+  contentStyle,
+}: ScreenScrollProps) {
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[
+        { paddingBottom: tabBarRoom ? TAB_BAR_ROOM : spacing.xxl },
+        contentStyle,
+      ]}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        onRefresh ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={palette.teal}
+            colors={[palette.teal]}
+          />
+        ) : undefined
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+// The whole screen as one large busy indicator, while there is nothing to show yet.
+export function BusyScreen({ testID }: { testID?: string }) {
+  return (
+    <View style={[styles.screen, styles.centred]} testID={testID}>
+      <ActivityIndicator size="large" color={palette.teal} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.backdropBase },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+});
