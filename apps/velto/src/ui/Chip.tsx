@@ -8,11 +8,14 @@ const TOUCH_EXTENSION = { top: 8, bottom: 8, left: 8, right: 8 } as const;
 // the caller wraps a set of chips in a view with the role "radiogroup".
 export function Chip({
   label,
+  icon,
   selected,
   onPress,
   style,
 }: {
   label: string;
+  // Drawn above the label; the chip is still announced by its label alone.
+  icon?: string;
   selected: boolean;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
@@ -26,6 +29,7 @@ export function Chip({
       onPress={onPress}
       style={[styles.chip, selected ? styles.selected : styles.plain, style]}
     >
+      {icon ? <Text style={styles.icon}>{icon}</Text> : null}
       <Text style={[styles.label, selected ? styles.selectedLabel : styles.plainLabel]}>
         {label}
       </Text>
@@ -41,7 +45,8 @@ const styles = StyleSheet.create({
   },
   plain: { backgroundColor: palette.surfaceStrong },
   selected: { backgroundColor: palette.tealSoft },
-  label: { fontSize: 14, fontWeight: '600' },
+  icon: { fontSize: 22, textAlign: 'center' },
+  label: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
   plainLabel: { color: palette.textSecondary },
   selectedLabel: { color: palette.teal },
 });

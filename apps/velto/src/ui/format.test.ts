@@ -5,6 +5,7 @@ import {
   formatRupees,
   haversineMeters,
   round2,
+  rupeeNumberText,
   southAsianGrouping,
   toDevanagariDigits,
 } from './format';
@@ -119,4 +120,13 @@ describe('haversineMeters', () => {
   ])('%s', (_name, [lat1, lon1, lat2, lon2], expected) => {
     expect(round2(haversineMeters(lat1, lon1, lat2, lon2))).toBe(expected);
   });
+});
+
+test.each([
+  [250.5, '250.50'],
+  [1234567, '12,34,567'],
+  [-2500, '-2,500'],
+  [0, '0'],
+])('rupeeNumberText of %p is %p, the money form without its sign', (amount, text) => {
+  expect(rupeeNumberText(amount)).toBe(text);
 });

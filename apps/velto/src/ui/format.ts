@@ -40,6 +40,11 @@ export function formatRupees(amount: number, digits: DigitMode = 'deva'): string
   return withDigits(`${RUPEE_PREFIX}${negative ? '-' : ''}${numberText}`, digits);
 }
 
+/** The money form without its "रु ", for the texts that carry the rupee sign themselves. */
+export function rupeeNumberText(amount: number): string {
+  return formatRupees(amount, 'latn').slice(RUPEE_PREFIX.length);
+}
+
 /** A value that is not finite is written as 0, as money is. */
 export function formatNumber(value: number, digits: DigitMode = 'deva'): string {
   const whole = Number.isFinite(value) ? Math.round(value) : 0;

@@ -61,6 +61,7 @@ export const en = {
   'outlet.continueVisit': 'Continue Visit',
   'outlet.collect': 'Collect payment',
   'outlet.daysAgo': '{count} days ago',
+  'outlet.today': 'Today',
 
   'visit.title': 'Visit checklist',
   'visit.checkInFirst': 'Check in to start this visit',

@@ -59,6 +59,7 @@ export const ne: Translations = {
   'outlet.continueVisit': 'भ्रमण जारी राख्नुहोस्',
   'outlet.collect': 'भुक्तानी सङ्कलन गर्नुहोस्',
   'outlet.daysAgo': '{count} दिन अघि',
+  'outlet.today': 'आज',
 
   'visit.title': 'भ्रमण चेकलिस्ट',
   'visit.checkInFirst': 'यो भ्रमण सुरु गर्न चेक-इन गर्नुहोस्',

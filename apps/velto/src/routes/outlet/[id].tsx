@@ -1,5 +1,1 @@
-import { RoutePlaceholder } from '@/ui/RoutePlaceholder';
-
-export default function Screen() {
-  return <RoutePlaceholder route="outlet/[id]" />;
-}
+export { OutletDetailScreen as default } from '@/screens/outletDetail/OutletDetailScreen';

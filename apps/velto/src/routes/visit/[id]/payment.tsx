@@ -1,5 +1,1 @@
-import { RoutePlaceholder } from '@/ui/RoutePlaceholder';
-
-export default function Screen() {
-  return <RoutePlaceholder route="visit/[id]/payment" />;
-}
+export { PaymentScreen as default } from '@/screens/payment/PaymentScreen';

@@ -1,0 +1,369 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { veltoApi } from '@/api/veltoApi';
+import { useBeat } from '@/field/BeatProvider';
+import type { OrderResponse, Product } from '@/field/records';
+import { useT } from '@/i18n/LanguageProvider';
+import { useAuth } from '@/session/AuthProvider';
+import { BackButton } from '@/ui/BackButton';
+import { Button } from '@/ui/Button';
+import { formatRupees, rupeeNumberText } from '@/ui/format';
+import { useAlive, useLatest } from '@/ui/lifecycle';
+import { BusyScreen } from '@/ui/Screen';
+import { palette, radius, spacing } from '@/ui/tokens';
+import { useRouteId } from '@/ui/useRouteId';
+import {
+  type Cart,
+  cartTotal,
+  EMPTY_CART,
+  isCreditBlock,
+  orderLines,
+  orderResponseOf,
+  productPriceLine,
+  quantityInCart,
+  stepDown,
+  stepUp,
+  visibleProducts,
+} from './orderModel';
+
+const money = (amount: number) => formatRupees(amount, 'latn');
+const productKey = (product: Product) => String(product.id);
+
+export function OrderScreen() {
+  const taskId = useRouteId();
+  const { t } = useT();
+  const { token } = useAuth();
+  const { getTask, submitOrder } = useBeat();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [products, setProducts] = useState<Product[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [search, setSearch] = useState('');
+  const [cart, setCart] = useState<Cart>(EMPTY_CART);
+  const [placing, setPlacing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [blockMessage, setBlockMessage] = useState<string | null>(null);
+  const [result, setResult] = useState<OrderResponse | null>(null);
+  const alive = useAlive();
+  const latestT = useLatest(t);
+  const placingNow = useRef(false);
+
+  useEffect(() => {
+    if (!token) return;
+    let cancelled = false;
+    veltoApi.getProducts(token).then(
+      (answer) => {
+        if (cancelled) return;
+        setProducts(answer.products);
+        setLoading(false);
+      },
+      () => {
+        if (cancelled) return;
+        setError(latestT.current('common.error'));
+        setLoading(false);
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [token, latestT]);
+
+  const shown = useMemo(() => visibleProducts(products, search), [products, search]);
+  const total = useMemo(() => cartTotal(cart), [cart]);
+
+  const task = getTask(taskId);
+
+  const handleConfirm = useCallback(async () => {
+    if (!task || cart.length === 0 || placingNow.current) return;
+    placingNow.current = true;
+    setError(null);
+    setBlockMessage(null);
+    setPlacing(true);
+    const answer = await submitOrder(task.id, task.storeId, orderLines(cart));
+    placingNow.current = false;
+    if (!alive.current) return;
+    setPlacing(false);
+    const failure = answer.message || latestT.current('common.error');
+    if (answer.success && answer.response) setResult(orderResponseOf(answer.response));
+    else if (isCreditBlock(answer.code)) setBlockMessage(failure);
+    else setError(failure);
+  }, [alive, cart, latestT, submitOrder, task]);
+
+  const renderProduct = useCallback(
+    ({ item }: { item: Product }) => (
+      <ProductRow
+        product={item}
+        quantity={quantityInCart(cart, item.id)}
+        onStep={(step) =>
+          setCart((current) =>
+            (step === 'up' ? stepUp : stepDown)(current, item, quantityInCart(cart, item.id)),
+          )
+        }
+      />
+    ),
+    [cart],
+  );
+
+  if (!task) return <BusyScreen />;
+
+  if (result) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.bigIcon}>✅</Text>
+        <Text role="heading" style={styles.resultTitle}>
+          {t('order.success')}
+        </Text>
+        <Text style={styles.resultDetail}>
+          {t('order.successDetail', {
+            lines: String(cart.length),
+            amount: rupeeNumberText(result.totalAmount),
+          })}
+        </Text>
+        {result.creditWarning ? (
+          <Text style={styles.warning}>
+            {t('order.creditWarning', { message: result.creditWarning })}
+          </Text>
+        ) : null}
+        {(result.appliedSchemes ?? []).map((scheme) => (
+          <Text key={String(scheme.schemeId)} style={styles.scheme}>
+            {t('order.schemeApplied', { name: scheme.name })}
+          </Text>
+        ))}
+        <Button
+          label={t('common.close')}
+          variant="solid"
+          onPress={() => router.back()}
+          style={styles.resultButton}
+        />
+      </View>
+    );
+  }
+
+  if (blockMessage !== null) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.bigIcon}>{'\u26A0\uFE0F'}</Text>
+        <Text role="heading" style={styles.resultTitle}>
+          {t('order.creditBlocked')}
+        </Text>
+        <Text style={styles.resultDetail}>
+          {t('order.creditBlockedDetail', { message: blockMessage })}
+        </Text>
+        <Button
+          label={t('order.goToPayment')}
+          onPress={() => router.push({ pathname: '/visit/[id]/payment', params: { id: task.id } })}
+          style={styles.resultButton}
+        />
+        <Button
+          label={t('common.back')}
+          variant="secondary"
+          onPress={() => setBlockMessage(null)}
+          style={styles.resultButton}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + spacing.lg }]}>
+      <View style={styles.header}>
+        <BackButton />
+        <Text role="heading" numberOfLines={1} style={styles.title}>
+          {t('order.title', { store: task.storeName })}
+        </Text>
+      </View>
+      <TextInput
+        aria-label={t('order.search')}
+        value={search}
+        onChangeText={setSearch}
+        placeholder={t('order.search')}
+        placeholderTextColor={palette.textDisabled}
+        autoCorrect={false}
+        style={styles.search}
+      />
+      {loading ? (
+        <ActivityIndicator color={palette.teal} style={styles.loading} />
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={productKey}
+          renderItem={renderProduct}
+          extraData={cart}
+          keyboardShouldPersistTaps="handled"
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          ListEmptyComponent={<Text style={styles.empty}>{t('order.empty')}</Text>}
+        />
+      )}
+      {error !== null && (
+        <Text role="alert" aria-live="polite" style={styles.error}>
+          {error}
+        </Text>
+      )}
+      <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.base }]}>
+        <View style={styles.footerText}>
+          <Text style={styles.lines}>{t('order.lines', { count: String(cart.length) })}</Text>
+          <Text style={styles.total}>{money(total)}</Text>
+        </View>
+        <Button
+          label={t('order.confirm')}
+          variant="solid"
+          busy={placing}
+          disabled={cart.length === 0 || placing}
+          onPress={handleConfirm}
+        />
+      </View>
+    </View>
+  );
+}
+
+function ProductRow({
+  product,
+  quantity,
+  onStep,
+}: {
+  product: Product;
+  quantity: number;
+  onStep: (step: 'up' | 'down') => void;
+}) {
+  const name = [product.productName, product.packSize].filter(Boolean).join(' ');
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text numberOfLines={1} style={styles.productName}>
+          {product.productName}
+        </Text>
+        <Text style={styles.priceLine}>{productPriceLine(product, money)}</Text>
+      </View>
+      <View style={styles.stepper}>
+        <StepButton sign="−" label={`− ${name}`} onPress={() => onStep('down')} />
+        <Text aria-label={`${name}: ${quantity}`} style={styles.quantity}>
+          {quantity}
+        </Text>
+        <StepButton sign="+" label={`+ ${name}`} onPress={() => onStep('up')} />
+      </View>
+    </View>
+  );
+}
+
+function StepButton({
+  sign,
+  label,
+  onPress,
+}: {
+  sign: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      hitSlop={{ top: 8, bottom: 8, left: 4, right: 4 }}
+      onPress={onPress}
+      style={styles.step}
+    >
+      <Text style={styles.stepSign}>{sign}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.backdropBase },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: spacing.xl,
+    backgroundColor: palette.backdropBase,
+  },
+  bigIcon: { fontSize: 48 },
+  resultTitle: { color: palette.text, fontSize: 24, fontWeight: '800', textAlign: 'center' },
+  resultDetail: { color: palette.textSecondary, fontSize: 16, textAlign: 'center' },
+  warning: { color: palette.warning, fontSize: 14, textAlign: 'center' },
+  scheme: { color: palette.success, fontSize: 14, textAlign: 'center' },
+  resultButton: { alignSelf: 'stretch', marginTop: spacing.sm },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
+  title: { flex: 1, color: palette.text, fontSize: 20, fontWeight: '800' },
+  search: {
+    margin: spacing.lg,
+    marginBottom: spacing.sm,
+    paddingHorizontal: spacing.base,
+    paddingVertical: spacing.md,
+    borderRadius: radius.chip,
+    borderWidth: 1,
+    borderColor: palette.tealSoft,
+    backgroundColor: palette.surfaceStrong,
+    color: palette.text,
+    fontSize: 16,
+  },
+  loading: { marginTop: spacing.xxl },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
+  empty: { marginTop: spacing.xl, color: palette.textTertiary, fontSize: 15, textAlign: 'center' },
+  error: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    color: palette.danger,
+    fontSize: 14,
+    textAlign: 'center',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.textDisabled,
+  },
+  rowText: { flex: 1 },
+  productName: { color: palette.text, fontSize: 15, fontWeight: '600' },
+  priceLine: { marginTop: 2, color: palette.textTertiary, fontSize: 13 },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  step: {
+    width: 36,
+    height: 36,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.tealSoft,
+  },
+  stepSign: { color: palette.teal, fontSize: 20, fontWeight: '800' },
+  quantity: {
+    minWidth: 28,
+    color: palette.text,
+    fontSize: 16,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.base,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.base,
+    backgroundColor: palette.surfaceStrong,
+    borderTopLeftRadius: radius.card,
+    borderTopRightRadius: radius.card,
+  },
+  footerText: { flex: 1 },
+  lines: { color: palette.textTertiary, fontSize: 13 },
+  total: { color: palette.text, fontSize: 20, fontWeight: '800' },
+});

@@ -1,0 +1,149 @@
+import type { Product } from '@/field/records';
+import { formatRupees } from '@/ui/format';
+import {
+  cartTotal,
+  EMPTY_CART,
+  isCreditBlock,
+  orderLines,
+  productPriceLine,
+  quantityInCart,
+  stepDown,
+  stepUp,
+  unitPrice,
+  visibleProducts,
+} from './orderModel';
+
+const product = (id: string, fields: Partial<Product> = {}): Product => ({
+  id,
+  productName: `Product ${id}`,
+  skuCode: `SKU-${id}`,
+  ...fields,
+});
+
+test.each<[string, Partial<Product>, number]>([
+  ['an offer price of 0 over an mrp', { offerPrice: 0, mrp: 120 }, 0],
+  ['only an mrp', { mrp: 120 }, 120],
+  ['an offer price below the mrp', { offerPrice: 99.5, mrp: 120 }, 99.5],
+  ['a null offer price', { offerPrice: null, mrp: 120 }, 120],
+  ['neither price', {}, 0],
+  ['a price with three decimals', { mrp: 33.333 }, 33.33],
+])('%s costs %p', (_case, fields, price) => {
+  expect(unitPrice(fields)).toBe(price);
+});
+
+test('a unit price is rounded before multiplying: 3 × 33.333 totals 99.99', () => {
+  const cheap = product('p', { mrp: 33.333 });
+  const cart = stepUp(stepUp(stepUp(EMPTY_CART, cheap, 0), cheap, 1), cheap, 2);
+  expect(cartTotal(cart)).toBe(99.99);
+  expect(orderLines(cart)[0]).toMatchObject({ quantity: 3, unitPrice: 33.33 });
+});
+
+describe('steppers', () => {
+  const a = product('a', { mrp: 10 });
+  const b = product('b', { mrp: 5 });
+
+  test('+ adds at the end, keeps a line in place, − at 1 removes it', () => {
+    let cart = stepUp(EMPTY_CART, a, 0);
+    cart = stepUp(cart, b, 0);
+    cart = stepUp(cart, a, 1);
+    expect(cart.map((entry) => [entry.product.id, entry.quantity])).toEqual([
+      ['a', 2],
+      ['b', 1],
+    ]);
+    cart = stepDown(cart, a, 2);
+    expect(quantityInCart(cart, 'a')).toBe(1);
+    cart = stepDown(cart, a, 1);
+    expect(cart.map((entry) => entry.product.id)).toEqual(['b']);
+    // Added again, it goes to the end.
+    cart = stepUp(cart, a, 0);
+    expect(cart.map((entry) => entry.product.id)).toEqual(['b', 'a']);
+  });
+
+  test('− on a product not in the cart changes nothing', () => {
+    const cart = stepUp(EMPTY_CART, a, 0);
+    expect(stepDown(cart, b, 0)).toBe(cart);
+    expect(cartTotal(EMPTY_CART)).toBe(0);
+  });
+});
+
+test('order lines copy the product, leave out a missing pack and flavour, count in pieces', () => {
+  const full = product('p1', {
+    packSize: '100 g',
+    variantFlavour: 'Masala',
+    brandName: 'Gorkha',
+    offerPrice: 20,
+    mrp: 25,
+  });
+  const bare = product(7 as unknown as string, { packSize: null, mrp: 10 });
+  const lines = orderLines(stepUp(stepUp(EMPTY_CART, full, 0), bare, 0));
+  expect(JSON.parse(JSON.stringify(lines))).toEqual([
+    {
+      productId: 'p1',
+      productName: 'Product p1',
+      skuCode: 'SKU-p1',
+      packSize: '100 g',
+      variantFlavour: 'Masala',
+      uom: 'piece',
+      quantity: 1,
+      unitPrice: 20,
+    },
+    {
+      productId: 7,
+      productName: 'Product 7',
+      skuCode: 'SKU-7',
+      uom: 'piece',
+      quantity: 1,
+      unitPrice: 10,
+    },
+  ]);
+  expect(Object.keys(lines[0])).toEqual([
+    'productId',
+    'productName',
+    'skuCode',
+    'packSize',
+    'variantFlavour',
+    'uom',
+    'quantity',
+    'unitPrice',
+  ]);
+});
+
+describe('search', () => {
+  const products = [
+    product('1', { productName: 'Himal Gold Tea', skuCode: 'HT-100', brandName: 'Himal' }),
+    product('2', { productName: 'Noodles', skuCode: 'GN-CHK', brandName: 'Tea Time' }),
+    product('3', { productName: 'Biscuits', skuCode: 'MB-TEA' }),
+    product('4', { productName: 'Salt', skuCode: 'AS-SLT' }),
+  ];
+  const ids = (search: string) => visibleProducts(products, search).map((p) => p.id);
+
+  test.each([
+    ['', ['1', '2', '3', '4']],
+    ['   ', ['1', '2', '3', '4']],
+    ['  TEA ', ['1', '2', '3']],
+    ['gn-', ['2']],
+    ['himal', ['1']],
+    ['time', ['2']],
+    ['nothing', []],
+  ])('%p finds %p in the server order, over name, SKU code and brand', (search, found) => {
+    expect(ids(search)).toEqual(found);
+  });
+});
+
+test.each<[Partial<Product>, string]>([
+  [{ packSize: '1 L', mrp: 295 }, 'रु 295'],
+  [{ packSize: '', mrp: 295 }, 'रु 295'],
+  [{}, 'रु 0'],
+])('the price line of %o', (fields, text) => {
+  const line = productPriceLine(product('x', fields), (amount) => formatRupees(amount, 'latn'));
+  expect(line).toBe(fields.packSize ? `${fields.packSize} · ${text}` : text);
+});
+
+test.each([
+  ['CREDIT_LIMIT_EXCEEDED', true],
+  ['COLLECT_BEFORE_ORDER', true],
+  ['UNKNOWN_PRODUCT', false],
+  [undefined, false],
+])('the code %p blocks on credit: %p', (code, blocks) => {
+  expect(isCreditBlock(code)).toBe(blocks);
+});

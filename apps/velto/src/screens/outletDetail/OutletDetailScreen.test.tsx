@@ -1,0 +1,83 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import type { FakeAnswer } from '@test/fakes/fakeFetch';
+import { outletFixture, taskFixture } from '@test/fixtures/visit';
+import { renderVisitRoute } from '@test/renderVisitRoute';
+
+const START = 'POST /api/mobile/visit/start';
+
+test.each([
+  ['no task of the outlet', 'Start Visit', []],
+  ['an open task', 'Continue Visit', [taskFixture()]],
+  ['only a completed task', 'Continue Visit', [taskFixture({ status: 'completed' })]],
+])('with %s the button reads %p', async (_case, label, tasks) => {
+  await renderVisitRoute('/outlet/s1', { stores: [outletFixture()], tasks });
+  expect(await screen.findByRole('button', { name: label })).toBeTruthy();
+});
+
+test('the detail shows the place, owner, ages and credit of the outlet', async () => {
+  const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+  await renderVisitRoute('/outlet/s1', {
+    stores: [outletFixture({ areaName: '', lastVisitAt: daysAgo(50) })],
+    tasks: [taskFixture({ latestOrderAt: daysAgo(0.5) })],
+  });
+  expect(await screen.findByText('Kathmandu · Hari Prasad Joshi')).toBeTruthy();
+  expect(screen.getByText('50 days ago')).toBeTruthy();
+  expect(screen.getByText('Today')).toBeTruthy();
+  expect(screen.getByText('Credit limit रु 50,000')).toBeTruthy();
+  expect(screen.getByText('Outstanding रु 12,500')).toBeTruthy();
+  expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(25);
+  expect(screen.getByRole('button', { name: '📞 9841000101' })).toBeTruthy();
+});
+
+test('without a limit, a phone or credit there is no bar, call or collect button', async () => {
+  await renderVisitRoute('/outlet/s1', {
+    stores: [outletFixture({ creditLimitAmount: 0, ownerPhone: '', outstandingCreditBalance: 0 })],
+  });
+  expect(await screen.findByText('Credit limit No limit set')).toBeTruthy();
+  expect(screen.getByText('Never')).toBeTruthy();
+  expect(screen.getByText('—')).toBeTruthy();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(screen.queryByRole('button', { name: /📞/ })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Collect payment' })).toBeNull();
+});
+
+test('a failed start shows the store’s message and the start button again', async () => {
+  let answer: (value: FakeAnswer) => void = () => undefined;
+  const { server } = await renderVisitRoute('/outlet/s1', {
+    stores: [outletFixture()],
+    server: { [START]: () => new Promise<FakeAnswer>((resolve) => (answer = resolve)) },
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'Start Visit' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Start Visit' }));
+  expect(screen.getByRole('button', { name: 'Start Visit' })).toBeDisabled();
+  await act(async () =>
+    answer({ status: 409, body: { success: false, message: 'Outlet is closed today.' } }),
+  );
+  expect(screen.getByRole('alert')).toHaveTextContent('Outlet is closed today.');
+  expect(screen.getByRole('button', { name: 'Start Visit' })).toBeEnabled();
+  expect(server.callsTo('POST', '/api/mobile/visit/start')).toHaveLength(1);
+});
+
+test('a started visit opens its hub', async () => {
+  const { server } = await renderVisitRoute('/outlet/s1', {
+    stores: [outletFixture()],
+    server: { [START]: { status: 201, body: { success: true, taskId: 't9' } } },
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'Start Visit' }));
+  // The new task is not in this scripted day, so the hub waits on its busy view.
+  await waitFor(() => expect(screen).toHavePathname('/visit/t9'));
+  expect(server.callsTo('POST', '/api/mobile/visit/start')).toHaveLength(1);
+});
+
+test('collect reuses the open task and opens its payment screen', async () => {
+  await renderVisitRoute('/outlet/s1', { stores: [outletFixture()], tasks: [taskFixture()] });
+  fireEvent.press(await screen.findByRole('button', { name: 'Collect payment' }));
+  expect(await screen.findByText('Total outstanding')).toBeTruthy();
+  expect(screen).toHavePathname('/visit/t1/payment');
+});
+
+test('an outlet missing after the first load shows the error view', async () => {
+  await renderVisitRoute('/outlet/nowhere', { stores: [outletFixture()] });
+  expect(await screen.findByText('Something went wrong')).toBeTruthy();
+});

@@ -1,0 +1,233 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useBeat } from '@/field/BeatProvider';
+import type { PaymentMethod, Task } from '@/field/records';
+import { useT } from '@/i18n/LanguageProvider';
+import { BackButton } from '@/ui/BackButton';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { Chip } from '@/ui/Chip';
+import { formatRupees } from '@/ui/format';
+import { Hero } from '@/ui/Hero';
+import { useAlive, useLatest } from '@/ui/lifecycle';
+import { BusyScreen, ScreenScroll } from '@/ui/Screen';
+import { palette, radius, spacing } from '@/ui/tokens';
+import { useRouteId } from '@/ui/useRouteId';
+import {
+  amountProblem,
+  initialAmountText,
+  parseAmount,
+  PAYMENT_METHODS,
+  plainAmountText,
+  receiptNumberOf,
+} from './paymentModel';
+
+interface RecordedPayment {
+  amount: number;
+  receiptNumber: string | null;
+}
+
+export function PaymentScreen() {
+  const taskId = useRouteId();
+  const { t } = useT();
+  const { getTask, collectPayment } = useBeat();
+  const router = useRouter();
+  const task = getTask(taskId);
+  const [method, setMethod] = useState<PaymentMethod>('cash');
+  // Filled once, from the task as it stands when the screen opens.
+  const [amountText, setAmountText] = useState(() =>
+    initialAmountText(task?.outstandingCreditBalance),
+  );
+  const [reference, setReference] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [recorded, setRecorded] = useState<RecordedPayment | null>(null);
+  const alive = useAlive();
+  const latestT = useLatest(t);
+  const inFlight = useRef(false);
+
+  const handleSubmit = useCallback(async () => {
+    if (!task || inFlight.current) return;
+    setError(null);
+    const amount = parseAmount(amountText);
+    const problem = amountProblem(amount, task.outstandingCreditBalance);
+    if (problem) {
+      setError(t(problem));
+      return;
+    }
+    inFlight.current = true;
+    setSubmitting(true);
+    const result = await collectPayment(
+      task.id,
+      task.storeId,
+      amount,
+      method,
+      // Sent exactly as typed; an empty field sends no reference at all.
+      reference === '' ? undefined : reference,
+    );
+    inFlight.current = false;
+    if (!alive.current) return;
+    setSubmitting(false);
+    if (result.success && result.response) {
+      setRecorded({ amount, receiptNumber: receiptNumberOf(result.response) });
+    } else {
+      setError(result.message || latestT.current('common.error'));
+    }
+  }, [alive, amountText, collectPayment, latestT, method, reference, t, task]);
+
+  if (!task) return <BusyScreen />;
+
+  if (recorded) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.bigIcon}>✅</Text>
+        <Text role="heading" style={styles.resultTitle}>
+          {t('payment.success')}
+        </Text>
+        <Text style={styles.resultAmount}>{formatRupees(recorded.amount, 'latn')}</Text>
+        {recorded.receiptNumber !== null && (
+          <Text style={styles.receipt}>
+            {t('payment.receipt', { number: recorded.receiptNumber })}
+          </Text>
+        )}
+        <Button
+          label={t('common.close')}
+          variant="solid"
+          onPress={() => router.back()}
+          style={styles.resultButton}
+        />
+      </View>
+    );
+  }
+
+  if (task.outstandingCreditBalance <= 0) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.bigIcon}>👍</Text>
+        <Text role="heading" style={styles.resultTitle}>
+          {t('payment.nothingOutstanding')}
+        </Text>
+        <Button
+          label={t('common.back')}
+          variant="secondary"
+          onPress={() => router.back()}
+          style={styles.resultButton}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <ScreenScroll tabBarRoom={false}>
+      <PaymentHero task={task} />
+      <View style={styles.body}>
+        <Text style={styles.section}>{t('payment.method')}</Text>
+        <View role="radiogroup" aria-label={t('payment.method')} style={styles.methods}>
+          {PAYMENT_METHODS.map((option) => (
+            <Chip
+              key={option.key}
+              icon={option.icon}
+              label={t(option.labelKey)}
+              selected={method === option.key}
+              onPress={() => setMethod(option.key)}
+              style={styles.method}
+            />
+          ))}
+        </View>
+        <Card style={styles.card}>
+          <Text style={styles.label}>{t('payment.amount')}</Text>
+          <TextInput
+            aria-label={t('payment.amount')}
+            value={amountText}
+            onChangeText={setAmountText}
+            keyboardType="decimal-pad"
+            style={styles.input}
+          />
+          <Button
+            label={t('payment.exact')}
+            variant="secondary"
+            onPress={() => setAmountText(plainAmountText(task.outstandingCreditBalance))}
+            style={styles.exact}
+          />
+          <Text style={styles.label}>{t('payment.reference')}</Text>
+          <TextInput
+            aria-label={t('payment.reference')}
+            value={reference}
+            onChangeText={setReference}
+            placeholder={t('payment.referencePlaceholder')}
+            placeholderTextColor={palette.textDisabled}
+            style={styles.input}
+          />
+          {error !== null && (
+            <Text role="alert" aria-live="polite" style={styles.error}>
+              {error}
+            </Text>
+          )}
+          <Button
+            label={t('payment.record')}
+            variant="solid"
+            busy={submitting}
+            onPress={handleSubmit}
+          />
+        </Card>
+      </View>
+    </ScreenScroll>
+  );
+}
+
+function PaymentHero({ task }: { task: Task }) {
+  const { t } = useT();
+  return (
+    <Hero style={styles.hero}>
+      <View style={styles.back}>
+        <BackButton tone="onBrand" />
+      </View>
+      <Text role="heading" numberOfLines={1} style={styles.heroTitle}>
+        {t('payment.title', { store: task.storeName })}
+      </Text>
+      <Text style={styles.heroLabel}>{t('payment.outstanding')}</Text>
+      <Text style={styles.heroAmount}>{formatRupees(task.outstandingCreditBalance, 'latn')}</Text>
+    </Hero>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: spacing.xl,
+    backgroundColor: palette.backdropBase,
+  },
+  bigIcon: { fontSize: 48 },
+  resultTitle: { color: palette.text, fontSize: 22, fontWeight: '800', textAlign: 'center' },
+  resultAmount: { color: palette.text, fontSize: 30, fontWeight: '800' },
+  receipt: { color: palette.textSecondary, fontSize: 15 },
+  resultButton: { alignSelf: 'stretch', marginTop: spacing.sm },
+  hero: { alignItems: 'center' },
+  back: { alignSelf: 'flex-start' },
+  heroTitle: { color: palette.onBrand, fontSize: 20, fontWeight: '800' },
+  heroLabel: { marginTop: spacing.md, color: palette.onBrand, fontSize: 14, opacity: 0.9 },
+  heroAmount: { marginTop: spacing.xs, color: palette.onBrand, fontSize: 34, fontWeight: '800' },
+  body: { padding: spacing.lg, gap: spacing.base },
+  section: { color: palette.text, fontSize: 16, fontWeight: '700' },
+  methods: { flexDirection: 'row', gap: spacing.md },
+  method: { flex: 1, alignItems: 'center', borderRadius: radius.card, paddingVertical: spacing.md },
+  card: { gap: spacing.sm },
+  label: { color: palette.textSecondary, fontSize: 14, fontWeight: '600' },
+  input: {
+    paddingHorizontal: spacing.base,
+    paddingVertical: spacing.md,
+    borderRadius: radius.chip,
+    borderWidth: 1,
+    borderColor: palette.tealSoft,
+    backgroundColor: palette.surfaceStrong,
+    color: palette.text,
+    fontSize: 16,
+  },
+  exact: { alignSelf: 'flex-start', minHeight: 36 },
+  error: { color: palette.danger, fontSize: 14 },
+});

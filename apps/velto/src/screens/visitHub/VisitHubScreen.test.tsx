@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import type { ChecklistItem, Task } from '@/field/records';
+import { showAlert } from '@/platform/alert';
+import type { FakeAnswer } from '@test/fakes/fakeFetch';
+import { fakeLocation } from '@test/fakes/fakeLocation';
+import { taskFixture } from '@test/fixtures/visit';
+import { bodyOf, renderVisitRoute } from '@test/renderVisitRoute';
+
+jest.mock('@/platform/location', () => ({
+  locationService: jest.requireActual('@test/fakes/fakeLocation').fakeLocation,
+}));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+
+const CHECK_IN = 'POST /api/mobile/check-in';
+const SUBMIT = 'POST /api/mobile/submit';
+
+const item = (id: string, label: string, fields: Partial<ChecklistItem> = {}): ChecklistItem => ({
+  id,
+  label,
+  ...fields,
+});
+
+const checkedIn = (fields: Partial<Task> = {}) =>
+  taskFixture({
+    gpsCheckedIn: true,
+    gpsCheckinCoords: { timestamp: '2026-12-24T03:20:00Z' },
+    ...fields,
+  });
+
+beforeEach(() => {
+  fakeLocation.reset();
+  jest.mocked(showAlert).mockClear();
+});
+
+test('a check-in outside the perimeter asks the disclosure first, then shows the distance', async () => {
+  let tasks = [taskFixture()];
+  const { server } = await renderVisitRoute('/visit/t1', {
+    server: {
+      'GET /api/mobile/tasks': () => ({ status: 200, body: { tasks } }),
+      [CHECK_IN]: (call) => {
+        if (!(bodyOf(call) as { overrideReason?: string }).overrideReason) {
+          return {
+            status: 422,
+            body: { success: false, code: 'OUT_OF_PERIMETER', isOutOfPerimeter: true },
+          };
+        }
+        tasks = [checkedIn()];
+        return { status: 200, body: { success: true, isOutOfPerimeter: true, distance: 85 } };
+      },
+    },
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'Check in to start this visit' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Allow' }));
+
+  expect(
+    await screen.findByText(
+      "You're 85 m from this outlet. Recorded anyway — a supervisor may review it.",
+    ),
+  ).toBeTruthy();
+  expect(screen.getByText(/^Checked in at \d\d:\d\d/)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Take order' })).toBeTruthy();
+  expect(server.callsTo('POST', '/api/mobile/check-in')).toHaveLength(2);
+});
+
+test('a refused check-in stays on the card with the refusal, and the button works again', async () => {
+  await renderVisitRoute('/visit/t1', {
+    tasks: [taskFixture()],
+    server: {
+      [CHECK_IN]: {
+        status: 409,
+        body: { success: false, code: 'ATTENDANCE_REQUIRED', message: 'Start your day first.' },
+      },
+    },
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'Check in to start this visit' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Allow' }));
+  expect(await screen.findByText('Start your day first.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Check in to start this visit' })).toBeEnabled();
+});
+
+test('open required items stop the completion with an alert; a tick counts at once', async () => {
+  const { server } = await renderVisitRoute('/visit/t1', {
+    tasks: [
+      checkedIn({
+        checklist: [
+          item('c1', 'Check shelf stock', { is_required: true }),
+          item('c2', 'Place the poster', { is_required: true }),
+          item('c3', 'Note competitors'),
+        ],
+      }),
+    ],
+    server: { 'POST /api/mobile/checklist/toggle': { status: 200, body: { success: true } } },
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'Complete Visit' }));
+  expect(showAlert).toHaveBeenLastCalledWith('2 tasks remaining');
+
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Check shelf stock *' }));
+  expect(screen.getByRole('checkbox', { name: 'Check shelf stock *' })).toBeChecked();
+  fireEvent.press(screen.getByRole('button', { name: 'Complete Visit' }));
+  expect(showAlert).toHaveBeenLastCalledWith('1 tasks remaining');
+  expect(server.callsTo('POST', '/api/mobile/submit')).toHaveLength(0);
+  await waitFor(() =>
+    expect(bodyOf(server.callsTo('POST', '/api/mobile/checklist/toggle')[0])).toEqual({
+      taskId: 't1',
+      checklistItemId: 'c1',
+      completed: true,
+    }),
+  );
+});
+
+test('gates from the server are listed, cleared at the next attempt, and success returns to the tabs', async () => {
+  let answer: (value: FakeAnswer) => void = () => undefined;
+  const { server } = await renderVisitRoute('/visit/t1', {
+    tasks: [checkedIn({ checklist: [item('c3', 'Note competitors')] })],
+    server: {
+      [SUBMIT]: {
+        status: 422,
+        body: {
+          success: false,
+          message: 'This visit cannot be completed yet.',
+          outstandingGates: [{ message: 'Add the proof photo.' }, { message: 'Sign the form.' }],
+        },
+      },
+    },
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'Complete Visit' }));
+  expect(await screen.findByText('• Add the proof photo.')).toBeTruthy();
+  expect(screen.getByText('• Sign the form.')).toBeTruthy();
+  expect(screen.queryByText('This visit cannot be completed yet.')).toBeNull();
+
+  server.handlers[SUBMIT] = () => new Promise<FakeAnswer>((resolve) => (answer = resolve));
+  fireEvent.press(screen.getByRole('button', { name: 'Complete Visit' }));
+  expect(screen.queryByText('• Add the proof photo.')).toBeNull();
+  await act(async () => answer({ status: 200, body: { success: true } }));
+  await waitFor(() => expect(screen).toHavePathname('/'));
+});
+
+test.each([
+  [0, 0, 'No order yet', 'Nothing outstanding'],
+  [1, 1, 'Order placed today', 'Outstanding रु 500'],
+])(
+  'orderCount %p and paymentCount %p read %p and %p',
+  async (orderCount, paymentCount, orderLine, paymentLine) => {
+    await renderVisitRoute('/visit/t1', {
+      tasks: [
+        checkedIn({
+          orderCount,
+          paymentCount,
+          outstandingCreditBalance: paymentCount ? 500 : 0,
+          requiredPhotos: paymentCount ? ['Shelf display'] : [],
+        }),
+      ],
+    });
+    expect(await screen.findByText(orderLine)).toBeTruthy();
+    expect(screen.getByText(paymentLine)).toBeTruthy();
+    expect(screen.queryByText('This visit needs proof photos') !== null).toBe(paymentCount > 0);
+    expect(screen.queryByText('Checklist')).toBeNull();
+  },
+);

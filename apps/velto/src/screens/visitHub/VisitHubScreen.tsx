@@ -1,0 +1,302 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useBeat } from '@/field/BeatProvider';
+import type { ChecklistItem, Task } from '@/field/records';
+import { requiredChecklistRemaining } from '@/field/selectors';
+import { useT } from '@/i18n/LanguageProvider';
+import { PermissionDisclosureHost } from '@/location/PermissionDisclosureHost';
+import { showAlert } from '@/platform/alert';
+import { BackButton } from '@/ui/BackButton';
+import { Banner } from '@/ui/Banner';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { formatClockTime } from '@/ui/clockTime';
+import { Hero } from '@/ui/Hero';
+import { useAlive, useLatest } from '@/ui/lifecycle';
+import { BusyScreen, ScreenScroll } from '@/ui/Screen';
+import { palette, radius, spacing } from '@/ui/tokens';
+import { useRouteId } from '@/ui/useRouteId';
+import {
+  checkInBanner,
+  completionOutcome,
+  orderStateLine,
+  paymentStateLine,
+  type StateLine,
+} from './visitHubModel';
+
+export function VisitHubScreen() {
+  const taskId = useRouteId();
+  const { t } = useT();
+  const { getTask, checkIn, toggleChecklistItem, completeVisit } = useBeat();
+  const router = useRouter();
+  const [checkingIn, setCheckingIn] = useState(false);
+  const [completing, setCompleting] = useState(false);
+  const [banner, setBanner] = useState<string | null>(null);
+  const [gates, setGates] = useState<string[]>([]);
+  const alive = useAlive();
+  const latestT = useLatest(t);
+  const inFlight = useRef({ checkIn: false, complete: false });
+
+  const task = getTask(taskId);
+  const checklist = task?.checklist;
+  const remaining = useMemo(
+    () => (checklist ? requiredChecklistRemaining(checklist) : 0),
+    [checklist],
+  );
+
+  const handleCheckIn = useCallback(async () => {
+    if (inFlight.current.checkIn) return;
+    inFlight.current.checkIn = true;
+    setBanner(null);
+    setCheckingIn(true);
+    const result = await checkIn(taskId);
+    inFlight.current.checkIn = false;
+    if (!alive.current) return;
+    setCheckingIn(false);
+    setBanner(checkInBanner(result, latestT.current));
+  }, [alive, checkIn, latestT, taskId]);
+
+  const handleComplete = useCallback(async () => {
+    if (inFlight.current.complete) return;
+    inFlight.current.complete = true;
+    setBanner(null);
+    setGates([]);
+    setCompleting(true);
+    const result = await completeVisit(taskId);
+    inFlight.current.complete = false;
+    if (!alive.current) return;
+    setCompleting(false);
+    const outcome = completionOutcome(result, latestT.current);
+    if (outcome.kind === 'done') router.replace('/(tabs)');
+    else if (outcome.kind === 'gates') setGates(outcome.messages);
+    else setBanner(outcome.text);
+  }, [alive, completeVisit, latestT, router, taskId]);
+
+  const handleCompletePress = () => {
+    if (remaining > 0) {
+      showAlert(t('visit.tasksRemaining', { count: String(remaining) }));
+      return;
+    }
+    void handleComplete();
+  };
+
+  if (!task) return <BusyScreen />;
+
+  const toggle = (item: ChecklistItem) => {
+    void toggleChecklistItem(task.id, item, !item.completed);
+  };
+
+  return (
+    <ScreenScroll tabBarRoom={false}>
+      <PermissionDisclosureHost />
+      <VisitHero task={task} />
+      {task.gpsCheckedIn ? (
+        <View style={styles.body}>
+          {banner !== null && <Banner tone="warning" text={banner} />}
+          <Card style={styles.actions}>
+            <ActionRow
+              icon="📋"
+              label={t('visit.order')}
+              state={orderStateLine(task, t)}
+              onPress={() =>
+                router.push({ pathname: '/visit/[id]/order', params: { id: task.id } })
+              }
+            />
+            <View style={styles.divider} />
+            <ActionRow
+              icon="💵"
+              label={t('visit.payment')}
+              state={paymentStateLine(task, t)}
+              onPress={() =>
+                router.push({ pathname: '/visit/[id]/payment', params: { id: task.id } })
+              }
+            />
+          </Card>
+          {task.requiredPhotos.length > 0 && (
+            <Card style={styles.photos}>
+              <Text style={styles.cardTitle}>{t('visit.photosRequiredTitle')}</Text>
+              <Text style={styles.photosBody}>{t('visit.photosRequiredBody')}</Text>
+            </Card>
+          )}
+          {task.checklist.length > 0 && (
+            <Card>
+              <Text role="heading" style={styles.cardTitle}>
+                {t('visit.checklistItem')}
+              </Text>
+              {task.checklist.map((item, index) => (
+                <View key={String(item.id)}>
+                  {index > 0 && <View style={styles.divider} />}
+                  <ChecklistRow item={item} onPress={() => toggle(item)} />
+                </View>
+              ))}
+            </Card>
+          )}
+          {gates.length > 0 && (
+            <View role="alert" style={styles.gates}>
+              <Text style={styles.gateTitle}>{t('visit.gateBlocked')}</Text>
+              {gates.map((message, index) => (
+                <Text key={`${index}-${message}`} style={styles.gateLine}>
+                  • {message}
+                </Text>
+              ))}
+            </View>
+          )}
+          <Button
+            label={t('visit.complete')}
+            variant="solid"
+            busy={completing}
+            onPress={handleCompletePress}
+          />
+        </View>
+      ) : (
+        <View style={styles.checkIn}>
+          <Text style={styles.prompt}>{t('visit.checkInFirst')}</Text>
+          {banner !== null && <Banner tone="warning" text={banner} style={styles.wide} />}
+          <Button
+            label={t('visit.checkInFirst')}
+            variant="solid"
+            busy={checkingIn}
+            onPress={handleCheckIn}
+            style={styles.wide}
+          />
+        </View>
+      )}
+    </ScreenScroll>
+  );
+}
+
+function VisitHero({ task }: { task: Task }) {
+  const { t } = useT();
+  return (
+    <Hero>
+      <BackButton tone="onBrand" />
+      <Text role="heading" style={styles.heroTitle}>
+        {t('visit.title')}
+      </Text>
+      <View style={styles.pill}>
+        <Text numberOfLines={1} style={styles.pillText}>
+          🏪 {task.storeName}
+        </Text>
+      </View>
+      {task.gpsCheckedIn ? (
+        <Text style={styles.checkedIn}>
+          {t('visit.checkedInAt', { time: formatClockTime(task.gpsCheckinCoords?.timestamp) })}
+        </Text>
+      ) : null}
+    </Hero>
+  );
+}
+
+function ActionRow({
+  icon,
+  label,
+  state,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  state: StateLine;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable role="button" aria-label={label} onPress={onPress} style={styles.row}>
+      <View style={styles.iconCircle}>
+        <Text style={styles.icon}>{icon}</Text>
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowLabel}>{label}</Text>
+        <Text style={[styles.rowState, state.done ? styles.done : styles.pending]}>
+          {state.text}
+        </Text>
+      </View>
+      <Text style={styles.chevron}>›</Text>
+    </Pressable>
+  );
+}
+
+function ChecklistRow({ item, onPress }: { item: ChecklistItem; onPress: () => void }) {
+  const label = item.is_required ? `${item.label} *` : item.label;
+  const completed = item.completed === true;
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={completed}
+      aria-label={label}
+      onPress={onPress}
+      style={styles.checkRow}
+    >
+      <View style={[styles.box, completed && styles.boxDone]}>
+        {completed ? <Text style={styles.tick}>✓</Text> : null}
+      </View>
+      <Text style={[styles.checkLabel, completed && styles.checkLabelDone]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  heroTitle: { marginTop: spacing.md, color: palette.onBrand, fontSize: 26, fontWeight: '800' },
+  pill: {
+    alignSelf: 'flex-start',
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.full,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+  },
+  pillText: { color: palette.onBrand, fontSize: 14, fontWeight: '600' },
+  checkedIn: { marginTop: spacing.md, color: palette.onBrand, fontSize: 14 },
+  checkIn: { alignItems: 'center', gap: spacing.base, padding: spacing.xl },
+  prompt: { color: palette.text, fontSize: 17, fontWeight: '600', textAlign: 'center' },
+  wide: { alignSelf: 'stretch' },
+  body: { gap: spacing.base, padding: spacing.lg },
+  actions: { paddingVertical: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
+  iconCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.tealSoft,
+  },
+  icon: { fontSize: 20 },
+  rowText: { flex: 1 },
+  rowLabel: { color: palette.text, fontSize: 16, fontWeight: '700' },
+  rowState: { marginTop: 2, fontSize: 13 },
+  done: { color: palette.success },
+  pending: { color: palette.textTertiary },
+  chevron: { color: palette.textTertiary, fontSize: 24 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.textDisabled },
+  photos: { borderLeftWidth: 4, borderLeftColor: palette.warning, gap: spacing.sm },
+  photosBody: { color: palette.textSecondary, fontSize: 14 },
+  cardTitle: { color: palette.text, fontSize: 16, fontWeight: '700', marginBottom: spacing.sm },
+  checkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.md,
+  },
+  box: {
+    width: 24,
+    height: 24,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: palette.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxDone: { backgroundColor: palette.teal },
+  tick: { color: palette.onBrand, fontSize: 14, fontWeight: '800' },
+  checkLabel: { flex: 1, color: palette.text, fontSize: 15 },
+  checkLabelDone: { color: palette.textTertiary, textDecorationLine: 'line-through' },
+  gates: {
+    gap: spacing.xs,
+    padding: spacing.base,
+    borderRadius: radius.chip,
+    backgroundColor: palette.warningSoft,
+  },
+  gateTitle: { color: palette.warning, fontSize: 14, fontWeight: '700' },
+  gateLine: { color: palette.warning, fontSize: 14 },
+});
