@@ -20,23 +20,41 @@ export function installProbes() {
     setNames(list) {
       bench.names = new Set(list);
     },
-    // Rows of the named kind that are laid out, on screen or below it, each once.
-    mountedNames() {
-      const found = new Set();
-      for (const node of textNodes()) {
-        if (bench.names.has(node.data) && laidOut(node)) found.add(node.data);
-      }
-      return [...found];
-    },
-    // Rows of the named kind that the viewport shows, top to bottom.
-    shownNames() {
+    // Rows of the named kind that the viewport shows, top to bottom. A row counts only where it
+    // is the element at its own centre: screens kept mounted behind the current one do not.
+    shownElements() {
       const shown = [];
       for (const node of textNodes()) {
         if (!bench.names.has(node.data)) continue;
         const box = laidOut(node);
-        if (box && box.bottom > 0 && box.top < window.innerHeight) shown.push([box.top, node.data]);
+        if (!box || box.bottom <= 0 || box.top >= window.innerHeight) continue;
+        const x = box.left + box.width / 2;
+        const y = Math.min(Math.max(box.top + box.height / 2, 0), window.innerHeight - 1);
+        const hit = document.elementFromPoint(x, y);
+        const element = node.parentElement;
+        if (hit && (hit === element || element.contains(hit) || hit.contains(element))) {
+          shown.push([box.top, node.data, element]);
+        }
       }
-      return shown.sort((a, b) => a[0] - b[0]).map(([, name]) => name);
+      return shown.sort((a, b) => a[0] - b[0]);
+    },
+    shownNames() {
+      return bench.shownElements().map(([, name]) => name);
+    },
+    // Rows of the named kind mounted in the list that shows them, on screen or beyond it.
+    mountedNames() {
+      const [first] = bench.shownElements();
+      if (!first) return [];
+      let list = first[2];
+      while (list && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) {
+        list = list.parentElement;
+      }
+      const found = new Set();
+      const walker = document.createTreeWalker(list ?? document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (bench.names.has(node.data) && laidOut(node)) found.add(node.data);
+      }
+      return [...found];
     },
     matches(expected) {
       if (expected.kind === 'rows') {

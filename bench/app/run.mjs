@@ -69,9 +69,13 @@ export async function runAppBench(setting, log = () => {}) {
     browser = await launchBrowser();
 
     const rows = [];
+    const add = (row) => {
+      rows.push(row);
+      log(`${row.measure}: ${row.ours.toFixed(1)} against ${row.baseline?.toFixed(1) ?? '—'}`);
+    };
     const appBytes = gzippedJavaScriptBytes(server.webDir);
     const floorBytes = gzippedJavaScriptBytes(floorDir);
-    rows.push(ratioRow('App: web bundle (gzip)', appBytes / 1024, floorBytes / 1024, 'KB', 1.35));
+    add(ratioRow('App: web bundle (gzip)', appBytes / 1024, floorBytes / 1024, 'KB', 1.35));
 
     log('start-up');
     const startup = await measureStartup(browser, {
@@ -79,7 +83,7 @@ export async function runAppBench(setting, log = () => {}) {
       floor: { url: `${floorSite.origin}/`, button: FLOOR_BUTTON },
       samples: setting.startupSamples,
     });
-    rows.push(
+    add(
       ratioRow(
         'App: start-up (median)',
         median(startup.ours),
@@ -98,9 +102,7 @@ export async function runAppBench(setting, log = () => {}) {
       catalogue,
       keystrokes: setting.keystrokes,
     });
-    rows.push(
-      absoluteRow('App: order search keystroke (p95)', percentile(keystrokes, 95), 'ms', 33),
-    );
+    add(absoluteRow('App: order search keystroke (p95)', percentile(keystrokes, 95), 'ms', 33));
 
     log('outlets list');
     const list = await measureOutlets(browser, {
@@ -109,8 +111,8 @@ export async function runAppBench(setting, log = () => {}) {
       outlets,
       switches: setting.chipSwitches,
     });
-    rows.push(ratioRow('App: outlets rows mounted ÷ fit', list.mounted, list.fit, 'rows', 3));
-    rows.push(absoluteRow('App: outlets filter switch (median)', median(list.times), 'ms', 33));
+    add(ratioRow('App: outlets rows mounted ÷ fit', list.mounted, list.fit, 'rows', 3));
+    add(absoluteRow('App: outlets filter switch (median)', median(list.times), 'ms', 33));
 
     log('today tab');
     const today = await measureToday(browser, {
@@ -119,7 +121,7 @@ export async function runAppBench(setting, log = () => {}) {
       few,
       samples: setting.todaySamples,
     });
-    rows.push(
+    add(
       ratioRow(
         'App: Today tab, 300 ÷ 5 tasks',
         median(today.ours),
