@@ -21,6 +21,7 @@ import { Button } from '@/ui/Button';
 import { formatRupees, rupeeNumberText } from '@/ui/format';
 import { useAlive, useLatest } from '@/ui/lifecycle';
 import { BusyScreen } from '@/ui/Screen';
+import { LIST_WINDOW } from '@/ui/listWindow';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
 import {
@@ -198,6 +199,7 @@ export function OrderScreen() {
         <FlatList
           data={shown}
           keyExtractor={productKey}
+          {...LIST_WINDOW}
           renderItem={renderProduct}
           extraData={cart}
           keyboardShouldPersistTaps="handled"

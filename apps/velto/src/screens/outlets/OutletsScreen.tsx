@@ -9,6 +9,7 @@ import { useT } from '@/i18n/LanguageProvider';
 import { Chip } from '@/ui/Chip';
 import { outletHref } from '@/ui/hrefs';
 import { TAB_BAR_ROOM } from '@/ui/Screen';
+import { LIST_WINDOW } from '@/ui/listWindow';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { OutletCard } from './OutletCard';
 import { filterCounts, OUTLET_FILTERS, type OutletFilter, shownOutlets } from './outletsModel';
@@ -60,6 +61,7 @@ export function OutletsScreen() {
         <FlatList
           data={shown}
           keyExtractor={(store) => store.id}
+          {...LIST_WINDOW}
           renderItem={renderItem}
           ItemSeparatorComponent={Gap}
           ListEmptyComponent={<Text style={styles.empty}>{t('outlets.empty')}</Text>}
