@@ -3,7 +3,7 @@
 // screen that shows and one screen's length beyond it, rather than the ten screens each way that
 // the toolkit keeps by default. The first batch is enough rows to fill a phone's screen.
 export const LIST_WINDOW = {
-  initialNumToRender: 10,
-  maxToRenderPerBatch: 10,
-  windowSize: 3,
+  initialNumToRender: 8,
+  maxToRenderPerBatch: 8,
+  windowSize: 1,
 } as const;

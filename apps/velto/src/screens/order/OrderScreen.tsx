@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -32,10 +32,11 @@ import {
   orderLines,
   orderResponseOf,
   productPriceLine,
+  productSearchIndex,
   quantityInCart,
+  searchProducts,
   stepDown,
   stepUp,
-  visibleProducts,
 } from './orderModel';
 
 const money = (amount: number) => formatRupees(amount, 'latn');
@@ -80,7 +81,8 @@ export function OrderScreen() {
     };
   }, [token, latestT]);
 
-  const shown = useMemo(() => visibleProducts(products, search), [products, search]);
+  const searchIndex = useMemo(() => productSearchIndex(products), [products]);
+  const shown = useMemo(() => searchProducts(searchIndex, search), [searchIndex, search]);
   const total = useMemo(() => cartTotal(cart), [cart]);
 
   const task = getTask(taskId);
@@ -101,19 +103,15 @@ export function OrderScreen() {
     else setError(failure);
   }, [alive, cart, latestT, submitOrder, task]);
 
+  const handleStep = useCallback((product: Product, step: Step, shownQuantity: number) => {
+    setCart((current) => (step === 'up' ? stepUp : stepDown)(current, product, shownQuantity));
+  }, []);
+
   const renderProduct = useCallback(
     ({ item }: { item: Product }) => (
-      <ProductRow
-        product={item}
-        quantity={quantityInCart(cart, item.id)}
-        onStep={(step) =>
-          setCart((current) =>
-            (step === 'up' ? stepUp : stepDown)(current, item, quantityInCart(cart, item.id)),
-          )
-        }
-      />
+      <ProductRow product={item} quantity={quantityInCart(cart, item.id)} onStep={handleStep} />
     ),
-    [cart],
+    [cart, handleStep],
   );
 
   if (!task) return <BusyScreen />;
@@ -230,14 +228,17 @@ export function OrderScreen() {
   );
 }
 
-function ProductRow({
+type Step = 'up' | 'down';
+
+// A row redraws only when its product or its quantity changes, not on every keystroke.
+const ProductRow = memo(function ProductRow({
   product,
   quantity,
   onStep,
 }: {
   product: Product;
   quantity: number;
-  onStep: (step: 'up' | 'down') => void;
+  onStep: (product: Product, step: Step, shownQuantity: number) => void;
 }) {
   const name = [product.productName, product.packSize].filter(Boolean).join(' ');
   return (
@@ -248,16 +249,14 @@ function ProductRow({
         </Text>
         <Text style={styles.priceLine}>{productPriceLine(product, money)}</Text>
       </View>
-      <View style={styles.stepper}>
-        <StepButton sign="−" label={`− ${name}`} onPress={() => onStep('down')} />
-        <Text aria-label={`${name}: ${quantity}`} style={styles.quantity}>
-          {quantity}
-        </Text>
-        <StepButton sign="+" label={`+ ${name}`} onPress={() => onStep('up')} />
-      </View>
+      <StepButton sign="−" label={`− ${name}`} onPress={() => onStep(product, 'down', quantity)} />
+      <Text aria-label={`${name}: ${quantity}`} style={styles.quantity}>
+        {quantity}
+      </Text>
+      <StepButton sign="+" label={`+ ${name}`} onPress={() => onStep(product, 'up', quantity)} />
     </View>
   );
-}
+});
 
 function StepButton({
   sign,
@@ -327,18 +326,18 @@ const styles = StyleSheet.create({
     fontSize: 14,
     textAlign: 'center',
   },
+  // The stepper's parts sit in the row itself: one wrapper less in each of many rows.
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.md,
+    gap: spacing.sm,
     paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.textDisabled,
   },
-  rowText: { flex: 1 },
+  rowText: { flex: 1, marginRight: spacing.md - spacing.sm },
   productName: { color: palette.text, fontSize: 15, fontWeight: '600' },
   priceLine: { marginTop: 2, color: palette.textTertiary, fontSize: 13 },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   step: {
     width: 36,
     height: 36,

@@ -18,14 +18,32 @@ export function unitPrice(product: Pick<Product, 'offerPrice' | 'mrp'>): number 
   return round2(product.offerPrice ?? product.mrp ?? 0);
 }
 
-export function visibleProducts(products: readonly Product[], search: string): Product[] {
-  const needle = search.trim().toLowerCase();
-  if (needle === '') return [...products];
-  return products.filter((product) =>
-    [product.productName, product.skuCode, product.brandName ?? ''].some((text) =>
-      text.toLowerCase().includes(needle),
+export interface SearchableProduct {
+  product: Product;
+  // Name, SKU code and brand, lower-cased once per catalogue instead of on every keystroke.
+  texts: readonly string[];
+}
+
+export function productSearchIndex(products: readonly Product[]): readonly SearchableProduct[] {
+  return products.map((product) => ({
+    product,
+    texts: [product.productName, product.skuCode, product.brandName ?? ''].map((text) =>
+      text.toLowerCase(),
     ),
-  );
+  }));
+}
+
+export function searchProducts(index: readonly SearchableProduct[], search: string): Product[] {
+  const needle = search.trim().toLowerCase();
+  const shown: Product[] = [];
+  for (const { product, texts } of index) {
+    if (needle === '' || texts.some((text) => text.includes(needle))) shown.push(product);
+  }
+  return shown;
+}
+
+export function visibleProducts(products: readonly Product[], search: string): Product[] {
+  return searchProducts(productSearchIndex(products), search);
 }
 
 export function quantityInCart(cart: Cart, productId: OpaqueId): number {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Store } from '@/field/records';
@@ -11,7 +12,15 @@ const BADGE_COLOURS: Record<OutletBadge, { color: string; backgroundColor: strin
   pending: { color: palette.textSecondary, backgroundColor: palette.backdropBase },
 };
 
-export function OutletCard({ store, onPress }: { store: Store; onPress: () => void }) {
+// The press action takes the outlet, so that one stable action serves every card and a card
+// redraws only when its own outlet changes, not when a filter or a search changes the list.
+export const OutletCard = memo(function OutletCard({
+  store,
+  onPress,
+}: {
+  store: Store;
+  onPress: (store: Store) => void;
+}) {
   const { t } = useT();
   const meta = outletMeta(store);
   const badge = outletBadge(store);
@@ -21,7 +30,7 @@ export function OutletCard({ store, onPress }: { store: Store; onPress: () => vo
     <Pressable
       role="button"
       aria-label={`${store.storeName}, ${meta}, ${badgeText}`}
-      onPress={onPress}
+      onPress={() => onPress(store)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.icon}>
@@ -42,7 +51,7 @@ export function OutletCard({ store, onPress }: { store: Store; onPress: () => vo
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,8 +25,10 @@ export function OutletsScreen() {
   const counts = useMemo(() => filterCounts(stores), [stores]);
   const shown = useMemo(() => shownOutlets(stores, search, filter), [stores, search, filter]);
 
-  const renderItem = ({ item }: { item: Store }) => (
-    <OutletCard store={item} onPress={() => router.push(outletHref(item.id))} />
+  const openOutlet = useCallback((store: Store) => router.push(outletHref(store.id)), [router]);
+  const renderItem = useCallback(
+    ({ item }: { item: Store }) => <OutletCard store={item} onPress={openOutlet} />,
+    [openOutlet],
   );
 
   return (
