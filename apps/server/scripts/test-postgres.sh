@@ -1,59 +1,7 @@
 #!/usr/bin/env bash
-# Runs the server's test suite once against a throwaway PostgreSQL server on loopback:
-# installs Debian's postgresql package when it is missing (as root), starts a fresh cluster in a
-# temporary folder on a free port, runs the suite with DATABASE_URL, then stops and deletes it.
+# Runs the server's test suite once against a throwaway PostgreSQL server on loopback.
 set -euo pipefail
 
 SERVER_DIR="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
-
-find_pg_bin() {
-  ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1
-}
-
-if [ -z "$(find_pg_bin)" ]; then
-  if [ "$(id -u)" -ne 0 ]; then
-    echo "PostgreSQL is not installed. Run as root, or: apt-get install -y postgresql" >&2
-    exit 1
-  fi
-  echo "Installing PostgreSQL from Debian's packages…"
-  apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null
-fi
-PG_BIN="$(find_pg_bin)"
-
-WORK="$(mktemp -d /tmp/velto-pg.XXXXXX)"
-PORT="$(node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")"
-PASSWORD="$(od -An -tx1 -N16 /dev/urandom | tr -d ' \n')"
-
-# PostgreSQL refuses to run as root, so as root the cluster belongs to the postgres user.
-as_owner() {
-  if [ "$(id -u)" -eq 0 ]; then
-    runuser -u postgres -- "$@"
-  else
-    "$@"
-  fi
-}
-if [ "$(id -u)" -eq 0 ]; then chown postgres "$WORK"; fi
-
-stop_cluster() {
-  as_owner "$PG_BIN/pg_ctl" -D "$WORK/data" -m immediate stop >/dev/null 2>&1 || true
-  rm -rf "$WORK"
-}
-trap stop_cluster EXIT
-
-printf '%s\n' "$PASSWORD" >"$WORK/pwfile"
-chmod 600 "$WORK/pwfile"
-if [ "$(id -u)" -eq 0 ]; then chown postgres "$WORK/pwfile"; fi
-as_owner "$PG_BIN/initdb" -D "$WORK/data" -U velto --pwfile="$WORK/pwfile" \
-  --auth=scram-sha-256 -E UTF8 --locale=C.UTF-8 >/dev/null
-rm -f "$WORK/pwfile"
-as_owner "$PG_BIN/pg_ctl" -D "$WORK/data" -l "$WORK/server.log" -w \
-  -o "-c listen_addresses=127.0.0.1 -c port=$PORT -c unix_socket_directories=$WORK -c fsync=off -c max_connections=300" \
-  start >/dev/null
-
-DATABASE_URL="postgres://velto:$PASSWORD@127.0.0.1:$PORT/postgres"
-PGPASSWORD="$PASSWORD" "$PG_BIN/createdb" -h 127.0.0.1 -p "$PORT" -U velto velto_test
-echo "PostgreSQL $("$PG_BIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$PORT; running the server tests against it."
-
 cd "$SERVER_DIR"
-DATABASE_URL="postgres://velto:$PASSWORD@127.0.0.1:$PORT/velto_test" npm run unit
+exec bash scripts/with-postgres.sh npm run unit

@@ -11,6 +11,10 @@ import { legalPages } from './web/legal.ts';
 
 export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
+  // A line for every request costs more than the tasks read itself when every rep's phone asks
+  // at once, so it is off unless asked for; failures are logged either way.
+  logRequests?: boolean;
+  trustProxy?: boolean | string;
   // The folder of the app's web build; null serves the API alone.
   webRoot?: string | null;
 }
@@ -20,6 +24,8 @@ const BODY_LIMIT_BYTES = 64 * 1024;
 export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
   const app = Fastify({
     logger: options.logger ?? false,
+    disableRequestLogging: !options.logRequests,
+    trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
     // Types are never coerced: "5" for a number is a client fault to report, not to guess at.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
@@ -29,8 +35,9 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
   app.removeContentTypeParser('text/plain');
 
   // Answers carry tokens and the rep's own records: no cache may keep them.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 
   await app.register(authRoutes(ctx));

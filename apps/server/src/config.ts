@@ -16,6 +16,16 @@ export interface Settings {
   skipWebBuild: boolean;
   // Where the web build is kept and served from; beside the app unless a test isolates it.
   webDir: string;
+  logLevel: string;
+  logRequests: boolean;
+  // Which proxies' X-Forwarded-For to believe: the load balancer in front of the processes.
+  trustProxy: boolean | string;
+}
+
+// "true" trusts every proxy; otherwise the addresses or subnets of the load balancers.
+function trustProxy(raw: string | undefined): boolean | string {
+  if (!raw || raw === 'false') return false;
+  return raw === 'true' ? true : raw;
 }
 
 function port(raw: string | undefined): number {
@@ -46,5 +56,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     publicOrigin: (env.PUBLIC_ORIGIN || defaultOrigin(host, portNumber)).replace(/\/+$/, ''),
     skipWebBuild: env.VELTO_SKIP_WEB_BUILD === '1',
     webDir: env.VELTO_WEB_DIR || webBuildDir(WEB_APP_DIR),
+    logLevel: env.LOG_LEVEL || 'info',
+    logRequests: env.LOG_REQUESTS === '1',
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
 }

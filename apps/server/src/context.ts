@@ -1,4 +1,6 @@
 import type { Db, Engine } from './db/connect.ts';
+import type { Transact } from './db/groupCommit.ts';
+import type { Reader } from './db/statements.ts';
 
 // The one source of "now" for every rule, so that tests can set the time.
 export type Clock = () => Date;
@@ -26,6 +28,8 @@ export const DEFAULT_LIMITS: Limits = {
 
 export interface AppContext {
   db: Db;
+  read: Reader;
+  transact: Transact;
   engine: Engine;
   clock: Clock;
   limits: Limits;

@@ -13,7 +13,7 @@ const connection = openConnection(
     ? { databaseUrl: settings.databaseUrl }
     : { sqlitePath: settings.sqlitePath },
 );
-await migrate(connection.db);
+await migrate(connection);
 
 let generatedPassword: string | null = null;
 if (await isEmpty(connection.db)) {
@@ -40,11 +40,18 @@ const webRoot = existsSync(join(distDir, 'index.html')) ? distDir : null;
 const app = await buildApp(
   {
     db: connection.db,
+    read: connection.read,
+    transact: connection.transact,
     engine: connection.engine,
     clock: () => new Date(),
     limits: DEFAULT_LIMITS,
   },
-  { logger: { level: process.env.LOG_LEVEL || 'info' }, webRoot },
+  {
+    logger: { level: settings.logLevel },
+    logRequests: settings.logRequests,
+    trustProxy: settings.trustProxy,
+    webRoot,
+  },
 );
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

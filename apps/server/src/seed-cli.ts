@@ -11,7 +11,7 @@ const connection = openConnection(
     : { sqlitePath: settings.sqlitePath },
 );
 try {
-  await migrate(connection.db);
+  await migrate(connection);
   if (reset) await clearAllData(connection.db);
   if (!(await isEmpty(connection.db))) {
     console.log(

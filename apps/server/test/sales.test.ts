@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+import { withFreshReceipt } from '../src/field/payments.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
 import { count, key, seedWorld, signIn, type World } from './helpers/world.ts';
 
@@ -232,5 +233,22 @@ describe('catalogue, orders and payments', () => {
       assert.equal(answer.status, 400);
       assert.match(String(answer.body.message), /two decimals/);
     });
+  });
+});
+
+describe('receipt numbers', () => {
+  const taken = new Set(['R-1', 'R-2']);
+  const issue = async (receipt: string) => !taken.has(receipt);
+
+  test('a number already given out is drawn again', async () => {
+    const draws = ['R-1', 'R-2', 'R-3'];
+    assert.equal(await withFreshReceipt(() => draws.shift() ?? '', issue), 'R-3');
+  });
+
+  test('a draw that keeps failing ends in an error, not a payment without a receipt', async () => {
+    await assert.rejects(
+      withFreshReceipt(() => 'R-1', issue),
+      /No free receipt number/,
+    );
   });
 });

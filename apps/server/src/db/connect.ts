@@ -3,7 +3,10 @@ import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { type Checkpointer, startCheckpointer } from './checkpointer.ts';
+import { groupCommit, ownTransactions, type Transact } from './groupCommit.ts';
 import { migrationProvider } from './migrations.ts';
+import { preparedOnce, type Reader, postgresReader, sqliteReader } from './statements.ts';
 import type { Database } from './schema.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -12,11 +15,18 @@ export type Db = Kysely<Database>;
 
 export interface Connection {
   db: Db;
+  // The hot reads, by statements prepared once; see statements.ts.
+  read: Reader;
+  // The transaction of a keyed write; see groupCommit.ts.
+  transact: Transact;
   engine: Engine;
   close(): Promise<void>;
 }
 
 export type ConnectionOptions = { databaseUrl: string } | { sqlitePath: string };
+
+// About 40 MB of log.
+const FALLBACK_CHECKPOINT_PAGES = 10_000;
 
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
@@ -28,27 +38,75 @@ function pgTypeParser(oid: number, format?: 'text' | 'binary') {
   return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid);
 }
 
-export function openConnection(options: ConnectionOptions): Connection {
-  if ('databaseUrl' in options) {
-    const pool = new pg.Pool({
-      connectionString: options.databaseUrl,
-      types: { getTypeParser: pgTypeParser } as pg.CustomTypesConfig,
-    });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, engine: 'postgres', close: () => db.destroy() };
-  }
-  const path = options.sqlitePath;
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const sqlite = new SqliteDatabase(path);
+// WAL lets the reads go on while a write commits. synchronous=NORMAL is the setting WAL is made
+// for: a commit is safe from a crash of this process and only the last commits before a power
+// loss may be lost, where FULL would wait for the disk on every payment. A writer that finds
+// the file busy (the seed command, a second process) waits up to five seconds instead of failing.
+export function applySqliteSettings(sqlite: SqliteDatabase.Database): void {
   sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 
-export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+function openPostgres(databaseUrl: string): Connection {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    types: { getTypeParser: pgTypeParser } as pg.CustomTypesConfig,
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db,
+    read: postgresReader(pool),
+    transact: ownTransactions(db),
+    engine: 'postgres',
+    close: () => db.destroy(),
+  };
+}
+
+function openSqlite(path: string): Connection {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const writer = new SqliteDatabase(path);
+  applySqliteSettings(writer);
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: preparedOnce(writer) }),
+  });
+  // The hot reads use a connection of their own: Kysely keeps its one connection for the length
+  // of a write's transaction, and a read on that connection would wait for it and then see the
+  // write's rows before they are committed. An in-memory database has only the one connection.
+  const reader = path === ':memory:' ? writer : new SqliteDatabase(path);
+  let checkpointer: Checkpointer | null = null;
+  if (reader !== writer) {
+    applySqliteSettings(reader);
+    reader.pragma('query_only = ON');
+    checkpointer = startCheckpointer(path);
+    // The request thread checkpoints only when the thread above falls this far behind.
+    writer.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+  }
+  return {
+    db,
+    read: sqliteReader(reader),
+    transact: groupCommit(db),
+    engine: 'sqlite',
+    close: async () => {
+      await checkpointer?.stop();
+      await db.destroy();
+      if (reader !== writer) reader.close();
+    },
+  };
+}
+
+export function openConnection(options: ConnectionOptions): Connection {
+  return 'databaseUrl' in options
+    ? openPostgres(options.databaseUrl)
+    : openSqlite(options.sqlitePath);
+}
+
+export async function migrate(connection: Connection): Promise<void> {
+  const migrator = new Migrator({
+    db: connection.db,
+    provider: migrationProvider(connection.engine),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -207,6 +207,12 @@ export interface SignInAttemptTable {
   attempts: number;
 }
 
+// Counted up by triggers on SQLite whenever what a rep's tasks answer is made of changes.
+export interface RepDayVersionTable {
+  user_id: string;
+  version: number;
+}
+
 export interface IdempotencyKeyTable {
   user_id: string;
   idempotency_key: string;
@@ -236,6 +242,7 @@ export interface Database {
   payments: PaymentTable;
   idempotency_keys: IdempotencyKeyTable;
   sign_in_attempts: SignInAttemptTable;
+  rep_day_versions: RepDayVersionTable;
 }
 
 export type StoreRow = Selectable<StoreTable>;

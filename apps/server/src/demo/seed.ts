@@ -225,6 +225,8 @@ export async function clearAllData(db: Kysely<Database>): Promise<void> {
   await db.transaction().execute(async (trx) => {
     // Children before parents, so foreign keys hold at every step.
     await trx.deleteFrom('idempotency_keys').execute();
+    await trx.deleteFrom('sign_in_attempts').execute();
+    await trx.deleteFrom('rep_day_versions').execute();
     await trx.deleteFrom('payments').execute();
     await trx.deleteFrom('credit_entries').execute();
     await trx.deleteFrom('order_schemes').execute();

@@ -1,4 +1,11 @@
-import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  randomBytes,
+  randomInt,
+  randomUUID,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 import { promisify } from 'node:util';
 
 const scryptAsync = promisify(scrypt) as (
@@ -55,7 +62,7 @@ export function newId(): string {
 
 // Unambiguous letters and digits only, for codes a rep may read out over the phone.
 const READABLE = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+// randomInt draws from a pool kept by Node, not a system call per code.
 export function readableCode(length: number): string {
-  const bytes = randomBytes(length);
-  return Array.from(bytes, (byte) => READABLE[byte % READABLE.length]).join('');
+  return Array.from({ length }, () => READABLE[randomInt(READABLE.length)]).join('');
 }

@@ -2,6 +2,7 @@ import { isTaskMutable } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
 import type { StoreRow, TaskRow } from '../db/schema.ts';
+import { execute, statement } from '../db/statements.ts';
 import { notFound, Refusal } from '../domain/refusal.ts';
 import type { Rep } from './reps.ts';
 
@@ -68,18 +69,54 @@ export async function repStore(
   return store;
 }
 
-// Orders and payments name both the visit and the outlet; they must agree.
-export async function repTaskAtStore(
+export interface SaleTarget {
+  taskId: string;
+  storeId: string;
+  storeName: string;
+  creditLimitPaisa: number;
+}
+
+// The visit and its outlet in one read, both locked on PostgreSQL for the sale.
+const SALE_TARGET = statement<{
+  id: string;
+  status: string;
+  store_id: string;
+  store_name: string;
+  credit_limit_paisa: number;
+  assigned: number;
+}>(
+  'sale_target',
+  `select t.id, t.status, t.store_id, s.store_name, s.credit_limit_paisa,
+     case when exists (select 1 from rep_stores r where r.store_id = t.store_id and r.user_id = ?)
+       then 1 else 0 end as assigned
+   from tasks t join stores s on s.id = t.store_id
+   where t.id = ? and t.user_id = ?`,
+  ' for update of t, s',
+);
+
+// Orders and payments name both the visit and the outlet; they must agree, the visit must be
+// open and the outlet the rep's own.
+export async function saleTarget(
   ctx: AppContext,
   trx: Db,
   rep: Rep,
   taskId: string,
   storeId: string,
-): Promise<{ task: TaskRow; store: StoreRow }> {
-  const task = await openRepTask(ctx, trx, rep, taskId);
+): Promise<SaleTarget> {
+  const { rows } = await execute(trx, ctx.engine, SALE_TARGET, [rep.userId, taskId, rep.userId]);
+  const [task] = rows;
+  if (!task) throw notFound('Visit');
+  if (!isTaskMutable(task.status)) {
+    throw new Refusal(409, 'VISIT_CLOSED', 'This visit is already closed.');
+  }
   if (task.store_id !== storeId) {
     throw new Refusal(400, 'STORE_MISMATCH', 'storeId is not the outlet of this visit.');
   }
-  const store = await repStore(ctx, trx, rep, storeId);
-  return { task, store };
+  if (task.assigned !== 1) throw notFound('Outlet');
+  return {
+    taskId: task.id,
+    storeId: task.store_id,
+    storeName: task.store_name,
+    creditLimitPaisa: Number(task.credit_limit_paisa),
+  };
 }

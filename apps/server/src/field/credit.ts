@@ -1,4 +1,5 @@
-import type { Db } from '../db/connect.ts';
+import type { Db, Engine } from '../db/connect.ts';
+import { execute, statement } from '../db/statements.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -55,32 +56,35 @@ export async function addCreditEntry(
     .execute();
 }
 
+const OPEN_ENTRIES = statement<{ id: string; remaining_paisa: number }>(
+  'open_credit_entries',
+  `select id, remaining_paisa from credit_entries
+   where store_id = ? and remaining_paisa > 0
+   order by incurred_at, id`,
+);
+
+const SETTLE_ENTRY = statement(
+  'settle_credit_entry',
+  'update credit_entries set remaining_paisa = ? where id = ?',
+);
+
 // Settles an amount against the oldest open entries first and answers the balance before it.
 // An amount above that balance settles nothing: the caller refuses it.
 export async function settleOldestFirst(
   db: Db,
+  engine: Engine,
   storeId: string,
   amountPaisa: number,
 ): Promise<number> {
-  const open = await db
-    .selectFrom('credit_entries')
-    .select(['id', 'remaining_paisa'])
-    .where('store_id', '=', storeId)
-    .where('remaining_paisa', '>', 0)
-    .orderBy('incurred_at')
-    .orderBy('id')
-    .execute();
-  const balance = open.reduce((sum, entry) => sum + entry.remaining_paisa, 0);
+  const { rows: open } = await execute(db, engine, OPEN_ENTRIES, [storeId]);
+  const balance = open.reduce((sum, entry) => sum + Number(entry.remaining_paisa), 0);
   if (amountPaisa > balance) return balance;
   let left = amountPaisa;
   for (const entry of open) {
     if (left === 0) break;
-    const settled = Math.min(left, entry.remaining_paisa);
-    await db
-      .updateTable('credit_entries')
-      .set({ remaining_paisa: entry.remaining_paisa - settled })
-      .where('id', '=', entry.id)
-      .execute();
+    const remaining = Number(entry.remaining_paisa);
+    const settled = Math.min(left, remaining);
+    await execute(db, engine, SETTLE_ENTRY, [remaining - settled, entry.id]);
     left -= settled;
   }
   return balance;

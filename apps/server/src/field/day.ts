@@ -1,26 +1,17 @@
 import type { Attendance, Store, StoresResponse, Task, TasksResponse } from '@velto/contract';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
-import type { TaskRow } from '../db/schema.ts';
+import { statement } from '../db/statements.ts';
 import { toRupees } from '../domain/money.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
-import { outstandingByStore } from './credit.ts';
 import type { Rep } from './reps.ts';
 
 // Started visits and tasks sent back for correction stay with the rep after their date; a
 // planned visit that was never started belongs to its own day only.
 const CARRIED_OVER_STATUSES = ['in_progress', 'needs_correction'];
 
-async function latestOrders(db: Db, storeIds: string[]): Promise<Map<string, string>> {
-  if (storeIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('orders')
-    .select(['store_id', (eb) => eb.fn.max('created_at').as('latest')])
-    .where('store_id', 'in', storeIds)
-    .groupBy('store_id')
-    .execute();
-  return new Map(rows.map((row) => [row.store_id, row.latest]));
-}
+// The same rule for the prepared reads, over tasks as `t`, with the rep and today twice.
+const VISIBLE_TASKS = `t.user_id = ? and (t.work_date = ? or (t.work_date < ? and t.status in (${CARRIED_OVER_STATUSES.map((status) => `'${status}'`).join(', ')})))`;
 
 export function visibleTasksQuery(db: Db, rep: Rep, today: string) {
   return db
@@ -35,116 +26,195 @@ export function visibleTasksQuery(db: Db, rep: Rep, today: string) {
     );
 }
 
-function byRoute(a: TaskRow, b: TaskRow): number {
+interface TaskReadRow {
+  id: string;
+  store_id: string;
+  status: string;
+  work_date: string;
+  route_stop_order: number | null;
+  checked_in_at: string | null;
+  checkin_latitude: number | null;
+  checkin_longitude: number | null;
+  checkin_accuracy: number | null;
+  checkin_distance_m: number | null;
+  checkin_out_of_perimeter: number;
+  order_count: number;
+  payment_count: number;
+  completed_at: string | null;
+  created_at: string;
+  store_name: string;
+  area_name: string;
+  district: string;
+  outstanding: number | null;
+  latest_order_at: string | null;
+}
+
+// Outstanding credit and the latest order are the outlet's, whoever sold there.
+const VISIBLE_TASK_ROWS = statement<TaskReadRow>(
+  'visible_tasks',
+  `select t.id, t.store_id, t.status, t.work_date, t.route_stop_order, t.checked_in_at,
+     t.checkin_latitude, t.checkin_longitude, t.checkin_accuracy, t.checkin_distance_m,
+     t.checkin_out_of_perimeter, t.order_count, t.payment_count, t.completed_at, t.created_at,
+     s.store_name, s.area_name, s.district,
+     (select sum(e.remaining_paisa) from credit_entries e where e.store_id = t.store_id)
+       as outstanding,
+     (select max(o.created_at) from orders o where o.store_id = t.store_id) as latest_order_at
+   from tasks t join stores s on s.id = t.store_id
+   where ${VISIBLE_TASKS}`,
+);
+
+interface ChecklistRow {
+  task_id: string;
+  id: string;
+  label: string;
+  completed: number;
+  is_required: number;
+}
+
+const VISIBLE_CHECKLISTS = statement<ChecklistRow>(
+  'visible_checklists',
+  `select c.task_id, c.id, c.label, c.completed, c.is_required
+   from checklist_items c join tasks t on t.id = c.task_id
+   where ${VISIBLE_TASKS}
+   order by c.position`,
+);
+
+interface PhotoRow {
+  task_id: string;
+  id: string;
+  label: string;
+  taken_at: string | null;
+}
+
+const VISIBLE_PHOTOS = statement<PhotoRow>(
+  'visible_photos',
+  `select p.task_id, p.id, p.label, p.taken_at
+   from task_photos p join tasks t on t.id = p.task_id
+   where ${VISIBLE_TASKS}
+   order by p.id`,
+);
+
+// Today's tasks first by route stop, then what is carried over from earlier days, newest first.
+function byRoute(a: TaskReadRow, b: TaskReadRow): number {
   if (a.work_date !== b.work_date) return a.work_date < b.work_date ? 1 : -1;
-  const stop = (task: TaskRow) => task.route_stop_order ?? Number.MAX_SAFE_INTEGER;
+  const stop = (task: TaskReadRow) => task.route_stop_order ?? Number.MAX_SAFE_INTEGER;
   if (stop(a) !== stop(b)) return stop(a) - stop(b);
   return a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : 0;
 }
 
-async function taskRecords(db: Db, tasks: TaskRow[]): Promise<Task[]> {
-  if (tasks.length === 0) return [];
-  const taskIds = tasks.map((task) => task.id);
-  const storeIds = [...new Set(tasks.map((task) => task.store_id))];
-  const [stores, checklist, photos, outstanding, latest] = await Promise.all([
-    db
-      .selectFrom('stores')
-      .select(['id', 'store_name', 'area_name', 'district'])
-      .where('id', 'in', storeIds)
-      .execute(),
-    db
-      .selectFrom('checklist_items')
-      .selectAll()
-      .where('task_id', 'in', taskIds)
-      .orderBy('position')
-      .execute(),
-    db
-      .selectFrom('task_photos')
-      .selectAll()
-      .where('task_id', 'in', taskIds)
-      .orderBy('id')
-      .execute(),
-    outstandingByStore(db, storeIds),
-    latestOrders(db, storeIds),
-  ]);
-  const storeById = new Map(stores.map((store) => [store.id, store]));
-
-  return [...tasks].sort(byRoute).map((task) => {
-    const store = storeById.get(task.store_id);
-    return {
-      id: task.id,
-      storeId: task.store_id,
-      storeName: store?.store_name ?? '',
-      areaName: store?.area_name ?? '',
-      district: store?.district ?? '',
-      status: task.status,
-      routeStopOrder: task.route_stop_order ?? undefined,
-      visitWorkDate: task.work_date,
-      gpsCheckedIn: task.checked_in_at !== null,
-      gpsCheckinCoords:
-        task.checked_in_at === null
-          ? undefined
-          : {
-              latitude: task.checkin_latitude,
-              longitude: task.checkin_longitude,
-              accuracy: task.checkin_accuracy,
-              timestamp: task.checked_in_at,
-              distance: task.checkin_distance_m,
-              isOutOfPerimeter: task.checkin_out_of_perimeter === 1,
-            },
-      orderCount: task.order_count,
-      paymentCount: task.payment_count,
-      outstandingCreditBalance: toRupees(outstanding.get(task.store_id) ?? 0),
-      requiredPhotos: photos
-        .filter((photo) => photo.task_id === task.id)
-        .map((photo) => ({ id: photo.id, label: photo.label, takenAt: photo.taken_at })),
-      checklist: checklist
-        .filter((item) => item.task_id === task.id)
-        .map((item) => ({
-          id: item.id,
-          label: item.label,
-          completed: item.completed === 1,
-          is_required: item.is_required === 1,
-        })),
-      latestOrderAt: latest.get(task.store_id),
-      completedAt: task.completed_at ?? undefined,
-    };
-  });
+function groupByTask<T extends { task_id: string }>(rows: T[]): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row.task_id);
+    if (group) group.push(row);
+    else groups.set(row.task_id, [row]);
+  }
+  return groups;
 }
 
-async function storeRecords(db: Db, rep: Rep, today: string): Promise<Store[]> {
-  const stores = await db
-    .selectFrom('stores')
-    .innerJoin('rep_stores', 'rep_stores.store_id', 'stores.id')
-    .selectAll('stores')
-    .where('rep_stores.user_id', '=', rep.userId)
-    .orderBy('stores.store_name')
-    .execute();
-  const storeIds = stores.map((store) => store.id);
-  if (storeIds.length === 0) return [];
-  const [outstanding, latest, visits, visitedToday] = await Promise.all([
-    outstandingByStore(db, storeIds),
-    latestOrders(db, storeIds),
-    db
-      .selectFrom('tasks')
-      .select(['store_id', (eb) => eb.fn.max('checked_in_at').as('last')])
-      .where('store_id', 'in', storeIds)
-      .where('checked_in_at', 'is not', null)
-      .groupBy('store_id')
-      .execute(),
-    db
-      .selectFrom('tasks')
-      .select('store_id')
-      .distinct()
-      .where('user_id', '=', rep.userId)
-      .where('work_date', '=', today)
-      .where('checked_in_at', 'is not', null)
-      .execute(),
-  ]);
-  const lastVisit = new Map(visits.map((row) => [row.store_id, row.last]));
-  const visited = new Set(visitedToday.map((row) => row.store_id));
+function taskRecord(task: TaskReadRow, checklist: ChecklistRow[], photos: PhotoRow[]): Task {
+  return {
+    id: task.id,
+    storeId: task.store_id,
+    storeName: task.store_name,
+    areaName: task.area_name,
+    district: task.district,
+    status: task.status,
+    routeStopOrder: task.route_stop_order ?? undefined,
+    visitWorkDate: task.work_date,
+    gpsCheckedIn: task.checked_in_at !== null,
+    gpsCheckinCoords:
+      task.checked_in_at === null
+        ? undefined
+        : {
+            latitude: task.checkin_latitude,
+            longitude: task.checkin_longitude,
+            accuracy: task.checkin_accuracy,
+            timestamp: task.checked_in_at,
+            distance: task.checkin_distance_m,
+            isOutOfPerimeter: task.checkin_out_of_perimeter === 1,
+          },
+    orderCount: task.order_count,
+    paymentCount: task.payment_count,
+    outstandingCreditBalance: toRupees(Number(task.outstanding ?? 0)),
+    requiredPhotos: photos.map((photo) => ({
+      id: photo.id,
+      label: photo.label,
+      takenAt: photo.taken_at,
+    })),
+    checklist: checklist.map((item) => ({
+      id: item.id,
+      label: item.label,
+      completed: item.completed === 1,
+      is_required: item.is_required === 1,
+    })),
+    latestOrderAt: task.latest_order_at ?? undefined,
+    completedAt: task.completed_at ?? undefined,
+  };
+}
 
-  return stores.map((store) => ({
+// What a tasks answer depends on beside the rep's day version: the work date, and the company's
+// attendance rule, which the version does not follow.
+export function tasksKey(ctx: AppContext, rep: Rep): string {
+  return `${rep.userId}|${nepalWorkDate(ctx.clock())}|${rep.requireAttendance}`;
+}
+
+export async function readTasks(ctx: AppContext, rep: Rep): Promise<TasksResponse> {
+  const today = nepalWorkDate(ctx.clock());
+  const params = [rep.userId, today, today];
+  const [tasks, checklists, photos] = await Promise.all([
+    ctx.read.all(VISIBLE_TASK_ROWS, params),
+    ctx.read.all(VISIBLE_CHECKLISTS, params),
+    ctx.read.all(VISIBLE_PHOTOS, params),
+  ]);
+  const checklistOf = groupByTask(checklists);
+  const photosOf = groupByTask(photos);
+  return {
+    success: true,
+    tasks: tasks
+      .sort(byRoute)
+      .map((task) => taskRecord(task, checklistOf.get(task.id) ?? [], photosOf.get(task.id) ?? [])),
+    requireAttendance: rep.requireAttendance,
+  };
+}
+
+interface StoreReadRow {
+  id: string;
+  store_code: string;
+  store_name: string;
+  area_name: string;
+  district: string;
+  owner_name: string | null;
+  owner_phone: string | null;
+  gps_latitude: number | null;
+  gps_longitude: number | null;
+  credit_limit_paisa: number;
+  is_new_store: number;
+  outstanding: number | null;
+  latest_order_at: string | null;
+  last_visit_at: string | null;
+  visited_today: number;
+}
+
+// The last visit is anyone's check-in at the outlet; visited today is this rep's own.
+const REP_STORES = statement<StoreReadRow>(
+  'rep_stores',
+  `select s.id, s.store_code, s.store_name, s.area_name, s.district, s.owner_name,
+     s.owner_phone, s.gps_latitude, s.gps_longitude, s.credit_limit_paisa, s.is_new_store,
+     (select sum(e.remaining_paisa) from credit_entries e where e.store_id = s.id) as outstanding,
+     (select max(o.created_at) from orders o where o.store_id = s.id) as latest_order_at,
+     (select max(v.checked_in_at) from tasks v
+       where v.store_id = s.id and v.checked_in_at is not null) as last_visit_at,
+     case when exists (select 1 from tasks d
+       where d.store_id = s.id and d.user_id = ? and d.work_date = ?
+         and d.checked_in_at is not null) then 1 else 0 end as visited_today
+   from stores s join rep_stores r on r.store_id = s.id
+   where r.user_id = ?
+   order by s.store_name`,
+);
+
+function storeRecord(store: StoreReadRow): Store {
+  return {
     id: store.id,
     storeName: store.store_name,
     storeCode: store.store_code,
@@ -154,41 +224,34 @@ async function storeRecords(db: Db, rep: Rep, today: string): Promise<Store[]> {
     ownerPhone: store.owner_phone ?? undefined,
     gpsLatitude: store.gps_latitude ?? undefined,
     gpsLongitude: store.gps_longitude ?? undefined,
-    outstandingCreditBalance: toRupees(outstanding.get(store.id) ?? 0),
-    creditLimitAmount: toRupees(store.credit_limit_paisa),
+    outstandingCreditBalance: toRupees(Number(store.outstanding ?? 0)),
+    creditLimitAmount: toRupees(Number(store.credit_limit_paisa)),
     isNewStore: store.is_new_store === 1,
-    visitedToday: visited.has(store.id),
-    lastVisitAt: lastVisit.get(store.id) ?? undefined,
-    latestOrderAt: latest.get(store.id),
-  }));
-}
-
-export async function readTasks(ctx: AppContext, rep: Rep): Promise<TasksResponse> {
-  const tasks = await visibleTasksQuery(ctx.db, rep, nepalWorkDate(ctx.clock())).execute();
-  return {
-    success: true,
-    tasks: await taskRecords(ctx.db, tasks),
-    requireAttendance: rep.requireAttendance,
+    visitedToday: store.visited_today === 1,
+    lastVisitAt: store.last_visit_at ?? undefined,
+    latestOrderAt: store.latest_order_at ?? undefined,
   };
 }
 
 export async function readStores(ctx: AppContext, rep: Rep): Promise<StoresResponse> {
-  return { success: true, stores: await storeRecords(ctx.db, rep, nepalWorkDate(ctx.clock())) };
+  const today = nepalWorkDate(ctx.clock());
+  const stores = await ctx.read.all(REP_STORES, [rep.userId, today, rep.userId]);
+  return { success: true, stores: stores.map(storeRecord) };
 }
+
+const DAY_OF_REP = statement<{ clock_in_at: string; clock_out_at: string | null }>(
+  'attendance_of_day',
+  'select clock_in_at, clock_out_at from attendance where user_id = ? and work_date = ?',
+);
 
 export async function readAttendance(ctx: AppContext, rep: Rep): Promise<Attendance> {
   const workDate = nepalWorkDate(ctx.clock());
-  const row = await ctx.db
-    .selectFrom('attendance')
-    .select(['clock_in_at', 'clock_out_at'])
-    .where('user_id', '=', rep.userId)
-    .where('work_date', '=', workDate)
-    .executeTakeFirst();
+  const [row] = await ctx.read.all(DAY_OF_REP, [rep.userId, workDate]);
   return {
     success: true,
     workDate,
     clockedIn: row !== undefined && row.clock_out_at === null,
-    clockedOut: row?.clock_out_at != null,
+    clockedOut: row !== undefined && row.clock_out_at !== null,
     clockInAt: row?.clock_in_at,
     clockOutAt: row?.clock_out_at ?? undefined,
   };

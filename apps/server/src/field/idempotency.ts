@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
+import { execute, statement } from '../db/statements.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { sha256 } from '../domain/secrets.ts';
 import type { Rep } from './reps.ts';
@@ -34,6 +35,31 @@ export function requestFingerprint(operation: string, body: { idempotencyKey: st
 // Runs one write in one transaction together with the claim on its key. Only answers that took
 // effect are kept: a refusal rolls the claim back with everything else, so the rep can retry
 // the same key once the reason for the refusal is gone.
+const CLAIM_KEY = statement<{ idempotency_key: string }>(
+  'claim_idempotency_key',
+  `insert into idempotency_keys (user_id, idempotency_key, request_hash, response_status,
+     response_body, created_at)
+   values (?, ?, ?, 0, '', ?)
+   on conflict (user_id, idempotency_key) do nothing
+   returning idempotency_key`,
+);
+
+const FIRST_ANSWER = statement<{
+  request_hash: string;
+  response_status: number;
+  response_body: string;
+}>(
+  'first_answer',
+  `select request_hash, response_status, response_body from idempotency_keys
+   where user_id = ? and idempotency_key = ?`,
+);
+
+const KEEP_ANSWER = statement(
+  'keep_answer',
+  `update idempotency_keys set response_status = ?, response_body = ?
+   where user_id = ? and idempotency_key = ?`,
+);
+
 export async function idempotentWrite<B extends { idempotencyKey: string }, T>(
   ctx: AppContext,
   rep: Rep,
@@ -42,28 +68,17 @@ export async function idempotentWrite<B extends { idempotencyKey: string }, T>(
   work: KeyedWork<B, T>,
 ): Promise<Answer<T>> {
   const requestHash = requestFingerprint(operation, body);
-  return ctx.db.transaction().execute(async (trx) => {
-    const claimed = await trx
-      .insertInto('idempotency_keys')
-      .values({
-        user_id: rep.userId,
-        idempotency_key: body.idempotencyKey,
-        request_hash: requestHash,
-        response_status: 0,
-        response_body: '',
-        created_at: ctx.clock().toISOString(),
-      })
-      .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).doNothing())
-      .returning('idempotency_key')
-      .executeTakeFirst();
-
-    if (!claimed) {
-      const first = await trx
-        .selectFrom('idempotency_keys')
-        .select(['request_hash', 'response_status', 'response_body'])
-        .where('user_id', '=', rep.userId)
-        .where('idempotency_key', '=', body.idempotencyKey)
-        .executeTakeFirstOrThrow();
+  const key = [rep.userId, body.idempotencyKey];
+  return ctx.transact(async (trx) => {
+    const claimed = await execute(trx, ctx.engine, CLAIM_KEY, [
+      ...key,
+      requestHash,
+      ctx.clock().toISOString(),
+    ]);
+    if (claimed.rows.length === 0) {
+      const { rows } = await execute(trx, ctx.engine, FIRST_ANSWER, key);
+      const [first] = rows;
+      if (!first) throw new Error('An idempotency key that was taken cannot be read back');
       if (first.request_hash !== requestHash) {
         throw new Refusal(
           422,
@@ -78,12 +93,11 @@ export async function idempotentWrite<B extends { idempotencyKey: string }, T>(
     }
 
     const answer = await work(ctx, trx, rep, body);
-    await trx
-      .updateTable('idempotency_keys')
-      .set({ response_status: answer.status, response_body: JSON.stringify(answer.body) })
-      .where('user_id', '=', rep.userId)
-      .where('idempotency_key', '=', body.idempotencyKey)
-      .execute();
+    await execute(trx, ctx.engine, KEEP_ANSWER, [
+      answer.status,
+      JSON.stringify(answer.body),
+      ...key,
+    ]);
     return answer;
   });
 }

@@ -1,12 +1,11 @@
 import type { OrderRequest, OrderResponse } from '@velto/contract';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
-import type { StoreRow } from '../db/schema.ts';
 import { formatRupees, toRupees } from '../domain/money.ts';
 import { priceOrder, type PricedOrder, type PricingLine } from '../domain/pricing.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
-import { repTaskAtStore } from './access.ts';
+import { type SaleTarget, saleTarget } from './access.ts';
 import { activeSchemes, orderableProducts } from './catalogue.ts';
 import { addCreditEntry, outstandingPaisa, overduePaisa } from './credit.ts';
 import type { Answer } from './idempotency.ts';
@@ -49,25 +48,25 @@ async function orderLines(trx: Db, rep: Rep, items: OrderRequest['items']) {
 async function checkCredit(
   ctx: AppContext,
   trx: Db,
-  store: StoreRow,
+  store: SaleTarget,
   totalPaisa: number,
   now: Date,
 ): Promise<number> {
-  const overdue = await overduePaisa(trx, store.id, now, ctx.limits.creditOverdueDays);
+  const overdue = await overduePaisa(trx, store.storeId, now, ctx.limits.creditOverdueDays);
   if (overdue > 0) {
     throw new Refusal(
       409,
       'COLLECT_BEFORE_ORDER',
-      `${store.store_name} has ${formatRupees(overdue)} of credit overdue for more than ${ctx.limits.creditOverdueDays} days. Collect it before taking a new order.`,
+      `${store.storeName} has ${formatRupees(overdue)} of credit overdue for more than ${ctx.limits.creditOverdueDays} days. Collect it before taking a new order.`,
     );
   }
-  const after = (await outstandingPaisa(trx, store.id)) + totalPaisa;
-  const limit = store.credit_limit_paisa;
+  const after = (await outstandingPaisa(trx, store.storeId)) + totalPaisa;
+  const limit = store.creditLimitPaisa;
   if (limit > 0 && after > limit) {
     throw new Refusal(
       409,
       'CREDIT_LIMIT_EXCEEDED',
-      `This order of ${formatRupees(totalPaisa)} would take ${store.store_name} to ${formatRupees(after)} of credit, above its limit of ${formatRupees(limit)}.`,
+      `This order of ${formatRupees(totalPaisa)} would take ${store.storeName} to ${formatRupees(after)} of credit, above its limit of ${formatRupees(limit)}.`,
     );
   }
   return after;
@@ -156,28 +155,28 @@ export async function placeOrder(
   rep: Rep,
   body: OrderRequest,
 ): Promise<Answer<OrderResponse>> {
-  const { task, store } = await repTaskAtStore(ctx, trx, rep, body.taskId, body.storeId);
+  const target = await saleTarget(ctx, trx, rep, body.taskId, body.storeId);
   const { lines, productById } = await orderLines(trx, rep, body.items);
   const priced = priceOrder(lines, await activeSchemes(trx, rep));
   if (priced.totalPaisa > MAX_ORDER_TOTAL_PAISA) {
     throw new Refusal(422, 'ORDER_TOO_LARGE', 'This order is too large to place at once.');
   }
   const now = ctx.clock();
-  const after = await checkCredit(ctx, trx, store, priced.totalPaisa, now);
+  const after = await checkCredit(ctx, trx, target, priced.totalPaisa, now);
 
   const orderId = newId();
   await recordOrder(trx, {
     id: orderId,
     rep,
-    taskId: task.id,
-    storeId: store.id,
+    taskId: target.taskId,
+    storeId: target.storeId,
     priced,
     productById,
     notes: body.notes,
     now,
   });
 
-  const limit = store.credit_limit_paisa;
+  const limit = target.creditLimitPaisa;
   const nearLimit = limit > 0 && after >= limit * ctx.limits.creditWarningShare;
   return {
     status: 201,
@@ -189,7 +188,7 @@ export async function placeOrder(
       totalAmount: toRupees(priced.totalPaisa),
       outstandingCreditBalance: toRupees(after),
       creditWarning: nearLimit
-        ? `${store.store_name} now owes ${formatRupees(after)} of its ${formatRupees(limit)} credit limit.`
+        ? `${target.storeName} now owes ${formatRupees(after)} of its ${formatRupees(limit)} credit limit.`
         : undefined,
       appliedSchemes: priced.appliedSchemes.map((scheme) => ({
         schemeId: scheme.schemeId,

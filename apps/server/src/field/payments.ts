@@ -1,15 +1,47 @@
 import type { PaymentRequest, PaymentResponse } from '@velto/contract';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
+import { execute, statement } from '../db/statements.ts';
 import { formatRupees, toPaisa, toRupees } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { newId, readableCode } from '../domain/secrets.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
-import { repTaskAtStore } from './access.ts';
+import { saleTarget } from './access.ts';
 import { settleOldestFirst } from './credit.ts';
 import type { Answer } from './idempotency.ts';
 import type { Rep } from './reps.ts';
 
+// A receipt number already given out inserts nothing, rather than failing the transaction.
+const INSERT_PAYMENT = statement<{ id: string }>(
+  'insert_payment',
+  `insert into payments (id, user_id, task_id, store_id, amount_paisa, method, reference_note,
+     receipt_number, created_at)
+   values (?, ?, ?, ?, ?, ?, ?, ?, ?)
+   on conflict (receipt_number) do nothing
+   returning id`,
+);
+
+const RECEIPT_ATTEMPTS = 5;
+
+// Six readable characters give a billion receipt numbers a day, so among tens of thousands of
+// payments two will draw the same one now and then: the second draws again.
+export async function withFreshReceipt(
+  draw: () => string,
+  issue: (receiptNumber: string) => Promise<boolean>,
+): Promise<string> {
+  for (let attempt = 0; attempt < RECEIPT_ATTEMPTS; attempt += 1) {
+    const receiptNumber = draw();
+    if (await issue(receiptNumber)) return receiptNumber;
+  }
+  throw new Error(`No free receipt number in ${RECEIPT_ATTEMPTS} draws`);
+}
+
+const COUNT_PAYMENT = statement(
+  'count_payment',
+  'update tasks set payment_count = payment_count + 1 where id = ?',
+);
+
+// The busiest write of the day, so each step is one statement written out (statements.ts).
 export async function collectPayment(
   ctx: AppContext,
   trx: Db,
@@ -20,8 +52,8 @@ export async function collectPayment(
   if (amountPaisa === null) {
     throw new Refusal(400, 'VALIDATION_FAILED', 'amountCollected must have at most two decimals.');
   }
-  const { task, store } = await repTaskAtStore(ctx, trx, rep, body.taskId, body.storeId);
-  const balance = await settleOldestFirst(trx, store.id, amountPaisa);
+  const target = await saleTarget(ctx, trx, rep, body.taskId, body.storeId);
+  const balance = await settleOldestFirst(trx, ctx.engine, target.storeId, amountPaisa);
   if (amountPaisa > balance) {
     throw new Refusal(
       422,
@@ -31,26 +63,25 @@ export async function collectPayment(
   }
 
   const now = ctx.clock();
-  const receiptNumber = `R-${nepalWorkDate(now).replaceAll('-', '')}-${readableCode(6)}`;
-  await trx
-    .insertInto('payments')
-    .values({
-      id: newId(),
-      user_id: rep.userId,
-      task_id: task.id,
-      store_id: store.id,
-      amount_paisa: amountPaisa,
-      method: body.paymentMethod,
-      reference_note: body.referenceNote ?? null,
-      receipt_number: receiptNumber,
-      created_at: now.toISOString(),
-    })
-    .execute();
-  await trx
-    .updateTable('tasks')
-    .set((eb) => ({ payment_count: eb('payment_count', '+', 1) }))
-    .where('id', '=', task.id)
-    .execute();
+  const date = nepalWorkDate(now).replaceAll('-', '');
+  const receiptNumber = await withFreshReceipt(
+    () => `R-${date}-${readableCode(6)}`,
+    async (receipt) => {
+      const { rows } = await execute(trx, ctx.engine, INSERT_PAYMENT, [
+        newId(),
+        rep.userId,
+        target.taskId,
+        target.storeId,
+        amountPaisa,
+        body.paymentMethod,
+        body.referenceNote ?? null,
+        receipt,
+        now.toISOString(),
+      ]);
+      return rows.length > 0;
+    },
+  );
+  await execute(trx, ctx.engine, COUNT_PAYMENT, [target.taskId]);
   return {
     status: 201,
     body: {

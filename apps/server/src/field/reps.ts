@@ -1,5 +1,6 @@
 import type { Profile } from '@velto/contract';
 import type { AppContext } from '../context.ts';
+import { statement } from '../db/statements.ts';
 import { sha256 } from '../domain/secrets.ts';
 
 // The signed-in rep, as every field service sees them.
@@ -14,31 +15,42 @@ export interface Rep {
   regionName: string | null;
   mustChangePassword: boolean;
   requireAttendance: boolean;
+  // The version of what the rep's tasks answer is made of; null where none is kept.
+  dayVersion: number | null;
 }
 
-// One indexed read: the token hash is the primary key and the joins follow primary keys.
+interface RepRow {
+  userId: string;
+  companyId: string;
+  name: string;
+  phone: string;
+  role: string;
+  mustChangePassword: number;
+  regionId: string | null;
+  regionName: string | null;
+  companyName: string;
+  requireAttendance: number;
+  dayVersion: number | null;
+}
+
+// One indexed read: the token hash is the primary key and the joins follow primary keys. It
+// also reads the version of the rep's day, so that a tasks answer already written needs no more.
+const REP_BY_TOKEN = statement<RepRow>(
+  'rep_by_token',
+  `select u.id as "userId", u.company_id as "companyId", u.name as "name", u.phone as "phone",
+     u.role as "role", u.must_change_password as "mustChangePassword",
+     u.region_id as "regionId", r.name as "regionName", c.name as "companyName",
+     c.require_attendance as "requireAttendance", v.version as "dayVersion"
+   from auth_tokens t
+   join users u on u.id = t.user_id
+   join companies c on c.id = u.company_id
+   left join regions r on r.id = u.region_id
+   left join rep_day_versions v on v.user_id = u.id
+   where t.token_hash = ? and t.revoked_at is null and t.expires_at > ?`,
+);
+
 export async function findRep(ctx: AppContext, token: string): Promise<Rep | null> {
-  const row = await ctx.db
-    .selectFrom('auth_tokens')
-    .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-    .innerJoin('companies', 'companies.id', 'users.company_id')
-    .leftJoin('regions', 'regions.id', 'users.region_id')
-    .select([
-      'users.id as userId',
-      'users.company_id as companyId',
-      'users.name as name',
-      'users.phone as phone',
-      'users.role as role',
-      'users.must_change_password as mustChangePassword',
-      'users.region_id as regionId',
-      'regions.name as regionName',
-      'companies.name as companyName',
-      'companies.require_attendance as requireAttendance',
-    ])
-    .where('auth_tokens.token_hash', '=', sha256(token))
-    .where('auth_tokens.revoked_at', 'is', null)
-    .where('auth_tokens.expires_at', '>', ctx.clock().toISOString())
-    .executeTakeFirst();
+  const [row] = await ctx.read.all(REP_BY_TOKEN, [sha256(token), ctx.clock().toISOString()]);
   if (!row) return null;
   return {
     ...row,

@@ -10,8 +10,9 @@ import {
 } from '@velto/contract';
 import type { AppContext } from '../context.ts';
 import { clockDay } from '../field/attendance.ts';
-import { readAttendance, readStores, readTasks } from '../field/day.ts';
+import { readAttendance, readStores, readTasks, tasksKey } from '../field/day.ts';
 import { profileOf } from '../field/reps.ts';
+import { answerCache } from '../http/answerCache.ts';
 import { answers } from '../http/answers.ts';
 import { repOf } from '../http/auth.ts';
 import { keyedWrite } from '../http/keyed.ts';
@@ -25,8 +26,14 @@ export function dayRoutes(ctx: AppContext) {
       profile: profileOf(repOf(request)),
     }));
 
-    app.get('/tasks', { schema: { response: answers({ 200: TasksResponse }) } }, (request) =>
-      readTasks(ctx, repOf(request)),
+    const tasksAnswers = answerCache();
+    app.get(
+      '/tasks',
+      { schema: { response: answers({ 200: TasksResponse }) } },
+      (request, reply) => {
+        const rep = repOf(request);
+        return tasksAnswers(reply, tasksKey(ctx, rep), rep.dayVersion, () => readTasks(ctx, rep));
+      },
     );
 
     app.get('/stores', { schema: { response: answers({ 200: StoresResponse }) } }, (request) =>

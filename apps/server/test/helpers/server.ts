@@ -154,15 +154,32 @@ export async function startServer(
   options: { limits?: Partial<Limits>; now?: Date; webRoot?: string } = {},
 ): Promise<TestServer> {
   const { connection, options: where, dispose } = await freshDatabase();
-  await migrate(connection.db);
+  await migrate(connection);
   const clock = testClock(options.now ?? DEFAULT_NOW);
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const ctx: AppContext = { db: connection.db, engine: connection.engine, clock, limits };
+  const ctx: AppContext = {
+    db: connection.db,
+    read: connection.read,
+    transact: connection.transact,
+    engine: connection.engine,
+    clock,
+    limits,
+  };
   const { app, url } = await listen(ctx, options.webRoot ?? null);
 
   const twin = async () => {
     const second = openConnection(where);
-    const other = await listen({ db: second.db, engine: second.engine, clock, limits }, null);
+    const other = await listen(
+      {
+        db: second.db,
+        read: second.read,
+        transact: second.transact,
+        engine: second.engine,
+        clock,
+        limits,
+      },
+      null,
+    );
     return {
       ...httpClient(other.url),
       close: async () => {

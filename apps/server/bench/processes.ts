@@ -1,0 +1,86 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+const START_TIMEOUT_MS = 60_000;
+const STOP_TIMEOUT_MS = 10_000;
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Running {
+  url: string;
+  stop(): Promise<void>;
+}
+
+// Node itself with the TypeScript loader, so that a signal reaches the server and no wrapper
+// keeps running after it. Resolves once the process prints `ready`.
+async function startNode(script: string, env: NodeJS.ProcessEnv, ready: string): Promise<Running> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`${script} did not start:\n${output}`));
+    }, START_TIMEOUT_MS);
+    const check = () => {
+      if (!output.includes(ready)) return;
+      clearTimeout(timer);
+      resolve();
+    };
+    child.stdout?.on('data', check);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${script} exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+        child.once('exit', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+// The real server as `npm start` runs it, API only, on the given database.
+export function startVelto(database: { sqlitePath: string } | { databaseUrl: string }) {
+  return startNode(
+    'src/main.ts',
+    {
+      VELTO_SKIP_WEB_BUILD: '1',
+      DATABASE_URL: 'databaseUrl' in database ? database.databaseUrl : '',
+      SQLITE_PATH: 'sqlitePath' in database ? database.sqlitePath : '',
+      // Phones reach the processes through a balancer on loopback, which names each client.
+      TRUST_PROXY: '127.0.0.1',
+    },
+    'Velto server on',
+  );
+}
+
+export function startFloor(env: NodeJS.ProcessEnv) {
+  return startNode('bench/floor.ts', env, 'floor listening');
+}

@@ -1,0 +1,77 @@
+import { writeFileSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { format, minRatioRow, type Measure, type Row } from '../../../bench/measure.ts';
+import { sha256 } from '../src/domain/secrets.ts';
+import { benchDatabase } from './databases.ts';
+import { type BenchRep, seedBenchCompany } from './fixture.ts';
+import { load } from './load.ts';
+import { startFloor, startVelto } from './processes.ts';
+
+const CONNECTIONS = 50;
+const TASKS = 20;
+const LATENCY_BUDGET_MS = 2;
+const WARM_UP_S = 1;
+
+// GET /api/mobile/tasks for a rep with 20 tasks with checklists, against plain node:http that
+// answers the same bytes after one better-sqlite3 read; then both at a quarter of the floor's
+// throughput, where the extra p99 is what a rep would feel.
+export const tasksRead: Measure = {
+  name: 'Tasks read',
+  async run(settings): Promise<Row[]> {
+    let rep: BenchRep | undefined;
+    const database = await benchDatabase(null, async (db) => {
+      [rep] = await seedBenchCompany(db, { reps: 1, outletsPerRep: TASKS, now: new Date() });
+    });
+    if (!rep || !database.sqlitePath) throw new Error('the bench rep was not seeded');
+    const headers = { authorization: `Bearer ${rep.token}` };
+    const ours = await startVelto(database.options);
+    try {
+      const answer = await fetch(`${ours.url}/api/mobile/tasks`, { headers });
+      if (answer.status !== 200) throw new Error(`tasks read answered ${answer.status}`);
+      const bodyFile = join(dirname(database.sqlitePath), 'tasks.json');
+      writeFileSync(bodyFile, Buffer.from(await answer.arrayBuffer()));
+      const floor = await startFloor({
+        FLOOR_MODE: 'read',
+        SQLITE_PATH: database.sqlitePath,
+        FLOOR_BODY_FILE: bodyFile,
+        FLOOR_TOKEN_HASH: sha256(rep.token),
+      });
+      try {
+        const run = (url: string, overallRate?: number, durationS = settings.durationS) =>
+          load({
+            url: `${url}/api/mobile/tasks`,
+            connections: CONNECTIONS,
+            durationS,
+            overallRate,
+            headers,
+          });
+        await run(ours.url, undefined, WARM_UP_S);
+        await run(floor.url, undefined, WARM_UP_S);
+        const oursFull = await run(ours.url);
+        const floorFull = await run(floor.url);
+        const rate = Math.max(1, Math.round(floorFull.rps / 4));
+        const oursPaced = await run(ours.url, rate);
+        const floorPaced = await run(floor.url, rate);
+        const extra = oursPaced.p99Ms - floorPaced.p99Ms;
+        const failures = oursFull.failures + oursPaced.failures;
+        return [
+          minRatioRow('Tasks read', oursFull.rps, floorFull.rps, 0.3, format.rps, failures),
+          {
+            measure: `Tasks read latency (p99 at ${format.rps(rate)})`,
+            ours: format.ms(oursPaced.p99Ms),
+            baseline: format.ms(floorPaced.p99Ms),
+            ratio: `+${format.ms(extra)}`,
+            budget: `≤ +${LATENCY_BUDGET_MS} ms`,
+            holds: extra <= LATENCY_BUDGET_MS && failures === 0,
+            failures,
+          },
+        ];
+      } finally {
+        await floor.stop();
+      }
+    } finally {
+      await ours.stop();
+      await database.dispose();
+    }
+  },
+};
