@@ -2,7 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**'] },
+  // The floor app is a workspace of its own, kept blank on purpose.
+  { ignores: ['node_modules/**', 'floor-app/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -15,6 +16,29 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // The app's browser bench: Node code, and functions that run inside the page.
+    files: ['app/**/*.mjs'],
+    languageOptions: {
+      globals: Object.fromEntries(
+        [
+          'console',
+          'fetch',
+          'process',
+          'setTimeout',
+          'clearTimeout',
+          'window',
+          'document',
+          'localStorage',
+          'performance',
+          'requestAnimationFrame',
+          'getComputedStyle',
+          'MutationObserver',
+          'NodeFilter',
+        ].map((name) => [name, 'readonly']),
+      ),
     },
   },
 );

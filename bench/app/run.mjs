@@ -20,20 +20,36 @@ const SIGN_IN_BUTTON = 'साइन इन गर्नुहोस्';
 export const FULL = { startupSamples: 7, keystrokes: 30, chipSwitches: 9, todaySamples: 7 };
 export const SHORT = { startupSamples: 3, keystrokes: 8, chipSwitches: 3, todaySamples: 3 };
 
-function ratioRow(measure, ours, baseline, unit, budget) {
-  const ratio = ours / baseline;
-  return { measure, ours, baseline, unit, ratio, budget: `≤ ${budget}`, holds: ratio <= budget };
+function figure(value, unit) {
+  if (unit === 'KB') return `${(value / 1024).toFixed(1)} KB`;
+  if (unit === 'rows') return `${value} rows`;
+  return `${value.toFixed(1)} ms`;
 }
 
-function absoluteRow(measure, ours, unit, budget) {
+// Rows in the shape of the bench's table. The app's budgets hold only in the same run as their
+// baseline, so each ratio is worked out here from two figures measured side by side.
+function ratioRow(measure, ours, baseline, unit, budget) {
+  const ratio = ours / baseline;
   return {
     measure,
-    ours,
-    baseline: null,
-    unit,
-    ratio: null,
-    budget: `≤ ${budget} ${unit}`,
+    ours: figure(ours, unit),
+    baseline: figure(baseline, unit),
+    ratio: ratio.toFixed(2),
+    budget: `≤ ${budget}`,
+    holds: ratio <= budget,
+    failures: 0,
+  };
+}
+
+function absoluteRow(measure, ours, budget) {
+  return {
+    measure,
+    ours: figure(ours, 'ms'),
+    baseline: '—',
+    ratio: '—',
+    budget: `≤ ${budget} ms`,
     holds: ours <= budget,
+    failures: 0,
   };
 }
 
@@ -46,7 +62,12 @@ function asWire(product) {
   };
 }
 
-export async function runAppBench(setting, log = () => {}) {
+/**
+ * @param {typeof FULL} setting
+ * @param {(step: string) => void} log
+ * @returns {Promise<import('../measure.ts').Row[]>}
+ */
+export async function runAppBench(setting, log) {
   log('exporting the floor app');
   const floorDir = exportFloorApp();
   log('starting the server and its web build');
@@ -71,11 +92,11 @@ export async function runAppBench(setting, log = () => {}) {
     const rows = [];
     const add = (row) => {
       rows.push(row);
-      log(`${row.measure}: ${row.ours.toFixed(1)} against ${row.baseline?.toFixed(1) ?? '—'}`);
+      log(`${row.measure}: ${row.ours} against ${row.baseline}`);
     };
     const appBytes = gzippedJavaScriptBytes(server.webDir);
     const floorBytes = gzippedJavaScriptBytes(floorDir);
-    add(ratioRow('App: web bundle (gzip)', appBytes / 1024, floorBytes / 1024, 'KB', 1.35));
+    add(ratioRow('App: web bundle (gzip)', appBytes, floorBytes, 'KB', 1.35));
 
     log('start-up');
     const startup = await measureStartup(browser, {
@@ -102,7 +123,7 @@ export async function runAppBench(setting, log = () => {}) {
       catalogue,
       keystrokes: setting.keystrokes,
     });
-    add(absoluteRow('App: order search keystroke (p95)', percentile(keystrokes, 95), 'ms', 33));
+    add(absoluteRow('App: order search keystroke (p95)', percentile(keystrokes, 95), 33));
 
     log('outlets list');
     const list = await measureOutlets(browser, {
@@ -112,7 +133,7 @@ export async function runAppBench(setting, log = () => {}) {
       switches: setting.chipSwitches,
     });
     add(ratioRow('App: outlets rows mounted ÷ fit', list.mounted, list.fit, 'rows', 3));
-    add(absoluteRow('App: outlets filter switch (median)', median(list.times), 'ms', 33));
+    add(absoluteRow('App: outlets filter switch (median)', median(list.times), 33));
 
     log('today tab');
     const today = await measureToday(browser, {
