@@ -1,7 +1,7 @@
 // How much of a long list a virtualised list keeps mounted. A cheap phone redraws every mounted
 // row when the list's data changes (a keystroke in a search, a filter), so the window is the
-// screen that shows and one screen's length beyond it, rather than the ten screens each way that
-// the toolkit keeps by default. The first batch is enough rows to fill a phone's screen.
+// screen that shows, rather than the ten screens each way that the toolkit keeps by default;
+// rows beyond it are drawn as the list scrolls. The first batch fills a small phone's screen.
 export const LIST_WINDOW = {
   initialNumToRender: 8,
   maxToRenderPerBatch: 8,

@@ -1,14 +1,6 @@
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { veltoApi } from '@/api/veltoApi';
@@ -21,6 +13,7 @@ import { Button } from '@/ui/Button';
 import { formatRupees, rupeeNumberText } from '@/ui/format';
 import { useAlive, useLatest } from '@/ui/lifecycle';
 import { BusyScreen } from '@/ui/Screen';
+import { SearchField } from '@/ui/SearchField';
 import { LIST_WINDOW } from '@/ui/listWindow';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
@@ -32,9 +25,8 @@ import {
   orderLines,
   orderResponseOf,
   productPriceLine,
-  productSearchIndex,
+  createProductSearch,
   quantityInCart,
-  searchProducts,
   stepDown,
   stepUp,
 } from './orderModel';
@@ -81,8 +73,8 @@ export function OrderScreen() {
     };
   }, [token, latestT]);
 
-  const searchIndex = useMemo(() => productSearchIndex(products), [products]);
-  const shown = useMemo(() => searchProducts(searchIndex, search), [searchIndex, search]);
+  const searchCatalogue = useMemo(() => createProductSearch(products), [products]);
+  const shown = useMemo(() => searchCatalogue(search), [searchCatalogue, search]);
   const total = useMemo(() => cartTotal(cart), [cart]);
 
   const task = getTask(taskId);
@@ -176,19 +168,12 @@ export function OrderScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + spacing.lg }]}>
-      <View style={styles.header}>
-        <BackButton />
-        <Text role="heading" numberOfLines={1} style={styles.title}>
-          {t('order.title', { store: task.storeName })}
-        </Text>
-      </View>
-      <TextInput
-        aria-label={t('order.search')}
-        value={search}
-        onChangeText={setSearch}
+      <OrderHeader title={t('order.title', { store: task.storeName })} />
+      <SearchField
+        label={t('order.search')}
         placeholder={t('order.search')}
-        placeholderTextColor={palette.textDisabled}
-        autoCorrect={false}
+        initialText={search}
+        onChangeText={setSearch}
         style={styles.search}
       />
       {loading ? (
@@ -211,22 +196,65 @@ export function OrderScreen() {
           {error}
         </Text>
       )}
-      <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.base }]}>
-        <View style={styles.footerText}>
-          <Text style={styles.lines}>{t('order.lines', { count: String(cart.length) })}</Text>
-          <Text style={styles.total}>{money(total)}</Text>
-        </View>
-        <Button
-          label={t('order.confirm')}
-          variant="solid"
-          busy={placing}
-          disabled={cart.length === 0 || placing}
-          onPress={handleConfirm}
-        />
-      </View>
+      <OrderFooter
+        lines={t('order.lines', { count: String(cart.length) })}
+        total={money(total)}
+        confirmLabel={t('order.confirm')}
+        placing={placing}
+        disabled={cart.length === 0 || placing}
+        onConfirm={handleConfirm}
+        bottomInset={insets.bottom}
+      />
     </View>
   );
 }
+
+// The header and the footer take only texts and flags, so that a keystroke in the search field
+// redraws the field and the list and leaves them alone.
+const OrderHeader = memo(function OrderHeader({ title }: { title: string }) {
+  return (
+    <View style={styles.header}>
+      <BackButton />
+      <Text role="heading" numberOfLines={1} style={styles.title}>
+        {title}
+      </Text>
+    </View>
+  );
+});
+
+const OrderFooter = memo(function OrderFooter({
+  lines,
+  total,
+  confirmLabel,
+  placing,
+  disabled,
+  onConfirm,
+  bottomInset,
+}: {
+  lines: string;
+  total: string;
+  confirmLabel: string;
+  placing: boolean;
+  disabled: boolean;
+  onConfirm: () => void;
+  bottomInset: number;
+}) {
+  return (
+    <View style={[styles.footer, { paddingBottom: bottomInset + spacing.base }]}>
+      <View style={styles.footerText}>
+        <Text style={styles.lines}>{lines}</Text>
+        <Text style={styles.total}>{total}</Text>
+      </View>
+      <Button
+        label={confirmLabel}
+        variant="solid"
+        busy={placing}
+        disabled={disabled}
+        onPress={onConfirm}
+      />
+    </View>
+  );
+});
 
 type Step = 'up' | 'down';
 

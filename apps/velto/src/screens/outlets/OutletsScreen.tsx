@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBeat } from '@/field/BeatProvider';
@@ -9,6 +9,7 @@ import { useT } from '@/i18n/LanguageProvider';
 import { Chip } from '@/ui/Chip';
 import { outletHref } from '@/ui/hrefs';
 import { TAB_BAR_ROOM } from '@/ui/Screen';
+import { SearchField } from '@/ui/SearchField';
 import { LIST_WINDOW } from '@/ui/listWindow';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { OutletCard } from './OutletCard';
@@ -37,13 +38,11 @@ export function OutletsScreen() {
         <Text role="heading" style={styles.title}>
           {t('outlets.title')}
         </Text>
-        <TextInput
-          aria-label={t('outlets.search')}
-          value={search}
-          onChangeText={setSearch}
+        <SearchField
+          label={t('outlets.search')}
           placeholder={t('outlets.search')}
-          placeholderTextColor={palette.textDisabled}
-          autoCorrect={false}
+          initialText={search}
+          onChangeText={setSearch}
           style={styles.search}
         />
         <View role="radiogroup" aria-label={t('outlets.title')} style={styles.filters}>
