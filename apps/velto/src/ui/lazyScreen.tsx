@@ -8,7 +8,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   const Screen = lazy(async () => ({ default: await load() }));
   function LazyScreen() {
     return (
-      <Suspense fallback={<BusyScreen />}>
+      <Suspense fallback={<BusyScreen testID="lazy-screen-loading" />}>
         <Screen />
       </Suspense>
     );
