@@ -1,29 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser } from './browser.mjs';
-import { startVeltoServer } from './veltoServer.mjs';
+import { serverAndBrowser } from './suite.mjs';
 
 const PASSWORD = 'beat-e2e-password';
 const REP_PHONE = '9800000001';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startVeltoServer({ password: PASSWORD });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = serverAndBrowser({ password: PASSWORD });
 
 async function openSignIn() {
-  const page = await browser.newPage();
-  await page.goto(server.origin);
-  await page.waitForURL(`${server.origin}/login`);
+  const page = await suite.browser.newPage();
+  await page.goto(suite.server.origin);
+  await page.waitForURL(`${suite.server.origin}/login`);
   return page;
 }
 
@@ -47,7 +35,7 @@ test('a wrong password is refused in the rep’s words, the right one opens the 
 
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(`${server.origin}/`);
+  await page.waitForURL(`${suite.server.origin}/`);
   await page.getByText('Today', { exact: true }).waitFor();
   assert.equal(await page.getByLabel('Phone number').count(), 0);
 

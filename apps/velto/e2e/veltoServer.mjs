@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -27,6 +27,10 @@ export async function startVeltoServer({ password }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'velto-e2e-'));
   const databasePath = join(dataDir, 'velto.sqlite');
   const webDir = join(appDir, '.expo', `e2e-web-${port}`);
+  // The bundler keeps its cache in the temp folder, which every checkout on this machine shares;
+  // a build running elsewhere at the same time must not leak its server origin into this one.
+  const tempDir = join(dataDir, 'tmp');
+  mkdirSync(tempDir);
   // Node itself with the TypeScript loader, not a wrapper script: a signal then reaches the
   // server and no grandchild keeps the output pipes open after it.
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -40,6 +44,7 @@ export async function startVeltoServer({ password }) {
       DATABASE_URL: '',
       VELTO_WEB_DIR: webDir,
       LOG_LEVEL: 'warn',
+      TMPDIR: tempDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

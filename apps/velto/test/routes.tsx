@@ -3,6 +3,12 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import RootLayout from '@/routes/_layout';
+import { HomeScreen } from '@/screens/home/HomeScreen';
+import { LoginScreen } from '@/screens/login/LoginScreen';
+import { OutletsScreen } from '@/screens/outlets/OutletsScreen';
+import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { SummaryScreen } from '@/screens/summary/SummaryScreen';
+import { TabsLayout } from '@/screens/tabs/TabsLayout';
 
 export const APP_ROUTES = [
   '(auth)/login',
@@ -31,4 +37,17 @@ export function appRoutes(screens: Partial<Record<AppRoute, ComponentType>> = {}
   const routes: Record<string, ComponentType> = { _layout: RootLayout };
   for (const route of APP_ROUTES) routes[route] = screens[route] ?? routeStandIn(route);
   return routes;
+}
+
+// The sign-in screen and the tabs as the app has them; the detail routes stand in.
+export function realTabRoutes(screens: Partial<Record<AppRoute, ComponentType>> = {}) {
+  return appRoutes({
+    '(auth)/login': LoginScreen,
+    '(tabs)/_layout': TabsLayout,
+    '(tabs)/index': HomeScreen,
+    '(tabs)/outlets': OutletsScreen,
+    '(tabs)/summary': SummaryScreen,
+    '(tabs)/profile': ProfileScreen,
+    ...screens,
+  });
 }

@@ -1,3 +1,4 @@
+import { makeTask } from '@test/fixtures/fieldDay';
 import {
   type BeatState,
   checklistToggled,
@@ -11,17 +12,7 @@ import {
 import { emptyTally } from './dayTally';
 import type { Task } from './records';
 
-const task = (id: string, checklist: Task['checklist'] = []): Task => ({
-  id,
-  storeId: `s-${id}`,
-  storeName: `Outlet ${id}`,
-  areaName: 'Thamel',
-  district: 'Kathmandu',
-  status: 'assigned',
-  outstandingCreditBalance: 0,
-  requiredPhotos: [],
-  checklist,
-});
+const task = (id: string, checklist: Task['checklist'] = []): Task => makeTask(id, { checklist });
 
 const tally = { ...emptyTally('2026-12-24'), ordersCount: 2, ordersTotal: 500 };
 

@@ -1,6 +1,7 @@
 import * as Linking from 'expo-linking';
 
-/** Opens a web or "tel:" link with the platform; fails when nothing can open it. */
+// Opens an address in the system's handler for it, normally the browser; fails when no handler
+// takes it.
 export function openLink(url: string): Promise<void> {
   return Linking.openURL(url).then(() => undefined);
 }

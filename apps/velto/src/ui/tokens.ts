@@ -1,3 +1,4 @@
+// Text colours keep a contrast of at least 4.5:1 against the light surfaces they are shown on.
 export const palette = {
   teal: '#0E7C6B',
   tealDeep: '#0B6656',
@@ -5,18 +6,20 @@ export const palette = {
   tealSoft: '#E6F4F1',
   marigold: '#F5A623',
   marigoldSoft: '#FFF6E5',
+  // Marigold text, on marigoldSoft; marigold itself is for fills.
+  marigoldDeep: '#956515',
   backdropBase: '#F7F8F8',
   surfaceStrong: 'rgba(255,255,255,0.94)',
   text: '#14191C',
   textSecondary: '#525D64',
-  textTertiary: '#6E7A82',
+  textTertiary: '#636E75',
   textDisabled: '#9AA3A9',
   onBrand: '#FFFFFF',
-  success: '#1B9E4B',
+  success: '#167E3C',
   successSoft: '#E8F7EE',
-  warning: '#D97706',
+  warning: '#A75C05',
   warningSoft: '#FFF4E0',
-  danger: '#D32F2F',
+  danger: '#CB2D2D',
   dangerSoft: '#FDECEC',
 } as const;
 

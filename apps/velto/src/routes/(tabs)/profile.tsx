@@ -1,5 +1,1 @@
-import { RoutePlaceholder } from '@/ui/RoutePlaceholder';
-
-export default function Screen() {
-  return <RoutePlaceholder route="(tabs)/profile" />;
-}
+export { ProfileScreen as default } from '@/screens/profile/ProfileScreen';

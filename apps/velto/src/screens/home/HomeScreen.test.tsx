@@ -20,8 +20,9 @@ const openTasks = (count: number) =>
     makeTask(`o${i + 1}`, { storeName: `Shop ${i + 1}`, routeStopOrder: i + 1 }),
   );
 
-const rowNames = () =>
-  screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel as string);
+// Outlet names in screen order: the next outlet's, then the upcoming rows'.
+const outletNames = () =>
+  screen.queryAllByText(/^Shop \d$/).map((text) => text.props.children as string);
 
 beforeEach(async () => {
   fakeLocation.reset();
@@ -57,14 +58,7 @@ test('a day of seven open tasks shows the first next, four upcoming, and not the
   await renderSignedIn(<HomeScreen />, { day: { tasks: openTasks(7).reverse() } });
   expect(screen.getByText('Thamel · #1')).toBeTruthy();
   expect(screen.getByText('Upcoming')).toBeTruthy();
-  expect(rowNames().filter((name) => /^Shop \d, Thamel$/.test(name))).toEqual([
-    'Shop 2, Thamel',
-    'Shop 3, Thamel',
-    'Shop 4, Thamel',
-    'Shop 5, Thamel',
-  ]);
-  expect(screen.queryByText('Shop 6')).toBeNull();
-  expect(screen.queryByText('Shop 7')).toBeNull();
+  expect(outletNames()).toEqual(['Shop 1', 'Shop 2', 'Shop 3', 'Shop 4', 'Shop 5']);
 });
 
 test('an upcoming task that needs correction is marked ↺, every other open one ⋯', async () => {
@@ -74,10 +68,8 @@ test('an upcoming task that needs correction is marked ↺, every other open one
     makeTask('go', { storeName: 'Go on', status: 'in_progress', routeStopOrder: 3 }),
   ];
   await renderSignedIn(<HomeScreen />, { day: { tasks } });
-  expect(
-    within(screen.getByRole('button', { name: 'Fix me, Thamel' })).getByText('↺'),
-  ).toBeTruthy();
-  expect(within(screen.getByRole('button', { name: 'Go on, Thamel' })).getByText('⋯')).toBeTruthy();
+  expect(within(screen.getByRole('button', { name: /Fix me/ })).getByText('↺')).toBeTruthy();
+  expect(within(screen.getByRole('button', { name: /Go on/ })).getByText('⋯')).toBeTruthy();
 });
 
 test('when the day reads fail at the start, the banner shows and the button starts the day', async () => {
@@ -181,6 +173,19 @@ test('greets the rep by name in Nepali, with the progress of the day', async () 
   await renderSignedIn(<HomeScreen />, { lang: 'np', day: { tasks: openTasks(2) } });
   expect(screen.getByText('नमस्ते, Sita Rai')).toBeTruthy();
   expect(screen.getByText('{name} तर्फ जानुहोस्'.replace('{name}', 'Shop 1'))).toBeTruthy();
+});
+
+test('the refresh button reloads the day, showing … while it runs', async () => {
+  const { server } = await renderSignedIn(<HomeScreen />, { day: { tasks: openTasks(1) } });
+  let answer: (value: FakeAnswer) => void = () => undefined;
+  server.handlers['GET /api/mobile/tasks'] = () =>
+    new Promise<FakeAnswer>((resolve) => (answer = resolve));
+  fireEvent.press(screen.getByRole('button', { name: '↻' }));
+  expect(await screen.findByRole('button', { name: '…' })).toBeTruthy();
+  await act(async () => answer({ status: 200, body: { tasks: openTasks(2) } }));
+  expect(await screen.findByRole('button', { name: '↻' })).toBeTruthy();
+  expect(screen.getByText('Shop 2')).toBeTruthy();
+  expect(server.callsTo('GET', '/api/mobile/tasks')).toHaveLength(2);
 });
 
 test('shows only a busy indicator until the first load has ended', async () => {

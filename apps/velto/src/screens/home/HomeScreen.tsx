@@ -15,7 +15,8 @@ import { Hero } from '@/ui/Hero';
 import { outletHref } from '@/ui/hrefs';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
 import { palette, radius, spacing } from '@/ui/tokens';
-import { attendanceStatus, clockTime, homeDay, isClockedIn, nextOutletMeta } from './homeModel';
+import { attendanceStatus, clockTime, homeDay, isClockedIn } from './homeModel';
+import { NextOutletCard } from './NextOutletCard';
 import { OutletRow } from './OutletRow';
 
 const CARD_OVERLAP = spacing.xxl;
@@ -141,43 +142,6 @@ export function HomeScreen() {
   );
 }
 
-function NextOutletCard({
-  task,
-  label,
-  onPress,
-}: {
-  task: Task;
-  label: string;
-  onPress: (task: Task) => void;
-}) {
-  const meta = nextOutletMeta(task);
-  return (
-    <Pressable
-      role="button"
-      aria-label={`${label}: ${task.storeName}, ${meta}`}
-      onPress={() => onPress(task)}
-      style={({ pressed }) => pressed && styles.pressed}
-    >
-      <Card style={styles.next}>
-        <View style={styles.art}>
-          <Text aria-hidden style={styles.artText}>
-            🏪
-          </Text>
-        </View>
-        <View style={styles.nextBody}>
-          <Text style={styles.nextLabel}>{label}</Text>
-          <Text numberOfLines={2} style={styles.nextName}>
-            {task.storeName}
-          </Text>
-          <Text numberOfLines={1} style={styles.nextMeta}>
-            {meta}
-          </Text>
-        </View>
-      </Card>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   hero: { paddingBottom: spacing.xxl + CARD_OVERLAP },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -208,27 +172,6 @@ const styles = StyleSheet.create({
   status: { color: palette.text, fontSize: 15, fontWeight: '600' },
   clockMessage: { marginTop: spacing.xs, color: palette.textSecondary, fontSize: 13 },
   emptyText: { color: palette.textSecondary, fontSize: 15, textAlign: 'center' },
-  pressed: { opacity: 0.85 },
-  next: { flexDirection: 'row', alignItems: 'center', gap: spacing.base },
-  art: {
-    width: 64,
-    height: 64,
-    borderRadius: radius.chip,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.tealSoft,
-  },
-  artText: { fontSize: 32 },
-  nextBody: { flex: 1 },
-  nextLabel: {
-    color: palette.textTertiary,
-    fontSize: 12,
-    fontWeight: '700',
-    textTransform: 'uppercase',
-    letterSpacing: 0.5,
-  },
-  nextName: { marginTop: 2, color: palette.text, fontSize: 18, fontWeight: '700' },
-  nextMeta: { marginTop: 2, color: palette.textTertiary, fontSize: 13 },
   section: { gap: spacing.sm },
   sectionTitle: { color: palette.text, fontSize: 16, fontWeight: '700' },
   list: { paddingVertical: spacing.xs },

@@ -1,24 +1,21 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Task } from '@/field/records';
+import { IconCircle } from '@/ui/IconCircle';
 import { palette, spacing } from '@/ui/tokens';
 import { taskPlace } from './homeModel';
 
 export function OutletRow({ task, onPress }: { task: Task; onPress: () => void }) {
   const place = taskPlace(task);
   const mark = task.status === 'needs_correction' ? '↺' : '⋯';
+  // Named by its texts, so that what a screen reader says is what the rep sees.
   return (
     <Pressable
       role="button"
-      aria-label={`${task.storeName}, ${place}`}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={styles.icon}>
-        <Text aria-hidden style={styles.iconText}>
-          🏪
-        </Text>
-      </View>
+      <IconCircle emoji="🏪" />
       <View style={styles.body}>
         <Text numberOfLines={1} style={styles.name}>
           {task.storeName}
@@ -37,15 +34,6 @@ export function OutletRow({ task, onPress }: { task: Task; onPress: () => void }
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
   pressed: { opacity: 0.85 },
-  icon: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.tealSoft,
-  },
-  iconText: { fontSize: 18 },
   body: { flex: 1 },
   name: { color: palette.text, fontSize: 15, fontWeight: '600' },
   meta: { color: palette.textTertiary, fontSize: 13, marginTop: 2 },

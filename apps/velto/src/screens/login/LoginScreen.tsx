@@ -13,6 +13,7 @@ import { LanguageToggle } from '@/i18n/LanguageToggle';
 import { useT } from '@/i18n/LanguageProvider';
 import { Button } from '@/ui/Button';
 import { Hero } from '@/ui/Hero';
+import { inputStyle } from '@/ui/inputStyle';
 import { cardShadow, palette, radius, spacing } from '@/ui/tokens';
 import { useAuth } from '@/session/AuthProvider';
 import { loginResultErrorKey } from '@/session/loginErrors';
@@ -155,17 +156,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: '600',
   },
-  input: {
-    marginBottom: spacing.base,
-    paddingHorizontal: spacing.base,
-    paddingVertical: spacing.md,
-    borderRadius: radius.chip,
-    borderWidth: 1,
-    borderColor: palette.tealSoft,
-    backgroundColor: palette.surfaceStrong,
-    color: palette.text,
-    fontSize: 16,
-  },
+  input: { ...inputStyle, marginBottom: spacing.base },
   error: { marginBottom: spacing.base, color: palette.danger, fontSize: 14 },
   submit: { marginTop: spacing.sm },
 });

@@ -3,11 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Store } from '@/field/records';
 import { useT } from '@/i18n/LanguageProvider';
+import { IconCircle } from '@/ui/IconCircle';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { BADGE_KEYS, type OutletBadge, outletBadge, outletMeta } from './outletsModel';
 
 const BADGE_COLOURS: Record<OutletBadge, { color: string; backgroundColor: string }> = {
-  new: { color: palette.marigold, backgroundColor: palette.marigoldSoft },
+  new: { color: palette.marigoldDeep, backgroundColor: palette.marigoldSoft },
   visited: { color: palette.success, backgroundColor: palette.successSoft },
   pending: { color: palette.textSecondary, backgroundColor: palette.backdropBase },
 };
@@ -26,18 +27,14 @@ export const OutletCard = memo(function OutletCard({
   const badge = outletBadge(store);
   const badgeText = t(BADGE_KEYS[badge]);
   const { color, backgroundColor } = BADGE_COLOURS[badge];
+  // Named by its texts, so that what a screen reader says is what the rep sees.
   return (
     <Pressable
       role="button"
-      aria-label={`${store.storeName}, ${meta}, ${badgeText}`}
       onPress={() => onPress(store)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <View style={styles.icon}>
-        <Text aria-hidden style={styles.iconText}>
-          🏪
-        </Text>
-      </View>
+      <IconCircle emoji="🏪" size={44} />
       <View style={styles.body}>
         <Text numberOfLines={1} style={styles.name}>
           {store.storeName}
@@ -63,15 +60,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surfaceStrong,
   },
   pressed: { opacity: 0.85 },
-  icon: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.tealSoft,
-  },
-  iconText: { fontSize: 20 },
   body: { flex: 1 },
   name: { color: palette.text, fontSize: 15, fontWeight: '600' },
   meta: { marginTop: 2, color: palette.textTertiary, fontSize: 13 },

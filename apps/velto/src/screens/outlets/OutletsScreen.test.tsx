@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { type FakeAnswer } from '@test/fakes/fakeFetch';
 import { dayRoutes, makeStore } from '@test/fixtures/fieldDay';
@@ -24,8 +24,14 @@ const stores = [
 
 const chipNames = () =>
   screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel as string);
+// Each card as its texts: name, meta line and badge.
 const cardNames = () =>
-  screen.queryAllByRole('button').map((card) => card.props.accessibilityLabel as string);
+  screen.queryAllByRole('button').map((card) =>
+    within(card)
+      .getAllByText(/./)
+      .map((text) => text.props.children)
+      .join(', '),
+  );
 
 test('opens on the pending filter, with counts over the whole list that a search never changes', async () => {
   await renderSignedIn(<OutletsScreen />, { day: { stores } });

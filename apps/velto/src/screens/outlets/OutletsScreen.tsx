@@ -8,10 +8,11 @@ import type { Store } from '@/field/records';
 import { useT } from '@/i18n/LanguageProvider';
 import { Chip } from '@/ui/Chip';
 import { outletHref } from '@/ui/hrefs';
+import { inputStyle } from '@/ui/inputStyle';
 import { TAB_BAR_ROOM } from '@/ui/Screen';
 import { SearchField } from '@/ui/SearchField';
 import { LIST_WINDOW } from '@/ui/listWindow';
-import { palette, radius, spacing } from '@/ui/tokens';
+import { palette, spacing } from '@/ui/tokens';
 import { OutletCard } from './OutletCard';
 import { filterCounts, OUTLET_FILTERS, type OutletFilter, shownOutlets } from './outletsModel';
 
@@ -82,16 +83,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
   header: { paddingHorizontal: spacing.lg, gap: spacing.md, paddingBottom: spacing.md },
   title: { color: palette.text, fontSize: 26, fontWeight: '800' },
-  search: {
-    paddingHorizontal: spacing.base,
-    paddingVertical: spacing.md,
-    borderRadius: radius.chip,
-    borderWidth: 1,
-    borderColor: palette.tealSoft,
-    backgroundColor: palette.surfaceStrong,
-    color: palette.text,
-    fontSize: 16,
-  },
+  search: inputStyle,
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   busy: { flex: 1 },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: TAB_BAR_ROOM },

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { IconCircle } from '@/ui/IconCircle';
 import { cardShadow, palette, radius, spacing } from '@/ui/tokens';
 
 export function Tile({
@@ -15,11 +16,7 @@ export function Tile({
 }) {
   return (
     <View style={[styles.tile, accent && styles.accent]}>
-      <View style={styles.icon}>
-        <Text aria-hidden style={styles.iconText}>
-          {icon}
-        </Text>
-      </View>
+      <IconCircle emoji={icon} />
       <Text style={styles.value}>{value}</Text>
       <Text style={styles.label}>{label}</Text>
     </View>
@@ -35,15 +32,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surfaceStrong,
   },
   accent: { backgroundColor: palette.marigoldSoft },
-  icon: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.tealSoft,
-  },
-  iconText: { fontSize: 18 },
   value: { marginTop: spacing.md, color: palette.text, fontSize: 22, fontWeight: '800' },
   label: { marginTop: spacing.xs, color: palette.textTertiary, fontSize: 12 },
 });

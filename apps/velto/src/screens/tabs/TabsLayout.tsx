@@ -29,6 +29,7 @@ export function TabsLayout() {
         tabBarInactiveTintColor: palette.textTertiary,
         tabBarLabelStyle: styles.label,
         tabBarStyle: styles.bar,
+        tabBarItemStyle: styles.item,
       }}
       safeAreaInsets={{ bottom: 0 }}
     >
@@ -54,11 +55,13 @@ const styles = StyleSheet.create({
     right: spacing.lg,
     bottom: spacing.lg,
     height: TAB_BAR_HEIGHT,
-    paddingBottom: spacing.sm,
-    paddingTop: spacing.sm,
+    paddingBottom: 0,
+    paddingTop: 0,
     borderRadius: radius.full,
     borderTopWidth: 0,
     backgroundColor: palette.surfaceStrong,
   },
+  // The item draws its icon at a fixed height; this much keeps the label inside the bar.
+  item: { paddingTop: spacing.xs },
   label: { fontSize: 11, fontWeight: '600' },
 });

@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { seriousViolations } from './axe.mjs';
+import { serverAndBrowser } from './suite.mjs';
+
+const PASSWORD = 'rep-day-e2e-password';
+// Each journey signs in as its own demo rep, so that one journey's day does not change another's.
+const SITA = '9800000001';
+const RAMESH = '9800000002';
+const KATHMANDU = { latitude: 27.7172, longitude: 85.324, accuracy: 15 };
+
+const suite = serverAndBrowser({ password: PASSWORD });
+
+async function openApp() {
+  const context = await suite.browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: KATHMANDU,
+    viewport: { width: 412, height: 915 },
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(suite.server.origin);
+  await page.waitForURL(`${suite.server.origin}/login`);
+  return { page, context, errors };
+}
+
+async function signIn(page, phone) {
+  await page.getByRole('radio', { name: 'English' }).click();
+  await page.getByLabel('Phone number').fill(phone);
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL(`${suite.server.origin}/`);
+  await page.getByRole('button', { name: 'Start my day' }).waitFor();
+}
+
+const tab = (page, title) => page.getByRole('tab', { name: title });
+
+// The tabs keep the screens they showed before, behind the current one and hidden from
+// assistive technology; a rep sees only the current one.
+const shown = (page, text) =>
+  page.getByText(text, { exact: true }).and(page.locator(':not([aria-hidden="true"] *)'));
+
+test('starting the day shows the disclosure once, then the clock-in time and Summary’s tiles', async () => {
+  const { page, context, errors } = await openApp();
+  await signIn(page, SITA);
+  await tab(page, 'Summary').click();
+  await shown(page, "You haven't started your day yet.").waitFor();
+  await tab(page, 'Today').click();
+
+  await page.getByRole('button', { name: 'Start my day' }).click();
+  await page.getByText('Location for clock-in and outlet check-in').waitFor();
+  await page.getByRole('button', { name: 'Allow' }).click();
+  await page.getByText(/^Clocked in at \d{2}:\d{2}/).waitFor();
+
+  await tab(page, 'Summary').click();
+  await shown(page, "Today's summary").waitFor();
+  for (const text of ['0 / 7', 'Visits', '0 Orders', '0 Collections', '7', 'Pending outlets'])
+    await shown(page, text).waitFor();
+  assert.equal(await shown(page, 'रु 0').count(), 2);
+
+  // The acknowledgement is remembered: ending the day asks nothing.
+  await tab(page, 'Today').click();
+  await page.getByRole('button', { name: 'End my day' }).click();
+  await page.getByText(/^Clocked out at \d{2}:\d{2}/).waitFor();
+  assert.equal(await page.getByText('Location for clock-in and outlet check-in').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('Outlets: the search narrows the list under each filter, the counts stay', async () => {
+  const { page, context } = await openApp();
+  await signIn(page, RAMESH);
+  await tab(page, 'Outlets').click();
+  const pending = page.getByRole('radio', { name: 'Pending (5)' });
+  await pending.waitFor();
+  assert.equal(await pending.getAttribute('aria-checked'), 'true');
+  await page.getByRole('radio', { name: 'Visited (0)' }).waitFor();
+  await page.getByRole('radio', { name: 'All (5)' }).waitFor();
+  await shown(page, 'Janaki Kirana').waitFor();
+
+  await page.getByLabel('Search outlets…').fill('  KOTESH ');
+  await shown(page, 'Koteshwor Suppliers').waitFor();
+  assert.equal(await shown(page, 'Janaki Kirana').count(), 0);
+  await page.getByRole('radio', { name: 'Visited (0)' }).click();
+  await shown(page, 'No outlets match this filter.').waitFor();
+  await page.getByRole('radio', { name: 'All (5)' }).click();
+  await shown(page, 'Koteshwor Suppliers').waitFor();
+  await page.getByRole('radio', { name: 'Pending (5)' }).waitFor();
+
+  await shown(page, 'Koteshwor Suppliers').click();
+  await page.waitForURL(/\/outlet\/[^/]+$/);
+  await context.close();
+});
+
+test('Me: a language switch changes every text, tab titles included; the privacy policy opens; a confirmed sign-out returns to sign-in', async () => {
+  const { page, context } = await openApp();
+  await signIn(page, RAMESH);
+  await tab(page, 'Me').click();
+  await shown(page, 'Ramesh Gurung').waitFor();
+  await shown(page, 'Privacy policy').waitFor();
+
+  await page.getByRole('radio', { name: 'नेपाली' }).click();
+  await shown(page, 'गोपनीयता नीति').waitFor();
+  for (const title of ['आज', 'पसलहरू', 'सङ्कलन', 'मेरो']) await tab(page, title).waitFor();
+  for (const title of ['Today', 'Outlets', 'Summary', 'Me'])
+    assert.equal(await tab(page, title).count(), 0);
+  assert.equal(await page.getByText('Privacy policy').count(), 0);
+  await page.getByRole('radio', { name: 'English' }).click();
+  await tab(page, 'Today').waitFor();
+
+  // The privacy policy opens on the app's own server, in a tab of its own.
+  const [policy] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: 'Privacy policy' }).click(),
+  ]);
+  await policy.waitForLoadState();
+  assert.equal(policy.url(), `${suite.server.origin}/privacy`);
+  await policy.close();
+
+  // Cancel first: the rep stays.
+  page.once('dialog', (dialog) => {
+    assert.equal(dialog.message(), 'Log out of Velto?');
+    void dialog.dismiss();
+  });
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await shown(page, 'Ramesh Gurung').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/profile');
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.waitForURL(`${suite.server.origin}/login`);
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  await context.close();
+});
+
+test('sign-in, Today, Outlets, Summary and Me have no serious or critical axe violation', async () => {
+  const { page, context } = await openApp();
+  const found = {};
+  await page.getByRole('button', { name: 'साइन इन गर्नुहोस्' }).waitFor();
+  found['sign-in'] = await seriousViolations(page);
+  await signIn(page, RAMESH);
+  found.today = await seriousViolations(page);
+  await tab(page, 'Outlets').click();
+  await shown(page, 'Janaki Kirana').waitFor();
+  found.outlets = await seriousViolations(page);
+  await tab(page, 'Summary').click();
+  await shown(page, "You haven't started your day yet.").waitFor();
+  found.summary = await seriousViolations(page);
+  await tab(page, 'Me').click();
+  await shown(page, 'Ramesh Gurung').waitFor();
+  found.me = await seriousViolations(page);
+  assert.deepEqual(found, { 'sign-in': [], today: [], outlets: [], summary: [], me: [] });
+  await context.close();
+});

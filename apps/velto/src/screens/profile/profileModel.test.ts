@@ -1,0 +1,39 @@
+import type { Profile } from '@/session/types';
+import { repProfile } from '@test/fixtures/profile';
+import { capitaliseWords, profileRows } from './profileModel';
+
+const values = (profile: Profile | null) => profileRows(profile).map((row) => row.value);
+
+test.each<[string, Profile | null, string[]]>([
+  ['the test rep', repProfile, ['Sales Rep', 'Himal Traders', 'Kathmandu']],
+  [
+    'a role of several words',
+    { ...repProfile, role: 'area_sales__lead' },
+    ['Area Sales  Lead', 'Himal Traders', 'Kathmandu'],
+  ],
+  ['no region', { ...repProfile, regionName: null }, ['Sales Rep', 'Himal Traders', '—']],
+  [
+    'an absent region',
+    { ...repProfile, regionName: undefined },
+    ['Sales Rep', 'Himal Traders', '—'],
+  ],
+  ['an empty region', { ...repProfile, regionName: '' }, ['Sales Rep', 'Himal Traders', '']],
+  [
+    'no company',
+    { ...repProfile, companyName: undefined as unknown as string },
+    ['Sales Rep', '', 'Kathmandu'],
+  ],
+  ['no profile', null, ['', '', '—']],
+])('the rows of %s', (_case, profile, expected) => {
+  expect(values(profile)).toEqual(expected);
+});
+
+test.each([
+  ['sales rep', 'Sales Rep'],
+  ['himal traders pvt. ltd', 'Himal Traders Pvt. Ltd'],
+  ['McDonald', 'McDonald'],
+  ['काठमाडौं उपत्यका', 'काठमाडौं उपत्यका'],
+  ['', ''],
+])('capitaliseWords(%p) is %p', (value, expected) => {
+  expect(capitaliseWords(value)).toBe(expected);
+});
