@@ -9,8 +9,9 @@ const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 // An optimised development build: plain HTTP on loopback is allowed, as in the local demo.
 export function exportWeb(apiUrl) {
   const outputDir = mkdtempSync(join(tmpdir(), 'velto-web-'));
-  // A cache of its own: other checkouts on this machine share the temp folder's bundler cache.
-  const tempDir = mkdtempSync(join(tmpdir(), 'velto-web-cache-'));
+  // The bundler's cache lives under the temporary folder, which every build on the machine
+  // shares; a folder of this export's own keeps another build's origin out of it.
+  const tempDir = mkdtempSync(join(tmpdir(), 'velto-web-tmp-'));
   try {
     // --clear: the bundler's cache would otherwise keep the origin inlined by an earlier build.
     execFileSync(

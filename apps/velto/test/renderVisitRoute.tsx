@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { type Href, router } from 'expo-router';
+import { act, renderRouter, waitFor } from 'expo-router/testing-library';
 
 import type { Store, Task } from '@/field/records';
 import { LANGUAGE_STORAGE_KEY } from '@/i18n/language';
@@ -20,7 +21,8 @@ export interface VisitWorld {
 }
 
 // Opens one of the visit screens at `url` as a signed-in rep reading English, over the real
-// stores, the real route table and a scripted server, once the rep's day has loaded.
+// stores, the real route table and a scripted server. The app starts on Today and the screen is
+// pushed once the rep's day has loaded, as a rep reaches it.
 export async function renderVisitRoute(url: string, world: VisitWorld = {}) {
   await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, 'en');
   await writeStoredSession('tok-1', repProfile);
@@ -36,9 +38,13 @@ export async function renderVisitRoute(url: string, world: VisitWorld = {}) {
       'visit/[id]/order': OrderScreen,
       'visit/[id]/payment': PaymentScreen,
     }),
-    { initialUrl: url },
+    { initialUrl: '/' },
   );
   await waitFor(() => expect(server.callsTo('GET', '/api/mobile/attendance')).toHaveLength(1));
+  // The reload sets its lists a moment after its answers have arrived.
+  await act(async () => undefined);
+  act(() => router.push(url as Href));
+  await waitFor(() => expect(rendered.getPathname()).toBe(url));
   return { ...rendered, server };
 }
 

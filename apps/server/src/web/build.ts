@@ -35,6 +35,11 @@ export async function buildWebApp(appDir: string, origin: string, distDir: strin
   const stagingParent = join(appDir, '.expo');
   mkdirSync(stagingParent, { recursive: true });
   const staging = join(stagingParent, `web-export-${process.pid}`);
+  // The bundler keeps its cache under the system's temporary folder, shared by every build on
+  // the machine; a build for another origin running at the same time would then clear it or
+  // fill it with its own origin. A temporary folder of this build's own keeps the cache apart.
+  const tempDir = join(stagingParent, `web-export-tmp-${process.pid}`);
+  mkdirSync(tempDir, { recursive: true });
   try {
     // --clear: the bundler caches transformed modules without regard to EXPO_PUBLIC_* values,
     // and would otherwise keep the origin of an earlier build.
@@ -42,12 +47,19 @@ export async function buildWebApp(appDir: string, origin: string, distDir: strin
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', staging, '--clear'],
       appDir,
-      { ...process.env, EXPO_PUBLIC_DEVELOPMENT_BUILD: '1', EXPO_PUBLIC_API_URL: origin, CI: '1' },
+      {
+        ...process.env,
+        EXPO_PUBLIC_DEVELOPMENT_BUILD: '1',
+        EXPO_PUBLIC_API_URL: origin,
+        CI: '1',
+        TMPDIR: tempDir,
+      },
     );
     writeFileSync(join(staging, ORIGIN_MARKER), `${origin}\n`);
     rmSync(distDir, { recursive: true, force: true });
     renameSync(staging, distDir);
   } finally {
     rmSync(staging, { recursive: true, force: true });
+    rmSync(tempDir, { recursive: true, force: true });
   }
 }

@@ -6,12 +6,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HERO_GRADIENT } from './gradients';
 import { radius, spacing } from './tokens';
 
-// The brand-coloured band at the top of a screen, reaching under the status bar.
-export function Hero({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+// The brand-coloured band at the top of a screen, reaching under the status bar: the brand
+// gradient, or one flat colour where a screen asks for a plain band.
+export function Hero({
+  children,
+  colors = HERO_GRADIENT,
+  style,
+}: {
+  children: ReactNode;
+  colors?: readonly [string, string, ...string[]];
+  style?: StyleProp<ViewStyle>;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <LinearGradient
-      colors={HERO_GRADIENT}
+      colors={colors}
       style={[styles.hero, { paddingTop: insets.top + spacing.xl }, style]}
     >
       {children}

@@ -1,4 +1,9 @@
-const CLOCK_TIME: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
+// ASCII digits in both languages, like every number on screen.
+const CLOCK_TIME: Intl.DateTimeFormatOptions = {
+  hour: '2-digit',
+  minute: '2-digit',
+  numberingSystem: 'latn',
+};
 
 /** The phone's local clock time of an instant, as two-digit hour and minute in its own locale. */
 export function formatClockTime(value: string | null | undefined): string {

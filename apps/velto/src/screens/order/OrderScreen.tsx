@@ -10,8 +10,10 @@ import { useT } from '@/i18n/LanguageProvider';
 import { useAuth } from '@/session/AuthProvider';
 import { BackButton } from '@/ui/BackButton';
 import { Button } from '@/ui/Button';
+import { inputStyle } from '@/ui/inputStyle';
 import { formatRupees, rupeeNumberText } from '@/ui/format';
 import { useAlive, useLatest } from '@/ui/lifecycle';
+import { ResultView, resultText } from '@/ui/ResultView';
 import { BusyScreen } from '@/ui/Screen';
 import { SearchField } from '@/ui/SearchField';
 import { LIST_WINDOW } from '@/ui/listWindow';
@@ -110,12 +112,12 @@ export function OrderScreen() {
 
   if (result) {
     return (
-      <View style={styles.centred}>
-        <Text style={styles.bigIcon}>✅</Text>
-        <Text role="heading" style={styles.resultTitle}>
-          {t('order.success')}
-        </Text>
-        <Text style={styles.resultDetail}>
+      <ResultView
+        icon="✅"
+        title={t('order.success')}
+        actions={[{ label: t('common.close'), onPress: () => router.back() }]}
+      >
+        <Text style={resultText.detail}>
           {t('order.successDetail', {
             lines: String(cart.length),
             amount: rupeeNumberText(result.totalAmount),
@@ -131,38 +133,29 @@ export function OrderScreen() {
             {t('order.schemeApplied', { name: scheme.name })}
           </Text>
         ))}
-        <Button
-          label={t('common.close')}
-          variant="solid"
-          onPress={() => router.back()}
-          style={styles.resultButton}
-        />
-      </View>
+      </ResultView>
     );
   }
 
   if (blockMessage !== null) {
     return (
-      <View style={styles.centred}>
-        <Text style={styles.bigIcon}>{'\u26A0\uFE0F'}</Text>
-        <Text role="heading" style={styles.resultTitle}>
-          {t('order.creditBlocked')}
-        </Text>
-        <Text style={styles.resultDetail}>
+      <ResultView
+        icon={'\u26A0\uFE0F'}
+        title={t('order.creditBlocked')}
+        actions={[
+          {
+            label: t('order.goToPayment'),
+            variant: 'primary',
+            onPress: () =>
+              router.push({ pathname: '/visit/[id]/payment', params: { id: task.id } }),
+          },
+          { label: t('common.back'), variant: 'secondary', onPress: () => setBlockMessage(null) },
+        ]}
+      >
+        <Text style={resultText.detail}>
           {t('order.creditBlockedDetail', { message: blockMessage })}
         </Text>
-        <Button
-          label={t('order.goToPayment')}
-          onPress={() => router.push({ pathname: '/visit/[id]/payment', params: { id: task.id } })}
-          style={styles.resultButton}
-        />
-        <Button
-          label={t('common.back')}
-          variant="secondary"
-          onPress={() => setBlockMessage(null)}
-          style={styles.resultButton}
-        />
-      </View>
+      </ResultView>
     );
   }
 
@@ -310,20 +303,8 @@ function StepButton({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.md,
-    padding: spacing.xl,
-    backgroundColor: palette.backdropBase,
-  },
-  bigIcon: { fontSize: 48 },
-  resultTitle: { color: palette.text, fontSize: 24, fontWeight: '800', textAlign: 'center' },
-  resultDetail: { color: palette.textSecondary, fontSize: 16, textAlign: 'center' },
   warning: { color: palette.warning, fontSize: 14, textAlign: 'center' },
   scheme: { color: palette.success, fontSize: 14, textAlign: 'center' },
-  resultButton: { alignSelf: 'stretch', marginTop: spacing.sm },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -331,18 +312,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   title: { flex: 1, color: palette.text, fontSize: 20, fontWeight: '800' },
-  search: {
-    margin: spacing.lg,
-    marginBottom: spacing.sm,
-    paddingHorizontal: spacing.base,
-    paddingVertical: spacing.md,
-    borderRadius: radius.chip,
-    borderWidth: 1,
-    borderColor: palette.tealSoft,
-    backgroundColor: palette.surfaceStrong,
-    color: palette.text,
-    fontSize: 16,
-  },
+  search: { ...inputStyle, margin: spacing.lg, marginBottom: spacing.sm },
   loading: { marginTop: spacing.xxl },
   list: { flex: 1 },
   listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },

@@ -1,10 +1,11 @@
-import type { Product } from '@/field/records';
+import type { OrderResponse, Product } from '@/field/records';
 import { formatRupees } from '@/ui/format';
 import {
   cartTotal,
   createProductSearch,
   EMPTY_CART,
   isCreditBlock,
+  orderResponseOf,
   orderLines,
   productPriceLine,
   quantityInCart,
@@ -164,4 +165,34 @@ test.each([
   [undefined, false],
 ])('the code %p blocks on credit: %p', (code, blocks) => {
   expect(isCreditBlock(code)).toBe(blocks);
+});
+
+test.each<[string, unknown, OrderResponse]>([
+  [
+    'a whole answer',
+    {
+      totalAmount: 250.5,
+      creditWarning: 'Near the limit.',
+      appliedSchemes: [{ schemeId: 1, name: 'A' }],
+    },
+    {
+      totalAmount: 250.5,
+      creditWarning: 'Near the limit.',
+      appliedSchemes: [{ schemeId: 1, name: 'A' }],
+    },
+  ],
+  ['an empty body', {}, { totalAmount: 0, creditWarning: null, appliedSchemes: [] }],
+  ['no body at all', null, { totalAmount: 0, creditWarning: null, appliedSchemes: [] }],
+  [
+    'schemes that are not a list, a total as text',
+    { totalAmount: '250', appliedSchemes: 'none' },
+    { totalAmount: 0, creditWarning: null, appliedSchemes: [] },
+  ],
+  [
+    'a list with a broken scheme',
+    { totalAmount: 10, appliedSchemes: [null, { schemeId: 's' }, { schemeId: 's2', name: 'B' }] },
+    { totalAmount: 10, creditWarning: null, appliedSchemes: [{ schemeId: 's2', name: 'B' }] },
+  ],
+])('an order answer with %s shows safely', (_case, answer, shown) => {
+  expect(orderResponseOf(answer)).toEqual(shown);
 });

@@ -60,24 +60,61 @@ test('a failed start shows the store’s message and the start button again', as
 });
 
 test('a started visit opens its hub', async () => {
-  const { server } = await renderVisitRoute('/outlet/s1', {
+  const { server, getPathname } = await renderVisitRoute('/outlet/s1', {
     stores: [outletFixture()],
     server: { [START]: { status: 201, body: { success: true, taskId: 't9' } } },
   });
   fireEvent.press(await screen.findByRole('button', { name: 'Start Visit' }));
   // The new task is not in this scripted day, so the hub waits on its busy view.
-  await waitFor(() => expect(screen).toHavePathname('/visit/t9'));
+  await waitFor(() => expect(getPathname()).toBe('/visit/t9'));
   expect(server.callsTo('POST', '/api/mobile/visit/start')).toHaveLength(1);
 });
 
 test('collect reuses the open task and opens its payment screen', async () => {
-  await renderVisitRoute('/outlet/s1', { stores: [outletFixture()], tasks: [taskFixture()] });
+  const { getPathname } = await renderVisitRoute('/outlet/s1', {
+    stores: [outletFixture()],
+    tasks: [taskFixture()],
+  });
   fireEvent.press(await screen.findByRole('button', { name: 'Collect payment' }));
   expect(await screen.findByText('Total outstanding')).toBeTruthy();
-  expect(screen).toHavePathname('/visit/t1/payment');
+  expect(getPathname()).toBe('/visit/t1/payment');
 });
 
 test('an outlet missing after the first load shows the error view', async () => {
   await renderVisitRoute('/outlet/nowhere', { stores: [outletFixture()] });
   expect(await screen.findByText('Something went wrong')).toBeTruthy();
+});
+
+function pendingStart() {
+  let answer: (value: FakeAnswer) => void = () => undefined;
+  const route = () => new Promise<FakeAnswer>((resolve) => (answer = resolve));
+  const started = (taskId: string) =>
+    act(async () => answer({ status: 201, body: { success: true, taskId } }));
+  return { route, started };
+}
+
+test('collect ignores a second press while its call runs', async () => {
+  const start = pendingStart();
+  const { server, getPathname } = await renderVisitRoute('/outlet/s1', {
+    stores: [outletFixture()],
+    server: { [START]: start.route },
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'Collect payment' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Collect payment' }));
+  await start.started('t9');
+  await waitFor(() => expect(getPathname()).toBe('/visit/t9/payment'));
+  expect(server.callsTo('POST', '/api/mobile/visit/start')).toHaveLength(1);
+});
+
+test('a start that answers after the rep left the screen opens nothing', async () => {
+  const start = pendingStart();
+  const { getPathname } = await renderVisitRoute('/outlet/s1', {
+    stores: [outletFixture()],
+    server: { [START]: start.route },
+  });
+  fireEvent.press(await screen.findByRole('button', { name: 'Start Visit' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await waitFor(() => expect(getPathname()).toBe('/'));
+  await start.started('t9');
+  expect(getPathname()).toBe('/');
 });

@@ -9,9 +9,12 @@ import { BackButton } from '@/ui/BackButton';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
+import { inputStyle } from '@/ui/inputStyle';
 import { formatRupees } from '@/ui/format';
+import { TEAL_BAND } from '@/ui/gradients';
 import { Hero } from '@/ui/Hero';
 import { useAlive, useLatest } from '@/ui/lifecycle';
+import { ResultView, resultText } from '@/ui/ResultView';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
@@ -81,41 +84,28 @@ export function PaymentScreen() {
 
   if (recorded) {
     return (
-      <View style={styles.centred}>
-        <Text style={styles.bigIcon}>✅</Text>
-        <Text role="heading" style={styles.resultTitle}>
-          {t('payment.success')}
-        </Text>
-        <Text style={styles.resultAmount}>{formatRupees(recorded.amount, 'latn')}</Text>
+      <ResultView
+        icon="✅"
+        title={t('payment.success')}
+        actions={[{ label: t('common.close'), onPress: () => router.back() }]}
+      >
+        <Text style={resultText.amount}>{formatRupees(recorded.amount, 'latn')}</Text>
         {recorded.receiptNumber !== null && (
-          <Text style={styles.receipt}>
+          <Text style={resultText.detail}>
             {t('payment.receipt', { number: recorded.receiptNumber })}
           </Text>
         )}
-        <Button
-          label={t('common.close')}
-          variant="solid"
-          onPress={() => router.back()}
-          style={styles.resultButton}
-        />
-      </View>
+      </ResultView>
     );
   }
 
   if (task.outstandingCreditBalance <= 0) {
     return (
-      <View style={styles.centred}>
-        <Text style={styles.bigIcon}>👍</Text>
-        <Text role="heading" style={styles.resultTitle}>
-          {t('payment.nothingOutstanding')}
-        </Text>
-        <Button
-          label={t('common.back')}
-          variant="secondary"
-          onPress={() => router.back()}
-          style={styles.resultButton}
-        />
-      </View>
+      <ResultView
+        icon="👍"
+        title={t('payment.nothingOutstanding')}
+        actions={[{ label: t('common.back'), variant: 'secondary', onPress: () => router.back() }]}
+      />
     );
   }
 
@@ -143,7 +133,7 @@ export function PaymentScreen() {
             value={amountText}
             onChangeText={setAmountText}
             keyboardType="decimal-pad"
-            style={styles.input}
+            style={inputStyle}
           />
           <Button
             label={t('payment.exact')}
@@ -158,7 +148,7 @@ export function PaymentScreen() {
             onChangeText={setReference}
             placeholder={t('payment.referencePlaceholder')}
             placeholderTextColor={palette.textDisabled}
-            style={styles.input}
+            style={inputStyle}
           />
           {error !== null && (
             <Text role="alert" aria-live="polite" style={styles.error}>
@@ -180,7 +170,7 @@ export function PaymentScreen() {
 function PaymentHero({ task }: { task: Task }) {
   const { t } = useT();
   return (
-    <Hero style={styles.hero}>
+    <Hero colors={TEAL_BAND} style={styles.hero}>
       <View style={styles.back}>
         <BackButton tone="onBrand" />
       </View>
@@ -194,23 +184,10 @@ function PaymentHero({ task }: { task: Task }) {
 }
 
 const styles = StyleSheet.create({
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.md,
-    padding: spacing.xl,
-    backgroundColor: palette.backdropBase,
-  },
-  bigIcon: { fontSize: 48 },
-  resultTitle: { color: palette.text, fontSize: 22, fontWeight: '800', textAlign: 'center' },
-  resultAmount: { color: palette.text, fontSize: 30, fontWeight: '800' },
-  receipt: { color: palette.textSecondary, fontSize: 15 },
-  resultButton: { alignSelf: 'stretch', marginTop: spacing.sm },
   hero: { alignItems: 'center' },
   back: { alignSelf: 'flex-start' },
   heroTitle: { color: palette.onBrand, fontSize: 20, fontWeight: '800' },
-  heroLabel: { marginTop: spacing.md, color: palette.onBrand, fontSize: 14, opacity: 0.9 },
+  heroLabel: { marginTop: spacing.md, color: palette.onBrand, fontSize: 14 },
   heroAmount: { marginTop: spacing.xs, color: palette.onBrand, fontSize: 34, fontWeight: '800' },
   body: { padding: spacing.lg, gap: spacing.base },
   section: { color: palette.text, fontSize: 16, fontWeight: '700' },
@@ -218,16 +195,6 @@ const styles = StyleSheet.create({
   method: { flex: 1, alignItems: 'center', borderRadius: radius.card, paddingVertical: spacing.md },
   card: { gap: spacing.sm },
   label: { color: palette.textSecondary, fontSize: 14, fontWeight: '600' },
-  input: {
-    paddingHorizontal: spacing.base,
-    paddingVertical: spacing.md,
-    borderRadius: radius.chip,
-    borderWidth: 1,
-    borderColor: palette.tealSoft,
-    backgroundColor: palette.surfaceStrong,
-    color: palette.text,
-    fontSize: 16,
-  },
   exact: { alignSelf: 'flex-start', minHeight: 36 },
   error: { color: palette.danger, fontSize: 14 },
 });

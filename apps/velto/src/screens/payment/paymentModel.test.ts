@@ -1,4 +1,10 @@
-import { amountProblem, initialAmountText, parseAmount, plainAmountText } from './paymentModel';
+import {
+  amountProblem,
+  initialAmountText,
+  parseAmount,
+  plainAmountText,
+  receiptNumberOf,
+} from './paymentModel';
 
 test.each([
   [250.5, '250.5'],
@@ -38,4 +44,14 @@ test.each([
   ['10.125', 10.13],
 ])('%p reads as %p', (text, amount) => {
   expect(parseAmount(text)).toBe(amount);
+});
+
+test.each([
+  [{ receiptNumber: 'R-1' }, 'R-1'],
+  [{ receiptNumber: '' }, null],
+  [{ receiptNumber: 42 }, null],
+  [{}, null],
+  [null, null],
+])('the payment answer %o shows the receipt %p', (answer, receipt) => {
+  expect(receiptNumberOf(answer)).toBe(receipt);
 });

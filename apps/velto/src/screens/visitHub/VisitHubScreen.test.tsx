@@ -59,7 +59,7 @@ test('a check-in outside the perimeter asks the disclosure first, then shows the
     ),
   ).toBeTruthy();
   expect(screen.getByText(/^Checked in at \d\d:\d\d/)).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Take order' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /Take order/ })).toBeTruthy();
   expect(server.callsTo('POST', '/api/mobile/check-in')).toHaveLength(2);
 });
 
@@ -111,7 +111,7 @@ test('open required items stop the completion with an alert; a tick counts at on
 
 test('gates from the server are listed, cleared at the next attempt, and success returns to the tabs', async () => {
   let answer: (value: FakeAnswer) => void = () => undefined;
-  const { server } = await renderVisitRoute('/visit/t1', {
+  const { server, getPathname } = await renderVisitRoute('/visit/t1', {
     tasks: [checkedIn({ checklist: [item('c3', 'Note competitors')] })],
     server: {
       [SUBMIT]: {
@@ -133,7 +133,7 @@ test('gates from the server are listed, cleared at the next attempt, and success
   fireEvent.press(screen.getByRole('button', { name: 'Complete Visit' }));
   expect(screen.queryByText('• Add the proof photo.')).toBeNull();
   await act(async () => answer({ status: 200, body: { success: true } }));
-  await waitFor(() => expect(screen).toHavePathname('/'));
+  await waitFor(() => expect(getPathname()).toBe('/'));
 });
 
 test.each([
@@ -148,7 +148,7 @@ test.each([
           orderCount,
           paymentCount,
           outstandingCreditBalance: paymentCount ? 500 : 0,
-          requiredPhotos: paymentCount ? ['Shelf display'] : [],
+          requiredPhotos: paymentCount ? [{ label: 'Shelf display' }] : [],
         }),
       ],
     });

@@ -13,7 +13,9 @@ import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { formatClockTime } from '@/ui/clockTime';
+import { TEAL_BAND } from '@/ui/gradients';
 import { Hero } from '@/ui/Hero';
+import { IconCircle } from '@/ui/IconCircle';
 import { useAlive, useLatest } from '@/ui/lifecycle';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
 import { palette, radius, spacing } from '@/ui/tokens';
@@ -170,7 +172,7 @@ export function VisitHubScreen() {
 function VisitHero({ task }: { task: Task }) {
   const { t } = useT();
   return (
-    <Hero>
+    <Hero colors={TEAL_BAND}>
       <BackButton tone="onBrand" />
       <Text role="heading" style={styles.heroTitle}>
         {t('visit.title')}
@@ -201,17 +203,18 @@ function ActionRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable role="button" aria-label={label} onPress={onPress} style={styles.row}>
-      <View style={styles.iconCircle}>
-        <Text style={styles.icon}>{icon}</Text>
-      </View>
+    // Named by its label and state line as shown; the icon and chevron are left out of the name.
+    <Pressable role="button" onPress={onPress} style={styles.row}>
+      <IconCircle emoji={icon} size={44} />
       <View style={styles.rowText}>
         <Text style={styles.rowLabel}>{label}</Text>
         <Text style={[styles.rowState, state.done ? styles.done : styles.pending]}>
           {state.text}
         </Text>
       </View>
-      <Text style={styles.chevron}>›</Text>
+      <Text aria-hidden style={styles.chevron}>
+        ›
+      </Text>
     </Pressable>
   );
 }
@@ -243,7 +246,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: radius.full,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: palette.tealDeep,
   },
   pillText: { color: palette.onBrand, fontSize: 14, fontWeight: '600' },
   checkedIn: { marginTop: spacing.md, color: palette.onBrand, fontSize: 14 },
@@ -253,15 +256,6 @@ const styles = StyleSheet.create({
   body: { gap: spacing.base, padding: spacing.lg },
   actions: { paddingVertical: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
-  iconCircle: {
-    width: 44,
-    height: 44,
-    borderRadius: radius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.tealSoft,
-  },
-  icon: { fontSize: 20 },
   rowText: { flex: 1 },
   rowLabel: { color: palette.text, fontSize: 16, fontWeight: '700' },
   rowState: { marginTop: 2, fontSize: 13 },

@@ -1,0 +1,85 @@
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+
+// The demo outlets' stored positions, where a check-in falls inside the perimeter.
+export const OUTLETS = {
+  laxmi: { id: 'demo-store-ktm-001', position: { latitude: 27.71527, longitude: 85.31232 } },
+  bagmati: { id: 'demo-store-ktm-003', position: { latitude: 27.70334, longitude: 85.31045 } },
+  newa: { id: 'demo-store-ktm-004', position: { latitude: 27.72268, longitude: 85.31994 } },
+  kumari: { id: 'demo-store-ktm-005', position: null },
+  pashupati: { id: 'demo-store-ktm-006', position: { latitude: 27.71729, longitude: 85.34662 } },
+  rara: { id: 'demo-store-ktm-007', position: { latitude: 27.73693, longitude: 85.33042 } },
+};
+
+async function call(origin, path, { token, body } = {}) {
+  const response = await fetch(`${origin}${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: {
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const answer = await response.json();
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${answer.message}`);
+  return answer;
+}
+
+// The rep's day as the server holds it, for checks the screens of this flow do not show.
+export function serverDay(origin, phone, password) {
+  const token = call(origin, '/api/auth/login', { body: { phone, password } }).then(
+    (answer) => answer.token,
+  );
+  return {
+    clockIn: async (position) =>
+      call(origin, '/api/mobile/attendance', {
+        token: await token,
+        body: { action: 'clock_in', ...position, idempotencyKey: `clockin_e2e-${Date.now()}` },
+      }),
+    tasks: async () => (await call(origin, '/api/mobile/tasks', { token: await token })).tasks,
+  };
+}
+
+// A phone at `position` with the location permission granted, signed in and reading English.
+export async function signedInPage(browser, origin, { phone, password, position }) {
+  const context = await browser.newContext({
+    geolocation: position ?? OUTLETS.laxmi.position,
+    permissions: ['geolocation'],
+    viewport: { width: 412, height: 915 },
+  });
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.waitForURL(`${origin}/login`);
+  await page.getByRole('radio', { name: 'English' }).click();
+  await page.getByLabel('Phone number').fill(phone);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  try {
+    // A first load of the tabs can take a while on a busy machine.
+    await page.waitForURL(`${origin}/`, { timeout: 60_000 });
+  } catch (error) {
+    // Says what the rep saw instead, a refusal for example.
+    const shown = await page.locator('body').innerText();
+    throw new Error(`Sign-in did not reach the tabs; the page read:\n${shown}`, { cause: error });
+  }
+  return { context, page };
+}
+
+// Opens a route of the app as a fresh load, the stored session then restored.
+export async function openRoute(page, origin, path) {
+  await page.goto(`${origin}${path}`);
+  await page.waitForURL(`${origin}${path}`);
+}
+
+// Runs axe in the page; the serious and critical violations, each with the elements it names.
+export async function seriousViolations(page) {
+  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
+  const results = await page.evaluate(() => globalThis.axe.run());
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      id: violation.id,
+      nodes: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+}

@@ -1,0 +1,214 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser } from './browser.mjs';
+import { OUTLETS, openRoute, seriousViolations, serverDay, signedInPage } from './field.mjs';
+import { startVeltoServer } from './veltoServer.mjs';
+
+const PASSWORD = 'visit-e2e-password';
+const REP = { phone: '9800000001', password: PASSWORD };
+
+let server;
+let browser;
+let day;
+
+before(async () => {
+  server = await startVeltoServer({ password: PASSWORD });
+  browser = await launchBrowser();
+  day = serverDay(server.origin, REP.phone, PASSWORD);
+  // The demo company asks for a running day before any check-in.
+  await day.clockIn(OUTLETS.laxmi.position);
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openVisit(page, outlet) {
+  await openRoute(page, server.origin, `/outlet/${outlet.id}`);
+  await page.getByRole('button', { name: 'Continue Visit' }).click();
+  await page.waitForURL(/\/visit\/[^/]+$/);
+  return new URL(page.url()).pathname.split('/').pop();
+}
+
+async function checkIn(page) {
+  await page.getByRole('button', { name: 'Check in to start this visit' }).click();
+  const allow = page.getByRole('button', { name: 'Allow' });
+  await allow.click();
+  await allow.waitFor({ state: 'detached' });
+}
+
+test('a visit inside the perimeter: check in, the required items hold the completion, then it completes', async () => {
+  const { context, page } = await signedInPage(browser, server.origin, {
+    ...REP,
+    position: OUTLETS.laxmi.position,
+  });
+  const taskId = await openVisit(page, OUTLETS.laxmi);
+  await checkIn(page);
+  await page.getByRole('button', { name: 'Take order' }).waitFor();
+  await page.getByText(/^Checked in at \d\d:\d\d/).waitFor();
+  assert.equal(await page.getByText(/from this outlet/).count(), 0);
+
+  const alerted = new Promise((resolve) =>
+    page.once('dialog', async (dialog) => {
+      const text = dialog.message();
+      await dialog.accept();
+      resolve(text);
+    }),
+  );
+  await page.getByRole('button', { name: 'Complete Visit' }).click();
+  assert.equal(await alerted, '2 tasks remaining');
+
+  await page.getByRole('checkbox', { name: 'Check shelf stock and facings *' }).click();
+  await page.getByRole('checkbox', { name: 'Place the new scheme poster *' }).click();
+  await page
+    .getByRole('checkbox', { name: 'Place the new scheme poster *' })
+    .and(page.locator('[aria-checked="true"]'))
+    .waitFor();
+  await page.getByRole('button', { name: 'Complete Visit' }).click();
+  await page.waitForURL(`${server.origin}/`);
+
+  const task = (await day.tasks()).find((candidate) => candidate.id === taskId);
+  assert.equal(task.status, 'completed');
+  await context.close();
+});
+
+test('a check-in far from the outlet shows how far, and the override is recorded', async () => {
+  const { context, page } = await signedInPage(browser, server.origin, {
+    ...REP,
+    position: OUTLETS.laxmi.position,
+  });
+  const taskId = await openVisit(page, OUTLETS.rara);
+  await checkIn(page);
+  const banner = page.getByText(
+    /^You're \d+(\.\d)? (m|km) from this outlet\. Recorded anyway — a supervisor may review it\.$/,
+  );
+  await banner.waitFor();
+  assert.match(await banner.innerText(), /You're \d\.\d km/);
+  await page.getByRole('button', { name: 'Take order' }).waitFor();
+  // The warning colours of the banner read as well as the rest of the hub.
+  assert.deepEqual(await seriousViolations(page), []);
+
+  const task = (await day.tasks()).find((candidate) => candidate.id === taskId);
+  assert.equal(task.gpsCheckedIn, true);
+  await context.close();
+});
+
+test('an order: search, steppers and total, success with the server’s scheme, then a credit block', async () => {
+  const { context, page } = await signedInPage(browser, server.origin, {
+    ...REP,
+    position: OUTLETS.newa.position,
+  });
+  await openVisit(page, OUTLETS.newa);
+  await checkIn(page);
+  await page.getByRole('button', { name: 'Take order' }).click();
+
+  await page.getByLabel('Search products…').fill('  himal gold ');
+  await page.getByRole('button', { name: '+ Himal Gold Tea 250 g' }).waitFor();
+  assert.equal(await page.getByRole('button', { name: /^\+ Gorkha/ }).count(), 0);
+  for (let i = 0; i < 10; i += 1) {
+    await page.getByRole('button', { name: '+ Himal Gold Tea 250 g' }).click();
+  }
+  await page.getByText('1 lines', { exact: true }).waitFor();
+  await page.getByText('रु 3,200', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Confirm Order' }).click();
+  await page.getByText('Order placed!').waitFor();
+  // The server's total, after its 5% scheme, not the phone's.
+  await page.getByText('1 lines · रु 3,040', { exact: true }).waitFor();
+  await page.getByText('Scheme applied: Himal Tea 250 g: 10 or more, 5% off').waitFor();
+  assert.deepEqual(await seriousViolations(page), []);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByText('Order placed today').waitFor();
+
+  await page.getByRole('button', { name: 'Take order' }).click();
+  await page.getByLabel('Search products…').fill('SO-5L');
+  for (let i = 0; i < 25; i += 1) {
+    await page.getByRole('button', { name: '+ Sagar Sunflower Oil 5 L' }).click();
+  }
+  await page.getByText('रु 34,500', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Confirm Order' }).click();
+  await page.getByText('Order blocked').waitFor();
+  await page.getByText(/above its limit of रु 30,000/).waitFor();
+  await page.getByRole('button', { name: 'Collect payment now' }).click();
+  await page.waitForURL(/\/payment$/);
+  await page.getByText('Total outstanding').waitFor();
+  await context.close();
+});
+
+test('a payment: the balance filled in, too much refused, a valid amount recorded with its receipt', async () => {
+  const { context, page } = await signedInPage(browser, server.origin, REP);
+  await openRoute(page, server.origin, `/outlet/${OUTLETS.kumari.id}`);
+  await page.getByText('Outstanding रु 4,300.50').waitFor();
+  await page.getByRole('button', { name: 'Collect payment' }).click();
+  await page.waitForURL(/\/payment$/);
+
+  const amount = page.getByLabel('Amount collected');
+  assert.equal(await amount.inputValue(), '4300.5');
+  await amount.fill('5,000');
+  await page.getByRole('button', { name: 'Record Payment' }).click();
+  await page.getByText('Cannot collect more than the outstanding balance.').waitFor();
+
+  await amount.fill('1,000');
+  await page.getByRole('radio', { name: 'eSewa / Khalti / FonePay' }).click();
+  await page.getByRole('button', { name: 'Record Payment' }).click();
+  await page.getByText('Payment recorded!').waitFor();
+  await page.getByText('रु 1,000', { exact: true }).waitFor();
+  await page.getByText(/^Receipt R-\d{8}-\w+$/).waitFor();
+
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByText('Outstanding रु 3,300.50').waitFor();
+  // The Summary tab reads this phone's tally of the day.
+  const tally = await page.evaluate(() => globalThis.localStorage.getItem('@velto/day-tally'));
+  const { paymentsCount, paymentsTotal } = JSON.parse(tally);
+  assert.deepEqual({ paymentsCount, paymentsTotal }, { paymentsCount: 1, paymentsTotal: 1000 });
+  await context.close();
+});
+
+test('the server stops mid-visit: the network text shows, the visit stays, a retry goes through', async () => {
+  const { context, page } = await signedInPage(browser, server.origin, {
+    ...REP,
+    position: OUTLETS.pashupati.position,
+  });
+  await openVisit(page, OUTLETS.pashupati);
+  await server.halt();
+  try {
+    await checkIn(page);
+    await page.getByText(`Could not reach the server at ${server.origin}.`).waitFor();
+    await page.getByText('🏪 Pashupati Mini Mart').waitFor();
+  } finally {
+    await server.resume();
+  }
+  await page.getByRole('button', { name: 'Check in to start this visit' }).click();
+  await page.getByRole('button', { name: 'Take order' }).waitFor();
+  assert.equal(await page.getByText(/Could not reach the server/).count(), 0);
+  await context.close();
+});
+
+test('outlet detail, visit hub, order and payment have no serious accessibility violation', async () => {
+  const { context, page } = await signedInPage(browser, server.origin, {
+    ...REP,
+    position: OUTLETS.bagmati.position,
+  });
+  const found = {};
+  await openRoute(page, server.origin, `/outlet/${OUTLETS.bagmati.id}`);
+  await page.getByRole('button', { name: 'Continue Visit' }).waitFor();
+  found.outletDetail = await seriousViolations(page);
+
+  await page.getByRole('button', { name: 'Continue Visit' }).click();
+  await checkIn(page);
+  await page.getByRole('button', { name: 'Take order' }).waitFor();
+  found.visitHub = await seriousViolations(page);
+
+  await page.getByRole('button', { name: 'Take order' }).click();
+  await page.getByRole('button', { name: '+ Himal Gold Tea 100 g' }).waitFor();
+  found.order = await seriousViolations(page);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Collect payment' }).click();
+  await page.getByLabel('Amount collected').waitFor();
+  found.payment = await seriousViolations(page);
+
+  assert.deepEqual(found, { outletDetail: [], visitHub: [], order: [], payment: [] });
+  await context.close();
+});
