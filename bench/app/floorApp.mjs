@@ -14,7 +14,7 @@ export function exportFloorApp() {
   execFileSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
-    { cwd: floorRoot, stdio: 'ignore', env: { ...process.env, CI: '1' } },
+    { cwd: floorRoot, stdio: 'ignore', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
   );
   return outputDir;
 }

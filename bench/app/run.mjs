@@ -53,6 +53,14 @@ function absoluteRow(measure, ours, budget) {
   };
 }
 
+function slowest(samples) {
+  return [...samples]
+    .sort((a, b) => b - a)
+    .slice(0, 6)
+    .map((value) => value.toFixed(0))
+    .join(', ');
+}
+
 function asWire(product) {
   return {
     id: product.id,
@@ -123,6 +131,7 @@ export async function runAppBench(setting, log) {
       catalogue,
       keystrokes: setting.keystrokes,
     });
+    log(`keystrokes, slowest first: ${slowest(keystrokes)}`);
     add(absoluteRow('App: order search keystroke (p95)', percentile(keystrokes, 95), 33));
 
     log('outlets list');
@@ -133,6 +142,7 @@ export async function runAppBench(setting, log) {
       switches: setting.chipSwitches,
     });
     add(ratioRow('App: outlets rows mounted ÷ fit', list.mounted, list.fit, 'rows', 3));
+    log(`filter switches, slowest first: ${slowest(list.times)}`);
     add(absoluteRow('App: outlets filter switch (median)', median(list.times), 33));
 
     log('today tab');
