@@ -32,7 +32,9 @@ export async function openPage(browser, { session, initScript, initArg } = {}) {
   };
 }
 
-// Arms a timing in the page, runs the action that starts it and answers the time in ms.
+// Arms a timing in the page, runs the action that starts it and answers the time in ms. A press
+// is timed from its release, when a control acts: how long a finger rests on the glass is the
+// rep's time, not the app's. A keystroke is timed from its key going down.
 export async function timeInteraction(page, { start, done, expected }, action) {
   await page.evaluate(
     ([startEvent, doneEvent, state]) => window.__bench.arm(startEvent, doneEvent, state),

@@ -63,7 +63,7 @@ export async function measureOutlets(browser, { origin, session, outlets, switch
         await timeInteraction(
           page,
           {
-            start: 'pointerdown',
+            start: 'pointerup',
             done: 'click',
             expected: { kind: 'rows', names: shownFor(filter, outlets) },
           },

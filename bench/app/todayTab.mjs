@@ -18,10 +18,8 @@ async function timeTodayPress(browser, { origin, session, expected }) {
     const tab = page.getByRole('tab', { name: /Today/ });
     await tab.waitFor({ timeout: 60_000 });
     await page.waitForLoadState('networkidle');
-    const time = await timeInteraction(
-      page,
-      { start: 'pointerdown', done: 'click', expected },
-      () => tab.click(),
+    const time = await timeInteraction(page, { start: 'pointerup', done: 'click', expected }, () =>
+      tab.click(),
     );
     if (errors.length > 0) throw errors[0];
     return time;

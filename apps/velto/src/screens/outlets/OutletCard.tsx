@@ -55,6 +55,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
+    // The gap to the next card: a margin of the card's own instead of a separator view per row.
+    marginBottom: spacing.sm,
     padding: spacing.base,
     borderRadius: radius.card,
     backgroundColor: palette.surfaceStrong,

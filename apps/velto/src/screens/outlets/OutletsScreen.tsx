@@ -65,7 +65,6 @@ export function OutletsScreen() {
           keyExtractor={(store) => store.id}
           {...LIST_WINDOW}
           renderItem={renderItem}
-          ItemSeparatorComponent={Gap}
           ListEmptyComponent={<Text style={styles.empty}>{t('outlets.empty')}</Text>}
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
@@ -73,10 +72,6 @@ export function OutletsScreen() {
       )}
     </View>
   );
-}
-
-function Gap() {
-  return <View style={styles.gap} />;
 }
 
 const styles = StyleSheet.create({
@@ -87,7 +82,6 @@ const styles = StyleSheet.create({
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   busy: { flex: 1 },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: TAB_BAR_ROOM },
-  gap: { height: spacing.sm },
   empty: {
     marginTop: spacing.xxl,
     color: palette.textTertiary,
