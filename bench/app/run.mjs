@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+
 import { launchBrowser } from '../../apps/velto/e2e/browser.mjs';
 import { serveStatic } from '../../apps/velto/e2e/staticServer.mjs';
 import { startVeltoServer } from '../../apps/velto/e2e/veltoServer.mjs';
@@ -166,5 +168,6 @@ export async function runAppBench(setting, log) {
     await browser?.close();
     floorSite.close();
     await server.stop();
+    rmSync(floorDir, { recursive: true, force: true });
   }
 }
