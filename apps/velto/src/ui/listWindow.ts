@@ -7,3 +7,20 @@ export const LIST_WINDOW = {
   maxToRenderPerBatch: 8,
   windowSize: 1,
 } as const;
+
+export interface RowLayout {
+  length: number;
+  offset: number;
+  index: number;
+}
+
+// Where each row of a list of rows of one height lies. Given this, the list places its rows
+// without measuring each one after it is drawn, which spares every new row a layout observer and
+// the redraws that its measurement would start.
+export function fixedRowLayout(rowHeight: number) {
+  return (_data: ArrayLike<unknown> | null | undefined, index: number): RowLayout => ({
+    length: rowHeight,
+    offset: rowHeight * index,
+    index,
+  });
+}

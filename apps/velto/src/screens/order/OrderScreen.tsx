@@ -16,7 +16,7 @@ import { useAlive, useLatest } from '@/ui/lifecycle';
 import { ResultView, resultText } from '@/ui/ResultView';
 import { BusyScreen } from '@/ui/Screen';
 import { SearchField } from '@/ui/SearchField';
-import { LIST_WINDOW } from '@/ui/listWindow';
+import { fixedRowLayout, LIST_WINDOW } from '@/ui/listWindow';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
 import {
@@ -34,6 +34,9 @@ import {
 } from './orderModel';
 
 const money = (amount: number) => formatRupees(amount, 'latn');
+// Every product row has this height, its bottom line included, so the list need not measure one.
+const PRODUCT_ROW_HEIGHT = 68;
+const productRowLayout = fixedRowLayout(PRODUCT_ROW_HEIGHT);
 const productKey = (product: Product) => String(product.id);
 
 export function OrderScreen() {
@@ -176,6 +179,7 @@ export function OrderScreen() {
           data={shown}
           keyExtractor={productKey}
           {...LIST_WINDOW}
+          getItemLayout={productRowLayout}
           renderItem={renderProduct}
           extraData={cart}
           keyboardShouldPersistTaps="handled"
@@ -268,7 +272,9 @@ const ProductRow = memo(function ProductRow({
         <Text numberOfLines={1} style={styles.productName}>
           {product.productName}
         </Text>
-        <Text style={styles.priceLine}>{productPriceLine(product, money)}</Text>
+        <Text numberOfLines={1} style={styles.priceLine}>
+          {productPriceLine(product, money)}
+        </Text>
       </View>
       <StepButton sign="−" label={`− ${name}`} onPress={() => onStep(product, 'down', quantity)} />
       <Text aria-label={`${name}: ${quantity}`} style={styles.quantity}>
@@ -326,10 +332,10 @@ const styles = StyleSheet.create({
   },
   // The stepper's parts sit in the row itself: one wrapper less in each of many rows.
   row: {
+    height: PRODUCT_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
-    paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.textDisabled,
   },

@@ -7,6 +7,12 @@ import { IconCircle } from '@/ui/IconCircle';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { BADGE_KEYS, type OutletBadge, outletBadge, outletMeta } from './outletsModel';
 
+// A card's height and the gap to the next one: every card has them, so the list need not
+// measure one.
+const CARD_HEIGHT = 76;
+const CARD_GAP = spacing.sm;
+export const OUTLET_CARD_PITCH = CARD_HEIGHT + CARD_GAP;
+
 const BADGE_COLOURS: Record<OutletBadge, { color: string; backgroundColor: string }> = {
   new: { color: palette.marigoldDeep, backgroundColor: palette.marigoldSoft },
   visited: { color: palette.success, backgroundColor: palette.successSoft },
@@ -55,9 +61,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
+    height: CARD_HEIGHT,
     // The gap to the next card: a margin of the card's own instead of a separator view per row.
-    marginBottom: spacing.sm,
-    padding: spacing.base,
+    marginBottom: CARD_GAP,
+    paddingHorizontal: spacing.base,
     borderRadius: radius.card,
     backgroundColor: palette.surfaceStrong,
   },

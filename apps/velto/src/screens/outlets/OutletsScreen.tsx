@@ -11,10 +11,12 @@ import { outletHref } from '@/ui/hrefs';
 import { inputStyle } from '@/ui/inputStyle';
 import { TAB_BAR_ROOM } from '@/ui/Screen';
 import { SearchField } from '@/ui/SearchField';
-import { LIST_WINDOW } from '@/ui/listWindow';
+import { fixedRowLayout, LIST_WINDOW } from '@/ui/listWindow';
 import { palette, spacing } from '@/ui/tokens';
-import { OutletCard } from './OutletCard';
+import { OUTLET_CARD_PITCH, OutletCard } from './OutletCard';
 import { filterCounts, OUTLET_FILTERS, type OutletFilter, shownOutlets } from './outletsModel';
+
+const outletCardLayout = fixedRowLayout(OUTLET_CARD_PITCH);
 
 export function OutletsScreen() {
   const { t } = useT();
@@ -64,6 +66,7 @@ export function OutletsScreen() {
           data={shown}
           keyExtractor={(store) => store.id}
           {...LIST_WINDOW}
+          getItemLayout={outletCardLayout}
           renderItem={renderItem}
           ListEmptyComponent={<Text style={styles.empty}>{t('outlets.empty')}</Text>}
           contentContainerStyle={styles.list}
