@@ -29,6 +29,7 @@ export interface Measure {
 export const format = {
   rps: (value: number) => `${Math.round(value).toLocaleString('en-US')} req/s`,
   ms: (value: number) => `${value.toFixed(1)} ms`,
+  extraMs: (value: number) => `${value < 0 ? '−' : '+'}${Math.abs(value).toFixed(1)} ms`,
   ratio: (value: number) => value.toFixed(2),
 };
 

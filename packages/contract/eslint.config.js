@@ -1,20 +1,3 @@
-import js from '@eslint/js';
-import tseslint from 'typescript-eslint';
+import { nodeConfig } from '../../eslint.node.mjs';
 
-export default tseslint.config(
-  { ignores: ['node_modules/**'] },
-  js.configs.recommended,
-  ...tseslint.configs.recommended,
-  {
-    files: ['**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-non-null-assertion': 'error',
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', ignoreRestSiblings: true },
-      ],
-      '@typescript-eslint/consistent-type-imports': 'error',
-    },
-  },
-);
+export default nodeConfig([]);

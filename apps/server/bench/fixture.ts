@@ -1,6 +1,7 @@
 import type { Db } from '../src/db/connect.ts';
 import { hashPassword, newId, newToken, sha256 } from '../src/domain/secrets.ts';
 import { nepalWorkDate } from '../src/domain/workDate.ts';
+import { insertTask } from '../src/field/tasks.ts';
 
 export const BENCH_PASSWORD = 'bench-password-1';
 const CHUNK = 400;
@@ -10,6 +11,7 @@ export interface BenchRep {
   phone: string;
   token: string;
   stores: string[];
+  // In the order of `stores`: the task at each outlet.
   tasks: string[];
 }
 
@@ -40,7 +42,7 @@ export async function seedBenchCompany(
     phone: `97${String(index).padStart(8, '0')}`,
     token: newToken(),
     stores: Array.from({ length: options.outletsPerRep }, () => newId()),
-    tasks: Array.from({ length: options.outletsPerRep }, () => newId()),
+    tasks: [],
   }));
   const expiresAt = new Date(options.now.getTime() + 30 * 86_400_000).toISOString();
 
@@ -79,7 +81,7 @@ export async function seedBenchCompany(
   );
 
   const outlets = reps.flatMap((rep) =>
-    rep.stores.map((storeId, index) => ({ rep, storeId, taskId: rep.tasks[index] ?? '', index })),
+    rep.stores.map((storeId, index) => ({ rep, storeId, index })),
   );
   await insertChunked(outlets, (chunk) =>
     db
@@ -126,53 +128,24 @@ export async function seedBenchCompany(
       )
       .execute(),
   );
-  await insertChunked(outlets, (chunk) =>
-    db
-      .insertInto('tasks')
-      .values(
-        chunk.map(({ rep, storeId, taskId, index }) => ({
-          id: taskId,
-          user_id: rep.id,
-          store_id: storeId,
-          source: 'beat' as const,
-          status: 'assigned',
-          work_date: workDate,
-          route_stop_order: index + 1,
-          checked_in_at: null,
-          checkin_latitude: null,
-          checkin_longitude: null,
-          checkin_accuracy: null,
-          checkin_distance_m: null,
-          checkin_out_of_perimeter: 0,
-          checkin_override_reason: null,
-          checkin_mocked: null,
-          order_count: 0,
-          payment_count: 0,
-          completed_at: null,
-          created_at: createdAt,
-        })),
-      )
-      .execute(),
-  );
-  const labels = ['Check shelf stock and facings', 'Check expiry dates on display'];
-  const items = outlets.flatMap(({ taskId }) =>
-    labels.map((label, position) => ({ taskId, label, position })),
-  );
-  await insertChunked(items, (chunk) =>
-    db
-      .insertInto('checklist_items')
-      .values(
-        chunk.map(({ taskId, label, position }) => ({
-          id: newId(),
-          task_id: taskId,
-          position,
-          label,
-          is_required: position === 0 ? 1 : 0,
-          completed: 0,
-          completed_at: null,
-        })),
-      )
-      .execute(),
-  );
+  const checklist = [
+    { label: 'Check shelf stock and facings', required: true },
+    { label: 'Check expiry dates on display', required: false },
+  ];
+  await db.transaction().execute(async (trx) => {
+    for (const { rep, storeId, index } of outlets) {
+      const taskId = await insertTask(trx, {
+        repId: rep.id,
+        storeId,
+        source: 'beat',
+        status: 'assigned',
+        workDate,
+        stop: index + 1,
+        checklist,
+        createdAt,
+      });
+      rep.tasks.push(taskId);
+    }
+  });
   return reps;
 }

@@ -76,6 +76,8 @@ export function startVelto(database: { sqlitePath: string } | { databaseUrl: str
       SQLITE_PATH: 'sqlitePath' in database ? database.sqlitePath : '',
       // Phones reach the processes through a balancer on loopback, which names each client.
       TRUST_PROXY: '127.0.0.1',
+      // The thread pool that hashes passwords, sized as `npm start` sizes it.
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '8',
     },
     'Velto server on',
   );

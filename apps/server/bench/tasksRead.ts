@@ -60,7 +60,7 @@ export const tasksRead: Measure = {
             measure: `Tasks read latency (p99 at ${format.rps(rate)})`,
             ours: format.ms(oursPaced.p99Ms),
             baseline: format.ms(floorPaced.p99Ms),
-            ratio: `+${format.ms(extra)}`,
+            ratio: format.extraMs(extra),
             budget: `≤ +${LATENCY_BUDGET_MS} ms`,
             holds: extra <= LATENCY_BUDGET_MS && failures === 0,
             failures,

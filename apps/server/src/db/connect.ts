@@ -38,13 +38,13 @@ function pgTypeParser(oid: number, format?: 'text' | 'binary') {
   return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid);
 }
 
-// WAL lets the reads go on while a write commits. synchronous=NORMAL is the setting WAL is made
-// for: a commit is safe from a crash of this process and only the last commits before a power
-// loss may be lost, where FULL would wait for the disk on every payment. A writer that finds
-// the file busy (the seed command, a second process) waits up to five seconds instead of failing.
+// WAL lets the reads go on while a write commits. synchronous=FULL waits for the disk at every
+// commit, so that a payment the rep was told is recorded survives a power loss too; the wait is
+// shared by the writes that commit together (groupCommit.ts). A writer that finds the file busy
+// (the seed command, a second process) waits up to five seconds instead of failing.
 export function applySqliteSettings(sqlite: SqliteDatabase.Database): void {
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
 }

@@ -45,32 +45,42 @@ export type Param = string | number | null;
 
 export interface Reader {
   all<Row>(statement: Statement<Row>, params: Param[]): Promise<Row[]>;
+  // The first row only, for a statement that finds at most one.
+  first<Row>(statement: Statement<Row>, params: Param[]): Promise<Row | undefined>;
 }
 
 export function sqliteReader(sqlite: SqliteDatabase.Database): Reader {
   const prepared = new Map<string, SqliteDatabase.Statement>();
+  const compiled = (statement: Statement<unknown>) => {
+    let found = prepared.get(statement.name);
+    if (!found) {
+      found = sqlite.prepare(statement.sql);
+      prepared.set(statement.name, found);
+    }
+    return found;
+  };
   return {
     async all<Row>(statement: Statement<Row>, params: Param[]) {
-      let compiled = prepared.get(statement.name);
-      if (!compiled) {
-        compiled = sqlite.prepare(statement.sql);
-        prepared.set(statement.name, compiled);
-      }
-      return compiled.all(...params) as Row[];
+      return compiled(statement).all(...params) as Row[];
+    },
+    async first<Row>(statement: Statement<Row>, params: Param[]) {
+      return compiled(statement).get(...params) as Row | undefined;
     },
   };
 }
 
 export function postgresReader(pool: pg.Pool): Reader {
+  const all = async <Row>(statement: Statement<Row>, params: Param[]) => {
+    const result = await pool.query({
+      name: statement.name,
+      text: statement.postgresSql,
+      values: params,
+    });
+    return result.rows as Row[];
+  };
   return {
-    async all<Row>(statement: Statement<Row>, params: Param[]) {
-      const result = await pool.query({
-        name: statement.name,
-        text: statement.postgresSql,
-        values: params,
-      });
-      return result.rows as Row[];
-    },
+    all,
+    first: async (statement, params) => (await all(statement, params))[0],
   };
 }
 

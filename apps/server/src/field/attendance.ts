@@ -8,14 +8,15 @@ import { storedFix } from './fix.ts';
 import type { Answer } from './idempotency.ts';
 import type { Rep } from './reps.ts';
 
-async function clockIn(
-  trx: Db,
-  rep: Rep,
-  body: ClockRequest,
-  now: Date,
-): Promise<Answer<ClockResponse>> {
-  const workDate = nepalWorkDate(now);
-  const fix = storedFix(body);
+// One clocking: the rep, the instant, its work date and the position it was stamped with.
+interface Clocking {
+  rep: Rep;
+  now: Date;
+  workDate: string;
+  fix: ReturnType<typeof storedFix>;
+}
+
+async function clockIn(trx: Db, { rep, now, workDate, fix }: Clocking): Promise<ClockResponse> {
   const inserted = await trx
     .insertInto('attendance')
     .values({
@@ -39,20 +40,10 @@ async function clockIn(
   if (!inserted) {
     throw new Refusal(409, 'ALREADY_CLOCKED_IN', 'You have already started your day.');
   }
-  return {
-    status: 200,
-    body: { success: true, message: `Day started at ${nepalClockTime(now)}.`, workDate },
-  };
+  return { success: true, message: `Day started at ${nepalClockTime(now)}.`, workDate };
 }
 
-async function clockOut(
-  trx: Db,
-  rep: Rep,
-  body: ClockRequest,
-  now: Date,
-): Promise<Answer<ClockResponse>> {
-  const workDate = nepalWorkDate(now);
-  const fix = storedFix(body);
+async function clockOut(trx: Db, { rep, now, workDate, fix }: Clocking): Promise<ClockResponse> {
   const ended = await trx
     .updateTable('attendance')
     .set({
@@ -77,20 +68,19 @@ async function clockOut(
       ? new Refusal(409, 'ALREADY_CLOCKED_OUT', 'You have already ended your day.')
       : new Refusal(409, 'NOT_CLOCKED_IN', 'You have not started your day yet.');
   }
-  return {
-    status: 200,
-    body: { success: true, message: `Day ended at ${nepalClockTime(now)}.`, workDate },
-  };
+  return { success: true, message: `Day ended at ${nepalClockTime(now)}.`, workDate };
 }
 
-export function clockDay(
+export async function clockDay(
   ctx: AppContext,
   trx: Db,
   rep: Rep,
   body: ClockRequest,
 ): Promise<Answer<ClockResponse>> {
   const now = ctx.clock();
-  return body.action === 'clock_in' ? clockIn(trx, rep, body, now) : clockOut(trx, rep, body, now);
+  const clocking = { rep, now, workDate: nepalWorkDate(now), fix: storedFix(body) };
+  const answer = await (body.action === 'clock_in' ? clockIn : clockOut)(trx, clocking);
+  return { status: 200, body: answer };
 }
 
 // Check-ins need a running day where the company asks for attendance.

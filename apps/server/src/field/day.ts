@@ -1,6 +1,7 @@
 import type { Attendance, Store, StoresResponse, Task, TasksResponse } from '@velto/contract';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
+import type { StoreRow, TaskRow } from '../db/schema.ts';
 import { statement } from '../db/statements.ts';
 import { toRupees } from '../domain/money.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
@@ -26,28 +27,30 @@ export function visibleTasksQuery(db: Db, rep: Rep, today: string) {
     );
 }
 
-interface TaskReadRow {
-  id: string;
-  store_id: string;
-  status: string;
-  work_date: string;
-  route_stop_order: number | null;
-  checked_in_at: string | null;
-  checkin_latitude: number | null;
-  checkin_longitude: number | null;
-  checkin_accuracy: number | null;
-  checkin_distance_m: number | null;
-  checkin_out_of_perimeter: number;
-  order_count: number;
-  payment_count: number;
-  completed_at: string | null;
-  created_at: string;
+type TaskReadRow = Pick<
+  TaskRow,
+  | 'id'
+  | 'store_id'
+  | 'status'
+  | 'work_date'
+  | 'route_stop_order'
+  | 'checked_in_at'
+  | 'checkin_latitude'
+  | 'checkin_longitude'
+  | 'checkin_accuracy'
+  | 'checkin_distance_m'
+  | 'checkin_out_of_perimeter'
+  | 'order_count'
+  | 'payment_count'
+  | 'completed_at'
+  | 'created_at'
+> & {
   store_name: string;
   area_name: string;
   district: string;
   outstanding: number | null;
   latest_order_at: string | null;
-}
+};
 
 // Outstanding credit and the latest order are the outlet's, whoever sold there.
 const VISIBLE_TASK_ROWS = statement<TaskReadRow>(
@@ -178,23 +181,25 @@ export async function readTasks(ctx: AppContext, rep: Rep): Promise<TasksRespons
   };
 }
 
-interface StoreReadRow {
-  id: string;
-  store_code: string;
-  store_name: string;
-  area_name: string;
-  district: string;
-  owner_name: string | null;
-  owner_phone: string | null;
-  gps_latitude: number | null;
-  gps_longitude: number | null;
-  credit_limit_paisa: number;
-  is_new_store: number;
+type StoreReadRow = Pick<
+  StoreRow,
+  | 'id'
+  | 'store_code'
+  | 'store_name'
+  | 'area_name'
+  | 'district'
+  | 'owner_name'
+  | 'owner_phone'
+  | 'gps_latitude'
+  | 'gps_longitude'
+  | 'credit_limit_paisa'
+  | 'is_new_store'
+> & {
   outstanding: number | null;
   latest_order_at: string | null;
   last_visit_at: string | null;
   visited_today: number;
-}
+};
 
 // The last visit is anyone's check-in at the outlet; visited today is this rep's own.
 const REP_STORES = statement<StoreReadRow>(
@@ -246,7 +251,7 @@ const DAY_OF_REP = statement<{ clock_in_at: string; clock_out_at: string | null 
 
 export async function readAttendance(ctx: AppContext, rep: Rep): Promise<Attendance> {
   const workDate = nepalWorkDate(ctx.clock());
-  const [row] = await ctx.read.all(DAY_OF_REP, [rep.userId, workDate]);
+  const row = await ctx.read.first(DAY_OF_REP, [rep.userId, workDate]);
   return {
     success: true,
     workDate,

@@ -50,7 +50,7 @@ const REP_BY_TOKEN = statement<RepRow>(
 );
 
 export async function findRep(ctx: AppContext, token: string): Promise<Rep | null> {
-  const [row] = await ctx.read.all(REP_BY_TOKEN, [sha256(token), ctx.clock().toISOString()]);
+  const row = await ctx.read.first(REP_BY_TOKEN, [sha256(token), ctx.clock().toISOString()]);
   if (!row) return null;
   return {
     ...row,

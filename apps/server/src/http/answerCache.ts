@@ -4,13 +4,11 @@ import type { FastifyReply } from 'fastify';
 // kept longest is dropped.
 const MAX_ANSWERS = 5_000;
 
-type Serialised = ReturnType<FastifyReply['serialize']>;
-
 // Answers already serialised, each kept with the version of what it was made of. The caller
 // reads that version before it reads anything else, so an answer kept under a version is never
 // older than the version says; a changed version makes the next request read afresh.
 export function answerCache() {
-  const answers = new Map<string, { version: number; json: Serialised }>();
+  const answers = new Map<string, { version: number; bytes: Buffer }>();
 
   return async function send<T>(
     reply: FastifyReply,
@@ -19,18 +17,19 @@ export function answerCache() {
     read: () => Promise<T>,
   ): Promise<void> {
     const kept = version === null ? undefined : answers.get(key);
-    let json = kept?.version === version ? kept.json : undefined;
-    if (json === undefined) {
-      json = reply.serialize(await read());
+    let bytes = kept?.version === version ? kept.bytes : undefined;
+    if (bytes === undefined) {
+      // Kept as bytes, so that a repeated answer is not encoded again.
+      bytes = Buffer.from(String(reply.serialize(await read())));
       if (version !== null) {
         if (answers.size >= MAX_ANSWERS && !answers.has(key)) {
           const oldest = answers.keys().next().value;
           if (oldest !== undefined) answers.delete(oldest);
         }
-        answers.set(key, { version, json });
+        answers.set(key, { version, bytes });
       }
     }
-    // A serialised answer is sent as it is; the route's serialiser wrote it.
-    await reply.type('application/json; charset=utf-8').send(json);
+    // Sent as it is: the route's own serialiser wrote it.
+    await reply.type('application/json; charset=utf-8').send(bytes);
   };
 }
