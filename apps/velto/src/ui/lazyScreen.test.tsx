@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { lazyScreen } from './lazyScreen';
@@ -32,4 +32,17 @@ test('the code is fetched once, when the route is first shown, however often it 
   render(<Route />);
   await screen.findByText('Outlets screen');
   expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('a fetch that fails says so, and trying again loads the screen', async () => {
+  const load = jest
+    .fn<Promise<() => React.JSX.Element>, []>()
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValue(() => <Text>Payment screen</Text>);
+  const Route = lazyScreen(load);
+  render(<Route />);
+  await screen.findByText('केही गडबड भयो');
+  fireEvent.press(screen.getByRole('button', { name: 'फेरि प्रयास गर्नुहोस्' }));
+  await screen.findByText('Payment screen');
+  expect(load).toHaveBeenCalledTimes(2);
 });
