@@ -17,6 +17,8 @@ export interface BenchSettings {
   durationS: number;
   // A throwaway PostgreSQL server's URL, for the measures that also run there.
   postgresUrl: string | null;
+  // The short run that keeps the benchmarks from rotting, with fewer samples of each.
+  quick: boolean;
 }
 
 export interface Measure {

@@ -15,6 +15,7 @@ const quick = process.argv.includes('--quick');
 const settings: BenchSettings = {
   durationS: quick ? 1 : FULL_DURATION_S,
   postgresUrl: process.env.DATABASE_URL || null,
+  quick,
 };
 
 const rows: Row[] = [];

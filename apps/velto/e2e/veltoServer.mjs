@@ -65,12 +65,13 @@ async function endProcess(child) {
 export async function startVeltoServer({ password }) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'velto-e2e-'));
+  const databasePath = join(dataDir, 'velto.sqlite');
   const webDir = join(appDir, '.expo', `e2e-web-${port}`);
   const env = {
     ...process.env,
     HOST: '127.0.0.1',
     PORT: String(port),
-    SQLITE_PATH: join(dataDir, 'velto.sqlite'),
+    SQLITE_PATH: databasePath,
     DEMO_PASSWORD: password,
     DATABASE_URL: '',
     VELTO_WEB_DIR: webDir,
@@ -80,6 +81,9 @@ export async function startVeltoServer({ password }) {
   await running.listening;
   return {
     origin: `http://127.0.0.1:${port}`,
+    // For the speed bench, which adds its large data sets and weighs the build the server serves.
+    databasePath,
+    webDir,
     halt: () => endProcess(running.child),
     resume: async () => {
       await endProcess(running.child);

@@ -193,6 +193,8 @@ test('outlet detail, visit hub, order and payment have no serious accessibility 
   found.visitHub = await seriousViolations(page);
 
   await page.getByRole('button', { name: 'Take order' }).click();
+  // The list mounts only the rows on screen, so the product is searched for, as a rep would.
+  await page.getByLabel('Search products…').fill('himal gold');
   await page.getByRole('button', { name: '+ Himal Gold Tea 100 g' }).waitFor();
   found.order = await seriousViolations(page);
 

@@ -5,6 +5,7 @@ export const en = {
   'common.back': 'Back',
   'common.close': 'Close',
   'common.error': 'Something went wrong',
+  'common.retry': 'Try again',
   'common.logout': 'Log out',
 
   'login.title': 'Velto',

@@ -5,6 +5,7 @@ export const ne: Translations = {
   'common.back': 'पछाडि',
   'common.close': 'बन्द गर्नुहोस्',
   'common.error': 'केही गडबड भयो',
+  'common.retry': 'फेरि प्रयास गर्नुहोस्',
   'common.logout': 'लगआउट',
 
   'login.title': 'Velto',

@@ -1,1 +1,3 @@
-export { HomeScreen as default } from '@/screens/home/HomeScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(async () => (await import('@/screens/home/HomeScreen')).HomeScreen);

@@ -1,1 +1,5 @@
-export { OutletsScreen as default } from '@/screens/outlets/OutletsScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(
+  async () => (await import('@/screens/outlets/OutletsScreen')).OutletsScreen,
+);

@@ -1,1 +1,5 @@
-export { ProfileScreen as default } from '@/screens/profile/ProfileScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(
+  async () => (await import('@/screens/profile/ProfileScreen')).ProfileScreen,
+);

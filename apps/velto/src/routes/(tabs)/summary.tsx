@@ -1,1 +1,5 @@
-export { SummaryScreen as default } from '@/screens/summary/SummaryScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(
+  async () => (await import('@/screens/summary/SummaryScreen')).SummaryScreen,
+);

@@ -1,1 +1,5 @@
-export { OutletDetailScreen as default } from '@/screens/outletDetail/OutletDetailScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(
+  async () => (await import('@/screens/outletDetail/OutletDetailScreen')).OutletDetailScreen,
+);

@@ -1,1 +1,5 @@
-export { VisitHubScreen as default } from '@/screens/visitHub/VisitHubScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(
+  async () => (await import('@/screens/visitHub/VisitHubScreen')).VisitHubScreen,
+);

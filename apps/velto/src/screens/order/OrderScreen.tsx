@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,14 +9,14 @@ import type { OrderResponse, Product } from '@/field/records';
 import { useT } from '@/i18n/LanguageProvider';
 import { useAuth } from '@/session/AuthProvider';
 import { BackButton } from '@/ui/BackButton';
-import { Button } from '@/ui/Button';
 import { ErrorText } from '@/ui/ErrorText';
-import { paymentHref } from '@/ui/hrefs';
+import { Button } from '@/ui/Button';
 import { formatRupees, rupeeNumberText } from '@/ui/format';
 import { useAlive, useLatest } from '@/ui/lifecycle';
 import { ResultView, resultText } from '@/ui/ResultView';
 import { BusyScreen } from '@/ui/Screen';
-import { TextField } from '@/ui/TextField';
+import { SearchField } from '@/ui/SearchField';
+import { fixedRowLayout, LIST_WINDOW } from '@/ui/listWindow';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
 import {
@@ -27,13 +27,16 @@ import {
   orderLines,
   orderResponseOf,
   productPriceLine,
+  createProductSearch,
   quantityInCart,
   stepDown,
   stepUp,
-  visibleProducts,
 } from './orderModel';
 
 const money = (amount: number) => formatRupees(amount, 'latn');
+// Every product row has this height, its bottom line included, so the list need not measure one.
+const PRODUCT_ROW_HEIGHT = 68;
+const productRowLayout = fixedRowLayout(PRODUCT_ROW_HEIGHT);
 const productKey = (product: Product) => String(product.id);
 
 export function OrderScreen() {
@@ -75,7 +78,8 @@ export function OrderScreen() {
     };
   }, [token, latestT]);
 
-  const shown = useMemo(() => visibleProducts(products, search), [products, search]);
+  const searchCatalogue = useMemo(() => createProductSearch(products), [products]);
+  const shown = useMemo(() => searchCatalogue(search), [searchCatalogue, search]);
   const total = useMemo(() => cartTotal(cart), [cart]);
 
   const task = getTask(taskId);
@@ -96,19 +100,15 @@ export function OrderScreen() {
     else setError(failure);
   }, [alive, cart, latestT, submitOrder, task]);
 
+  const handleStep = useCallback((product: Product, step: Step, shownQuantity: number) => {
+    setCart((current) => (step === 'up' ? stepUp : stepDown)(current, product, shownQuantity));
+  }, []);
+
   const renderProduct = useCallback(
     ({ item }: { item: Product }) => (
-      <ProductRow
-        product={item}
-        quantity={quantityInCart(cart, item.id)}
-        onStep={(step) =>
-          setCart((current) =>
-            (step === 'up' ? stepUp : stepDown)(current, item, quantityInCart(cart, item.id)),
-          )
-        }
-      />
+      <ProductRow product={item} quantity={quantityInCart(cart, item.id)} onStep={handleStep} />
     ),
-    [cart],
+    [cart, handleStep],
   );
 
   if (!task) return <BusyScreen />;
@@ -149,7 +149,8 @@ export function OrderScreen() {
           {
             label: t('order.goToPayment'),
             variant: 'primary',
-            onPress: () => router.push(paymentHref(task.id)),
+            onPress: () =>
+              router.push({ pathname: '/visit/[id]/payment', params: { id: task.id } }),
           },
           { label: t('common.back'), variant: 'secondary', onPress: () => setBlockMessage(null) },
         ]}
@@ -163,18 +164,12 @@ export function OrderScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + spacing.lg }]}>
-      <View style={styles.header}>
-        <BackButton />
-        <Text role="heading" numberOfLines={1} style={styles.title}>
-          {t('order.title', { store: task.storeName })}
-        </Text>
-      </View>
-      <TextField
+      <OrderHeader title={t('order.title', { store: task.storeName })} />
+      <SearchField
         label={t('order.search')}
-        value={search}
-        onChangeText={setSearch}
         placeholder={t('order.search')}
-        autoCorrect={false}
+        initialText={search}
+        onChangeText={setSearch}
         style={styles.search}
       />
       {loading ? (
@@ -183,6 +178,8 @@ export function OrderScreen() {
         <FlatList
           data={shown}
           keyExtractor={productKey}
+          {...LIST_WINDOW}
+          getItemLayout={productRowLayout}
           renderItem={renderProduct}
           extraData={cart}
           keyboardShouldPersistTaps="handled"
@@ -192,31 +189,77 @@ export function OrderScreen() {
         />
       )}
       {error !== null && <ErrorText text={error} style={styles.error} />}
-      <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.base }]}>
-        <View style={styles.footerText}>
-          <Text style={styles.lines}>{t('order.lines', { count: String(cart.length) })}</Text>
-          <Text style={styles.total}>{money(total)}</Text>
-        </View>
-        <Button
-          label={t('order.confirm')}
-          variant="solid"
-          busy={placing}
-          disabled={cart.length === 0 || placing}
-          onPress={handleConfirm}
-        />
-      </View>
+      <OrderFooter
+        lines={t('order.lines', { count: String(cart.length) })}
+        total={money(total)}
+        confirmLabel={t('order.confirm')}
+        placing={placing}
+        disabled={cart.length === 0 || placing}
+        onConfirm={handleConfirm}
+        bottomInset={insets.bottom}
+      />
     </View>
   );
 }
 
-function ProductRow({
+// The header and the footer take only texts and flags, so that a keystroke in the search field
+// redraws the field and the list and leaves them alone.
+const OrderHeader = memo(function OrderHeader({ title }: { title: string }) {
+  return (
+    <View style={styles.header}>
+      <BackButton />
+      <Text role="heading" numberOfLines={1} style={styles.title}>
+        {title}
+      </Text>
+    </View>
+  );
+});
+
+const OrderFooter = memo(function OrderFooter({
+  lines,
+  total,
+  confirmLabel,
+  placing,
+  disabled,
+  onConfirm,
+  bottomInset,
+}: {
+  lines: string;
+  total: string;
+  confirmLabel: string;
+  placing: boolean;
+  disabled: boolean;
+  onConfirm: () => void;
+  bottomInset: number;
+}) {
+  return (
+    <View style={[styles.footer, { paddingBottom: bottomInset + spacing.base }]}>
+      <View style={styles.footerText}>
+        <Text style={styles.lines}>{lines}</Text>
+        <Text style={styles.total}>{total}</Text>
+      </View>
+      <Button
+        label={confirmLabel}
+        variant="solid"
+        busy={placing}
+        disabled={disabled}
+        onPress={onConfirm}
+      />
+    </View>
+  );
+});
+
+type Step = 'up' | 'down';
+
+// A row redraws only when its product or its quantity changes, not on every keystroke.
+const ProductRow = memo(function ProductRow({
   product,
   quantity,
   onStep,
 }: {
   product: Product;
   quantity: number;
-  onStep: (step: 'up' | 'down') => void;
+  onStep: (product: Product, step: Step, shownQuantity: number) => void;
 }) {
   const name = [product.productName, product.packSize].filter(Boolean).join(' ');
   return (
@@ -225,18 +268,18 @@ function ProductRow({
         <Text numberOfLines={1} style={styles.productName}>
           {product.productName}
         </Text>
-        <Text style={styles.priceLine}>{productPriceLine(product, money)}</Text>
-      </View>
-      <View style={styles.stepper}>
-        <StepButton sign="−" label={`− ${name}`} onPress={() => onStep('down')} />
-        <Text aria-label={`${name}: ${quantity}`} style={styles.quantity}>
-          {quantity}
+        <Text numberOfLines={1} style={styles.priceLine}>
+          {productPriceLine(product, money)}
         </Text>
-        <StepButton sign="+" label={`+ ${name}`} onPress={() => onStep('up')} />
       </View>
+      <StepButton sign="−" label={`− ${name}`} onPress={() => onStep(product, 'down', quantity)} />
+      <Text aria-label={`${name}: ${quantity}`} style={styles.quantity}>
+        {quantity}
+      </Text>
+      <StepButton sign="+" label={`+ ${name}`} onPress={() => onStep(product, 'up', quantity)} />
     </View>
   );
-}
+});
 
 function StepButton({
   sign,
@@ -277,18 +320,18 @@ const styles = StyleSheet.create({
   listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
   empty: { marginTop: spacing.xl, color: palette.textTertiary, fontSize: 15, textAlign: 'center' },
   error: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm, textAlign: 'center' },
+  // The stepper's parts sit in the row itself: one wrapper less in each of many rows.
   row: {
+    height: PRODUCT_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.md,
+    gap: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.textDisabled,
   },
-  rowText: { flex: 1 },
+  rowText: { flex: 1, marginRight: spacing.md - spacing.sm },
   productName: { color: palette.text, fontSize: 15, fontWeight: '600' },
   priceLine: { marginTop: 2, color: palette.textTertiary, fontSize: 13 },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   step: {
     width: 36,
     height: 36,

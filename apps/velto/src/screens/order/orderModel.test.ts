@@ -2,6 +2,7 @@ import type { OrderResponse, Product } from '@/field/records';
 import { formatRupees } from '@/ui/format';
 import {
   cartTotal,
+  createProductSearch,
   EMPTY_CART,
   isCreditBlock,
   orderResponseOf,
@@ -126,8 +127,25 @@ describe('search', () => {
     ['himal', ['1']],
     ['time', ['2']],
     ['nothing', []],
+    // The fields are searched joined; a pasted line break must not match across two of them.
+    ['tea\nht', []],
+    ['tea\nht-100', []],
   ])('%p finds %p in the server order, over name, SKU code and brand', (search, found) => {
     expect(ids(search)).toEqual(found);
+  });
+
+  // One search serves every keystroke on the screen: narrowing from the last text and reusing
+  // earlier lists must answer what a fresh search answers, whatever the order of the texts.
+  test.each([
+    [['t', 'te', 'tea', 'te', 't', '', 'h', 'hi']],
+    [['tea', 'tea ', ' TEA', 'time', 'tea']],
+    [['gn', 'gn-', 'g', 'ht', 'ht-100', 'h', 'ht-1']],
+    [['tea', 'tea\nht', 'ea', 'a']],
+  ])('typing %p answers each text as a fresh search does', (texts) => {
+    const search = createProductSearch(products);
+    for (const text of texts) {
+      expect(search(text).map((p) => p.id)).toEqual(ids(text));
+    }
   });
 });
 

@@ -18,14 +18,72 @@ export function unitPrice(product: Pick<Product, 'offerPrice' | 'mrp'>): number 
   return round2(product.offerPrice ?? product.mrp ?? 0);
 }
 
-export function visibleProducts(products: readonly Product[], search: string): Product[] {
-  const needle = search.trim().toLowerCase();
-  if (needle === '') return [...products];
-  return products.filter((product) =>
-    [product.productName, product.skuCode, product.brandName ?? ''].some((text) =>
-      text.toLowerCase().includes(needle),
-    ),
+export interface SearchableProduct {
+  product: Product;
+  // Name, SKU code and brand, lower-cased once per catalogue instead of on every keystroke.
+  fields: readonly string[];
+  // The same joined by a line break, which typed text never holds, so one test per product
+  // suffices and no match spans two fields.
+  text: string;
+}
+
+const FIELD_BREAK = '\n';
+
+export function productSearchIndex(products: readonly Product[]): readonly SearchableProduct[] {
+  return products.map((product) => {
+    const fields = [product.productName, product.skuCode, product.brandName ?? ''].map((field) =>
+      field.toLowerCase(),
+    );
+    return { product, fields, text: fields.join(FIELD_BREAK) };
+  });
+}
+
+function matchingEntries(
+  from: readonly SearchableProduct[],
+  needle: string,
+): readonly SearchableProduct[] {
+  if (needle === '') return from;
+  // A pasted text may hold a line break; it is then looked for field by field.
+  const pasted = needle.includes(FIELD_BREAK);
+  return from.filter(({ fields, text }) =>
+    pasted ? fields.some((field) => field.includes(needle)) : text.includes(needle),
   );
+}
+
+export type ProductSearch = (search: string) => Product[];
+
+interface Found {
+  entries: readonly SearchableProduct[];
+  products: Product[];
+}
+
+// The visible products for each search text of one catalogue. A rep types a word a letter at a
+// time and takes letters back: a text that contains the last one only narrows the last one's
+// list, and a text on the way to the current one answers the list it had, so most keystrokes
+// test a few products instead of the whole catalogue.
+export function createProductSearch(products: readonly Product[]): ProductSearch {
+  const index = productSearchIndex(products);
+  const seen = new Map<string, Found>();
+  let last = '';
+  return (search) => {
+    const needle = search.trim().toLowerCase();
+    const known = seen.get(needle);
+    if (known) {
+      last = needle;
+      return known.products;
+    }
+    const from = needle.includes(last) ? (seen.get(last)?.entries ?? index) : index;
+    const entries = matchingEntries(from, needle);
+    for (const text of seen.keys()) if (!needle.startsWith(text)) seen.delete(text);
+    const found = { entries, products: entries.map(({ product }) => product) };
+    seen.set(needle, found);
+    last = needle;
+    return found.products;
+  };
+}
+
+export function visibleProducts(products: readonly Product[], search: string): Product[] {
+  return createProductSearch(products)(search);
 }
 
 export function quantityInCart(cart: Cart, productId: OpaqueId): number {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Store } from '@/field/records';
@@ -6,13 +7,27 @@ import { IconCircle } from '@/ui/IconCircle';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { BADGE_KEYS, type OutletBadge, outletBadge, outletMeta } from './outletsModel';
 
+// A card's height and the gap to the next one: every card has them, so the list need not
+// measure one.
+const CARD_HEIGHT = 76;
+const CARD_GAP = spacing.sm;
+export const OUTLET_CARD_PITCH = CARD_HEIGHT + CARD_GAP;
+
 const BADGE_COLOURS: Record<OutletBadge, { color: string; backgroundColor: string }> = {
   new: { color: palette.marigoldDeep, backgroundColor: palette.marigoldSoft },
   visited: { color: palette.success, backgroundColor: palette.successSoft },
   pending: { color: palette.textSecondary, backgroundColor: palette.backdropBase },
 };
 
-export function OutletCard({ store, onPress }: { store: Store; onPress: () => void }) {
+// The press action takes the outlet, so that one stable action serves every card and a card
+// redraws only when its own outlet changes, not when a filter or a search changes the list.
+export const OutletCard = memo(function OutletCard({
+  store,
+  onPress,
+}: {
+  store: Store;
+  onPress: (store: Store) => void;
+}) {
   const { t } = useT();
   const meta = outletMeta(store);
   const badge = outletBadge(store);
@@ -22,7 +37,7 @@ export function OutletCard({ store, onPress }: { store: Store; onPress: () => vo
   return (
     <Pressable
       role="button"
-      onPress={onPress}
+      onPress={() => onPress(store)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <IconCircle emoji="🏪" size={44} />
@@ -39,14 +54,17 @@ export function OutletCard({ store, onPress }: { store: Store; onPress: () => vo
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
-    padding: spacing.base,
+    height: CARD_HEIGHT,
+    // The gap to the next card: a margin of the card's own instead of a separator view per row.
+    marginBottom: CARD_GAP,
+    paddingHorizontal: spacing.base,
     borderRadius: radius.card,
     backgroundColor: palette.surfaceStrong,
   },

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,10 +9,13 @@ import { useT } from '@/i18n/LanguageProvider';
 import { Chip } from '@/ui/Chip';
 import { outletHref } from '@/ui/hrefs';
 import { TAB_BAR_ROOM } from '@/ui/Screen';
-import { TextField } from '@/ui/TextField';
+import { SearchField } from '@/ui/SearchField';
+import { fixedRowLayout, LIST_WINDOW } from '@/ui/listWindow';
 import { palette, spacing } from '@/ui/tokens';
-import { OutletCard } from './OutletCard';
+import { OUTLET_CARD_PITCH, OutletCard } from './OutletCard';
 import { filterCounts, OUTLET_FILTERS, type OutletFilter, shownOutlets } from './outletsModel';
+
+const outletCardLayout = fixedRowLayout(OUTLET_CARD_PITCH);
 
 export function OutletsScreen() {
   const { t } = useT();
@@ -25,8 +28,10 @@ export function OutletsScreen() {
   const counts = useMemo(() => filterCounts(stores), [stores]);
   const shown = useMemo(() => shownOutlets(stores, search, filter), [stores, search, filter]);
 
-  const renderItem = ({ item }: { item: Store }) => (
-    <OutletCard store={item} onPress={() => router.push(outletHref(item.id))} />
+  const openOutlet = useCallback((store: Store) => router.push(outletHref(store.id)), [router]);
+  const renderItem = useCallback(
+    ({ item }: { item: Store }) => <OutletCard store={item} onPress={openOutlet} />,
+    [openOutlet],
   );
 
   return (
@@ -35,12 +40,11 @@ export function OutletsScreen() {
         <Text role="heading" style={styles.title}>
           {t('outlets.title')}
         </Text>
-        <TextField
+        <SearchField
           label={t('outlets.search')}
-          value={search}
-          onChangeText={setSearch}
           placeholder={t('outlets.search')}
-          autoCorrect={false}
+          initialText={search}
+          onChangeText={setSearch}
         />
         <View role="radiogroup" aria-label={t('outlets.title')} style={styles.filters}>
           {OUTLET_FILTERS.map(({ value, labelKey }) => (
@@ -59,8 +63,9 @@ export function OutletsScreen() {
         <FlatList
           data={shown}
           keyExtractor={(store) => store.id}
+          {...LIST_WINDOW}
+          getItemLayout={outletCardLayout}
           renderItem={renderItem}
-          ItemSeparatorComponent={Gap}
           ListEmptyComponent={<Text style={styles.empty}>{t('outlets.empty')}</Text>}
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
@@ -70,10 +75,6 @@ export function OutletsScreen() {
   );
 }
 
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
   header: { paddingHorizontal: spacing.lg, gap: spacing.md, paddingBottom: spacing.md },
@@ -81,7 +82,6 @@ const styles = StyleSheet.create({
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   busy: { flex: 1 },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: TAB_BAR_ROOM },
-  gap: { height: spacing.sm },
   empty: {
     marginTop: spacing.xxl,
     color: palette.textTertiary,

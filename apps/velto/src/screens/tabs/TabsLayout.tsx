@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { TranslationKey } from '@/i18n/catalogues/en';
 import { useT } from '@/i18n/LanguageProvider';
+import { useAuth } from '@/session/AuthProvider';
 import { cardShadow, palette, radius, spacing } from '@/ui/tokens';
 import { TabIcon } from './TabIcon';
 
@@ -18,6 +19,8 @@ export const TAB_BAR_HEIGHT = 64;
 // The bar floats over the screens, which keep room for it at the end of their content.
 export function TabsLayout() {
   const { t } = useT();
+  const { profile } = useAuth();
+  if (!profile) return null;
   return (
     <Tabs
       screenOptions={{

@@ -1,1 +1,3 @@
-export { OrderScreen as default } from '@/screens/order/OrderScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(async () => (await import('@/screens/order/OrderScreen')).OrderScreen);

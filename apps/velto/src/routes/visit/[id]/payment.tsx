@@ -1,1 +1,5 @@
-export { PaymentScreen as default } from '@/screens/payment/PaymentScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+
+export default lazyScreen(
+  async () => (await import('@/screens/payment/PaymentScreen')).PaymentScreen,
+);

@@ -1,0 +1,80 @@
+import { openPage, settle, timeInteraction } from './browserPage.mjs';
+
+const ROWS_CHECKED = 4;
+const FILTER_ORDER = ['visited', 'all', 'pending'];
+
+function chipText(filter, counts) {
+  if (filter === 'pending') return `Pending (${counts.pending})`;
+  if (filter === 'visited') return `Visited (${counts.visited})`;
+  return `All (${counts.all})`;
+}
+
+function shownFor(filter, outlets) {
+  const kept = outlets.filter((outlet) =>
+    filter === 'all' ? true : filter === 'visited' ? outlet.visitedToday : !outlet.visitedToday,
+  );
+  return kept.slice(0, ROWS_CHECKED).map((outlet) => outlet.storeName);
+}
+
+async function waitUntilStill(page, quietMs) {
+  let last = -1;
+  let stillSince = Date.now();
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const count = await page.evaluate(() => window.__bench.mountedNames().length);
+    if (count !== last) {
+      last = count;
+      stillSince = Date.now();
+    } else if (Date.now() - stillSince >= quietMs) {
+      return;
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+export async function measureOutlets(browser, { origin, session, outlets, switches }) {
+  const counts = {
+    all: outlets.length,
+    visited: outlets.filter((outlet) => outlet.visitedToday).length,
+  };
+  counts.pending = counts.all - counts.visited;
+  const { page, errors, close } = await openPage(browser, { session });
+  try {
+    await page.goto(`${origin}/`);
+    await page.evaluate(
+      (names) => window.__bench.setNames(names),
+      outlets.map((outlet) => outlet.storeName),
+    );
+    await page.getByRole('tab', { name: /Outlets/ }).waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    await page.getByRole('tab', { name: /Outlets/ }).click();
+    await page.waitForFunction(() => window.__bench.shownNames().length > 0, null, {
+      timeout: 30_000,
+    });
+    // The list may keep adding rows after its first paint; count once it has stopped.
+    await waitUntilStill(page, 2_000);
+    const mounted = await page.evaluate(() => window.__bench.mountedNames().length);
+    const fit = await page.evaluate(() => window.__bench.shownNames().length);
+
+    const times = [];
+    for (let index = 0; index < switches; index += 1) {
+      const filter = FILTER_ORDER[index % FILTER_ORDER.length];
+      times.push(
+        await timeInteraction(
+          page,
+          {
+            start: 'pointerup',
+            done: 'click',
+            expected: { kind: 'rows', names: shownFor(filter, outlets) },
+          },
+          () => page.getByText(chipText(filter, counts), { exact: true }).click(),
+        ),
+      );
+      await settle(page, 300);
+    }
+    if (errors.length > 0) throw errors[0];
+    return { mounted, fit, times };
+  } finally {
+    await close();
+  }
+}

@@ -1,0 +1,173 @@
+import { rmSync } from 'node:fs';
+
+import { launchBrowser } from '../../apps/velto/e2e/browser.mjs';
+import { serveStatic } from '../../apps/velto/e2e/staticServer.mjs';
+import { startVeltoServer } from '../../apps/velto/e2e/veltoServer.mjs';
+import * as api from './api.mjs';
+import { gzippedJavaScriptBytes } from './bundle.mjs';
+import { BENCH_REPS, seedBenchData } from './dataset.mjs';
+import { exportFloorApp, FLOOR_BUTTON } from './floorApp.mjs';
+import { measureOrderSearch } from './orderSearch.mjs';
+import { measureOutlets } from './outletsList.mjs';
+import { median, percentile } from './stats.mjs';
+import { measureStartup } from './startup.mjs';
+import { measureToday } from './todayTab.mjs';
+
+const PASSWORD = 'bench-app-password';
+const DEMO_REP_PHONE = '9800000001';
+// The sign-in screen as a first start shows it, in Nepali.
+const SIGN_IN_BUTTON = 'साइन इन गर्नुहोस्';
+
+// A full run and the short one CI makes so that the bench cannot rot.
+export const FULL = { startupSamples: 7, keystrokes: 30, chipSwitches: 9, todaySamples: 7 };
+export const SHORT = { startupSamples: 3, keystrokes: 8, chipSwitches: 3, todaySamples: 3 };
+
+function figure(value, unit) {
+  if (unit === 'KB') return `${(value / 1024).toFixed(1)} KB`;
+  if (unit === 'rows') return `${value} rows`;
+  return `${value.toFixed(1)} ms`;
+}
+
+// Rows in the shape of the bench's table. The app's budgets hold only in the same run as their
+// baseline, so each ratio is worked out here from two figures measured side by side.
+function ratioRow(measure, ours, baseline, unit, budget) {
+  const ratio = ours / baseline;
+  return {
+    measure,
+    ours: figure(ours, unit),
+    baseline: figure(baseline, unit),
+    ratio: ratio.toFixed(2),
+    budget: `≤ ${budget}`,
+    holds: ratio <= budget,
+    failures: 0,
+  };
+}
+
+function absoluteRow(measure, ours, budget) {
+  return {
+    measure,
+    ours: figure(ours, 'ms'),
+    baseline: '—',
+    ratio: '—',
+    budget: `≤ ${budget} ms`,
+    holds: ours <= budget,
+    failures: 0,
+  };
+}
+
+function slowest(samples) {
+  return [...samples]
+    .sort((a, b) => b - a)
+    .slice(0, 6)
+    .map((value) => value.toFixed(0))
+    .join(', ');
+}
+
+function asWire(product) {
+  return {
+    id: product.id,
+    productName: product.productName,
+    skuCode: product.skuCode,
+    brandName: product.brandName,
+  };
+}
+
+/**
+ * @param {typeof FULL} setting
+ * @param {(step: string) => void} log
+ * @returns {Promise<import('../measure.ts').Row[]>}
+ */
+export async function runAppBench(setting, log) {
+  log('exporting the floor app');
+  const floorDir = exportFloorApp();
+  log('starting the server and its web build');
+  const server = await startVeltoServer({ password: PASSWORD });
+  const floorSite = await serveStatic(floorDir);
+  let browser;
+  try {
+    seedBenchData(server.databasePath, { passwordHashFrom: DEMO_REP_PHONE });
+    const language = 'en';
+    const many = {
+      session: { ...(await api.signIn(server.origin, BENCH_REPS.many.phone, PASSWORD)), language },
+    };
+    const few = {
+      session: { ...(await api.signIn(server.origin, BENCH_REPS.few.phone, PASSWORD)), language },
+    };
+    many.tasks = await api.tasks(server.origin, many.session.token);
+    few.tasks = await api.tasks(server.origin, few.session.token);
+    const catalogue = (await api.products(server.origin, many.session.token)).map(asWire);
+    const outlets = await api.outlets(server.origin, many.session.token);
+    browser = await launchBrowser();
+
+    const rows = [];
+    const add = (row) => {
+      rows.push(row);
+      log(`${row.measure}: ${row.ours} against ${row.baseline}`);
+    };
+    const appBytes = gzippedJavaScriptBytes(server.webDir);
+    const floorBytes = gzippedJavaScriptBytes(floorDir);
+    add(ratioRow('App: web bundle (gzip)', appBytes, floorBytes, 'KB', 1.35));
+
+    log('start-up');
+    const startup = await measureStartup(browser, {
+      app: { url: `${server.origin}/`, button: SIGN_IN_BUTTON },
+      floor: { url: `${floorSite.origin}/`, button: FLOOR_BUTTON },
+      samples: setting.startupSamples,
+    });
+    add(
+      ratioRow(
+        'App: start-up (median)',
+        median(startup.ours),
+        median(startup.baseline),
+        'ms',
+        1.25,
+      ),
+    );
+
+    log('order search');
+    const openTask = many.tasks.find((task) => task.status === 'assigned');
+    const keystrokes = await measureOrderSearch(browser, {
+      origin: server.origin,
+      session: many.session,
+      taskId: openTask.id,
+      catalogue,
+      keystrokes: setting.keystrokes,
+    });
+    log(`keystrokes, slowest first: ${slowest(keystrokes)}`);
+    add(absoluteRow('App: order search keystroke (p95)', percentile(keystrokes, 95), 33));
+
+    log('outlets list');
+    const list = await measureOutlets(browser, {
+      origin: server.origin,
+      session: many.session,
+      outlets,
+      switches: setting.chipSwitches,
+    });
+    add(ratioRow('App: outlets rows mounted ÷ fit', list.mounted, list.fit, 'rows', 3));
+    log(`filter switches, slowest first: ${slowest(list.times)}`);
+    add(absoluteRow('App: outlets filter switch (median)', median(list.times), 33));
+
+    log('today tab');
+    const today = await measureToday(browser, {
+      origin: server.origin,
+      many,
+      few,
+      samples: setting.todaySamples,
+    });
+    add(
+      ratioRow(
+        'App: Today tab, 300 ÷ 5 tasks',
+        median(today.ours),
+        median(today.baseline),
+        'ms',
+        1.5,
+      ),
+    );
+    return rows;
+  } finally {
+    await browser?.close();
+    floorSite.close();
+    await server.stop();
+    rmSync(floorDir, { recursive: true, force: true });
+  }
+}
