@@ -198,8 +198,8 @@ export function seedBenchData(databasePath, { passwordHashFrom, now = new Date()
       region: db.prepare('INSERT INTO regions (id, company_id, name) VALUES (?, ?, ?)'),
       user: db.prepare(
         `INSERT INTO users (id, company_id, region_id, name, phone, role, password_hash,
-           must_change_password, locked_until, created_at)
-         VALUES (?, ?, ?, ?, ?, 'sales_rep', ?, 0, NULL, ?)`,
+           must_change_password, created_at)
+         VALUES (?, ?, ?, ?, ?, 'sales_rep', ?, 0, ?)`,
       ),
       outlet: db.prepare(
         `INSERT INTO stores (id, company_id, region_id, store_code, store_name, area_name, district,
