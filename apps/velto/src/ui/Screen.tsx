@@ -66,24 +66,33 @@ export function BusyScreen({ testID }: { testID?: string }) {
   );
 }
 
-// The whole screen as one centred line of text, in place of content there is none of.
+// The whole screen as one centred line of text, in place of content there is none of, with an
+// optional way on under it.
 export function MessageScreen({
   text,
   tone = 'plain',
+  children,
 }: {
   text: string;
   tone?: 'plain' | 'danger';
+  children?: ReactNode;
 }) {
   return (
     <View style={[styles.screen, styles.centred, styles.padded]}>
-      <Text style={[styles.message, tone === 'danger' ? styles.danger : styles.plain]}>{text}</Text>
+      <Text
+        role={tone === 'danger' ? 'alert' : undefined}
+        style={[styles.message, tone === 'danger' ? styles.danger : styles.plain]}
+      >
+        {text}
+      </Text>
+      {children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
-  centred: { alignItems: 'center', justifyContent: 'center' },
+  centred: { alignItems: 'center', justifyContent: 'center', gap: spacing.base },
   padded: { padding: spacing.xl },
   message: { fontSize: 16, textAlign: 'center' },
   plain: { color: palette.textSecondary },

@@ -1,10 +1,8 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/i18n/LanguageProvider';
 import { Button } from './Button';
-import { BusyScreen } from './Screen';
-import { palette, spacing } from './tokens';
+import { BusyScreen, MessageScreen } from './Screen';
 
 // A screen whose code is fetched and run the first time it is shown, so that starting the app
 // runs only what its first screen needs. Until the code has arrived the route shows the busy
@@ -48,10 +46,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
     if (Screen) return <Screen />;
     if (!failed) return <BusyScreen testID="lazy-screen-loading" />;
     return (
-      <View style={styles.failed}>
-        <Text role="alert" style={styles.message}>
-          {t('common.error')}
-        </Text>
+      <MessageScreen tone="danger" text={t('common.error')}>
         <Button
           label={t('common.retry')}
           onPress={() => {
@@ -59,20 +54,8 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
             setAttempt((count) => count + 1);
           }}
         />
-      </View>
+      </MessageScreen>
     );
   }
   return LazyScreen;
 }
-
-const styles = StyleSheet.create({
-  failed: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.base,
-    padding: spacing.xl,
-    backgroundColor: palette.backdropBase,
-  },
-  message: { color: palette.danger, fontSize: 16, textAlign: 'center' },
-});
