@@ -1,26 +1,33 @@
-// How much of a long list a virtualised list keeps mounted. A cheap phone redraws every mounted
-// row when the list's data changes (a keystroke in a search, a filter), so the window is the
-// screen that shows, rather than the ten screens each way that the toolkit keeps by default;
-// rows beyond it are drawn as the list scrolls. The first batch fills a small phone's screen.
-export const LIST_WINDOW = {
-  initialNumToRender: 8,
-  maxToRenderPerBatch: 8,
-  windowSize: 1,
-} as const;
+// Which rows of a long list of rows of one height are mounted. A cheap phone redraws every
+// mounted row when the list's data changes (a keystroke in a search, a filter), so the list
+// mounts the rows the viewport shows and one each way, and no more; rows beyond them are
+// drawn as the list scrolls.
+export const OVERSCAN_ROWS = 1;
 
-export interface RowLayout {
-  length: number;
-  offset: number;
-  index: number;
+export interface RowWindow {
+  // The first mounted row, and how many rows from it are mounted.
+  first: number;
+  count: number;
 }
 
-// Where each row of a list of rows of one height lies. Given this, the list places its rows
-// without measuring each one after it is drawn, which spares every new row a layout observer and
-// the redraws that its measurement would start.
-export function fixedRowLayout(rowHeight: number) {
-  return (_data: ArrayLike<unknown> | null | undefined, index: number): RowLayout => ({
-    length: rowHeight,
-    offset: rowHeight * index,
-    index,
-  });
+// How many rows a viewport of this height mounts at most: one more than fit, for a row cut at
+// the top and another at the bottom, and the overscan each way.
+export function rowSlots(viewportHeight: number, rowHeight: number): number {
+  const fit = rowHeight > 0 && Number.isFinite(viewportHeight) ? viewportHeight / rowHeight : 0;
+  return Math.max(1, Math.ceil(Math.max(0, fit))) + 1 + 2 * OVERSCAN_ROWS;
+}
+
+// `offset` is how far the rows' top has scrolled above the viewport's top. A list that became
+// shorter than where it was scrolled to mounts its last rows, which is where it then shows.
+export function rowWindow(
+  total: number,
+  rowHeight: number,
+  viewportHeight: number,
+  offset: number,
+): RowWindow {
+  const slots = rowSlots(viewportHeight, rowHeight);
+  const topRow =
+    rowHeight > 0 && Number.isFinite(offset) ? Math.floor(Math.max(0, offset) / rowHeight) : 0;
+  const first = Math.max(0, Math.min(topRow - OVERSCAN_ROWS, total - slots));
+  return { first, count: Math.max(0, Math.min(slots, total - first)) };
 }

@@ -105,11 +105,12 @@ test('the search filters on the phone by name, SKU code and brand', async () => 
   expect(server.callsTo('GET', '/api/mobile/products')).toHaveLength(1);
 });
 
-test('a credit block shows the block view; Back returns to the cart, the payment button opens payment', async () => {
+test('a credit block shows the block view; Back returns to the cart and the search, the payment button opens payment', async () => {
   const { getPathname } = await openOrder({
     status: 409,
     body: { success: false, code: 'CREDIT_LIMIT_EXCEEDED', message: 'Above the limit.' },
   });
+  fireEvent.changeText(await screen.findByLabelText('Search products…'), 'gorkha');
   fireEvent.press(await screen.findByRole('button', { name: '+ Gorkha Noodles' }));
   press('Confirm Order');
   expect(await screen.findByText('Order blocked')).toBeTruthy();
@@ -121,6 +122,8 @@ test('a credit block shows the block view; Back returns to the cart, the payment
 
   press('Back');
   expect(screen.getByText('1 lines')).toBeTruthy();
+  expect(screen.getByLabelText('Search products…').props.defaultValue).toBe('gorkha');
+  expect(screen.queryByText('Himal Gold Tea')).toBeNull();
   press('Confirm Order');
   expect(await screen.findByText('Order blocked')).toBeTruthy();
   press('Collect payment now');

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { veltoApi } from '@/api/veltoApi';
@@ -15,8 +15,6 @@ import { formatRupees, rupeeNumberText } from '@/ui/format';
 import { useAlive, useLatest } from '@/ui/lifecycle';
 import { ResultView, resultText } from '@/ui/ResultView';
 import { BusyScreen } from '@/ui/Screen';
-import { SearchField } from '@/ui/SearchField';
-import { fixedRowLayout, LIST_WINDOW } from '@/ui/listWindow';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
 import {
@@ -26,18 +24,12 @@ import {
   isCreditBlock,
   orderLines,
   orderResponseOf,
-  productPriceLine,
-  createProductSearch,
-  quantityInCart,
   stepDown,
   stepUp,
 } from './orderModel';
+import { ProductPicker, type StepAction } from './ProductPicker';
 
 const money = (amount: number) => formatRupees(amount, 'latn');
-// Every product row has this height, its bottom line included, so the list need not measure one.
-const PRODUCT_ROW_HEIGHT = 68;
-const productRowLayout = fixedRowLayout(PRODUCT_ROW_HEIGHT);
-const productKey = (product: Product) => String(product.id);
 
 export function OrderScreen() {
   const taskId = useRouteId();
@@ -48,7 +40,6 @@ export function OrderScreen() {
   const insets = useSafeAreaInsets();
   const [products, setProducts] = useState<Product[]>([]);
   const [loading, setLoading] = useState(true);
-  const [search, setSearch] = useState('');
   const [cart, setCart] = useState<Cart>(EMPTY_CART);
   const [placing, setPlacing] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -57,6 +48,7 @@ export function OrderScreen() {
   const alive = useAlive();
   const latestT = useLatest(t);
   const placingNow = useRef(false);
+  const keptSearch = useRef('');
 
   useEffect(() => {
     if (!token) return;
@@ -78,8 +70,6 @@ export function OrderScreen() {
     };
   }, [token, latestT]);
 
-  const searchCatalogue = useMemo(() => createProductSearch(products), [products]);
-  const shown = useMemo(() => searchCatalogue(search), [searchCatalogue, search]);
   const total = useMemo(() => cartTotal(cart), [cart]);
 
   const task = getTask(taskId);
@@ -100,16 +90,9 @@ export function OrderScreen() {
     else setError(failure);
   }, [alive, cart, latestT, submitOrder, task]);
 
-  const handleStep = useCallback((product: Product, step: Step, shownQuantity: number) => {
+  const handleStep = useCallback<StepAction>((product, step, shownQuantity) => {
     setCart((current) => (step === 'up' ? stepUp : stepDown)(current, product, shownQuantity));
   }, []);
-
-  const renderProduct = useCallback(
-    ({ item }: { item: Product }) => (
-      <ProductRow product={item} quantity={quantityInCart(cart, item.id)} onStep={handleStep} />
-    ),
-    [cart, handleStep],
-  );
 
   if (!task) return <BusyScreen />;
 
@@ -165,29 +148,15 @@ export function OrderScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top + spacing.lg }]}>
       <OrderHeader title={t('order.title', { store: task.storeName })} />
-      <SearchField
-        label={t('order.search')}
-        placeholder={t('order.search')}
-        initialText={search}
-        onChangeText={setSearch}
-        style={styles.search}
+      <ProductPicker
+        products={products}
+        loading={loading}
+        cart={cart}
+        onStep={handleStep}
+        searchLabel={t('order.search')}
+        emptyText={t('order.empty')}
+        keptSearch={keptSearch}
       />
-      {loading ? (
-        <ActivityIndicator color={palette.teal} style={styles.loading} />
-      ) : (
-        <FlatList
-          data={shown}
-          keyExtractor={productKey}
-          {...LIST_WINDOW}
-          getItemLayout={productRowLayout}
-          renderItem={renderProduct}
-          extraData={cart}
-          keyboardShouldPersistTaps="handled"
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          ListEmptyComponent={<Text style={styles.empty}>{t('order.empty')}</Text>}
-        />
-      )}
       {error !== null && <ErrorText text={error} style={styles.error} />}
       <OrderFooter
         lines={t('order.lines', { count: String(cart.length) })}
@@ -202,8 +171,8 @@ export function OrderScreen() {
   );
 }
 
-// The header and the footer take only texts and flags, so that a keystroke in the search field
-// redraws the field and the list and leaves them alone.
+// The header and the footer take only texts and flags, so that a step on a row redraws the
+// footer's texts and leaves the header alone.
 const OrderHeader = memo(function OrderHeader({ title }: { title: string }) {
   return (
     <View style={styles.header}>
@@ -249,60 +218,6 @@ const OrderFooter = memo(function OrderFooter({
   );
 });
 
-type Step = 'up' | 'down';
-
-// A row redraws only when its product or its quantity changes, not on every keystroke.
-const ProductRow = memo(function ProductRow({
-  product,
-  quantity,
-  onStep,
-}: {
-  product: Product;
-  quantity: number;
-  onStep: (product: Product, step: Step, shownQuantity: number) => void;
-}) {
-  const name = [product.productName, product.packSize].filter(Boolean).join(' ');
-  return (
-    <View style={styles.row}>
-      <View style={styles.rowText}>
-        <Text numberOfLines={1} style={styles.productName}>
-          {product.productName}
-        </Text>
-        <Text numberOfLines={1} style={styles.priceLine}>
-          {productPriceLine(product, money)}
-        </Text>
-      </View>
-      <StepButton sign="−" label={`− ${name}`} onPress={() => onStep(product, 'down', quantity)} />
-      <Text aria-label={`${name}: ${quantity}`} style={styles.quantity}>
-        {quantity}
-      </Text>
-      <StepButton sign="+" label={`+ ${name}`} onPress={() => onStep(product, 'up', quantity)} />
-    </View>
-  );
-});
-
-function StepButton({
-  sign,
-  label,
-  onPress,
-}: {
-  sign: string;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      hitSlop={{ top: 8, bottom: 8, left: 4, right: 4 }}
-      onPress={onPress}
-      style={styles.step}
-    >
-      <Text style={styles.stepSign}>{sign}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
   warning: { color: palette.warning, fontSize: 14, textAlign: 'center' },
@@ -314,40 +229,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   title: { flex: 1, color: palette.text, fontSize: 20, fontWeight: '800' },
-  search: { margin: spacing.lg, marginBottom: spacing.sm },
-  loading: { marginTop: spacing.xxl },
-  list: { flex: 1 },
-  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
-  empty: { marginTop: spacing.xl, color: palette.textTertiary, fontSize: 15, textAlign: 'center' },
   error: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm, textAlign: 'center' },
-  // The stepper's parts sit in the row itself: one wrapper less in each of many rows.
-  row: {
-    height: PRODUCT_ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.textDisabled,
-  },
-  rowText: { flex: 1, marginRight: spacing.md - spacing.sm },
-  productName: { color: palette.text, fontSize: 15, fontWeight: '600' },
-  priceLine: { marginTop: 2, color: palette.textTertiary, fontSize: 13 },
-  step: {
-    width: 36,
-    height: 36,
-    borderRadius: radius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.tealSoft,
-  },
-  stepSign: { color: palette.teal, fontSize: 20, fontWeight: '800' },
-  quantity: {
-    minWidth: 28,
-    color: palette.text,
-    fontSize: 16,
-    fontWeight: '700',
-    textAlign: 'center',
-  },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

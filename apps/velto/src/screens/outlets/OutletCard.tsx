@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import type { Store } from '@/field/records';
 import { useT } from '@/i18n/LanguageProvider';
@@ -13,11 +13,14 @@ const CARD_HEIGHT = 76;
 const CARD_GAP = spacing.sm;
 export const OUTLET_CARD_PITCH = CARD_HEIGHT + CARD_GAP;
 
-const BADGE_COLOURS: Record<OutletBadge, { color: string; backgroundColor: string }> = {
+const BADGE_COLOURS = StyleSheet.create<Record<OutletBadge, TextStyle>>({
   new: { color: palette.marigoldDeep, backgroundColor: palette.marigoldSoft },
   visited: { color: palette.success, backgroundColor: palette.successSoft },
   pending: { color: palette.textSecondary, backgroundColor: palette.backdropBase },
-};
+});
+
+// The same element in every card, so that a card given another outlet leaves its icon as it is.
+const STORE_ICON = <IconCircle emoji="🏪" size={44} />;
 
 // The press action takes the outlet, so that one stable action serves every card and a card
 // redraws only when its own outlet changes, not when a filter or a search changes the list.
@@ -32,7 +35,6 @@ export const OutletCard = memo(function OutletCard({
   const meta = outletMeta(store);
   const badge = outletBadge(store);
   const badgeText = t(BADGE_KEYS[badge]);
-  const { color, backgroundColor } = BADGE_COLOURS[badge];
   // Named by its texts, so that what a screen reader says is what the rep sees.
   return (
     <Pressable
@@ -40,7 +42,7 @@ export const OutletCard = memo(function OutletCard({
       onPress={() => onPress(store)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <IconCircle emoji="🏪" size={44} />
+      {STORE_ICON}
       <View style={styles.body}>
         <Text numberOfLines={1} style={styles.name}>
           {store.storeName}
@@ -49,9 +51,7 @@ export const OutletCard = memo(function OutletCard({
           {meta}
         </Text>
       </View>
-      <View style={[styles.badge, { backgroundColor }]}>
-        <Text style={[styles.badgeText, { color }]}>{badgeText}</Text>
-      </View>
+      <Text style={[styles.badge, BADGE_COLOURS[badge]]}>{badgeText}</Text>
     </Pressable>
   );
 });
@@ -72,6 +72,14 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   name: { color: palette.text, fontSize: 15, fontWeight: '600' },
   meta: { marginTop: 2, color: palette.textTertiary, fontSize: 13 },
-  badge: { borderRadius: radius.full, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
-  badgeText: { fontSize: 12, fontWeight: '700' },
+  // The badge is one text on its own background: a view around it would be one more to redraw
+  // in every card that a filter changes.
+  badge: {
+    overflow: 'hidden',
+    borderRadius: radius.full,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    fontSize: 12,
+    fontWeight: '700',
+  },
 });

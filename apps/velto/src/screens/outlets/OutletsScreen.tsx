@@ -1,21 +1,19 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBeat } from '@/field/BeatProvider';
 import type { Store } from '@/field/records';
 import { useT } from '@/i18n/LanguageProvider';
 import { Chip } from '@/ui/Chip';
+import { FixedRowList } from '@/ui/FixedRowList';
 import { outletHref } from '@/ui/hrefs';
 import { TAB_BAR_ROOM } from '@/ui/Screen';
 import { SearchField } from '@/ui/SearchField';
-import { fixedRowLayout, LIST_WINDOW } from '@/ui/listWindow';
 import { palette, spacing } from '@/ui/tokens';
 import { OUTLET_CARD_PITCH, OutletCard } from './OutletCard';
 import { filterCounts, OUTLET_FILTERS, type OutletFilter, shownOutlets } from './outletsModel';
-
-const outletCardLayout = fixedRowLayout(OUTLET_CARD_PITCH);
 
 export function OutletsScreen() {
   const { t } = useT();
@@ -29,8 +27,8 @@ export function OutletsScreen() {
   const shown = useMemo(() => shownOutlets(stores, search, filter), [stores, search, filter]);
 
   const openOutlet = useCallback((store: Store) => router.push(outletHref(store.id)), [router]);
-  const renderItem = useCallback(
-    ({ item }: { item: Store }) => <OutletCard store={item} onPress={openOutlet} />,
+  const renderOutlet = useCallback(
+    (store: Store) => <OutletCard store={store} onPress={openOutlet} />,
     [openOutlet],
   );
 
@@ -60,15 +58,14 @@ export function OutletsScreen() {
       {isLoading ? (
         <ActivityIndicator size="small" color={palette.teal} style={styles.busy} />
       ) : (
-        <FlatList
+        <FixedRowList
           data={shown}
-          keyExtractor={(store) => store.id}
-          {...LIST_WINDOW}
-          getItemLayout={outletCardLayout}
-          renderItem={renderItem}
-          ListEmptyComponent={<Text style={styles.empty}>{t('outlets.empty')}</Text>}
-          contentContainerStyle={styles.list}
-          keyboardShouldPersistTaps="handled"
+          rowHeight={OUTLET_CARD_PITCH}
+          renderRow={renderOutlet}
+          paddingHorizontal={spacing.lg}
+          paddingTop={spacing.xs}
+          paddingBottom={TAB_BAR_ROOM}
+          empty={<Text style={styles.empty}>{t('outlets.empty')}</Text>}
         />
       )}
     </View>
@@ -81,7 +78,6 @@ const styles = StyleSheet.create({
   title: { color: palette.text, fontSize: 26, fontWeight: '800' },
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   busy: { flex: 1 },
-  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs, paddingBottom: TAB_BAR_ROOM },
   empty: {
     marginTop: spacing.xxl,
     color: palette.textTertiary,

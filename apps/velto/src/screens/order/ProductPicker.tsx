@@ -1,0 +1,168 @@
+import { memo, type RefObject, useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Product } from '@/field/records';
+import { FixedRowList } from '@/ui/FixedRowList';
+import { formatRupees } from '@/ui/format';
+import { SearchField } from '@/ui/SearchField';
+import { palette, radius, spacing } from '@/ui/tokens';
+import { type Cart, createProductSearch, productPriceLine, quantityInCart } from './orderModel';
+
+export type Step = 'up' | 'down';
+export type StepAction = (product: Product, step: Step, shownQuantity: number) => void;
+
+const money = (amount: number) => formatRupees(amount, 'latn');
+// Every product row has this height, its bottom line included, so the list need not measure one.
+const PRODUCT_ROW_HEIGHT = 68;
+const STEP_TOUCH_EXTENSION = { top: 8, bottom: 8, left: 4, right: 4 } as const;
+
+// The search field and the products it finds. The search text lives here, so that a keystroke
+// redraws the field's list and none of the screen around it. `keptSearch` holds the text while
+// the picker is away (the screen shows the credit block instead), so that it comes back with it.
+export const ProductPicker = memo(function ProductPicker({
+  products,
+  loading,
+  cart,
+  onStep,
+  searchLabel,
+  emptyText,
+  keptSearch,
+}: {
+  products: readonly Product[];
+  loading: boolean;
+  cart: Cart;
+  onStep: StepAction;
+  searchLabel: string;
+  emptyText: string;
+  keptSearch: RefObject<string>;
+}) {
+  const [initialSearch] = useState(() => keptSearch.current);
+  const [search, setSearch] = useState(initialSearch);
+  const searchCatalogue = useMemo(() => createProductSearch(products), [products]);
+  const shown = useMemo(() => searchCatalogue(search), [searchCatalogue, search]);
+
+  const onSearch = useCallback(
+    (text: string) => {
+      keptSearch.current = text;
+      setSearch(text);
+    },
+    [keptSearch],
+  );
+  const renderProduct = useCallback(
+    (product: Product) => (
+      <ProductRow product={product} quantity={quantityInCart(cart, product.id)} onStep={onStep} />
+    ),
+    [cart, onStep],
+  );
+  const empty = useMemo(() => <Text style={styles.empty}>{emptyText}</Text>, [emptyText]);
+
+  return (
+    <>
+      <SearchField
+        label={searchLabel}
+        placeholder={searchLabel}
+        initialText={initialSearch}
+        onChangeText={onSearch}
+        style={styles.search}
+      />
+      {loading ? (
+        <ActivityIndicator color={palette.teal} style={styles.loading} />
+      ) : (
+        <FixedRowList
+          data={shown}
+          rowHeight={PRODUCT_ROW_HEIGHT}
+          renderRow={renderProduct}
+          paddingHorizontal={spacing.lg}
+          paddingBottom={spacing.lg}
+          empty={empty}
+        />
+      )}
+    </>
+  );
+});
+
+// A row redraws only when its product or its quantity changes, not on every keystroke.
+const ProductRow = memo(function ProductRow({
+  product,
+  quantity,
+  onStep,
+}: {
+  product: Product;
+  quantity: number;
+  onStep: StepAction;
+}) {
+  const name = [product.productName, product.packSize].filter(Boolean).join(' ');
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text numberOfLines={1} style={styles.productName}>
+          {product.productName}
+        </Text>
+        <Text numberOfLines={1} style={styles.priceLine}>
+          {productPriceLine(product, money)}
+        </Text>
+      </View>
+      <StepButton sign="−" label={`− ${name}`} onPress={() => onStep(product, 'down', quantity)} />
+      <Text aria-label={`${name}: ${quantity}`} style={styles.quantity}>
+        {quantity}
+      </Text>
+      <StepButton sign="+" label={`+ ${name}`} onPress={() => onStep(product, 'up', quantity)} />
+    </View>
+  );
+});
+
+function StepButton({
+  sign,
+  label,
+  onPress,
+}: {
+  sign: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      hitSlop={STEP_TOUCH_EXTENSION}
+      onPress={onPress}
+      style={styles.step}
+    >
+      <Text style={styles.stepSign}>{sign}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  search: { margin: spacing.lg, marginBottom: spacing.sm },
+  loading: { marginTop: spacing.xxl },
+  empty: { marginTop: spacing.xl, color: palette.textTertiary, fontSize: 15, textAlign: 'center' },
+  // The stepper's parts sit in the row itself: one wrapper less in each of many rows.
+  row: {
+    height: PRODUCT_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.textDisabled,
+  },
+  rowText: { flex: 1, marginRight: spacing.md - spacing.sm },
+  productName: { color: palette.text, fontSize: 15, fontWeight: '600' },
+  priceLine: { marginTop: 2, color: palette.textTertiary, fontSize: 13 },
+  step: {
+    width: 36,
+    height: 36,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.tealSoft,
+  },
+  stepSign: { color: palette.teal, fontSize: 20, fontWeight: '800' },
+  quantity: {
+    minWidth: 28,
+    color: palette.text,
+    fontSize: 16,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+});
