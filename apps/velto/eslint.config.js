@@ -11,6 +11,7 @@ const PLATFORM_MODULES = [
   'expo-screen-orientation',
   'expo-crypto',
   'expo-linking',
+  'expo-linear-gradient',
 ];
 
 module.exports = tseslint.config(

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import {
   ActivityIndicator,
   Pressable,
@@ -8,6 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Gradient } from '@/platform/gradient';
 import { BUTTON_GRADIENT } from './gradients';
 import { palette, radius, spacing } from './tokens';
 
@@ -65,14 +65,9 @@ export function Button({
       ]}
     >
       {variant === 'primary' ? (
-        <LinearGradient
-          colors={BUTTON_GRADIENT}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={styles.fill}
-        >
+        <Gradient colors={BUTTON_GRADIENT} direction="across" style={styles.fill}>
           {content}
-        </LinearGradient>
+        </Gradient>
       ) : (
         content
       )}

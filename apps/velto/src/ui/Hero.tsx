@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Gradient } from '@/platform/gradient';
 import { HERO_GRADIENT } from './gradients';
 import { radius, spacing } from './tokens';
 
@@ -19,12 +19,13 @@ export function Hero({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient
+    <Gradient
       colors={colors}
+      direction="down"
       style={[styles.hero, { paddingTop: insets.top + spacing.xl }, style]}
     >
       {children}
-    </LinearGradient>
+    </Gradient>
   );
 }
 
