@@ -13,7 +13,7 @@ import { TAB_BAR_ROOM } from '@/ui/Screen';
 import { SearchField } from '@/ui/SearchField';
 import { palette, spacing } from '@/ui/tokens';
 import { OUTLET_CARD_PITCH, OutletCard } from './OutletCard';
-import { filterCounts, OUTLET_FILTERS, type OutletFilter, shownOutlets } from './outletsModel';
+import { filterCounts, OUTLET_FILTERS, type OutletFilter, outletsByFilter } from './outletsModel';
 
 export function OutletsScreen() {
   const { t } = useT();
@@ -24,7 +24,8 @@ export function OutletsScreen() {
   const [filter, setFilter] = useState<OutletFilter>('pending');
 
   const counts = useMemo(() => filterCounts(stores), [stores]);
-  const shown = useMemo(() => shownOutlets(stores, search, filter), [stores, search, filter]);
+  const searched = useMemo(() => outletsByFilter(stores, search), [stores, search]);
+  const shown = searched[filter];
 
   const openOutlet = useCallback((store: Store) => router.push(outletHref(store.id)), [router]);
   const renderOutlet = useCallback(

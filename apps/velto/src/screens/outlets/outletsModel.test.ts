@@ -1,6 +1,12 @@
 import type { Store } from '@/field/records';
 import { makeStore } from '@test/fixtures/fieldDay';
-import { filterCounts, outletBadge, outletMeta, shownOutlets } from './outletsModel';
+import {
+  filterCounts,
+  type OutletFilter,
+  outletBadge,
+  outletMeta,
+  outletsByFilter,
+} from './outletsModel';
 
 // Ten outlets, three of them visited today.
 const stores: Store[] = [
@@ -28,7 +34,7 @@ test('the counts are over the whole list', () => {
   expect(filterCounts([])).toEqual({ pending: 0, visited: 0, all: 0 });
 });
 
-test.each<[string, Parameters<typeof shownOutlets>[2], string[]]>([
+test.each<[string, OutletFilter, string[]]>([
   ['', 'pending', ['2', '3', '5', '6', '7', '9', '10']],
   ['', 'visited', ['1', '4', '8']],
   ['   ', 'all', ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']],
@@ -41,7 +47,7 @@ test.each<[string, Parameters<typeof shownOutlets>[2], string[]]>([
   ['kirana', 'pending', []],
   ['nowhere', 'all', []],
 ])('search %p under %p', (search, filter, expected) => {
-  expect(ids(shownOutlets(stores, search, filter))).toEqual(expected);
+  expect(ids(outletsByFilter(stores, search)[filter])).toEqual(expected);
 });
 
 test.each<[Partial<Store>, string]>([

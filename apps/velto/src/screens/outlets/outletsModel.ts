@@ -26,21 +26,16 @@ function matchesSearch(store: Store, needle: string): boolean {
   );
 }
 
-function matchesFilter(store: Store, filter: OutletFilter): boolean {
-  if (filter === 'pending') return !isVisited(store);
-  if (filter === 'visited') return isVisited(store);
-  return true;
-}
+export type OutletsByFilter = Record<OutletFilter, Store[]>;
 
-export function shownOutlets(
-  stores: readonly Store[],
-  search: string,
-  filter: OutletFilter,
-): Store[] {
+// The lists of all three chips at once, for one search: switching a chip then picks a list that
+// is already made instead of going through every outlet of the beat again.
+export function outletsByFilter(stores: readonly Store[], search: string): OutletsByFilter {
   const needle = search.trim().toLowerCase();
-  return stores.filter(
-    (store) => (needle === '' || matchesSearch(store, needle)) && matchesFilter(store, filter),
-  );
+  const all = needle === '' ? [...stores] : stores.filter((store) => matchesSearch(store, needle));
+  const byFilter: OutletsByFilter = { pending: [], visited: [], all };
+  for (const store of all) byFilter[isVisited(store) ? 'visited' : 'pending'].push(store);
+  return byFilter;
 }
 
 export function outletMeta(store: Store): string {
