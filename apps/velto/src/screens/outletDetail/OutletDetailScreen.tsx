@@ -78,10 +78,14 @@ export function OutletDetailScreen() {
   }, [obtainTask, router]);
 
   const store = getStore(outletId);
+  if (!store) {
+    if (isLoading) return <BusyScreen />;
+    return <MessageScreen tone="danger" text={t('common.error')} />;
+  }
 
   // A second visit today is started only once the rep has said yes to it.
   const confirmingAnotherVisit = (start: () => Promise<void>) => () => {
-    if (!store || !startsAnotherVisit(tasks, outletId, currentWorkDate(attendance))) {
+    if (!startsAnotherVisit(tasks, outletId, currentWorkDate(attendance))) {
       void start();
       return;
     }
@@ -90,11 +94,6 @@ export function OutletDetailScreen() {
       { text: t('outlet.startVisit'), onPress: () => void start() },
     ]);
   };
-
-  if (!store) {
-    if (isLoading) return <BusyScreen />;
-    return <MessageScreen tone="danger" text={t('common.error')} />;
-  }
 
   const outletTask = findOutletTask(tasks, outletId);
   const now = Date.now();
