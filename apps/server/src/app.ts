@@ -16,6 +16,7 @@ import { registerInputGuard } from './http/inputGuard.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { authRoutes } from './routes/auth.ts';
 import { dayRoutes } from './routes/day.ts';
+import { photoRoutes } from './routes/photos.ts';
 import { salesRoutes } from './routes/sales.ts';
 import { visitRoutes } from './routes/visit.ts';
 import { legalPages } from './web/legal.ts';
@@ -69,6 +70,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
       await mobile.register(dayRoutes(ctx));
       await mobile.register(visitRoutes(ctx));
       await mobile.register(salesRoutes(ctx));
+      await mobile.register(photoRoutes(ctx));
     },
     { prefix: '/api/mobile' },
   );

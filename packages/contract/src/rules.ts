@@ -17,3 +17,10 @@ export function isTaskMutable(status: string): boolean {
 
 /** Nepal keeps UTC+5:45 all year, with no daylight saving. */
 export const NEPAL_OFFSET_MS = 20_700_000;
+
+// Proof photos: the phone scales each to this long side and compresses it before upload, which
+// leaves a few hundred kilobytes; the server takes up to the byte limit, and beside the photos
+// a task requires, a few extra ones.
+export const PHOTO_MAX_SIDE_PX = 1280;
+export const PHOTO_MAX_BYTES = 2_000_000;
+export const PHOTO_MAX_EXTRA = 3;

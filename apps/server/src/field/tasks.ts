@@ -65,7 +65,16 @@ export async function insertTask(db: Kysely<Database>, task: NewTask): Promise<s
   if (photos.length > 0) {
     await db
       .insertInto('task_photos')
-      .values(photos.map((label) => ({ id: newId(), task_id: id, label, taken_at: null })))
+      .values(
+        photos.map((label) => ({
+          id: newId(),
+          task_id: id,
+          label,
+          waived_at: null,
+          waived_by: null,
+          waive_reason: null,
+        })),
+      )
       .execute();
   }
   return id;

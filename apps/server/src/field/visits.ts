@@ -20,6 +20,7 @@ import { VISIT_CHECKLIST } from './checklists.ts';
 import { visibleTasksQuery } from './day.ts';
 import { storedFix } from './fix.ts';
 import type { Answer } from './idempotency.ts';
+import { missingPhotos } from './photos.ts';
 import type { Rep } from './reps.ts';
 import { insertTask } from './tasks.ts';
 
@@ -170,7 +171,7 @@ export async function toggleChecklistItem(
 }
 
 async function outstandingGates(trx: Db, task: { id: string; checked_in_at: string | null }) {
-  const [openItems, missingPhotos] = await Promise.all([
+  const [openItems, photosMissing] = await Promise.all([
     trx
       .selectFrom('checklist_items')
       .select('label')
@@ -179,13 +180,7 @@ async function outstandingGates(trx: Db, task: { id: string; checked_in_at: stri
       .where('completed', '=', 0)
       .orderBy('position')
       .execute(),
-    trx
-      .selectFrom('task_photos')
-      .select('label')
-      .where('task_id', '=', task.id)
-      .where('taken_at', 'is', null)
-      .orderBy('id')
-      .execute(),
+    missingPhotos(trx, task.id),
   ]);
   return [
     ...(task.checked_in_at === null
@@ -195,7 +190,7 @@ async function outstandingGates(trx: Db, task: { id: string; checked_in_at: stri
       code: 'CHECKLIST',
       message: `Complete the checklist item “${item.label}”.`,
     })),
-    ...missingPhotos.map((photo) => ({
+    ...photosMissing.map((photo) => ({
       code: 'PHOTO',
       message: `Add the proof photo “${photo.label}”.`,
     })),

@@ -15,6 +15,7 @@ import { migrationProvider } from '../../src/db/migrations.ts';
 import type { Database } from '../../src/db/schema.ts';
 import type { Timeouts } from '../../src/http/protocol.ts';
 import { newId } from '../../src/domain/secrets.ts';
+import { databasePhotoStorage } from '../../src/photos/storage.ts';
 
 // 09:45 in Kathmandu on 10 March 2025.
 export const DEFAULT_NOW = new Date('2025-03-10T04:00:00.000Z');
@@ -197,6 +198,7 @@ export async function startServer(
     engine: connection.engine,
     clock,
     limits,
+    photos: databasePhotoStorage,
   };
   const { app, url } = await listen(ctx, options.webRoot ?? null, options);
 
@@ -210,6 +212,7 @@ export async function startServer(
         engine: second.engine,
         clock,
         limits,
+        photos: databasePhotoStorage,
       },
       null,
     );
