@@ -3,19 +3,13 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { PHOTO_MAX_BYTES, PHOTO_MAX_EXTRA } from '@velto/contract/rules';
 import { sweepExpired } from '../src/field/sweep.ts';
 import { readImageInfo } from '../src/photos/imageFormat.ts';
-import { jpegHeader, tinyPng } from './helpers/images.ts';
+import { jpegHeader, photoForm, type Picture, PNG_PICTURE, tinyPng } from './helpers/images.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
 import { count, HOME, key, seedWorld, signIn, type World } from './helpers/world.ts';
 
 const DAY_MS = 86_400_000;
 
-interface Picture {
-  bytes: Buffer;
-  type: string;
-  name: string;
-}
-
-const PNG: Picture = { bytes: tinyPng(), type: 'image/png', name: 'shelf.png' };
+const PNG = PNG_PICTURE;
 
 interface RequiredPhotoRecord {
   id: string;
@@ -84,15 +78,10 @@ describe('proof photos', () => {
     pictures: Picture[] = [PNG],
     as: string = token,
   ) {
-    const form = new FormData();
-    for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    for (const picture of pictures) {
-      form.append('photo', new Blob([picture.bytes], { type: picture.type }), picture.name);
-    }
     return server.request('/api/mobile/photos', {
       method: 'POST',
       headers: { Authorization: `Bearer ${as}` },
-      body: form,
+      body: photoForm(fields, pictures),
     });
   }
 

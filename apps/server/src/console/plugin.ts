@@ -12,6 +12,7 @@ import { Refusal } from '../domain/refusal.ts';
 import { notFoundPage } from './guards.ts';
 import { accountPages } from './pages/accounts.ts';
 import { entryPages } from './pages/entry.ts';
+import { photoPages } from './pages/photos.ts';
 import { reviewPages } from './pages/review.ts';
 import { salesPages } from './pages/sales.ts';
 import { messagePage } from './render.ts';
@@ -119,6 +120,7 @@ export function consolePlugin(ctx: AppContext, options: ConsoleOptions) {
         );
         await scope.register(entryPages(ctx));
         await scope.register(reviewPages(ctx));
+        await scope.register(photoPages(ctx));
         await scope.register(accountPages(ctx));
         await scope.register(salesPages(ctx));
       },

@@ -34,3 +34,21 @@ export function jpegHeader(width: number, height: number): Buffer {
   const sof = [0xff, 0xc0, 0x00, 0x0b, 8, height >> 8, height & 255, width >> 8, width & 255, 1];
   return Buffer.from([0xff, 0xd8, ...app0, ...sof, 1, 0x11, 0, 0xff, 0xd9]);
 }
+
+export interface Picture {
+  bytes: Buffer;
+  type: string;
+  name: string;
+}
+
+export const PNG_PICTURE: Picture = { bytes: tinyPng(), type: 'image/png', name: 'shelf.png' };
+
+// A photo upload as the phone sends it: its fields, then the pictures, in one multipart form.
+export function photoForm(fields: Record<string, string>, pictures: Picture[] = [PNG_PICTURE]) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const picture of pictures) {
+    form.append('photo', new Blob([picture.bytes], { type: picture.type }), picture.name);
+  }
+  return form;
+}

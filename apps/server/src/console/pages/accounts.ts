@@ -17,6 +17,7 @@ const ROLE_KEYS: Record<string, ConsoleKey> = {
 const ACTION_KEYS: Record<string, ConsoleKey> = {
   password_reset: 'accounts.actionReset',
   unlock: 'accounts.actionUnlock',
+  photo_waived: 'accounts.actionPhotoWaived',
 };
 
 interface Notice {
