@@ -419,7 +419,7 @@ export const BEAT_CHECKLIST: ChecklistTemplateItem[] = [
   { label: 'Note competitor activity', required: false },
 ];
 
-// The third stop of the first rep's beat asks for proof photos, which the phone cannot take.
+// The third stop of the first rep's beat asks for two proof photos, taken on the phone.
 export const PHOTO_STOP = {
   repId: 'demo-rep-sita',
   stop: 3,

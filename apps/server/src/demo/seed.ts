@@ -260,6 +260,8 @@ export async function clearAllData(db: Kysely<Database>): Promise<void> {
     await trx.deleteFrom('schemes').execute();
     await trx.deleteFrom('products').execute();
     await trx.deleteFrom('attendance').execute();
+    await trx.deleteFrom('photo_blobs').execute();
+    await trx.deleteFrom('photos').execute();
     await trx.deleteFrom('task_photos').execute();
     await trx.deleteFrom('checklist_items').execute();
     await trx.deleteFrom('tasks').execute();
