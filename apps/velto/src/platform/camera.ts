@@ -55,9 +55,13 @@ export const cameraService = {
   // stays on the phone: only the prepared copy is uploaded.
   capture: async (source: PhotoSource): Promise<PreparedPhoto | null> => {
     const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+    // Proof photos are of the shelf in front of the rep, so the camera on the back.
     const result =
       source === 'camera'
-        ? await ImagePicker.launchCameraAsync(options)
+        ? await ImagePicker.launchCameraAsync({
+            ...options,
+            cameraType: ImagePicker.CameraType.back,
+          })
         : await ImagePicker.launchImageLibraryAsync(options);
     const asset = result.canceled ? undefined : result.assets[0];
     return asset ? prepare(asset) : null;
