@@ -66,7 +66,11 @@ test('the photo stop is completed with photos taken in Velto, one retried after 
 
   await takePhoto(page, 'Shelf display', { disclosure: true });
   await uploaded(page, 'Shelf display');
-  await row(page, 'Shelf display').getByRole('img', { name: 'Photo: Shelf display' }).waitFor();
+  // The toolkit draws a picture as a named box around the image itself.
+  await row(page, 'Shelf display')
+    .getByRole('img', { name: 'Photo: Shelf display' })
+    .first()
+    .waitFor();
 
   await suite.server.halt();
   try {
