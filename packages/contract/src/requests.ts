@@ -1,4 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
+import {
+  MAX_ORDER_LINES,
+  MAX_ORDER_NOTES_LENGTH,
+  MAX_PAYMENT_AMOUNT,
+  MAX_QUANTITY,
+  MAX_REFERENCE_NOTE_LENGTH,
+} from './rules.ts';
 import { MaybeAbsent, StringEnum } from './types.ts';
 
 // What the server reads from each write. Fields beyond these are tolerated, so that an older
@@ -49,8 +56,6 @@ export type ChecklistToggleRequest = Static<typeof ChecklistToggleRequest>;
 export const SubmitVisitRequest = Type.Object({ taskId: Id, idempotencyKey: IdempotencyKey });
 export type SubmitVisitRequest = Static<typeof SubmitVisitRequest>;
 
-export const MAX_QUANTITY = 10_000;
-
 export const OrderItem = Type.Object({
   productId: Id,
   quantity: Type.Integer({ minimum: 1, maximum: MAX_QUANTITY }),
@@ -58,14 +63,21 @@ export const OrderItem = Type.Object({
 });
 export type OrderItem = Static<typeof OrderItem>;
 
+const orderItems = Type.Array(OrderItem, { minItems: 1, maxItems: MAX_ORDER_LINES });
+
 export const OrderRequest = Type.Object({
   taskId: Id,
   storeId: Id,
-  items: Type.Array(OrderItem, { minItems: 1, maxItems: 200 }),
-  notes: Type.Optional(Type.String({ maxLength: 1000 })),
+  items: orderItems,
+  notes: Type.Optional(Type.String({ maxLength: MAX_ORDER_NOTES_LENGTH })),
   idempotencyKey: IdempotencyKey,
 });
 export type OrderRequest = Static<typeof OrderRequest>;
+
+// A cart priced as its order would be, before the rep confirms it. It records nothing, so it
+// carries no idempotency key.
+export const QuoteRequest = Type.Object({ taskId: Id, storeId: Id, items: orderItems });
+export type QuoteRequest = Static<typeof QuoteRequest>;
 
 export const PaymentMethod = StringEnum(['cash', 'digital_qr']);
 export type PaymentMethod = Static<typeof PaymentMethod>;
@@ -73,9 +85,9 @@ export type PaymentMethod = Static<typeof PaymentMethod>;
 export const PaymentRequest = Type.Object({
   taskId: Id,
   storeId: Id,
-  amountCollected: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000_000 }),
+  amountCollected: Type.Number({ exclusiveMinimum: 0, maximum: MAX_PAYMENT_AMOUNT }),
   paymentMethod: PaymentMethod,
-  referenceNote: Type.Optional(Type.String({ maxLength: 200 })),
+  referenceNote: Type.Optional(Type.String({ maxLength: MAX_REFERENCE_NOTE_LENGTH })),
   idempotencyKey: IdempotencyKey,
 });
 export type PaymentRequest = Static<typeof PaymentRequest>;

@@ -7,10 +7,12 @@ import {
   PaymentResponse,
   ProductsQuery,
   ProductsResponse,
+  QuoteRequest,
+  QuoteResponse,
 } from '@velto/contract';
 import type { AppContext } from '../context.ts';
 import { listProducts } from '../field/catalogue.ts';
-import { placeOrder } from '../field/orders.ts';
+import { placeOrder, quoteOrder } from '../field/orders.ts';
 import { collectPayment } from '../field/payments.ts';
 import { answers } from '../http/answers.ts';
 import { repOf } from '../http/auth.ts';
@@ -24,6 +26,12 @@ export function salesRoutes(ctx: AppContext) {
       '/products',
       { schema: { querystring: ProductsQuery, response: answers({ 200: ProductsResponse }) } },
       (request) => listProducts(ctx, repOf(request), request.query.search),
+    );
+
+    app.post(
+      '/order/quote',
+      { schema: { body: QuoteRequest, response: answers({ 200: QuoteResponse }) } },
+      (request) => quoteOrder(ctx, repOf(request), request.body),
     );
 
     app.post(
