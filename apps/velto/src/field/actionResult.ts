@@ -1,12 +1,13 @@
 import { isApiError } from '@/api/ApiError';
 import { isLocationError } from '@/location/locationFix';
-import type { OrderResponse, OutstandingGate, PaymentResponse } from './records';
+import type { OrderResponse, OutstandingGate, PaymentResponse, QuoteResponse } from './records';
 
 export interface ActionResult {
   success: boolean;
   message?: string;
   taskId?: string;
   response?: OrderResponse | PaymentResponse | Record<string, unknown>;
+  quote?: QuoteResponse;
   code?: string;
   outOfRangeMeters?: number | null;
   outstandingGates?: OutstandingGate[];

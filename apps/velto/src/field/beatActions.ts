@@ -27,6 +27,7 @@ export interface BeatActions {
     item: ChecklistItem,
     completed: boolean,
   ) => Promise<ActionResult>;
+  quoteOrder: (taskId: string, storeId: string, items: OrderLine[]) => Promise<ActionResult>;
   submitOrder: (
     taskId: string,
     storeId: string,
@@ -154,6 +155,27 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
     }
   };
 
+  // Prices the cart as its order would be; it writes nothing, so neither the tally nor a reload
+  // follows.
+  const quoteOrder = async (
+    taskId: string,
+    storeId: string,
+    items: OrderLine[],
+  ): Promise<ActionResult> => {
+    const token = getToken();
+    if (!token) return NOT_SIGNED_IN;
+    try {
+      const quote = await veltoApi.quoteOrder(token, { taskId, storeId, items });
+      return quote
+        ? { success: true, quote }
+        : { success: false, message: 'Could not price the order.' };
+    } catch (error) {
+      return isApiError(error)
+        ? { success: false, message: error.message, code: error.code }
+        : { success: false, message: 'Could not price the order.' };
+    }
+  };
+
   const submitOrder = async (
     taskId: string,
     storeId: string,
@@ -231,6 +253,7 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
     startOrResumeVisit,
     checkIn,
     toggleChecklistItem,
+    quoteOrder,
     submitOrder,
     collectPayment,
     completeVisit,
