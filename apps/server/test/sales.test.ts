@@ -254,6 +254,7 @@ describe('catalogue, orders and payments', () => {
         const block = quoted.body.creditBlock as { code: string; message: string };
         assert.equal(block.code, code);
         assert.match(block.message, message);
+        assert.equal(quoted.body.creditWarning, undefined);
         const refused = await order(task, items);
         assert.deepEqual([refused.body.code, refused.body.message], [block.code, block.message]);
       });

@@ -117,7 +117,9 @@ async function priceCart(
   const now = ctx.clock();
   const { afterPaisa, block } = await creditStanding(ctx, db, target, priced.totalPaisa, now);
   const limit = target.creditLimitPaisa;
-  const nearLimit = limit > 0 && afterPaisa >= limit * ctx.limits.creditWarningShare;
+  // A blocked order needs no warning that it nears the limit: the block says more.
+  const nearLimit =
+    block === null && limit > 0 && afterPaisa >= limit * ctx.limits.creditWarningShare;
   const creditWarning = nearLimit
     ? `${target.storeName} now owes ${formatRupees(afterPaisa)} of its ${formatRupees(limit)} credit limit.`
     : undefined;
