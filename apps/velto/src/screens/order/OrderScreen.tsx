@@ -169,10 +169,8 @@ export function OrderScreen() {
     setEditing(null);
   }, []);
 
-  const quantityLabel = useCallback(
-    (name: string) => latestT.current('order.quantityOf', { name }),
-    [latestT],
-  );
+  // Changes with the language only, so that the rows redraw their names then and not on a step.
+  const quantityLabel = useCallback((name: string) => t('order.quantityOf', { name }), [t]);
 
   if (!task) return <BusyScreen />;
 
