@@ -14,7 +14,9 @@ export function tapRoutes(fastify: FastifyInstance, done: (routes: Route[]) => v
     const methods = Array.isArray(options.method) ? options.method : [options.method];
     for (const method of methods) routes.push({ method, url: options.url });
   });
-  fastify.addHook('onReady', async () => done(routes));
+  fastify.addHook('onReady', async () => {
+    done(routes);
+  });
 }
 
 const target = process.env.RELIABILITY_ROUTES_FILE;
