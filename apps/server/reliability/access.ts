@@ -13,6 +13,8 @@ export type Access = 'open' | 'own' | 'refused';
 
 export const EXPECTED: Record<Door, Partial<Record<Caller, Access>>> = {
   public: { nobody: 'open' },
+  // Staff: 'own' while the phone API serves any account with a token, 'refused' once it serves
+  // reps alone.
   phone: { nobody: 'refused', rep: 'own', staff: 'own' },
   signOut: { nobody: 'refused', rep: 'own', staff: 'own' },
   console: { nobody: 'refused', firstPassword: 'refused', staff: 'own' },

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { matrixFigures, type Attempt, type Caller } from './access.ts';
+import { consoleSignIn, formPost, withSession, type ConsoleSession } from './consoleClient.ts';
 import {
   changedTables,
   CONSOLE_SESSIONS,
@@ -7,85 +9,12 @@ import {
   SIGN_IN_COUNTS,
   type Inspector,
 } from './db.ts';
-import { matrixFigures, type Attempt, type Caller } from './access.ts';
-import { consoleSignIn, formPost, withSession, type ConsoleSession } from './consoleClient.ts';
 import type { Figure } from './figures.ts';
 import { freshLoopback, send, type SendOptions } from './http.ts';
+import { beatMarkers, key, matrixWorld, type Beat } from './matrixWorld.ts';
 import { routeOf } from './routes.ts';
 import { DEMO_PASSWORD, type Database } from './server.ts';
-import {
-  addCompany,
-  addOutlet,
-  addUser,
-  ANITA,
-  clockIn,
-  COMPANY,
-  firstProduct,
-  KAMALA,
-  mintToken,
-  OUTLET_POSITION,
-  RAMESH,
-  signIn,
-  SITA,
-  startVisit,
-} from './world.ts';
-
-// Far from every outlet: a check-in from here is flagged for review.
-const FAR_AWAY = { latitude: 27.6, longitude: 85.5 };
-
-interface Beat {
-  repId: string;
-  token: string;
-  storeId: string;
-  storeName: string;
-  taskId: string;
-  checklistItemId: string;
-  productId: string;
-}
-
-const key = (prefix: string) => `${prefix}_${newId()}`;
-
-// A rep's outlet with a visit checked in far from it, so that the console flags it.
-async function beatOf(
-  base: string,
-  db: Inspector,
-  rep: { id: string; phone: string },
-  company?: string,
-): Promise<Beat> {
-  const token = await signIn(base, rep.phone);
-  if (!company) await clockIn(base, token);
-  const storeName = `Harness Outlet ${newId().slice(0, 8)}`;
-  const storeId = await addOutlet(db, rep.id, {
-    credit: 5_000,
-    name: storeName,
-    ...(company ? { company } : {}),
-  });
-  const taskId = await startVisit(base, token, storeId);
-  const checkIn = await send(base, {
-    path: '/api/mobile/check-in',
-    token,
-    body: { taskId, ...FAR_AWAY, overrideReason: 'x', idempotencyKey: key('checkin') },
-  });
-  if (checkIn.status !== 200) throw new Error(`check-in answered ${checkIn.text}`);
-  const [item] = await db.rows('select id from checklist_items where task_id = ?', [taskId]);
-  const productId = await firstProduct(base, token);
-  return {
-    repId: rep.id,
-    token,
-    storeId,
-    storeName,
-    taskId,
-    checklistItemId: String(item?.id),
-    productId,
-  };
-}
-
-const beatMarkers = (beat: Beat) => [
-  beat.storeId,
-  beat.storeName,
-  beat.taskId,
-  beat.checklistItemId,
-];
+import { ANITA, KAMALA, mintToken, OUTLET_POSITION, RAMESH, signIn, SITA } from './world.ts';
 
 // Every request of the phone API, naming the given records.
 function phoneRequests(ids: {
@@ -204,64 +133,18 @@ export async function authorisationMatrix(
   _database: Database,
   routes: string[],
 ): Promise<Figure[]> {
-  const sita = await beatOf(base, db, SITA);
-  const ramesh = await beatOf(base, db, RAMESH);
-
-  // A second company, with a rep, a supervisor, a product, a flagged visit, an order and a
-  // payment of its own; and an admin for the first.
-  const other = await addCompany(db, 'Harness Other Company');
-  const otherProduct = newId();
-  await db.run(
-    `insert into products (id, company_id, sku_code, product_name, mrp_paisa, offer_price_paisa,
-       is_active) values (?, ?, 'REL-OTHER', 'Harness Other Product', 10000, 9000, 1)`,
-    [otherProduct, other],
-  );
-  const binaName = 'Bina Harness';
-  const account = async (company: string, name: string, phone: string, role: string) => ({
-    phone,
-    id: await addUser(db, { company, name: `${name} ${newId().slice(0, 8)}`, phone, role }),
-  });
-  const bina = await account(other, binaName, '9811100001', 'sales_rep');
-  const otherSupervisor = await account(other, 'Bishnu Harness', '9811100002', 'supervisor');
-  const admin = await account(COMPANY, 'Arjun Harness', '9811100003', 'admin');
-  const binaBeat = await beatOf(base, db, bina, other);
-  const order = await send(base, {
-    path: '/api/mobile/order',
-    token: binaBeat.token,
-    body: {
-      taskId: binaBeat.taskId,
-      storeId: binaBeat.storeId,
-      items: [{ productId: otherProduct, quantity: 1 }],
-      idempotencyKey: key('order'),
-    },
-  });
-  const payment = await send(base, {
-    path: '/api/mobile/payment',
-    token: binaBeat.token,
-    body: {
-      taskId: binaBeat.taskId,
-      storeId: binaBeat.storeId,
-      amountCollected: 10,
-      paymentMethod: 'cash',
-      idempotencyKey: key('payment'),
-    },
-  });
-  const receipt = payment.body?.receiptNumber;
-  if (order.status !== 201 || typeof receipt !== 'string') {
-    throw new Error(
-      `the second company's order and payment answered ${order.text} ${payment.text}`,
-    );
-  }
-
-  const firstCompany = [
-    ...beatMarkers(sita),
-    ...beatMarkers(ramesh),
-    sita.productId,
-    'Sita Shrestha',
-    'Ramesh Gurung',
-  ];
-  const secondCompany = [...beatMarkers(binaBeat), otherProduct, binaName, bina.phone, receipt];
-  const everyone = [...firstCompany, ...secondCompany];
+  const {
+    sita,
+    ramesh,
+    binaBeat,
+    bina,
+    otherSupervisor,
+    admin,
+    otherProduct,
+    firstCompany,
+    secondCompany,
+    everyone,
+  } = await matrixWorld(base, db);
 
   const attempts: Attempt[] = [];
   const writes: string[] = [];

@@ -170,6 +170,13 @@ describe('malformed requests', () => {
       off.forEach((part, index) => assert.ok(offNames[index]?.includes(part), offNames.join('; ')));
     });
   }
+
+  test('a server whose routes could not be listed is off', () => {
+    const figure = malformedFigures(trials(1_000), []).find((each) =>
+      each.name.includes('routes of the API'),
+    );
+    assert.equal(figure?.holds, false);
+  });
 });
 
 describe('the authorisation matrix', () => {

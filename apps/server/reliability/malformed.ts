@@ -207,7 +207,7 @@ export function malformedFigures(trials: Trial[], apiRoutes: string[]): Figure[]
       name: 'malformed requests: routes of the API the server lists that none reached',
       value: untried.length === 0 ? '0' : `${untried.length} (${untried.join(', ')})`,
       mustBe: '0',
-      holds: untried.length === 0,
+      holds: untried.length === 0 && apiRoutes.length > 0,
     },
     {
       name: 'malformed requests: 5xx or no answer',
@@ -301,9 +301,8 @@ export async function malformedRequests(
         idempotencyKey: key('payment'),
       }),
     },
+    { path: '/api/auth/logout', body: () => ({}), token: spent },
   ];
-
-  endpoints.push({ path: '/api/auth/logout', body: () => ({}), token: spent });
 
   const apiRoutes = routes.filter((route) => route.includes(' /api/'));
   // Every read the server lists, with the hostile searches: a read that takes none must still
