@@ -41,7 +41,7 @@ export function entryPages(ctx: AppContext) {
           { error: key, phone },
         );
 
-      if (!(await countSignInAttempt(ctx, request.ip))) {
+      if ((await countSignInAttempt(ctx, request.ip)) > 0) {
         return refuse('signIn.errorRateLimited', 429);
       }
       if (phone.trim() === '' || password === '') return refuse('signIn.errorInvalid', 401);
