@@ -2,13 +2,11 @@ import { isApiError } from '@/api/ApiError';
 import { generateIdempotencyKey } from '@/api/idempotency';
 import { veltoApi } from '@/api/veltoApi';
 import { getCurrentFix, getMockedFlag } from '@/location/locationFix';
-import { type ActionResult, failureMessage } from './actionResult';
+import { type ActionResult, failureMessage, type Say } from './actionResult';
 import type { LocationFix } from '@/location/types';
 import type { CheckInBody, CheckInOverrideBody, CheckInResponse, DeviceIntegrity } from './records';
 
 export const OVERRIDE_REASON = 'Recorded from the Velto app outside the automatic GPS match.';
-
-const CHECK_IN_FALLBACK = 'Could not check in.';
 
 type Reload = () => Promise<void>;
 
@@ -30,8 +28,9 @@ export async function stampClock(
   token: string,
   action: 'clockIn' | 'clockOut',
   reload: Reload,
+  say: Say,
 ): Promise<ActionResult> {
-  const fallback = action === 'clockIn' ? 'Could not clock in.' : 'Could not clock out.';
+  const fallback = action === 'clockIn' ? 'failure.clockIn' : 'failure.clockOut';
   try {
     const fix = await getCurrentFix();
     const mocked = await getMockedFlag();
@@ -43,7 +42,7 @@ export async function stampClock(
     await reload();
     return stampedSuccess(answer);
   } catch (error) {
-    return { success: false, message: failureMessage(error, fallback) };
+    return { success: false, message: failureMessage(error, fallback, say) };
   }
 }
 
@@ -74,6 +73,7 @@ async function overrideCheckIn(
   token: string,
   taskId: string,
   reload: Reload,
+  say: Say,
 ): Promise<ActionResult> {
   try {
     const fix = await getCurrentFix();
@@ -92,7 +92,7 @@ async function overrideCheckIn(
     // reported as the check-in failing, not as a permission problem.
     return {
       success: false,
-      message: isApiError(error) ? error.message : CHECK_IN_FALLBACK,
+      message: isApiError(error) ? error.message : say('failure.checkIn'),
     };
   }
 }
@@ -101,6 +101,7 @@ export async function stampCheckIn(
   token: string,
   taskId: string,
   reload: Reload,
+  say: Say,
 ): Promise<ActionResult> {
   try {
     const fix = await getCurrentFix();
@@ -116,7 +117,7 @@ export async function stampCheckIn(
       reload,
     );
   } catch (error) {
-    if (needsOverride(error)) return overrideCheckIn(token, taskId, reload);
-    return { success: false, message: failureMessage(error, CHECK_IN_FALLBACK) };
+    if (needsOverride(error)) return overrideCheckIn(token, taskId, reload, say);
+    return { success: false, message: failureMessage(error, 'failure.checkIn', say) };
   }
 }
