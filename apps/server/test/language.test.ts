@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { en } from '../src/i18n/en.ts';
 import { pickLanguage } from '../src/i18n/language.ts';
 import { ne } from '../src/i18n/ne.ts';
-import { waitText, speak } from '../src/i18n/texts.ts';
+import { Refusal } from '../src/domain/refusal.ts';
+import { speak, text, waitText } from '../src/i18n/texts.ts';
 import { type ApiAnswer, startServer, type TestServer } from './helpers/server.ts';
 import { key, seedWorld, signIn, type World } from './helpers/world.ts';
 
@@ -177,6 +178,19 @@ describe("answers in the rep's language", () => {
     assert.deepEqual(again.body, first.body);
   });
 });
+
+// Checked by the type check, never run: a refusal names a catalogue text, given the values its
+// placeholders take and no others, so no refusal can go out without words in both languages.
+export const refusalsThatDoNotCompile = () => [
+  // @ts-expect-error a text that is in no catalogue
+  new Refusal(409, 'ALREADY_CLOCKED_IN', 'You have already started your day.'),
+  // @ts-expect-error a text with a placeholder, said without its value
+  new Refusal(409, 'ALREADY_CLOCKED_IN', 'attendance.dayStarted'),
+  // @ts-expect-error a value the text has no placeholder for
+  text('visit.closed', { time: '07:55' }),
+  // @ts-expect-error a placeholder left without its value
+  text('visit.outOfPerimeter', { distance: 200 }),
+];
 
 describe('the server catalogues', () => {
   const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();

@@ -2,8 +2,8 @@ import type { LoginRequest, LoginResponse, LogoutResponse } from '@velto/contrac
 import type { ContentLanguage } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { speak, text, waitText } from '../i18n/texts.ts';
 import { decoyPasswordHash, newToken, sha256, verifyPassword } from '../domain/secrets.ts';
+import { speak, text, waitText } from '../i18n/texts.ts';
 import { findRep, profileOf } from './reps.ts';
 import {
   accountSubject,

@@ -6,7 +6,7 @@ import { formatRupees, toRupees } from '../domain/money.ts';
 import { priceOrder, type PricedOrder, type PricingLine } from '../domain/pricing.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
-import { fieldText } from '../http/validationText.ts';
+import { fieldText } from '../i18n/fields.ts';
 import { speak, text } from '../i18n/texts.ts';
 import { type SaleTarget, saleTarget } from './access.ts';
 import { activeSchemes, orderableProducts } from './catalogue.ts';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../domain/refusal.ts';
+import { fieldText } from '../i18n/fields.ts';
 import { text } from '../i18n/texts.ts';
-import { fieldText } from './validationText.ts';
 
 // No field of the API nests deeper than an order's lines; anything far deeper is an attack on
 // the code that walks a body, such as the fingerprint of a keyed write.
