@@ -189,7 +189,7 @@ export const refusalsThatDoNotCompile = () => [
   // @ts-expect-error a value the text has no placeholder for
   text('visit.closed', { time: '07:55' }),
   // @ts-expect-error a placeholder left without its value
-  text('visit.outOfPerimeter', { distance: 200 }),
+  text('order.creditWarning', { store: 'Home Mart', balance: 'रु 900' }),
 ];
 
 describe('the server catalogues', () => {

@@ -8,8 +8,7 @@ import type {
   SubmitVisitRequest,
   SubmitVisitResponse,
 } from '@velto/contract';
-import { TASK_MUTABLE_STATUSES } from '@velto/contract/rules';
-import type { ContentLanguage } from '@velto/contract/rules';
+import { type ContentLanguage, TASK_MUTABLE_STATUSES } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
 import { haversineMeters } from '../domain/geo.ts';
@@ -36,6 +35,7 @@ export async function startVisit(
   await repStore(ctx, trx, rep, body.storeId);
   const now = ctx.clock();
   const workDate = nepalWorkDate(now);
+  await requireRunningDay(trx, rep, workDate, 'visitStart');
   const open = await visibleTasksQuery(trx, rep, workDate)
     .where('store_id', '=', body.storeId)
     .where('status', 'in', [...TASK_MUTABLE_STATUSES])
@@ -71,8 +71,9 @@ interface Match {
   outside: boolean;
 }
 
-// Where the fix lies against the outlet's perimeter. Without an override reason, a fix that
-// cannot be matched is refused so that the app can retry as an override.
+// Where the fix lies against the outlet's perimeter. A fix outside it, or at an outlet with no
+// stored position, is recorded all the same and flagged for a supervisor's review; an override
+// reason, which older apps send on a second attempt, changes nothing about the match.
 function matchFix(
   ctx: AppContext,
   store: {
@@ -81,28 +82,15 @@ function matchFix(
     perimeter_meters: number | null;
   },
   body: CheckInRequest,
-  overrideReason: string | null,
 ): Match {
   if (store.gps_latitude === null || store.gps_longitude === null) {
-    if (!overrideReason) {
-      throw new Refusal(422, 'STORE_LOCATION_MISSING', 'visit.storeLocationMissing');
-    }
     return { distance: null, outside: false };
   }
   const distance = Math.round(
     haversineMeters(body.latitude, body.longitude, store.gps_latitude, store.gps_longitude),
   );
   const perimeter = store.perimeter_meters ?? ctx.limits.defaultPerimeterMeters;
-  const outside = distance > perimeter;
-  if (outside && !overrideReason) {
-    throw new Refusal(
-      422,
-      'OUT_OF_PERIMETER',
-      text('visit.outOfPerimeter', { distance, perimeter }),
-      { isOutOfPerimeter: true, distance, perimeterMeters: perimeter },
-    );
-  }
-  return { distance, outside };
+  return { distance, outside: distance > perimeter };
 }
 
 export async function checkIn(
@@ -117,14 +105,14 @@ export async function checkIn(
     throw new Refusal(409, 'ALREADY_CHECKED_IN', 'visit.alreadyCheckedIn');
   }
   const now = ctx.clock();
-  await requireRunningDay(trx, rep, nepalWorkDate(now));
+  await requireRunningDay(trx, rep, nepalWorkDate(now), 'checkIn');
   const store = await trx
     .selectFrom('stores')
     .select(['store_name', 'gps_latitude', 'gps_longitude', 'perimeter_meters'])
     .where('id', '=', task.store_id)
     .executeTakeFirstOrThrow();
   const overrideReason = body.overrideReason?.trim() || null;
-  const { distance, outside } = matchFix(ctx, store, body, overrideReason);
+  const { distance, outside } = matchFix(ctx, store, body);
 
   const fix = storedFix(body);
   await trx
@@ -151,7 +139,16 @@ export async function checkIn(
         ? text('visit.checkedInUnmatched')
         : text('visit.checkedIn', { store: store.store_name }),
   );
-  return { status: 200, body: { success: true, message, isOutOfPerimeter: outside, distance } };
+  return {
+    status: 200,
+    body: {
+      success: true,
+      message,
+      isOutOfPerimeter: outside,
+      distance,
+      storeLocationMissing: distance === null,
+    },
+  };
 }
 
 // Setting an item to a state is naturally repeatable, so this write carries no key.

@@ -20,7 +20,11 @@ export const en = {
   'attendance.alreadyClockedIn': 'You have already started your day.',
   'attendance.alreadyClockedOut': 'You have already ended your day.',
   'attendance.notClockedIn': 'You have not started your day yet.',
-  'attendance.required': 'Start your day before checking in at an outlet.',
+  'attendance.notStartedForCheckIn': 'Start your day before checking in at an outlet.',
+  'attendance.endedForCheckIn':
+    'You have ended your day. Start it again before checking in at an outlet.',
+  'attendance.notStartedForVisit': 'Start your day before starting a visit.',
+  'attendance.endedForVisit': 'You have ended your day. Start it again before starting a visit.',
   'attendance.dayStarted': 'Day started at {time}.',
   'attendance.dayEnded': 'Day ended at {time}.',
 
@@ -33,10 +37,6 @@ export const en = {
 
   'visit.closed': 'This visit is already closed.',
   'visit.storeMismatch': 'This outlet is not the outlet of this visit.',
-  'visit.storeLocationMissing':
-    'This outlet has no stored location yet, so the check-in cannot be matched.',
-  'visit.outOfPerimeter':
-    'You are {distance} m from this outlet, outside its {perimeter} m perimeter.',
   'visit.alreadyCheckedIn': 'You have already checked in for this visit.',
   'visit.checkedIn': 'Checked in at {store}.',
   'visit.checkedInOutside':

@@ -18,7 +18,11 @@ export const ne: ServerCatalogue = {
   'attendance.alreadyClockedIn': 'तपाईंले आजको दिन पहिले नै सुरु गरिसक्नुभएको छ।',
   'attendance.alreadyClockedOut': 'तपाईंले आजको दिन पहिले नै सकिसक्नुभएको छ।',
   'attendance.notClockedIn': 'तपाईंले आजको दिन अझै सुरु गर्नुभएको छैन।',
-  'attendance.required': 'पसलमा चेक-इन गर्नुअघि आफ्नो दिन सुरु गर्नुहोस्।',
+  'attendance.notStartedForCheckIn': 'पसलमा चेक-इन गर्नुअघि आफ्नो दिन सुरु गर्नुहोस्।',
+  'attendance.endedForCheckIn':
+    'तपाईंले आजको दिन सकिसक्नुभएको छ। पसलमा चेक-इन गर्नुअघि दिन फेरि सुरु गर्नुहोस्।',
+  'attendance.notStartedForVisit': 'भ्रमण सुरु गर्नुअघि आफ्नो दिन सुरु गर्नुहोस्।',
+  'attendance.endedForVisit': 'तपाईंले आजको दिन सकिसक्नुभएको छ। भ्रमण सुरु गर्नुअघि दिन फेरि सुरु गर्नुहोस्।',
   'attendance.dayStarted': '{time} मा दिन सुरु भयो।',
   'attendance.dayEnded': '{time} मा दिन सकियो।',
 
@@ -31,9 +35,6 @@ export const ne: ServerCatalogue = {
 
   'visit.closed': 'यो भ्रमण पहिले नै बन्द भइसकेको छ।',
   'visit.storeMismatch': 'यो पसल यस भ्रमणको पसल होइन।',
-  'visit.storeLocationMissing': 'यो पसलको स्थान अझै राखिएको छैन, त्यसैले चेक-इन मिलाउन सकिँदैन।',
-  'visit.outOfPerimeter':
-    'तपाईं यो पसलबाट {distance} मिटर टाढा हुनुहुन्छ, यसको {perimeter} मिटरको दायराभन्दा बाहिर।',
   'visit.alreadyCheckedIn': 'तपाईंले यो भ्रमणमा पहिले नै चेक-इन गरिसक्नुभएको छ।',
   'visit.checkedIn': '{store} मा चेक-इन भयो।',
   'visit.checkedInOutside': 'पसलको दायराबाहिरबाट चेक-इन भयो। सुपरभाइजरले यसको समीक्षा गर्न सक्नुहुन्छ।',
