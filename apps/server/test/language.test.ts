@@ -6,7 +6,7 @@ import { ne } from '../src/i18n/ne.ts';
 import { Refusal } from '../src/domain/refusal.ts';
 import { speak, text, waitText } from '../src/i18n/texts.ts';
 import { type ApiAnswer, startServer, type TestServer } from './helpers/server.ts';
-import { key, seedWorld, signIn, type World } from './helpers/world.ts';
+import { HOME, key, seedWorld, signIn, type World } from './helpers/world.ts';
 
 interface Said {
   status: number;
@@ -77,6 +77,18 @@ const CASES: Case[] = [
       }),
     en: { status: 200, message: 'Day started at 09:45.' },
     ne: { status: 200, message: '09:45 मा दिन सुरु भयो।' },
+  },
+  {
+    name: 'a check-in confirmation',
+    send: (post, world) =>
+      post('/api/mobile/check-in', {
+        taskId: world.tasks.home,
+        latitude: HOME[0],
+        longitude: HOME[1],
+        idempotencyKey: key('checkin'),
+      }),
+    en: { status: 200, message: 'Checked in at Home Mart.' },
+    ne: { status: 200, message: 'Home Mart मा चेक-इन भयो।' },
   },
   {
     name: 'a validation failure',

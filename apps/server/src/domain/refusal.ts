@@ -16,7 +16,9 @@ export type RefusalFields = Omit<
 // A refusal is an expected "no" with a text for the rep; thrown inside a transaction it also
 // rolls the whole write back, so a refused request never leaves part of itself behind. Its text
 // is a catalogue entry, said in the language of the request it answers when it is sent; the
-// error's own message is the English text, for logs.
+// error's own message is the English text, for logs. A new refusal puts its text under a key in
+// both catalogues (src/i18n) and names the key: `new Refusal(409, 'CODE', 'group.item')`, or
+// `text('group.item', { name })` for a text with placeholders.
 export class Refusal extends Error {
   readonly statusCode: number;
   readonly code: string;
