@@ -260,6 +260,32 @@ describe('catalogue, orders and payments', () => {
       });
     }
 
+    test('tell the block in the language the phone asks for, as the order’s refusal does', async () => {
+      const inNepali = (path: string, body: Record<string, unknown>) =>
+        server.request(path, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${token}`,
+            'Accept-Language': 'ne',
+          },
+          body: JSON.stringify(body),
+        });
+      const cart = {
+        taskId: world.tasks.tight,
+        storeId: world.stores.tight,
+        items: [{ productId: world.products.tea, quantity: 6 }],
+      };
+      const quoted = await inNepali('/api/mobile/order/quote', cart);
+      const refused = await inNepali('/api/mobile/order', {
+        ...cart,
+        idempotencyKey: key('order'),
+      });
+      const block = quoted.body.creditBlock as { message: string };
+      assert.match(block.message, /सीमाभन्दा बढी/);
+      assert.equal(block.message, refused.body.message);
+    });
+
     test('refuse what the order would refuse for its lines', async () => {
       const answer = await quote('home', [{ productId: world.foreignProduct, quantity: 1 }]);
       assert.deepEqual([answer.status, answer.body.code], [422, 'UNKNOWN_PRODUCT']);

@@ -1,11 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import {
-  MAX_ORDER_LINES,
-  MAX_ORDER_NOTES_LENGTH,
-  MAX_PAYMENT_AMOUNT,
-  MAX_QUANTITY,
-  MAX_REFERENCE_NOTE_LENGTH,
-} from './rules.ts';
+import { FIELD_LIMITS, MAX_PAYMENT_AMOUNT, MAX_QUANTITY } from './rules.ts';
 import { MaybeAbsent, StringEnum } from './types.ts';
 
 // What the server reads from each write. Fields beyond these are tolerated, so that an older
@@ -41,7 +35,7 @@ export type StartVisitRequest = Static<typeof StartVisitRequest>;
 export const CheckInRequest = Type.Object({
   taskId: Id,
   ...location,
-  overrideReason: Type.Optional(Type.String({ maxLength: 500 })),
+  overrideReason: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.overrideReason })),
   idempotencyKey: IdempotencyKey,
 });
 export type CheckInRequest = Static<typeof CheckInRequest>;
@@ -63,13 +57,13 @@ export const OrderItem = Type.Object({
 });
 export type OrderItem = Static<typeof OrderItem>;
 
-const orderItems = Type.Array(OrderItem, { minItems: 1, maxItems: MAX_ORDER_LINES });
+const orderItems = Type.Array(OrderItem, { minItems: 1, maxItems: FIELD_LIMITS.orderLines });
 
 export const OrderRequest = Type.Object({
   taskId: Id,
   storeId: Id,
   items: orderItems,
-  notes: Type.Optional(Type.String({ maxLength: MAX_ORDER_NOTES_LENGTH })),
+  notes: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.orderNotes })),
   idempotencyKey: IdempotencyKey,
 });
 export type OrderRequest = Static<typeof OrderRequest>;
@@ -87,12 +81,12 @@ export const PaymentRequest = Type.Object({
   storeId: Id,
   amountCollected: Type.Number({ exclusiveMinimum: 0, maximum: MAX_PAYMENT_AMOUNT }),
   paymentMethod: PaymentMethod,
-  referenceNote: Type.Optional(Type.String({ maxLength: MAX_REFERENCE_NOTE_LENGTH })),
+  referenceNote: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.referenceNote })),
   idempotencyKey: IdempotencyKey,
 });
 export type PaymentRequest = Static<typeof PaymentRequest>;
 
 export const ProductsQuery = Type.Object({
-  search: Type.Optional(Type.String({ maxLength: 100 })),
+  search: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.productSearch })),
 });
 export type ProductsQuery = Static<typeof ProductsQuery>;

@@ -1,10 +1,13 @@
 import type { OrderRequest, OrderResponse, QuoteRequest, QuoteResponse } from '@velto/contract';
+import type { ContentLanguage } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
 import { formatRupees, toRupees } from '../domain/money.ts';
 import { priceOrder, type PricedOrder, type PricingLine } from '../domain/pricing.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
+import { fieldText } from '../i18n/fields.ts';
+import { speak, text, type Text } from '../i18n/texts.ts';
 import { type SaleTarget, saleTarget } from './access.ts';
 import { activeSchemes, orderableProducts } from './catalogue.ts';
 import { addCreditEntry, outstandingPaisa, overduePaisa } from './credit.ts';
@@ -32,7 +35,7 @@ async function orderLines(trx: Db, rep: Rep, items: OrderRequest['items']) {
       throw new Refusal(
         400,
         'VALIDATION_FAILED',
-        `items.${index}.unitPrice must be 0 or at least 0.01.`,
+        text('validation.priceBelowPaisa', { field: fieldText(`items.${index}.unitPrice`) }),
       );
     }
     quantities.set(item.productId, (quantities.get(item.productId) ?? 0) + item.quantity);
@@ -43,7 +46,11 @@ async function orderLines(trx: Db, rep: Rep, items: OrderRequest['items']) {
   for (const [productId, quantity] of quantities) {
     const product = productById.get(productId);
     if (!product) {
-      throw new Refusal(422, 'UNKNOWN_PRODUCT', `Product "${productId}" is not in the catalogue.`);
+      throw new Refusal(
+        422,
+        'UNKNOWN_PRODUCT',
+        text('order.unknownProduct', { product: productId }),
+      );
     }
     lines.push({
       quantity,
@@ -72,7 +79,11 @@ async function creditStanding(
     const block = new Refusal(
       409,
       'COLLECT_BEFORE_ORDER',
-      `${store.storeName} has ${formatRupees(overdue)} of credit overdue for more than ${ctx.limits.creditOverdueDays} days. Collect it before taking a new order.`,
+      text('order.collectBeforeOrder', {
+        store: store.storeName,
+        amount: formatRupees(overdue),
+        days: ctx.limits.creditOverdueDays,
+      }),
     );
     return { afterPaisa, block };
   }
@@ -81,7 +92,12 @@ async function creditStanding(
     const block = new Refusal(
       409,
       'CREDIT_LIMIT_EXCEEDED',
-      `This order of ${formatRupees(totalPaisa)} would take ${store.storeName} to ${formatRupees(afterPaisa)} of credit, above its limit of ${formatRupees(limit)}.`,
+      text('order.creditLimitExceeded', {
+        total: formatRupees(totalPaisa),
+        store: store.storeName,
+        balance: formatRupees(afterPaisa),
+        limit: formatRupees(limit),
+      }),
     );
     return { afterPaisa, block };
   }
@@ -94,7 +110,7 @@ interface PricedCart {
   productById: Map<string, OrderProduct>;
   afterPaisa: number;
   block: Refusal | null;
-  creditWarning: string | undefined;
+  creditWarning: Text | undefined;
   now: Date;
 }
 
@@ -112,7 +128,7 @@ async function priceCart(
   const { lines, productById } = await orderLines(db, rep, cart.items);
   const priced = priceOrder(lines, await activeSchemes(db, rep));
   if (priced.totalPaisa > MAX_ORDER_TOTAL_PAISA) {
-    throw new Refusal(422, 'ORDER_TOO_LARGE', 'This order is too large to place at once.');
+    throw new Refusal(422, 'ORDER_TOO_LARGE', 'order.tooLarge');
   }
   const now = ctx.clock();
   const { afterPaisa, block } = await creditStanding(ctx, db, target, priced.totalPaisa, now);
@@ -121,19 +137,23 @@ async function priceCart(
   const nearLimit =
     block === null && limit > 0 && afterPaisa >= limit * ctx.limits.creditWarningShare;
   const creditWarning = nearLimit
-    ? `${target.storeName} now owes ${formatRupees(afterPaisa)} of its ${formatRupees(limit)} credit limit.`
+    ? text('order.creditWarning', {
+        store: target.storeName,
+        balance: formatRupees(afterPaisa),
+        limit: formatRupees(limit),
+      })
     : undefined;
   return { target, priced, productById, afterPaisa, block, creditWarning, now };
 }
 
-// What an order and its quote both answer about the money.
-function pricedAmounts({ priced, afterPaisa, creditWarning }: PricedCart) {
+// What an order and its quote both answer about the money, in the rep's language.
+function pricedAmounts({ priced, afterPaisa, creditWarning }: PricedCart, lang: ContentLanguage) {
   return {
     subtotalAmount: toRupees(priced.subtotalPaisa),
     discountAmount: toRupees(priced.discountPaisa),
     totalAmount: toRupees(priced.totalPaisa),
     outstandingCreditBalance: toRupees(afterPaisa),
-    creditWarning,
+    creditWarning: creditWarning && speak(lang, creditWarning),
     appliedSchemes: priced.appliedSchemes.map((scheme) => ({
       schemeId: scheme.schemeId,
       name: scheme.name,
@@ -231,6 +251,7 @@ export async function placeOrder(
   trx: Db,
   rep: Rep,
   body: OrderRequest,
+  lang: ContentLanguage,
 ): Promise<Answer<OrderResponse>> {
   const cart = await priceCart(ctx, trx, rep, body, { lock: true });
   if (cart.block) throw cart.block;
@@ -245,18 +266,20 @@ export async function placeOrder(
     notes: body.notes,
     now: cart.now,
   });
-  return { status: 201, body: { success: true, orderId, ...pricedAmounts(cart) } };
+  return { status: 201, body: { success: true, orderId, ...pricedAmounts(cart, lang) } };
 }
 
 // Prices a cart as its order would be priced and records nothing: no order, no credit, no key.
+// A block the order would meet is told in the words the order would be refused with.
 export async function quoteOrder(
   ctx: AppContext,
   rep: Rep,
   body: QuoteRequest,
+  lang: ContentLanguage,
 ): Promise<QuoteResponse> {
   const cart = await priceCart(ctx, ctx.db, rep, body, { lock: false });
   const creditBlock = cart.block
-    ? { code: cart.block.code, message: cart.block.message }
+    ? { code: cart.block.code, message: speak(lang, cart.block.text) }
     : undefined;
-  return { success: true, ...pricedAmounts(cart), creditBlock };
+  return { success: true, ...pricedAmounts(cart, lang), creditBlock };
 }

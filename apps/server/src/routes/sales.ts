@@ -17,6 +17,7 @@ import { collectPayment } from '../field/payments.ts';
 import { answers } from '../http/answers.ts';
 import { repOf } from '../http/auth.ts';
 import { keyedWrite } from '../http/keyed.ts';
+import { languageOf } from '../http/language.ts';
 
 export function salesRoutes(ctx: AppContext) {
   return async (plain: FastifyInstance) => {
@@ -31,7 +32,7 @@ export function salesRoutes(ctx: AppContext) {
     app.post(
       '/order/quote',
       { schema: { body: QuoteRequest, response: answers({ 200: QuoteResponse }) } },
-      (request) => quoteOrder(ctx, repOf(request), request.body),
+      (request) => quoteOrder(ctx, repOf(request), request.body, languageOf(request)),
     );
 
     app.post(

@@ -1,4 +1,4 @@
-import { MAX_ORDER_LINES } from '@velto/contract/rules';
+import { FIELD_LIMITS } from '@velto/contract/rules';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -264,7 +264,7 @@ export function OrderScreen() {
       {error !== null && <ErrorText text={error} style={styles.error} />}
       {isCartFull(cart) && (
         <ErrorText
-          text={t('order.tooManyLines', { max: String(MAX_ORDER_LINES) })}
+          text={t('order.tooManyLines', { max: String(FIELD_LIMITS.orderLines) })}
           style={styles.error}
         />
       )}

@@ -1,4 +1,4 @@
-import { MAX_ORDER_LINES, MAX_QUANTITY } from '@velto/contract/rules';
+import { FIELD_LIMITS, MAX_QUANTITY } from '@velto/contract/rules';
 
 import type {
   AppliedScheme,
@@ -141,7 +141,7 @@ export function stepDown(cart: Cart, product: Product, shown: number): Cart {
 }
 
 export function isCartFull(cart: Cart): boolean {
-  return cart.length >= MAX_ORDER_LINES;
+  return cart.length >= FIELD_LIMITS.orderLines;
 }
 
 export type QuantityReading =

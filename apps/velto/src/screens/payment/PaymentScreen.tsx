@@ -1,4 +1,4 @@
-import { MAX_REFERENCE_NOTE_LENGTH } from '@velto/contract/rules';
+import { FIELD_LIMITS } from '@velto/contract/rules';
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -172,12 +172,12 @@ export function PaymentScreen() {
             value={reference}
             onChangeText={setReference}
             placeholder={t('payment.referencePlaceholder')}
-            maxLength={MAX_REFERENCE_NOTE_LENGTH}
+            maxLength={FIELD_LIMITS.referenceNote}
           />
           <Text style={styles.counter}>
             {t('payment.referenceCount', {
               count: String(reference.length),
-              max: String(MAX_REFERENCE_NOTE_LENGTH),
+              max: String(FIELD_LIMITS.referenceNote),
             })}
           </Text>
           {error !== null && <ErrorText text={error} />}
