@@ -167,7 +167,7 @@ export async function waivePhoto(
 ): Promise<void> {
   const text = reason.trim();
   if (text.length < 3) {
-    throw new Refusal(400, 'WAIVE_REASON_REQUIRED', 'Give a reason for the waiver.');
+    throw new Refusal(400, 'WAIVE_REASON_REQUIRED', 'photo.waiveReasonRequired');
   }
   await ctx.db.transaction().execute(async (trx) => {
     const requirement = await trx
@@ -178,9 +178,9 @@ export async function waivePhoto(
       .where('task_photos.id', '=', requirementId)
       .where('rep.company_id', '=', actor.companyId)
       .executeTakeFirst();
-    if (!requirement) throw notFound('Photo requirement');
+    if (!requirement) throw notFound('Required photo');
     if (!isTaskMutable(requirement.status)) {
-      throw new Refusal(409, 'VISIT_CLOSED', 'This visit is already closed.');
+      throw new Refusal(409, 'VISIT_CLOSED', 'visit.closed');
     }
     if (requirement.waived_at !== null) return;
     const at = ctx.clock().toISOString();

@@ -5,6 +5,7 @@ import type { Db } from '../db/connect.ts';
 import { haversineMeters } from '../domain/geo.ts';
 import { notFound, Refusal } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
+import { text } from '../i18n/texts.ts';
 import type { ImageInfo } from '../photos/imageFormat.ts';
 import { openRepTask } from './access.ts';
 import type { Answer } from './idempotency.ts';
@@ -25,7 +26,7 @@ const FUTURE_SLACK_MS = 24 * 3_600_000;
 function takenAtOf(ctx: AppContext, text: string): string {
   const at = new Date(text);
   if (Number.isNaN(at.getTime()) || at.getTime() > ctx.clock().getTime() + FUTURE_SLACK_MS) {
-    throw new Refusal(400, 'VALIDATION_FAILED', 'takenAt must be the time the photo was taken.');
+    throw new Refusal(400, 'VALIDATION_FAILED', 'photo.takenAtInvalid');
   }
   return at.toISOString();
 }
@@ -62,7 +63,7 @@ async function makeRoom(ctx: AppContext, trx: Db, taskId: string, requirementId:
       throw new Refusal(
         409,
         'TOO_MANY_PHOTOS',
-        `A visit takes at most ${PHOTO_MAX_EXTRA} extra photos.`,
+        text('photo.tooManyExtras', { count: PHOTO_MAX_EXTRA }),
       );
     }
     return;
@@ -94,7 +95,7 @@ export async function uploadPhoto(
 ): Promise<Answer<PhotoUploadResponse>> {
   const task = await openRepTask(ctx, trx, rep, body.taskId);
   if (task.checked_in_at === null) {
-    throw new Refusal(409, 'CHECK_IN_FIRST', 'Check in at the outlet before taking photos.');
+    throw new Refusal(409, 'CHECK_IN_FIRST', 'photo.checkInFirst');
   }
   const takenAt = takenAtOf(ctx, body.takenAt);
   const requirementId = body.requirementId ?? null;

@@ -4,6 +4,8 @@ import { PHOTO_MAX_BYTES } from '@velto/contract/rules';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from '../domain/refusal.ts';
+import { fieldText } from '../i18n/fields.ts';
+import { text } from '../i18n/texts.ts';
 import type { PhotoUploadBody, UploadedImage } from '../field/photos.ts';
 import { readImageInfo } from '../photos/imageFormat.ts';
 import { isCleanText } from './inputGuard.ts';
@@ -17,6 +19,7 @@ const FIELD_NAMES = [
   'idempotencyKey',
 ];
 const NUMBER_FIELDS = new Set(['latitude', 'longitude']);
+const REQUIRED_FIELDS = ['taskId', 'takenAt', 'idempotencyKey'];
 const FILE_FIELD = 'photo';
 
 // What busboy may read of one upload before it stops: one picture, the few text fields and no
@@ -38,18 +41,12 @@ const tooLarge = () =>
   new Refusal(
     413,
     'PHOTO_TOO_LARGE',
-    `The photo is larger than ${Math.floor(PHOTO_MAX_BYTES / 1_000_000)} MB.`,
+    text('photo.tooLarge', { megabytes: Math.floor(PHOTO_MAX_BYTES / 1_000_000) }),
   );
 
-const notAPicture = () =>
-  new Refusal(415, 'PHOTO_NOT_IMAGE', 'The photo must be a JPEG or PNG picture.');
+const notAPicture = () => new Refusal(415, 'PHOTO_NOT_IMAGE', 'photo.notImage');
 
-const malformed = () =>
-  new Refusal(
-    400,
-    'PHOTO_MALFORMED',
-    `Send the photo as a multipart form with one "${FILE_FIELD}" file and its fields.`,
-  );
+const malformed = () => new Refusal(400, 'PHOTO_MALFORMED', 'photo.malformed');
 
 // The multipart reader's own faults, which carry its codes, become refusals in the envelope;
 // anything else it throws is a body that cannot be read as a form.
@@ -58,7 +55,7 @@ function refusalOf(error: unknown): Refusal {
   const code = (error as { code?: unknown }).code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge();
   if (code === 'FST_FILES_LIMIT') {
-    return new Refusal(413, 'TOO_MANY_PHOTOS', 'Send one photo per upload.');
+    return new Refusal(413, 'TOO_MANY_PHOTOS', 'photo.onePerUpload');
   }
   return malformed();
 }
@@ -69,9 +66,20 @@ function fieldsOf(raw: Map<string, string>): PhotoUploadFields {
     record[name] = NUMBER_FIELDS.has(name) && value.trim() !== '' ? Number(value) : value;
   }
   if (fieldsCheck.Check(record)) return record;
-  const first = fieldsCheck.Errors(record).First();
-  const field = first?.path.replace(/^\//, '') || 'The photo fields';
-  throw new Refusal(400, 'VALIDATION_FAILED', `${field}: ${first?.message ?? 'invalid'}.`);
+  const missing = REQUIRED_FIELDS.find((name) => !raw.has(name));
+  if (missing) {
+    throw new Refusal(
+      400,
+      'VALIDATION_FAILED',
+      text('validation.required', { field: fieldText(missing) }),
+    );
+  }
+  const path = fieldsCheck.Errors(record).First()?.path.replace(/^\//, '') ?? '';
+  throw new Refusal(
+    400,
+    'VALIDATION_FAILED',
+    text('validation.fieldInvalid', { field: fieldText(path) }),
+  );
 }
 
 export interface PhotoUpload {

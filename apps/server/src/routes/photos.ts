@@ -8,6 +8,7 @@ import { idempotentWrite } from '../field/idempotency.ts';
 import { readPicture, uploadPhoto } from '../field/photos.ts';
 import { answers } from '../http/answers.ts';
 import { repOf } from '../http/auth.ts';
+import { languageOf } from '../http/language.ts';
 import { PHOTO_FORM_LIMITS, readPhotoUpload } from '../http/photoUpload.ts';
 
 // Multipart forms are understood here alone; every other route still takes only JSON.
@@ -21,8 +22,13 @@ export function photoRoutes(ctx: AppContext) {
       { schema: { response: answers({ 201: PhotoUploadResponse }) } },
       async (request, reply) => {
         const { body, image } = await readPhotoUpload(request);
-        const answer = await idempotentWrite(ctx, repOf(request), 'photo', body, (c, trx, rep) =>
-          uploadPhoto(c, trx, rep, body, image),
+        const answer = await idempotentWrite(
+          ctx,
+          repOf(request),
+          'photo',
+          body,
+          (c, trx, rep) => uploadPhoto(c, trx, rep, body, image),
+          languageOf(request),
         );
         return reply.code(answer.status).send(answer.body);
       },

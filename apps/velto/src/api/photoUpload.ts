@@ -1,11 +1,16 @@
 import type { PhotoFormPart } from '@/platform/camera';
 import type { PhotoUploadFields, PhotoUploadResponse } from '@/field/records';
+import type { TranslationKey } from '@/i18n/catalogues/en';
+import type { PlaceholderValues } from '@/i18n/placeholders';
+import { translate } from '@/i18n/translate';
 import { ApiError } from './ApiError';
 import { API_BASE_URL, API_CONFIG_ERROR } from './config';
+import { acceptLanguage, requestLanguage } from './requestLanguage';
 
 export type UploadProgress = (sentShare: number) => void;
 
-const UNREADABLE = 'The server sent an unreadable response.';
+const own = (key: TranslationKey, values?: PlaceholderValues) =>
+  translate(requestLanguage(), key, values);
 
 function parsed(text: string): Record<string, unknown> | null {
   try {
@@ -46,24 +51,26 @@ export function uploadPhoto(
     const xhr = new XMLHttpRequest();
     xhr.open('POST', `${API_BASE_URL}/api/mobile/photos`);
     xhr.setRequestHeader('Authorization', `Bearer ${token}`);
+    // The server's texts come in the language of the moment the upload leaves.
+    xhr.setRequestHeader('Accept-Language', acceptLanguage(requestLanguage()));
     xhr.upload.onprogress = (event) => {
       if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
     };
-    xhr.onerror = () => reject(new ApiError(`Could not reach the server at ${API_BASE_URL}.`, 0));
+    xhr.onerror = () => reject(new ApiError(own('failure.network', { origin: API_BASE_URL }), 0));
     xhr.ontimeout = xhr.onerror;
     xhr.onload = () => {
       const body = parsed(xhr.responseText);
       if (!body) {
-        reject(new ApiError(UNREADABLE, xhr.status));
+        reject(new ApiError(own('failure.unreadable'), xhr.status));
         return;
       }
       if (xhr.status >= 200 && xhr.status <= 299 && body.success !== false) {
         const answer = storedPhotoOf(body);
         if (answer) resolve(answer);
-        else reject(new ApiError(UNREADABLE, xhr.status));
+        else reject(new ApiError(own('failure.unreadable'), xhr.status));
         return;
       }
-      const message = typeof body.message === 'string' ? body.message : 'Request failed.';
+      const message = typeof body.message === 'string' ? body.message : own('failure.request');
       const code = typeof body.code === 'string' ? body.code : undefined;
       reject(new ApiError(message, xhr.status, code, body));
     };

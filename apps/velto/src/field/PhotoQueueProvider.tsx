@@ -13,8 +13,9 @@ import { generateIdempotencyKey } from '@/api/idempotency';
 import { uploadPhoto } from '@/api/photoUpload';
 import { runWithDisclosure } from '@/location/disclosureGate';
 import { cameraService, type PhotoSource } from '@/platform/camera';
+import { useT } from '@/i18n/LanguageProvider';
 import { useAuth } from '@/session/AuthProvider';
-import { type ActionResult, failureMessage, NOT_SIGNED_IN } from './actionResult';
+import { type ActionResult, failureMessage, notSignedIn } from './actionResult';
 import { useBeat } from './BeatProvider';
 import {
   loadVisitPhotos,
@@ -29,11 +30,8 @@ import {
 } from './pendingPhotos';
 import type { Task } from './records';
 
-export const CAMERA_DENIED = 'Camera permission was not granted.';
 // A photo that was taken but not uploaded answers with this code: its row shows the failure.
 export const UPLOAD_FAILED = 'PHOTO_UPLOAD_FAILED';
-const TAKE_FALLBACK = 'Could not take the photo.';
-const UPLOAD_FALLBACK = 'Could not upload the photo.';
 
 export interface PhotoQueueValue {
   photos: VisitPhoto[];
@@ -53,6 +51,10 @@ const PhotoQueueContext = createContext<PhotoQueueValue | null>(null);
 export function PhotoQueueProvider({ children }: { children: ReactNode }) {
   const { token } = useAuth();
   const { refresh } = useBeat();
+  const { t } = useT();
+  // The queue's own words are in the language current when an operation answers.
+  const tRef = useRef(t);
+  tRef.current = t;
   const [photos, setPhotos] = useState<VisitPhoto[]>([]);
   const latest = useRef(photos);
   const tokenRef = useRef(token);
@@ -80,8 +82,9 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
 
   const send = useCallback(
     async (photo: VisitPhoto): Promise<ActionResult> => {
+      const say = tRef.current;
       const current = tokenRef.current;
-      if (!current) return NOT_SIGNED_IN;
+      if (!current) return notSignedIn(say);
       update((list) => uploadStarted(list, photo.key));
       try {
         const answer = await uploadPhoto(
@@ -101,7 +104,7 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
         await refresh();
         return { success: true };
       } catch (error) {
-        const message = failureMessage(error, UPLOAD_FALLBACK);
+        const message = failureMessage(error, 'failure.uploadPhoto', say);
         update((list) => uploadFailed(list, photo.key, message));
         return { success: false, message, code: UPLOAD_FAILED };
       }
@@ -111,12 +114,12 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
 
   const takePhoto = useCallback<PhotoQueueValue['takePhoto']>(
     async (task, requirementId, source) => {
-      if (!tokenRef.current) return NOT_SIGNED_IN;
+      if (!tokenRef.current) return notSignedIn(tRef.current);
       try {
         if (source === 'camera') {
           const permission = await runWithDisclosure('camera', cameraService.requestPermission);
           if (!permission.ok || permission.value !== 'granted') {
-            return { success: false, message: CAMERA_DENIED };
+            return { success: false, message: tRef.current('failure.cameraDenied') };
           }
         }
         const picture = await cameraService.capture(source);
@@ -136,7 +139,10 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
         update((list) => photoTaken(list, photo));
         return await send(photo);
       } catch (error) {
-        return { success: false, message: failureMessage(error, TAKE_FALLBACK) };
+        return {
+          success: false,
+          message: failureMessage(error, 'failure.takePhoto', tRef.current),
+        };
       }
     },
     [send, update],

@@ -9,14 +9,17 @@ export type {
   CheckInStamp,
   ChecklistItem,
   ClockResponse,
+  CreditBlock,
   OpaqueId,
   OrderResponse,
   OutstandingGate,
   PaymentResponse,
   PhotoUploadFields,
   PhotoUploadResponse,
+  PricedLine,
   Product,
   ProductsResponse,
+  QuoteResponse,
   StartVisitResponse,
   Store,
   StoredPhoto,
@@ -76,6 +79,13 @@ export interface ChecklistToggleBody {
   taskId: string;
   checklistItemId: OpaqueId;
   completed: boolean;
+}
+
+/** A cart to be priced as its order would be; it records nothing and carries no key. */
+export interface QuoteBody {
+  taskId: string;
+  storeId: string;
+  items: OrderLine[];
 }
 
 export interface OrderBody {
