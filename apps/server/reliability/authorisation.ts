@@ -12,6 +12,7 @@ import {
 import type { Figure } from './figures.ts';
 import { freshLoopback, send, type SendOptions } from './http.ts';
 import { beatMarkers, key, matrixWorld, type Beat } from './matrixWorld.ts';
+import { photoUpload } from './photos.ts';
 import { routeOf } from './routes.ts';
 import { DEMO_PASSWORD, type Database } from './server.ts';
 import { ANITA, KAMALA, mintToken, OUTLET_POSITION, RAMESH, signIn, SITA } from './world.ts';
@@ -22,8 +23,9 @@ function phoneRequests(ids: {
   taskId: string;
   checklistItemId: string;
   productId: string;
+  requirementId: string;
 }): SendOptions[] {
-  const { storeId, taskId, checklistItemId, productId } = ids;
+  const { storeId, taskId, checklistItemId, productId, requirementId } = ids;
   return [
     { path: '/api/mobile/profile' },
     { path: '/api/mobile/tasks' },
@@ -60,8 +62,12 @@ function phoneRequests(ids: {
         idempotencyKey: key('payment'),
       },
     },
+    photoUpload(taskId, key('photo'), requirementId),
   ];
 }
+
+// A stored photo, read back: a record named by the address alone.
+const photoRead = (beat: Beat): SendOptions => ({ path: `/api/mobile/photos/${beat.photoId}` });
 
 const SIGN_OUT: SendOptions = { path: '/api/auth/logout', body: {} };
 const READS = ['/api/mobile/tasks', '/api/mobile/stores', '/api/mobile/attendance'];
@@ -73,20 +79,27 @@ function crossRepRequests(own: Beat, other: Beat): SendOptions[] {
     { ...own, taskId: other.taskId, checklistItemId: other.checklistItemId },
     { ...own, storeId: other.storeId, checklistItemId: other.checklistItemId },
   ];
-  const foreign = [other.storeId, other.taskId, other.checklistItemId];
-  return mixes
-    .flatMap(phoneRequests)
-    .filter((request) => request.body !== undefined)
-    .filter((request) =>
-      Object.values(request.body as Record<string, unknown>).some((value) =>
-        foreign.includes(String(value)),
-      ),
-    );
+  const foreign = [other.storeId, other.taskId, other.checklistItemId, other.requirementId];
+  // A photo upload is a form, whose fields are found in its bytes.
+  const names = (body: unknown, id: string) =>
+    Buffer.isBuffer(body)
+      ? body.includes(id)
+      : Object.values(body as Record<string, unknown>).some((value) => String(value) === id);
+  return [
+    ...mixes
+      .flatMap(phoneRequests)
+      .filter((request) => request.body !== undefined)
+      .filter((request) => foreign.some((id) => names(request.body, id))),
+    photoRead(other),
+  ];
 }
 
 interface ConsoleTargets {
   taskIds: string[];
   userIds: string[];
+  // Stored photos, and required photos to waive.
+  photoIds: string[];
+  requirementIds: string[];
 }
 
 // Every staff page of the console, and its forms aimed at the given records.
@@ -99,6 +112,13 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
     { path: '/console/orders.csv' },
     { path: '/console/payments' },
     { path: '/console/payments.csv' },
+    { path: '/console/photos' },
+    ...targets.photoIds.map((id) => ({
+      path: `/console/photos/${encodeURIComponent(id)}/picture`,
+    })),
+    ...targets.requirementIds.map((id) =>
+      formPost(`/console/photos/${encodeURIComponent(id)}/waive`, { reason: 'Harness waiver' }),
+    ),
     ...targets.taskIds.map((id) =>
       formPost(`/console/flagged/${encodeURIComponent(id)}/review`, { status: 'all' }),
     ),
@@ -282,10 +302,17 @@ export async function authorisationMatrix(
   });
   for (const [name, token] of staffTokens) {
     await attempt(name, 'staff', { ...SIGN_OUT, token }, everyone, false);
+    for (const beat of beats) {
+      await attempt(name, 'staff', { ...photoRead(beat), token }, repRecords, true);
+    }
   }
 
   // The console, to nobody, to a rep who must set a password, and to staff of either company.
-  const firstTargets = { taskIds: [sita.taskId], userIds: [RAMESH.id] };
+  const photosOf = (beat: Beat) => ({
+    photoIds: [beat.photoId],
+    requirementIds: [beat.requirementId],
+  });
+  const firstTargets = { taskIds: [sita.taskId], userIds: [RAMESH.id], ...photosOf(sita) };
   const consoleNobody: [string, Record<string, string>][] = [
     ['no cookie', {}],
     ["a rep's phone token", { Authorization: `Bearer ${sita.token}` }],
@@ -317,19 +344,23 @@ export async function authorisationMatrix(
         'the supervisor',
         kamalaSession,
         secondCompany,
-        { taskIds: [binaBeat.taskId], userIds: [bina.id, admin.id] },
+        { taskIds: [binaBeat.taskId], userIds: [bina.id, admin.id], ...photosOf(binaBeat) },
       ],
       [
         'the admin',
         adminSession,
         secondCompany,
-        { taskIds: [binaBeat.taskId], userIds: [bina.id, otherSupervisor.id] },
+        {
+          taskIds: [binaBeat.taskId],
+          userIds: [bina.id, otherSupervisor.id],
+          ...photosOf(binaBeat),
+        },
       ],
       [
         "the other company's supervisor",
         otherSession,
         firstCompany,
-        { taskIds: [sita.taskId], userIds: [SITA.id, KAMALA.id] },
+        { taskIds: [sita.taskId], userIds: [SITA.id, KAMALA.id], ...photosOf(sita) },
       ],
     ];
     for (const [name, session, foreign, targets] of staff) {
@@ -339,7 +370,8 @@ export async function authorisationMatrix(
           'staff',
           withSession(request, session),
           foreign,
-          request.method === 'POST',
+          // A form names its records; a picture's address names its photo.
+          request.method === 'POST' || targets.photoIds.some((id) => request.path.includes(id)),
         );
       }
       for (const request of firstPasswordRequests(DEMO_PASSWORD)) {
@@ -351,7 +383,7 @@ export async function authorisationMatrix(
     await attempt('nobody', 'nobody', request, everyone, false);
 
   // And what staff and the rep may do with their own records, last, since it changes them.
-  for (const request of consoleRequests({ taskIds: [sita.taskId], userIds: [RAMESH.id] })) {
+  for (const request of consoleRequests(firstTargets)) {
     await attempt(
       'the supervisor',
       'staff',

@@ -1,7 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { newId, inspect, type Inspector } from './db.ts';
 import { inParallel, type Figure } from './figures.ts';
-import { closeAgents, hasEnvelope, send, type Answer } from './http.ts';
+import { closeAgents, hasEnvelope, send, type Answer, type SendOptions } from './http.ts';
 import { startServer, type Database } from './server.ts';
 import { addOutlet, clockIn, OUTLET_POSITION, signIn, SITA, startVisit } from './world.ts';
 
@@ -76,6 +76,15 @@ const picture = (bytes: Buffer, type = 'image/png'): Part => ({
   filename: 'photo.png',
   type,
 });
+
+// A whole upload of a small picture, as the phone sends it.
+export function photoUpload(taskId: string, key: string, requirementId?: string): SendOptions {
+  return {
+    path: '/api/mobile/photos',
+    body: form([...fieldsOf(taskId, key, requirementId), picture(png(8, 8))]),
+    headers: { 'Content-Type': MULTIPART },
+  };
+}
 
 function upload(base: string, token: string, body: Buffer | string, type = MULTIPART) {
   return send(base, {
