@@ -140,6 +140,7 @@ test('no page of the console has an accessibility violation of serious or critic
   await check('day board');
   for (const [link, name] of [
     ['Flagged check-ins', 'flagged check-ins'],
+    ['Visit photos', 'visit photos'],
     ['Orders', 'orders'],
     ['Payments', 'payments'],
     ['Accounts', 'accounts'],
@@ -165,6 +166,6 @@ test('no page of the console has an accessibility violation of serious or critic
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.waitForURL(`${server.origin}/console/password`);
   await check('first password');
-  assert.equal(checked.length, 10);
+  assert.equal(checked.length, 11);
   await page.close();
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { seriousViolations } from './axe.mjs';
 import { OUTLETS, checkIn, serverDay, shown, signedInPage, startVisit, tinyPng } from './field.mjs';
 import { serverAndBrowser } from './suite.mjs';
 
@@ -84,6 +85,7 @@ test('the photo stop is completed with photos taken in Velto, one retried after 
   await page.getByRole('button', { name: 'Retry upload: Scheme poster' }).click();
   await uploaded(page, 'Scheme poster');
 
+  assert.deepEqual(await seriousViolations(page), []);
   const task = (await sitasDay.tasks()).find((candidate) => candidate.id === taskId);
   assert.equal(task.photos.length, 2);
   assert.ok(task.requiredPhotos.every((photo) => typeof photo.photoId === 'string'));
@@ -112,6 +114,7 @@ test('the photo stop is completed with photos taken in Velto, one retried after 
     // The picture has loaded, and is the JPEG the phone made of the camera's PNG.
     assert.ok(await thumbnail.evaluate((image) => image.complete && image.naturalWidth > 0));
   }
+  assert.deepEqual(await seriousViolations(consolePage), []);
   const opened = consolePage.waitForResponse((response) => response.url().endsWith('/picture'));
   await thumbnails[0].click();
   const picture = await opened;

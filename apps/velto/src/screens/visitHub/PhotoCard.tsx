@@ -94,6 +94,7 @@ function PhotoRowView({
   const uploading = state.kind === 'uploading';
   // An extra photo is taken once; a required one may be taken again until the visit closes.
   const canTake = row.requirementId !== null && !uploading;
+  const takeLabel = state.kind === 'missing' ? t('visit.photoTake') : t('visit.photoRetake');
   return (
     <View style={styles.row} aria-label={name}>
       {row.thumbnailUri ? (
@@ -127,8 +128,9 @@ function PhotoRowView({
             <>
               <Button
                 variant={state.kind === 'missing' ? 'solid' : 'secondary'}
-                label={state.kind === 'missing' ? t('visit.photoTake') : t('visit.photoRetake')}
-                accessibilityLabel={`${t('visit.photoTake')}: ${name}`}
+                label={takeLabel}
+                // The name starts with the words shown, so that a spoken command finds it.
+                accessibilityLabel={`${takeLabel}: ${name}`}
                 busy={busy}
                 onPress={() => onTake('camera')}
               />
