@@ -197,6 +197,19 @@ describe('proof photos', () => {
       });
     }
 
+    test('a refusal reads in the language the phone asks for', async () => {
+      await checkIn();
+      const answer = await server.request('/api/mobile/photos', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Accept-Language': 'ne' },
+        body: photoForm(fieldsFor(), [{ ...PNG, bytes: Buffer.from('text'), type: 'image/jpeg' }]),
+      });
+      assert.deepEqual(
+        [answer.status, answer.body.code, answer.body.message],
+        [415, 'PHOTO_NOT_IMAGE', 'फोटो JPEG वा PNG तस्बिर हुनुपर्छ।'],
+      );
+    });
+
     test('before the check-in', async () => {
       const answer = await upload(fieldsFor());
       assert.deepEqual([answer.status, answer.body.code], [409, 'CHECK_IN_FIRST']);
