@@ -73,7 +73,10 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
       if (cancelled) return;
       loaded.current = true;
       // Photos taken while the stored ones were read come after them.
-      update((taken) => [...stored.filter((s) => !taken.some((t) => t.key === s.key)), ...taken]);
+      update((taken) => [
+        ...stored.filter((kept) => !taken.some((photo) => photo.key === kept.key)),
+        ...taken,
+      ]);
     });
     return () => {
       cancelled = true;
@@ -82,9 +85,8 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
 
   const send = useCallback(
     async (photo: VisitPhoto): Promise<ActionResult> => {
-      const say = tRef.current;
       const current = tokenRef.current;
-      if (!current) return notSignedIn(say);
+      if (!current) return notSignedIn(tRef.current);
       update((list) => uploadStarted(list, photo.key));
       try {
         const answer = await uploadPhoto(
@@ -104,7 +106,7 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
         await refresh();
         return { success: true };
       } catch (error) {
-        const message = failureMessage(error, 'failure.uploadPhoto', say);
+        const message = failureMessage(error, 'failure.uploadPhoto', tRef.current);
         update((list) => uploadFailed(list, photo.key, message));
         return { success: false, message, code: UPLOAD_FAILED };
       }
