@@ -41,6 +41,7 @@ const TOKEN_ENDPOINTS = [
   'GET /api/mobile/tasks',
   'GET /api/mobile/stores',
   'GET /api/mobile/attendance',
+  'GET /api/mobile/day-summary',
   'GET /api/mobile/products',
   'POST /api/mobile/attendance',
   'POST /api/mobile/visit/start',
@@ -63,6 +64,7 @@ function everyEndpoint(
     { path: '/api/mobile/tasks' },
     { path: '/api/mobile/stores' },
     { path: '/api/mobile/attendance' },
+    { path: '/api/mobile/day-summary' },
     { path: '/api/mobile/products' },
     { path: '/api/mobile/products?search=a' },
     {

@@ -16,6 +16,7 @@ import { registerInputGuard } from './http/inputGuard.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { authRoutes } from './routes/auth.ts';
 import { dayRoutes } from './routes/day.ts';
+import { daySummaryRoutes } from './routes/daySummary.ts';
 import { salesRoutes } from './routes/sales.ts';
 import { visitRoutes } from './routes/visit.ts';
 import { legalPages } from './web/legal.ts';
@@ -67,6 +68,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
     async (mobile) => {
       mobile.addHook('onRequest', authenticate(ctx));
       await mobile.register(dayRoutes(ctx));
+      await mobile.register(daySummaryRoutes(ctx));
       await mobile.register(visitRoutes(ctx));
       await mobile.register(salesRoutes(ctx));
     },
