@@ -31,9 +31,11 @@ await ensureDemoBeats(connection.db, new Date());
 
 const distDir = settings.webDir;
 if (!settings.skipWebBuild && builtOrigin(distDir) !== settings.publicOrigin) {
-  console.log(`Building the web app for ${settings.publicOrigin} …`);
+  console.log(`Building the web app for ${settings.publicOrigin} (a minute or two) …`);
+  const started = Date.now();
   try {
     await buildWebApp(WEB_APP_DIR, settings.publicOrigin, distDir);
+    console.log(`Built the web app in ${Math.round((Date.now() - started) / 1000)} s.`);
   } catch (error) {
     console.warn(`The web app could not be built, so only the API is served: ${String(error)}`);
   }

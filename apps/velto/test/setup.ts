@@ -1,6 +1,12 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { configure } from '@testing-library/react-native';
 
 import { memorySecureStore as mockSecureStore } from './fakes/memorySecureStore';
+
+// A screen loads its code when first shown; on a cold transform cache that first load compiles
+// the screen while a test waits for it, which takes longer than the library's one-second wait on
+// a busy machine. A found element still ends the wait at once.
+configure({ asyncUtilTimeout: 20_000 });
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 

@@ -16,15 +16,22 @@ export function builtOrigin(distDir: string): string | null {
   return existsSync(marker) ? readFileSync(marker, 'utf8').trim() : null;
 }
 
+// The bundler's progress is kept back, so that the start's banner stays readable; a failed
+// build shows the end of it, which is where the bundler says what went wrong.
+const FAILURE_TAIL_LINES = 40;
+
 function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
-    );
+    child.on('exit', (code) => {
+      if (code === 0) return resolve();
+      const tail = output.trimEnd().split('\n').slice(-FAILURE_TAIL_LINES).join('\n');
+      reject(new Error(`${command} ${args.join(' ')} exited with ${code}:\n${tail}`));
+    });
   });
 }
 
