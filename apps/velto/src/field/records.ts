@@ -9,6 +9,7 @@ export type {
   CheckInStamp,
   ChecklistItem,
   ClockResponse,
+  DaySummaryResponse,
   OpaqueId,
   OrderResponse,
   OutstandingGate,

@@ -202,3 +202,35 @@ test('shows only a busy indicator until the first load has ended', async () => {
   await waitFor(() => expect(beat().isLoading).toBe(false));
   expect(screen.getByRole('button', { name: 'मेरो दिन सुरु गर्नुहोस्' })).toBeTruthy();
 });
+
+test('after an account switch the next rep sees the busy view until their own day has loaded', async () => {
+  const rendered = await renderSignedIn(<HomeScreen />, { day: { tasks: openTasks(2) } });
+  expect(screen.getByText('0 / 2')).toBeTruthy();
+  await act(() => rendered.auth().logout());
+
+  let releaseTasks: (answer: FakeAnswer) => void = () => undefined;
+  rendered.server.handlers['POST /api/auth/login'] = {
+    status: 200,
+    body: { token: 'tok-2', profile: { ...repProfile, name: 'Binod Thapa' } },
+  };
+  rendered.server.handlers['GET /api/mobile/tasks'] = () =>
+    new Promise<FakeAnswer>((resolve) => (releaseTasks = resolve));
+  await act(async () => {
+    await rendered.auth().login('9800000002', 'secret-password');
+  });
+  expect(rendered.auth().token).toBe('tok-2');
+  // Neither the previous rep's beat nor an empty one while the new rep's day loads.
+  expect(screen.queryByText('0 / 2')).toBeNull();
+  expect(screen.queryByText('0 / 0')).toBeNull();
+  expect(screen.queryByText(/No outlets on your beat yet/)).toBeNull();
+  expect(screen.queryByText('Hello, Binod Thapa')).toBeNull();
+
+  await act(async () =>
+    releaseTasks({
+      status: 200,
+      body: { tasks: [makeTask('b1', { storeName: 'Shop 9' })], requireAttendance: false },
+    }),
+  );
+  await waitFor(() => expect(screen.getByText('0 / 1')).toBeTruthy());
+  expect(screen.getByText('Hello, Binod Thapa')).toBeTruthy();
+});
