@@ -103,12 +103,12 @@ test('an order: search, steppers and total, success with the server’s scheme, 
   for (let i = 0; i < 10; i += 1) {
     await page.getByRole('button', { name: '+ Himal Gold Tea 250 g' }).click();
   }
-  await page.getByText('1 lines', { exact: true }).waitFor();
+  await page.getByText('1 line', { exact: true }).waitFor();
   await page.getByText('रु 3,200', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Confirm Order' }).click();
   await page.getByText('Order placed!').waitFor();
   // The server's total, after its 5% scheme, not the phone's.
-  await page.getByText('1 lines · रु 3,040', { exact: true }).waitFor();
+  await page.getByText('1 line · रु 3,040', { exact: true }).waitFor();
   await page.getByText('Scheme applied: Himal Tea 250 g: 10 or more, 5% off').waitFor();
   assert.deepEqual(await seriousViolations(page), []);
   await page.getByRole('button', { name: 'Close' }).click();

@@ -57,7 +57,7 @@ test('steppers, price rules and the total; confirm sends the lines and shows the
   // "−" on a product not in the cart, and "−" at 1, leave nothing behind.
   press('− Free Sample');
   press('+ Free Sample');
-  expect(screen.getByText('1 lines')).toBeTruthy();
+  expect(screen.getByText('1 line')).toBeTruthy();
   press('− Free Sample');
   expect(screen.getByText('0 lines')).toBeTruthy();
 
@@ -121,7 +121,7 @@ test('a credit block shows the block view; Back returns to the cart and the sear
   ).toBeTruthy();
 
   press('Back');
-  expect(screen.getByText('1 lines')).toBeTruthy();
+  expect(screen.getByText('1 line')).toBeTruthy();
   expect(screen.getByLabelText('Search products…').props.defaultValue).toBe('gorkha');
   expect(screen.queryByText('Himal Gold Tea')).toBeNull();
   press('Confirm Order');
@@ -139,7 +139,7 @@ test('any other refusal shows the error line and keeps the cart', async () => {
   press('Confirm Order');
   expect(await screen.findByRole('alert')).toHaveTextContent('Gone.');
   expect(within(screen.getByRole('alert')).queryByText('Order blocked')).toBeNull();
-  expect(screen.getByText('1 lines')).toBeTruthy();
+  expect(screen.getByText('1 line')).toBeTruthy();
 });
 
 test('a catalogue that fails to load shows the error line and no products', async () => {

@@ -7,6 +7,7 @@ import { veltoApi } from '@/api/veltoApi';
 import { useBeat } from '@/field/BeatProvider';
 import type { OrderResponse, Product } from '@/field/records';
 import { useT } from '@/i18n/LanguageProvider';
+import { countedKey } from '@/i18n/plural';
 import { useAuth } from '@/session/AuthProvider';
 import { BackButton } from '@/ui/BackButton';
 import { ErrorText } from '@/ui/ErrorText';
@@ -104,7 +105,7 @@ export function OrderScreen() {
         actions={[{ label: t('common.close'), onPress: () => router.back() }]}
       >
         <Text style={resultText.detail}>
-          {t('order.successDetail', {
+          {t(countedKey('order.successDetail', cart.length), {
             lines: String(cart.length),
             amount: rupeeNumberText(result.totalAmount),
           })}
@@ -159,7 +160,7 @@ export function OrderScreen() {
       />
       {error !== null && <ErrorText text={error} style={styles.error} />}
       <OrderFooter
-        lines={t('order.lines', { count: String(cart.length) })}
+        lines={t(countedKey('order.lineCount', cart.length), { count: String(cart.length) })}
         total={money(total)}
         confirmLabel={t('order.confirm')}
         placing={placing}
