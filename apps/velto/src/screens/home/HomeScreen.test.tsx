@@ -78,7 +78,9 @@ test('when the day reads fail at the start, the banner shows and the button star
     server: { [CLOCK]: { status: 200, body: {} } },
   });
   expect(screen.getByText('Attendance is offline')).toBeTruthy();
-  expect(screen.getAllByText('Start my day')).toHaveLength(2);
+  // The status line and the button each say their own thing.
+  expect(screen.getAllByText('Start my day')).toHaveLength(1);
+  expect(screen.getByText('Your day has not started yet.')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Start my day' }));
   await waitFor(() => expect(server.callsTo('POST', '/api/mobile/attendance')).toHaveLength(1));
   expect(server.callsTo('POST', '/api/mobile/attendance')[0].body).toContain('"clock_in"');
@@ -166,7 +168,8 @@ test('a refused start of the day shows the refusal and keeps the status', async 
   await renderSignedIn(<HomeScreen />);
   fireEvent.press(screen.getByRole('button', { name: 'Start my day' }));
   expect(await screen.findByText('Location permission was not granted.')).toBeTruthy();
-  expect(screen.getAllByText('Start my day')).toHaveLength(2);
+  expect(screen.getByText('Your day has not started yet.')).toBeTruthy();
+  expect(screen.getAllByText('Start my day')).toHaveLength(1);
 });
 
 test('greets the rep by name in Nepali, with the progress of the day', async () => {
