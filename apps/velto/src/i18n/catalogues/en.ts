@@ -140,6 +140,7 @@ export const en = {
   'visit.checkInWhy': 'The visit opens once your position at this outlet is recorded.',
   'outlet.noCreditLimit': 'No credit limit set',
   'login.openConsole': 'Open the web command centre: {address}',
+  'tabs.label': 'Sections',
   'common.loading': 'Loading',
 
   'notFound.title': 'This page does not exist.',

@@ -136,6 +136,7 @@ export const ne: Translations = {
   'visit.checkInWhy': 'यस पसलमा तपाईंको स्थान दर्ता भएपछि भ्रमण खुल्छ।',
   'outlet.noCreditLimit': 'उधारो सीमा तोकिएको छैन',
   'login.openConsole': 'वेब कमान्ड सेन्टर खोल्नुहोस्: {address}',
+  'tabs.label': 'खण्डहरू',
   'common.loading': 'लोड हुँदैछ',
 
   'notFound.title': 'यो पृष्ठ भेटिएन।',

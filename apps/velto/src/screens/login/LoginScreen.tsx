@@ -70,6 +70,7 @@ export function LoginScreen() {
 
   return (
     <KeyboardAvoidingView
+      role="main"
       style={styles.screen}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >

@@ -66,7 +66,12 @@ export function OutletsScreen() {
         </View>
       </View>
       {isLoading ? (
-        <ActivityIndicator size="small" color={palette.teal} style={styles.busy} />
+        <ActivityIndicator
+          size="small"
+          color={palette.teal}
+          aria-label={t('common.loading')}
+          style={styles.busy}
+        />
       ) : (
         <FixedRowList
           data={shown}
