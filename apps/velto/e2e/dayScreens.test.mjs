@@ -45,10 +45,8 @@ test('every check-in takes a fresh position: at the second outlet the distance i
   });
   const laxmiTask = await openVisitFromOutlets(page, 'Laxmi Kirana Pasal');
   await checkInButton(page).click();
-  // The disclosure dialog is named, and the hub under it reads as well as the rest.
-  await page
-    .getByRole('alertdialog', { name: 'Location for clock-in and outlet check-in' })
-    .waitFor();
+  // The disclosure is a named dialog once it has faded in, and reads as well as the rest.
+  await page.getByRole('dialog', { name: 'Location for clock-in and outlet check-in' }).waitFor();
   assert.deepEqual(await seriousViolations(page), []);
   await page.getByRole('button', { name: 'Allow' }).click();
   await page.getByRole('button', { name: 'Take order' }).waitFor();
