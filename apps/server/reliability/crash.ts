@@ -2,7 +2,7 @@ import { newId, inspect } from './db.ts';
 import { inParallel, type Figure } from './figures.ts';
 import { closeAgents, send } from './http.ts';
 import { startServer, type Database } from './server.ts';
-import { addOutlet, signIn, SITA, startVisit } from './world.ts';
+import { addOutlet, clockIn, signIn, SITA, startVisit } from './world.ts';
 
 const WORKERS = 16;
 // The loop's own bound; the kill comes long before it, after this many answers or this time.
@@ -19,6 +19,8 @@ export async function killDuringWrites(database: Database): Promise<Figure[]> {
   try {
     const token = await signIn(server.url, SITA.phone);
     const storeId = await addOutlet(db, SITA.id, { credit: 1_000_000 });
+    // The demo company starts visits only while the day runs.
+    await clockIn(server.url, token);
     const taskId = await startVisit(server.url, token, storeId);
     const acknowledged = new Map<string, string>();
     let sent = 0;
@@ -86,23 +88,36 @@ export async function killDuringWrites(database: Database): Promise<Figure[]> {
       });
       if (again.body?.receiptNumber !== receipt) replayedDiffer += 1;
     }
-    return [
-      {
-        name: `SIGKILL during a loop of payments (${acknowledged.size} answered, ${cutOff} cut off), restart: answered writes lost`,
-        value: String(lost + replayedDiffer),
-        mustBe: '0',
-        // A kill that cut no request off came between writes, not during them.
-        holds: lost + replayedDiffer === 0 && acknowledged.size > 0 && cutOff > 0,
-      },
-      {
-        name: 'SIGKILL during payments, restart: half writes',
-        value: String(half),
-        mustBe: '0',
-        holds: half === 0,
-      },
-    ];
+    return crashFigures({ answered: acknowledged.size, cutOff, lost, replayedDiffer, half });
   } finally {
     await db.close();
     await server.kill('SIGTERM');
   }
+}
+
+export interface CrashCounts {
+  answered: number;
+  cutOff: number;
+  lost: number;
+  replayedDiffer: number;
+  half: number;
+}
+
+export function crashFigures(counts: CrashCounts): Figure[] {
+  const { answered, cutOff, lost, replayedDiffer, half } = counts;
+  return [
+    {
+      name: `SIGKILL during a loop of payments (${answered} answered, ${cutOff} cut off), restart: answered writes lost`,
+      value: String(lost + replayedDiffer),
+      mustBe: '0',
+      // A kill that cut no request off came between writes, not during them.
+      holds: lost + replayedDiffer === 0 && answered > 0 && cutOff > 0,
+    },
+    {
+      name: 'SIGKILL during payments, restart: half writes',
+      value: String(half),
+      mustBe: '0',
+      holds: half === 0 && answered > 0,
+    },
+  ];
 }

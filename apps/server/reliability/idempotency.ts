@@ -3,6 +3,7 @@ import { inParallel, type Figure } from './figures.ts';
 import { send, type Answer } from './http.ts';
 import {
   addOutlet,
+  clockIn,
   countRows,
   firstProduct,
   OUTLET_POSITION,
@@ -12,8 +13,8 @@ import {
   startVisit,
 } from './world.ts';
 
-const N = 30;
-const ok = (answer: Answer) => answer.status >= 200 && answer.status < 300;
+export const N = 30;
+const ok = (answer: { status: number }) => answer.status >= 200 && answer.status < 300;
 
 interface Write {
   name: string;
@@ -43,8 +44,10 @@ export async function parallelWrites(base: string, db: Inspector): Promise<Figur
   const ramesh = await signIn(base, RAMESH.phone);
   const productId = await firstProduct(base, sita);
 
-  // A write of each kind for a rep, on outlets made for it.
+  // A write of each kind for a rep, on outlets made for it. Visits start only while the day
+  // runs; the day is then undone, so that the clock-ins below start one not yet begun.
   async function writes(token: string, repId: string): Promise<Write[]> {
+    await clockIn(base, token);
     const orderOutlet = await addOutlet(db, repId);
     const orderTask = await startVisit(base, token, orderOutlet);
     const payOutlet = await addOutlet(db, repId, { credit: 1_000 });
@@ -52,6 +55,7 @@ export async function parallelWrites(base: string, db: Inspector): Promise<Figur
     const visitOutlet = await addOutlet(db, repId);
     const checkInOutlet = await addOutlet(db, repId);
     const checkInTask = await startVisit(base, token, checkInOutlet);
+    await db.run('delete from attendance where user_id = ?', [repId]);
     const post = (path: string, body: Record<string, unknown>) => send(base, { path, token, body });
     return [
       {
@@ -122,32 +126,60 @@ export async function parallelWrites(base: string, db: Inspector): Promise<Figur
   const figures: Figure[] = [];
   // In list order: the day starts before the check-ins that need it.
   const oneKey = await writes(sita, SITA.id);
-  // The demo data starts Ramesh's day already; the many-key clock-ins need a day not yet begun.
-  await db.run('delete from attendance where user_id = ?', [RAMESH.id]);
   const manyKeys = await writes(ramesh, RAMESH.id);
   for (const write of oneKey) {
     const { effects, answers } = await burst(write, 'one');
-    const same = answers.every((answer) => answer.text === answers[0]?.text && ok(answer));
-    figures.push({
-      name: `${N} parallel ${write.name}s with one key: effects`,
-      value: `${effects}${same ? '' : ' (the answers differ)'}`,
-      mustBe: 'exactly 1, one answer',
-      holds: effects === 1 && same,
-    });
+    figures.push(oneKeyFigure(write.name, effects, answers));
   }
   for (const write of manyKeys) {
     const { effects, answers } = await burst(write, 'many');
-    const accepted = answers.filter(ok).length;
-    const failed = answers.filter((answer) => answer.status >= 500 || answer.status === 0).length;
-    figures.push({
-      name: `${N} parallel ${write.name}s with ${N} keys: effects`,
-      value: `${effects} (${accepted} accepted${failed ? `, ${failed} failed` : ''})`,
-      mustBe: `${write.allowedForManyKeys}, as many as accepted`,
-      holds:
-        effects === write.allowedForManyKeys &&
-        accepted === (write.acceptedForManyKeys ?? effects) &&
-        failed === 0,
-    });
+    figures.push(
+      manyKeysFigure(
+        write.name,
+        write.allowedForManyKeys,
+        write.acceptedForManyKeys,
+        effects,
+        answers,
+      ),
+    );
   }
   return figures;
+}
+
+type Sent = Pick<Answer, 'status' | 'text'>;
+
+// N writes with one key: one effect, and every answer the first one, accepted.
+export function oneKeyFigure(name: string, effects: number, answers: Sent[]): Figure {
+  const same =
+    answers.length === N &&
+    answers.every((answer) => answer.text === answers[0]?.text && ok(answer));
+  return {
+    name: `${N} parallel ${name}s with one key: effects`,
+    value: `${effects}${same ? '' : ' (the answers differ)'}`,
+    mustBe: 'exactly 1, one answer',
+    holds: effects === 1 && same,
+  };
+}
+
+// N writes with N keys: as many effects as the rules allow, each of them answered with success
+// (unless a write resumes another's), and no failure.
+export function manyKeysFigure(
+  name: string,
+  allowed: number,
+  acceptedExpected: number | undefined,
+  effects: number,
+  answers: Sent[],
+): Figure {
+  const accepted = answers.filter(ok).length;
+  const failed = answers.filter((answer) => answer.status >= 500 || answer.status === 0).length;
+  return {
+    name: `${N} parallel ${name}s with ${N} keys: effects`,
+    value: `${effects} (${accepted} accepted${failed ? `, ${failed} failed` : ''})`,
+    mustBe: `${allowed}, as many as accepted`,
+    holds:
+      answers.length === N &&
+      effects === allowed &&
+      accepted === (acceptedExpected ?? effects) &&
+      failed === 0,
+  };
 }
