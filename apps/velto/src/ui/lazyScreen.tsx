@@ -44,23 +44,30 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
       };
     }, [Screen, attempt]);
 
-    return <Main>{content()}</Main>;
-
-    function content() {
-      if (Screen) return <Screen />;
-      if (!failed) return <BusyScreen testID="lazy-screen-loading" />;
+    if (Screen) {
       return (
-        <MessageScreen tone="danger" text={t('common.error')}>
-          <Button
-            label={t('common.retry')}
-            onPress={() => {
-              setFailed(false);
-              setAttempt((count) => count + 1);
-            }}
-          />
-        </MessageScreen>
+        <Main>
+          <Screen />
+        </Main>
       );
     }
+    return (
+      <Main>
+        {failed ? (
+          <MessageScreen tone="danger" text={t('common.error')}>
+            <Button
+              label={t('common.retry')}
+              onPress={() => {
+                setFailed(false);
+                setAttempt((count) => count + 1);
+              }}
+            />
+          </MessageScreen>
+        ) : (
+          <BusyScreen testID="lazy-screen-loading" />
+        )}
+      </Main>
+    );
   }
   return LazyScreen;
 }
