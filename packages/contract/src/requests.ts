@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { FIELD_LIMITS, MAX_QUANTITY } from './rules.ts';
 import { MaybeAbsent, StringEnum } from './types.ts';
 
 // What the server reads from each write. Fields beyond these are tolerated, so that an older
@@ -34,7 +35,7 @@ export type StartVisitRequest = Static<typeof StartVisitRequest>;
 export const CheckInRequest = Type.Object({
   taskId: Id,
   ...location,
-  overrideReason: Type.Optional(Type.String({ maxLength: 500 })),
+  overrideReason: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.overrideReason })),
   idempotencyKey: IdempotencyKey,
 });
 export type CheckInRequest = Static<typeof CheckInRequest>;
@@ -49,8 +50,6 @@ export type ChecklistToggleRequest = Static<typeof ChecklistToggleRequest>;
 export const SubmitVisitRequest = Type.Object({ taskId: Id, idempotencyKey: IdempotencyKey });
 export type SubmitVisitRequest = Static<typeof SubmitVisitRequest>;
 
-export const MAX_QUANTITY = 10_000;
-
 export const OrderItem = Type.Object({
   productId: Id,
   quantity: Type.Integer({ minimum: 1, maximum: MAX_QUANTITY }),
@@ -61,8 +60,8 @@ export type OrderItem = Static<typeof OrderItem>;
 export const OrderRequest = Type.Object({
   taskId: Id,
   storeId: Id,
-  items: Type.Array(OrderItem, { minItems: 1, maxItems: 200 }),
-  notes: Type.Optional(Type.String({ maxLength: 1000 })),
+  items: Type.Array(OrderItem, { minItems: 1, maxItems: FIELD_LIMITS.orderLines }),
+  notes: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.orderNotes })),
   idempotencyKey: IdempotencyKey,
 });
 export type OrderRequest = Static<typeof OrderRequest>;
@@ -75,12 +74,12 @@ export const PaymentRequest = Type.Object({
   storeId: Id,
   amountCollected: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000_000 }),
   paymentMethod: PaymentMethod,
-  referenceNote: Type.Optional(Type.String({ maxLength: 200 })),
+  referenceNote: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.referenceNote })),
   idempotencyKey: IdempotencyKey,
 });
 export type PaymentRequest = Static<typeof PaymentRequest>;
 
 export const ProductsQuery = Type.Object({
-  search: Type.Optional(Type.String({ maxLength: 100 })),
+  search: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.productSearch })),
 });
 export type ProductsQuery = Static<typeof ProductsQuery>;

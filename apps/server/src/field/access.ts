@@ -39,7 +39,7 @@ export async function openRepTask(
 ): Promise<TaskRow> {
   const task = await repTask(ctx, trx, rep, taskId);
   if (!isTaskMutable(task.status)) {
-    throw new Refusal(409, 'VISIT_CLOSED', 'This visit is already closed.');
+    throw new Refusal(409, 'VISIT_CLOSED', 'visit.closed');
   }
   return task;
 }
@@ -107,10 +107,10 @@ export async function saleTarget(
   const [task] = rows;
   if (!task) throw notFound('Visit');
   if (!isTaskMutable(task.status)) {
-    throw new Refusal(409, 'VISIT_CLOSED', 'This visit is already closed.');
+    throw new Refusal(409, 'VISIT_CLOSED', 'visit.closed');
   }
   if (task.store_id !== storeId) {
-    throw new Refusal(400, 'STORE_MISMATCH', 'storeId is not the outlet of this visit.');
+    throw new Refusal(400, 'STORE_MISMATCH', 'visit.storeMismatch');
   }
   if (task.assigned !== 1) throw notFound('Outlet');
   return {

@@ -1,10 +1,13 @@
 import type { OrderRequest, OrderResponse } from '@velto/contract';
+import type { ContentLanguage } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
 import { formatRupees, toRupees } from '../domain/money.ts';
 import { priceOrder, type PricedOrder, type PricingLine } from '../domain/pricing.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
+import { fieldText } from '../i18n/fields.ts';
+import { speak, text } from '../i18n/texts.ts';
 import { type SaleTarget, saleTarget } from './access.ts';
 import { activeSchemes, orderableProducts } from './catalogue.ts';
 import { addCreditEntry, outstandingPaisa, overduePaisa } from './credit.ts';
@@ -32,7 +35,7 @@ async function orderLines(trx: Db, rep: Rep, items: OrderRequest['items']) {
       throw new Refusal(
         400,
         'VALIDATION_FAILED',
-        `items.${index}.unitPrice must be 0 or at least 0.01.`,
+        text('validation.priceBelowPaisa', { field: fieldText(`items.${index}.unitPrice`) }),
       );
     }
     quantities.set(item.productId, (quantities.get(item.productId) ?? 0) + item.quantity);
@@ -43,7 +46,11 @@ async function orderLines(trx: Db, rep: Rep, items: OrderRequest['items']) {
   for (const [productId, quantity] of quantities) {
     const product = productById.get(productId);
     if (!product) {
-      throw new Refusal(422, 'UNKNOWN_PRODUCT', `Product "${productId}" is not in the catalogue.`);
+      throw new Refusal(
+        422,
+        'UNKNOWN_PRODUCT',
+        text('order.unknownProduct', { product: productId }),
+      );
     }
     lines.push({
       quantity,
@@ -71,7 +78,11 @@ async function checkCredit(
     throw new Refusal(
       409,
       'COLLECT_BEFORE_ORDER',
-      `${store.storeName} has ${formatRupees(overdue)} of credit overdue for more than ${ctx.limits.creditOverdueDays} days. Collect it before taking a new order.`,
+      text('order.collectBeforeOrder', {
+        store: store.storeName,
+        amount: formatRupees(overdue),
+        days: ctx.limits.creditOverdueDays,
+      }),
     );
   }
   const after = (await outstandingPaisa(trx, store.storeId)) + totalPaisa;
@@ -80,7 +91,12 @@ async function checkCredit(
     throw new Refusal(
       409,
       'CREDIT_LIMIT_EXCEEDED',
-      `This order of ${formatRupees(totalPaisa)} would take ${store.storeName} to ${formatRupees(after)} of credit, above its limit of ${formatRupees(limit)}.`,
+      text('order.creditLimitExceeded', {
+        total: formatRupees(totalPaisa),
+        store: store.storeName,
+        balance: formatRupees(after),
+        limit: formatRupees(limit),
+      }),
     );
   }
   return after;
@@ -168,12 +184,13 @@ export async function placeOrder(
   trx: Db,
   rep: Rep,
   body: OrderRequest,
+  lang: ContentLanguage,
 ): Promise<Answer<OrderResponse>> {
   const target = await saleTarget(ctx, trx, rep, body.taskId, body.storeId);
   const { lines, productById } = await orderLines(trx, rep, body.items);
   const priced = priceOrder(lines, await activeSchemes(trx, rep));
   if (priced.totalPaisa > MAX_ORDER_TOTAL_PAISA) {
-    throw new Refusal(422, 'ORDER_TOO_LARGE', 'This order is too large to place at once.');
+    throw new Refusal(422, 'ORDER_TOO_LARGE', 'order.tooLarge');
   }
   const now = ctx.clock();
   const after = await checkCredit(ctx, trx, target, priced.totalPaisa, now);
@@ -202,7 +219,14 @@ export async function placeOrder(
       totalAmount: toRupees(priced.totalPaisa),
       outstandingCreditBalance: toRupees(after),
       creditWarning: nearLimit
-        ? `${target.storeName} now owes ${formatRupees(after)} of its ${formatRupees(limit)} credit limit.`
+        ? speak(
+            lang,
+            text('order.creditWarning', {
+              store: target.storeName,
+              balance: formatRupees(after),
+              limit: formatRupees(limit),
+            }),
+          )
         : undefined,
       appliedSchemes: priced.appliedSchemes.map((scheme) => ({
         schemeId: scheme.schemeId,

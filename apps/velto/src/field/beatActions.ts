@@ -1,7 +1,7 @@
 import { isApiError } from '@/api/ApiError';
 import { generateIdempotencyKey } from '@/api/idempotency';
 import { veltoApi } from '@/api/veltoApi';
-import { type ActionResult, failureMessage, NOT_SIGNED_IN } from './actionResult';
+import { type ActionResult, failureMessage, notSignedIn, type Say } from './actionResult';
 import {
   type BeatState,
   checklistToggled,
@@ -44,14 +44,14 @@ export interface BeatActions {
 }
 
 // Operations read the token and the state of the moment they run, not of the render that made
-// them, and change the state only through `update`.
+// them, change the state only through `update`, and word their own failures through `say`, in
+// the language of the moment they answer.
 export interface BeatActionDeps {
   getToken: () => string | null;
   getState: () => BeatState;
   update: (change: (current: BeatState) => BeatState) => void;
+  say: Say;
 }
-
-const LOAD_FALLBACK = 'Could not load your beat.';
 
 function gatesOf(body: unknown): OutstandingGate[] | undefined {
   if (typeof body !== 'object' || body === null) return undefined;
@@ -59,7 +59,14 @@ function gatesOf(body: unknown): OutstandingGate[] | undefined {
   return Array.isArray(gates) ? (gates as OutstandingGate[]) : undefined;
 }
 
-export function createBeatActions({ getToken, getState, update }: BeatActionDeps): BeatActions {
+export function createBeatActions({
+  getToken,
+  getState,
+  update,
+  say,
+}: BeatActionDeps): BeatActions {
+  const NOT_SIGNED_IN = () => notSignedIn(say);
+
   // Reloads are numbered as they start. One whose results arrive after a later-started reload
   // has already applied its own is stale (it may predate a write) and is dropped; so is one
   // whose session has ended or changed meanwhile, whose data belongs to another rep.
@@ -102,7 +109,7 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
       const dayTally = await loadDayTally(currentWorkDate(attendance));
       finish(isStale() ? {} : { dayTally });
     } catch (error) {
-      finish(isStale() ? {} : { error: isApiError(error) ? error.message : LOAD_FALLBACK });
+      finish(isStale() ? {} : { error: failureMessage(error, 'failure.loadBeat', say) });
     }
   };
 
@@ -117,22 +124,22 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
 
   const clockIn = async () => {
     const token = getToken();
-    return token ? stampClock(token, 'clockIn', refresh) : NOT_SIGNED_IN;
+    return token ? stampClock(token, 'clockIn', refresh, say) : NOT_SIGNED_IN();
   };
 
   const clockOut = async () => {
     const token = getToken();
-    return token ? stampClock(token, 'clockOut', refresh) : NOT_SIGNED_IN;
+    return token ? stampClock(token, 'clockOut', refresh, say) : NOT_SIGNED_IN();
   };
 
   const checkIn = async (taskId: string) => {
     const token = getToken();
-    return token ? stampCheckIn(token, taskId, refresh) : NOT_SIGNED_IN;
+    return token ? stampCheckIn(token, taskId, refresh, say) : NOT_SIGNED_IN();
   };
 
   const startOrResumeVisit = async (storeId: string): Promise<ActionResult> => {
     const token = getToken();
-    if (!token) return NOT_SIGNED_IN;
+    if (!token) return NOT_SIGNED_IN();
     const open = selectOpenTaskForStore(getState().tasks, storeId);
     if (open) return { success: true, taskId: open.id };
     try {
@@ -140,7 +147,7 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
       await refresh();
       return { success: true, taskId: answer.taskId };
     } catch (error) {
-      return { success: false, message: failureMessage(error, 'Could not start the visit.') };
+      return { success: false, message: failureMessage(error, 'failure.startVisit', say) };
     }
   };
 
@@ -150,7 +157,7 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
     completed: boolean,
   ): Promise<ActionResult> => {
     const token = getToken();
-    if (!token) return NOT_SIGNED_IN;
+    if (!token) return NOT_SIGNED_IN();
     // Applied to the latest list, so a reload that replaced it meanwhile does not lose it.
     update((s) => checklistToggled(s, taskId, item.id, completed));
     try {
@@ -158,7 +165,7 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
       return { success: true };
     } catch (error) {
       await refresh();
-      return { success: false, message: failureMessage(error, 'Could not update the checklist.') };
+      return { success: false, message: failureMessage(error, 'failure.checklist', say) };
     }
   };
 
@@ -169,7 +176,7 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
     notes?: string,
   ): Promise<ActionResult> => {
     const token = getToken();
-    if (!token) return NOT_SIGNED_IN;
+    if (!token) return NOT_SIGNED_IN();
     try {
       const response = await veltoApi.submitOrder(token, {
         taskId,
@@ -186,7 +193,7 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
     } catch (error) {
       return isApiError(error)
         ? { success: false, message: error.message, code: error.code }
-        : { success: false, message: 'Could not place the order.' };
+        : { success: false, message: say('failure.order') };
     }
   };
 
@@ -198,7 +205,7 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
     referenceNote?: string,
   ): Promise<ActionResult> => {
     const token = getToken();
-    if (!token) return NOT_SIGNED_IN;
+    if (!token) return NOT_SIGNED_IN();
     try {
       const response = await veltoApi.collectPayment(token, {
         taskId,
@@ -212,19 +219,19 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
       await refresh();
       return { success: true, response };
     } catch (error) {
-      return { success: false, message: failureMessage(error, 'Could not record the payment.') };
+      return { success: false, message: failureMessage(error, 'failure.payment', say) };
     }
   };
 
   const completeVisit = async (taskId: string): Promise<ActionResult> => {
     const token = getToken();
-    if (!token) return NOT_SIGNED_IN;
+    if (!token) return NOT_SIGNED_IN();
     try {
       const response = await veltoApi.submitVisit(token, taskId, generateIdempotencyKey('submit'));
       await refresh();
       return { success: true, response };
     } catch (error) {
-      if (!isApiError(error)) return { success: false, message: 'Could not complete the visit.' };
+      if (!isApiError(error)) return { success: false, message: say('failure.completeVisit') };
       const outstandingGates = gatesOf(error.body);
       return outstandingGates
         ? { success: false, message: error.message, outstandingGates }

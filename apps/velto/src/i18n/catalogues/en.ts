@@ -16,13 +16,19 @@ export const en = {
   'login.passwordPlaceholder': '••••••••',
   'login.submit': 'Sign in',
   'login.errorInvalid': 'Invalid phone number or password.',
-  'login.errorLocked': 'Account locked after repeated failures. Try again in 15 minutes.',
-  'login.errorRateLimited': 'Too many attempts. Please wait a minute and try again.',
+  'login.errorLocked': 'Account locked after repeated failures. Try again in a little while.',
+  'login.errorRateLimited': 'Too many attempts. Please wait a little while and try again.',
   'login.errorNetwork': 'Could not reach the server. Check your connection.',
   'login.errorServer': 'The server is not available right now. Try again in a little while.',
   'login.errorGeneric': 'Could not sign in. Try again.',
   'login.errorPasswordChangeRequired':
     'You must set a new password on the web command centre before you can log in here.',
+  'login.errorLockedFor': 'Account locked after repeated failures. Try again in {wait}.',
+  'login.errorRateLimitedFor': 'Too many attempts. Please wait {wait} and try again.',
+  'login.waitSecond': '1 second',
+  'login.waitSeconds': '{count} seconds',
+  'login.waitMinute': '1 minute',
+  'login.waitMinutes': '{count} minutes',
 
   'tabs.today': 'Today',
   'tabs.outlets': 'Outlets',
@@ -148,6 +154,23 @@ export const en = {
 
   'notFound.title': 'This page does not exist.',
   'notFound.back': 'Back to start',
+
+  // What the app itself says when a call or an operation fails without the server's words.
+  'failure.network': 'Could not reach the server at {origin}.',
+  'failure.unreadable': 'The server sent an unreadable response.',
+  'failure.request': 'Request failed.',
+  'failure.notSignedIn': 'Not signed in.',
+  'failure.locationDenied': 'Location permission was not granted.',
+  'failure.locationUnavailable': 'Could not read the current GPS position.',
+  'failure.loadBeat': 'Could not load your beat.',
+  'failure.clockIn': 'Could not clock in.',
+  'failure.clockOut': 'Could not clock out.',
+  'failure.startVisit': 'Could not start the visit.',
+  'failure.checkIn': 'Could not check in.',
+  'failure.checklist': 'Could not update the checklist.',
+  'failure.order': 'Could not place the order.',
+  'failure.payment': 'Could not record the payment.',
+  'failure.completeVisit': 'Could not complete the visit.',
 };
 
 export type TranslationKey = keyof typeof en;

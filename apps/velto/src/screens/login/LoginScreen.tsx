@@ -21,8 +21,8 @@ import { Hero } from '@/ui/Hero';
 import { TextField } from '@/ui/TextField';
 import { cardShadow, MIN_TOUCH, palette, radius, spacing } from '@/ui/tokens';
 import { useAuth } from '@/session/AuthProvider';
-import { LOGIN_ERROR_KEYS, loginResultErrorKey } from '@/session/loginErrors';
-import { canSubmitLogin } from './loginForm';
+import { loginErrorText } from '@/session/loginErrors';
+import { asksForNewPassword, canSubmitLogin } from './loginForm';
 
 const CARD_OVERLAP = spacing.xxl;
 
@@ -53,9 +53,8 @@ export function LoginScreen() {
     setNeedsNewPassword(false);
     setBusy(true);
     const result = await login(phone, password);
-    const errorKey = loginResultErrorKey(result);
-    if (errorKey) setError(latestT.current(errorKey));
-    setNeedsNewPassword(errorKey === LOGIN_ERROR_KEYS.passwordChange);
+    setError(loginErrorText(result, latestT.current));
+    setNeedsNewPassword(asksForNewPassword(result));
     inFlight.current = false;
     setBusy(false);
   }, [login, phone, password]);
