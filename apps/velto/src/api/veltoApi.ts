@@ -1,6 +1,7 @@
 import { type DaySummary, readDaySummary } from '@/field/daySummary';
 import {
   normalizeProductsResponse,
+  normalizeQuoteResponse,
   normalizeStoresResponse,
   normalizeTasksResponse,
 } from '@/field/normalize';
@@ -18,6 +19,8 @@ import type {
   PaymentBody,
   PaymentResponse,
   ProductsResponse,
+  QuoteBody,
+  QuoteResponse,
   StartVisitResponse,
   StoresResponse,
   SubmitVisitResponse,
@@ -147,6 +150,13 @@ export const veltoApi = {
       search ? `/api/mobile/products?search=${encodeURIComponent(search)}` : '/api/mobile/products',
       { token },
     ).then(normalizeProductsResponse),
+
+  quoteOrder: (token: string, body: QuoteBody): Promise<QuoteResponse | null> =>
+    request('/api/mobile/order/quote', {
+      method: 'POST',
+      token,
+      body: { taskId: body.taskId, storeId: body.storeId, items: body.items.map(orderLine) },
+    }).then(normalizeQuoteResponse),
 
   submitOrder: (token: string, body: OrderBody) =>
     request<OrderResponse>('/api/mobile/order', {

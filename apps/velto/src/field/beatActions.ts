@@ -27,6 +27,7 @@ export interface BeatActions {
     item: ChecklistItem,
     completed: boolean,
   ) => Promise<ActionResult>;
+  quoteOrder: (taskId: string, storeId: string, items: OrderLine[]) => Promise<ActionResult>;
   submitOrder: (
     taskId: string,
     storeId: string,
@@ -169,6 +170,25 @@ export function createBeatActions({
     }
   };
 
+  // Prices the cart as its order would be; it writes nothing, so neither the tally nor a reload
+  // follows.
+  const quoteOrder = async (
+    taskId: string,
+    storeId: string,
+    items: OrderLine[],
+  ): Promise<ActionResult> => {
+    const token = getToken();
+    if (!token) return NOT_SIGNED_IN();
+    try {
+      const quote = await veltoApi.quoteOrder(token, { taskId, storeId, items });
+      return quote ? { success: true, quote } : { success: false, message: say('failure.quote') };
+    } catch (error) {
+      return isApiError(error)
+        ? { success: false, message: error.message, code: error.code }
+        : { success: false, message: say('failure.quote') };
+    }
+  };
+
   const submitOrder = async (
     taskId: string,
     storeId: string,
@@ -246,6 +266,7 @@ export function createBeatActions({
     startOrResumeVisit,
     checkIn,
     toggleChecklistItem,
+    quoteOrder,
     submitOrder,
     collectPayment,
     completeVisit,
