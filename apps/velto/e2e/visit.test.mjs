@@ -189,9 +189,10 @@ test('a payment: the balance filled in, too much refused, a valid amount recorde
   await page.getByText('Outstanding रु 3,300.50').waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
   await tab(page, 'Summary').click();
-  // The collections tile: the server's count of the rep's day, whichever phone recorded it.
-  await shown(page, '1 Collection').waitFor();
-  await shown(page, 'रु 1,000').waitFor();
+  // The collections tile: the server's count of the rep's day, whichever phone recorded it: this
+  // payment and the रु 3,592 the order journey collected at Newa Grocery on another phone.
+  await shown(page, '2 Collections').waitFor();
+  await shown(page, 'रु 4,592').waitFor();
   await shown(page, 'Figures of your whole day, from the server.').waitFor();
   await context.close();
 });
