@@ -122,13 +122,19 @@ describe('accounts', () => {
 
   test('a reset shows a temporary password once, sets the flag and ends the rep’s tokens', async () => {
     const token = await signIn(server, ANA);
-    const answer = await browser.post(`/console/accounts/${world.reps.ana}/reset`, {});
-    assert.equal(answer.status, 200);
+    const done = await browser.post(`/console/accounts/${world.reps.ana}/reset`, {});
+    assert.equal(done.status, 303);
+    assert.equal(done.location, '/console/accounts');
+    assert.ok(!done.text.includes('Temporary'));
+    const waiting = await sessionRows(server);
+    const answer = await browser.get('/console/accounts');
     const shown = /Temporary password for Rep 9811111111: ([A-Z2-9]{12})\./.exec(
       visibleText(answer.text),
     )?.[1];
     assert.ok(shown, visibleText(answer.text));
     assert.equal(answer.headers.get('cache-control'), 'no-store');
+    // Sealed while it waited in the session for the page that shows it.
+    assert.ok(waiting.every((row) => !row.data.includes(shown)));
 
     assert.equal((await server.get('/api/mobile/tasks', token)).status, 401);
     assert.equal((await phoneLogin(server, ANA, PASSWORD)).status, 401);
@@ -150,8 +156,11 @@ describe('accounts', () => {
     for (let attempt = 0; attempt < 5; attempt += 1) await phoneLogin(server, ANA, 'wrong');
     assert.equal((await phoneLogin(server, ANA, PASSWORD)).status, 423);
     assert.match(visibleText((await browser.get('/console/accounts')).text), /Locked until/);
-    const answer = await browser.post(`/console/accounts/${world.reps.ana}/unlock`, {});
-    assert.equal(answer.status, 200);
+    assert.equal(
+      (await browser.post(`/console/accounts/${world.reps.ana}/unlock`, {})).location,
+      '/console/accounts',
+    );
+    const answer = await browser.get('/console/accounts');
     assert.match(visibleText(answer.text), /Rep 9811111111 is unlocked\./);
     assert.match(visibleText(answer.text), /Sunita Supervisor Unlocked Rep 9811111111/);
     assert.equal((await phoneLogin(server, ANA, PASSWORD)).status, 200);
@@ -168,7 +177,7 @@ describe('accounts', () => {
     const adminPage = visibleText((await admin.get('/console/accounts')).text);
     assert.match(adminPage, /Sunita Supervisor 9844444444 Supervisor Active/);
     const reset = await admin.post(`/console/accounts/${world.supervisor}/reset`, {});
-    assert.equal(reset.status, 200);
+    assert.equal(reset.status, 303);
     // The supervisor's own console session ended with the reset.
     assert.equal((await browser.get('/console/board')).location, '/console/sign-in');
   });

@@ -14,6 +14,7 @@ import {
 import type { Database } from '../../src/db/schema.ts';
 import type { Timeouts } from '../../src/http/protocol.ts';
 import { newId } from '../../src/domain/secrets.ts';
+import type { TrustProxy } from '../../src/config.ts';
 
 // 09:45 in Kathmandu on 10 March 2025.
 export const DEFAULT_NOW = new Date('2025-03-10T04:00:00.000Z');
@@ -113,7 +114,7 @@ export interface TestServer extends HttpClient {
 const CONSOLE_SESSION_SECRET = 'a-console-session-secret-for-the-tests';
 
 interface ListenOptions {
-  trustProxy?: boolean;
+  trustProxy?: TrustProxy;
   timeouts?: Timeouts;
 }
 
@@ -169,7 +170,7 @@ export async function startServer(
     limits?: Partial<Limits>;
     now?: Date;
     webRoot?: string;
-    trustProxy?: boolean;
+    trustProxy?: TrustProxy;
     timeouts?: Timeouts;
   } = {},
 ): Promise<TestServer> {

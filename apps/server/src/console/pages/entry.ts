@@ -3,10 +3,11 @@ import type { AppContext } from '../../context.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import { checkPassword } from '../../field/account.ts';
 import { countSignInAttempt } from '../../field/signInLimit.ts';
-import { findConsoleUser, isStaff } from '../access.ts';
+import { findConsoleUser, isStaff, temporaryPasswordExpired } from '../access.ts';
+import { auditFailedSignIn, auditOwn } from '../accounts.ts';
 import { setFirstPassword } from '../firstPassword.ts';
 import { consolePath, formText } from '../forms.ts';
-import { consoleUserOf, landingFor, passwordChangeOnly } from '../guards.ts';
+import { beginSession, consoleUserOf, landingFor, passwordChangeOnly } from '../guards.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
 import { readLang } from '../i18n/lookup.ts';
 import { LANG_COOKIE, messagePage, renderPage } from '../render.ts';
@@ -51,6 +52,7 @@ export function entryPages(ctx: AppContext) {
       } catch (error) {
         const refusal = error instanceof Refusal ? SIGN_IN_REFUSALS[error.code] : undefined;
         if (!refusal) throw error;
+        await auditFailedSignIn(ctx, phone);
         return refuse(refusal.key, refusal.status);
       }
       const user = await findConsoleUser(ctx, account.userId);
@@ -58,9 +60,14 @@ export function entryPages(ctx: AppContext) {
       if (!account.mustChangePassword && !isStaff(user.role)) {
         return refuse('signIn.errorNotStaff', 403);
       }
-      // A new session id at sign-in, so that an id planted before it opens nothing.
-      await request.session.regenerate();
-      request.session.userId = user.userId;
+      if (temporaryPasswordExpired(user, ctx.clock())) {
+        return refuse('signIn.errorTemporaryExpired', 403);
+      }
+      await beginSession(ctx, request, {
+        userId: user.userId,
+        generation: account.consoleGeneration,
+      });
+      await auditOwn(ctx.db, user, 'sign_in', ctx.clock().toISOString());
       return reply.redirect(
         account.mustChangePassword ? '/console/password' : '/console/board',
         303,
@@ -68,7 +75,11 @@ export function entryPages(ctx: AppContext) {
     });
 
     app.post('/sign-out', async (request, reply) => {
+      const { userId, generation } = request.session;
+      const user = userId ? await findConsoleUser(ctx, userId) : null;
       await request.session.destroy();
+      // Only the end of a session that was still open is worth a line in the log.
+      if (user && user.generation === generation) await auditOwn(ctx.db, user, 'sign_out', ctx.clock().toISOString());
       return reply.redirect('/console/sign-in', 303);
     });
 
@@ -96,26 +107,29 @@ export function entryPages(ctx: AppContext) {
 
     app.post('/password', { preHandler: passwordChangeOnly(ctx) }, async (request, reply) => {
       const user = consoleUserOf(request);
-      const problem = await setFirstPassword(
+      const result = await setFirstPassword(
         ctx,
-        user.userId,
+        user,
         formText(request.body, 'password', PASSWORD_FIELD_MAX) ?? '',
         formText(request.body, 'confirmation', PASSWORD_FIELD_MAX) ?? '',
       );
-      if (problem) {
+      if (result.outcome === 'refused') {
         return renderPage(
           request,
           reply,
           'password',
           { title: 'password.title', user, status: 400 },
-          { error: problem },
+          { error: result.problem },
         );
+      }
+      if (result.outcome === 'ended') {
+        await request.session.destroy();
+        return reply.redirect('/console/sign-in', 303);
       }
       // Every earlier session of the account has just ended, this one included: staff go on
       // in a fresh one, a rep goes back to the phone.
       if (isStaff(user.role)) {
-        await request.session.regenerate();
-        request.session.userId = user.userId;
+        await beginSession(ctx, request, { userId: user.userId, generation: result.generation });
         return reply.redirect('/console/board', 303);
       }
       await request.session.destroy();
