@@ -1,9 +1,12 @@
 export type CsvCell = string | number;
 
-// A text starting with one of these is read as a formula by spreadsheet programs; a leading
-// apostrophe makes it plain text again.
-const FORMULA_START = /^[=+\-@\t\r]/;
-const NEEDS_QUOTES = /[",\r\n]/;
+// A text whose first character that is not a blank is one of these is read as a formula by
+// some spreadsheet program: blanks (spaces of any kind, line ends, control characters) are
+// skipped before the check, and ";" starts a new cell where the list separator is a
+// semicolon. A leading apostrophe makes the text plain again.
+const FORMULA_START = /^[\s\u0000-\u001F\u007F]*[=+\-@;\uFF1D\uFF0B\uFF0D\uFF20]/u;
+// A semicolon is quoted too, so that a program splitting on it keeps the cell whole.
+const NEEDS_QUOTES = /[",;\r\n]/;
 
 export function csvCell(value: CsvCell): string {
   if (typeof value === 'number') return String(value);
