@@ -44,7 +44,7 @@ function isAddressOrSubnet(entry: string): boolean {
 export function trustProxy(raw: string | undefined): TrustProxy {
   const value = raw?.trim() ?? '';
   if (value === '' || value === 'false') return false;
-  if (value === 'true') {
+  if (value.toLowerCase() === 'true') {
     throw new Error(
       'TRUST_PROXY=true would believe any client about its own address. Set it to the ' +
         'addresses or subnets of the load balancers (such as 10.0.0.5 or 10.0.0.0/24, ' +

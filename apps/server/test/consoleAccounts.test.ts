@@ -152,6 +152,47 @@ describe('accounts', () => {
     assert.match(later, /Rep 9811111111 9811111111 Rep Must set a new password/);
   });
 
+  test('a reset and an unlock are asked for on a page of their own, which names the account', async () => {
+    for (const [action, heading] of [
+      ['reset', /Reset the password of Rep 9811111111\?/],
+      ['unlock', /Unlock Rep 9811111111\?/],
+    ] as const) {
+      const confirm = await browser.get(`/console/accounts/${world.reps.ana}/${action}`);
+      assert.equal(confirm.status, 200, action);
+      assert.match(visibleText(confirm.text), heading);
+      assert.match(
+        confirm.text,
+        new RegExp(`<form method="post" action="/console/accounts/${world.reps.ana}/${action}"`),
+      );
+      // Opening the page changes nothing.
+      assert.equal((await phoneLogin(server, ANA, PASSWORD)).status, 200);
+    }
+    const foreign = await browser.get(`/console/accounts/${world.outsider}/reset`);
+    assert.equal(foreign.status, 404);
+    const audit = await server.db
+      .selectFrom('console_audit')
+      .select('action')
+      .where('action', 'in', ['password_reset', 'unlock'])
+      .execute();
+    assert.deepEqual(audit, []);
+  });
+
+  test('a reload after a reset neither resets again nor shows the password again', async () => {
+    await browser.get(`/console/accounts/${world.reps.ana}/reset`);
+    const done = await browser.post(`/console/accounts/${world.reps.ana}/reset`, {});
+    assert.equal(done.location, '/console/accounts');
+    const shown = visibleText((await browser.get('/console/accounts')).text);
+    assert.match(shown, /Temporary password for Rep 9811111111: [A-Z2-9]{12}\./);
+    const reloaded = visibleText((await browser.get('/console/accounts')).text);
+    assert.doesNotMatch(reloaded, /Temporary password/);
+    const resets = await server.db
+      .selectFrom('console_audit')
+      .select('action')
+      .where('action', '=', 'password_reset')
+      .execute();
+    assert.equal(resets.length, 1);
+  });
+
   test('an unlock clears the lock, is written to the audit log, and the rep signs in again', async () => {
     for (let attempt = 0; attempt < 5; attempt += 1) await phoneLogin(server, ANA, 'wrong');
     assert.equal((await phoneLogin(server, ANA, PASSWORD)).status, 423);
