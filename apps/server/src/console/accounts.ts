@@ -7,12 +7,7 @@ import { accountLocks, releaseAccount } from '../field/signInGuard.ts';
 import { manageableRoles, type ConsoleUser } from './access.ts';
 
 export type AuditAction =
-  | 'password_reset'
-  | 'unlock'
-  | 'sign_in'
-  | 'sign_in_failed'
-  | 'sign_out'
-  | 'password_set';
+  'password_reset' | 'unlock' | 'sign_in' | 'sign_in_failed' | 'sign_out' | 'password_set';
 
 export interface ManagedAccount {
   userId: string;

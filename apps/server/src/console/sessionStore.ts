@@ -21,16 +21,10 @@ const idleMs = (ctx: AppContext) => ctx.limits.consoleIdleMinutes * 60_000;
 
 // Stores a session that has just been given its account: the only way a row comes to be. The
 // rows that ran out are swept whenever a new one begins.
-export async function openSession(
-  ctx: AppContext,
-  session: FastifySessionObject,
-): Promise<void> {
+export async function openSession(ctx: AppContext, session: FastifySessionObject): Promise<void> {
   const now = ctx.clock();
   await ctx.db.transaction().execute(async (trx) => {
-    await trx
-      .deleteFrom('console_sessions')
-      .where('expires_at', '<=', now.toISOString())
-      .execute();
+    await trx.deleteFrom('console_sessions').where('expires_at', '<=', now.toISOString()).execute();
     await trx
       .insertInto('console_sessions')
       .values({

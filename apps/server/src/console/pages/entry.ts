@@ -79,7 +79,8 @@ export function entryPages(ctx: AppContext) {
       const user = userId ? await findConsoleUser(ctx, userId) : null;
       await request.session.destroy();
       // Only the end of a session that was still open is worth a line in the log.
-      if (user && user.generation === generation) await auditOwn(ctx.db, user, 'sign_out', ctx.clock().toISOString());
+      if (user && user.generation === generation)
+        await auditOwn(ctx.db, user, 'sign_out', ctx.clock().toISOString());
       return reply.redirect('/console/sign-in', 303);
     });
 
