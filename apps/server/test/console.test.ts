@@ -162,9 +162,36 @@ describe('console access', () => {
     ];
     for (const [fields, status] of cases) {
       await browser.get('/console/sign-in');
-      const answer = await browser.post('/console/sign-in', fields);
+      const answer = await browser.submit('/console/sign-in', fields);
       assert.equal(answer.status, status, JSON.stringify(fields));
     }
+  });
+
+  test('a refused sign-in leads back to the form, which says why once and keeps the phone only', async () => {
+    await browser.get('/console/sign-in');
+    const refused = await browser.post('/console/sign-in', {
+      phone: SUPERVISOR,
+      password: 'not-the-password',
+    });
+    assert.equal(refused.status, 303);
+    assert.equal(refused.location, '/console/sign-in');
+    const cookie = refused.headers
+      .getSetCookie()
+      .find((line) => line.startsWith('velto_console_refusal='));
+    assert.ok(cookie && !decodeURIComponent(cookie).includes('not-the-password'));
+    const form = await browser.get('/console/sign-in');
+    assert.equal(form.status, 401);
+    assert.match(visibleText(form.text), /Invalid phone number or password\./);
+    assert.match(form.text, new RegExp(`name="phone"[^>]*value="${SUPERVISOR}"`));
+    const reloaded = await browser.get('/console/sign-in');
+    assert.equal(reloaded.status, 200);
+    assert.doesNotMatch(visibleText(reloaded.text), /Invalid phone number/);
+    // A reason someone else wrote into the cookie is not shown.
+    browser.cookies.set(
+      'velto_console_refusal',
+      encodeURIComponent('{"key":"signIn.errorLocked","status":423,"phone":""}'),
+    );
+    assert.equal((await browser.get('/console/sign-in')).status, 200);
   });
 
   test('the console counts failures with the phone: a lock from either side holds on both', async () => {

@@ -48,7 +48,7 @@ describe('first password', () => {
   afterEach(() => server.close());
 
   const setPassword = (password: string, confirmation = password) =>
-    browser.post('/console/password', { password, confirmation });
+    browser.submit('/console/password', { password, confirmation });
 
   const refusals: [string, string, string, RegExp][] = [
     ['seven characters', 'abcdefg', 'abcdefg', /Use at least 8 characters\./],
@@ -69,6 +69,18 @@ describe('first password', () => {
       );
     });
   }
+
+  test('a refused password leads back to the form, which shows the reason once', async () => {
+    const refused = await browser.post('/console/password', {
+      password: 'short',
+      confirmation: 'short',
+    });
+    assert.equal(refused.location, '/console/password');
+    assert.equal((await browser.get('/console/password')).status, 400);
+    const reloaded = await browser.get('/console/password');
+    assert.equal(reloaded.status, 200);
+    assert.doesNotMatch(visibleText(reloaded.text), /Use at least 8 characters\./);
+  });
 
   test('eight characters are enough; the flag clears, earlier tokens end, and the phone signs in', async () => {
     const earlier = await giveToken(server, world.reps.changer);

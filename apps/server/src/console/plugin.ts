@@ -130,9 +130,10 @@ export function consolePlugin(ctx: AppContext, options: ConsoleOptions) {
         scope.get('/console.css', async (_request, reply) =>
           reply.type('text/css; charset=utf-8').send(STYLESHEET),
         );
-        await scope.register(entryPages(ctx));
+        const flash = flashBox(options.sessionSecret);
+        await scope.register(entryPages(ctx, flash));
         await scope.register(reviewPages(ctx));
-        await scope.register(accountPages(ctx, flashBox(options.sessionSecret)));
+        await scope.register(accountPages(ctx, flash));
         await scope.register(salesPages(ctx));
       },
       { prefix: '/console' },

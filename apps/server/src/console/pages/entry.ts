@@ -6,11 +6,13 @@ import { countSignInAttempt } from '../../field/signInLimit.ts';
 import { findConsoleUser, isStaff, temporaryPasswordExpired } from '../access.ts';
 import { auditFailedSignIn, auditOwn } from '../accounts.ts';
 import { setFirstPassword } from '../firstPassword.ts';
+import type { FlashBox } from '../flash.ts';
 import { consolePath, formText } from '../forms.ts';
 import { beginSession, consoleUserOf, landingFor, passwordChangeOnly } from '../guards.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
 import { readLang } from '../i18n/lookup.ts';
 import { LANG_COOKIE, messagePage, renderPage } from '../render.ts';
+import { refuseSignIn, takeSignInRefusal } from '../signInRefusal.ts';
 
 const YEAR_SECONDS = 365 * 86_400;
 // Generous, so that the rule about the length is the one that answers.
@@ -22,25 +24,26 @@ const SIGN_IN_REFUSALS: Record<string, { key: ConsoleKey; status: number }> = {
   RATE_LIMITED: { key: 'signIn.errorRateLimited', status: 429 },
 };
 
-export function entryPages(ctx: AppContext) {
+export function entryPages(ctx: AppContext, flash: FlashBox) {
   return async (app: FastifyInstance) => {
     app.get('/', async (request, reply) => reply.redirect(await landingFor(ctx, request), 303));
 
-    app.get('/sign-in', async (request, reply) =>
-      renderPage(request, reply, 'signIn', { title: 'signIn.title' }, { error: null, phone: '' }),
-    );
+    app.get('/sign-in', async (request, reply) => {
+      const refusal = takeSignInRefusal(request, reply);
+      return renderPage(
+        request,
+        reply,
+        'signIn',
+        { title: 'signIn.title', status: refusal?.status ?? 200 },
+        { error: refusal?.key ?? null, phone: refusal?.phone ?? '' },
+      );
+    });
 
     app.post('/sign-in', async (request, reply) => {
       const phone = formText(request.body, 'phone', 32) ?? '';
       const password = formText(request.body, 'password', 256) ?? '';
       const refuse = (key: ConsoleKey, status: number) =>
-        renderPage(
-          request,
-          reply,
-          'signIn',
-          { title: 'signIn.title', status },
-          { error: key, phone },
-        );
+        refuseSignIn(request, reply, { key, status, phone });
 
       if (!(await countSignInAttempt(ctx, request.ip))) {
         return refuse('signIn.errorRateLimited', 429);
@@ -96,15 +99,16 @@ export function entryPages(ctx: AppContext) {
       return reply.redirect(consolePath(formText(request.body, 'next', 2048)), 303);
     });
 
-    app.get('/password', { preHandler: passwordChangeOnly(ctx) }, async (request, reply) =>
-      renderPage(
+    app.get('/password', { preHandler: passwordChangeOnly(ctx) }, async (request, reply) => {
+      const refused = flash.take(request);
+      return renderPage(
         request,
         reply,
         'password',
-        { title: 'password.title', user: consoleUserOf(request) },
-        { error: null },
-      ),
-    );
+        { title: 'password.title', user: consoleUserOf(request), status: refused ? 400 : 200 },
+        { error: refused?.key ?? null },
+      );
+    });
 
     app.post('/password', { preHandler: passwordChangeOnly(ctx) }, async (request, reply) => {
       const user = consoleUserOf(request);
@@ -115,13 +119,8 @@ export function entryPages(ctx: AppContext) {
         formText(request.body, 'confirmation', PASSWORD_FIELD_MAX) ?? '',
       );
       if (result.outcome === 'refused') {
-        return renderPage(
-          request,
-          reply,
-          'password',
-          { title: 'password.title', user, status: 400 },
-          { error: result.problem },
-        );
+        flash.put(request, { key: result.problem, values: {} });
+        return reply.redirect('/console/password', 303);
       }
       if (result.outcome === 'ended') {
         await request.session.destroy();
