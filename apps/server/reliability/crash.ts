@@ -2,7 +2,7 @@ import { newId, inspect } from './db.ts';
 import { inParallel, type Figure } from './figures.ts';
 import { closeAgents, send } from './http.ts';
 import { startServer, type Database } from './server.ts';
-import { addOutlet, signIn, SITA, startVisit } from './world.ts';
+import { addOutlet, clockIn, signIn, SITA, startVisit } from './world.ts';
 
 const WORKERS = 16;
 // The loop's own bound; the kill comes long before it, after this many answers or this time.
@@ -19,6 +19,8 @@ export async function killDuringWrites(database: Database): Promise<Figure[]> {
   try {
     const token = await signIn(server.url, SITA.phone);
     const storeId = await addOutlet(db, SITA.id, { credit: 1_000_000 });
+    // The demo company starts visits only while the day runs.
+    await clockIn(server.url, token);
     const taskId = await startVisit(server.url, token, storeId);
     const acknowledged = new Map<string, string>();
     let sent = 0;

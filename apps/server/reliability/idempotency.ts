@@ -3,6 +3,7 @@ import { inParallel, type Figure } from './figures.ts';
 import { send, type Answer } from './http.ts';
 import {
   addOutlet,
+  clockIn,
   countRows,
   firstProduct,
   OUTLET_POSITION,
@@ -43,8 +44,10 @@ export async function parallelWrites(base: string, db: Inspector): Promise<Figur
   const ramesh = await signIn(base, RAMESH.phone);
   const productId = await firstProduct(base, sita);
 
-  // A write of each kind for a rep, on outlets made for it.
+  // A write of each kind for a rep, on outlets made for it. Visits start only while the day
+  // runs; the day is then undone, so that the clock-ins below start one not yet begun.
   async function writes(token: string, repId: string): Promise<Write[]> {
+    await clockIn(base, token);
     const orderOutlet = await addOutlet(db, repId);
     const orderTask = await startVisit(base, token, orderOutlet);
     const payOutlet = await addOutlet(db, repId, { credit: 1_000 });
@@ -52,6 +55,7 @@ export async function parallelWrites(base: string, db: Inspector): Promise<Figur
     const visitOutlet = await addOutlet(db, repId);
     const checkInOutlet = await addOutlet(db, repId);
     const checkInTask = await startVisit(base, token, checkInOutlet);
+    await db.run('delete from attendance where user_id = ?', [repId]);
     const post = (path: string, body: Record<string, unknown>) => send(base, { path, token, body });
     return [
       {
@@ -122,8 +126,6 @@ export async function parallelWrites(base: string, db: Inspector): Promise<Figur
   const figures: Figure[] = [];
   // In list order: the day starts before the check-ins that need it.
   const oneKey = await writes(sita, SITA.id);
-  // The demo data starts Ramesh's day already; the many-key clock-ins need a day not yet begun.
-  await db.run('delete from attendance where user_id = ?', [RAMESH.id]);
   const manyKeys = await writes(ramesh, RAMESH.id);
   for (const write of oneKey) {
     const { effects, answers } = await burst(write, 'one');

@@ -1,7 +1,7 @@
 import { newId, type Inspector } from './db.ts';
 import { inParallel, type Figure } from './figures.ts';
 import { send } from './http.ts';
-import { addOutlet, outstandingPaisa, signIn, SITA, startVisit } from './world.ts';
+import { addOutlet, clockIn, outstandingPaisa, signIn, SITA, startVisit } from './world.ts';
 
 const ROUNDS = 4;
 const PER_ROUND = 30;
@@ -33,6 +33,8 @@ export async function racingBalance(base: string, db: Inspector): Promise<Figure
     creditLimit: LIMIT_RUPEES,
     credit: LIMIT_RUPEES / 2,
   });
+  // The demo company starts visits only while the day runs.
+  await clockIn(base, token);
   const taskId = await startVisit(base, token, storeId);
   // An order of about a tenth of the limit, so that a round's orders could pass it together.
   const quantity = Math.max(1, Math.round((LIMIT_RUPEES * 10) / product.pricePaisa));

@@ -77,10 +77,53 @@ describe('the supervisor’s day', () => {
     await workAnasDay();
     const page = visibleText((await browser.get('/console/board')).text);
     // Clocked in at 04:00 UTC, 09:45 in Kathmandu; 3 teas at रु 90; रु 1,250.50 collected.
-    assert.match(page, /Rep 9811111111 09:45 — 0 \/ 5 1 रु 270 रु 1,250.50 2/);
-    assert.match(page, /Rep 9822222222 — — 0 \/ 1 0 रु 0 रु 0 0/);
+    assert.match(page, /Rep 9811111111 09:45 — 1 0 \/ 5 1 रु 270 रु 1,250.50 2/);
+    assert.match(page, /Rep 9822222222 — — 0 0 \/ 1 0 रु 0 रु 0 0/);
     assert.ok(!page.includes('Zed Outsider'));
     assert.ok(!page.includes('Sunita Supervisor 09'), 'staff have no row');
+  });
+
+  test('a day started again shows its first clock-in, its last clock-out and its spans', async () => {
+    const clock = (action: string) =>
+      server.post(
+        '/api/mobile/attendance',
+        { action, latitude: HOME[0], longitude: HOME[1], idempotencyKey: key(action) },
+        token,
+      );
+    const anasRow = async () =>
+      /Rep 9811111111 (.+?) 0 \/ 5/.exec(
+        visibleText((await browser.get('/console/board')).text),
+      )?.[1];
+    // Steps shorter than the console's idle time, so that the supervisor stays signed in.
+    const step = () => server.clock.advance(20 * 60_000);
+    await clock('clock_in');
+    step();
+    await clock('clock_out');
+    assert.equal(await anasRow(), '09:45 10:05 1');
+    step();
+    await clock('clock_in');
+    // The day runs again, so it has no end yet.
+    assert.equal(await anasRow(), '09:45 — 2');
+    step();
+    await clock('clock_out');
+    assert.equal(await anasRow(), '09:45 10:45 2');
+  });
+
+  test('a far check-in sent once, as the phone sends it, is flagged as outside and mocked', async () => {
+    await server.post(
+      '/api/mobile/attendance',
+      { action: 'clock_in', latitude: HOME[0], longitude: HOME[1], idempotencyKey: key('day') },
+      token,
+    );
+    const far = await checkIn(world.tasks.overdue, FAR_FROM_HOME, {
+      deviceIntegrity: { mockedLocation: true },
+    });
+    assert.equal(far.status, 200);
+    const open = visibleText((await browser.get('/console/flagged')).text);
+    assert.match(
+      open,
+      /Late Payers \(LATE-PAYERS\) 1112 m \/ 150 m Outside the perimeter Mocked location Mark reviewed/,
+    );
   });
 
   test('names are shown as text, never as markup', async () => {
@@ -96,7 +139,7 @@ describe('the supervisor’s day', () => {
     await workAnasDay();
     const yesterday = visibleText((await browser.get('/console/board?date=2025-03-09')).text);
     assert.match(yesterday, /Reps on 2025-03-09/);
-    assert.match(yesterday, /Rep 9811111111 — — 0 \/ 0 0 रु 0 रु 0 0/);
+    assert.match(yesterday, /Rep 9811111111 — — 0 0 \/ 0 0 रु 0 रु 0 0/);
     for (const date of ['2025-02-30', 'today', '2025-3-9']) {
       const page = visibleText((await browser.get(`/console/board?date=${date}`)).text);
       assert.match(page, /Reps on 2025-03-10/, date);
@@ -234,7 +277,7 @@ describe('the demo day on the console', () => {
     });
     assert.equal(answer.location, '/console/board');
     const board = visibleText((await browser.get('/console/board')).text);
-    assert.match(board, /Ramesh Gurung \d\d:\d\d — 0 \/ 5 2 रु 3,650 रु 0 2/);
+    assert.match(board, /Ramesh Gurung \d\d:\d\d — 1 0 \/ 5 2 रु 3,650 रु 0 2/);
     const flagged = visibleText((await browser.get('/console/flagged')).text);
     assert.match(flagged, /Janaki Kirana \(KTM-008\) 421 m \/ 150 m Outside the perimeter/);
     assert.match(flagged, /Koteshwor Suppliers \(KTM-009\) 29 m \/ 150 m Mocked location/);

@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { Store, Task } from '@velto/contract';
 import { startServer, type TestServer } from './helpers/server.ts';
-import { addTask, count, HOME, key, seedWorld, signIn, type World } from './helpers/world.ts';
+import {
+  addCompany,
+  addRep,
+  addTask,
+  count,
+  HOME,
+  key,
+  seedWorld,
+  signIn,
+  type World,
+} from './helpers/world.ts';
 
 interface TaskRecord {
   id: string;
@@ -185,7 +195,11 @@ describe('attendance', () => {
     ['a second clock-in', ['clock_in', 'clock_in'], 'ALREADY_CLOCKED_IN'],
     ['a clock-out without a clock-in', ['clock_out'], 'NOT_CLOCKED_IN'],
     ['a second clock-out', ['clock_in', 'clock_out', 'clock_out'], 'ALREADY_CLOCKED_OUT'],
-    ['a clock-in after the day ended', ['clock_in', 'clock_out', 'clock_in'], 'ALREADY_CLOCKED_IN'],
+    [
+      'a second clock-in of a restarted day',
+      ['clock_in', 'clock_out', 'clock_in', 'clock_in'],
+      'ALREADY_CLOCKED_IN',
+    ],
   ];
   for (const [name, actions, code] of refusals) {
     test(`${name} is refused with a clear message`, async () => {
@@ -199,11 +213,93 @@ describe('attendance', () => {
     });
   }
 
+  test('an ended day starts again as a second span, which ends in turn', async () => {
+    await clock('clock_in');
+    server.clock.advance(3 * 3_600_000);
+    await clock('clock_out');
+    server.clock.advance(3_600_000);
+    const again = await clock('clock_in');
+    assert.equal(again.status, 200, JSON.stringify(again.body));
+    assert.equal(again.body.message, 'Day started at 13:45.');
+    assert.deepEqual(await attendance(), {
+      success: true,
+      workDate: '2025-03-10',
+      clockedIn: true,
+      clockedOut: false,
+      clockInAt: '2025-03-10T08:00:00.000Z',
+    });
+
+    server.clock.advance(2 * 3_600_000);
+    assert.equal((await clock('clock_out')).status, 200);
+    const over = await attendance();
+    assert.deepEqual(
+      [over.clockedIn, over.clockedOut, over.clockInAt, over.clockOutAt],
+      [false, true, '2025-03-10T08:00:00.000Z', '2025-03-10T10:00:00.000Z'],
+    );
+    assert.equal(await count(server, 'attendance'), 2);
+  });
+
   test('the next work date is a new day', async () => {
     await clock('clock_in');
     await clock('clock_out');
     server.clock.advance(86_400_000);
     assert.equal((await clock('clock_in')).status, 200);
+    assert.equal(await count(server, 'attendance'), 2);
+  });
+});
+
+describe('attendance kept by an older server', () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  test('a day ended before days could start again reads the same, and starts again', async () => {
+    server = await startServer({
+      earlier: {
+        migration: '2025_06_console',
+        fill: async (db) => {
+          const rep = await addRep(db, await addCompany(db, true), '9811111111');
+          await db
+            .insertInto('attendance')
+            .values({
+              id: 'old-day',
+              user_id: rep,
+              work_date: '2025-03-10',
+              clock_in_at: '2025-03-10T02:00:00.000Z',
+              clock_in_latitude: HOME[0],
+              clock_in_longitude: HOME[1],
+              clock_in_accuracy: 9,
+              clock_in_mocked: 0,
+              clock_out_at: '2025-03-10T03:30:00.000Z',
+              clock_out_latitude: HOME[0],
+              clock_out_longitude: HOME[1],
+              clock_out_accuracy: null,
+              clock_out_mocked: null,
+            })
+            .execute();
+        },
+      },
+    });
+    const token = await signIn(server, '9811111111');
+    assert.deepEqual((await server.get('/api/mobile/attendance', token)).body, {
+      success: true,
+      workDate: '2025-03-10',
+      clockedIn: false,
+      clockedOut: true,
+      clockInAt: '2025-03-10T02:00:00.000Z',
+      clockOutAt: '2025-03-10T03:30:00.000Z',
+    });
+    const again = await server.post(
+      '/api/mobile/attendance',
+      { action: 'clock_in', latitude: HOME[0], longitude: HOME[1], idempotencyKey: key() },
+      token,
+    );
+    assert.equal(again.status, 200);
+    const old = await server.db
+      .selectFrom('attendance')
+      .select('clock_in_accuracy')
+      .where('id', '=', 'old-day')
+      .executeTakeFirstOrThrow();
+    assert.equal(old.clock_in_accuracy, 9);
     assert.equal(await count(server, 'attendance'), 2);
   });
 });

@@ -5,8 +5,6 @@ import { ensureDemoBeats, isEmpty, seedDemo } from '../src/demo/seed.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
 import { count, key } from './helpers/world.ts';
 
-const OVERRIDE = 'Recorded from the Velto app outside the automatic GPS match.';
-
 interface TaskRecord {
   id: string;
   storeId: string;
@@ -162,11 +160,8 @@ describe('demo data', () => {
     const task = tasks.find((entry) => entry.storeId === unplaced?.id);
     assert.ok(task);
     const body = { taskId: task.id, latitude: 27.7, longitude: 85.3, idempotencyKey: key() };
-    assert.equal(
-      (await server.post('/api/mobile/check-in', body, token)).body.code,
-      'STORE_LOCATION_MISSING',
-    );
-    const override = { ...body, idempotencyKey: key(), overrideReason: OVERRIDE };
-    assert.equal((await server.post('/api/mobile/check-in', override, token)).status, 200);
+    const answer = await server.post('/api/mobile/check-in', body, token);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.storeLocationMissing, true);
   });
 });

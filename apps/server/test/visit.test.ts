@@ -85,39 +85,68 @@ describe('visits', () => {
       assert.equal(answer.status, 200);
       assert.equal(answer.body.isOutOfPerimeter, false);
       assert.equal(answer.body.distance, 56);
+      assert.equal(answer.body.storeLocationMissing, false);
       assert.equal((await task(world.tasks.home)).gpsCheckedIn, true);
     });
 
-    test('outside the perimeter is refused with the distance, and the override is recorded as outside', async () => {
-      const refused = await checkIn(world.tasks.home, FAR_FROM_HOME, {
-        deviceIntegrity: { mockedLocation: false },
-      });
-      assert.equal(refused.status, 422);
-      assert.equal(refused.body.isOutOfPerimeter, true);
-      assert.equal(refused.body.distance, 1112);
-      assert.equal((await task(world.tasks.home)).gpsCheckedIn, false);
+    const checkInRow = (taskId: string) =>
+      server.db
+        .selectFrom('tasks')
+        .select([
+          'checked_in_at',
+          'checkin_distance_m',
+          'checkin_out_of_perimeter',
+          'checkin_mocked',
+          'checkin_override_reason',
+        ])
+        .where('id', '=', taskId)
+        .executeTakeFirstOrThrow();
 
+    test('outside the perimeter is accepted at once, flagged with its distance and the mocked flag', async () => {
+      const answer = await checkIn(world.tasks.home, FAR_FROM_HOME, {
+        deviceIntegrity: { mockedLocation: true },
+      });
+      assert.equal(answer.status, 200);
+      assert.deepEqual(
+        [answer.body.isOutOfPerimeter, answer.body.distance, answer.body.storeLocationMissing],
+        [true, 1112, false],
+      );
+      assert.equal((await task(world.tasks.home)).gpsCheckedIn, true);
+      const row = await checkInRow(world.tasks.home);
+      assert.deepEqual(
+        [
+          row.checkin_out_of_perimeter,
+          row.checkin_distance_m,
+          row.checkin_mocked,
+          row.checkin_override_reason,
+        ],
+        [1, 1112, 1, null],
+      );
+    });
+
+    test('the override that older apps send is still accepted and recorded with its reason', async () => {
       const accepted = await checkIn(world.tasks.home, FAR_FROM_HOME, { overrideReason: OVERRIDE });
       assert.equal(accepted.status, 200);
       assert.deepEqual([accepted.body.isOutOfPerimeter, accepted.body.distance], [true, 1112]);
-      const row = await server.db
-        .selectFrom('tasks')
-        .selectAll()
-        .where('id', '=', world.tasks.home)
-        .executeTakeFirstOrThrow();
+      const row = await checkInRow(world.tasks.home);
       assert.deepEqual(
         [row.checkin_out_of_perimeter, row.checkin_distance_m, row.checkin_override_reason],
         [1, 1112, OVERRIDE],
       );
     });
 
-    test('an outlet without a position asks for the override, which is then accepted', async () => {
-      const refused = await checkIn(world.tasks.noGps, HOME);
-      assert.equal(refused.status, 422);
-      assert.equal(refused.body.code, 'STORE_LOCATION_MISSING');
-      const accepted = await checkIn(world.tasks.noGps, HOME, { overrideReason: OVERRIDE });
-      assert.equal(accepted.status, 200);
-      assert.equal(accepted.body.isOutOfPerimeter, false);
+    test('an outlet without a position takes the check-in, flagged and said so', async () => {
+      const answer = await checkIn(world.tasks.noGps, HOME, {
+        deviceIntegrity: { mockedLocation: false },
+      });
+      assert.equal(answer.status, 200);
+      assert.deepEqual(
+        [answer.body.isOutOfPerimeter, answer.body.distance, answer.body.storeLocationMissing],
+        [false, null, true],
+      );
+      const row = await checkInRow(world.tasks.noGps);
+      assert.ok(row.checked_in_at);
+      assert.deepEqual([row.checkin_distance_m, row.checkin_mocked], [null, 0]);
     });
 
     test('a reported mocked location is recorded', async () => {
@@ -249,6 +278,36 @@ describe('visits where the day must be started first', () => {
     token = await signIn(server, '9811111111');
   });
   afterEach(() => server.close());
+
+  test('a visit starts only while the day runs, a restarted day included', async () => {
+    const start = () =>
+      server.post(
+        '/api/mobile/visit/start',
+        { storeId: world.stores.spare, idempotencyKey: key('visit') },
+        token,
+      );
+    const clock = (action: string) =>
+      server.post(
+        '/api/mobile/attendance',
+        { action, latitude: HOME[0], longitude: HOME[1], idempotencyKey: key(action) },
+        token,
+      );
+    const before = await start();
+    assert.deepEqual(
+      [before.status, before.body.code, before.body.message],
+      [409, 'ATTENDANCE_REQUIRED', 'Start your day before starting a visit.'],
+    );
+    await clock('clock_in');
+    await clock('clock_out');
+    const after = await start();
+    assert.deepEqual(
+      [after.status, after.body.code, after.body.message],
+      [409, 'DAY_ENDED', 'You have ended your day. Start it again before starting a visit.'],
+    );
+    assert.equal(await count(server, 'tasks'), 6);
+    await clock('clock_in');
+    assert.equal((await start()).status, 201);
+  });
 
   test('a check-in needs a running day', async () => {
     const body = () => ({

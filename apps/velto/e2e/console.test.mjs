@@ -10,8 +10,6 @@ const PASSWORD = 'console-e2e-password';
 const SUPERVISOR = '9800000010';
 const FIRST_REP = '9800000001';
 const NEW_REP = '9800000003';
-// The reason the app records with a check-in it could not match to the outlet.
-const OVERRIDE_REASON = 'Recorded from the Velto app outside the automatic GPS match.';
 // About 1.1 km north of Laxmi Kirana Pasal, the first stop of the first rep's beat.
 const FAR_AWAY = { latitude: 27.72527, longitude: 85.31232 };
 
@@ -100,7 +98,8 @@ test('a far check-in made on the app shows up as flagged, and the supervisor mar
     true,
     `${distance} against ${shownKm} km`,
   );
-  await row.getByText(`Rep’s reason: ${OVERRIDE_REASON}`).waitFor();
+  // The phone's one check-in is recorded as it was sent, with no override reason.
+  assert.equal(await row.getByText(/^Rep’s reason/).count(), 0);
   await page
     .getByRole('button', {
       name: 'Mark reviewed: Sita Shrestha at Laxmi Kirana Pasal',

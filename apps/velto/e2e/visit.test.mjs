@@ -73,7 +73,7 @@ test('a visit inside the perimeter from Today: check in, the required items hold
   await context.close();
 });
 
-test('a check-in far from the outlet shows how far, and the override is recorded', async () => {
+test('a check-in far from the outlet shows how far, and the check-in is recorded', async () => {
   const { context, page } = await signIn(OUTLETS.laxmi.position);
   const taskId = await openVisit(page, OUTLETS.rara);
   await checkIn(page);

@@ -139,6 +139,8 @@ export const CheckInResponse = Type.Object({
   message: MaybeAbsent(Type.String()),
   isOutOfPerimeter: MaybeAbsent(Type.Boolean()),
   distance: MaybeAbsent(Type.Number()),
+  // The outlet has no stored position to match the fix against; the check-in is flagged.
+  storeLocationMissing: MaybeAbsent(Type.Boolean()),
 });
 export type CheckInResponse = Static<typeof CheckInResponse>;
 

@@ -5,14 +5,21 @@ export interface BoardRow {
   userId: string;
   name: string;
   phone: string;
+  // The day's first clock-in, and the clock-out that ended it: none while a span is open.
   clockInAt: string | null;
   clockOutAt: string | null;
+  spans: number;
   visitsDone: number;
   visitsPlanned: number;
   orderCount: number;
   orderTotalPaisa: number;
   collectedPaisa: number;
   flaggedCount: number;
+}
+
+function dayEnd(day: { last_out: string | null; spans: number; ended: number } | undefined) {
+  if (!day || Number(day.ended) < Number(day.spans)) return null;
+  return day.last_out;
 }
 
 // One row per rep of the company for one work date. Each figure is one grouped read, merged
@@ -37,9 +44,16 @@ export async function dayBoard(
   const [attendance, visits, orders, payments, flagged] = await Promise.all([
     db
       .selectFrom('attendance')
-      .select(['user_id', 'clock_in_at', 'clock_out_at'])
+      .select((eb) => [
+        'user_id',
+        eb.fn.min<string>('clock_in_at').as('first_in'),
+        eb.fn.max<string>('clock_out_at').as('last_out'),
+        eb.fn.countAll<number>().as('spans'),
+        eb.fn.count<number>('clock_out_at').as('ended'),
+      ])
       .where('user_id', 'in', repIds)
       .where('work_date', '=', workDate)
+      .groupBy('user_id')
       .execute(),
     db
       .selectFrom('tasks')
@@ -96,8 +110,9 @@ export async function dayBoard(
     userId: rep.id,
     name: rep.name,
     phone: rep.phone,
-    clockInAt: days.get(rep.id)?.clock_in_at ?? null,
-    clockOutAt: days.get(rep.id)?.clock_out_at ?? null,
+    clockInAt: days.get(rep.id)?.first_in ?? null,
+    clockOutAt: dayEnd(days.get(rep.id)),
+    spans: Number(days.get(rep.id)?.spans ?? 0),
     visitsDone: Number(visitCounts.get(rep.id)?.done ?? 0),
     visitsPlanned: Number(visitCounts.get(rep.id)?.planned ?? 0),
     orderCount: Number(orderSums.get(rep.id)?.count ?? 0),

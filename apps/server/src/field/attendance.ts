@@ -34,7 +34,10 @@ async function clockIn(trx: Db, { rep, now, workDate, fix }: Clocking): Promise<
       clock_out_accuracy: null,
       clock_out_mocked: null,
     })
-    .onConflict((oc) => oc.columns(['user_id', 'work_date']).doNothing())
+    // Only the open span is unique: a day that was ended starts again as a new span.
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'work_date']).where('clock_out_at', 'is', null).doNothing(),
+    )
     .returning('id')
     .executeTakeFirst();
   if (!inserted) {
@@ -83,23 +86,37 @@ export async function clockDay(
   return { status: 200, body: answer };
 }
 
-// Check-ins need a running day where the company asks for attendance.
-export async function requireRunningDay(trx: Db, rep: Rep, workDate: string): Promise<void> {
+// What a refusal for a day that is not running says depends on what the rep was about to do.
+const NOT_RUNNING = {
+  checkIn: {
+    notStarted: 'Start your day before checking in at an outlet.',
+    ended: 'You have ended your day. Start it again before checking in at an outlet.',
+  },
+  visitStart: {
+    notStarted: 'Start your day before starting a visit.',
+    ended: 'You have ended your day. Start it again before starting a visit.',
+  },
+} as const;
+
+// Visits and check-ins need a running day where the company asks for attendance: an open span
+// on the work date.
+export async function requireRunningDay(
+  trx: Db,
+  rep: Rep,
+  workDate: string,
+  action: keyof typeof NOT_RUNNING,
+): Promise<void> {
   if (!rep.requireAttendance) return;
-  const day = await trx
+  const spans = await trx
     .selectFrom('attendance')
     .select('clock_out_at')
     .where('user_id', '=', rep.userId)
     .where('work_date', '=', workDate)
-    .executeTakeFirst();
-  if (!day) {
-    throw new Refusal(
-      409,
-      'ATTENDANCE_REQUIRED',
-      'Start your day before checking in at an outlet.',
-    );
+    .execute();
+  if (spans.length === 0) {
+    throw new Refusal(409, 'ATTENDANCE_REQUIRED', NOT_RUNNING[action].notStarted);
   }
-  if (day.clock_out_at !== null) {
-    throw new Refusal(409, 'DAY_ENDED', 'You have already ended your day.');
+  if (!spans.some((span) => span.clock_out_at === null)) {
+    throw new Refusal(409, 'DAY_ENDED', NOT_RUNNING[action].ended);
   }
 }

@@ -244,9 +244,12 @@ export async function readStores(ctx: AppContext, rep: Rep): Promise<StoresRespo
   return { success: true, stores: stores.map(storeRecord) };
 }
 
+// The span the phone shows: the open one while the day runs, else the latest one that ended.
 const DAY_OF_REP = statement<{ clock_in_at: string; clock_out_at: string | null }>(
   'attendance_of_day',
-  'select clock_in_at, clock_out_at from attendance where user_id = ? and work_date = ?',
+  `select clock_in_at, clock_out_at from attendance where user_id = ? and work_date = ?
+   order by case when clock_out_at is null then 0 else 1 end, clock_in_at desc, id desc
+   limit 1`,
 );
 
 export async function readAttendance(ctx: AppContext, rep: Rep): Promise<Attendance> {

@@ -34,6 +34,7 @@ export async function startVisit(
   await repStore(ctx, trx, rep, body.storeId);
   const now = ctx.clock();
   const workDate = nepalWorkDate(now);
+  await requireRunningDay(trx, rep, workDate, 'visitStart');
   const open = await visibleTasksQuery(trx, rep, workDate)
     .where('store_id', '=', body.storeId)
     .where('status', 'in', [...TASK_MUTABLE_STATUSES])
@@ -69,8 +70,9 @@ interface Match {
   outside: boolean;
 }
 
-// Where the fix lies against the outlet's perimeter. Without an override reason, a fix that
-// cannot be matched is refused so that the app can retry as an override.
+// Where the fix lies against the outlet's perimeter. A fix outside it, or at an outlet with no
+// stored position, is recorded all the same and flagged for a supervisor's review; an override
+// reason, which older apps send on a second attempt, changes nothing about the match.
 function matchFix(
   ctx: AppContext,
   store: {
@@ -79,32 +81,15 @@ function matchFix(
     perimeter_meters: number | null;
   },
   body: CheckInRequest,
-  overrideReason: string | null,
 ): Match {
   if (store.gps_latitude === null || store.gps_longitude === null) {
-    if (!overrideReason) {
-      throw new Refusal(
-        422,
-        'STORE_LOCATION_MISSING',
-        'This outlet has no stored location yet, so the check-in cannot be matched.',
-      );
-    }
     return { distance: null, outside: false };
   }
   const distance = Math.round(
     haversineMeters(body.latitude, body.longitude, store.gps_latitude, store.gps_longitude),
   );
   const perimeter = store.perimeter_meters ?? ctx.limits.defaultPerimeterMeters;
-  const outside = distance > perimeter;
-  if (outside && !overrideReason) {
-    throw new Refusal(
-      422,
-      'OUT_OF_PERIMETER',
-      `You are ${distance} m from this outlet, outside its ${perimeter} m perimeter.`,
-      { isOutOfPerimeter: true, distance, perimeterMeters: perimeter },
-    );
-  }
-  return { distance, outside };
+  return { distance, outside: distance > perimeter };
 }
 
 export async function checkIn(
@@ -118,14 +103,14 @@ export async function checkIn(
     throw new Refusal(409, 'ALREADY_CHECKED_IN', 'You have already checked in for this visit.');
   }
   const now = ctx.clock();
-  await requireRunningDay(trx, rep, nepalWorkDate(now));
+  await requireRunningDay(trx, rep, nepalWorkDate(now), 'checkIn');
   const store = await trx
     .selectFrom('stores')
     .select(['store_name', 'gps_latitude', 'gps_longitude', 'perimeter_meters'])
     .where('id', '=', task.store_id)
     .executeTakeFirstOrThrow();
   const overrideReason = body.overrideReason?.trim() || null;
-  const { distance, outside } = matchFix(ctx, store, body, overrideReason);
+  const { distance, outside } = matchFix(ctx, store, body);
 
   const fix = storedFix(body);
   await trx
@@ -149,7 +134,16 @@ export async function checkIn(
     : distance === null
       ? 'Checked in without a stored outlet location. A supervisor may review it.'
       : `Checked in at ${store.store_name}.`;
-  return { status: 200, body: { success: true, message, isOutOfPerimeter: outside, distance } };
+  return {
+    status: 200,
+    body: {
+      success: true,
+      message,
+      isOutOfPerimeter: outside,
+      distance,
+      storeLocationMissing: distance === null,
+    },
+  };
 }
 
 // Setting an item to a state is naturally repeatable, so this write carries no key.

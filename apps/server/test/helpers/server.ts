@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Kysely } from 'kysely';
+import { type Kysely, Migrator } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../../src/app.ts';
 import { DEFAULT_LIMITS, type AppContext, type Limits } from '../../src/context.ts';
@@ -11,6 +11,7 @@ import {
   type Connection,
   type ConnectionOptions,
 } from '../../src/db/connect.ts';
+import { migrationProvider } from '../../src/db/migrations.ts';
 import type { Database } from '../../src/db/schema.ts';
 import type { Timeouts } from '../../src/http/protocol.ts';
 import { newId } from '../../src/domain/secrets.ts';
@@ -172,9 +173,21 @@ export async function startServer(
     webRoot?: string;
     trustProxy?: TrustProxy;
     timeouts?: Timeouts;
+    // Data written by an older server: the migrations up to `migration` run, then `fill`, then
+    // the rest.
+    earlier?: { migration: string; fill(db: Kysely<Database>): Promise<void> };
   } = {},
 ): Promise<TestServer> {
   const { connection, options: where, dispose } = await freshDatabase();
+  if (options.earlier) {
+    const migrator = new Migrator({
+      db: connection.db,
+      provider: migrationProvider(connection.engine),
+    });
+    const { error } = await migrator.migrateTo(options.earlier.migration);
+    if (error) throw error;
+    await options.earlier.fill(connection.db);
+  }
   await migrate(connection);
   const clock = testClock(options.now ?? DEFAULT_NOW);
   const limits = { ...DEFAULT_LIMITS, ...options.limits };

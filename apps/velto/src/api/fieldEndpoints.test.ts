@@ -159,19 +159,20 @@ describe('field writes', () => {
     ]);
   });
 
-  it('never sends integrity with an override check-in', async () => {
+  // The override once went without the flag, so a mocked position far from the outlet reached
+  // the supervisor as outside but not as mocked.
+  it('sends the mocked flag with an override check-in too', async () => {
     const calls = sentCall();
-    const fromJavaScript = {
-      taskId: 'task-1',
-      latitude: 1,
-      longitude: 2,
-      deviceIntegrity: { mockedLocation: false },
-      idempotencyKey: 'k',
+    await veltoApi.checkIn('tok', {
       overrideReason: 'r',
-    } as unknown as Parameters<typeof veltoApi.checkIn>[1];
-    await veltoApi.checkIn('tok', fromJavaScript);
+      idempotencyKey: 'k',
+      deviceIntegrity: { mockedLocation: true },
+      longitude: 2,
+      latitude: 1,
+      taskId: 'task-1',
+    });
     expect(calls[0].body).toBe(
-      '{"taskId":"task-1","latitude":1,"longitude":2,"idempotencyKey":"k","overrideReason":"r"}',
+      '{"taskId":"task-1","latitude":1,"longitude":2,"deviceIntegrity":{"mockedLocation":true},"idempotencyKey":"k","overrideReason":"r"}',
     );
   });
 });

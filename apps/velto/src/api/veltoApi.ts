@@ -52,16 +52,15 @@ function clockBody(action: 'clock_in' | 'clock_out', fields: ClockFields) {
 }
 
 function checkInBody(body: CheckInBody | CheckInOverrideBody) {
-  const fix = {
+  return {
     taskId: body.taskId,
     latitude: body.latitude,
     longitude: body.longitude,
     accuracy: body.accuracy ?? undefined,
+    deviceIntegrity: body.deviceIntegrity,
+    idempotencyKey: body.idempotencyKey,
+    overrideReason: 'overrideReason' in body ? body.overrideReason : undefined,
   };
-  if ('overrideReason' in body && body.overrideReason !== undefined) {
-    return { ...fix, idempotencyKey: body.idempotencyKey, overrideReason: body.overrideReason };
-  }
-  return { ...fix, deviceIntegrity: body.deviceIntegrity, idempotencyKey: body.idempotencyKey };
 }
 
 function orderLine(line: OrderLine): OrderLine {

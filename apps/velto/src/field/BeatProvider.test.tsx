@@ -441,7 +441,45 @@ describe('location-stamped writes', () => {
     expect(server.callsTo('POST', '/api/mobile/attendance')).toHaveLength(0);
   });
 
-  it('retries a check-in refused for a missing outlet position as one override with a new key', async () => {
+  it('checks in with one fix and one request, carrying the mocked flag, even far from the outlet', async () => {
+    fakeLocation.lastKnownPosition = { latitude: 1, longitude: 2, mocked: true };
+    const server = installFieldServer({
+      'POST /api/mobile/check-in': {
+        status: 200,
+        body: { message: 'Recorded', isOutOfPerimeter: true, distance: 1112 },
+      },
+    });
+    const { result } = await renderSignedIn();
+    fakeLocation.currentPosition = { latitude: 27.7, longitude: 85.3, accuracy: 8 };
+    fakeLocation.positionReads = 0;
+    let answer;
+    await act(async () => {
+      answer = await result.current.beat.checkIn('t1');
+    });
+    expect(answer).toEqual({ success: true, message: 'Recorded', outOfRangeMeters: 1112 });
+    const calls = server.callsTo('POST', '/api/mobile/check-in').map((c) => body(c.body));
+    expect(calls).toEqual([
+      {
+        taskId: 't1',
+        latitude: 27.7,
+        longitude: 85.3,
+        accuracy: 8,
+        deviceIntegrity: { mockedLocation: true },
+        idempotencyKey: expect.stringMatching(/^checkin_/),
+      },
+    ]);
+    expect(Object.keys(calls[0])).toEqual([
+      'taskId',
+      'latitude',
+      'longitude',
+      'accuracy',
+      'deviceIntegrity',
+      'idempotencyKey',
+    ]);
+    expect(fakeLocation.positionReads).toBe(1);
+  });
+
+  it('resends the same fix and flag as an override to a server that refuses an unplaced outlet', async () => {
     fakeLocation.lastKnownPosition = { latitude: 1, longitude: 2, mocked: true };
     const server = installFieldServer({
       'POST /api/mobile/check-in': (call) =>
@@ -453,27 +491,24 @@ describe('location-stamped writes', () => {
             },
     });
     const { result } = await renderSignedIn();
-    fakeLocation.currentPosition = { latitude: 27.7, longitude: 85.3, accuracy: 8 };
+    // The second position would differ; the override must not take it.
+    fakeLocation.queuedPositions = [
+      { latitude: 27.7, longitude: 85.3, accuracy: 8 },
+      { latitude: 10, longitude: 10 },
+    ];
     let answer;
     await act(async () => {
       answer = await result.current.beat.checkIn('t1');
     });
-    expect(answer).toEqual({ success: true, message: 'Checked in', outOfRangeMeters: null });
+    expect(answer).toEqual({
+      success: true,
+      message: 'Checked in',
+      outOfRangeMeters: null,
+      storeLocationMissing: true,
+    });
     const [first, second] = server.callsTo('POST', '/api/mobile/check-in').map((c) => body(c.body));
-    expect(Object.keys(first)).toEqual([
-      'taskId',
-      'latitude',
-      'longitude',
-      'accuracy',
-      'deviceIntegrity',
-      'idempotencyKey',
-    ]);
-    expect(first.deviceIntegrity).toEqual({ mockedLocation: true });
     expect(second).toEqual({
-      taskId: 't1',
-      latitude: 27.7,
-      longitude: 85.3,
-      accuracy: 8,
+      ...first,
       idempotencyKey: expect.stringMatching(/^checkin_/),
       overrideReason: OVERRIDE_REASON,
     });
@@ -482,11 +517,12 @@ describe('location-stamped writes', () => {
       'latitude',
       'longitude',
       'accuracy',
+      'deviceIntegrity',
       'idempotencyKey',
       'overrideReason',
     ]);
     expect(second.idempotencyKey).not.toBe(first.idempotencyKey);
-    expect(fakeLocation.positionReads).toBe(2);
+    expect(fakeLocation.queuedPositions).toHaveLength(1);
   });
 
   test.each([
@@ -494,6 +530,17 @@ describe('location-stamped writes', () => {
       'an accepted check-in outside the perimeter gives its distance and no override',
       [{ status: 200, body: { isOutOfPerimeter: true, distance: 412 } }],
       { success: true, outOfRangeMeters: 412 },
+      1,
+    ],
+    [
+      'an accepted check-in at an outlet without a position says so',
+      [
+        {
+          status: 200,
+          body: { isOutOfPerimeter: false, distance: null, storeLocationMissing: true },
+        },
+      ],
+      { success: true, outOfRangeMeters: null, storeLocationMissing: true },
       1,
     ],
     [
@@ -509,9 +556,18 @@ describe('location-stamped writes', () => {
           status: 422,
           body: { success: false, message: 'Too far', isOutOfPerimeter: true, distance: 900 },
         },
-        { status: 200, body: { message: 'Recorded', isOutOfPerimeter: true, distance: 880 } },
+        { status: 200, body: { message: 'Recorded', isOutOfPerimeter: true, distance: 900 } },
       ],
-      { success: true, message: 'Recorded', outOfRangeMeters: 880 },
+      { success: true, message: 'Recorded', outOfRangeMeters: 900 },
+      2,
+    ],
+    [
+      'a refused override answers with its message',
+      [
+        { status: 422, body: { success: false, code: 'STORE_LOCATION_MISSING' } },
+        { status: 409, body: { success: false, message: 'Visit closed' } },
+      ],
+      { success: false, message: 'Visit closed' },
       2,
     ],
   ])('%s', async (_case, answers, expected, attempts) => {
@@ -520,27 +576,14 @@ describe('location-stamped writes', () => {
       'POST /api/mobile/check-in': () => queue.shift() ?? { status: 500, body: {} },
     });
     const { result } = await renderSignedIn();
+    fakeLocation.positionReads = 0;
     let answer;
     await act(async () => {
       answer = await result.current.beat.checkIn('t1');
     });
     expect(answer).toEqual(expected);
     expect(server.callsTo('POST', '/api/mobile/check-in')).toHaveLength(attempts);
-  });
-
-  it('answers "Could not check in." when the second fix of an override fails', async () => {
-    installFieldServer({
-      'POST /api/mobile/check-in': {
-        status: 422,
-        body: { success: false, code: 'STORE_LOCATION_MISSING' },
-      },
-    });
-    const { result } = await renderSignedIn();
-    fakeLocation.queuedPositions = [{ latitude: 1, longitude: 2 }, new Error('lost fix')];
-    await expect(result.current.beat.checkIn('t1')).resolves.toEqual({
-      success: false,
-      message: 'Could not check in.',
-    });
+    expect(fakeLocation.positionReads).toBe(1);
   });
 });
 

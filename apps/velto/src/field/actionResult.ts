@@ -9,6 +9,8 @@ export interface ActionResult {
   response?: OrderResponse | PaymentResponse | Record<string, unknown>;
   code?: string;
   outOfRangeMeters?: number | null;
+  /** A check-in recorded at an outlet that has no stored position to match it against. */
+  storeLocationMissing?: boolean;
   outstandingGates?: OutstandingGate[];
 }
 

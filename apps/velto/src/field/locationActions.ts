@@ -55,46 +55,29 @@ async function postCheckIn(
   token: string,
   body: CheckInBody | CheckInOverrideBody,
   reload: Reload,
+  storeLocationMissing = false,
 ): Promise<ActionResult> {
   const answer = await veltoApi.checkIn(token, body);
   await reload();
-  return { ...stampedSuccess(answer), outOfRangeMeters: outOfRangeMeters(answer) };
+  const result = { ...stampedSuccess(answer), outOfRangeMeters: outOfRangeMeters(answer) };
+  return storeLocationMissing || answer.storeLocationMissing === true
+    ? { ...result, storeLocationMissing: true }
+    : result;
 }
 
-function needsOverride(error: unknown): boolean {
-  if (!isApiError(error)) return false;
-  if (error.code === 'STORE_LOCATION_MISSING') return true;
+// The server records a check-in it cannot match to the outlet and flags it; a server that
+// predates this refuses it instead, and is sent the same fix again as an override.
+type Unmatched = 'noPosition' | 'outside' | null;
+
+function unmatchedRefusal(error: unknown): Unmatched {
+  if (!isApiError(error)) return null;
+  if (error.code === 'STORE_LOCATION_MISSING') return 'noPosition';
   const body = error.body;
-  return (
-    typeof body === 'object' && body !== null && (body as CheckInResponse).isOutOfPerimeter === true
-  );
-}
-
-async function overrideCheckIn(
-  token: string,
-  taskId: string,
-  reload: Reload,
-): Promise<ActionResult> {
-  try {
-    const fix = await getCurrentFix();
-    return await postCheckIn(
-      token,
-      {
-        taskId,
-        ...fixFields(fix),
-        idempotencyKey: generateIdempotencyKey('checkin'),
-        overrideReason: OVERRIDE_REASON,
-      },
-      reload,
-    );
-  } catch (error) {
-    // The rep has already been told nothing about the first refusal; a failed second fix is
-    // reported as the check-in failing, not as a permission problem.
-    return {
-      success: false,
-      message: isApiError(error) ? error.message : CHECK_IN_FALLBACK,
-    };
-  }
+  return typeof body === 'object' &&
+    body !== null &&
+    (body as CheckInResponse).isOutOfPerimeter === true
+    ? 'outside'
+    : null;
 }
 
 export async function stampCheckIn(
@@ -102,21 +85,37 @@ export async function stampCheckIn(
   taskId: string,
   reload: Reload,
 ): Promise<ActionResult> {
+  let fix: LocationFix;
+  let integrity: DeviceIntegrity | undefined;
   try {
-    const fix = await getCurrentFix();
-    const mocked = await getMockedFlag();
+    fix = await getCurrentFix();
+    integrity = deviceIntegrity(await getMockedFlag());
+  } catch (error) {
+    return { success: false, message: failureMessage(error, CHECK_IN_FALLBACK) };
+  }
+  const stamped = { taskId, ...fixFields(fix), deviceIntegrity: integrity };
+  try {
     return await postCheckIn(
       token,
-      {
-        taskId,
-        ...fixFields(fix),
-        deviceIntegrity: deviceIntegrity(mocked),
-        idempotencyKey: generateIdempotencyKey('checkin'),
-      },
+      { ...stamped, idempotencyKey: generateIdempotencyKey('checkin') },
       reload,
     );
   } catch (error) {
-    if (needsOverride(error)) return overrideCheckIn(token, taskId, reload);
-    return { success: false, message: failureMessage(error, CHECK_IN_FALLBACK) };
+    const unmatched = unmatchedRefusal(error);
+    if (!unmatched) return { success: false, message: failureMessage(error, CHECK_IN_FALLBACK) };
+    try {
+      return await postCheckIn(
+        token,
+        {
+          ...stamped,
+          idempotencyKey: generateIdempotencyKey('checkin'),
+          overrideReason: OVERRIDE_REASON,
+        },
+        reload,
+        unmatched === 'noPosition',
+      );
+    } catch (retryError) {
+      return { success: false, message: failureMessage(retryError, CHECK_IN_FALLBACK) };
+    }
   }
 }

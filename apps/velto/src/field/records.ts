@@ -63,15 +63,9 @@ export interface CheckInBody {
   idempotencyKey: string;
 }
 
-/** The retry after the server could not match the fix to the outlet; it never carries integrity. */
-export interface CheckInOverrideBody {
-  taskId: string;
-  latitude: number;
-  longitude: number;
-  accuracy?: number | null;
-  idempotencyKey: string;
+/** The retry, with the same fix, after a server that refuses a fix it cannot match. */
+export interface CheckInOverrideBody extends CheckInBody {
   overrideReason: string;
-  deviceIntegrity?: never;
 }
 
 export interface ChecklistToggleBody {

@@ -53,8 +53,9 @@ export const en = {
   'password.doneBody': 'Your new password is set. Sign in on the Velto app with it.',
 
   'board.title': 'Day board',
-  'board.clockIn': 'Clock-in',
-  'board.clockOut': 'Clock-out',
+  'board.clockIn': 'First clock-in',
+  'board.clockOut': 'Last clock-out',
+  'board.spans': 'Work spans',
   'board.visits': 'Visits done / planned',
   'board.orders': 'Orders',
   'board.orderTotal': 'Order total',

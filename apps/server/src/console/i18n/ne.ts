@@ -52,8 +52,9 @@ export const ne: ConsoleCatalogue = {
   'password.doneBody': 'तपाईंको नयाँ पासवर्ड राखियो। अब त्यसैले Velto एपमा साइन इन गर्नुहोस्।',
 
   'board.title': 'दिनको बोर्ड',
-  'board.clockIn': 'क्लक-इन',
-  'board.clockOut': 'क्लक-आउट',
+  'board.clockIn': 'पहिलो क्लक-इन',
+  'board.clockOut': 'अन्तिम क्लक-आउट',
+  'board.spans': 'कामका अवधि',
   'board.visits': 'भ्रमण भएका / योजना',
   'board.orders': 'अर्डर',
   'board.orderTotal': 'अर्डरको जम्मा',

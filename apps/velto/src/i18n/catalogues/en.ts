@@ -63,12 +63,15 @@ export const en = {
   'outlet.collect': 'Collect payment',
   'outlet.daysAgo': '{count} days ago',
   'outlet.today': 'Today',
+  'outlet.anotherVisit': 'Start another visit to {outlet} today?',
 
   'visit.title': 'Visit checklist',
   'visit.checkInFirst': 'Check in to start this visit',
   'visit.checkedInAt': 'Checked in at {time}',
   'visit.outOfRange':
     "You're {distance} from this outlet. Recorded anyway — a supervisor may review it.",
+  'visit.noOutletLocation':
+    'This outlet has no saved location yet. Recorded anyway — a supervisor may review it.',
   'visit.order': 'Take order',
   'visit.orderDone': 'Order placed today',
   'visit.orderPending': 'No order yet',

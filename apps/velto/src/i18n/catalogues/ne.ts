@@ -61,12 +61,15 @@ export const ne: Translations = {
   'outlet.collect': 'भुक्तानी सङ्कलन गर्नुहोस्',
   'outlet.daysAgo': '{count} दिन अघि',
   'outlet.today': 'आज',
+  'outlet.anotherVisit': 'आज {outlet} मा अर्को भ्रमण सुरु गर्ने?',
 
   'visit.title': 'भ्रमण चेकलिस्ट',
   'visit.checkInFirst': 'यो भ्रमण सुरु गर्न चेक-इन गर्नुहोस्',
   'visit.checkedInAt': '{time} मा चेक-इन भयो',
   'visit.outOfRange':
     'तपाईं यो पसलबाट {distance} टाढा हुनुहुन्छ। तैपनि रेकर्ड गरियो — सुपरभाइजरले यसको जाँच गर्न सक्नुहुन्छ।',
+  'visit.noOutletLocation':
+    'यो पसलको स्थान अझै राखिएको छैन। तैपनि रेकर्ड गरियो — सुपरभाइजरले यसको जाँच गर्न सक्नुहुन्छ।',
   'visit.order': 'अर्डर लिनुहोस्',
   'visit.orderDone': 'आज अर्डर लिइयो',
   'visit.orderPending': 'अहिलेसम्म अर्डर छैन',

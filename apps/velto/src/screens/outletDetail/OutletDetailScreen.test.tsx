@@ -1,10 +1,15 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { type AlertButton, showAlert } from '@/platform/alert';
 import type { FakeAnswer } from '@test/fakes/fakeFetch';
 import { outletFixture, taskFixture } from '@test/fixtures/visit';
 import { renderVisitRoute } from '@test/renderVisitRoute';
 
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+
 const START = 'POST /api/mobile/visit/start';
+
+beforeEach(() => jest.mocked(showAlert).mockClear());
 
 test.each([
   ['no task of the outlet', 'Start Visit', []],
@@ -117,4 +122,70 @@ test('a start that answers after the rep left the screen opens nothing', async (
   await waitFor(() => expect(getPathname()).toBe('/'));
   await start.started('t9');
   expect(getPathname()).toBe('/');
+});
+
+// A second visit today adds a task to the day, so the board would read 6 / 8 without a word.
+describe('at an outlet whose only visit today is completed', () => {
+  const pressed = (label: string) => {
+    const [, , buttons] = jest.mocked(showAlert).mock.lastCall ?? [];
+    const button = (buttons ?? []).find((candidate: AlertButton) => candidate.text === label);
+    if (!button) throw new Error(`the alert has no ${label} button`);
+    act(() => button.onPress?.());
+  };
+  const openCompleted = () =>
+    renderVisitRoute('/outlet/s1', {
+      stores: [outletFixture()],
+      tasks: [taskFixture({ status: 'completed' })],
+      server: { [START]: { status: 201, body: { success: true, taskId: 't9' } } },
+    });
+
+  test.each([['Continue Visit'], ['Collect payment']])(
+    '%s asks first and starts nothing when the rep cancels',
+    async (label) => {
+      const { server } = await openCompleted();
+      fireEvent.press(await screen.findByRole('button', { name: label }));
+      expect(showAlert).toHaveBeenCalledWith(
+        'Start another visit to Laxmi Kirana Pasal today?',
+        undefined,
+        [
+          expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
+          expect.objectContaining({ text: 'Start Visit' }),
+        ],
+      );
+      pressed('Cancel');
+      await act(async () => undefined);
+      expect(server.callsTo('POST', '/api/mobile/visit/start')).toHaveLength(0);
+    },
+  );
+
+  test('a yes starts the second visit and opens its hub', async () => {
+    const { server, getPathname } = await openCompleted();
+    fireEvent.press(await screen.findByRole('button', { name: 'Continue Visit' }));
+    pressed('Start Visit');
+    await waitFor(() => expect(getPathname()).toBe('/visit/t9'));
+    expect(server.callsTo('POST', '/api/mobile/visit/start')).toHaveLength(1);
+  });
+
+  test('a visit of an earlier day asks nothing, and the server’s refusal shows', async () => {
+    const { server } = await renderVisitRoute('/outlet/s1', {
+      stores: [outletFixture()],
+      tasks: [taskFixture({ status: 'completed', visitWorkDate: '2026-12-23' })],
+      server: {
+        [START]: {
+          status: 409,
+          body: {
+            success: false,
+            code: 'DAY_ENDED',
+            message: 'You have ended your day. Start it again before starting a visit.',
+          },
+        },
+      },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Continue Visit' }));
+    expect(
+      await screen.findByText('You have ended your day. Start it again before starting a visit.'),
+    ).toBeTruthy();
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(server.callsTo('POST', '/api/mobile/visit/start')).toHaveLength(1);
+  });
 });

@@ -5,7 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBeat } from '@/field/BeatProvider';
 import type { Store } from '@/field/records';
+import { currentWorkDate } from '@/field/workDate';
 import { useT } from '@/i18n/LanguageProvider';
+import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/links';
 import { BackButton } from '@/ui/BackButton';
 import { Button } from '@/ui/Button';
@@ -26,6 +28,7 @@ import {
   hasCreditLimit,
   outletSubtitle,
   startButtonKey,
+  startsAnotherVisit,
   telLink,
   UNREADABLE_DATE,
 } from './outletDetailModel';
@@ -33,7 +36,7 @@ import {
 export function OutletDetailScreen() {
   const outletId = useRouteId();
   const { t } = useT();
-  const { getStore, tasks, isLoading, startOrResumeVisit } = useBeat();
+  const { getStore, tasks, attendance, isLoading, startOrResumeVisit } = useBeat();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [starting, setStarting] = useState(false);
@@ -80,6 +83,18 @@ export function OutletDetailScreen() {
     return <MessageScreen tone="danger" text={t('common.error')} />;
   }
 
+  // A second visit today is started only once the rep has said yes to it.
+  const confirmingAnotherVisit = (start: () => Promise<void>) => () => {
+    if (!startsAnotherVisit(tasks, outletId, currentWorkDate(attendance))) {
+      void start();
+      return;
+    }
+    showAlert(t('outlet.anotherVisit', { outlet: store.storeName }), undefined, [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('outlet.startVisit'), onPress: () => void start() },
+    ]);
+  };
+
   const outletTask = findOutletTask(tasks, outletId);
   const now = Date.now();
   const startLabel = t(startButtonKey(outletTask));
@@ -100,14 +115,14 @@ export function OutletDetailScreen() {
           value={elapsedDaysText(elapsedDays(outletTask?.latestOrderAt, now), UNREADABLE_DATE, t)}
         />
       </View>
-      <CreditCard store={store} onCollect={handleCollect} />
+      <CreditCard store={store} onCollect={confirmingAnotherVisit(handleCollect)} />
       {error !== null && <ErrorText text={error} />}
       <Button
         label={startLabel}
         variant="solid"
         busy={starting}
         disabled={starting}
-        onPress={handleStartVisit}
+        onPress={confirmingAnotherVisit(handleStartVisit)}
       />
     </ScreenScroll>
   );

@@ -1,4 +1,5 @@
 import type { Task } from '@/field/records';
+import { makeTask } from '@test/fixtures/fieldDay';
 import type { TranslateFn } from '@/i18n/LanguageProvider';
 import { translate } from '@/i18n/translate';
 import {
@@ -8,6 +9,7 @@ import {
   findOutletTask,
   outletSubtitle,
   startButtonKey,
+  startsAnotherVisit,
 } from './outletDetailModel';
 
 const NOW = Date.parse('2026-12-24T06:00:00Z');
@@ -63,4 +65,22 @@ test('any task of the outlet, a closed one included, makes the button continue',
   expect(findOutletTask(tasks, 's1')?.id).toBe('t2');
   expect(startButtonKey(findOutletTask(tasks, 's1'))).toBe('outlet.continueVisit');
   expect(startButtonKey(findOutletTask(tasks, 's3'))).toBe('outlet.startVisit');
+});
+
+const visit = (status: string, visitWorkDate: string, storeId = 's1') =>
+  makeTask(`t-${status}-${visitWorkDate}-${storeId}`, { storeId, status, visitWorkDate });
+
+test.each<[string, Task[], boolean]>([
+  ['no task of the outlet', [], false],
+  ['only a completed visit today', [visit('completed', '2026-12-24')], true],
+  [
+    'a completed and an open visit today',
+    [visit('completed', '2026-12-24'), visit('assigned', '2026-12-24')],
+    false,
+  ],
+  ['an open visit from an earlier day', [visit('in_progress', '2026-12-23')], false],
+  ['only a completed visit of an earlier day', [visit('completed', '2026-12-23')], false],
+  ['a completed visit today at another outlet', [visit('completed', '2026-12-24', 's2')], false],
+])('starting with %s asks first: %p', (_case, tasks, asks) => {
+  expect(startsAnotherVisit(tasks, 's1', '2026-12-24')).toBe(asks);
 });

@@ -1,6 +1,8 @@
 import type { TranslationKey } from '@/i18n/catalogues/en';
 import type { TranslateFn } from '@/i18n/LanguageProvider';
 import type { Store, Task } from '@/field/records';
+import { selectOpenTaskForStore } from '@/field/selectors';
+import { taskWorkDate } from '@/field/workDate';
 
 const DAY_MS = 86_400_000;
 
@@ -35,6 +37,17 @@ export function elapsedDaysText(elapsed: ElapsedDays, absentText: string, t: Tra
 /** The outlet's first task of any status or date: it dates the last order and names the button. */
 export function findOutletTask(tasks: readonly Task[], storeId: string): Task | undefined {
   return tasks.find((task) => task.storeId === storeId);
+}
+
+// With no visit of the outlet open, any of today's is closed already: starting here makes a
+// second visit on the day's board, which the rep is asked about first.
+export function startsAnotherVisit(
+  tasks: readonly Task[],
+  storeId: string,
+  workDate: string,
+): boolean {
+  if (selectOpenTaskForStore(tasks, storeId)) return false;
+  return tasks.some((task) => task.storeId === storeId && taskWorkDate(task) === workDate);
 }
 
 export function startButtonKey(outletTask: Task | undefined): TranslationKey {

@@ -33,35 +33,40 @@ beforeEach(() => {
   jest.mocked(showAlert).mockClear();
 });
 
-test('a check-in outside the perimeter asks the disclosure first, then shows the distance', async () => {
-  let tasks = [taskFixture()];
-  const { server } = await renderVisitRoute('/visit/t1', {
-    server: {
-      'GET /api/mobile/tasks': () => ({ status: 200, body: { tasks } }),
-      [CHECK_IN]: (call) => {
-        if (!(bodyOf(call) as { overrideReason?: string }).overrideReason) {
-          return {
-            status: 422,
-            body: { success: false, code: 'OUT_OF_PERIMETER', isOutOfPerimeter: true },
-          };
-        }
-        tasks = [checkedIn()];
-        return { status: 200, body: { success: true, isOutOfPerimeter: true, distance: 85 } };
+test.each([
+  [
+    'outside the perimeter',
+    { isOutOfPerimeter: true, distance: 85 },
+    "You're 85 m from this outlet. Recorded anyway — a supervisor may review it.",
+  ],
+  [
+    'at an outlet without a stored position',
+    { isOutOfPerimeter: false, distance: null, storeLocationMissing: true },
+    'This outlet has no saved location yet. Recorded anyway — a supervisor may review it.',
+  ],
+])(
+  'a check-in %s asks the disclosure first, takes one fix, sends once and says it was recorded',
+  async (_case, answer, banner) => {
+    let tasks = [taskFixture()];
+    const { server } = await renderVisitRoute('/visit/t1', {
+      server: {
+        'GET /api/mobile/tasks': () => ({ status: 200, body: { tasks } }),
+        [CHECK_IN]: () => {
+          tasks = [checkedIn()];
+          return { status: 200, body: { success: true, ...answer } };
+        },
       },
-    },
-  });
-  fireEvent.press(await screen.findByRole('button', { name: 'Check in to start this visit' }));
-  fireEvent.press(await screen.findByRole('button', { name: 'Allow' }));
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Check in to start this visit' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Allow' }));
 
-  expect(
-    await screen.findByText(
-      "You're 85 m from this outlet. Recorded anyway — a supervisor may review it.",
-    ),
-  ).toBeTruthy();
-  expect(screen.getByText(/^Checked in at \d\d:\d\d/)).toBeTruthy();
-  expect(screen.getByRole('button', { name: /Take order/ })).toBeTruthy();
-  expect(server.callsTo('POST', '/api/mobile/check-in')).toHaveLength(2);
-});
+    expect(await screen.findByText(banner)).toBeTruthy();
+    expect(screen.getByText(/^Checked in at \d\d:\d\d/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Take order/ })).toBeTruthy();
+    expect(server.callsTo('POST', '/api/mobile/check-in')).toHaveLength(1);
+    expect(fakeLocation.positionReads).toBe(1);
+  },
+);
 
 test('a refused check-in stays on the card with the refusal, and the button works again', async () => {
   await renderVisitRoute('/visit/t1', {

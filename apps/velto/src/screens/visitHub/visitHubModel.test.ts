@@ -45,6 +45,10 @@ test.each([
     "You're 2.4 km from this outlet. Recorded anyway — a supervisor may review it.",
   ],
   [
+    { success: true, outOfRangeMeters: null, storeLocationMissing: true },
+    'This outlet has no saved location yet. Recorded anyway — a supervisor may review it.',
+  ],
+  [
     { success: false, message: 'Location permission was not granted.' },
     'Location permission was not granted.',
   ],

@@ -37,6 +37,7 @@ export function checkInBanner(result: ActionResult, t: TranslateFn): string | nu
   if (result.outOfRangeMeters != null) {
     return t('visit.outOfRange', { distance: formatDistanceMeters(result.outOfRangeMeters) });
   }
+  if (result.storeLocationMissing) return t('visit.noOutletLocation');
   return null;
 }
 
