@@ -157,8 +157,8 @@ const DESK_VIEWPORT = { width: 1280, height: 800 };
 // A page is usable on a phone when nothing pushes the document wider than the screen.
 async function documentWidth(page) {
   return page.evaluate(() => ({
-    scrollWidth: document.documentElement.scrollWidth,
-    innerWidth: window.innerWidth,
+    scrollWidth: globalThis.document.documentElement.scrollWidth,
+    innerWidth: globalThis.innerWidth,
   }));
 }
 
