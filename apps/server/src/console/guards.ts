@@ -39,6 +39,7 @@ export async function beginSession(
 function sessionOver(ctx: AppContext, request: FastifyRequest, user: ConsoleUser): boolean {
   const { generation, openedAt } = request.session;
   if (generation !== user.generation || openedAt === undefined) return true;
+  // Written so that an unreadable time, whose difference is NaN, counts as over.
   const opened = new Date(openedAt).getTime();
   return !(ctx.clock().getTime() - opened < SESSION_LIFETIME_HOURS * HOUR_MS);
 }

@@ -28,7 +28,7 @@ const VIEWS_DIR = new URL('./views/', import.meta.url);
 const STYLESHEET = readFileSync(new URL('console.css', VIEWS_DIR), 'utf8');
 
 export const SESSION_COOKIE = 'velto_console';
-export const CSRF_COOKIE = 'velto_console_csrf';
+const CSRF_COOKIE = 'velto_console_csrf';
 
 // The form tokens' cookie is signed with a key of its own, drawn from the session secret.
 const cookieKey = (secret: string) =>
