@@ -1,63 +1,29 @@
 import { createHash } from 'node:crypto';
-import { fingerprint, newId, type Inspector } from './db.ts';
-import type { Figure } from './figures.ts';
-import { send, type SendOptions } from './http.ts';
+import { matrixFigures, type Attempt, type Caller } from './access.ts';
+import { consoleSignIn, formPost, withSession, type ConsoleSession } from './consoleClient.ts';
 import {
-  addOutlet,
-  clockIn,
-  firstProduct,
-  OUTLET_POSITION,
-  RAMESH,
-  signIn,
-  SITA,
-  startVisit,
-} from './world.ts';
+  changedTables,
+  CONSOLE_SESSIONS,
+  fingerprint,
+  newId,
+  SIGN_IN_COUNTS,
+  type Inspector,
+} from './db.ts';
+import type { Figure } from './figures.ts';
+import { freshLoopback, send, type SendOptions } from './http.ts';
+import { beatMarkers, key, matrixWorld, type Beat } from './matrixWorld.ts';
+import { routeOf } from './routes.ts';
+import { DEMO_PASSWORD, type Database } from './server.ts';
+import { ANITA, KAMALA, mintToken, OUTLET_POSITION, RAMESH, signIn, SITA } from './world.ts';
 
-interface Beat {
-  token: string;
+// Every request of the phone API, naming the given records.
+function phoneRequests(ids: {
   storeId: string;
   taskId: string;
   checklistItemId: string;
-}
-
-async function beatOf(
-  base: string,
-  db: Inspector,
-  rep: { id: string; phone: string },
-): Promise<Beat> {
-  const token = await signIn(base, rep.phone);
-  await clockIn(base, token);
-  const storeId = await addOutlet(db, rep.id, { credit: 5_000 });
-  const taskId = await startVisit(base, token, storeId);
-  const [item] = await db.rows('select id from checklist_items where task_id = ?', [taskId]);
-  return { token, storeId, taskId, checklistItemId: String(item?.id) };
-}
-
-const key = (prefix: string) => `${prefix}_${newId()}`;
-
-// Every endpoint of the API that takes a token.
-const TOKEN_ENDPOINTS = [
-  'GET /api/mobile/profile',
-  'GET /api/mobile/tasks',
-  'GET /api/mobile/stores',
-  'GET /api/mobile/attendance',
-  'GET /api/mobile/products',
-  'POST /api/mobile/attendance',
-  'POST /api/mobile/visit/start',
-  'POST /api/mobile/check-in',
-  'POST /api/mobile/checklist/toggle',
-  'POST /api/mobile/submit',
-  'POST /api/mobile/order',
-  'POST /api/mobile/payment',
-  'POST /api/auth/logout',
-];
-
-// Every endpoint behind a token, given the ids to name in it.
-function everyEndpoint(
-  ids: { storeId: string; taskId: string; checklistItemId: string },
-  productId: string,
-): SendOptions[] {
-  const { storeId, taskId, checklistItemId } = ids;
+  productId: string;
+}): SendOptions[] {
+  const { storeId, taskId, checklistItemId, productId } = ids;
   return [
     { path: '/api/mobile/profile' },
     { path: '/api/mobile/tasks' },
@@ -90,41 +56,148 @@ function everyEndpoint(
         idempotencyKey: key('payment'),
       },
     },
-    { path: '/api/auth/logout', body: {} },
   ];
 }
 
-// What one rep's token may never reach of another's: the other's outlet, visit and checklist,
-// alone or mixed with the rep's own.
-function crossRepRequests(own: Beat, other: Beat, productId: string): SendOptions[] {
+const SIGN_OUT: SendOptions = { path: '/api/auth/logout', body: {} };
+const READS = ['/api/mobile/tasks', '/api/mobile/stores', '/api/mobile/attendance'];
+
+// What one rep may never do with another's records: name them alone or mixed with the rep's own.
+function crossRepRequests(own: Beat, other: Beat): SendOptions[] {
   const mixes = [
-    { storeId: other.storeId, taskId: other.taskId, checklistItemId: other.checklistItemId },
-    { storeId: own.storeId, taskId: other.taskId, checklistItemId: other.checklistItemId },
-    { storeId: other.storeId, taskId: own.taskId, checklistItemId: other.checklistItemId },
+    { ...other },
+    { ...own, taskId: other.taskId, checklistItemId: other.checklistItemId },
+    { ...own, storeId: other.storeId, checklistItemId: other.checklistItemId },
   ];
+  const foreign = [other.storeId, other.taskId, other.checklistItemId];
   return mixes
-    .flatMap((ids) => everyEndpoint(ids, productId))
-    .filter((request) => request.body !== undefined && request.path !== '/api/auth/logout')
-    .filter((request) => {
-      const sent = Object.values(request.body as Record<string, unknown>);
-      return [other.storeId, other.taskId, other.checklistItemId].some((id) => sent.includes(id));
-    })
-    .map((request) => ({ ...request, token: own.token }));
+    .flatMap(phoneRequests)
+    .filter((request) => request.body !== undefined)
+    .filter((request) =>
+      Object.values(request.body as Record<string, unknown>).some((value) =>
+        foreign.includes(String(value)),
+      ),
+    );
 }
 
-export async function authorisationMatrix(base: string, db: Inspector): Promise<Figure[]> {
-  const sita = await beatOf(base, db, SITA);
-  const ramesh = await beatOf(base, db, RAMESH);
-  const productId = await firstProduct(base, sita.token);
+interface ConsoleTargets {
+  taskIds: string[];
+  userIds: string[];
+}
 
+// Every staff page of the console, and its forms aimed at the given records.
+function consoleRequests(targets: ConsoleTargets): SendOptions[] {
+  return [
+    { path: '/console/board' },
+    { path: '/console/flagged?status=all' },
+    { path: '/console/accounts' },
+    { path: '/console/orders' },
+    { path: '/console/orders.csv' },
+    { path: '/console/payments' },
+    { path: '/console/payments.csv' },
+    ...targets.taskIds.map((id) =>
+      formPost(`/console/flagged/${encodeURIComponent(id)}/review`, { status: 'all' }),
+    ),
+    ...targets.userIds.flatMap((id) => [
+      formPost(`/console/accounts/${encodeURIComponent(id)}/reset`, {}),
+      formPost(`/console/accounts/${encodeURIComponent(id)}/unlock`, {}),
+    ]),
+  ];
+}
+
+function publicRequests(): SendOptions[] {
+  return [
+    { path: '/api/auth/login', body: { phone: '9811100009', password: 'not-the-one' } },
+    { path: '/privacy' },
+    { path: '/privacy/delete' },
+    { path: '/console' },
+    { path: '/console/' },
+    { path: '/console/nothing-here' },
+    { path: '/console/console.css' },
+    { path: '/console/sign-in' },
+    formPost('/console/sign-in', { phone: SITA.phone, password: 'not-the-one' }),
+    formPost('/console/sign-out', {}),
+    formPost('/console/language', { lang: 'en', next: '/console/board' }),
+    { path: '/console/password/done' },
+  ];
+}
+
+const firstPasswordRequests = (password: string): SendOptions[] => [
+  { path: '/console/password' },
+  formPost('/console/password', { password, confirmation: password }),
+];
+
+export async function authorisationMatrix(
+  base: string,
+  db: Inspector,
+  _database: Database,
+  routes: string[],
+): Promise<Figure[]> {
+  const {
+    sita,
+    ramesh,
+    binaBeat,
+    bina,
+    otherSupervisor,
+    admin,
+    otherProduct,
+    firstCompany,
+    secondCompany,
+    everyone,
+  } = await matrixWorld(base, db);
+
+  const attempts: Attempt[] = [];
+  const writes: string[] = [];
+  async function attempt(
+    principal: string,
+    caller: Caller,
+    request: SendOptions,
+    foreign: string[],
+    namesForeign: boolean,
+  ) {
+    const isSignIn =
+      request.path.startsWith('/api/auth/login') || request.path === '/console/sign-in';
+    const answer = await send(base, { ...request, ...(isSignIn ? { from: freshLoopback() } : {}) });
+    const location = answer.headers.location;
+    attempts.push({
+      principal,
+      caller,
+      route: routeOf(
+        routes,
+        request.method ?? (request.body === undefined ? 'GET' : 'POST'),
+        request.path,
+      ),
+      namesForeign,
+      status: answer.status,
+      location: typeof location === 'string' ? location : null,
+      showsForeign: foreign.some((marker) => answer.text.includes(marker)),
+    });
+  }
+  // Requests after which no table may differ, but for what a refusal writes by design.
+  async function writesNothing(what: string, run: () => Promise<void>) {
+    const before = await fingerprint(db);
+    await run();
+    const changed = changedTables(before, await fingerprint(db), [
+      ...SIGN_IN_COUNTS,
+      ...CONSOLE_SESSIONS,
+    ]);
+    if (changed.length > 0) writes.push(`${what} wrote ${changed.join(', ')}`);
+  }
+
+  const kamalaSession = await consoleSignIn(base, KAMALA.phone);
+  const adminSession = await consoleSignIn(base, admin.phone);
+  const otherSession = await consoleSignIn(base, otherSupervisor.phone);
+  const anitaSession = await consoleSignIn(base, ANITA.phone);
+
+  // Nobody: no credential, or one that opens nothing at this door.
   const revoked = await signIn(base, SITA.phone);
-  await send(base, { path: '/api/auth/logout', token: revoked, body: {} });
+  await attempt('a rep signing out', 'rep', { ...SIGN_OUT, token: revoked }, everyone, false);
   const expired = await signIn(base, SITA.phone);
   await db.run('update auth_tokens set expires_at = ? where token_hash = ?', [
     new Date(Date.now() - 60_000).toISOString(),
     createHash('sha256').update(expired).digest('hex'),
   ]);
-  const badTokens: [string, Record<string, string>][] = [
+  const noTokens: [string, Record<string, string>][] = [
     ['no token', {}],
     ['a garbage token', { Authorization: 'Bearer not-a-token' }],
     [
@@ -134,58 +207,166 @@ export async function authorisationMatrix(base: string, db: Inspector): Promise<
     ['an empty bearer', { Authorization: 'Bearer ' }],
     ['a revoked token', { Authorization: `Bearer ${revoked}` }],
     ['an expired token', { Authorization: `Bearer ${expired}` }],
+    ["a supervisor's console cookie", { Cookie: kamalaSession.cookie }],
   ];
-
-  let attempts = 0;
-  const tried = new Set<string>();
-  const leaks: string[] = [];
-  const before = await fingerprint(db);
-  for (const [name, headers] of badTokens) {
-    for (const request of everyEndpoint(sita, productId)) {
-      const answer = await send(base, { ...request, headers });
-      attempts += 1;
-      tried.add(`${request.body === undefined ? 'GET' : 'POST'} ${request.path.split('?')[0]}`);
-      if (answer.status !== 401) leaks.push(`${name}: ${request.path} -> ${answer.status}`);
-    }
-  }
-  if ((await fingerprint(db)) !== before) leaks.push('a request without a valid token wrote');
-
-  const foreignIds = (beat: Beat) => [beat.storeId, beat.taskId, beat.checklistItemId];
-  for (const [own, other] of [
-    [sita, ramesh],
-    [ramesh, sita],
-  ] as const) {
-    const start = await fingerprint(db);
-    for (const request of crossRepRequests(own, other, productId)) {
-      const answer = await send(base, request);
-      attempts += 1;
-      const named = foreignIds(other).some((id) => answer.text.includes(id));
-      if ((answer.status >= 200 && answer.status < 300) || named) {
-        leaks.push(`${request.path} ${JSON.stringify(request.body)} -> ${answer.status}`);
+  await writesNothing('a phone request without a valid token', async () => {
+    for (const [name, headers] of noTokens) {
+      for (const request of [...phoneRequests(sita), SIGN_OUT]) {
+        await attempt(
+          name,
+          'nobody',
+          { ...request, headers: { ...request.headers, ...headers } },
+          everyone,
+          true,
+        );
       }
     }
-    if ((await fingerprint(db)) !== start) leaks.push("a request naming another rep's ids wrote");
-    for (const path of ['/api/mobile/tasks', '/api/mobile/stores', '/api/mobile/attendance']) {
-      const answer = await send(base, { path, token: own.token });
-      attempts += 1;
-      if (foreignIds(other).some((id) => answer.text.includes(id)))
-        leaks.push(`${path} lists the other rep's records`);
+  });
+
+  // Reps, of one company and of two, on each other's records.
+  const beats = [sita, ramesh, binaBeat];
+  const productOf = (beat: Beat) => (beat === binaBeat ? sita.productId : otherProduct);
+  await writesNothing("a rep's request naming another rep's records", async () => {
+    for (const own of beats) {
+      for (const stranger of beats.filter((beat) => beat !== own)) {
+        for (const request of crossRepRequests(own, stranger)) {
+          await attempt(
+            `rep ${own.repId}`,
+            'rep',
+            { ...request, token: own.token },
+            beatMarkers(stranger),
+            true,
+          );
+        }
+      }
+    }
+  });
+  for (const own of beats) {
+    const strangers = beats.filter((beat) => beat !== own).flatMap(beatMarkers);
+    for (const path of [...READS, '/api/mobile/products']) {
+      await attempt(
+        `rep ${own.repId}`,
+        'rep',
+        { path, token: own.token },
+        [...strangers, productOf(own)],
+        false,
+      );
     }
   }
-  for (const leak of leaks.slice(0, 10)) console.log(`    ${leak}`);
-  const untried = TOKEN_ENDPOINTS.filter((endpoint) => !tried.has(endpoint));
-  return [
-    {
-      name: `authorisation matrix: attempts (${attempts}), endpoints behind a token left out`,
-      value: untried.length === 0 ? '0' : `${untried.length} (${untried.join(', ')})`,
-      mustBe: '0',
-      holds: untried.length === 0,
-    },
-    {
-      name: 'authorisation matrix: leaks',
-      value: String(leaks.length),
-      mustBe: '0',
-      holds: leaks.length === 0,
-    },
+
+  // Supervisors and admins on the phone API, with tokens of their own.
+  const staffTokens: [string, string][] = [
+    ['the supervisor', await mintToken(db, KAMALA.id)],
+    ['the admin', await mintToken(db, admin.id)],
+    ["the other company's supervisor", await mintToken(db, otherSupervisor.id)],
   ];
+  const repRecords = beats.flatMap(beatMarkers);
+  await writesNothing("a staff token's request naming a rep's records", async () => {
+    for (const [name, token] of staffTokens) {
+      for (const beat of beats) {
+        for (const request of phoneRequests(beat)) {
+          await attempt(
+            name,
+            'staff',
+            { ...request, token },
+            repRecords,
+            request.body !== undefined,
+          );
+        }
+      }
+    }
+  });
+  for (const [name, token] of staffTokens) {
+    await attempt(name, 'staff', { ...SIGN_OUT, token }, everyone, false);
+  }
+
+  // The console, to nobody, to a rep who must set a password, and to staff of either company.
+  const firstTargets = { taskIds: [sita.taskId], userIds: [RAMESH.id] };
+  const consoleNobody: [string, Record<string, string>][] = [
+    ['no cookie', {}],
+    ["a rep's phone token", { Authorization: `Bearer ${sita.token}` }],
+    ['a made-up cookie', { Cookie: 'velto_console=s%3Anot-a-session.x' }],
+  ];
+  await writesNothing('a console request it must refuse', async () => {
+    for (const [name, headers] of consoleNobody) {
+      for (const request of [...consoleRequests(firstTargets), ...firstPasswordRequests('x')]) {
+        await attempt(
+          name,
+          'nobody',
+          { ...request, headers: { ...request.headers, ...headers } },
+          everyone,
+          true,
+        );
+      }
+    }
+    for (const request of consoleRequests(firstTargets)) {
+      await attempt(
+        'a rep who must set a password',
+        'firstPassword',
+        withSession(request, anitaSession),
+        everyone,
+        true,
+      );
+    }
+    const staff: [string, ConsoleSession, string[], ConsoleTargets][] = [
+      [
+        'the supervisor',
+        kamalaSession,
+        secondCompany,
+        { taskIds: [binaBeat.taskId], userIds: [bina.id, admin.id] },
+      ],
+      [
+        'the admin',
+        adminSession,
+        secondCompany,
+        { taskIds: [binaBeat.taskId], userIds: [bina.id, otherSupervisor.id] },
+      ],
+      [
+        "the other company's supervisor",
+        otherSession,
+        firstCompany,
+        { taskIds: [sita.taskId], userIds: [SITA.id, KAMALA.id] },
+      ],
+    ];
+    for (const [name, session, foreign, targets] of staff) {
+      for (const request of consoleRequests(targets)) {
+        await attempt(
+          name,
+          'staff',
+          withSession(request, session),
+          foreign,
+          request.method === 'POST',
+        );
+      }
+      for (const request of firstPasswordRequests(DEMO_PASSWORD)) {
+        await attempt(name, 'staff', withSession(request, session), foreign, true);
+      }
+    }
+  });
+  for (const request of publicRequests())
+    await attempt('nobody', 'nobody', request, everyone, false);
+
+  // And what staff and the rep may do with their own records, last, since it changes them.
+  for (const request of consoleRequests({ taskIds: [sita.taskId], userIds: [RAMESH.id] })) {
+    await attempt(
+      'the supervisor',
+      'staff',
+      withSession(request, kamalaSession),
+      secondCompany,
+      false,
+    );
+  }
+  for (const request of firstPasswordRequests(`reliability-${newId()}`)) {
+    await attempt(
+      'a rep who must set a password',
+      'firstPassword',
+      withSession(request, anitaSession),
+      everyone,
+      false,
+    );
+  }
+
+  const { figures, faults } = matrixFigures(routes, { attempts, writes });
+  for (const fault of faults.slice(0, 10)) console.log(`    ${fault}`);
+  return figures;
 }

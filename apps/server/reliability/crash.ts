@@ -88,23 +88,36 @@ export async function killDuringWrites(database: Database): Promise<Figure[]> {
       });
       if (again.body?.receiptNumber !== receipt) replayedDiffer += 1;
     }
-    return [
-      {
-        name: `SIGKILL during a loop of payments (${acknowledged.size} answered, ${cutOff} cut off), restart: answered writes lost`,
-        value: String(lost + replayedDiffer),
-        mustBe: '0',
-        // A kill that cut no request off came between writes, not during them.
-        holds: lost + replayedDiffer === 0 && acknowledged.size > 0 && cutOff > 0,
-      },
-      {
-        name: 'SIGKILL during payments, restart: half writes',
-        value: String(half),
-        mustBe: '0',
-        holds: half === 0,
-      },
-    ];
+    return crashFigures({ answered: acknowledged.size, cutOff, lost, replayedDiffer, half });
   } finally {
     await db.close();
     await server.kill('SIGTERM');
   }
+}
+
+export interface CrashCounts {
+  answered: number;
+  cutOff: number;
+  lost: number;
+  replayedDiffer: number;
+  half: number;
+}
+
+export function crashFigures(counts: CrashCounts): Figure[] {
+  const { answered, cutOff, lost, replayedDiffer, half } = counts;
+  return [
+    {
+      name: `SIGKILL during a loop of payments (${answered} answered, ${cutOff} cut off), restart: answered writes lost`,
+      value: String(lost + replayedDiffer),
+      mustBe: '0',
+      // A kill that cut no request off came between writes, not during them.
+      holds: lost + replayedDiffer === 0 && answered > 0 && cutOff > 0,
+    },
+    {
+      name: 'SIGKILL during payments, restart: half writes',
+      value: String(half),
+      mustBe: '0',
+      holds: half === 0 && answered > 0,
+    },
+  ];
 }

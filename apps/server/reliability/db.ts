@@ -9,6 +9,7 @@ import type { Database } from './server.ts';
 // The harness looks at the database beside the server, with plain SQL, to set up outlets and to
 // see what a request really wrote; it never goes through the server's own code.
 export interface Inspector {
+  engine: Database['engine'];
   rows(text: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   run(text: string, params?: unknown[]): Promise<void>;
   close(): Promise<void>;
@@ -24,6 +25,7 @@ export function inspect(database: Database): Inspector {
     const sqlite = new SqliteDatabase(database.location);
     sqlite.pragma('busy_timeout = 10000');
     return {
+      engine: 'sqlite',
       rows: async (text, params = []) =>
         sqlite.prepare(text).all(...params) as Record<string, unknown>[],
       run: async (text, params = []) => {
@@ -36,6 +38,7 @@ export function inspect(database: Database): Inspector {
   }
   const pool = new pg.Pool({ connectionString: database.location, max: 2 });
   return {
+    engine: 'postgres',
     rows: async (text, params = []) => (await pool.query(numbered(text), params)).rows,
     run: async (text, params = []) => {
       await pool.query(numbered(text), params);
@@ -63,29 +66,49 @@ export async function freshDatabase(postgresUrl: string | null): Promise<Databas
   return { engine: 'postgres', location: url.toString() };
 }
 
-// The tables a field write changes. A refused request must leave every one of them as it was.
-export const WRITTEN_TABLES = [
-  'tasks',
-  'checklist_items',
-  'attendance',
-  'orders',
-  'order_lines',
-  'order_schemes',
-  'credit_entries',
-  'payments',
-  'idempotency_keys',
-  'auth_tokens',
-] as const;
-
-export async function fingerprint(db: Inspector): Promise<string> {
-  const hash = createHash('sha256');
-  for (const table of WRITTEN_TABLES) {
-    const rows = await db.rows(`select * from ${table}`);
-    const lines = rows.map((row) => JSON.stringify(row, Object.keys(row).sort())).sort();
-    hash.update(`${table}\n${lines.join('\n')}\n`);
-  }
-  return hash.digest('hex');
+// Every table of the database, as the database itself lists them, so that a table a
+// migration adds is watched from the day it exists.
+export async function tableNames(db: Inspector): Promise<string[]> {
+  const rows = await db.rows(
+    db.engine === 'sqlite'
+      ? "select name from sqlite_master where type = 'table' and name not like 'sqlite_%'"
+      : `select table_name as name from information_schema.tables
+         where table_schema = current_schema() and table_type = 'BASE TABLE'`,
+  );
+  return rows.map((row) => String(row.name)).sort();
 }
+
+// A digest of each table's rows, in no particular order.
+export type Fingerprint = Map<string, string>;
+
+export async function fingerprint(db: Inspector): Promise<Fingerprint> {
+  const digests: Fingerprint = new Map();
+  for (const table of await tableNames(db)) {
+    const rows = await db.rows(`select * from "${table}"`);
+    const lines = rows.map((row) => JSON.stringify(row, Object.keys(row).sort())).sort();
+    digests.set(table, createHash('sha256').update(lines.join('\n')).digest('hex'));
+  }
+  return digests;
+}
+
+// The tables whose rows differ between two fingerprints, but for those a request may change
+// even when it is refused.
+export function changedTables(
+  before: Fingerprint,
+  after: Fingerprint,
+  mayChange: readonly string[] = [],
+): string[] {
+  const tables = new Set([...before.keys(), ...after.keys()]);
+  return [...tables]
+    .filter((table) => before.get(table) !== after.get(table))
+    .filter((table) => !mayChange.includes(table))
+    .sort();
+}
+
+// What a refusal still writes by design: a sign-in attempt is counted before its body is read,
+// and a console session is renewed by every request that carries it.
+export const SIGN_IN_COUNTS = ['sign_in_attempts', 'sign_in_guards'] as const;
+export const CONSOLE_SESSIONS = ['console_sessions'] as const;
 
 export function newId(): string {
   return randomUUID();

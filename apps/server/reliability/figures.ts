@@ -1,18 +1,13 @@
-// One line of the harness's report: a measured figure and whether it holds what it must.
-// A figure without a must-be is reported only: a timing on a shared machine is too noisy to
-// fail a run on.
+// One line of the harness's report: a measured figure and whether it holds what it must. Every
+// figure has a must-be and fails the run when it does not hold it.
 export interface Figure {
   name: string;
   value: string;
-  mustBe?: string;
+  mustBe: string;
   holds: boolean;
 }
 
 export function printFigure(engine: string, figure: Figure): void {
-  if (figure.mustBe === undefined) {
-    console.log(`--  [${engine}] ${figure.name}: ${figure.value} (reported)`);
-    return;
-  }
   const mark = figure.holds ? 'ok ' : 'OFF';
   console.log(`${mark} [${engine}] ${figure.name}: ${figure.value} (must be ${figure.mustBe})`);
 }

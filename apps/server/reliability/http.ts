@@ -55,9 +55,11 @@ function parseObject(text: string): Record<string, unknown> | null {
 }
 
 // A connection that fails or stalls is an answer with status 0, so that a load loop counts it as
-// an error instead of stopping.
+// an error instead of stopping. The path goes on the request line exactly as written: a URL
+// parser would resolve its dot segments, and a request meant to climb out of a folder would
+// arrive as one that never tried.
 export function send(base: string, options: SendOptions): Promise<Answer> {
-  const url = new URL(options.path, base);
+  const url = new URL(base);
   const payload =
     options.body === undefined
       ? undefined
@@ -74,7 +76,7 @@ export function send(base: string, options: SendOptions): Promise<Answer> {
       {
         host: url.hostname,
         port: url.port,
-        path: `${url.pathname}${url.search}`,
+        path: options.path,
         method: options.method ?? (payload === undefined ? 'GET' : 'POST'),
         headers,
         agent: options.fresh ? false : agentFor(options.from),

@@ -13,8 +13,8 @@ import {
   startVisit,
 } from './world.ts';
 
-const N = 30;
-const ok = (answer: Answer) => answer.status >= 200 && answer.status < 300;
+export const N = 30;
+const ok = (answer: { status: number }) => answer.status >= 200 && answer.status < 300;
 
 interface Write {
   name: string;
@@ -129,27 +129,57 @@ export async function parallelWrites(base: string, db: Inspector): Promise<Figur
   const manyKeys = await writes(ramesh, RAMESH.id);
   for (const write of oneKey) {
     const { effects, answers } = await burst(write, 'one');
-    const same = answers.every((answer) => answer.text === answers[0]?.text && ok(answer));
-    figures.push({
-      name: `${N} parallel ${write.name}s with one key: effects`,
-      value: `${effects}${same ? '' : ' (the answers differ)'}`,
-      mustBe: 'exactly 1, one answer',
-      holds: effects === 1 && same,
-    });
+    figures.push(oneKeyFigure(write.name, effects, answers));
   }
   for (const write of manyKeys) {
     const { effects, answers } = await burst(write, 'many');
-    const accepted = answers.filter(ok).length;
-    const failed = answers.filter((answer) => answer.status >= 500 || answer.status === 0).length;
-    figures.push({
-      name: `${N} parallel ${write.name}s with ${N} keys: effects`,
-      value: `${effects} (${accepted} accepted${failed ? `, ${failed} failed` : ''})`,
-      mustBe: `${write.allowedForManyKeys}, as many as accepted`,
-      holds:
-        effects === write.allowedForManyKeys &&
-        accepted === (write.acceptedForManyKeys ?? effects) &&
-        failed === 0,
-    });
+    figures.push(
+      manyKeysFigure(
+        write.name,
+        write.allowedForManyKeys,
+        write.acceptedForManyKeys,
+        effects,
+        answers,
+      ),
+    );
   }
   return figures;
+}
+
+type Sent = Pick<Answer, 'status' | 'text'>;
+
+// N writes with one key: one effect, and every answer the first one, accepted.
+export function oneKeyFigure(name: string, effects: number, answers: Sent[]): Figure {
+  const same =
+    answers.length === N &&
+    answers.every((answer) => answer.text === answers[0]?.text && ok(answer));
+  return {
+    name: `${N} parallel ${name}s with one key: effects`,
+    value: `${effects}${same ? '' : ' (the answers differ)'}`,
+    mustBe: 'exactly 1, one answer',
+    holds: effects === 1 && same,
+  };
+}
+
+// N writes with N keys: as many effects as the rules allow, each of them answered with success
+// (unless a write resumes another's), and no failure.
+export function manyKeysFigure(
+  name: string,
+  allowed: number,
+  acceptedExpected: number | undefined,
+  effects: number,
+  answers: Sent[],
+): Figure {
+  const accepted = answers.filter(ok).length;
+  const failed = answers.filter((answer) => answer.status >= 500 || answer.status === 0).length;
+  return {
+    name: `${N} parallel ${name}s with ${N} keys: effects`,
+    value: `${effects} (${accepted} accepted${failed ? `, ${failed} failed` : ''})`,
+    mustBe: `${allowed}, as many as accepted`,
+    holds:
+      answers.length === N &&
+      effects === allowed &&
+      accepted === (acceptedExpected ?? effects) &&
+      failed === 0,
+  };
 }

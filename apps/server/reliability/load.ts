@@ -47,18 +47,14 @@ export async function loadFigures(base: string, db: Inspector): Promise<Figure[]
       },
     };
   });
-  return [
-    {
-      name: `${CONNECTIONS}-connection load for ${SECONDS} s on the tasks read (${tasks.done} answers): errors`,
-      value: String(tasks.errors),
-      mustBe: '0',
-      holds: tasks.errors === 0 && tasks.done > 0,
-    },
-    {
-      name: `${CONNECTIONS}-connection load for ${SECONDS} s on payments (${payments.done} answers): errors`,
-      value: String(payments.errors),
-      mustBe: '0',
-      holds: payments.errors === 0 && payments.done > 0,
-    },
-  ];
+  return [loadFigure('the tasks read', tasks), loadFigure('payments', payments)];
+}
+
+export function loadFigure(what: string, counts: { done: number; errors: number }): Figure {
+  return {
+    name: `${CONNECTIONS}-connection load for ${SECONDS} s on ${what} (${counts.done} answers): errors`,
+    value: String(counts.errors),
+    mustBe: '0',
+    holds: counts.errors === 0 && counts.done > 0,
+  };
 }

@@ -12,7 +12,12 @@ import { racingBalance } from './races.ts';
 import { startServer, type Database } from './server.ts';
 import { signInBursts } from './signInBurst.ts';
 
-type Check = (base: string, db: Inspector, database: Database) => Promise<Figure[]>;
+type Check = (
+  base: string,
+  db: Inspector,
+  database: Database,
+  routes: string[],
+) => Promise<Figure[]>;
 
 function dispose(database: Database): void {
   if (database.engine === 'sqlite') {
@@ -27,7 +32,7 @@ async function onFreshServer(postgresUrl: string | null, check: Check): Promise<
   const server = await startServer(database);
   const db = inspect(database);
   try {
-    const figures = await check(server.url, db, database);
+    const figures = await check(server.url, db, database, server.routes);
     // What the server itself said about a figure that is off.
     if (figures.some((figure) => !figure.holds)) {
       const errors = server

@@ -1,6 +1,8 @@
-import { fingerprint, newId, type Inspector } from './db.ts';
+import { changedTables, fingerprint, newId, SIGN_IN_COUNTS, type Inspector } from './db.ts';
 import type { Figure } from './figures.ts';
 import { freshLoopback, hasEnvelope, send, type SendOptions } from './http.ts';
+import { leftOut, routeOf } from './routes.ts';
+import type { Database } from './server.ts';
 import {
   addOutlet,
   clockIn,
@@ -19,6 +21,8 @@ interface Endpoint {
   body: () => Body;
   // Strings nested inside the body, as a path of keys, to poison as well.
   nested?: (string | number)[][];
+  // Sent with this token in place of the rep's.
+  token?: string;
 }
 
 const deep = (levels: number): unknown => {
@@ -98,7 +102,13 @@ function withoutField(body: Body, field: string): Body {
 function requestsFor(endpoint: Endpoint): SendOptions[] {
   const requests: SendOptions[] = [];
   const post = (body: unknown, headers?: Record<string, string>) =>
-    requests.push({ method: 'POST', path: endpoint.path, body, ...(headers ? { headers } : {}) });
+    requests.push({
+      method: 'POST',
+      path: endpoint.path,
+      body,
+      ...(headers ? { headers } : {}),
+      ...(endpoint.token ? { token: endpoint.token } : {}),
+    });
   for (const [, raw, type] of RAW_BODIES) {
     post(
       raw,
@@ -164,15 +174,74 @@ function protocolRequests(): SendOptions[] {
   ];
 }
 
-interface MalformedResult {
-  tried: number;
-  serverErrors: string[];
-  noEnvelope: string[];
-  partialWrites: string[];
+// One malformed request as it went and came back.
+export interface Trial {
+  label: string;
+  // The route it reached, of those the server lists; null for one that reached none.
+  route: string | null;
+  status: number;
+  enveloped: boolean;
+  // The tables it changed though it was refused.
+  wrote: string[];
 }
 
-export async function malformedRequests(base: string, db: Inspector): Promise<Figure[]> {
+const MIN_ANSWERED = 1_000;
+
+export function malformedFigures(trials: Trial[], apiRoutes: string[]): Figure[] {
+  const answered = trials.filter((trial) => trial.status !== 0);
+  const serverErrors = trials.filter((trial) => trial.status >= 500 || trial.status === 0);
+  const noEnvelope = answered.filter((trial) => !trial.enveloped);
+  const partialWrites = trials.filter((trial) => trial.wrote.length > 0);
+  const untried = leftOut(
+    apiRoutes,
+    answered.flatMap((trial) => (trial.route ? [trial.route] : [])),
+  );
+  return [
+    {
+      name: `malformed requests: sent ${trials.length}, answered`,
+      value: String(answered.length),
+      mustBe: `≥ ${MIN_ANSWERED}`,
+      holds: answered.length >= MIN_ANSWERED,
+    },
+    {
+      name: 'malformed requests: routes of the API the server lists that none reached',
+      value: untried.length === 0 ? '0' : `${untried.length} (${untried.join(', ')})`,
+      mustBe: '0',
+      holds: untried.length === 0 && apiRoutes.length > 0,
+    },
+    {
+      name: 'malformed requests: 5xx or no answer',
+      value: String(serverErrors.length),
+      mustBe: '0',
+      holds: serverErrors.length === 0,
+    },
+    {
+      name: 'malformed requests: answers without the envelope',
+      value: String(noEnvelope.length),
+      mustBe: '0',
+      holds: noEnvelope.length === 0,
+    },
+    {
+      name: 'malformed requests: refused requests that wrote (every table of the database)',
+      value:
+        partialWrites.length === 0
+          ? '0'
+          : `${partialWrites.length} (${[...new Set(partialWrites.flatMap((t) => t.wrote))].join(', ')})`,
+      mustBe: '0',
+      holds: partialWrites.length === 0,
+    },
+  ];
+}
+
+export async function malformedRequests(
+  base: string,
+  db: Inspector,
+  _database: Database,
+  routes: string[],
+): Promise<Figure[]> {
   const token = await signIn(base, SITA.phone);
+  // Signed out by the first malformed sign-out, which may then be refused like the rest.
+  const spent = await signIn(base, SITA.phone);
   await clockIn(base, token);
   const storeId = await addOutlet(db, SITA.id, { credit: 1_000_000 });
   const taskId = await startVisit(base, token, storeId);
@@ -180,7 +249,6 @@ export async function malformedRequests(base: string, db: Inspector): Promise<Fi
   const [item] = await db.rows('select id from checklist_items where task_id = ?', [taskId]);
   const checklistItemId = String(item?.id ?? 'none');
   const key = (prefix: string) => `${prefix}_${newId()}`;
-
   const endpoints: Endpoint[] = [
     { path: '/api/auth/login', body: () => ({ phone: '9800000003', password: 'not-the-one' }) },
     {
@@ -233,64 +301,44 @@ export async function malformedRequests(base: string, db: Inspector): Promise<Fi
         idempotencyKey: key('payment'),
       }),
     },
+    { path: '/api/auth/logout', body: () => ({}), token: spent },
   ];
 
+  const apiRoutes = routes.filter((route) => route.includes(' /api/'));
+  // Every read the server lists, with the hostile searches: a read that takes none must still
+  // answer them in the envelope.
+  const reads = apiRoutes
+    .filter((route) => route.startsWith('GET '))
+    .flatMap((route) => queryRequests(route.slice(4)));
   const requests: SendOptions[] = [
     ...endpoints.flatMap(requestsFor),
-    ...queryRequests('/api/mobile/products'),
+    ...reads,
     ...protocolRequests(),
   ];
-  const result: MalformedResult = { tried: 0, serverErrors: [], noEnvelope: [], partialWrites: [] };
+  const trials: Trial[] = [];
   let before = await fingerprint(db);
   for (const request of requests) {
-    const isLogin = request.path.startsWith('/api/auth/');
+    const isSignIn = request.path.startsWith('/api/auth/login');
     const answer = await send(base, {
       ...request,
-      ...(isLogin ? { from: freshLoopback() } : { token }),
+      ...(isSignIn ? { from: freshLoopback() } : { token: request.token ?? token }),
     });
-    result.tried += 1;
-    const label = `${request.method ?? 'GET'} ${request.path.slice(0, 60)} ${String(
-      typeof request.body === 'string' ? request.body : JSON.stringify(request.body ?? ''),
-    ).slice(0, 80)} -> ${answer.status}`;
-    if (answer.status >= 500 || answer.status === 0) result.serverErrors.push(label);
-    if (!hasEnvelope(answer) && answer.status !== 0)
-      result.noEnvelope.push(`${label} ${answer.text.slice(0, 80)}`);
     const after = await fingerprint(db);
-    if (after !== before && (answer.status < 200 || answer.status >= 300)) {
-      result.partialWrites.push(label);
-    }
+    const refused = answer.status < 200 || answer.status >= 300;
+    trials.push({
+      label: `${request.method ?? 'GET'} ${request.path.slice(0, 60)} ${String(
+        typeof request.body === 'string' ? request.body : JSON.stringify(request.body ?? ''),
+      ).slice(0, 80)} -> ${answer.status} ${answer.text.slice(0, 80)}`,
+      route: routeOf(apiRoutes, request.method ?? 'GET', request.path),
+      status: answer.status,
+      enveloped: hasEnvelope(answer),
+      wrote: refused ? changedTables(before, after, isSignIn ? SIGN_IN_COUNTS : []) : [],
+    });
     before = after;
   }
-  for (const fault of [...result.serverErrors, ...result.noEnvelope, ...result.partialWrites].slice(
-    0,
-    10,
-  )) {
-    console.log(`    ${fault}`);
-  }
-  return [
-    {
-      name: 'malformed requests: tried',
-      value: String(result.tried),
-      mustBe: '≥ 1000',
-      holds: result.tried >= 1_000,
-    },
-    {
-      name: 'malformed requests: 5xx',
-      value: String(result.serverErrors.length),
-      mustBe: '0',
-      holds: result.serverErrors.length === 0,
-    },
-    {
-      name: 'malformed requests: answers without the envelope',
-      value: String(result.noEnvelope.length),
-      mustBe: '0',
-      holds: result.noEnvelope.length === 0,
-    },
-    {
-      name: 'malformed requests: partial writes',
-      value: String(result.partialWrites.length),
-      mustBe: '0',
-      holds: result.partialWrites.length === 0,
-    },
-  ];
+  const faults = trials.filter(
+    (trial) => trial.status >= 500 || trial.status === 0 || !trial.enveloped || trial.wrote.length,
+  );
+  for (const fault of faults.slice(0, 10)) console.log(`    ${fault.label}`);
+  return malformedFigures(trials, apiRoutes);
 }

@@ -3,7 +3,7 @@ import { inParallel, type Figure } from './figures.ts';
 import { send } from './http.ts';
 import { addOutlet, clockIn, outstandingPaisa, signIn, SITA, startVisit } from './world.ts';
 
-const ROUNDS = 4;
+export const ROUNDS = 4;
 const PER_ROUND = 30;
 const LIMIT_RUPEES = 10_000;
 
@@ -39,9 +39,7 @@ export async function racingBalance(base: string, db: Inspector): Promise<Figure
   // An order of about a tenth of the limit, so that a round's orders could pass it together.
   const quantity = Math.max(1, Math.round((LIMIT_RUPEES * 10) / product.pricePaisa));
 
-  let belowZero = 0;
-  let overLimit = 0;
-  let mismatched = 0;
+  const rounds: Round[] = [];
   let accepted = 0;
   let expected = await outstandingPaisa(db, storeId);
   for (let round = 0; round < ROUNDS; round += 1) {
@@ -83,28 +81,41 @@ export async function racingBalance(base: string, db: Inspector): Promise<Figure
       'select count(*) as n from credit_entries where store_id = ? and remaining_paisa < 0',
       [storeId],
     );
-    if (owed < 0 || Number(negative?.n ?? 0) > 0) belowZero += 1;
-    if (owed > LIMIT_RUPEES * 100) overLimit += 1;
-    if (owed !== expected) mismatched += 1;
+    rounds.push({ owed, negativeEntries: Number(negative?.n ?? 0), expected });
   }
+  return balanceFigures(rounds, LIMIT_RUPEES * 100, accepted);
+}
+
+// The outlet's balance after a round, and what the round's accepted writes add up to.
+export interface Round {
+  owed: number;
+  negativeEntries: number;
+  expected: number;
+}
+
+export function balanceFigures(rounds: Round[], limitPaisa: number, accepted: number): Figure[] {
+  const belowZero = rounds.filter((round) => round.owed < 0 || round.negativeEntries > 0).length;
+  const overLimit = rounds.filter((round) => round.owed > limitPaisa).length;
+  const mismatched = rounds.filter((round) => round.owed !== round.expected).length;
+  const ran = rounds.length === ROUNDS && accepted > 0;
   return [
     {
-      name: `racing payments and orders on one outlet (${ROUNDS} rounds of ${PER_ROUND}, ${accepted} accepted): balance below zero`,
+      name: `racing payments and orders on one outlet (${rounds.length} rounds of ${PER_ROUND}, ${accepted} accepted): balance below zero`,
       value: String(belowZero),
       mustBe: '0',
-      holds: belowZero === 0,
+      holds: belowZero === 0 && ran,
     },
     {
       name: 'racing payments and orders on one outlet: credit limit passed',
       value: String(overLimit),
       mustBe: '0',
-      holds: overLimit === 0,
+      holds: overLimit === 0 && ran,
     },
     {
       name: 'racing payments and orders on one outlet: balance unlike the accepted writes',
       value: String(mismatched),
       mustBe: '0',
-      holds: mismatched === 0,
+      holds: mismatched === 0 && ran,
     },
   ];
 }

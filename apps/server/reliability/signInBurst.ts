@@ -4,9 +4,6 @@ import { freshLoopback, send, type Answer } from './http.ts';
 import { DEMO_PASSWORD, startServer, type Database } from './server.ts';
 import { RAMESH, SITA } from './world.ts';
 
-// An answer other than a lock or a rate limit is one that ran the password check.
-const checked = (answer: Answer) => answer.status !== 423 && answer.status !== 429;
-
 // The attempts go to the given servers in turn: processes on one database must count together.
 async function burst(
   bases: string[],
@@ -28,11 +25,8 @@ async function burst(
   );
 }
 
-const statuses = (answers: Answer[]) =>
-  answers
-    .map((answer) => answer.status)
-    .sort()
-    .join(',');
+const statuses = (answers: Answer[]) => answers.map((answer) => answer.status);
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b).join(',');
 
 export async function signInBursts(
   base: string,
@@ -42,54 +36,112 @@ export async function signInBursts(
   const second = await startServer(database);
   try {
     const both = [base, second.url];
+    // The right password, alone, before the bursts: a server that refuses every sign-in must
+    // not pass for one that locks well.
+    const alone = await send(base, {
+      path: '/api/auth/login',
+      body: { phone: SITA.phone, password: DEMO_PASSWORD },
+      from: freshLoopback(),
+    });
     const oneAddress = await burst(both, SITA.phone, 10, 'one');
     const manyAddresses = await burst(both, RAMESH.phone, 41, 'many');
-    const checks = Math.max(
-      oneAddress.filter(checked).length,
-      manyAddresses.filter(checked).length,
-    );
 
     // An unknown phone must answer a burst exactly as a known one does, locks included.
     const known = await burst([base], '9800000003', 10, 'one', false);
     const unknown = await burst([base], '9899999999', 10, 'one', false);
-    return [...burstFigures(checks, known, unknown), await timingFigure(base, db)];
+    const timings = await signInTimes(base, db);
+    return [
+      burstFigure(MAX_FAILED_LOGINS, alone.status, statuses(oneAddress), statuses(manyAddresses)),
+      sameAnswersFigure(statuses(known), statuses(unknown)),
+      timingFigure(timings.known, timings.unknown),
+    ];
   } finally {
     await second.kill('SIGTERM');
   }
 }
 
-function burstFigures(checks: number, known: Answer[], unknown: Answer[]): Figure[] {
-  const same = statuses(known) === statuses(unknown);
-  return [
-    {
-      name: 'parallel sign-in bursts over two server processes (10 from one address, 41 from 41 addresses): password checks in one lock period',
-      value: String(checks),
-      mustBe: '≤ 5',
-      holds: checks <= 5,
-    },
-    {
-      name: 'a burst on an unknown phone answers as one on a known phone',
-      value: same ? 'yes' : `no (${statuses(known)} against ${statuses(unknown)})`,
-      mustBe: 'yes',
-      holds: same,
-    },
-  ];
+// The server's own limit of password checks before a lock.
+export const MAX_FAILED_LOGINS = 5;
+
+// An answer other than a lock or a rate limit is one that ran the password check. Each burst
+// ends on the right password.
+export function burstFigure(
+  limit: number,
+  alone: number,
+  oneAddress: number[],
+  manyAddresses: number[],
+): Figure {
+  const checks = (answers: number[]) =>
+    answers.filter((status) => status !== 423 && status !== 429);
+  const wrong = [oneAddress, manyAddresses].flatMap((answers) => {
+    const last = answers[answers.length - 1];
+    const checked = checks(answers.slice(0, -1));
+    return [
+      ...checked.filter((status) => status !== 401),
+      ...(last !== undefined && last !== 423 && last !== 429 && last !== 200 ? [last] : []),
+    ];
+  });
+  const holds =
+    alone === 200 &&
+    checks(oneAddress).length === limit &&
+    checks(manyAddresses).length === limit &&
+    wrong.length === 0;
+  return {
+    name: 'parallel sign-in bursts over two server processes (10 from one address, 41 from 41 addresses, the last with the right password): password checks in one lock period',
+    value: `${checks(oneAddress).length} and ${checks(manyAddresses).length}; the right password alone answered ${alone}${wrong.length ? `; checked attempts answered ${wrong.join(',')}` : ''}`,
+    mustBe: `exactly ${limit} each, a wrong password 401, the right one 200`,
+    holds,
+  };
 }
 
-const TIMED_TRIES = 32;
+export function sameAnswersFigure(known: number[], unknown: number[]): Figure {
+  const same = known.length > 0 && sorted(known) === sorted(unknown);
+  return {
+    name: 'a burst on an unknown phone answers as one on a known phone',
+    value: same ? 'yes' : `no (${sorted(known)} against ${sorted(unknown)})`,
+    mustBe: 'yes',
+    holds: same,
+  };
+}
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+const TIMED_TRIES = 40;
+
+function quantile(values: number[], q: number): number {
+  const ordered = [...values].sort((a, b) => a - b);
+  if (ordered.length === 0) return Number.NaN;
+  const at = (ordered.length - 1) * q;
+  const low = ordered[Math.floor(at)] ?? 0;
+  const high = ordered[Math.ceil(at)] ?? 0;
+  return low + (high - low) * (at - Math.floor(at));
+}
+
+// The tolerance follows the spread of the known phone's own times in the same run, so that a
+// busy machine widens it, within bounds: never tighter than a fifth, never looser than a half,
+// which a server that skips the hash for an unknown phone (a tenth of the time, or less)
+// cannot meet.
+export const TIMING_TOLERANCE = { least: 0.2, most: 0.5 };
+
+export function timingFigure(known: number[], unknown: number[]): Figure {
+  const knownMedian = quantile(known, 0.5);
+  const unknownMedian = quantile(unknown, 0.5);
+  const spread = (quantile(known, 0.75) - quantile(known, 0.25)) / knownMedian;
+  const tolerance = Math.min(
+    TIMING_TOLERANCE.most,
+    Math.max(TIMING_TOLERANCE.least, Number.isFinite(spread) ? spread : TIMING_TOLERANCE.most),
+  );
+  const ratio = unknownMedian / knownMedian;
+  return {
+    name: `sign-in time of an unknown phone over that of a wrong password for a real one (medians of ${known.length} tries: ${unknownMedian.toFixed(1)} ms over ${knownMedian.toFixed(1)} ms; tolerance from the real phone's quartiles)`,
+    value: ratio.toFixed(2),
+    mustBe: `within ${(1 - tolerance).toFixed(2)}–${(1 + tolerance).toFixed(2)}`,
+    holds: known.length > 0 && unknown.length > 0 && Math.abs(ratio - 1) <= tolerance,
+  };
 }
 
 // A wrong password for a real phone and any password for an unknown one, each the first try on
 // its phone and from its own address, taken in turns, and each first in every other turn, so
 // that the machine's load falls on both alike.
-async function timingFigure(base: string, db: Inspector): Promise<Figure> {
+async function signInTimes(base: string, db: Inspector) {
   const phones = Array.from({ length: TIMED_TRIES }, (_, index) => String(index).padStart(8, '0'));
   // The accounts exist before the first try, so that no try reads a database just written.
   for (const phone of phones) {
@@ -116,10 +168,5 @@ async function timingFigure(base: string, db: Inspector): Promise<Figure> {
     const pair = [() => time(known, `97${phone}`), () => time(unknown, `96${phone}`)];
     for (const run of index % 2 === 0 ? pair : pair.reverse()) await run();
   }
-  const difference = median(known) - median(unknown);
-  return {
-    name: `sign-in time of a wrong password less that of an unknown phone (medians of ${TIMED_TRIES})`,
-    value: `${difference.toFixed(2)} ms`,
-    holds: true,
-  };
+  return { known, unknown };
 }

@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import { newId, type Inspector } from './db.ts';
 import { freshLoopback, send } from './http.ts';
 import { DEMO_PASSWORD } from './server.ts';
@@ -5,7 +6,11 @@ import { DEMO_PASSWORD } from './server.ts';
 // The demo data set's two reps who can sign in on the phone, and its company.
 export const SITA = { id: 'demo-rep-sita', phone: '9800000001' };
 export const RAMESH = { id: 'demo-rep-ramesh', phone: '9800000002' };
-const COMPANY = 'demo-company';
+export const COMPANY = 'demo-company';
+// The demo data set's supervisor, who signs in at the console.
+export const KAMALA = { id: 'demo-supervisor', phone: '9800000010' };
+// The rep who must set a password before anything else.
+export const ANITA = { id: 'demo-rep-anita', phone: '9800000003' };
 
 // An outlet of the demo company, at the centre of Thamel.
 export const OUTLET_POSITION = { latitude: 27.715, longitude: 85.312 };
@@ -26,7 +31,7 @@ export async function signIn(base: string, phone: string): Promise<string> {
 export async function addOutlet(
   db: Inspector,
   repId: string,
-  options: { creditLimit?: number; credit?: number } = {},
+  options: { creditLimit?: number; credit?: number; company?: string; name?: string } = {},
 ): Promise<string> {
   const id = newId();
   const now = new Date().toISOString();
@@ -37,9 +42,9 @@ export async function addOutlet(
      values (?, ?, null, ?, ?, 'Thamel', 'Kathmandu', null, null, ?, ?, null, ?, 0, ?)`,
     [
       id,
-      COMPANY,
+      options.company ?? COMPANY,
       `REL-${id.slice(0, 8)}`,
-      `Harness Outlet ${id.slice(0, 8)}`,
+      options.name ?? `Harness Outlet ${id.slice(0, 8)}`,
       OUTLET_POSITION.latitude,
       OUTLET_POSITION.longitude,
       Math.round((options.creditLimit ?? 0) * 100),
@@ -104,4 +109,47 @@ export async function countRows(
 ): Promise<number> {
   const [row] = await db.rows(`select count(*) as n from ${table} where ${column} = ?`, [value]);
   return Number(row?.n ?? 0);
+}
+
+// A company of its own beside the demo one, with no rule that the day be started first.
+export async function addCompany(db: Inspector, name: string): Promise<string> {
+  const id = newId();
+  await db.run(
+    'insert into companies (id, name, is_demo, require_attendance) values (?, ?, 0, 0)',
+    [id, name],
+  );
+  return id;
+}
+
+// An account with the demo password, of the given company and role.
+export async function addUser(
+  db: Inspector,
+  user: { company: string; name: string; phone: string; role: string },
+): Promise<string> {
+  const id = newId();
+  await db.run(
+    `insert into users (id, company_id, region_id, name, phone, role, password_hash,
+       must_change_password, created_at)
+     select ?, ?, null, ?, ?, ?, password_hash, 0, created_at from users where phone = ?`,
+    [id, user.company, user.name, user.phone, user.role, SITA.phone],
+  );
+  return id;
+}
+
+// A live phone token for an account, written straight into the database: it tests what the
+// API does with such a token whether or not the sign-in would have issued it.
+export async function mintToken(db: Inspector, userId: string): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  await db.run(
+    `insert into auth_tokens (token_hash, user_id, created_at, expires_at, revoked_at)
+     values (?, ?, ?, ?, null)`,
+    [
+      createHash('sha256').update(token).digest('hex'),
+      userId,
+      new Date(now).toISOString(),
+      new Date(now + 86_400_000).toISOString(),
+    ],
+  );
+  return token;
 }

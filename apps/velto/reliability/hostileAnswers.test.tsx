@@ -15,7 +15,7 @@ import { installFieldServer } from '@test/fakes/fakeFieldServer';
 import { repProfile } from '@test/fixtures/profile';
 import { fakeLocation } from '@test/fakes/fakeLocation';
 import { memorySecureStore } from '@test/fakes/memorySecureStore';
-import { type HostileAnswer, hostileAnswers } from './hostileAnswers';
+import { type HostileAnswer, hostileAnswers, hostileVerdict, MIN_TRIED } from './hostileAnswers';
 
 jest.mock('@/platform/location', () => ({
   locationService: jest.requireActual('@test/fakes/fakeLocation').fakeLocation,
@@ -166,14 +166,7 @@ const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
 beforeAll(() => process.on('unhandledRejection', onUnhandled));
-afterAll(() => {
-  process.off('unhandledRejection', onUnhandled);
-  const crashes = tally.crashes.length + unhandled.length;
-  process.stdout.write(
-    `${tally.tried >= 500 && crashes === 0 ? 'ok ' : 'OFF'} [app] hostile answers fed to the request layer and stores: tried ${tally.tried} (must be ≥ 500), crashes or unhandled rejections ${crashes} (must be 0)\n`,
-  );
-  for (const crash of tally.crashes.slice(0, 10)) process.stdout.write(`    ${crash}\n`);
-});
+afterAll(() => process.off('unhandledRejection', onUnhandled));
 
 beforeEach(async () => {
   fakeLocation.reset();
@@ -249,4 +242,19 @@ describe('restoring a session', () => {
       expect(faults).toEqual([]);
     },
   );
+});
+
+// Last, so that it judges every answer fed above; a rejection still on its way gets a turn of
+// the event loop to arrive.
+describe('the run as a whole', () => {
+  it(`fed at least ${MIN_TRIED} hostile answers and met no crash or unhandled rejection`, async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const faults = [...tally.crashes, ...unhandled.map((reason) => `unhandled: ${String(reason)}`)];
+    const verdict = hostileVerdict(tally.tried, faults.length);
+    process.stdout.write(`${verdict.line}\n`);
+    for (const fault of faults.slice(0, 10)) process.stdout.write(`    ${fault}\n`);
+    expect(tally.tried).toBeGreaterThanOrEqual(MIN_TRIED);
+    expect(faults).toEqual([]);
+    expect(verdict.holds).toBe(true);
+  });
 });

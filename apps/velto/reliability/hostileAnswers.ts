@@ -74,3 +74,15 @@ export function hostileAnswers(): HostileAnswer[] {
   }
   return answers;
 }
+
+// The run as a whole holds when it fed at least this many answers and met no crash, no broken
+// store and no unhandled rejection.
+export const MIN_TRIED = 500;
+
+export function hostileVerdict(tried: number, faults: number): { holds: boolean; line: string } {
+  const holds = tried >= MIN_TRIED && faults === 0;
+  return {
+    holds,
+    line: `${holds ? 'ok ' : 'OFF'} [app] hostile answers fed to the request layer and stores: tried ${tried} (must be ≥ ${MIN_TRIED}), crashes or unhandled rejections ${faults} (must be 0)`,
+  };
+}

@@ -1,0 +1,66 @@
+import { freshLoopback, send, type Answer, type SendOptions } from './http.ts';
+import { DEMO_PASSWORD } from './server.ts';
+
+const SESSION_COOKIE = 'velto_console';
+const CSRF_FIELD = /name="_csrf" value="([^"]*)"/;
+
+// A signed-in console session as a browser holds it: the cookie, and the form token of the
+// last page it was shown.
+export interface ConsoleSession {
+  cookie: string;
+  csrf: string;
+}
+
+function sessionCookie(answer: Answer): string | null {
+  const lines = answer.headers['set-cookie'] ?? [];
+  for (const line of lines) {
+    const pair = line.split(';')[0] ?? '';
+    if (pair.startsWith(`${SESSION_COOKIE}=`)) return pair;
+  }
+  return null;
+}
+
+const csrfOf = (answer: Answer) =>
+  (CSRF_FIELD.exec(answer.text)?.[1] ?? '').replaceAll('&amp;', '&').replaceAll('&#39;', "'");
+
+// A form post as the console's pages send one.
+export function formPost(path: string, fields: Record<string, string>): SendOptions {
+  return {
+    method: 'POST',
+    path,
+    body: new URLSearchParams(fields).toString(),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  };
+}
+
+export function withSession(request: SendOptions, session: ConsoleSession | null): SendOptions {
+  if (!session) return request;
+  const body =
+    request.method === 'POST' && typeof request.body === 'string'
+      ? `${request.body}${request.body ? '&' : ''}_csrf=${encodeURIComponent(session.csrf)}`
+      : request.body;
+  return {
+    ...request,
+    ...(body === undefined ? {} : { body }),
+    headers: { ...request.headers, Cookie: session.cookie },
+  };
+}
+
+// Signs in at the console and reads the form token off the page it lands on.
+export async function consoleSignIn(base: string, phone: string): Promise<ConsoleSession> {
+  const from = freshLoopback();
+  const page = await send(base, { path: '/console/sign-in', from });
+  const first = sessionCookie(page);
+  const request = formPost('/console/sign-in', { phone, password: DEMO_PASSWORD });
+  const signedIn = await send(base, {
+    ...withSession(request, first ? { cookie: first, csrf: csrfOf(page) } : null),
+    from,
+  });
+  const cookie = sessionCookie(signedIn);
+  const landing = signedIn.headers.location;
+  if (signedIn.status !== 303 || !cookie || typeof landing !== 'string') {
+    throw new Error(`console sign-in of ${phone} answered ${signedIn.status}`);
+  }
+  const landed = await send(base, { path: landing, headers: { Cookie: cookie } });
+  return { cookie, csrf: csrfOf(landed) };
+}

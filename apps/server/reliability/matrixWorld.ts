@@ -1,0 +1,145 @@
+import { newId, type Inspector } from './db.ts';
+import { send } from './http.ts';
+import {
+  addCompany,
+  addOutlet,
+  addUser,
+  clockIn,
+  COMPANY,
+  firstProduct,
+  RAMESH,
+  signIn,
+  SITA,
+  startVisit,
+} from './world.ts';
+
+// Far from every outlet: a check-in from here is flagged for review.
+const FAR_AWAY = { latitude: 27.6, longitude: 85.5 };
+
+export interface Beat {
+  repId: string;
+  token: string;
+  storeId: string;
+  storeName: string;
+  taskId: string;
+  checklistItemId: string;
+  productId: string;
+}
+
+export const key = (prefix: string) => `${prefix}_${newId()}`;
+
+// A rep's outlet with a visit checked in far from it, so that the console flags it.
+async function beatOf(
+  base: string,
+  db: Inspector,
+  rep: { id: string; phone: string },
+  company?: string,
+): Promise<Beat> {
+  const token = await signIn(base, rep.phone);
+  if (!company) await clockIn(base, token);
+  const storeName = `Harness Outlet ${newId().slice(0, 8)}`;
+  const storeId = await addOutlet(db, rep.id, {
+    credit: 5_000,
+    name: storeName,
+    ...(company ? { company } : {}),
+  });
+  const taskId = await startVisit(base, token, storeId);
+  const checkIn = await send(base, {
+    path: '/api/mobile/check-in',
+    token,
+    body: { taskId, ...FAR_AWAY, overrideReason: 'x', idempotencyKey: key('checkin') },
+  });
+  if (checkIn.status !== 200) throw new Error(`check-in answered ${checkIn.text}`);
+  const [item] = await db.rows('select id from checklist_items where task_id = ?', [taskId]);
+  const productId = await firstProduct(base, token);
+  return {
+    repId: rep.id,
+    token,
+    storeId,
+    storeName,
+    taskId,
+    checklistItemId: String(item?.id),
+    productId,
+  };
+}
+
+export const beatMarkers = (beat: Beat) => [
+  beat.storeId,
+  beat.storeName,
+  beat.taskId,
+  beat.checklistItemId,
+];
+
+// The callers of the matrix and their records: two reps of the demo company, and a second
+// company with a rep, a supervisor, a product, a flagged visit, an order and a payment of its
+// own; an admin for the first. The markers are texts only one company's records contain.
+export async function matrixWorld(base: string, db: Inspector) {
+  const sita = await beatOf(base, db, SITA);
+  const ramesh = await beatOf(base, db, RAMESH);
+
+  const other = await addCompany(db, 'Harness Other Company');
+  const otherProduct = newId();
+  await db.run(
+    `insert into products (id, company_id, sku_code, product_name, mrp_paisa, offer_price_paisa,
+       is_active) values (?, ?, 'REL-OTHER', 'Harness Other Product', 10000, 9000, 1)`,
+    [otherProduct, other],
+  );
+  const binaName = 'Bina Harness';
+  const account = async (company: string, name: string, phone: string, role: string) => ({
+    phone,
+    id: await addUser(db, { company, name: `${name} ${newId().slice(0, 8)}`, phone, role }),
+  });
+  const bina = await account(other, binaName, '9811100001', 'sales_rep');
+  const otherSupervisor = await account(other, 'Bishnu Harness', '9811100002', 'supervisor');
+  const admin = await account(COMPANY, 'Arjun Harness', '9811100003', 'admin');
+  const binaBeat = await beatOf(base, db, bina, other);
+  const order = await send(base, {
+    path: '/api/mobile/order',
+    token: binaBeat.token,
+    body: {
+      taskId: binaBeat.taskId,
+      storeId: binaBeat.storeId,
+      items: [{ productId: otherProduct, quantity: 1 }],
+      idempotencyKey: key('order'),
+    },
+  });
+  const payment = await send(base, {
+    path: '/api/mobile/payment',
+    token: binaBeat.token,
+    body: {
+      taskId: binaBeat.taskId,
+      storeId: binaBeat.storeId,
+      amountCollected: 10,
+      paymentMethod: 'cash',
+      idempotencyKey: key('payment'),
+    },
+  });
+  const receipt = payment.body?.receiptNumber;
+  if (order.status !== 201 || typeof receipt !== 'string') {
+    throw new Error(
+      `the second company's order and payment answered ${order.text} ${payment.text}`,
+    );
+  }
+
+  const firstCompany = [
+    ...beatMarkers(sita),
+    ...beatMarkers(ramesh),
+    sita.productId,
+    'Sita Shrestha',
+    'Ramesh Gurung',
+  ];
+  const secondCompany = [...beatMarkers(binaBeat), otherProduct, binaName, bina.phone, receipt];
+  const everyone = [...firstCompany, ...secondCompany];
+  return {
+    sita,
+    ramesh,
+    binaBeat,
+    bina,
+    otherSupervisor,
+    admin,
+    otherProduct,
+    firstCompany,
+    secondCompany,
+    everyone,
+  };
+}
