@@ -15,6 +15,8 @@ export interface SignInRefusal {
   status: number;
   // The phone as typed, to fill the form again; never the password.
   phone: string;
+  // How long a lock or a slow-down lasts, for the reason to say.
+  waitSeconds?: number;
 }
 
 const REFUSAL_KEYS: ReadonlySet<string> = new Set<ConsoleKey>([
@@ -33,7 +35,7 @@ function readRefusal(text: string): SignInRefusal | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { key, status, phone } = value as Record<string, unknown>;
+  const { key, status, phone, waitSeconds } = value as Record<string, unknown>;
   if (typeof key !== 'string' || !REFUSAL_KEYS.has(key)) return null;
   if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 499) {
     return null;
@@ -41,7 +43,11 @@ function readRefusal(text: string): SignInRefusal | null {
   if (typeof phone !== 'string' || phone.length > PHONE_MAX || hasUnsafeCharacters(phone)) {
     return null;
   }
-  return { key: key as ConsoleKey, status, phone };
+  if (waitSeconds === undefined) return { key: key as ConsoleKey, status, phone };
+  if (typeof waitSeconds !== 'number' || !Number.isInteger(waitSeconds) || waitSeconds < 0) {
+    return null;
+  }
+  return { key: key as ConsoleKey, status, phone, waitSeconds };
 }
 
 export function refuseSignIn(

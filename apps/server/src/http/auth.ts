@@ -18,7 +18,7 @@ export function authenticate(ctx: AppContext) {
     const token = bearerToken(request);
     const rep = token ? await findRep(ctx, token) : null;
     if (!rep) {
-      throw new Refusal(401, 'UNAUTHENTICATED', 'Your session has ended. Please sign in again.');
+      throw new Refusal(401, 'UNAUTHENTICATED', 'auth.sessionEnded');
     }
     // A token issued to a supervisor before they were refused here, or before a change of role.
     if (!isRepRole(rep.role)) throw staffRefused(401);

@@ -11,7 +11,8 @@ import { consolePath, formText } from '../forms.ts';
 import { beginSession, consoleUserOf, landingFor, passwordChangeOnly } from '../guards.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
 import { readLang } from '../i18n/lookup.ts';
-import { LANG_COOKIE, messagePage, renderPage } from '../render.ts';
+import { speak, waitText } from '../../i18n/texts.ts';
+import { LANG_COOKIE, langOf, messagePage, renderPage } from '../render.ts';
 import { refuseSignIn, takeSignInRefusal } from '../signInRefusal.ts';
 
 const YEAR_SECONDS = 365 * 86_400;
@@ -35,28 +36,46 @@ export function entryPages(ctx: AppContext, flash: FlashBox) {
         reply,
         'signIn',
         { title: 'signIn.title', status: refusal?.status ?? 200 },
-        { error: refusal?.key ?? null, phone: refusal?.phone ?? '' },
+        {
+          error: refusal?.key ?? null,
+          // The wait in the server's own words for it, the same on the phone and here.
+          errorValues:
+            refusal?.waitSeconds === undefined
+              ? {}
+              : {
+                  wait: speak(
+                    langOf(request) === 'np' ? 'ne' : 'en',
+                    waitText(refusal.waitSeconds),
+                  ),
+                },
+          phone: refusal?.phone ?? '',
+        },
       );
     });
 
     app.post('/sign-in', async (request, reply) => {
       const phone = formText(request.body, 'phone', 32) ?? '';
       const password = formText(request.body, 'password', 256) ?? '';
-      const refuse = (key: ConsoleKey, status: number) =>
-        refuseSignIn(request, reply, { key, status, phone });
+      const refuse = (key: ConsoleKey, status: number, waitSeconds?: number) =>
+        refuseSignIn(request, reply, {
+          key,
+          status,
+          phone,
+          ...(waitSeconds === undefined ? {} : { waitSeconds }),
+        });
 
-      if (!(await countSignInAttempt(ctx, request.ip))) {
-        return refuse('signIn.errorRateLimited', 429);
-      }
+      const wait = await countSignInAttempt(ctx, request.ip);
+      if (wait > 0) return refuse('signIn.errorRateLimited', 429, wait);
       if (phone.trim() === '' || password === '') return refuse('signIn.errorInvalid', 401);
       let account;
       try {
         account = await checkPassword(ctx, phone, password, request.ip);
       } catch (error) {
-        const refusal = error instanceof Refusal ? SIGN_IN_REFUSALS[error.code] : undefined;
+        if (!(error instanceof Refusal)) throw error;
+        const refusal = SIGN_IN_REFUSALS[error.code];
         if (!refusal) throw error;
         await auditFailedSignIn(ctx, phone);
-        return refuse(refusal.key, refusal.status);
+        return refuse(refusal.key, refusal.status, error.fields.retryAfterSeconds);
       }
       const user = await findConsoleUser(ctx, account.userId);
       if (!user) return refuse('signIn.errorInvalid', 401);
