@@ -187,6 +187,13 @@ describe('staff on the phone API', () => {
       assert.equal(answer.status, 403);
       assert.equal(answer.body.code, 'STAFF_ACCOUNT');
       assert.match(String(answer.body.message), /Supervisors and admins sign in at \/console\./);
+      const nepali = await server.request('/api/auth/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Accept-Language': 'ne' },
+        body: JSON.stringify({ phone: '9844444444', password: PASSWORD }),
+      });
+      assert.equal(nepali.body.code, 'STAFF_ACCOUNT');
+      assert.match(String(nepali.body.message), /कमान्ड सेन्टरका लागि/);
       assert.equal((await server.db.selectFrom('auth_tokens').selectAll().execute()).length, 0);
 
       const token = newToken();
