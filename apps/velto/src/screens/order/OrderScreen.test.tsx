@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import type { Product } from '@/field/records';
@@ -167,6 +168,20 @@ test('without a quote the review says the total is the list total, and the order
   press('Confirm Order');
   expect(await screen.findByText('1 lines · रु 23')).toBeTruthy();
   expect(server.callsTo('POST', '/api/mobile/order')).toHaveLength(1);
+});
+
+test('the system back at the review returns to the cart and keeps it', async () => {
+  const { getPathname } = await openOrder({ quote: quoteOf({ totalAmount: 25 }) });
+  fireEvent.press(await screen.findByRole('button', { name: '+ Gorkha Noodles Chicken' }));
+  press('Review Order');
+  expect(await screen.findByRole('button', { name: 'Confirm Order' })).toBeTruthy();
+  act(() => router.back());
+  expect(await screen.findByRole('button', { name: 'Review Order' })).toBeTruthy();
+  expect(getPathname()).toBe('/visit/t1/order');
+  expect(screen.getByLabelText('Quantity of Gorkha Noodles Chicken: 1')).toBeTruthy();
+  // At the cart the system back leaves the order screen as before.
+  act(() => router.back());
+  await waitFor(() => expect(getPathname()).toBe('/'));
 });
 
 test('flavours tell the rows apart in their names and are found by the search', async () => {

@@ -1,5 +1,5 @@
 import { FIELD_LIMITS } from '@velto/contract/rules';
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -130,6 +130,21 @@ export function OrderScreen() {
     leftForPayment.current = true;
     router.push({ pathname: '/visit/[id]/payment', params: { id: task.id } });
   }, [router, task]);
+
+  const navigation = useNavigation();
+  const atReview = result === null && (review !== null || blockMessage !== null);
+  const placingRef = useLatest(placing);
+  useEffect(() => {
+    if (!atReview) return;
+    // The system back (Android's key or gesture) at the review or a block returns to the cart, as
+    // the screen's own Back does, instead of leaving the order and its cart behind.
+    return navigation.addListener('beforeRemove', (event) => {
+      event.preventDefault();
+      if (placingRef.current) return;
+      setBlockMessage(null);
+      leaveReview();
+    });
+  }, [atReview, leaveReview, navigation, placingRef]);
 
   useFocusEffect(
     useCallback(() => {
