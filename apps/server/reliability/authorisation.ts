@@ -104,6 +104,8 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
       formPost(`/console/flagged/${encodeURIComponent(id)}/review`, { status: 'all' }),
     ),
     ...targets.userIds.flatMap((id) => [
+      { path: `/console/accounts/${encodeURIComponent(id)}/reset` },
+      { path: `/console/accounts/${encodeURIComponent(id)}/unlock` },
       formPost(`/console/accounts/${encodeURIComponent(id)}/reset`, {}),
       formPost(`/console/accounts/${encodeURIComponent(id)}/unlock`, {}),
     ]),
@@ -340,7 +342,8 @@ export async function authorisationMatrix(
           'staff',
           withSession(request, session),
           foreign,
-          request.method === 'POST',
+          // A form, or a confirmation page, aimed at the other company's records.
+          request.method === 'POST' || request.path.startsWith('/console/accounts/'),
         );
       }
       for (const request of firstPasswordRequests(DEMO_PASSWORD)) {
