@@ -31,6 +31,7 @@ function phoneRequests(ids: {
     { path: '/api/mobile/tasks' },
     { path: '/api/mobile/stores' },
     { path: '/api/mobile/attendance' },
+    { path: '/api/mobile/day-summary' },
     { path: '/api/mobile/products' },
     { path: '/api/mobile/products?search=a' },
     {
@@ -123,6 +124,8 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
       formPost(`/console/flagged/${encodeURIComponent(id)}/review`, { status: 'all' }),
     ),
     ...targets.userIds.flatMap((id) => [
+      { path: `/console/accounts/${encodeURIComponent(id)}/reset` },
+      { path: `/console/accounts/${encodeURIComponent(id)}/unlock` },
       formPost(`/console/accounts/${encodeURIComponent(id)}/reset`, {}),
       formPost(`/console/accounts/${encodeURIComponent(id)}/unlock`, {}),
     ]),
@@ -370,8 +373,11 @@ export async function authorisationMatrix(
           'staff',
           withSession(request, session),
           foreign,
-          // A form names its records; a picture's address names its photo.
-          request.method === 'POST' || targets.photoIds.some((id) => request.path.includes(id)),
+          // A form, a confirmation page, or a picture's address, aimed at the other company's
+          // records.
+          request.method === 'POST' ||
+            request.path.startsWith('/console/accounts/') ||
+            targets.photoIds.some((id) => request.path.includes(id)),
         );
       }
       for (const request of firstPasswordRequests(DEMO_PASSWORD)) {

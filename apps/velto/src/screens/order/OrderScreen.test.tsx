@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import type { Product } from '@/field/records';
@@ -103,7 +104,7 @@ test('steppers, price rules and the list total; the review shows the server’s 
   // "−" on a product not in the cart, and "−" at 1, leave nothing behind.
   press('− Free Sample');
   press('+ Free Sample');
-  expect(screen.getByText('1 lines')).toBeTruthy();
+  expect(screen.getByText('1 line')).toBeTruthy();
   press('− Free Sample');
   expect(screen.getByText('0 lines')).toBeTruthy();
 
@@ -165,8 +166,22 @@ test('without a quote the review says the total is the list total, and the order
   expect(screen.getByText('List total')).toBeTruthy();
   expect(screen.getAllByText('रु 25')).toHaveLength(2);
   press('Confirm Order');
-  expect(await screen.findByText('1 lines · रु 23')).toBeTruthy();
+  expect(await screen.findByText('1 line · रु 23')).toBeTruthy();
   expect(server.callsTo('POST', '/api/mobile/order')).toHaveLength(1);
+});
+
+test('the system back at the review returns to the cart and keeps it', async () => {
+  const { getPathname } = await openOrder({ quote: quoteOf({ totalAmount: 25 }) });
+  fireEvent.press(await screen.findByRole('button', { name: '+ Gorkha Noodles Chicken' }));
+  press('Review Order');
+  expect(await screen.findByRole('button', { name: 'Confirm Order' })).toBeTruthy();
+  act(() => router.back());
+  expect(await screen.findByRole('button', { name: 'Review Order' })).toBeTruthy();
+  expect(getPathname()).toBe('/visit/t1/order');
+  expect(screen.getByLabelText('Quantity of Gorkha Noodles Chicken: 1')).toBeTruthy();
+  // At the cart the system back leaves the order screen as before.
+  act(() => router.back());
+  await waitFor(() => expect(getPathname()).toBe('/'));
 });
 
 test('flavours tell the rows apart in their names and are found by the search', async () => {
@@ -214,7 +229,7 @@ test('a quantity can be typed, in either digits; anything else asks for digits',
   fireEvent.changeText(field(), '२४');
   press('Set quantity');
   expect(quantity(24)).toBeTruthy();
-  expect(screen.getByText('1 lines')).toBeTruthy();
+  expect(screen.getByText('1 line')).toBeTruthy();
   expect(screen.getByText('रु 600')).toBeTruthy();
 
   press('+ Gorkha Instant Noodles Chicken 70 g');
@@ -278,7 +293,7 @@ test('a credit block at Confirm shows the block view; Back returns to the cart a
   ).toBeTruthy();
 
   press('Back');
-  expect(screen.getByText('1 lines')).toBeTruthy();
+  expect(screen.getByText('1 line')).toBeTruthy();
   expect(screen.getByLabelText('Search products…').props.defaultValue).toBe('gorkha');
   expect(screen.queryByText('Himal Gold Tea')).toBeNull();
   press('Review Order');
@@ -304,7 +319,7 @@ test('any other refusal shows the error line and keeps the cart', async () => {
   expect(await screen.findByRole('alert')).toHaveTextContent('Gone.');
   expect(screen.queryByText('Order blocked')).toBeNull();
   press('Change order');
-  expect(screen.getByText('1 lines')).toBeTruthy();
+  expect(screen.getByText('1 line')).toBeTruthy();
 });
 
 test('a catalogue that fails to load shows the error line and no products', async () => {

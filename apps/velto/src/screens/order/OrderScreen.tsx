@@ -1,5 +1,5 @@
 import { FIELD_LIMITS } from '@velto/contract/rules';
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import type { ActionResult } from '@/field/actionResult';
 import { useBeat } from '@/field/BeatProvider';
 import type { OrderResponse, Product } from '@/field/records';
 import { useT } from '@/i18n/LanguageProvider';
+import { countedKey } from '@/i18n/plural';
 import { useAuth } from '@/session/AuthProvider';
 import { BackButton } from '@/ui/BackButton';
 import { ErrorText } from '@/ui/ErrorText';
@@ -131,6 +132,21 @@ export function OrderScreen() {
     router.push({ pathname: '/visit/[id]/payment', params: { id: task.id } });
   }, [router, task]);
 
+  const navigation = useNavigation();
+  const atReview = result === null && (review !== null || blockMessage !== null);
+  const placingRef = useLatest(placing);
+  useEffect(() => {
+    if (!atReview) return;
+    // The system back (Android's key or gesture) at the review or a block returns to the cart, as
+    // the screen's own Back does, instead of leaving the order and its cart behind.
+    return navigation.addListener('beforeRemove', (event) => {
+      event.preventDefault();
+      if (placingRef.current) return;
+      setBlockMessage(null);
+      leaveReview();
+    });
+  }, [atReview, leaveReview, navigation, placingRef]);
+
   useFocusEffect(
     useCallback(() => {
       if (!leftForPayment.current) return;
@@ -182,7 +198,7 @@ export function OrderScreen() {
         actions={[{ label: t('common.close'), onPress: () => router.back() }]}
       >
         <Text style={resultText.detail}>
-          {t('order.successDetail', {
+          {t(countedKey('order.successDetail', cart.length), {
             lines: String(cart.length),
             amount: rupeeNumberText(result.totalAmount),
           })}
@@ -269,7 +285,7 @@ export function OrderScreen() {
         />
       )}
       <OrderFooter
-        lines={t('order.lines', { count: String(cart.length) })}
+        lines={t(countedKey('order.lineCount', cart.length), { count: String(cart.length) })}
         total={money(total)}
         reviewLabel={t('order.review')}
         disabled={cart.length === 0}

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import type { FakeAnswer } from '@test/fakes/fakeFetch';
 import { taskFixture } from '@test/fixtures/visit';
@@ -102,6 +103,12 @@ test('the reference note stops at the server’s limit and counts its characters
   expect(screen.getByText('0/200')).toBeTruthy();
   fireEvent.changeText(reference, 'TXN-12345');
   expect(screen.getByText('9/200')).toBeTruthy();
+});
+
+test('the exact-amount button is a thumb high', async () => {
+  await openPayment(1000);
+  const exact = await screen.findByRole('button', { name: 'Exact amount' });
+  expect(StyleSheet.flatten(exact.props.style).minHeight).toBeGreaterThanOrEqual(48);
 });
 
 test('a task with nothing outstanding opens on its own view', async () => {

@@ -216,6 +216,6 @@ const styles = StyleSheet.create({
   method: { flex: 1, alignItems: 'center', borderRadius: radius.card, paddingVertical: spacing.md },
   card: { gap: spacing.sm },
   label: { color: palette.textSecondary, fontSize: 14, fontWeight: '600' },
-  exact: { alignSelf: 'flex-start', minHeight: 36 },
+  exact: { alignSelf: 'flex-start' },
   counter: { alignSelf: 'flex-end', color: palette.textTertiary, fontSize: 12 },
 });
