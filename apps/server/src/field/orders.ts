@@ -76,11 +76,13 @@ async function checkCredit(
   }
   const after = (await outstandingPaisa(trx, store.storeId)) + totalPaisa;
   const limit = store.creditLimitPaisa;
-  if (limit > 0 && after > limit) {
+  if (limit !== null && after > limit) {
     throw new Refusal(
       409,
       'CREDIT_LIMIT_EXCEEDED',
-      `This order of ${formatRupees(totalPaisa)} would take ${store.storeName} to ${formatRupees(after)} of credit, above its limit of ${formatRupees(limit)}.`,
+      limit === 0
+        ? `${store.storeName} buys for cash only: an order on credit cannot be taken there.`
+        : `This order of ${formatRupees(totalPaisa)} would take ${store.storeName} to ${formatRupees(after)} of credit, above its limit of ${formatRupees(limit)}.`,
     );
   }
   return after;
@@ -191,7 +193,7 @@ export async function placeOrder(
   });
 
   const limit = target.creditLimitPaisa;
-  const nearLimit = limit > 0 && after >= limit * ctx.limits.creditWarningShare;
+  const nearLimit = limit !== null && limit > 0 && after >= limit * ctx.limits.creditWarningShare;
   return {
     status: 201,
     body: {
@@ -202,7 +204,7 @@ export async function placeOrder(
       totalAmount: toRupees(priced.totalPaisa),
       outstandingCreditBalance: toRupees(after),
       creditWarning: nearLimit
-        ? `${target.storeName} now owes ${formatRupees(after)} of its ${formatRupees(limit)} credit limit.`
+        ? `${target.storeName} now owes ${formatRupees(after)} of its ${formatRupees(limit ?? 0)} credit limit.`
         : undefined,
       appliedSchemes: priced.appliedSchemes.map((scheme) => ({
         schemeId: scheme.schemeId,
