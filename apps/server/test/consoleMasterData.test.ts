@@ -9,7 +9,7 @@ import {
   SUPERVISOR,
   type ConsoleWorld,
 } from './helpers/consoleWorld.ts';
-import type { TestServer } from './helpers/server.ts';
+import type { ApiAnswer, TestServer } from './helpers/server.ts';
 import { addProduct, addStore, key, signIn } from './helpers/world.ts';
 
 const HEADER =
@@ -48,6 +48,12 @@ const countsOf = (html: string) => {
     deactivated: read('To be deactivated'),
   };
 };
+
+interface StoreAnswer {
+  id: string;
+  creditLimitAmount?: number;
+}
+const storesOf = (answer: ApiAnswer) => answer.body.stores as StoreAnswer[];
 
 const csv = (...rows: string[]) => `${[HEADER, ...rows].join('\r\n')}\r\n`;
 
@@ -321,7 +327,7 @@ describe('outlets and products in the console', () => {
 
     const token = await signIn(server, '9811111111');
     const before = await server.get('/api/mobile/stores', token);
-    assert.ok(before.body.stores.some((store: { id: string }) => store.id === world.stores.home));
+    assert.ok(storesOf(before).some((store) => store.id === world.stores.home));
     const edit = await browser.get(`/console/outlets/${world.stores.home}`);
     assert.equal(edit.status, 200);
     const saved = await browser.post(`/console/outlets/${world.stores.home}`, {
@@ -331,9 +337,7 @@ describe('outlets and products in the console', () => {
     });
     assert.equal(saved.status, 303);
     const afterStores = await server.get('/api/mobile/stores', token);
-    assert.ok(
-      !afterStores.body.stores.some((store: { id: string }) => store.id === world.stores.home),
-    );
+    assert.ok(!storesOf(afterStores).some((store) => store.id === world.stores.home));
     const list = await browser.get('/console/outlets?q=home');
     assert.match(visibleText(list.text), /HOME-MART Home Mart .* Deactivated/);
   });
@@ -420,9 +424,8 @@ describe('credit limits', () => {
       assert.equal(order.status, status, JSON.stringify(order.body));
       if (status === 409) assert.equal(order.body.code, 'CREDIT_LIMIT_EXCEEDED');
       const stores = await server.get('/api/mobile/stores', token);
-      const store = stores.body.stores.find(
-        (candidate: { id: string }) => candidate.id === storeId,
-      );
+      const store = storesOf(stores).find((candidate) => candidate.id === storeId);
+      assert.ok(store);
       assert.equal(store.creditLimitAmount, limit);
     }
   });

@@ -26,10 +26,17 @@ const refuse = (reason: ConsoleKey, values?: Record<string, string | number>): R
 // UTF-8 read as Windows-1252 and saved again turns every Devanagari letter into "à¤" or "à¥";
 // a replacement character is what is left of bytes that were no UTF-8 at all.
 const MANGLED = /\uFFFD|à[¤¥]/;
-const CONTROL = /[\u0001-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+// Control characters other than tab, line feed and carriage return.
+export function hasControlCharacters(text: string): boolean {
+  return [...text].some((char) => {
+    const code = char.charCodeAt(0);
+    return (code < 32 && code !== 9 && code !== 10 && code !== 13) || code === 127;
+  });
+}
 
 function cleanText(text: string, maxLength: number): Read {
-  if (hasUnsafeCharacters(text) || CONTROL.test(text)) return refuse('import.refuseCharacters');
+  if (hasUnsafeCharacters(text) || hasControlCharacters(text))
+    return refuse('import.refuseCharacters');
   if (MANGLED.test(text)) return refuse('import.refuseMangled');
   if ([...text].length > maxLength) return refuse('import.refuseTooLong', { max: maxLength });
   return ok(text);

@@ -19,6 +19,7 @@ import {
   type Problem,
   type ReadRow,
 } from './engine.ts';
+import { hasControlCharacters } from './cells.ts';
 import { readSheet } from './sheet.ts';
 
 // A dry run is kept this long for its confirmation.
@@ -59,7 +60,18 @@ function codeLabels(spec: EntitySpec): Set<string> {
 // A file name as shown and recorded: the last part of a path, without control characters.
 function cleanFileName(raw: string): string {
   const base = raw.split(/[\\/]/).pop() ?? '';
-  const clean = [...base.replace(/[\u0000-\u001F\u007F]/g, '')].slice(0, 120).join('').trim();
+  const clean = [...base]
+    .filter(
+      (char) =>
+        !hasControlCharacters(char) &&
+        char !== '\t' &&
+        char !== '\n' &&
+        char !== '\r' &&
+        char !== '\u0000',
+    )
+    .slice(0, 120)
+    .join('')
+    .trim();
   return clean === '' ? 'upload' : clean;
 }
 
