@@ -56,6 +56,7 @@ export const en = {
   'outlet.lastOrder': 'Last order',
   'outlet.creditLimit': 'Credit limit',
   'outlet.outstanding': 'Outstanding',
+  'outlet.cashOnly': 'Cash only',
   'outlet.noLimit': 'No limit set',
   'outlet.never': 'Never',
   'outlet.startVisit': 'Start Visit',

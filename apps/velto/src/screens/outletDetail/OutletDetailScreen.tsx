@@ -173,7 +173,12 @@ function CreditCard({ store, onCollect }: { store: Store; onCollect: () => void 
   return (
     <Card style={styles.credit}>
       <Text style={styles.creditLabel}>
-        {t('outlet.creditLimit')} {limited ? formatRupees(limit, 'latn') : t('outlet.noLimit')}
+        {t('outlet.creditLimit')}{' '}
+        {limit === 0
+          ? t('outlet.cashOnly')
+          : limited
+            ? formatRupees(limit, 'latn')
+            : t('outlet.noLimit')}
       </Text>
       <Text style={styles.creditValue}>
         {t('outlet.outstanding')} {formatRupees(store.outstandingCreditBalance, 'latn')}
