@@ -43,6 +43,10 @@ function phoneRequests(ids: {
     { path: '/api/mobile/checklist/toggle', body: { taskId, checklistItemId, completed: true } },
     { path: '/api/mobile/submit', body: { taskId, idempotencyKey: key('submit') } },
     {
+      path: '/api/mobile/order/quote',
+      body: { taskId, storeId, items: [{ productId, quantity: 1 }] },
+    },
+    {
       path: '/api/mobile/order',
       body: { taskId, storeId, items: [{ productId, quantity: 1 }], idempotencyKey: key('order') },
     },

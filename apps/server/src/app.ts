@@ -13,6 +13,7 @@ import {
   type Timeouts,
 } from './http/protocol.ts';
 import { registerInputGuard } from './http/inputGuard.ts';
+import { languageOf } from './http/language.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { authRoutes } from './routes/auth.ts';
 import { dayRoutes } from './routes/day.ts';
@@ -56,9 +57,14 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
   // Only JSON bodies are understood; anything else gets 415 rather than a confusing type error.
   app.removeContentTypeParser('text/plain');
 
-  // Answers carry tokens and the rep's own records: no cache may keep them.
+  // Answers carry tokens and the rep's own records: no cache may keep them. Their texts are
+  // written in the language the request asked for.
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    if (request.url.startsWith('/api/')) {
+      reply.header('Cache-Control', 'no-store');
+      reply.header('Content-Language', languageOf(request));
+      reply.header('Vary', 'Accept-Language');
+    }
     done(null, payload);
   });
 

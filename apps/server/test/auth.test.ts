@@ -77,8 +77,21 @@ describe('sign-in', () => {
       locked.body.message,
       'Too many failed sign-ins. This account is locked for 1 minute.',
     );
+    // The wait a client is told is the lock's own, as a number and as Retry-After.
+    assert.equal(locked.body.retryAfterSeconds, 60);
+    assert.equal(locked.headers.get('retry-after'), '60');
 
-    server.clock.advance(MINUTE_MS);
+    server.clock.advance(40_000);
+    const later = await login(ANA, PASSWORD);
+    assert.equal(later.status, 423);
+    assert.equal(later.body.retryAfterSeconds, 20);
+    assert.equal(later.headers.get('retry-after'), '20');
+    assert.equal(
+      later.body.message,
+      'Too many failed sign-ins. This account is locked for 20 seconds.',
+    );
+
+    server.clock.advance(20_000);
     assert.equal((await login(ANA, PASSWORD)).status, 200);
     // The lock does not carry over: one more failure is an ordinary 401 again.
     assert.equal((await login(ANA, 'wrong')).status, 401);
@@ -86,13 +99,16 @@ describe('sign-in', () => {
 
   test('each lock in a row lasts twice as long as the one before, up to 15 minutes', async () => {
     const waits: string[] = [];
+    const seconds: unknown[] = [];
     for (let lock = 0; lock < 6; lock += 1) {
       for (let attempt = 0; attempt < 5; attempt += 1) await login(ANA, 'wrong');
       const answer = await login(ANA, PASSWORD);
       assert.equal(answer.status, 423);
       waits.push(String(answer.body.message).replace(/^.*locked for /, ''));
+      seconds.push(answer.body.retryAfterSeconds);
       server.clock.advance(15 * MINUTE_MS);
     }
+    assert.deepEqual(seconds, [60, 120, 240, 480, 900, 900]);
     assert.deepEqual(waits, [
       '1 minute.',
       '2 minutes.',
@@ -171,6 +187,8 @@ describe('sign-in failures from one address', () => {
       slowed.body.message,
       'Too many failed sign-ins from this network. Please wait 1 minute and try again.',
     );
+    assert.equal(slowed.body.retryAfterSeconds, 60);
+    assert.equal(slowed.headers.get('retry-after'), '60');
     server.clock.advance(MINUTE_MS);
     assert.equal(
       (await server.post('/api/auth/login', { phone: ANA, password: PASSWORD })).status,
@@ -194,10 +212,18 @@ describe('sign-in rate limit', () => {
       (await server.post('/api/auth/login', { phone: ANA, password: PASSWORD })).status,
       200,
     );
+    server.clock.advance(15_000);
     const limited = await server.post('/api/auth/login', { phone: ANA, password: PASSWORD });
     assert.equal(limited.status, 429);
     assert.equal(limited.body.code, 'RATE_LIMITED');
-    server.clock.advance(MINUTE_MS);
+    // What is left of the minute that the first attempt started.
+    assert.equal(limited.body.retryAfterSeconds, 45);
+    assert.equal(limited.headers.get('retry-after'), '45');
+    assert.equal(
+      limited.body.message,
+      'Too many sign-in attempts. Please wait 45 seconds and try again.',
+    );
+    server.clock.advance(45_000);
     assert.equal(
       (await server.post('/api/auth/login', { phone: ANA, password: PASSWORD })).status,
       200,

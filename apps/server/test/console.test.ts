@@ -160,7 +160,10 @@ describe('console access', () => {
     }
     const sixth = await browser.signIn(SUPERVISOR, 'wrong');
     assert.equal(sixth.status, 423);
-    assert.match(visibleText(sixth.text), /Account locked after repeated failures/);
+    assert.match(
+      visibleText(sixth.text),
+      /Account locked after repeated failures\. Try again in 1 minute\./,
+    );
     const phone = await server.post('/api/auth/login', { phone: SUPERVISOR, password: PASSWORD });
     assert.equal(phone.status, 423);
     assert.equal((await browser.signIn(SUPERVISOR)).status, 423);
@@ -173,7 +176,10 @@ describe('console access', () => {
     }
     const page = await browser.signIn(SUPERVISOR);
     assert.equal(page.status, 429);
-    assert.match(visibleText(page.text), /Too many attempts/);
+    assert.match(
+      visibleText(page.text),
+      /Too many attempts\. Please wait 1 minute and try again\./,
+    );
   });
 
   test('pages carry a strict Content-Security-Policy, frame denial and no caching', async () => {

@@ -25,7 +25,7 @@ describe('writes sharing one commit', { skip: Boolean(process.env.DATABASE_URL) 
       transact((trx) => region('first').execute(trx)),
       transact(async (trx) => {
         await region('refused').execute(trx);
-        throw new Refusal(409, 'NO', 'No.');
+        throw new Refusal(409, 'VISIT_CLOSED', 'visit.closed');
       }),
       transact((trx) => region('last').execute(trx)),
     ]);

@@ -74,6 +74,16 @@ const WRITES: { path: string; body: (world: World) => Body; texts: string[] }[] 
   },
 ];
 
+// The fields a rep fills in are named in words; the rest by their name.
+const FIELD_WORDS: Record<string, string> = {
+  phone: 'The phone number',
+  password: 'The password',
+  overrideReason: 'The override reason',
+  notes: 'The order notes',
+  paymentMethod: 'The payment method',
+  referenceNote: 'The reference note',
+};
+
 const POISONS: [string, string][] = [
   ['a NUL', 'ab\u0000cd'],
   ['a lone high surrogate', 'ab\ud800'],
@@ -109,7 +119,7 @@ describe('hostile text and nesting', () => {
           assert.equal(answer.body.code, 'VALIDATION_FAILED');
           assert.equal(
             answer.body.message,
-            `${field} must not contain a NUL character or an unpaired surrogate.`,
+            `${FIELD_WORDS[field] ?? `The field ${field}`} holds a character that cannot be stored.`,
           );
         });
       }
@@ -123,7 +133,10 @@ describe('hostile text and nesting', () => {
       items: [{ productId: 'tea\u0000', quantity: 1 }],
     });
     assert.equal(inLine.status, 400);
-    assert.match(String(inLine.body.message), /^items\.0\.productId must not contain/);
+    assert.equal(
+      inLine.body.message,
+      'The product on line 1 holds a character that cannot be stored.',
+    );
     const inName = await post('/api/mobile/order', { ...body, extra: { 'a\u0000': 1 } });
     assert.equal(inName.status, 400);
   });
@@ -148,7 +161,7 @@ describe('hostile text and nesting', () => {
     test(`${write.path} answers 400 to an extra field nested 3,200 levels deep`, async () => {
       const answer = await post(write.path, { ...write.body(world), extra: nested(3_200) });
       assert.equal(answer.status, 400, JSON.stringify(answer.body));
-      assert.equal(answer.body.message, 'The request body is nested too deeply.');
+      assert.equal(answer.body.message, 'The request is nested too deeply.');
     });
   }
 
@@ -184,7 +197,7 @@ describe('amounts that round to nothing', () => {
         token,
       );
       assert.equal(answer.status, 400, JSON.stringify(answer.body));
-      assert.equal(answer.body.message, 'amountCollected must be at least 0.01.');
+      assert.equal(answer.body.message, 'The amount collected must be at least 0.01.');
       assert.equal(await count(server, 'payments'), 0);
       const task = await server.db
         .selectFrom('tasks')
@@ -206,10 +219,7 @@ describe('amounts that round to nothing', () => {
     test(`an order line priced ${unitPrice} is refused`, async () => {
       const answer = await order([{ productId: world.products.tea, quantity: 1, unitPrice }]);
       assert.equal(answer.status, 400, JSON.stringify(answer.body));
-      assert.match(
-        String(answer.body.message),
-        /^items\.0\.unitPrice must be 0 or at least 0\.01\.$/,
-      );
+      assert.equal(answer.body.message, 'The price on line 1 must be 0 or at least 0.01.');
     });
   }
 

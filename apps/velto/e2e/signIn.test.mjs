@@ -67,3 +67,21 @@ test('an account that must change its password is told so and stays on sign-in',
   assert.equal(new URL(page.url()).pathname, '/login');
   await page.close();
 });
+
+// An unknown phone is locked as a known one would be; the first lock lasts a minute, and the
+// screen says so in the rep's language.
+test('a locked sign-in says how long the lock lasts', async () => {
+  const page = await openSignIn();
+  await page.getByLabel('फोन नम्बर').fill('9800000077');
+  await page.getByLabel('पासवर्ड').fill('not-the-password');
+  const attempt = async () => {
+    const answered = page.waitForResponse((response) => response.url().endsWith('/api/auth/login'));
+    await page.getByRole('button', { name: 'साइन इन गर्नुहोस्' }).click();
+    return (await answered).status();
+  };
+  for (let count = 1; count <= 5; count += 1) assert.equal(await attempt(), 401);
+  assert.equal(await attempt(), 423);
+  await page.getByText('धेरै पटक असफल भएपछि खाता लक भयो। 1 मिनेट पछि फेरि प्रयास गर्नुहोस्।').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/login');
+  await page.close();
+});

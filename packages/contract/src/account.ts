@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { FIELD_LIMITS } from './rules.ts';
 import { MaybeAbsent, Nullable } from './types.ts';
 
 export const Profile = Type.Object({
@@ -13,8 +14,8 @@ export const Profile = Type.Object({
 export type Profile = Static<typeof Profile>;
 
 export const LoginRequest = Type.Object({
-  phone: Type.String({ minLength: 1, maxLength: 32 }),
-  password: Type.String({ minLength: 1, maxLength: 256 }),
+  phone: Type.String({ minLength: 1, maxLength: FIELD_LIMITS.phone }),
+  password: Type.String({ minLength: 1, maxLength: FIELD_LIMITS.password }),
 });
 export type LoginRequest = Static<typeof LoginRequest>;
 

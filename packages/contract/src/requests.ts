@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { FIELD_LIMITS, MAX_PAYMENT_AMOUNT, MAX_QUANTITY } from './rules.ts';
 import { MaybeAbsent, StringEnum } from './types.ts';
 
 // What the server reads from each write. Fields beyond these are tolerated, so that an older
@@ -34,7 +35,7 @@ export type StartVisitRequest = Static<typeof StartVisitRequest>;
 export const CheckInRequest = Type.Object({
   taskId: Id,
   ...location,
-  overrideReason: Type.Optional(Type.String({ maxLength: 500 })),
+  overrideReason: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.overrideReason })),
   idempotencyKey: IdempotencyKey,
 });
 export type CheckInRequest = Static<typeof CheckInRequest>;
@@ -49,8 +50,6 @@ export type ChecklistToggleRequest = Static<typeof ChecklistToggleRequest>;
 export const SubmitVisitRequest = Type.Object({ taskId: Id, idempotencyKey: IdempotencyKey });
 export type SubmitVisitRequest = Static<typeof SubmitVisitRequest>;
 
-export const MAX_QUANTITY = 10_000;
-
 export const OrderItem = Type.Object({
   productId: Id,
   quantity: Type.Integer({ minimum: 1, maximum: MAX_QUANTITY }),
@@ -58,14 +57,21 @@ export const OrderItem = Type.Object({
 });
 export type OrderItem = Static<typeof OrderItem>;
 
+const orderItems = Type.Array(OrderItem, { minItems: 1, maxItems: FIELD_LIMITS.orderLines });
+
 export const OrderRequest = Type.Object({
   taskId: Id,
   storeId: Id,
-  items: Type.Array(OrderItem, { minItems: 1, maxItems: 200 }),
-  notes: Type.Optional(Type.String({ maxLength: 1000 })),
+  items: orderItems,
+  notes: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.orderNotes })),
   idempotencyKey: IdempotencyKey,
 });
 export type OrderRequest = Static<typeof OrderRequest>;
+
+// A cart priced as its order would be, before the rep confirms it. It records nothing, so it
+// carries no idempotency key.
+export const QuoteRequest = Type.Object({ taskId: Id, storeId: Id, items: orderItems });
+export type QuoteRequest = Static<typeof QuoteRequest>;
 
 export const PaymentMethod = StringEnum(['cash', 'digital_qr']);
 export type PaymentMethod = Static<typeof PaymentMethod>;
@@ -73,14 +79,14 @@ export type PaymentMethod = Static<typeof PaymentMethod>;
 export const PaymentRequest = Type.Object({
   taskId: Id,
   storeId: Id,
-  amountCollected: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000_000 }),
+  amountCollected: Type.Number({ exclusiveMinimum: 0, maximum: MAX_PAYMENT_AMOUNT }),
   paymentMethod: PaymentMethod,
-  referenceNote: Type.Optional(Type.String({ maxLength: 200 })),
+  referenceNote: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.referenceNote })),
   idempotencyKey: IdempotencyKey,
 });
 export type PaymentRequest = Static<typeof PaymentRequest>;
 
 export const ProductsQuery = Type.Object({
-  search: Type.Optional(Type.String({ maxLength: 100 })),
+  search: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.productSearch })),
 });
 export type ProductsQuery = Static<typeof ProductsQuery>;

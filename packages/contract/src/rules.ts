@@ -17,3 +17,52 @@ export function isTaskMutable(status: string): boolean {
 
 /** Nepal keeps UTC+5:45 all year, with no daylight saving. */
 export const NEPAL_OFFSET_MS = 20_700_000;
+
+/** The languages a rep reads, as the app names them on the wire (`Accept-Language`). */
+export const CONTENT_LANGUAGES = ['ne', 'en'] as const;
+
+export type ContentLanguage = (typeof CONTENT_LANGUAGES)[number];
+
+export type PlaceholderValue = string | number | null | undefined;
+
+export type PlaceholderValues = Readonly<Record<string, PlaceholderValue>>;
+
+const PLACEHOLDER = /\{(\w+)\}/g;
+
+// One pass with a replacer function: inserted values are never scanned again, and "$" sequences
+// inside a value are not read as replacement patterns. A name without a value stays as written.
+export function fillPlaceholders(text: string, values?: PlaceholderValues): string {
+  if (!values) return text;
+  return text.replace(PLACEHOLDER, (placeholder: string, name: string) => {
+    if (!Object.prototype.hasOwnProperty.call(values, name)) return placeholder;
+    const value = values[name];
+    if (typeof value === 'number') return String(value);
+    if (typeof value === 'string') return value;
+    return placeholder;
+  });
+}
+
+/** How long a wait reads: whole seconds under a minute, else minutes rounded up. */
+export function waitSpan(seconds: number): { unit: 'seconds' | 'minutes'; count: number } {
+  const whole = Math.max(1, Math.ceil(seconds));
+  return whole < 60
+    ? { unit: 'seconds', count: whole }
+    : { unit: 'minutes', count: Math.ceil(whole / 60) };
+}
+
+// The longest texts the server takes in each field a rep types, so that a form can stop at the
+// same limit and the rep never meets the refusal.
+export const FIELD_LIMITS = {
+  phone: 32,
+  password: 256,
+  referenceNote: 200,
+  orderNotes: 1000,
+  overrideReason: 500,
+  productSearch: 100,
+  orderLines: 200,
+} as const;
+
+export const MAX_QUANTITY = 10_000;
+
+/** Rupees of one payment. */
+export const MAX_PAYMENT_AMOUNT = 1_000_000_000;

@@ -1,13 +1,15 @@
 import type { LoginRequest, LoginResponse, LogoutResponse } from '@velto/contract';
+import type { ContentLanguage } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { decoyPasswordHash, newToken, sha256, verifyPassword } from '../domain/secrets.ts';
+import { speak, text, waitText } from '../i18n/texts.ts';
 import { findRep, profileOf } from './reps.ts';
 import {
   accountSubject,
   addressSubject,
   claimAttempt,
-  minutesLeft,
+  secondsLeft,
   recordSuccess,
 } from './signInGuard.ts';
 
@@ -15,24 +17,18 @@ const DAY_MS = 86_400_000;
 
 // One message for an unknown phone and a wrong password, so the answer does not reveal which
 // phone numbers have accounts.
-const invalidCredentials = () =>
-  new Refusal(401, 'INVALID_CREDENTIALS', 'The phone number or password is wrong.');
+const invalidCredentials = () => new Refusal(401, 'INVALID_CREDENTIALS', 'auth.invalidCredentials');
 
-const minutes = (count: number) => (count === 1 ? '1 minute' : `${count} minutes`);
+// The wait goes out as a number as well, so that a client can word it itself.
+const accountLocked = (seconds: number) =>
+  new Refusal(423, 'ACCOUNT_LOCKED', text('auth.accountLocked', { wait: waitText(seconds) }), {
+    retryAfterSeconds: seconds,
+  });
 
-const accountLocked = (waitMinutes: number) =>
-  new Refusal(
-    423,
-    'ACCOUNT_LOCKED',
-    `Too many failed sign-ins. This account is locked for ${minutes(waitMinutes)}.`,
-  );
-
-const addressSlowed = (waitMinutes: number) =>
-  new Refusal(
-    429,
-    'RATE_LIMITED',
-    `Too many failed sign-ins from this network. Please wait ${minutes(waitMinutes)} and try again.`,
-  );
+const addressSlowed = (seconds: number) =>
+  new Refusal(429, 'RATE_LIMITED', text('auth.addressSlowed', { wait: waitText(seconds) }), {
+    retryAfterSeconds: seconds,
+  });
 
 export interface CheckedAccount {
   userId: string;
@@ -59,8 +55,8 @@ export async function checkPassword(
     limits.maxFailedLoginsPerAddress,
   );
   const now = ctx.clock();
-  if (account.lockedUntil) throw accountLocked(minutesLeft(account, now));
-  if (address.lockedUntil) throw addressSlowed(minutesLeft(address, now));
+  if (account.lockedUntil) throw accountLocked(secondsLeft(account, now));
+  if (address.lockedUntil) throw addressSlowed(secondsLeft(address, now));
 
   const user = await ctx.db
     .selectFrom('users')
@@ -85,11 +81,7 @@ export async function signIn(
 ): Promise<LoginResponse> {
   const user = await checkPassword(ctx, body.phone, body.password, clientAddress);
   if (user.mustChangePassword) {
-    throw new Refusal(
-      403,
-      'PASSWORD_CHANGE_REQUIRED',
-      'You must set a new password before you can sign in on the phone.',
-    );
+    throw new Refusal(403, 'PASSWORD_CHANGE_REQUIRED', 'auth.passwordChangeRequired');
   }
 
   const now = ctx.clock();
@@ -110,7 +102,11 @@ export async function signIn(
   return { success: true, token, expiresAt, profile: profileOf(rep) };
 }
 
-export async function signOut(ctx: AppContext, token: string | null): Promise<LogoutResponse> {
+export async function signOut(
+  ctx: AppContext,
+  token: string | null,
+  lang: ContentLanguage,
+): Promise<LogoutResponse> {
   const revoked = token
     ? await ctx.db
         .updateTable('auth_tokens')
@@ -122,7 +118,7 @@ export async function signOut(ctx: AppContext, token: string | null): Promise<Lo
         .executeTakeFirst()
     : null;
   if (!revoked || Number(revoked.numUpdatedRows) === 0) {
-    throw new Refusal(401, 'UNAUTHENTICATED', 'This session has already ended.');
+    throw new Refusal(401, 'UNAUTHENTICATED', 'auth.sessionAlreadyEnded');
   }
-  return { success: true, message: 'Signed out.' };
+  return { success: true, message: speak(lang, 'auth.signedOut') };
 }

@@ -1,22 +1,29 @@
 import type { ClockRequest, ClockResponse } from '@velto/contract';
+import type { ContentLanguage } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
 import { nepalClockTime, nepalWorkDate } from '../domain/workDate.ts';
+import { type PlainTextKey, speak, text } from '../i18n/texts.ts';
 import { storedFix } from './fix.ts';
 import type { Answer } from './idempotency.ts';
 import type { Rep } from './reps.ts';
 
-// One clocking: the rep, the instant, its work date and the position it was stamped with.
+// One clocking: the rep, the instant, its work date, the position it was stamped with and the
+// language its answer is written in.
 interface Clocking {
   rep: Rep;
   now: Date;
   workDate: string;
   fix: ReturnType<typeof storedFix>;
+  lang: ContentLanguage;
 }
 
-async function clockIn(trx: Db, { rep, now, workDate, fix }: Clocking): Promise<ClockResponse> {
+async function clockIn(
+  trx: Db,
+  { rep, now, workDate, fix, lang }: Clocking,
+): Promise<ClockResponse> {
   const inserted = await trx
     .insertInto('attendance')
     .values({
@@ -41,12 +48,16 @@ async function clockIn(trx: Db, { rep, now, workDate, fix }: Clocking): Promise<
     .returning('id')
     .executeTakeFirst();
   if (!inserted) {
-    throw new Refusal(409, 'ALREADY_CLOCKED_IN', 'You have already started your day.');
+    throw new Refusal(409, 'ALREADY_CLOCKED_IN', 'attendance.alreadyClockedIn');
   }
-  return { success: true, message: `Day started at ${nepalClockTime(now)}.`, workDate };
+  const message = speak(lang, text('attendance.dayStarted', { time: nepalClockTime(now) }));
+  return { success: true, message, workDate };
 }
 
-async function clockOut(trx: Db, { rep, now, workDate, fix }: Clocking): Promise<ClockResponse> {
+async function clockOut(
+  trx: Db,
+  { rep, now, workDate, fix, lang }: Clocking,
+): Promise<ClockResponse> {
   const ended = await trx
     .updateTable('attendance')
     .set({
@@ -68,10 +79,11 @@ async function clockOut(trx: Db, { rep, now, workDate, fix }: Clocking): Promise
       .where('work_date', '=', workDate)
       .executeTakeFirst();
     throw started
-      ? new Refusal(409, 'ALREADY_CLOCKED_OUT', 'You have already ended your day.')
-      : new Refusal(409, 'NOT_CLOCKED_IN', 'You have not started your day yet.');
+      ? new Refusal(409, 'ALREADY_CLOCKED_OUT', 'attendance.alreadyClockedOut')
+      : new Refusal(409, 'NOT_CLOCKED_IN', 'attendance.notClockedIn');
   }
-  return { success: true, message: `Day ended at ${nepalClockTime(now)}.`, workDate };
+  const message = speak(lang, text('attendance.dayEnded', { time: nepalClockTime(now) }));
+  return { success: true, message, workDate };
 }
 
 export async function clockDay(
@@ -79,9 +91,10 @@ export async function clockDay(
   trx: Db,
   rep: Rep,
   body: ClockRequest,
+  lang: ContentLanguage,
 ): Promise<Answer<ClockResponse>> {
   const now = ctx.clock();
-  const clocking = { rep, now, workDate: nepalWorkDate(now), fix: storedFix(body) };
+  const clocking = { rep, now, workDate: nepalWorkDate(now), fix: storedFix(body), lang };
   const answer = await (body.action === 'clock_in' ? clockIn : clockOut)(trx, clocking);
   return { status: 200, body: answer };
 }
@@ -89,14 +102,14 @@ export async function clockDay(
 // What a refusal for a day that is not running says depends on what the rep was about to do.
 const NOT_RUNNING = {
   checkIn: {
-    notStarted: 'Start your day before checking in at an outlet.',
-    ended: 'You have ended your day. Start it again before checking in at an outlet.',
+    notStarted: 'attendance.notStartedForCheckIn',
+    ended: 'attendance.endedForCheckIn',
   },
   visitStart: {
-    notStarted: 'Start your day before starting a visit.',
-    ended: 'You have ended your day. Start it again before starting a visit.',
+    notStarted: 'attendance.notStartedForVisit',
+    ended: 'attendance.endedForVisit',
   },
-} as const;
+} as const satisfies Record<string, Record<'notStarted' | 'ended', PlainTextKey>>;
 
 // Visits and check-ins need a running day where the company asks for attendance: an open span
 // on the work date.

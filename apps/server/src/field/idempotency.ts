@@ -1,3 +1,4 @@
+import type { ContentLanguage } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
 import { execute, statement } from '../db/statements.ts';
@@ -12,8 +13,15 @@ export interface Answer<T = object> {
   body: T;
 }
 
-// A keyed write's rules: given the transaction, the rep and the request, its answer.
-export type KeyedWork<B, T> = (ctx: AppContext, trx: Db, rep: Rep, body: B) => Promise<Answer<T>>;
+// A keyed write's rules: given the transaction, the rep, the request and the language the rep
+// reads, its answer. A repeated request gets the first answer again, in the first one's language.
+export type KeyedWork<B, T> = (
+  ctx: AppContext,
+  trx: Db,
+  rep: Rep,
+  body: B,
+  lang: ContentLanguage,
+) => Promise<Answer<T>>;
 
 function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
@@ -66,6 +74,7 @@ export async function idempotentWrite<B extends { idempotencyKey: string }, T>(
   operation: string,
   body: B,
   work: KeyedWork<B, T>,
+  lang: ContentLanguage,
 ): Promise<Answer<T>> {
   const requestHash = requestFingerprint(operation, body);
   const key = [rep.userId, body.idempotencyKey];
@@ -80,11 +89,7 @@ export async function idempotentWrite<B extends { idempotencyKey: string }, T>(
       const [first] = rows;
       if (!first) throw new Error('An idempotency key that was taken cannot be read back');
       if (first.request_hash !== requestHash) {
-        throw new Refusal(
-          422,
-          'IDEMPOTENCY_KEY_REUSED',
-          'This idempotency key was already used for a different request.',
-        );
+        throw new Refusal(422, 'IDEMPOTENCY_KEY_REUSED', 'request.keyReused');
       }
       return {
         status: first.response_status as Answer['status'],
@@ -92,7 +97,7 @@ export async function idempotentWrite<B extends { idempotencyKey: string }, T>(
       };
     }
 
-    const answer = await work(ctx, trx, rep, body);
+    const answer = await work(ctx, trx, rep, body, lang);
     await execute(trx, ctx.engine, KEEP_ANSWER, [
       answer.status,
       JSON.stringify(answer.body),

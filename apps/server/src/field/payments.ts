@@ -1,4 +1,5 @@
 import type { PaymentRequest, PaymentResponse } from '@velto/contract';
+import type { ContentLanguage } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
 import { execute, statement } from '../db/statements.ts';
@@ -6,6 +7,7 @@ import { formatRupees, toPaisa, toRupees } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { newId, readableCode } from '../domain/secrets.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
+import { speak, text } from '../i18n/texts.ts';
 import { saleTarget } from './access.ts';
 import { settleOldestFirst } from './credit.ts';
 import type { Answer } from './idempotency.ts';
@@ -47,14 +49,16 @@ export async function collectPayment(
   trx: Db,
   rep: Rep,
   body: PaymentRequest,
+  lang: ContentLanguage,
 ): Promise<Answer<PaymentResponse>> {
   const amountPaisa = toPaisa(body.amountCollected);
+  const field = text('field.amountCollected');
   if (amountPaisa === null) {
-    throw new Refusal(400, 'VALIDATION_FAILED', 'amountCollected must have at most two decimals.');
+    throw new Refusal(400, 'VALIDATION_FAILED', text('validation.twoDecimals', { field }));
   }
   // A positive amount too small to be a paisa would be recorded, with a receipt, as nothing.
   if (amountPaisa < 1) {
-    throw new Refusal(400, 'VALIDATION_FAILED', 'amountCollected must be at least 0.01.');
+    throw new Refusal(400, 'VALIDATION_FAILED', text('validation.belowPaisa', { field }));
   }
   const target = await saleTarget(ctx, trx, rep, body.taskId, body.storeId);
   const balance = await settleOldestFirst(trx, ctx.engine, target.storeId, amountPaisa);
@@ -62,7 +66,7 @@ export async function collectPayment(
     throw new Refusal(
       422,
       'AMOUNT_EXCEEDS_OUTSTANDING',
-      `Cannot collect more than the outstanding balance of ${formatRupees(balance)}.`,
+      text('payment.amountExceeds', { balance: formatRupees(balance) }),
     );
   }
 
@@ -93,7 +97,7 @@ export async function collectPayment(
       receiptNumber,
       amountCollected: toRupees(amountPaisa),
       outstandingCreditBalance: toRupees(balance - amountPaisa),
-      message: `Payment of ${formatRupees(amountPaisa)} recorded.`,
+      message: speak(lang, text('payment.recorded', { amount: formatRupees(amountPaisa) })),
     },
   };
 }

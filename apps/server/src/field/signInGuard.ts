@@ -78,9 +78,10 @@ export async function claimAttempt(
   return { subject, attempt: row.failures, lockedUntil: row.locked_until };
 }
 
-export function minutesLeft(guard: Guard, now: Date): number {
+// Whole seconds, rounded up, so that a client that waits this long finds the lock over.
+export function secondsLeft(guard: Guard, now: Date): number {
   if (!guard.lockedUntil) return 0;
-  return Math.max(1, Math.ceil((Date.parse(guard.lockedUntil) - now.getTime()) / MINUTE_MS));
+  return Math.max(1, Math.ceil((Date.parse(guard.lockedUntil) - now.getTime()) / 1000));
 }
 
 // A right password forgives the account this attempt and the ones counted before it, with their

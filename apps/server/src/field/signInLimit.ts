@@ -6,7 +6,9 @@ const WINDOW_MS = 60_000;
 // A fixed window per client address blunts password guessing. The count is one upsert in the
 // database, so that every server process on the same database counts the same attempts; both
 // engines evaluate the SET expressions against the row as it was, so the two CASEs agree.
-export async function countSignInAttempt(ctx: AppContext, client: string): Promise<boolean> {
+// Answers the whole seconds the client must wait until its window starts afresh, or 0 when this
+// attempt may go on.
+export async function countSignInAttempt(ctx: AppContext, client: string): Promise<number> {
   const now = ctx.clock();
   const startedAt = now.toISOString();
   const expired = new Date(now.getTime() - WINDOW_MS).toISOString();
@@ -19,11 +21,13 @@ export async function countSignInAttempt(ctx: AppContext, client: string): Promi
         window_started_at: sql<string>`case when sign_in_attempts.window_started_at <= ${expired} then excluded.window_started_at else sign_in_attempts.window_started_at end`,
       }),
     )
-    .returning('attempts')
+    .returning(['attempts', 'window_started_at'])
     .executeTakeFirstOrThrow();
   // A new window is the moment to forget the windows that are over, so the table stays small.
   if (row.attempts === 1) {
     await ctx.db.deleteFrom('sign_in_attempts').where('window_started_at', '<=', expired).execute();
   }
-  return row.attempts <= ctx.limits.loginAttemptsPerMinute;
+  if (row.attempts <= ctx.limits.loginAttemptsPerMinute) return 0;
+  const windowEnds = Date.parse(row.window_started_at) + WINDOW_MS;
+  return Math.max(1, Math.ceil((windowEnds - now.getTime()) / 1000));
 }

@@ -8,12 +8,13 @@ import type {
   SubmitVisitRequest,
   SubmitVisitResponse,
 } from '@velto/contract';
-import { TASK_MUTABLE_STATUSES } from '@velto/contract/rules';
+import { type ContentLanguage, TASK_MUTABLE_STATUSES } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
 import { haversineMeters } from '../domain/geo.ts';
-import { notFound, Refusal } from '../domain/refusal.ts';
+import { type Gate, notFound, Refusal } from '../domain/refusal.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
+import { speak, text } from '../i18n/texts.ts';
 import { openRepTask, repStore } from './access.ts';
 import { requireRunningDay } from './attendance.ts';
 import { VISIT_CHECKLIST } from './checklists.ts';
@@ -97,10 +98,11 @@ export async function checkIn(
   trx: Db,
   rep: Rep,
   body: CheckInRequest,
+  lang: ContentLanguage,
 ): Promise<Answer<CheckInResponse>> {
   const task = await openRepTask(ctx, trx, rep, body.taskId);
   if (task.checked_in_at !== null) {
-    throw new Refusal(409, 'ALREADY_CHECKED_IN', 'You have already checked in for this visit.');
+    throw new Refusal(409, 'ALREADY_CHECKED_IN', 'visit.alreadyCheckedIn');
   }
   const now = ctx.clock();
   await requireRunningDay(trx, rep, nepalWorkDate(now), 'checkIn');
@@ -129,11 +131,14 @@ export async function checkIn(
     .where('id', '=', task.id)
     .execute();
 
-  const message = outside
-    ? 'Checked in outside the outlet’s perimeter. A supervisor may review it.'
-    : distance === null
-      ? 'Checked in without a stored outlet location. A supervisor may review it.'
-      : `Checked in at ${store.store_name}.`;
+  const message = speak(
+    lang,
+    outside
+      ? text('visit.checkedInOutside')
+      : distance === null
+        ? text('visit.checkedInUnmatched')
+        : text('visit.checkedIn', { store: store.store_name }),
+  );
   return {
     status: 200,
     body: {
@@ -169,7 +174,10 @@ export async function toggleChecklistItem(
   return { success: true, checklistItemId, completed };
 }
 
-async function outstandingGates(trx: Db, task: { id: string; checked_in_at: string | null }) {
+async function outstandingGates(
+  trx: Db,
+  task: { id: string; checked_in_at: string | null },
+): Promise<Gate[]> {
   const [openItems, missingPhotos] = await Promise.all([
     trx
       .selectFrom('checklist_items')
@@ -188,16 +196,14 @@ async function outstandingGates(trx: Db, task: { id: string; checked_in_at: stri
       .execute(),
   ]);
   return [
-    ...(task.checked_in_at === null
-      ? [{ code: 'CHECK_IN', message: 'Check in at the outlet first.' }]
-      : []),
+    ...(task.checked_in_at === null ? [{ code: 'CHECK_IN', text: text('visit.gateCheckIn') }] : []),
     ...openItems.map((item) => ({
       code: 'CHECKLIST',
-      message: `Complete the checklist item “${item.label}”.`,
+      text: text('visit.gateChecklist', { label: item.label }),
     })),
     ...missingPhotos.map((photo) => ({
       code: 'PHOTO',
-      message: `Add the proof photo “${photo.label}”.`,
+      text: text('visit.gatePhoto', { label: photo.label }),
     })),
   ];
 }
@@ -207,11 +213,12 @@ export async function submitVisit(
   trx: Db,
   rep: Rep,
   body: SubmitVisitRequest,
+  lang: ContentLanguage,
 ): Promise<Answer<SubmitVisitResponse>> {
   const task = await openRepTask(ctx, trx, rep, body.taskId);
   const gates = await outstandingGates(trx, task);
   if (gates.length > 0) {
-    throw new Refusal(422, 'VISIT_GATES_OUTSTANDING', 'This visit cannot be completed yet.', {
+    throw new Refusal(422, 'VISIT_GATES_OUTSTANDING', 'visit.gatesOutstanding', {
       outstandingGates: gates,
     });
   }
@@ -228,7 +235,7 @@ export async function submitVisit(
       taskId: task.id,
       status: 'completed',
       completedAt,
-      message: 'Visit completed.',
+      message: speak(lang, 'visit.completed'),
     },
   };
 }

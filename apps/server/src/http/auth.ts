@@ -17,7 +17,7 @@ export function authenticate(ctx: AppContext) {
     const token = bearerToken(request);
     const rep = token ? await findRep(ctx, token) : null;
     if (!rep) {
-      throw new Refusal(401, 'UNAUTHENTICATED', 'Your session has ended. Please sign in again.');
+      throw new Refusal(401, 'UNAUTHENTICATED', 'auth.sessionEnded');
     }
     reps.set(request, rep);
   };

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../domain/refusal.ts';
+import { fieldText } from '../i18n/fields.ts';
+import { text } from '../i18n/texts.ts';
 
 // No field of the API nests deeper than an order's lines; anything far deeper is an attack on
 // the code that walks a body, such as the fingerprint of a keyed write.
@@ -44,13 +46,18 @@ export function registerInputGuard(app: FastifyInstance): void {
     ] as const) {
       const fault = findInputFault(value);
       if (!fault) continue;
+      const context = part === 'query' ? 'querystring' : 'body';
       if (fault.kind === 'depth') {
-        throw new Refusal(400, 'VALIDATION_FAILED', `The request ${part} is nested too deeply.`);
+        throw new Refusal(
+          400,
+          'VALIDATION_FAILED',
+          text('validation.tooDeep', { field: fieldText('', context) }),
+        );
       }
       throw new Refusal(
         400,
         'VALIDATION_FAILED',
-        `${fault.path || part} must not contain a NUL character or an unpaired surrogate.`,
+        text('validation.unreadableCharacter', { field: fieldText(fault.path, context) }),
       );
     }
   });

@@ -1,6 +1,9 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest, FastifyServerFactory } from 'fastify';
+import { type PlainTextKey, speak } from '../i18n/texts.ts';
+import { DEFAULT_LANGUAGE } from '../i18n/language.ts';
+import { languageOf } from './language.ts';
 
 export interface Timeouts {
   // The whole request, body included, must arrive within this time: a client that trickles a
@@ -42,25 +45,26 @@ export function envelopeText(code: string, message: string): string {
   return JSON.stringify({ success: false, message, code });
 }
 
-const CLIENT_ERRORS: Record<string, [number, string, string]> = {
-  HPE_HEADER_OVERFLOW: [431, 'HEADERS_TOO_LARGE', 'The request headers are too large.'],
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'REQUEST_TIMEOUT', 'The request took too long to arrive.'],
-  ERR_HTTP_HEADERS_TIMEOUT: [408, 'REQUEST_TIMEOUT', 'The request took too long to arrive.'],
+const CLIENT_ERRORS: Record<string, [number, string, PlainTextKey]> = {
+  HPE_HEADER_OVERFLOW: [431, 'HEADERS_TOO_LARGE', 'request.headersTooLarge'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'REQUEST_TIMEOUT', 'request.tooSlow'],
+  ERR_HTTP_HEADERS_TIMEOUT: [408, 'REQUEST_TIMEOUT', 'request.tooSlow'],
 };
 
 // Errors Node meets before any route sees the request (headers too large, a request too slow,
-// a broken request line) answer in the same envelope as everything else, then close.
+// a broken request line) answer in the same envelope as everything else, then close. No header
+// has been read by then, so they answer in the default language.
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (!socket.writable) {
     socket.destroy();
     return;
   }
-  const [status, code, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+  const [status, code, said] = CLIENT_ERRORS[error.code ?? ''] ?? [
     400,
     'BAD_REQUEST',
-    'The request could not be read.',
+    'request.unreadable',
   ];
-  const body = envelopeText(code, message);
+  const body = envelopeText(code, speak(DEFAULT_LANGUAGE, said));
   socket.end(
     `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
@@ -72,24 +76,24 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 
 // Routing failures Fastify hands over: a broken percent escape, or a path part longer than the
 // router reads (414, as it answers without this handler).
-const FRAMEWORK_REFUSALS: Record<string, [status: number, code: string, message: string]> = {
-  FST_ERR_BAD_URL: [400, 'BAD_URL', 'The request address is not a valid URL.'],
-  FST_ERR_MAX_PARAM_LENGTH: [414, 'URI_TOO_LONG', 'The request address is too long.'],
+const FRAMEWORK_REFUSALS: Record<string, [status: number, code: string, said: PlainTextKey]> = {
+  FST_ERR_BAD_URL: [400, 'BAD_URL', 'request.badUrl'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'URI_TOO_LONG', 'request.uriTooLong'],
 };
 
 // A request Fastify cannot route at all, such as a path with a broken percent escape.
 export function frameworkError(
   error: Error & { code?: string },
-  _request: FastifyRequest,
+  request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const [status, code, message] = FRAMEWORK_REFUSALS[error.code ?? ''] ?? [
+  const [status, code, said] = FRAMEWORK_REFUSALS[error.code ?? ''] ?? [
     400,
     'BAD_REQUEST',
-    'The request could not be read.',
+    'request.unreadable',
   ];
   return reply
     .code(status)
     .type('application/json; charset=utf-8')
-    .send(envelopeText(code, message));
+    .send(envelopeText(code, speak(languageOf(request), said)));
 }

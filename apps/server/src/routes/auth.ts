@@ -7,6 +7,8 @@ import { signIn, signOut } from '../field/account.ts';
 import { countSignInAttempt } from '../field/signInLimit.ts';
 import { answers } from '../http/answers.ts';
 import { bearerToken } from '../http/auth.ts';
+import { languageOf } from '../http/language.ts';
+import { text, waitText } from '../i18n/texts.ts';
 
 export function authRoutes(ctx: AppContext) {
   return async (plain: FastifyInstance) => {
@@ -18,11 +20,13 @@ export function authRoutes(ctx: AppContext) {
         schema: { body: LoginRequest, response: answers({ 200: LoginResponse }) },
         // Counted before the body is read, so that malformed attempts count as well.
         onRequest: async (request) => {
-          if (!(await countSignInAttempt(ctx, request.ip))) {
+          const wait = await countSignInAttempt(ctx, request.ip);
+          if (wait > 0) {
             throw new Refusal(
               429,
               'RATE_LIMITED',
-              'Too many sign-in attempts. Please wait a minute and try again.',
+              text('auth.tooManyAttempts', { wait: waitText(wait) }),
+              { retryAfterSeconds: wait },
             );
           }
         },
@@ -34,7 +38,7 @@ export function authRoutes(ctx: AppContext) {
     app.post(
       '/api/auth/logout',
       { schema: { response: answers({ 200: LogoutResponse }) } },
-      (request) => signOut(ctx, bearerToken(request)),
+      (request) => signOut(ctx, bearerToken(request), languageOf(request)),
     );
   };
 }

@@ -2,7 +2,12 @@ import { installFakeFetch } from '@test/fakes/fakeFetch';
 import { isTaskMutable, veltoApi } from './veltoApi';
 
 const BASE = 'http://127.0.0.1:3000';
-const HEADERS = { 'Content-Type': 'application/json', Authorization: 'Bearer tok' };
+// Nepali is what the app asks for until the rep picks English.
+const HEADERS = {
+  'Content-Type': 'application/json',
+  'Accept-Language': 'ne',
+  Authorization: 'Bearer tok',
+};
 
 function sentCall(answer: unknown = {}) {
   return installFakeFetch(() => ({ status: 200, body: answer })).calls;

@@ -1,6 +1,7 @@
 import { installFakeFetch } from '@test/fakes/fakeFetch';
 import { ApiError } from './ApiError';
 import { request } from './request';
+import { setRequestLanguage } from './requestLanguage';
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {
   try {
@@ -14,7 +15,9 @@ async function failure(promise: Promise<unknown>): Promise<ApiError> {
 }
 
 describe('request', () => {
-  it('sends JSON headers, the bearer token and the body without absent fields', async () => {
+  beforeEach(() => setRequestLanguage('en'));
+
+  it('sends JSON headers, the language, the bearer token and the body without absent fields', async () => {
     const { calls } = installFakeFetch(() => ({ status: 200, body: { ok: 1 } }));
     const body = await request('/api/mobile/order?x=1', {
       method: 'POST',
@@ -25,7 +28,11 @@ describe('request', () => {
     expect(calls[0]).toEqual({
       url: 'http://127.0.0.1:3000/api/mobile/order?x=1',
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
+      headers: {
+        'Content-Type': 'application/json',
+        'Accept-Language': 'en',
+        Authorization: 'Bearer tok',
+      },
       body: '{"a":1,"kept":null}',
     });
   });
@@ -34,7 +41,10 @@ describe('request', () => {
     const { calls } = installFakeFetch(() => ({ status: 200, body: {} }));
     await request('/api/mobile/tasks', { token: '' });
     expect(calls[0].method).toBe('GET');
-    expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(calls[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      'Accept-Language': 'en',
+    });
     expect(calls[0].body).toBeUndefined();
   });
 
@@ -101,6 +111,45 @@ describe('request', () => {
       0,
     ]);
   });
+
+  // The header and the layer's own texts follow the language the store set last, call by call.
+  test.each([
+    [
+      'np',
+      'ne',
+      'http://127.0.0.1:3000 मा रहेको सर्भरसम्म पुग्न सकिएन।',
+      'सर्भरबाट आएको जवाफ पढ्न सकिएन।',
+      'अनुरोध असफल भयो।',
+    ],
+    [
+      'en',
+      'en',
+      'Could not reach the server at http://127.0.0.1:3000.',
+      'The server sent an unreadable response.',
+      'Request failed.',
+    ],
+  ] as const)(
+    'in %s asks for %s and words its own failures in it',
+    async (lang, header, offline, unreadable, refused) => {
+      setRequestLanguage(lang);
+      const answers: Parameters<typeof installFakeFetch>[0][] = [
+        () => 'offline',
+        () => ({ status: 502, raw: '<html>' }),
+        () => ({ status: 409, body: { success: false } }),
+      ];
+      const seen: [string, string | undefined][] = [];
+      for (const answer of answers) {
+        const { calls } = installFakeFetch(answer);
+        const error = await failure(request('/x'));
+        seen.push([error.message, calls[0]?.headers['Accept-Language']]);
+      }
+      expect(seen).toEqual([
+        [offline, header],
+        [unreadable, header],
+        [refused, header],
+      ]);
+    },
+  );
 
   it('sends nothing when the configuration is refused', async () => {
     const { fetchMock } = installFakeFetch(() => ({ status: 200, body: {} }));

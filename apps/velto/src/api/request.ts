@@ -1,5 +1,9 @@
+import type { TranslationKey } from '@/i18n/catalogues/en';
+import type { PlaceholderValues } from '@/i18n/placeholders';
+import { translate } from '@/i18n/translate';
 import { ApiError } from './ApiError';
 import { API_BASE_URL, API_CONFIG_ERROR } from './config';
+import { acceptLanguage, requestLanguage } from './requestLanguage';
 
 export interface RequestOptions {
   method?: string;
@@ -7,22 +11,24 @@ export interface RequestOptions {
   body?: unknown;
 }
 
-const UNREADABLE_RESPONSE = 'The server sent an unreadable response.';
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const own = (key: TranslationKey, values?: PlaceholderValues) =>
+  translate(requestLanguage(), key, values);
+
 async function readJsonObject(response: Response): Promise<Record<string, unknown>> {
+  const unreadable = () => new ApiError(own('failure.unreadable'), response.status);
   let parsed: unknown;
   try {
     parsed = JSON.parse(await response.text());
   } catch {
-    throw new ApiError(UNREADABLE_RESPONSE, response.status);
+    throw unreadable();
   }
   // Every answer of the server is an object; a bare null or a list would crash the callers that
   // read fields from it, so it is treated like any other unreadable answer.
-  if (!isRecord(parsed)) throw new ApiError(UNREADABLE_RESPONSE, response.status);
+  if (!isRecord(parsed)) throw unreadable();
   return parsed;
 }
 
@@ -32,7 +38,12 @@ export async function request<T = Record<string, unknown>>(
 ): Promise<T> {
   if (API_CONFIG_ERROR) throw new ApiError(API_CONFIG_ERROR, 0);
 
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  // The server writes its texts in the language of the moment the call leaves; the texts this
+  // layer writes itself are in the language of the moment the failure arrives.
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'Accept-Language': acceptLanguage(requestLanguage()),
+  };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
 
   let response: Response;
@@ -45,14 +56,14 @@ export async function request<T = Record<string, unknown>>(
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
     });
   } catch {
-    throw new ApiError(`Could not reach the server at ${API_BASE_URL}.`, 0);
+    throw new ApiError(own('failure.network', { origin: API_BASE_URL }), 0);
   }
 
   const body = await readJsonObject(response);
   if (response.status >= 200 && response.status <= 299 && body.success !== false) {
     return body as T;
   }
-  const message = typeof body.message === 'string' ? body.message : 'Request failed.';
+  const message = typeof body.message === 'string' ? body.message : own('failure.request');
   const code = typeof body.code === 'string' ? body.code : undefined;
   throw new ApiError(message, response.status, code, body);
 }

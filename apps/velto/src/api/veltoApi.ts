@@ -1,5 +1,6 @@
 import {
   normalizeProductsResponse,
+  normalizeQuoteResponse,
   normalizeStoresResponse,
   normalizeTasksResponse,
 } from '@/field/normalize';
@@ -17,6 +18,8 @@ import type {
   PaymentBody,
   PaymentResponse,
   ProductsResponse,
+  QuoteBody,
+  QuoteResponse,
   StartVisitResponse,
   StoresResponse,
   SubmitVisitResponse,
@@ -142,6 +145,13 @@ export const veltoApi = {
       search ? `/api/mobile/products?search=${encodeURIComponent(search)}` : '/api/mobile/products',
       { token },
     ).then(normalizeProductsResponse),
+
+  quoteOrder: (token: string, body: QuoteBody): Promise<QuoteResponse | null> =>
+    request('/api/mobile/order/quote', {
+      method: 'POST',
+      token,
+      body: { taskId: body.taskId, storeId: body.storeId, items: body.items.map(orderLine) },
+    }).then(normalizeQuoteResponse),
 
   submitOrder: (token: string, body: OrderBody) =>
     request<OrderResponse>('/api/mobile/order', {

@@ -7,6 +7,8 @@ import { installFieldServer } from '@test/fakes/fakeFieldServer';
 import { repProfile } from '@test/fixtures/profile';
 import { fakeLocation } from '@test/fakes/fakeLocation';
 import { memorySecureStore } from '@test/fakes/memorySecureStore';
+import { LANGUAGE_STORAGE_KEY } from '@/i18n/language';
+import { LanguageProvider, useT } from '@/i18n/LanguageProvider';
 import { disclosureStorageKey } from '@/location/disclosureGate';
 import { AuthProvider, useAuth } from '@/session/AuthProvider';
 import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '@/session/sessionStorage';
@@ -31,20 +33,25 @@ const task = (id: string, storeId: string, status: string, checklist: object[] =
 });
 
 const wrapper = ({ children }: { children: ReactNode }) => (
-  <AuthProvider>
-    <BeatProvider>{children}</BeatProvider>
-  </AuthProvider>
+  <LanguageProvider>
+    <AuthProvider>
+      <BeatProvider>{children}</BeatProvider>
+    </AuthProvider>
+  </LanguageProvider>
 );
 
 function useStores() {
-  return { auth: useAuth(), beat: useBeat() };
+  return { auth: useAuth(), beat: useBeat(), language: useT() };
 }
 
+// The rep reads English here (stored before each test), so that the app's own words read as
+// the tests write them.
 async function renderSignedIn() {
   memorySecureStore.entries.set(SESSION_TOKEN_KEY, 'tok-1');
   memorySecureStore.entries.set(SESSION_PROFILE_KEY, JSON.stringify(repProfile));
   const rendered = renderHook(useStores, { wrapper });
   await waitFor(() => expect(rendered.result.current.beat.isLoading).toBe(false));
+  await waitFor(() => expect(rendered.result.current.language.lang).toBe('en'));
   return rendered;
 }
 
@@ -57,6 +64,7 @@ function deferred<T>() {
 const body = (text: string | undefined) => JSON.parse(text ?? 'null');
 
 beforeEach(async () => {
+  await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, 'en');
   fakeLocation.reset();
   await AsyncStorage.setItem(disclosureStorageKey('location'), '2026-12-24T03:00:00.000Z');
 });
@@ -66,6 +74,7 @@ describe('without a session token', () => {
     const { calls } = installFieldServer();
     const { result } = renderHook(useStores, { wrapper });
     await waitFor(() => expect(result.current.auth.isHydrating).toBe(false));
+    await waitFor(() => expect(result.current.language.lang).toBe('en'));
     const { beat } = result.current;
     const answers = await Promise.all([
       beat.clockIn(),
@@ -262,6 +271,34 @@ describe('visits', () => {
       idempotencyKey: expect.stringMatching(/^visit_/),
     });
     expect(server.callsTo('GET', '/api/mobile/tasks').length).toBe(readsBefore + 1);
+  });
+
+  // A result is a finished text in the language of the moment it arrives, the app's own words
+  // included; what the server writes is in the language the call asked for.
+  it('words a failure in the language current when it arrives', async () => {
+    const offline = deferred<FakeAnswer>();
+    const server = installFieldServer({ 'POST /api/mobile/order': () => offline.promise });
+    const { result } = await renderSignedIn();
+    let answer: Promise<unknown> = Promise.resolve();
+    act(() => {
+      answer = result.current.beat.submitOrder('t1', 's1', []);
+    });
+    act(() => result.current.language.setLang('np'));
+    await act(async () => {
+      offline.resolve('offline');
+      await answer;
+    });
+    await expect(answer).resolves.toEqual({
+      success: false,
+      message: 'http://127.0.0.1:3000 मा रहेको सर्भरसम्म पुग्न सकिएन।',
+    });
+    const [order] = server.callsTo('POST', '/api/mobile/order');
+    expect(order.headers['Accept-Language']).toBe('en');
+    await expect(result.current.beat.completeVisit('t1')).resolves.toMatchObject({
+      success: false,
+    });
+    const [submit] = server.callsTo('POST', '/api/mobile/submit');
+    expect(submit.headers['Accept-Language']).toBe('ne');
   });
 
   it('flips a checklist item at once and flips it back when the server refuses', async () => {

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
+import { useT } from '@/i18n/LanguageProvider';
 import { useAuth } from '@/session/AuthProvider';
 import { type BeatActions, createBeatActions } from './beatActions';
 import { type BeatState, INITIAL_BEAT_STATE, sessionEnded } from './beatState';
@@ -25,6 +26,7 @@ const BeatContext = createContext<BeatValue | null>(null);
 
 export function BeatProvider({ children }: { children: ReactNode }) {
   const { token } = useAuth();
+  const { t } = useT();
   const [state, setState] = useState<BeatState>(INITIAL_BEAT_STATE);
 
   // The actions read the state and token of the moment they run through these mirrors, which
@@ -32,6 +34,9 @@ export function BeatProvider({ children }: { children: ReactNode }) {
   const latest = useRef(state);
   const tokenRef = useRef(token);
   tokenRef.current = token;
+  // An operation's own words are in the language current when it answers, not when it began.
+  const tRef = useRef(t);
+  tRef.current = t;
   const alive = useRef(false);
 
   useEffect(() => {
@@ -53,6 +58,7 @@ export function BeatProvider({ children }: { children: ReactNode }) {
         getToken: () => tokenRef.current,
         getState: () => latest.current,
         update,
+        say: (key) => tRef.current(key),
       }),
     [update],
   );

@@ -1,7 +1,7 @@
 import { isApiError } from '@/api/ApiError';
 import { generateIdempotencyKey } from '@/api/idempotency';
 import { veltoApi } from '@/api/veltoApi';
-import { type ActionResult, failureMessage, NOT_SIGNED_IN } from './actionResult';
+import { type ActionResult, failureMessage, notSignedIn, type Say } from './actionResult';
 import {
   type BeatState,
   checklistToggled,
@@ -27,6 +27,7 @@ export interface BeatActions {
     item: ChecklistItem,
     completed: boolean,
   ) => Promise<ActionResult>;
+  quoteOrder: (taskId: string, storeId: string, items: OrderLine[]) => Promise<ActionResult>;
   submitOrder: (
     taskId: string,
     storeId: string,
@@ -44,14 +45,14 @@ export interface BeatActions {
 }
 
 // Operations read the token and the state of the moment they run, not of the render that made
-// them, and change the state only through `update`.
+// them, change the state only through `update`, and word their own failures through `say`, in
+// the language of the moment they answer.
 export interface BeatActionDeps {
   getToken: () => string | null;
   getState: () => BeatState;
   update: (change: (current: BeatState) => BeatState) => void;
+  say: Say;
 }
-
-const LOAD_FALLBACK = 'Could not load your beat.';
 
 function gatesOf(body: unknown): OutstandingGate[] | undefined {
   if (typeof body !== 'object' || body === null) return undefined;
@@ -59,7 +60,14 @@ function gatesOf(body: unknown): OutstandingGate[] | undefined {
   return Array.isArray(gates) ? (gates as OutstandingGate[]) : undefined;
 }
 
-export function createBeatActions({ getToken, getState, update }: BeatActionDeps): BeatActions {
+export function createBeatActions({
+  getToken,
+  getState,
+  update,
+  say,
+}: BeatActionDeps): BeatActions {
+  const NOT_SIGNED_IN = () => notSignedIn(say);
+
   // Reloads are numbered as they start. One whose results arrive after a later-started reload
   // has already applied its own is stale (it may predate a write) and is dropped; so is one
   // whose session has ended or changed meanwhile, whose data belongs to another rep.
@@ -94,7 +102,7 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
       const dayTally = await loadDayTally(currentWorkDate(attendance));
       finish(isStale() ? {} : { dayTally });
     } catch (error) {
-      finish(isStale() ? {} : { error: isApiError(error) ? error.message : LOAD_FALLBACK });
+      finish(isStale() ? {} : { error: failureMessage(error, 'failure.loadBeat', say) });
     }
   };
 
@@ -109,22 +117,22 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
 
   const clockIn = async () => {
     const token = getToken();
-    return token ? stampClock(token, 'clockIn', refresh) : NOT_SIGNED_IN;
+    return token ? stampClock(token, 'clockIn', refresh, say) : NOT_SIGNED_IN();
   };
 
   const clockOut = async () => {
     const token = getToken();
-    return token ? stampClock(token, 'clockOut', refresh) : NOT_SIGNED_IN;
+    return token ? stampClock(token, 'clockOut', refresh, say) : NOT_SIGNED_IN();
   };
 
   const checkIn = async (taskId: string) => {
     const token = getToken();
-    return token ? stampCheckIn(token, taskId, refresh) : NOT_SIGNED_IN;
+    return token ? stampCheckIn(token, taskId, refresh, say) : NOT_SIGNED_IN();
   };
 
   const startOrResumeVisit = async (storeId: string): Promise<ActionResult> => {
     const token = getToken();
-    if (!token) return NOT_SIGNED_IN;
+    if (!token) return NOT_SIGNED_IN();
     const open = selectOpenTaskForStore(getState().tasks, storeId);
     if (open) return { success: true, taskId: open.id };
     try {
@@ -132,7 +140,7 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
       await refresh();
       return { success: true, taskId: answer.taskId };
     } catch (error) {
-      return { success: false, message: failureMessage(error, 'Could not start the visit.') };
+      return { success: false, message: failureMessage(error, 'failure.startVisit', say) };
     }
   };
 
@@ -142,7 +150,7 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
     completed: boolean,
   ): Promise<ActionResult> => {
     const token = getToken();
-    if (!token) return NOT_SIGNED_IN;
+    if (!token) return NOT_SIGNED_IN();
     // Applied to the latest list, so a reload that replaced it meanwhile does not lose it.
     update((s) => checklistToggled(s, taskId, item.id, completed));
     try {
@@ -150,7 +158,26 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
       return { success: true };
     } catch (error) {
       await refresh();
-      return { success: false, message: failureMessage(error, 'Could not update the checklist.') };
+      return { success: false, message: failureMessage(error, 'failure.checklist', say) };
+    }
+  };
+
+  // Prices the cart as its order would be; it writes nothing, so neither the tally nor a reload
+  // follows.
+  const quoteOrder = async (
+    taskId: string,
+    storeId: string,
+    items: OrderLine[],
+  ): Promise<ActionResult> => {
+    const token = getToken();
+    if (!token) return NOT_SIGNED_IN();
+    try {
+      const quote = await veltoApi.quoteOrder(token, { taskId, storeId, items });
+      return quote ? { success: true, quote } : { success: false, message: say('failure.quote') };
+    } catch (error) {
+      return isApiError(error)
+        ? { success: false, message: error.message, code: error.code }
+        : { success: false, message: say('failure.quote') };
     }
   };
 
@@ -161,7 +188,7 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
     notes?: string,
   ): Promise<ActionResult> => {
     const token = getToken();
-    if (!token) return NOT_SIGNED_IN;
+    if (!token) return NOT_SIGNED_IN();
     try {
       const response = await veltoApi.submitOrder(token, {
         taskId,
@@ -178,7 +205,7 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
     } catch (error) {
       return isApiError(error)
         ? { success: false, message: error.message, code: error.code }
-        : { success: false, message: 'Could not place the order.' };
+        : { success: false, message: say('failure.order') };
     }
   };
 
@@ -190,7 +217,7 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
     referenceNote?: string,
   ): Promise<ActionResult> => {
     const token = getToken();
-    if (!token) return NOT_SIGNED_IN;
+    if (!token) return NOT_SIGNED_IN();
     try {
       const response = await veltoApi.collectPayment(token, {
         taskId,
@@ -204,19 +231,19 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
       await refresh();
       return { success: true, response };
     } catch (error) {
-      return { success: false, message: failureMessage(error, 'Could not record the payment.') };
+      return { success: false, message: failureMessage(error, 'failure.payment', say) };
     }
   };
 
   const completeVisit = async (taskId: string): Promise<ActionResult> => {
     const token = getToken();
-    if (!token) return NOT_SIGNED_IN;
+    if (!token) return NOT_SIGNED_IN();
     try {
       const response = await veltoApi.submitVisit(token, taskId, generateIdempotencyKey('submit'));
       await refresh();
       return { success: true, response };
     } catch (error) {
-      if (!isApiError(error)) return { success: false, message: 'Could not complete the visit.' };
+      if (!isApiError(error)) return { success: false, message: say('failure.completeVisit') };
       const outstandingGates = gatesOf(error.body);
       return outstandingGates
         ? { success: false, message: error.message, outstandingGates }
@@ -231,6 +258,7 @@ export function createBeatActions({ getToken, getState, update }: BeatActionDeps
     startOrResumeVisit,
     checkIn,
     toggleChecklistItem,
+    quoteOrder,
     submitOrder,
     collectPayment,
     completeVisit,

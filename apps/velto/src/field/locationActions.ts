@@ -2,13 +2,11 @@ import { isApiError } from '@/api/ApiError';
 import { generateIdempotencyKey } from '@/api/idempotency';
 import { veltoApi } from '@/api/veltoApi';
 import { getCurrentFix, getMockedFlag } from '@/location/locationFix';
-import { type ActionResult, failureMessage } from './actionResult';
+import { type ActionResult, failureMessage, type Say } from './actionResult';
 import type { LocationFix } from '@/location/types';
 import type { CheckInBody, CheckInOverrideBody, CheckInResponse, DeviceIntegrity } from './records';
 
 export const OVERRIDE_REASON = 'Recorded from the Velto app outside the automatic GPS match.';
-
-const CHECK_IN_FALLBACK = 'Could not check in.';
 
 type Reload = () => Promise<void>;
 
@@ -30,8 +28,9 @@ export async function stampClock(
   token: string,
   action: 'clockIn' | 'clockOut',
   reload: Reload,
+  say: Say,
 ): Promise<ActionResult> {
-  const fallback = action === 'clockIn' ? 'Could not clock in.' : 'Could not clock out.';
+  const fallback = action === 'clockIn' ? 'failure.clockIn' : 'failure.clockOut';
   try {
     const fix = await getCurrentFix();
     const mocked = await getMockedFlag();
@@ -43,7 +42,7 @@ export async function stampClock(
     await reload();
     return stampedSuccess(answer);
   } catch (error) {
-    return { success: false, message: failureMessage(error, fallback) };
+    return { success: false, message: failureMessage(error, fallback, say) };
   }
 }
 
@@ -84,6 +83,7 @@ export async function stampCheckIn(
   token: string,
   taskId: string,
   reload: Reload,
+  say: Say,
 ): Promise<ActionResult> {
   let fix: LocationFix;
   let integrity: DeviceIntegrity | undefined;
@@ -91,7 +91,7 @@ export async function stampCheckIn(
     fix = await getCurrentFix();
     integrity = deviceIntegrity(await getMockedFlag());
   } catch (error) {
-    return { success: false, message: failureMessage(error, CHECK_IN_FALLBACK) };
+    return { success: false, message: failureMessage(error, 'failure.checkIn', say) };
   }
   const stamped = { taskId, ...fixFields(fix), deviceIntegrity: integrity };
   try {
@@ -102,7 +102,8 @@ export async function stampCheckIn(
     );
   } catch (error) {
     const unmatched = unmatchedRefusal(error);
-    if (!unmatched) return { success: false, message: failureMessage(error, CHECK_IN_FALLBACK) };
+    if (!unmatched)
+      return { success: false, message: failureMessage(error, 'failure.checkIn', say) };
     try {
       return await postCheckIn(
         token,
@@ -115,7 +116,7 @@ export async function stampCheckIn(
         unmatched === 'noPosition',
       );
     } catch (retryError) {
-      return { success: false, message: failureMessage(retryError, CHECK_IN_FALLBACK) };
+      return { success: false, message: failureMessage(retryError, 'failure.checkIn', say) };
     }
   }
 }

@@ -9,12 +9,15 @@ export type {
   CheckInStamp,
   ChecklistItem,
   ClockResponse,
+  CreditBlock,
   OpaqueId,
   OrderResponse,
   OutstandingGate,
   PaymentResponse,
+  PricedLine,
   Product,
   ProductsResponse,
+  QuoteResponse,
   StartVisitResponse,
   Store,
   StoresResponse,
@@ -72,6 +75,13 @@ export interface ChecklistToggleBody {
   taskId: string;
   checklistItemId: OpaqueId;
   completed: boolean;
+}
+
+/** A cart to be priced as its order would be; it records nothing and carries no key. */
+export interface QuoteBody {
+  taskId: string;
+  storeId: string;
+  items: OrderLine[];
 }
 
 export interface OrderBody {

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
+import { setRequestLanguage } from '@/api/requestLanguage';
 import { keyValueStore } from '@/platform/keyValueStore';
 import type { TranslationKey } from './catalogues/en';
 import { DEFAULT_LANGUAGE, type Lang, readStoredLanguage, writeStoredLanguage } from './language';
@@ -37,12 +38,22 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
   // Once the rep has chosen, a stored preference that arrives later must not undo the choice.
   const pickedRef = useRef(false);
 
+  // The request layer learns of a switch at once, so that a call started in the same moment
+  // already asks for the new language; the effect also covers the start.
+  const apply = useCallback((next: Lang) => {
+    setRequestLanguage(next);
+    setLangState(next);
+  }, []);
+  useEffect(() => {
+    setRequestLanguage(lang);
+  }, [lang]);
+
   useEffect(() => {
     let cancelled = false;
     readStoredLanguage(keyValueStore).then(
       (stored) => {
         if (cancelled || pickedRef.current || stored === null) return;
-        setLangState(stored);
+        apply(stored);
       },
       () => {
         console.warn('[i18n] Failed to read the saved language preference.');
@@ -51,15 +62,18 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [apply]);
 
-  const setLang = useCallback((next: Lang) => {
-    pickedRef.current = true;
-    setLangState(next);
-    writeStoredLanguage(keyValueStore, next).catch(() => {
-      console.warn('[i18n] Failed to save the language preference.');
-    });
-  }, []);
+  const setLang = useCallback(
+    (next: Lang) => {
+      pickedRef.current = true;
+      apply(next);
+      writeStoredLanguage(keyValueStore, next).catch(() => {
+        console.warn('[i18n] Failed to save the language preference.');
+      });
+    },
+    [apply],
+  );
 
   const t = useCallback<TranslateFn>((key, values) => translate(lang, key, values), [lang]);
 

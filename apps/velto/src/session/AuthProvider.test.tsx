@@ -147,6 +147,16 @@ describe('login', () => {
       { status: 423, body: { success: false } },
       { success: false, refusal: 'locked' },
     ],
+    [
+      'a locked account with its wait',
+      { status: 423, body: { success: false, retryAfterSeconds: 60 } },
+      { success: false, refusal: 'locked', retryAfterSeconds: 60 },
+    ],
+    [
+      'a rate limit with its wait',
+      { status: 429, body: { success: false, retryAfterSeconds: 45 } },
+      { success: false, refusal: 'rateLimited', retryAfterSeconds: 45 },
+    ],
     ['an unreadable 502', { status: 502, raw: '<html>' }, { success: false, refusal: 'server' }],
     ['no answer', 'offline', { success: false, refusal: 'network' }],
     // A strange 2xx without a token must not store "undefined" as the session.

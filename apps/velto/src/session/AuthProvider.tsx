@@ -11,7 +11,11 @@ import type { ReactNode } from 'react';
 
 import { isApiError } from '@/api/ApiError';
 import { veltoApi } from '@/api/veltoApi';
-import { classifyLoginFailure, PASSWORD_CHANGE_REQUIRED } from './classifyLoginFailure';
+import {
+  classifyLoginFailure,
+  PASSWORD_CHANGE_REQUIRED,
+  retryAfterOf,
+} from './classifyLoginFailure';
 import { requestServerLogout } from './serverLogout';
 import {
   deleteStoredSession,
@@ -107,7 +111,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (error.code === PASSWORD_CHANGE_REQUIRED) {
           return { success: false, passwordChangeRequired: true };
         }
-        return { success: false, refusal: classifyLoginFailure(error) };
+        const refusal = classifyLoginFailure(error);
+        const retryAfterSeconds = retryAfterOf(error);
+        return retryAfterSeconds !== undefined &&
+          (refusal === 'locked' || refusal === 'rateLimited')
+          ? { success: false, refusal, retryAfterSeconds }
+          : { success: false, refusal };
       }
     },
     [setSession],

@@ -14,3 +14,14 @@ export function classifyLoginFailure(error: ApiError): LoginRefusal {
   if (error.status >= 500) return 'server';
   return 'generic';
 }
+
+// The wait the server gives with a lock or a rate limit, in whole seconds; anything that is not
+// a positive number counts as no wait given.
+export function retryAfterOf(error: ApiError): number | undefined {
+  const body = error.body;
+  if (typeof body !== 'object' || body === null) return undefined;
+  const seconds = (body as { retryAfterSeconds?: unknown }).retryAfterSeconds;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0
+    ? Math.ceil(seconds)
+    : undefined;
+}

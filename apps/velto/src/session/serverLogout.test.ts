@@ -21,13 +21,14 @@ const origin = { baseUrl: 'https://api.example.com' };
 describe('requestServerLogout', () => {
   afterEach(() => jest.useRealTimers());
 
-  it('posts an empty JSON object with the bearer token', async () => {
+  it('posts an empty JSON object with the bearer token and the language', async () => {
     const fetchImpl = answering(204);
     await expect(requestServerLogout('tok', { ...origin, fetchImpl })).resolves.toBe('confirmed');
     expect(fetchImpl).toHaveBeenCalledWith('https://api.example.com/api/auth/logout', {
       method: 'POST',
       headers: {
         Accept: 'application/json',
+        'Accept-Language': 'ne',
         Authorization: 'Bearer tok',
         'Content-Type': 'application/json',
       },

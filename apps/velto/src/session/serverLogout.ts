@@ -1,4 +1,5 @@
 import { API_BASE_URL, API_CONFIG_ERROR } from '@/api/config';
+import { acceptLanguage, requestLanguage } from '@/api/requestLanguage';
 import type { ServerLogoutOutcome } from './types';
 
 export const SERVER_LOGOUT_TIMEOUT_MS = 3000;
@@ -43,6 +44,7 @@ export async function requestServerLogout(
         method: 'POST',
         headers: {
           Accept: 'application/json',
+          'Accept-Language': acceptLanguage(requestLanguage()),
           Authorization: `Bearer ${token}`,
           'Content-Type': 'application/json',
         },

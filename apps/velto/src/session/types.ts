@@ -15,7 +15,8 @@ export type LoginRefusal =
 export type LoginResult =
   | { success: true }
   | { success: false; passwordChangeRequired: true }
-  | { success: false; refusal: LoginRefusal };
+  // A lock or a rate limit says how long it lasts, when the server tells.
+  | { success: false; refusal: LoginRefusal; retryAfterSeconds?: number };
 
 export type ServerLogoutOutcome =
   'skipped' | 'not_configured' | 'confirmed' | 'http_error' | 'timeout' | 'network_error';

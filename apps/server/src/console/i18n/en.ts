@@ -32,8 +32,8 @@ export const en = {
   'signIn.passwordLabel': 'Password',
   'signIn.submit': 'Sign in',
   'signIn.errorInvalid': 'Invalid phone number or password.',
-  'signIn.errorLocked': 'Account locked after repeated failures. Try again in 15 minutes.',
-  'signIn.errorRateLimited': 'Too many attempts. Please wait a minute and try again.',
+  'signIn.errorLocked': 'Account locked after repeated failures. Try again in {wait}.',
+  'signIn.errorRateLimited': 'Too many attempts. Please wait {wait} and try again.',
   'signIn.errorNotStaff':
     'This console is for supervisors and admins. Reps sign in on the Velto app.',
 

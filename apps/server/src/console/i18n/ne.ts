@@ -30,8 +30,8 @@ export const ne: ConsoleCatalogue = {
   'signIn.passwordLabel': 'पासवर्ड',
   'signIn.submit': 'साइन इन गर्नुहोस्',
   'signIn.errorInvalid': 'फोन नम्बर वा पासवर्ड मिलेन।',
-  'signIn.errorLocked': 'धेरै पटक असफल भएपछि खाता लक भयो। १५ मिनेटपछि फेरि प्रयास गर्नुहोस्।',
-  'signIn.errorRateLimited': 'धेरै पटक प्रयास भयो। कृपया एक मिनेट पर्खेर फेरि प्रयास गर्नुहोस्।',
+  'signIn.errorLocked': 'धेरै पटक असफल भएपछि खाता लक भयो। {wait} पछि फेरि प्रयास गर्नुहोस्।',
+  'signIn.errorRateLimited': 'धेरै पटक प्रयास भयो। कृपया {wait} पर्खेर फेरि प्रयास गर्नुहोस्।',
   'signIn.errorNotStaff':
     'यो कन्सोल सुपरभाइजर र एडमिनका लागि हो। प्रतिनिधिहरू Velto एपमा साइन इन गर्छन्।',
 

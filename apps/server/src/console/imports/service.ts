@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { AppContext } from '../../context.ts';
 import type { Db } from '../../db/connect.ts';
 import { newId, newToken, sha256 } from '../../domain/secrets.ts';
-import { notFound, Refusal } from '../../domain/refusal.ts';
+import { notFound } from '../../domain/refusal.ts';
 import type { ConsoleUser } from '../access.ts';
 import { en } from '../i18n/en.ts';
 import { ne } from '../i18n/ne.ts';
@@ -153,7 +153,7 @@ async function findDraft(
     .where('entity', '=', spec.entity)
     .where('expires_at', '>', ctx.clock().toISOString())
     .executeTakeFirst();
-  if (!draft) throw notFound('Import');
+  if (!draft) throw notFound('Record');
   return { draft, content: JSON.parse(draft.content) as DraftContent };
 }
 
@@ -175,7 +175,13 @@ export async function dryRun(
   };
 }
 
-export const IMPORT_REFUSED = 'IMPORT_REFUSED';
+// The rows were checked at the dry run, but a change since then refuses one of them now.
+export class ImportRefused extends Error {
+  constructor() {
+    super('The file has refused rows.');
+    this.name = 'ImportRefused';
+  }
+}
 
 // The confirmed import, all or nothing: matched again against the records as they are now, and
 // refused whole if any row is refused now.
@@ -196,7 +202,7 @@ export async function confirmImport(
       draft.deactivate_missing === 1,
     );
     if (plan.refusals.length > 0) {
-      throw new Refusal(409, IMPORT_REFUSED, 'The file has refused rows.');
+      throw new ImportRefused();
     }
     await applyPlan(trx, spec, user.companyId, plan, refs, at);
     await trx.deleteFrom('console_import_drafts').where('id_hash', '=', draft.id_hash).execute();
@@ -288,7 +294,7 @@ export async function findImport(
   const row = await importQuery(ctx.db, user.companyId, spec.entity)
     .where('console_imports.id', '=', id)
     .executeTakeFirst();
-  if (!row) throw notFound('Import');
+  if (!row) throw notFound('Record');
   return entryOf(row);
 }
 

@@ -9,7 +9,8 @@ import { consolePath, formText } from '../forms.ts';
 import { consoleUserOf, landingFor, passwordChangeOnly } from '../guards.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
 import { readLang } from '../i18n/lookup.ts';
-import { LANG_COOKIE, messagePage, renderPage } from '../render.ts';
+import { speak, waitText } from '../../i18n/texts.ts';
+import { LANG_COOKIE, langOf, messagePage, renderPage } from '../render.ts';
 
 const YEAR_SECONDS = 365 * 86_400;
 // Generous, so that the rule about the length is the one that answers.
@@ -32,26 +33,34 @@ export function entryPages(ctx: AppContext) {
     app.post('/sign-in', async (request, reply) => {
       const phone = formText(request.body, 'phone', 32) ?? '';
       const password = formText(request.body, 'password', 256) ?? '';
-      const refuse = (key: ConsoleKey, status: number) =>
+      const refuse = (key: ConsoleKey, status: number, waitSeconds?: number) =>
         renderPage(
           request,
           reply,
           'signIn',
           { title: 'signIn.title', status },
-          { error: key, phone },
+          {
+            error: key,
+            // The wait in the server's own words for it, the same on the phone and here.
+            errorValues:
+              waitSeconds === undefined
+                ? {}
+                : { wait: speak(langOf(request) === 'np' ? 'ne' : 'en', waitText(waitSeconds)) },
+            phone,
+          },
         );
 
-      if (!(await countSignInAttempt(ctx, request.ip))) {
-        return refuse('signIn.errorRateLimited', 429);
-      }
+      const wait = await countSignInAttempt(ctx, request.ip);
+      if (wait > 0) return refuse('signIn.errorRateLimited', 429, wait);
       if (phone.trim() === '' || password === '') return refuse('signIn.errorInvalid', 401);
       let account;
       try {
         account = await checkPassword(ctx, phone, password, request.ip);
       } catch (error) {
-        const refusal = error instanceof Refusal ? SIGN_IN_REFUSALS[error.code] : undefined;
+        if (!(error instanceof Refusal)) throw error;
+        const refusal = SIGN_IN_REFUSALS[error.code];
         if (!refusal) throw error;
-        return refuse(refusal.key, refusal.status);
+        return refuse(refusal.key, refusal.status, error.fields.retryAfterSeconds);
       }
       const user = await findConsoleUser(ctx, account.userId);
       if (!user) return refuse('signIn.errorInvalid', 401);

@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { formatRupees } from '../../domain/money.ts';
-import { Refusal } from '../../domain/refusal.ts';
+import { notFound } from '../../domain/refusal.ts';
 import type { ConsoleUser } from '../access.ts';
 import { nepalDateTime } from '../format.ts';
 import { formText, hasUnsafeCharacters } from '../forms.ts';
@@ -19,14 +19,14 @@ import {
   confirmImport,
   dryRun,
   findImport,
-  IMPORT_REFUSED,
+  ImportRefused,
   recentImports,
   saveRecord,
   startImport,
   type UploadedFile,
 } from '../imports/service.ts';
 import { MAX_UPLOAD_BYTES, type FileKind } from '../imports/sheet.ts';
-import { langOf, renderPage, type NavItem } from '../render.ts';
+import { langOf, messagePage, renderPage, type NavItem } from '../render.ts';
 import { idParam, queryValue } from './params.ts';
 
 const PAGE_SIZE = 50;
@@ -120,7 +120,7 @@ function recordValues(pages: EntityPages, item: Existing) {
 async function findRecord(ctx: AppContext, user: ConsoleUser, pages: EntityPages, id: string) {
   const records = await pages.spec.load(ctx.db, user.companyId);
   const record = records.find((item) => item.id === id);
-  if (!record) throw new Refusal(404, 'NOT_FOUND', 'Record not found.');
+  if (!record) throw notFound('Record');
   return record;
 }
 
@@ -261,7 +261,9 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages) {
 
   app.post(`${base}/import`, async (request, reply) => {
     const file = uploadOf(request.body);
-    if (!file) throw new Refusal(400, 'NO_FILE', 'No file was uploaded.');
+    if (!file) {
+      return messagePage(request, reply, 'error.badRequestTitle', 'error.badRequestBody', 400);
+    }
     const deactivate = formText(request.body, 'deactivateMissing', 10) === 'yes';
     const draftId = await startImport(ctx, consoleUserOf(request), spec, file, deactivate);
     return reply.redirect(`/console${base}/import/${encodeURIComponent(draftId)}`, 303);
@@ -298,7 +300,7 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages) {
       return await reply.redirect(`/console${base}/imports/${encodeURIComponent(importId)}`, 303);
     } catch (error) {
       // Something changed since the dry run: the dry run, shown again, says what.
-      if (error instanceof Refusal && error.code === IMPORT_REFUSED) {
+      if (error instanceof ImportRefused) {
         return reply.redirect(`/console${base}/import/${encodeURIComponent(draftId)}`, 303);
       }
       throw error;

@@ -88,14 +88,29 @@ test.each<[string, FakeAnswer, string]>([
     'You must set a new password on the web command centre before you can log in here.',
   ],
   [
-    '423',
-    { status: 423, body: { success: false, message: SERVER_WORDS } },
-    'Account locked after repeated failures. Try again in 15 minutes.',
+    '423 with the wait of a first lock',
+    { status: 423, body: { success: false, message: SERVER_WORDS, retryAfterSeconds: 60 } },
+    'Account locked after repeated failures. Try again in 1 minute.',
   ],
   [
-    '429',
+    '423 with eight and a half minutes left',
+    { status: 423, body: { success: false, message: SERVER_WORDS, retryAfterSeconds: 510 } },
+    'Account locked after repeated failures. Try again in 9 minutes.',
+  ],
+  [
+    '423 without a wait',
+    { status: 423, body: { success: false, message: SERVER_WORDS } },
+    'Account locked after repeated failures. Try again in a little while.',
+  ],
+  [
+    '429 with its wait',
+    { status: 429, body: { success: false, message: SERVER_WORDS, retryAfterSeconds: 45 } },
+    'Too many attempts. Please wait 45 seconds and try again.',
+  ],
+  [
+    '429 without a wait',
     { status: 429, body: { success: false, message: SERVER_WORDS } },
-    'Too many attempts. Please wait a minute and try again.',
+    'Too many attempts. Please wait a little while and try again.',
   ],
   [
     '500',
@@ -164,6 +179,23 @@ test('a refusal that arrives after a switch is shown in the new language', async
   await login.answer('offline');
   expect(screen.getByRole('alert')).toHaveTextContent(
     'सर्भरसम्म पुग्न सकिएन। आफ्नो इन्टरनेट जडान जाँच गर्नुहोस्।',
+  );
+});
+
+test('a lock says its real wait in Nepali as well', async () => {
+  await renderWithProviders(<LoginScreen />, {
+    server: {
+      [LOGIN]: {
+        status: 423,
+        body: { success: false, message: SERVER_WORDS, retryAfterSeconds: 60 },
+      },
+    },
+  });
+  fireEvent.changeText(screen.getByLabelText('फोन नम्बर'), '9800000001');
+  fireEvent.changeText(screen.getByLabelText('पासवर्ड'), 'secret');
+  fireEvent.press(screen.getByRole('button', { name: 'साइन इन गर्नुहोस्' }));
+  expect(await screen.findByRole('alert')).toHaveTextContent(
+    'धेरै पटक असफल भएपछि खाता लक भयो। 1 मिनेट पछि फेरि प्रयास गर्नुहोस्।',
   );
 });
 

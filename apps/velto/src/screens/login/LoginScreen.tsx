@@ -9,7 +9,7 @@ import { Hero } from '@/ui/Hero';
 import { TextField } from '@/ui/TextField';
 import { cardShadow, palette, radius, spacing } from '@/ui/tokens';
 import { useAuth } from '@/session/AuthProvider';
-import { loginResultErrorKey } from '@/session/loginErrors';
+import { loginErrorText } from '@/session/loginErrors';
 import { canSubmitLogin } from './loginForm';
 
 const CARD_OVERLAP = spacing.xxl;
@@ -38,8 +38,7 @@ export function LoginScreen() {
     setError(null);
     setBusy(true);
     const result = await login(phone, password);
-    const errorKey = loginResultErrorKey(result);
-    if (errorKey) setError(latestT.current(errorKey));
+    setError(loginErrorText(result, latestT.current));
     inFlight.current = false;
     setBusy(false);
   }, [login, phone, password]);
