@@ -53,7 +53,7 @@ export function textCell(options: { required: boolean; maxLength: number }): Cel
   };
 }
 
-const CODE = /^[\p{L}\p{N}][\p{L}\p{N}._/-]*$/u;
+const CODE = /^[\p{L}\p{N}][\p{L}\p{M}\p{N}._/-]*$/u;
 
 // A record's code is chosen by the company; it names the record in every file, so it has no
 // blanks inside and no sign a spreadsheet would read as a formula in front.
