@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import ExcelJS from 'exceljs';
 import { visibleText, type ConsoleBrowser } from './helpers/consoleBrowser.ts';
 import {
+  ADMIN,
   englishBrowser,
   OTHER_SUPERVISOR,
   openConsoleWorld,
@@ -254,6 +255,53 @@ describe('outlets and products in the console', () => {
     });
   });
 
+  test('products go out and come back unchanged, in CSV and in Excel', async () => {
+    const products = await server.db
+      .selectFrom('products')
+      .select('id')
+      .where('company_id', '=', world.companyId)
+      .execute();
+    for (const format of ['csv', 'xlsx']) {
+      const response = await fetch(`${server.url}/console/products/export.${format}`, {
+        headers: { Cookie: [...browser.cookies].map(([n, v]) => `${n}=${v}`).join('; ') },
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const { dryRun } = await upload(browser, 'products', `products.${format}`, bytes);
+      assert.deepEqual(countsOf(dryRun?.text ?? ''), {
+        created: 0,
+        updated: 0,
+        unchanged: products.length,
+        deactivated: 0,
+      });
+    }
+  });
+
+  test('a file over 2 MB is refused before it is read', async () => {
+    const { answer } = await upload(browser, 'outlets', 'big.csv', 'x'.repeat(2 * 1024 * 1024 + 1));
+    assert.equal(answer.status, 413);
+    assert.match(visibleText(answer.text), /The file is larger than 2 MB\./);
+    assert.equal(
+      await server.db
+        .selectFrom('console_import_drafts')
+        .select('id_hash')
+        .where('file_name', '=', 'big.csv')
+        .executeTakeFirst(),
+      undefined,
+    );
+  });
+
+  test('a dry run is its supervisor’s alone, even within the company', async () => {
+    const { answer } = await upload(
+      browser,
+      'outlets',
+      'mine.csv',
+      csv('M-1,Mine,,,Kathmandu,,,,,,,,'),
+    );
+    const admin = englishBrowser(server);
+    await admin.signInAsStaff(ADMIN);
+    assert.equal((await admin.get(answer.location ?? '')).status, 404);
+  });
+
   test('duplicate hints warn but do not refuse', async () => {
     const { dryRun } = await upload(
       browser,
@@ -340,6 +388,39 @@ describe('outlets and products in the console', () => {
     assert.ok(!storesOf(afterStores).some((store) => store.id === world.stores.home));
     const list = await browser.get('/console/outlets?q=home');
     assert.match(visibleText(list.text), /HOME-MART Home Mart .* Deactivated/);
+
+    // A product deactivated by an import leaves the catalogue the phone reads.
+    const productId = await addProduct(server.db, world.companyId, {
+      sku: 'GONE-1',
+      name: 'Gone tea',
+      mrp: 50,
+    });
+    const listedBefore = await server.get('/api/mobile/products?search=gone', token);
+    assert.equal((listedBefore.body.products as unknown[]).length, 1);
+    const { dryRun } = await upload(
+      browser,
+      'products',
+      'gone.csv',
+      'sku,name,brand,pack_size,variant,mrp,offer_price,active\r\nGONE-1,Gone tea,,,,50,,no\r\n',
+    );
+    assert.deepEqual(countsOf(dryRun?.text ?? ''), {
+      created: 0,
+      updated: 1,
+      unchanged: 0,
+      deactivated: 0,
+    });
+    await confirm(
+      browser,
+      /action="(\/console\/products\/import\/[^"]+)"/.exec(dryRun?.text ?? '')?.[1] ?? '',
+    );
+    const listedAfter = await server.get('/api/mobile/products?search=gone', token);
+    assert.equal((listedAfter.body.products as unknown[]).length, 0);
+    const kept = await server.db
+      .selectFrom('products')
+      .select('is_active')
+      .where('id', '=', productId)
+      .executeTakeFirstOrThrow();
+    assert.equal(kept.is_active, 0);
   });
 
   test('another company’s records and drafts answer 404; a post without the CSRF token is refused', async () => {

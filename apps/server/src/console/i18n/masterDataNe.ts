@@ -93,6 +93,8 @@ export const masterDataNe: Readonly<Record<keyof typeof masterDataEn, string>> =
   'import.doneBody':
     '{file} आयात भयो: {created} नयाँ, {updated} अद्यावधिक, {unchanged} उस्तै, {deactivated} निष्क्रिय।',
 
+  'import.tooLargeTitle': 'फाइल धेरै ठूलो',
+  'import.tooLargeBody': 'फाइल 2 MB भन्दा ठूलो छ। साना फाइलमा छुट्याएर एक-एक गरी आयात गर्नुहोस्।',
   'import.fileEmpty': 'फाइल खाली छ।',
   'import.fileTooLarge': 'फाइल {max} भन्दा ठूलो छ।',
   'import.fileType': '.csv वा .xlsx फाइल अपलोड गर्नुहोस्।',

@@ -33,7 +33,7 @@ export const PRODUCTS: EntitySpec<null> = {
       label: 'products.variant',
       cell: textCell({ required: false, maxLength: 80 }),
     },
-    { key: 'mrp', label: 'products.mrp', cell: rupeesCell({ required: true }) },
+    { key: 'mrp', label: 'products.mrp', cell: rupeesCell({ required: false }) },
     { key: 'offer_price', label: 'products.offerPrice', cell: rupeesCell({ required: false }) },
     { key: 'active', label: 'common.active', cell: activeCell },
   ],

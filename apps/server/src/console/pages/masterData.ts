@@ -1,5 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { formatRupees } from '../../domain/money.ts';
 import { notFound } from '../../domain/refusal.ts';
@@ -356,6 +356,14 @@ export function masterDataPages(ctx: AppContext) {
         const bytes = await part.toBuffer();
         (part as unknown as { value: UploadedFile }).value = { fileName: part.filename, bytes };
       },
+    });
+    // A file over the limit is cut off while it arrives; the page says why. Every other error
+    // goes on to the console's own handler.
+    app.setErrorHandler(async (error: FastifyError, request, reply) => {
+      if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
+        return messagePage(request, reply, 'import.tooLargeTitle', 'import.tooLargeBody', 413);
+      }
+      throw error;
     });
     app.addHook('preHandler', staffOnly(ctx));
     for (const pages of PAGES) register(ctx, app, pages);
