@@ -35,6 +35,7 @@ function phoneRequests(ids: {
     { path: '/api/mobile/tasks' },
     { path: '/api/mobile/stores' },
     { path: '/api/mobile/attendance' },
+    { path: '/api/mobile/day-summary' },
     { path: '/api/mobile/products' },
     { path: '/api/mobile/products?search=a' },
     {
@@ -227,6 +228,8 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
       formPost(`/console/flagged/${encodeURIComponent(id)}/review`, { status: 'all' }),
     ),
     ...targets.userIds.flatMap((id) => [
+      { path: `/console/accounts/${encodeURIComponent(id)}/reset` },
+      { path: `/console/accounts/${encodeURIComponent(id)}/unlock` },
       formPost(`/console/accounts/${encodeURIComponent(id)}/reset`, {}),
       formPost(`/console/accounts/${encodeURIComponent(id)}/unlock`, {}),
     ]),
@@ -489,7 +492,10 @@ export async function authorisationMatrix(
           'staff',
           withSession(request, session),
           foreign,
-          request.method === 'POST' || namesTarget(request, targets),
+          // A form, a confirmation page or a record's page, aimed at the other company's records.
+          request.method === 'POST' ||
+            request.path.startsWith('/console/accounts/') ||
+            namesTarget(request, targets),
         );
       }
       for (const request of firstPasswordRequests(DEMO_PASSWORD)) {

@@ -371,7 +371,9 @@ describe('outlets and products in the console', () => {
       district: 'Kathmandu',
       credit_limit: '',
     });
-    assert.equal(added.location, '/console/outlets?saved=1');
+    assert.equal(added.location, '/console/outlets');
+    assert.match(visibleText((await browser.get('/console/outlets')).text), /F-1 is saved\./);
+    assert.doesNotMatch(visibleText((await browser.get('/console/outlets')).text), /is saved/);
 
     const token = await signIn(server, '9811111111');
     const before = await server.get('/api/mobile/stores', token);

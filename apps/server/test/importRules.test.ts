@@ -153,6 +153,8 @@ describe('reading files', () => {
     ],
     // The export's guard against formulas comes off again.
     ['a guarded formula is read as written', "a\n'=SUM(1)\n", [['a'], ['=SUM(1)']]],
+    ['a guarded formula after blanks', "a\n' +1\n", [['a'], [' +1']]],
+    ['an apostrophe before plain text stays', "a\n'tis\n", [['a'], ["'tis"]]],
     ['quoted line breaks stay in the cell', 'a\n"x\ny"\n', [['a'], ['x\ny']]],
   ];
   for (const [name, text, rows] of csvCases) {

@@ -103,7 +103,7 @@ test('an order: search, steppers, a typed quantity, the review at the server’s
   for (let i = 0; i < 10; i += 1) {
     await page.getByRole('button', { name: '+ Himal Gold Tea 250 g' }).click();
   }
-  await page.getByText('1 lines', { exact: true }).waitFor();
+  await page.getByText('1 line', { exact: true }).waitFor();
   await page.getByText('रु 3,200', { exact: true }).waitFor();
 
   // The noodle scheme asks for 24 packs: typed on a Nepali keyboard, not pressed 24 times.
@@ -189,10 +189,11 @@ test('a payment: the balance filled in, too much refused, a valid amount recorde
   await page.getByText('Outstanding रु 3,300.50').waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
   await tab(page, 'Summary').click();
-  // The collections tile: this phone's one payment of the day, and no order.
-  await shown(page, '1 Collections').waitFor();
-  await shown(page, 'रु 1,000').waitFor();
-  await shown(page, '0 Orders').waitFor();
+  // The collections tile: the server's count of the rep's day, whichever phone recorded it: this
+  // payment and the रु 3,592 the order journey collected at Newa Grocery on another phone.
+  await shown(page, '2 Collections').waitFor();
+  await shown(page, 'रु 4,592').waitFor();
+  await shown(page, 'Figures of your whole day, from the server.').waitFor();
   await context.close();
 });
 

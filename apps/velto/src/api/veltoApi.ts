@@ -1,3 +1,4 @@
+import { type DaySummary, readDaySummary } from '@/field/daySummary';
 import {
   normalizeProductsResponse,
   normalizeQuoteResponse,
@@ -92,6 +93,10 @@ export const veltoApi = {
     request('/api/mobile/stores', { token }).then(normalizeStoresResponse),
 
   getAttendance: (token: string) => request<Attendance>('/api/mobile/attendance', { token }),
+
+  // Null when the answer does not hold the figures: the Summary then shows the phone's tally.
+  getDaySummary: (token: string): Promise<DaySummary | null> =>
+    request('/api/mobile/day-summary', { token }).then(readDaySummary),
 
   clockIn: (token: string, fields: ClockFields) =>
     request<ClockResponse>('/api/mobile/attendance', {

@@ -78,18 +78,25 @@ export function createBeatActions({
     const token = getToken();
     if (!token) return;
     const reload = ++startedReloads;
-    const isStale = () => appliedReload > reload || getToken() !== token;
-    const finish = (end: { dayTally?: DayTally; error?: string }) =>
+    // A reload whose session has ended belongs to another rep: it changes nothing at all, not
+    // even the flags, which tell the next rep's screens whether their own day has loaded.
+    const sessionChanged = () => getToken() !== token;
+    const isStale = () => appliedReload > reload;
+    const finish = (end: { dayTally?: DayTally; error?: string }) => {
+      if (sessionChanged()) return;
       update((s) => reloadEnded(s, { ...end, laterReloadRunning: reload !== startedReloads }));
+    };
 
     update(reloadStarted);
     try {
-      const [tasksAnswer, storesAnswer, attendance] = await Promise.all([
+      const [tasksAnswer, storesAnswer, attendance, daySummary] = await Promise.all([
         veltoApi.getTasks(token),
         veltoApi.getStores(token),
         veltoApi.getAttendance(token),
+        // The day's figures are a help, not the day: without them the Summary shows the tally.
+        veltoApi.getDaySummary(token).catch(() => null),
       ]);
-      if (isStale()) return finish({});
+      if (sessionChanged() || isStale()) return finish({});
       appliedReload = reload;
       update((s) =>
         dayLoaded(s, {
@@ -97,6 +104,7 @@ export function createBeatActions({
           requireAttendance: tasksAnswer.requireAttendance === true,
           stores: storesAnswer.stores,
           attendance,
+          daySummary,
         }),
       );
       const dayTally = await loadDayTally(currentWorkDate(attendance));

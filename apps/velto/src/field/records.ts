@@ -10,6 +10,7 @@ export type {
   ChecklistItem,
   ClockResponse,
   CreditBlock,
+  DaySummaryResponse,
   OpaqueId,
   OrderResponse,
   OutstandingGate,

@@ -21,7 +21,7 @@ export const masterDataEn = {
   'records.searchLabel': 'Search by code, name, place or phone',
   'records.count': '{count} found · page {page} of {pages}',
   'records.empty': 'Nothing here yet.',
-  'records.saved': 'Saved.',
+  'records.saved': '{code} is saved.',
   'records.status': 'Status',
   'records.caption': 'Records, active and deactivated',
   'records.formProblems': 'Please correct these and save again:',

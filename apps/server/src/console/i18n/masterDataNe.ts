@@ -22,7 +22,7 @@ export const masterDataNe: Readonly<Record<keyof typeof masterDataEn, string>> =
   'records.searchLabel': 'कोड, नाम, ठाउँ वा फोनले खोज्नुहोस्',
   'records.count': '{count} भेटियो · पृष्ठ {page} / {pages}',
   'records.empty': 'यहाँ अहिलेसम्म केही छैन।',
-  'records.saved': 'सुरक्षित भयो।',
+  'records.saved': '{code} सुरक्षित भयो।',
   'records.status': 'अवस्था',
   'records.caption': 'सक्रिय र निष्क्रिय अभिलेखहरू',
   'records.formProblems': 'यी सच्याएर फेरि सुरक्षित गर्नुहोस्:',

@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs';
 import { parse } from 'csv-parse/sync';
+import { looksLikeFormula } from '../csv.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
@@ -26,10 +27,8 @@ export function fileKind(fileName: string, bytes: Uint8Array): FileKind | null {
 
 // The export guards a text that a spreadsheet would read as a formula with an apostrophe in
 // front; reading it back takes the apostrophe off again.
-const GUARDED = /^'(?=[=+\-@\t\r|%])/;
-
 function unguard(cell: string): string {
-  return cell.replace(GUARDED, '');
+  return cell.startsWith("'") && looksLikeFormula(cell.slice(1)) ? cell.slice(1) : cell;
 }
 
 // Comma or semicolon, whichever the header line holds more of outside quotes: spreadsheet

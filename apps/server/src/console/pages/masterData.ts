@@ -4,6 +4,7 @@ import type { AppContext } from '../../context.ts';
 import { formatRupees } from '../../domain/money.ts';
 import { notFound } from '../../domain/refusal.ts';
 import type { ConsoleUser } from '../access.ts';
+import type { FlashBox } from '../flash.ts';
 import { nepalDateTime } from '../format.ts';
 import { formText, hasUnsafeCharacters } from '../forms.ts';
 import { consoleUserOf, staffOnly } from '../guards.ts';
@@ -140,7 +141,7 @@ function sendFile(reply: FastifyReply, file: Awaited<ReturnType<typeof entityFil
     .send(file.body);
 }
 
-function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages) {
+function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, flash: FlashBox) {
   const base = `/${pages.nav}`;
   const { spec } = pages;
 
@@ -195,7 +196,7 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages) {
       {
         base,
         search,
-        saved: queryValue(request.query, 'saved') === '1',
+        notice: flash.take(request),
         total: found.length,
         page,
         pageCount,
@@ -222,7 +223,8 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages) {
     const values = fieldOf(request.body);
     const saved = await saveRecord(ctx, consoleUserOf(request), spec, values, null);
     if (!saved.ok) return form(request, reply, { editing: null, values, problems: saved.problems });
-    return reply.redirect(`/console${base}?saved=1`, 303);
+    flash.put(request, { key: 'records.saved', values: { code: values(codeKey(spec)).trim() } });
+    return reply.redirect(`/console${base}`, 303);
   });
 
   for (const [kind, route] of [
@@ -341,13 +343,17 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages) {
     if (!saved.ok) {
       return form(request, reply, { editing: record, values, problems: saved.problems });
     }
-    return reply.redirect(`/console${base}?saved=1`, 303);
+    flash.put(request, {
+      key: 'records.saved',
+      values: { code: String(record.record[codeKey(spec)]) },
+    });
+    return reply.redirect(`/console${base}`, 303);
   });
 }
 
 // The company's outlets and products: lists, forms, imports and exports. The upload parser
 // lives in this scope alone, so no other console form takes files.
-export function masterDataPages(ctx: AppContext) {
+export function masterDataPages(ctx: AppContext, flash: FlashBox) {
   return async (app: FastifyInstance) => {
     await app.register(fastifyMultipart, {
       attachFieldsToBody: 'keyValues',
@@ -366,6 +372,6 @@ export function masterDataPages(ctx: AppContext) {
       throw error;
     });
     app.addHook('preHandler', staffOnly(ctx));
-    for (const pages of PAGES) register(ctx, app, pages);
+    for (const pages of PAGES) register(ctx, app, pages, flash);
   };
 }

@@ -104,7 +104,7 @@ test('steppers, price rules and the list total; the review shows the server’s 
   // "−" on a product not in the cart, and "−" at 1, leave nothing behind.
   press('− Free Sample');
   press('+ Free Sample');
-  expect(screen.getByText('1 lines')).toBeTruthy();
+  expect(screen.getByText('1 line')).toBeTruthy();
   press('− Free Sample');
   expect(screen.getByText('0 lines')).toBeTruthy();
 
@@ -166,7 +166,7 @@ test('without a quote the review says the total is the list total, and the order
   expect(screen.getByText('List total')).toBeTruthy();
   expect(screen.getAllByText('रु 25')).toHaveLength(2);
   press('Confirm Order');
-  expect(await screen.findByText('1 lines · रु 23')).toBeTruthy();
+  expect(await screen.findByText('1 line · रु 23')).toBeTruthy();
   expect(server.callsTo('POST', '/api/mobile/order')).toHaveLength(1);
 });
 
@@ -229,7 +229,7 @@ test('a quantity can be typed, in either digits; anything else asks for digits',
   fireEvent.changeText(field(), '२४');
   press('Set quantity');
   expect(quantity(24)).toBeTruthy();
-  expect(screen.getByText('1 lines')).toBeTruthy();
+  expect(screen.getByText('1 line')).toBeTruthy();
   expect(screen.getByText('रु 600')).toBeTruthy();
 
   press('+ Gorkha Instant Noodles Chicken 70 g');
@@ -293,7 +293,7 @@ test('a credit block at Confirm shows the block view; Back returns to the cart a
   ).toBeTruthy();
 
   press('Back');
-  expect(screen.getByText('1 lines')).toBeTruthy();
+  expect(screen.getByText('1 line')).toBeTruthy();
   expect(screen.getByLabelText('Search products…').props.defaultValue).toBe('gorkha');
   expect(screen.queryByText('Himal Gold Tea')).toBeNull();
   press('Review Order');
@@ -319,7 +319,7 @@ test('any other refusal shows the error line and keeps the cart', async () => {
   expect(await screen.findByRole('alert')).toHaveTextContent('Gone.');
   expect(screen.queryByText('Order blocked')).toBeNull();
   press('Change order');
-  expect(screen.getByText('1 lines')).toBeTruthy();
+  expect(screen.getByText('1 line')).toBeTruthy();
 });
 
 test('a catalogue that fails to load shows the error line and no products', async () => {

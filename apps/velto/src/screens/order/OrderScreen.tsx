@@ -9,6 +9,7 @@ import type { ActionResult } from '@/field/actionResult';
 import { useBeat } from '@/field/BeatProvider';
 import type { OrderResponse, Product } from '@/field/records';
 import { useT } from '@/i18n/LanguageProvider';
+import { countedKey } from '@/i18n/plural';
 import { useAuth } from '@/session/AuthProvider';
 import { BackButton } from '@/ui/BackButton';
 import { ErrorText } from '@/ui/ErrorText';
@@ -197,7 +198,7 @@ export function OrderScreen() {
         actions={[{ label: t('common.close'), onPress: () => router.back() }]}
       >
         <Text style={resultText.detail}>
-          {t('order.successDetail', {
+          {t(countedKey('order.successDetail', cart.length), {
             lines: String(cart.length),
             amount: rupeeNumberText(result.totalAmount),
           })}
@@ -284,7 +285,7 @@ export function OrderScreen() {
         />
       )}
       <OrderFooter
-        lines={t('order.lines', { count: String(cart.length) })}
+        lines={t(countedKey('order.lineCount', cart.length), { count: String(cart.length) })}
         total={money(total)}
         reviewLabel={t('order.review')}
         disabled={cart.length === 0}

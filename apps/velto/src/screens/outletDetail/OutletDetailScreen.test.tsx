@@ -41,7 +41,7 @@ test('without a limit, a phone or credit there is no bar, call or collect button
       outletFixture({ creditLimitAmount: undefined, ownerPhone: '', outstandingCreditBalance: 0 }),
     ],
   });
-  expect(await screen.findByText('Credit limit No limit set')).toBeTruthy();
+  expect(await screen.findByText('No credit limit set')).toBeTruthy();
   expect(screen.getByText('Never')).toBeTruthy();
   expect(screen.getByText('—')).toBeTruthy();
   expect(screen.queryByRole('progressbar')).toBeNull();

@@ -173,12 +173,11 @@ function CreditCard({ store, onCollect }: { store: Store; onCollect: () => void 
   return (
     <Card style={styles.credit}>
       <Text style={styles.creditLabel}>
-        {t('outlet.creditLimit')}{' '}
         {limit === 0
-          ? t('outlet.cashOnly')
+          ? `${t('outlet.creditLimit')} ${t('outlet.cashOnly')}`
           : limited
-            ? formatRupees(limit, 'latn')
-            : t('outlet.noLimit')}
+            ? `${t('outlet.creditLimit')} ${formatRupees(limit, 'latn')}`
+            : t('outlet.noCreditLimit')}
       </Text>
       <Text style={styles.creditValue}>
         {t('outlet.outstanding')} {formatRupees(store.outstandingCreditBalance, 'latn')}
