@@ -137,13 +137,23 @@ describe('outlets and products in the console', () => {
   }
 
   test('a code twice in one file is refused on its second row', async () => {
-    const { dryRun } = await upload(
+    const { answer, dryRun } = await upload(
       browser,
       'outlets',
       'twice.csv',
       csv('T-1,One,,,Kathmandu,,,,,,,,', 'T-1,Two,,,Kathmandu,,,,,,,,'),
     );
     assert.match(visibleText(dryRun?.text ?? ''), /3 outlet_code This code is also on row 2\./);
+    // A confirmation sent anyway leads back to the dry run and writes nothing.
+    const draft = answer.location ?? '';
+    const sent = await browser.post(draft, {});
+    assert.equal(sent.location, draft);
+    const written = await server.db
+      .selectFrom('stores')
+      .select('id')
+      .where('store_code', '=', 'T-1')
+      .execute();
+    assert.deepEqual(written, []);
   });
 
   test('file-level refusals: another type, UTF-16, an unknown column', async () => {
