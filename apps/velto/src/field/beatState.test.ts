@@ -53,7 +53,7 @@ test('the reads replace the lists, the flag, the attendance and the figures toge
     attendance: null,
     daySummary: null,
   };
-  expect(dayLoaded(loaded, day)).toEqual({ ...loaded, ...day });
+  expect(dayLoaded(loaded, day)).toEqual({ ...loaded, ...day, loadedTasks: day.tasks });
 });
 
 test.each<[string, Parameters<typeof reloadEnded>[1], Partial<BeatState>]>([

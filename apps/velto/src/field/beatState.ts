@@ -4,6 +4,9 @@ import type { Attendance, OpaqueId, Store, Task } from './records';
 
 export interface BeatState {
   tasks: Task[];
+  // The tasks as the last successful reload of this session read them, before any change made
+  // on the phone; null until one has.
+  loadedTasks: Task[] | null;
   stores: Store[];
   attendance: Attendance | null;
   requireAttendance: boolean;
@@ -17,6 +20,7 @@ export interface BeatState {
 
 export const INITIAL_BEAT_STATE: BeatState = {
   tasks: [],
+  loadedTasks: null,
   stores: [],
   attendance: null,
   requireAttendance: false,
@@ -52,6 +56,7 @@ export function dayLoaded(state: BeatState, day: LoadedDay): BeatState {
   return {
     ...state,
     tasks: day.tasks,
+    loadedTasks: day.tasks,
     requireAttendance: day.requireAttendance,
     stores: day.stores,
     attendance: day.attendance,

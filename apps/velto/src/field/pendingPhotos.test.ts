@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { makeTask } from '@test/fixtures/fieldDay';
 import {
   loadVisitPhotos,
   parseVisitPhotos,
+  photosOfOpenVisits,
   photoTaken,
   saveVisitPhotos,
   uploadFailed,
@@ -12,6 +14,7 @@ import {
   type VisitPhoto,
   visitClosed,
 } from './pendingPhotos';
+import type { Task } from './records';
 
 function photo(fields: Partial<VisitPhoto> = {}): VisitPhoto {
   return {
@@ -64,6 +67,19 @@ test('an upload runs, fails, is retried and stored, keeping its key', () => {
   list = uploadStored(list, 'photo_a', 'p1');
   expect(list[0]).toEqual(photo({ status: 'stored', photoId: 'p1' }));
   expect(visitClosed(list, 't1')).toEqual([]);
+});
+
+test.each<[string, VisitPhoto, Task[], boolean]>([
+  ['a photo of an open visit', photo(), [makeTask('t1', { status: 'in_progress' })], true],
+  // The rep sent it back for another try: it still takes work.
+  ['a visit to correct', photo(), [makeTask('t1', { status: 'needs_correction' })], true],
+  ['a visit completed elsewhere', photo(), [makeTask('t1', { status: 'completed' })], false],
+  ['a visit the server closed', photo(), [makeTask('t1', { status: 'cancelled' })], false],
+  // A failed photo of another rep's visit, left on a shared phone.
+  ['a visit not among the tasks', photo({ status: 'failed' }), [makeTask('t2')], false],
+  ['no tasks at all', photo({ status: 'stored' }), [], false],
+])('after a reload, %s keeps its photo: %p', (_name, kept, tasks, expected) => {
+  expect(photosOfOpenVisits([kept], tasks)).toEqual(expected ? [kept] : []);
 });
 
 test.each<[string, string | null, VisitPhoto[]]>([

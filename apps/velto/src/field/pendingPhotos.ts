@@ -1,4 +1,6 @@
+import { isTaskMutable } from '@/api/taskStatus';
 import { keyValueStore } from '@/platform/keyValueStore';
+import type { Task } from './records';
 
 export type PhotoUploadStatus = 'uploading' | 'failed' | 'stored';
 
@@ -74,6 +76,13 @@ export function visitClosed(photos: VisitPhoto[], taskId: string): VisitPhoto[] 
   return photos.filter((photo) => photo.taskId !== taskId);
 }
 
+// A visit completed on another phone or closed by the server leaves the day's open tasks, and
+// one of another rep, left from a session before, never was among them: their photos go.
+export function photosOfOpenVisits(photos: VisitPhoto[], tasks: readonly Task[]): VisitPhoto[] {
+  const open = new Set(tasks.filter((task) => isTaskMutable(task.status)).map((task) => task.id));
+  return photos.filter((photo) => open.has(photo.taskId));
+}
+
 // An upload that was running when the app stopped did not finish here: it waits for a retry,
 // which sends the same key, so a picture the server did store is not stored again.
 export function restored(photos: VisitPhoto[]): VisitPhoto[] {
@@ -129,5 +138,13 @@ export async function saveVisitPhotos(photos: VisitPhoto[]): Promise<void> {
     await keyValueStore.setItem(STORAGE_KEY, JSON.stringify(kept));
   } catch {
     // A failed write loses only what this phone remembers; the server keeps what it stored.
+  }
+}
+
+export async function clearVisitPhotos(): Promise<void> {
+  try {
+    await keyValueStore.removeItem(STORAGE_KEY);
+  } catch {
+    // The next save of the queue writes over what could not be removed.
   }
 }
