@@ -53,6 +53,8 @@ const PhotoQueueContext = createContext<PhotoQueueValue | null>(null);
 export function PhotoQueueProvider({ children }: { children: ReactNode }) {
   const { token } = useAuth();
   const { refresh, loadedTasks } = useBeat();
+  const loadedTasksRef = useRef(loadedTasks);
+  loadedTasksRef.current = loadedTasks;
   const { t } = useT();
   // The queue's own words are in the language current when an operation answers.
   const tRef = useRef(t);
@@ -78,9 +80,12 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
       if (cancelled) return;
       loaded.current = true;
       if (purges.current !== purgesAtStart) return;
+      // A reload that ended before the read has already said which visits are still open.
+      const tasks = loadedTasksRef.current;
+      const open = tasks ? photosOfOpenVisits(stored, tasks) : stored;
       // Photos taken while the stored ones were read come after them.
       update((taken) => [
-        ...stored.filter((kept) => !taken.some((photo) => photo.key === kept.key)),
+        ...open.filter((kept) => !taken.some((photo) => photo.key === kept.key)),
         ...taken,
       ]);
     });
