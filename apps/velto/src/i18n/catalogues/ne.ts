@@ -65,7 +65,6 @@ export const ne: Translations = {
   'outlet.startVisit': 'भ्रमण सुरु गर्नुहोस्',
   'outlet.continueVisit': 'भ्रमण जारी राख्नुहोस्',
   'outlet.collect': 'भुक्तानी सङ्कलन गर्नुहोस्',
-  'outlet.daysAgo': '{count} दिन अघि',
   'outlet.today': 'आज',
   'outlet.anotherVisit': 'आज {outlet} मा अर्को भ्रमण सुरु गर्ने?',
 
@@ -88,7 +87,6 @@ export const ne: Translations = {
   'visit.photosRequiredBody':
     'भेल्टो एपबाट फोटो खिच्न मिल्दैन। सुपरभाइजरलाई यो काम अर्कैलाई दिन भन्नुहोस्, वा ओर्बान्टा एपबाट पूरा गर्नुहोस् — फोटो नभई भ्रमण बन्द हुँदैन।',
   'visit.gateBlocked': 'यो भ्रमण पूरा गर्नुअघि केही कुरा आवश्यक छन्:',
-  'visit.tasksRemaining': '{count} काम बाँकी',
 
   'order.title': 'अर्डर · {store}',
   'order.search': 'सामान खोज्नुहोस्…',
@@ -162,8 +160,13 @@ export const ne: Translations = {
   'order.lineCount.other': '{count} लाइन',
   'order.successDetail.one': '{lines} लाइन · रु {amount}',
   'order.successDetail.other': '{lines} लाइन · रु {amount}',
+  'outlet.daysAgo.one': '{count} दिन अघि',
+  'outlet.daysAgo.other': '{count} दिन अघि',
+  'visit.tasksRemaining.one': '{count} काम बाँकी',
+  'visit.tasksRemaining.other': '{count} काम बाँकी',
   'summary.fromServer': 'तपाईंको पूरा दिनका आँकडा, सर्भरबाट।',
   'summary.fromPhone': 'सर्भरमा पुग्न सकिएन: अर्डर र सङ्कलनको जम्मा यो फोनको आजको आफ्नै हिसाब हो।',
+  'home.refresh': 'दिन ताजा गर्नुहोस्',
   'home.dayNotStarted': 'तपाईंको दिन अझै सुरु भएको छैन।',
   'visit.checkInWhy': 'यस पसलमा तपाईंको स्थान दर्ता भएपछि भ्रमण खुल्छ।',
   'outlet.noCreditLimit': 'उधारो सीमा तोकिएको छैन',

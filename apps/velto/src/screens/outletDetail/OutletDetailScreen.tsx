@@ -18,7 +18,7 @@ import { paymentHref, visitHref } from '@/ui/hrefs';
 import { useAlive, useLatest } from '@/ui/lifecycle';
 import { ProgressBar } from '@/ui/ProgressBar';
 import { BusyScreen, MessageScreen, ScreenScroll } from '@/ui/Screen';
-import { palette, radius, spacing } from '@/ui/tokens';
+import { MIN_TOUCH, palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
 import {
   creditFillPercent,
@@ -207,8 +207,8 @@ const styles = StyleSheet.create({
   title: { color: palette.text, fontSize: 22, fontWeight: '800' },
   subtitle: { marginTop: spacing.xs, color: palette.textSecondary, fontSize: 14 },
   call: {
-    width: 44,
-    height: 44,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
     borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',

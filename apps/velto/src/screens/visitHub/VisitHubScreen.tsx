@@ -6,6 +6,7 @@ import { useBeat } from '@/field/BeatProvider';
 import type { ChecklistItem, Task } from '@/field/records';
 import { requiredChecklistRemaining } from '@/field/selectors';
 import { useT } from '@/i18n/LanguageProvider';
+import { countedKey } from '@/i18n/plural';
 import { PermissionDisclosureHost } from '@/location/PermissionDisclosureHost';
 import { showAlert } from '@/platform/alert';
 import { BackButton } from '@/ui/BackButton';
@@ -80,7 +81,7 @@ export function VisitHubScreen() {
 
   const handleCompletePress = () => {
     if (remaining > 0) {
-      showAlert(t('visit.tasksRemaining', { count: String(remaining) }));
+      showAlert(t(countedKey('visit.tasksRemaining', remaining), { count: String(remaining) }));
       return;
     }
     void handleComplete();
