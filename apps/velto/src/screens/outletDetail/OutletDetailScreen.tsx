@@ -134,7 +134,7 @@ function Header({ store }: { store: Store }) {
     <View style={styles.header}>
       <BackButton />
       <View style={styles.headerText}>
-        <Text role="heading" numberOfLines={1} style={styles.title}>
+        <Text role="heading" numberOfLines={2} style={styles.title}>
           {store.storeName}
         </Text>
         <Text numberOfLines={1} style={styles.subtitle}>
