@@ -172,6 +172,7 @@ export const en = {
     'The server could not be reached: order and collection totals are this phone’s own for today.',
   'home.refresh': 'Refresh the day',
   'profile.roleSalesRep': 'Sales Rep',
+  'outlet.call': 'Call {phone}',
   'home.dayNotStarted': 'Your day has not started yet.',
   'visit.checkInWhy': 'The visit opens once your position at this outlet is recorded.',
   'outlet.noCreditLimit': 'No credit limit set',

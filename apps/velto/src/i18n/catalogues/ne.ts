@@ -168,6 +168,7 @@ export const ne: Translations = {
   'summary.fromPhone': 'सर्भरमा पुग्न सकिएन: अर्डर र सङ्कलनको जम्मा यो फोनको आजको आफ्नै हिसाब हो।',
   'home.refresh': 'दिन ताजा गर्नुहोस्',
   'profile.roleSalesRep': 'बिक्री प्रतिनिधि',
+  'outlet.call': '{phone} मा फोन गर्नुहोस्',
   'home.dayNotStarted': 'तपाईंको दिन अझै सुरु भएको छैन।',
   'visit.checkInWhy': 'यस पसलमा तपाईंको स्थान दर्ता भएपछि भ्रमण खुल्छ।',
   'outlet.noCreditLimit': 'उधारो सीमा तोकिएको छैन',

@@ -129,6 +129,7 @@ export function OutletDetailScreen() {
 }
 
 function Header({ store }: { store: Store }) {
+  const { t } = useT();
   const phone = store.ownerPhone;
   return (
     <View style={styles.header}>
@@ -144,12 +145,14 @@ function Header({ store }: { store: Store }) {
       {phone ? (
         <Pressable
           role="button"
-          aria-label={`📞 ${phone}`}
+          aria-label={t('outlet.call', { phone })}
           // A phone that cannot dial (a tablet, a browser without a handler) just stays here.
           onPress={() => openLink(telLink(phone)).catch(() => undefined)}
           style={styles.call}
         >
-          <Text style={styles.callIcon}>📞</Text>
+          <Text aria-hidden style={styles.callIcon}>
+            📞
+          </Text>
         </Pressable>
       ) : null}
     </View>
