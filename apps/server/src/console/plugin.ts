@@ -14,6 +14,7 @@ import { flashBox } from './flash.ts';
 import { notFoundPage } from './guards.ts';
 import { accountPages } from './pages/accounts.ts';
 import { entryPages } from './pages/entry.ts';
+import { masterDataPages } from './pages/masterData.ts';
 import { reviewPages } from './pages/review.ts';
 import { salesPages } from './pages/sales.ts';
 import { messagePage } from './render.ts';
@@ -135,6 +136,7 @@ export function consolePlugin(ctx: AppContext, options: ConsoleOptions) {
         await scope.register(reviewPages(ctx));
         await scope.register(accountPages(ctx, flash));
         await scope.register(salesPages(ctx));
+        await scope.register(masterDataPages(ctx, flash));
       },
       { prefix: '/console' },
     );

@@ -4,6 +4,7 @@ import type { Db } from '../db/connect.ts';
 import type { StoreRow, TaskRow } from '../db/schema.ts';
 import { execute, statement } from '../db/statements.ts';
 import { notFound, Refusal } from '../domain/refusal.ts';
+import { creditCapPaisa } from './credit.ts';
 import type { Rep } from './reps.ts';
 
 // Rows a write is about to change are locked on PostgreSQL, so that two writes on one visit or
@@ -54,6 +55,7 @@ export async function repStore(
     .selectFrom('stores')
     .selectAll()
     .where('id', '=', storeId)
+    .where('is_active', '=', 1)
     .where((eb) =>
       eb.exists(
         eb
@@ -73,7 +75,8 @@ export interface SaleTarget {
   taskId: string;
   storeId: string;
   storeName: string;
-  creditLimitPaisa: number;
+  // Null for no limit; 0 for cash only.
+  creditLimitPaisa: number | null;
 }
 
 interface SaleTargetRow {
@@ -82,10 +85,11 @@ interface SaleTargetRow {
   store_id: string;
   store_name: string;
   credit_limit_paisa: number;
+  cash_only: number;
   assigned: number;
 }
 
-const SALE_TARGET_SQL = `select t.id, t.status, t.store_id, s.store_name, s.credit_limit_paisa,
+const SALE_TARGET_SQL = `select t.id, t.status, t.store_id, s.store_name, s.credit_limit_paisa, s.cash_only,
      case when exists (select 1 from rep_stores r where r.store_id = t.store_id and r.user_id = ?)
        then 1 else 0 end as assigned
    from tasks t join stores s on s.id = t.store_id
@@ -124,6 +128,6 @@ export async function saleTarget(
     taskId: task.id,
     storeId: task.store_id,
     storeName: task.store_name,
-    creditLimitPaisa: Number(task.credit_limit_paisa),
+    creditLimitPaisa: creditCapPaisa(task),
   };
 }

@@ -1,6 +1,8 @@
 import type { ConsoleCatalogue } from './en.ts';
+import { masterDataNe } from './masterDataNe.ts';
 
 export const ne: ConsoleCatalogue = {
+  ...masterDataNe,
   'common.appName': 'Velto कमान्ड सेन्टर',
   'common.pageTitle': '{page} · Velto कमान्ड सेन्टर',
   'common.signedInAs': '{name} को रूपमा साइन इन',
