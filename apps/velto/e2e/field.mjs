@@ -3,6 +3,7 @@ import { crc32, deflateSync } from 'node:zlib';
 // The demo outlets' stored positions, where a check-in falls inside the perimeter.
 export const OUTLETS = {
   laxmi: { id: 'demo-store-ktm-001', position: { latitude: 27.71527, longitude: 85.31232 } },
+  sagarmatha: { id: 'demo-store-ktm-002', position: { latitude: 27.70791, longitude: 85.31082 } },
   bagmati: { id: 'demo-store-ktm-003', position: { latitude: 27.70334, longitude: 85.31045 } },
   newa: { id: 'demo-store-ktm-004', position: { latitude: 27.72268, longitude: 85.31994 } },
   kumari: { id: 'demo-store-ktm-005', position: null },

@@ -68,7 +68,6 @@ export const en = {
   'outlet.startVisit': 'Start Visit',
   'outlet.continueVisit': 'Continue Visit',
   'outlet.collect': 'Collect payment',
-  'outlet.daysAgo': '{count} days ago',
   'outlet.today': 'Today',
   'outlet.anotherVisit': 'Start another visit to {outlet} today?',
 
@@ -103,7 +102,6 @@ export const en = {
   'visit.photoAddExtra': 'Add an extra photo',
   'visit.photoThumbnail': 'Photo: {label}',
   'visit.gateBlocked': 'A few things are needed before this visit can be completed:',
-  'visit.tasksRemaining': '{count} tasks remaining',
 
   'order.title': 'Order · {store}',
   'order.search': 'Search products…',
@@ -178,9 +176,16 @@ export const en = {
   'order.lineCount.other': '{count} lines',
   'order.successDetail.one': '{lines} line · रु {amount}',
   'order.successDetail.other': '{lines} lines · रु {amount}',
+  'outlet.daysAgo.one': '{count} day ago',
+  'outlet.daysAgo.other': '{count} days ago',
+  'visit.tasksRemaining.one': '{count} task remaining',
+  'visit.tasksRemaining.other': '{count} tasks remaining',
   'summary.fromServer': 'Figures of your whole day, from the server.',
   'summary.fromPhone':
     'The server could not be reached: order and collection totals are this phone’s own for today.',
+  'home.refresh': 'Refresh the day',
+  'profile.roleSalesRep': 'Sales Rep',
+  'outlet.call': 'Call {phone}',
   'home.dayNotStarted': 'Your day has not started yet.',
   'visit.checkInWhy': 'The visit opens once your position at this outlet is recorded.',
   'outlet.noCreditLimit': 'No credit limit set',

@@ -127,7 +127,7 @@ test('open required items stop the completion with an alert; a tick counts at on
   fireEvent.press(screen.getByRole('checkbox', { name: 'Check shelf stock *' }));
   expect(screen.getByRole('checkbox', { name: 'Check shelf stock *' })).toBeChecked();
   fireEvent.press(screen.getByRole('button', { name: 'Complete Visit' }));
-  expect(showAlert).toHaveBeenLastCalledWith('1 tasks remaining');
+  expect(showAlert).toHaveBeenLastCalledWith('1 task remaining');
   expect(server.callsTo('POST', '/api/mobile/submit')).toHaveLength(0);
   await waitFor(() =>
     expect(bodyOf(server.callsTo('POST', '/api/mobile/checklist/toggle')[0])).toEqual({

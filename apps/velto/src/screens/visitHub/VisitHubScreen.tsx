@@ -7,6 +7,7 @@ import { usePhotoQueue } from '@/field/PhotoQueueProvider';
 import type { ChecklistItem, Task } from '@/field/records';
 import { requiredChecklistRemaining } from '@/field/selectors';
 import { useT } from '@/i18n/LanguageProvider';
+import { countedKey } from '@/i18n/plural';
 import { PermissionDisclosureHost } from '@/location/PermissionDisclosureHost';
 import { showAlert } from '@/platform/alert';
 import { BackButton } from '@/ui/BackButton';
@@ -85,7 +86,7 @@ export function VisitHubScreen() {
 
   const handleCompletePress = () => {
     if (remaining > 0) {
-      showAlert(t('visit.tasksRemaining', { count: String(remaining) }));
+      showAlert(t(countedKey('visit.tasksRemaining', remaining), { count: String(remaining) }));
       return;
     }
     void handleComplete();
