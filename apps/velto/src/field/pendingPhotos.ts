@@ -1,6 +1,6 @@
 import { isTaskMutable } from '@/api/taskStatus';
 import { keyValueStore } from '@/platform/keyValueStore';
-import type { Task } from './records';
+import type { LoadedTasks } from './beatState';
 
 export type PhotoUploadStatus = 'uploading' | 'failed' | 'stored';
 
@@ -76,11 +76,20 @@ export function visitClosed(photos: VisitPhoto[], taskId: string): VisitPhoto[] 
   return photos.filter((photo) => photo.taskId !== taskId);
 }
 
-// A visit completed on another phone or closed by the server leaves the day's open tasks, and
-// one of another rep, left from a session before, never was among them: their photos go.
-export function photosOfOpenVisits(photos: VisitPhoto[], tasks: readonly Task[]): VisitPhoto[] {
-  const open = new Set(tasks.filter((task) => isTaskMutable(task.status)).map((task) => task.id));
-  return photos.filter((photo) => open.has(photo.taskId));
+// A visit completed on another phone or closed by the server is closed in the list, and one of
+// another rep, left from a session before, never was in it: their photos go. A visit started
+// while the reload was reading is missing from its list too, so a photo taken since that reload
+// began waits for a list read after it; a time that does not read as one keeps its photo.
+export function photosOfOpenVisits(photos: VisitPhoto[], loaded: LoadedTasks): VisitPhoto[] {
+  const listed = new Set(loaded.tasks.map((task) => task.id));
+  const open = new Set(
+    loaded.tasks.filter((task) => isTaskMutable(task.status)).map((task) => task.id),
+  );
+  return photos.filter((photo) =>
+    listed.has(photo.taskId)
+      ? open.has(photo.taskId)
+      : !(Date.parse(photo.takenAt) < loaded.startedAt),
+  );
 }
 
 // An upload that was running when the app stopped did not finish here: it waits for a retry,
