@@ -186,33 +186,48 @@ export async function managedAccount(
   return { name: target.name };
 }
 
-// The temporary password is answered once to be shown once; only its hash is kept. The same
-// write that sets it counts the account's generation up, which ends its console sessions.
+export interface TemporaryPassword {
+  password: string;
+  passwordHash: string;
+  expiresAt: string;
+}
+
+// A password to be changed at the first sign-in, for a reset and for a new account alike: it is
+// answered once to be shown once, and only its hash is kept.
+export async function temporaryPassword(now: Date): Promise<TemporaryPassword> {
+  const password = readableCode(TEMPORARY_PASSWORD_LENGTH);
+  return {
+    password,
+    passwordHash: await hashPassword(password),
+    expiresAt: new Date(now.getTime() + TEMPORARY_PASSWORD_HOURS * HOUR_MS).toISOString(),
+  };
+}
+
+// The same write that sets the temporary password counts the account's generation up, which
+// ends its console sessions.
 export async function resetPassword(
   ctx: AppContext,
   actor: ConsoleUser,
   targetId: string,
 ): Promise<{ name: string; temporaryPassword: string }> {
-  const temporaryPassword = readableCode(TEMPORARY_PASSWORD_LENGTH);
-  const passwordHash = await hashPassword(temporaryPassword);
   const now = ctx.clock();
   const at = now.toISOString();
-  const expiresAt = new Date(now.getTime() + TEMPORARY_PASSWORD_HOURS * HOUR_MS).toISOString();
+  const issued = await temporaryPassword(now);
   return ctx.db.transaction().execute(async (trx) => {
     const target = await managedTarget(trx, actor, targetId);
     await trx
       .updateTable('users')
       .set((eb) => ({
-        password_hash: passwordHash,
+        password_hash: issued.passwordHash,
         must_change_password: 1,
-        temporary_password_expires_at: expiresAt,
+        temporary_password_expires_at: issued.expiresAt,
         console_generation: eb('console_generation', '+', 1),
       }))
       .where('id', '=', target.id)
       .execute();
     await endSessionsOf(trx, target.id, at);
     await audit(trx, { ...byActor(actor, target.id, at), action: 'password_reset' });
-    return { name: target.name, temporaryPassword };
+    return { name: target.name, temporaryPassword: issued.password };
   });
 }
 

@@ -10,7 +10,15 @@ export function langOf(request: FastifyRequest): ConsoleLang {
 }
 
 export type NavItem =
-  'board' | 'flagged' | 'photos' | 'accounts' | 'orders' | 'payments' | 'outlets' | 'products';
+  | 'board'
+  | 'flagged'
+  | 'photos'
+  | 'accounts'
+  | 'orders'
+  | 'payments'
+  | 'outlets'
+  | 'products'
+  | 'reps';
 
 export interface PageOptions {
   title: ConsoleKey;

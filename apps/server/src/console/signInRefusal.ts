@@ -25,6 +25,7 @@ const REFUSAL_KEYS: ReadonlySet<string> = new Set<ConsoleKey>([
   'signIn.errorRateLimited',
   'signIn.errorNotStaff',
   'signIn.errorTemporaryExpired',
+  'signIn.errorInactive',
 ]);
 
 function readRefusal(text: string): SignInRefusal | null {

@@ -482,6 +482,15 @@ function proofPhotos(engine: Engine): Migration {
   };
 }
 
+const accountsActive: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+  },
+};
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     getMigrations: async () => ({
@@ -495,6 +504,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '2025_08_console_session_generation': consoleSessionGenerationMigration,
       '2025_09_master_data': masterDataMigration,
       '2025_10_proof_photos': proofPhotos(engine),
+      '2025_11_accounts_active': accountsActive,
     }),
   };
 }

@@ -33,6 +33,8 @@ export interface UserTable {
   console_generation: Generated<number>;
   // When a temporary password from a reset stops working; null for any other password.
   temporary_password_expires_at: string | null;
+  // 0 for an account taken off: it signs in nowhere, and its past records keep its name.
+  is_active: Generated<number>;
 }
 
 export interface AuthTokenTable {

@@ -71,7 +71,14 @@ export async function checkPassword(
 
   const user = await ctx.db
     .selectFrom('users')
-    .select(['id', 'role', 'password_hash', 'must_change_password', 'console_generation'])
+    .select([
+      'id',
+      'role',
+      'password_hash',
+      'must_change_password',
+      'console_generation',
+      'is_active',
+    ])
     .where('phone', '=', phone)
     .executeTakeFirst();
   const matches = await verifyPassword(
@@ -82,6 +89,10 @@ export async function checkPassword(
   if (!user || !matches) throw invalidCredentials();
 
   await recordSuccess(ctx, account, address);
+  // Said only to the one who knows the password, so it tells no one else that the phone is known.
+  if (user.is_active !== 1) {
+    throw new Refusal(403, 'ACCOUNT_INACTIVE', 'auth.accountInactive');
+  }
   return {
     userId: user.id,
     role: user.role,

@@ -12,6 +12,7 @@ export const en = {
   'auth.addressSlowed':
     'Too many failed sign-ins from this network. Please wait {wait} and try again.',
   'auth.tooManyAttempts': 'Too many sign-in attempts. Please wait {wait} and try again.',
+  'auth.accountInactive': 'This account has been deactivated. Ask your supervisor.',
   'auth.passwordChangeRequired': 'You must set a new password before you can sign in on the phone.',
   'auth.staffAccount':
     'This account is for the command centre. Supervisors and admins sign in at /console.',

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connect.ts';
+import type { ConsoleUser } from '../access.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
 import type { CellReader, FieldValue } from './cells.ts';
 
@@ -54,11 +55,19 @@ export interface Counts {
 // One kind of record that a company keeps in the console and in files: its columns (the code
 // first, "active" last), how its records are read from and written to the database, and the
 // checks that need more than one cell. Another kind plugs in with a table like this.
+// A secret made for a new record, such as a rep's first password: answered once by the write to
+// be shown once, never stored as it is.
+export interface IssuedSecret {
+  code: string;
+  secret: string;
+}
+
 export interface EntityLayout<Refs = unknown> {
   entity: string;
   columns: Column[];
-  load(db: Db, companyId: string): Promise<Existing[]>;
-  references(db: Db, companyId: string): Promise<Refs>;
+  // The records the acting supervisor or admin may see and change.
+  load(db: Db, companyId: string, actor: ConsoleUser): Promise<Existing[]>;
+  references(db: Db, companyId: string, actor: ConsoleUser): Promise<Refs>;
   // Checks of a row across its cells and against what it refers to.
   checkRecord(record: MasterRecord, refs: Refs): Omit<Problem, 'row'>[];
   hints?(rows: PlannedRow[], existing: Existing[]): Problem[];
@@ -68,8 +77,8 @@ export interface EntityLayout<Refs = unknown> {
     plan: { created: MasterRecord[]; updated: { id: string; record: MasterRecord }[] },
     refs: Refs,
     at: string,
-  ): Promise<void>;
-  deactivate(trx: Db, companyId: string, ids: string[]): Promise<void>;
+  ): Promise<IssuedSecret[] | void>;
+  deactivate(trx: Db, companyId: string, ids: string[], at: string): Promise<void>;
 }
 
 export const ACTIVE = 'active';
@@ -226,8 +235,8 @@ export async function applyPlan<Refs>(
   plan: Plan,
   refs: Refs,
   at: string,
-): Promise<void> {
-  await entity.write(
+): Promise<IssuedSecret[]> {
+  const secrets = await entity.write(
     trx,
     companyId,
     {
@@ -244,6 +253,8 @@ export async function applyPlan<Refs>(
       trx,
       companyId,
       plan.deactivate.map((item) => item.id),
+      at,
     );
   }
+  return secrets ?? [];
 }

@@ -15,6 +15,7 @@ import {
   readRows,
   type Counts,
   type EntityLayout,
+  type IssuedSecret,
   type Plan,
   type Problem,
   type ReadRow,
@@ -92,13 +93,13 @@ async function readFile(entity: EntityLayout, file: UploadedFile): Promise<Draft
 async function planFor<Refs>(
   db: Db,
   entity: EntityLayout<Refs>,
-  companyId: string,
+  actor: ConsoleUser,
   content: DraftContent,
   deactivateMissing: boolean,
 ) {
   const [existing, refs] = await Promise.all([
-    entity.load(db, companyId),
-    entity.references(db, companyId),
+    entity.load(db, actor.companyId, actor),
+    entity.references(db, actor.companyId, actor),
   ]);
   const plan = planRows(entity, content, existing, refs, deactivateMissing);
   return { plan, refs };
@@ -165,7 +166,7 @@ export async function dryRun(
 ): Promise<DryRun> {
   const { draft, content } = await findDraft(ctx.db, ctx, user, entity, draftId);
   const deactivateMissing = draft.deactivate_missing === 1;
-  const { plan } = await planFor(ctx.db, entity, user.companyId, content, deactivateMissing);
+  const { plan } = await planFor(ctx.db, entity, user, content, deactivateMissing);
   return {
     fileName: draft.file_name,
     fileHash: draft.file_hash,
@@ -183,6 +184,11 @@ export class ImportRefused extends Error {
   }
 }
 
+export interface ConfirmedImport {
+  importId: string;
+  secrets: IssuedSecret[];
+}
+
 // The confirmed import, all or nothing: matched again against the records as they are now, and
 // refused whole if any row is refused now.
 export async function confirmImport(
@@ -190,21 +196,21 @@ export async function confirmImport(
   user: ConsoleUser,
   entity: EntityLayout,
   draftId: string,
-): Promise<string> {
+): Promise<ConfirmedImport> {
   const at = ctx.clock().toISOString();
   return ctx.db.transaction().execute(async (trx) => {
     const { draft, content } = await findDraft(trx, ctx, user, entity, draftId);
     const { plan, refs } = await planFor(
       trx,
       entity,
-      user.companyId,
+      user,
       content,
       draft.deactivate_missing === 1,
     );
     if (plan.refusals.length > 0) {
       throw new ImportRefused();
     }
-    await applyPlan(trx, entity, user.companyId, plan, refs, at);
+    const secrets = await applyPlan(trx, entity, user.companyId, plan, refs, at);
     await trx.deleteFrom('console_import_drafts').where('id_hash', '=', draft.id_hash).execute();
     const counts = countsOf(plan);
     const id = newId();
@@ -224,7 +230,7 @@ export async function confirmImport(
         created_at: at,
       })
       .execute();
-    return id;
+    return { importId: id, secrets };
   });
 }
 
@@ -298,7 +304,7 @@ export async function findImport(
   return entryOf(row);
 }
 
-export type SaveResult = { ok: true } | { ok: false; problems: Problem[] };
+export type SaveResult = { ok: true; secrets: IssuedSecret[] } | { ok: false; problems: Problem[] };
 
 // One record from the console's form, through the same checks as a row of a file. An edit
 // keeps the record's code, whatever the form sent.
@@ -313,8 +319,8 @@ export async function saveRecord(
   const at = ctx.clock().toISOString();
   return ctx.db.transaction().execute(async (trx): Promise<SaveResult> => {
     const [existing, refs] = await Promise.all([
-      entity.load(trx, user.companyId),
-      entity.references(trx, user.companyId),
+      entity.load(trx, user.companyId, user),
+      entity.references(trx, user.companyId, user),
     ]);
     const current = editing === null ? null : existing.find((item) => item.id === editing);
     if (current === undefined) throw notFound('Record');
@@ -336,7 +342,7 @@ export async function saveRecord(
       false,
     );
     if (plan.refusals.length > 0) return { ok: false, problems: plan.refusals };
-    await applyPlan(trx, entity, user.companyId, plan, refs, at);
-    return { ok: true };
+    const secrets = await applyPlan(trx, entity, user.companyId, plan, refs, at);
+    return { ok: true, secrets };
   });
 }

@@ -23,6 +23,7 @@ const SIGN_IN_REFUSALS: Record<string, { key: ConsoleKey; status: number }> = {
   INVALID_CREDENTIALS: { key: 'signIn.errorInvalid', status: 401 },
   ACCOUNT_LOCKED: { key: 'signIn.errorLocked', status: 423 },
   RATE_LIMITED: { key: 'signIn.errorRateLimited', status: 429 },
+  ACCOUNT_INACTIVE: { key: 'signIn.errorInactive', status: 403 },
 };
 
 export function entryPages(ctx: AppContext, flash: FlashBox) {

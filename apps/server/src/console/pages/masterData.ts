@@ -4,7 +4,7 @@ import type { AppContext } from '../../context.ts';
 import { formatRupees } from '../../domain/money.ts';
 import { notFound } from '../../domain/refusal.ts';
 import type { ConsoleUser } from '../access.ts';
-import type { FlashBox } from '../flash.ts';
+import type { Flash, FlashBox } from '../flash.ts';
 import { nepalDateTime } from '../format.ts';
 import { formText, hasUnsafeCharacters } from '../forms.ts';
 import { consoleUserOf, staffOnly } from '../guards.ts';
@@ -12,10 +12,17 @@ import type { ConsoleKey } from '../i18n/en.ts';
 import type { Translate } from '../i18n/lookup.ts';
 import { translator } from '../i18n/lookup.ts';
 import type { FieldValue } from '../imports/cells.ts';
-import { codeKey, type EntityLayout, type Existing, type Problem } from '../imports/engine.ts';
+import {
+  codeKey,
+  type EntityLayout,
+  type Existing,
+  type IssuedSecret,
+  type Problem,
+} from '../imports/engine.ts';
 import { entityFile } from '../imports/files.ts';
 import { OUTLETS } from '../imports/outlets.ts';
 import { PRODUCTS } from '../imports/products.ts';
+import { REPS } from '../imports/reps.ts';
 import {
   confirmImport,
   dryRun,
@@ -37,7 +44,7 @@ const MONEY = new Set(['credit_limit', 'mrp', 'offer_price']);
 // A page of one kind of record: its entity, the texts of its pages and the columns of its list.
 interface EntityPages {
   entity: EntityLayout;
-  nav: Extract<NavItem, 'outlets' | 'products'>;
+  nav: Extract<NavItem, 'outlets' | 'products' | 'reps'>;
   title: ConsoleKey;
   newTitle: ConsoleKey;
   editTitle: ConsoleKey;
@@ -64,7 +71,24 @@ const PAGES: EntityPages[] = [
     importTitle: 'products.importTitle',
     listColumns: ['sku', 'name', 'brand', 'pack_size', 'mrp', 'offer_price'],
   },
+  {
+    entity: REPS,
+    nav: 'reps',
+    title: 'reps.title',
+    newTitle: 'reps.newTitle',
+    editTitle: 'reps.editTitle',
+    importTitle: 'reps.importTitle',
+    listColumns: ['phone', 'name', 'region_code', 'role', 'outlets'],
+  },
 ];
+
+// New reps' first passwords go to the page the save or the import redirects to, once, sealed in
+// the session: never into an address, a file or the import's record.
+function secretsFlash(secrets: IssuedSecret[]): Flash | null {
+  if (secrets.length === 0) return null;
+  const passwords = secrets.map((item) => `${item.code}: ${item.secret}`).join(', ');
+  return { key: 'reps.passwordsIssued', values: { passwords } };
+}
 
 function shownValue(key: string, value: FieldValue | undefined, t: Translate): string {
   if (key === 'credit_limit') {
@@ -119,7 +143,7 @@ function recordValues(pages: EntityPages, item: Existing) {
 }
 
 async function findRecord(ctx: AppContext, user: ConsoleUser, pages: EntityPages, id: string) {
-  const records = await pages.entity.load(ctx.db, user.companyId);
+  const records = await pages.entity.load(ctx.db, user.companyId, user);
   const record = records.find((item) => item.id === id);
   if (!record) throw notFound('Record');
   return record;
@@ -180,7 +204,7 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
     const user = consoleUserOf(request);
     const t = translator(langOf(request));
     const search = searchText(queryValue(request.query, 'q'));
-    const all = await entity.load(ctx.db, user.companyId);
+    const all = await entity.load(ctx.db, user.companyId, user);
     const found = search === '' ? all : all.filter((item) => matches(item, search));
     const pageCount = Math.max(1, Math.ceil(found.length / PAGE_SIZE));
     const page = Math.min(pageNumber(queryValue(request.query, 'page')), pageCount);
@@ -223,7 +247,13 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
     const values = fieldOf(request.body);
     const saved = await saveRecord(ctx, consoleUserOf(request), entity, values, null);
     if (!saved.ok) return form(request, reply, { editing: null, values, problems: saved.problems });
-    flash.put(request, { key: 'records.saved', values: { code: values(codeKey(entity)).trim() } });
+    flash.put(
+      request,
+      secretsFlash(saved.secrets) ?? {
+        key: 'records.saved',
+        values: { code: values(codeKey(entity)).trim() },
+      },
+    );
     return reply.redirect(`/console${base}`, 303);
   });
 
@@ -232,7 +262,8 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
     ['xlsx', 'export.xlsx'],
   ] as [FileKind, string][]) {
     app.get(`${base}/${route}`, async (request, reply) => {
-      const records = await entity.load(ctx.db, consoleUserOf(request).companyId);
+      const user = consoleUserOf(request);
+      const records = await entity.load(ctx.db, user.companyId, user);
       return sendFile(reply, await entityFile(entity, kind, records, pages.nav));
     });
   }
@@ -298,7 +329,14 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
   app.post(`${base}/import/:draftId`, async (request, reply) => {
     const draftId = idParam(request.params, 'draftId');
     try {
-      const importId = await confirmImport(ctx, consoleUserOf(request), entity, draftId);
+      const { importId, secrets } = await confirmImport(
+        ctx,
+        consoleUserOf(request),
+        entity,
+        draftId,
+      );
+      const issued = secretsFlash(secrets);
+      if (issued) flash.put(request, issued);
       return await reply.redirect(`/console${base}/imports/${encodeURIComponent(importId)}`, 303);
     } catch (error) {
       // Something changed since the dry run: the dry run, shown again, says what.
@@ -317,7 +355,11 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
       reply,
       'importDone',
       { title: pages.importTitle, user, nav: pages.nav },
-      { base, entry: { ...entry, time: nepalDateTime(entry.createdAt) } },
+      {
+        base,
+        notice: flash.take(request),
+        entry: { ...entry, time: nepalDateTime(entry.createdAt) },
+      },
     );
   });
 
@@ -351,7 +393,7 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
   });
 }
 
-// The company's outlets and products: lists, forms, imports and exports. The upload parser
+// The company's outlets, products and reps: lists, forms, imports and exports. The upload parser
 // lives in this scope alone, so no other console form takes files.
 export function masterDataPages(ctx: AppContext, flash: FlashBox) {
   return async (app: FastifyInstance) => {
