@@ -110,23 +110,30 @@ interface ConsoleTargets {
   // Outlets and products, import drafts and confirmed imports.
   storeIds?: string[];
   productIds?: string[];
+  repIds?: string[];
   imports?: ImportTargets[];
 }
 
 // One supervisor's records of each kind of import: a dry run waiting, and a confirmed import.
-type ImportTargets = Record<'outlets' | 'products', { draftId: string; importId: string }>;
+type RecordEntity = 'outlets' | 'products' | 'reps';
+type ImportTargets = Record<RecordEntity, { draftId: string; importId: string }>;
 
 const OUTLET_FIELDS = { name: 'Harness Outlet', district: 'Kathmandu' };
 const PRODUCT_FIELDS = { name: 'Harness Product', mrp: '10' };
-const RECORD_PAGES: [string, Record<string, string>][] = [
+const REP_FIELDS = { name: 'Harness Rep' };
+const RECORD_PAGES: [RecordEntity, Record<string, string>][] = [
   ['outlets', OUTLET_FIELDS],
   ['products', PRODUCT_FIELDS],
+  ['reps', REP_FIELDS],
 ];
+
+const idsOf = (entity: RecordEntity, targets: ConsoleTargets) =>
+  ({ outlets: targets.storeIds, products: targets.productIds, reps: targets.repIds })[entity] ?? [];
 
 // The outlet and product pages, and the forms aimed at the given records.
 function recordRequests(targets: ConsoleTargets): SendOptions[] {
   return RECORD_PAGES.flatMap(([entity, fields]) => {
-    const ids = (entity === 'outlets' ? targets.storeIds : targets.productIds) ?? [];
+    const ids = idsOf(entity, targets);
     return [
       { path: `/console/${entity}` },
       { path: `/console/${entity}?q=a&page=2` },
@@ -141,7 +148,7 @@ function recordRequests(targets: ConsoleTargets): SendOptions[] {
         formPost(`/console/${entity}/${encodeURIComponent(id)}`, fields),
       ]),
       ...(targets.imports ?? []).flatMap((records) => {
-        const { draftId, importId } = records[entity === 'outlets' ? 'outlets' : 'products'];
+        const { draftId, importId } = records[entity];
         return [
           { path: `/console/${entity}/import/${encodeURIComponent(draftId)}` },
           formPost(`/console/${entity}/import/${encodeURIComponent(draftId)}`, {}),
@@ -158,6 +165,7 @@ function namesTarget(request: SendOptions, targets: ConsoleTargets): boolean {
     ...targets.photoIds,
     ...(targets.storeIds ?? []),
     ...(targets.productIds ?? []),
+    ...(targets.repIds ?? []),
     ...(targets.imports ?? []).flatMap((records) =>
       Object.values(records).flatMap(({ draftId, importId }) => [draftId, importId]),
     ),
@@ -169,18 +177,27 @@ const HEADERS = {
   outlets:
     'outlet_code,name,region_code,area,district,owner_name,owner_phone,pan,latitude,longitude,perimeter_m,credit_limit,active',
   products: 'sku,name,brand,pack_size,variant,mrp,offer_price,active',
+  reps: 'phone,name,region_code,role,outlets,active',
 };
-const codeField = (entity: string) => (entity === 'outlets' ? 'outlet_code' : 'sku');
+const CODE_FIELDS: Record<RecordEntity, string> = {
+  outlets: 'outlet_code',
+  products: 'sku',
+  reps: 'phone',
+};
+
+// A rep's code is a mobile number: the same code made into one, digit for digit.
+const phoneOf = (code: string) =>
+  `98${[...createHash('sha256').update(code).digest()]
+    .slice(0, 8)
+    .map((byte) => byte % 10)
+    .join('')}`;
+const codeFor = (entity: RecordEntity, code: string) => (entity === 'reps' ? phoneOf(code) : code);
 
 // What adds records to the caller's own company: a new record, and an import's dry run.
 function creationRequests(code = `REL-${newId().slice(0, 8)}`): SendOptions[] {
   return RECORD_PAGES.flatMap(([entity, fields]) => [
-    formPost(`/console/${entity}/new`, { ...fields, [codeField(entity)]: code }),
-    filePost(
-      `/console/${entity}/import`,
-      `${entity}.csv`,
-      `${entity === 'outlets' ? HEADERS.outlets : HEADERS.products}\r\n`,
-    ),
+    formPost(`/console/${entity}/new`, { ...fields, [CODE_FIELDS[entity]]: codeFor(entity, code) }),
+    filePost(`/console/${entity}/import`, `${entity}.csv`, `${HEADERS[entity]}\r\n`),
   ]);
 }
 
@@ -194,7 +211,7 @@ function redirectedId(answer: { status: number; headers: Record<string, unknown>
 
 // A supervisor's confirmed import and dry run waiting, of an empty file of each kind.
 async function importsOf(base: string, session: ConsoleSession): Promise<ImportTargets> {
-  const one = async (entity: 'outlets' | 'products') => {
+  const one = async (entity: RecordEntity) => {
     const upload = () =>
       send(
         base,
@@ -211,7 +228,11 @@ async function importsOf(base: string, session: ConsoleSession): Promise<ImportT
     const importId = redirectedId(confirmed, `/console/${entity}/imports/`);
     return { draftId: redirectedId(await upload(), `/console/${entity}/import/`), importId };
   };
-  return { outlets: await one('outlets'), products: await one('products') };
+  return {
+    outlets: await one('outlets'),
+    products: await one('products'),
+    reps: await one('reps'),
+  };
 }
 
 // A record of each kind, made by the supervisor through the form, for the supervisor to edit.
@@ -225,7 +246,8 @@ async function recordsOf(base: string, db: Inspector, session: ConsoleSession) {
   }
   const [store] = await db.rows('select id from stores where store_code = ?', [code]);
   const [product] = await db.rows('select id from products where sku_code = ?', [code]);
-  return { storeId: String(store?.id), productId: String(product?.id) };
+  const [rep] = await db.rows('select id from users where phone = ?', [phoneOf(code)]);
+  return { storeId: String(store?.id), productId: String(product?.id), repId: String(rep?.id) };
 }
 
 // Every staff page of the console, and its forms aimed at the given records.
@@ -485,6 +507,7 @@ export async function authorisationMatrix(
           userIds: [bina.id, admin.id],
           storeIds: [binaBeat.storeId],
           productIds: [otherProduct],
+          repIds: [bina.id],
           imports: [otherImports],
           ...photosOf(binaBeat),
         },
@@ -498,6 +521,7 @@ export async function authorisationMatrix(
           userIds: [bina.id, otherSupervisor.id],
           storeIds: [binaBeat.storeId],
           productIds: [otherProduct],
+          repIds: [bina.id],
           imports: [otherImports],
           ...photosOf(binaBeat),
         },
@@ -511,6 +535,7 @@ export async function authorisationMatrix(
           userIds: [SITA.id, KAMALA.id],
           storeIds: [sita.storeId],
           productIds: [sita.productId],
+          repIds: [SITA.id],
           imports: [kamalaImports],
           ...photosOf(sita),
         },
@@ -544,6 +569,7 @@ export async function authorisationMatrix(
     userIds: [RAMESH.id],
     storeIds: [kamalaRecords.storeId],
     productIds: [kamalaRecords.productId],
+    repIds: [kamalaRecords.repId],
     imports: [kamalaImports],
     ...photosOf(sita),
   };
