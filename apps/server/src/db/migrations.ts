@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 import { consoleMigration } from '../console/migration.ts';
+import { plansMigration } from '../plans/migration.ts';
 import type { Engine } from './connect.ts';
 
 // Migrations are written once for both engines: only types that SQLite and PostgreSQL both
@@ -424,6 +425,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '2025_05_sign_in_guards': signInGuards,
       '2025_06_console': consoleMigration,
       '2025_07_attendance_spans': attendanceSpans,
+      '2025_08_beats_and_plans': plansMigration,
     }),
   };
 }
