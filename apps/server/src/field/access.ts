@@ -44,24 +44,37 @@ export async function openRepTask(
   return task;
 }
 
+// The rep's own outlets, and those planned for them on the work date.
 export async function repStore(
   ctx: AppContext,
   trx: Db,
   rep: Rep,
   storeId: string,
+  workDate: string,
 ): Promise<StoreRow> {
   const store = await trx
     .selectFrom('stores')
     .selectAll()
     .where('id', '=', storeId)
     .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('rep_stores')
-          .select('rep_stores.store_id')
-          .whereRef('rep_stores.store_id', '=', 'stores.id')
-          .where('rep_stores.user_id', '=', rep.userId),
-      ),
+      eb.or([
+        eb.exists(
+          eb
+            .selectFrom('rep_stores')
+            .select('rep_stores.store_id')
+            .whereRef('rep_stores.store_id', '=', 'stores.id')
+            .where('rep_stores.user_id', '=', rep.userId),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('tasks')
+            .select('tasks.store_id')
+            .whereRef('tasks.store_id', '=', 'stores.id')
+            .where('tasks.user_id', '=', rep.userId)
+            .where('tasks.work_date', '=', workDate)
+            .where('tasks.from_plan', '=', 1),
+        ),
+      ]),
     )
     .$if(locking(ctx), (qb) => qb.forUpdate())
     .executeTakeFirst();
@@ -87,15 +100,15 @@ const SALE_TARGET = statement<{
 }>(
   'sale_target',
   `select t.id, t.status, t.store_id, s.store_name, s.credit_limit_paisa,
-     case when exists (select 1 from rep_stores r where r.store_id = t.store_id and r.user_id = ?)
-       then 1 else 0 end as assigned
+     case when t.from_plan = 1 or exists (select 1 from rep_stores r
+       where r.store_id = t.store_id and r.user_id = ?) then 1 else 0 end as assigned
    from tasks t join stores s on s.id = t.store_id
    where t.id = ? and t.user_id = ?`,
   ' for update of t, s',
 );
 
 // Orders and payments name both the visit and the outlet; they must agree, the visit must be
-// open and the outlet the rep's own.
+// open and the outlet the rep's own or planned for them.
 export async function saleTarget(
   ctx: AppContext,
   trx: Db,

@@ -294,11 +294,7 @@ async function dropUntouched(trx: Db, taskIds: string[]): Promise<void> {
 
 // Makes the planned days of every rep with a plan, for today and the next day, ahead of the
 // reps' first reads. Answers how many tasks were made.
-export async function makePlannedDaysAhead(
-  db: Db,
-  now: Date,
-  dates: string[],
-): Promise<number> {
+export async function makePlannedDaysAhead(db: Db, now: Date, dates: string[]): Promise<number> {
   const planned = await db.selectFrom('rep_plans').select('user_id').distinct().execute();
   const overridden = await db
     .selectFrom('day_overrides')
@@ -312,4 +308,19 @@ export async function makePlannedDaysAhead(
     for (const workDate of dates) made += await makePlannedDay(db, repId, workDate, now);
   }
   return made;
+}
+
+const MAX_REMEMBERED_DAYS = 50_000;
+
+// Remembers the days this process has seen made, so that the reads after a rep's first one of
+// the day need no query for it. A plan changed later is brought to made days by `replanDays`.
+export function plannedDayMaker(db: Db) {
+  const made = new Set<string>();
+  return async (repId: string, workDate: string, now: Date): Promise<void> => {
+    const key = `${repId}|${workDate}`;
+    if (made.has(key)) return;
+    await makePlannedDay(db, repId, workDate, now);
+    if (made.size >= MAX_REMEMBERED_DAYS) made.clear();
+    made.add(key);
+  };
 }

@@ -116,10 +116,7 @@ export function dayBeats(
 
 // The day's stops in route order, each outlet once: the beats' stops in turn, then the outlets
 // added for the day, which ask for no photos.
-export function plannedStops(
-  day: DayBeats,
-  stopsOf: (beatId: string) => Stop[],
-): PlannedStop[] {
+export function plannedStops(day: DayBeats, stopsOf: (beatId: string) => Stop[]): PlannedStop[] {
   const seen = new Set<string>();
   const stops: PlannedStop[] = [];
   const take = (stop: Stop) => {
