@@ -12,6 +12,7 @@ import { Refusal } from '../domain/refusal.ts';
 import { notFoundPage } from './guards.ts';
 import { accountPages } from './pages/accounts.ts';
 import { entryPages } from './pages/entry.ts';
+import { planPages } from './pages/plans.ts';
 import { reviewPages } from './pages/review.ts';
 import { salesPages } from './pages/sales.ts';
 import { messagePage } from './render.ts';
@@ -121,6 +122,7 @@ export function consolePlugin(ctx: AppContext, options: ConsoleOptions) {
         await scope.register(reviewPages(ctx));
         await scope.register(accountPages(ctx));
         await scope.register(salesPages(ctx));
+        await scope.register(planPages(ctx));
       },
       { prefix: '/console' },
     );

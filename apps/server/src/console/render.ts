@@ -9,7 +9,8 @@ export function langOf(request: FastifyRequest): ConsoleLang {
   return readLang(request.cookies[LANG_COOKIE]);
 }
 
-export type NavItem = 'board' | 'flagged' | 'accounts' | 'orders' | 'payments';
+export type NavItem =
+  'board' | 'flagged' | 'accounts' | 'orders' | 'payments' | 'beats' | 'plans' | 'overrides';
 
 export interface PageOptions {
   title: ConsoleKey;

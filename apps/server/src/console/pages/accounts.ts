@@ -17,6 +17,10 @@ const ROLE_KEYS: Record<string, ConsoleKey> = {
 const ACTION_KEYS: Record<string, ConsoleKey> = {
   password_reset: 'accounts.actionReset',
   unlock: 'accounts.actionUnlock',
+  plan_change: 'accounts.actionPlanChange',
+  day_move: 'accounts.actionDayMove',
+  day_add: 'accounts.actionDayAdd',
+  day_override_removed: 'accounts.actionOverrideRemoved',
 };
 
 interface Notice {
