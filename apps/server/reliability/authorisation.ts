@@ -11,7 +11,16 @@ import {
 } from './db.ts';
 import type { Figure } from './figures.ts';
 import { freshLoopback, send, type SendOptions } from './http.ts';
-import { beatMarkers, key, matrixWorld, type Beat } from './matrixWorld.ts';
+import {
+  beatMarkers,
+  key,
+  matrixWorld,
+  OTHER_BEAT,
+  OTHER_OVERRIDE,
+  OWN_BEAT,
+  OWN_OVERRIDE,
+  type Beat,
+} from './matrixWorld.ts';
 import { routeOf } from './routes.ts';
 import { DEMO_PASSWORD, type Database } from './server.ts';
 import { ANITA, KAMALA, mintToken, OUTLET_POSITION, RAMESH, signIn, SITA } from './world.ts';
@@ -83,11 +92,50 @@ function crossRepRequests(own: Beat, other: Beat): SendOptions[] {
 interface ConsoleTargets {
   taskIds: string[];
   userIds: string[];
+  beatIds: string[];
+  overrideIds: string[];
 }
+
+const today = () => new Date(Date.now() + 20_700_000).toISOString().slice(0, 10);
+
+// The console's pages that name a record in their address, besides its forms.
+const NAMES_RECORD = /^\/console\/(beats|plans)\/(?!new$)[^/?]+/;
+const namesRecord = (request: SendOptions) =>
+  request.method === 'POST' || request.body !== undefined || NAMES_RECORD.test(request.path);
+
+// The forms that name no record: a new beat, refused for its empty outlets so that it writes
+// nothing but where it is sent as the caller's own.
+const consoleCreateRequests = (): SendOptions[] => [
+  formPost('/console/beats', { code: 'REL-NEW', name: 'Harness new beat', stops: '' }),
+];
 
 // Every staff page of the console, and its forms aimed at the given records.
 function consoleRequests(targets: ConsoleTargets): SendOptions[] {
   return [
+    { path: '/console/beats' },
+    { path: '/console/beats?q=a' },
+    { path: '/console/beats/new' },
+    { path: '/console/plans' },
+    { path: '/console/overrides' },
+    ...targets.beatIds.flatMap((id) => [
+      { path: `/console/beats/${encodeURIComponent(id)}` },
+      formPost(`/console/beats/${encodeURIComponent(id)}`, {
+        code: 'REL-EDIT',
+        name: 'Harness edit',
+        stops: '',
+      }),
+      formPost(`/console/beats/${encodeURIComponent(id)}/deactivate`, {}),
+      formPost(`/console/beats/${encodeURIComponent(id)}/activate`, {}),
+    ]),
+    ...targets.userIds.flatMap((id) => [
+      { path: `/console/plans/${encodeURIComponent(id)}` },
+      { path: `/console/plans/${encodeURIComponent(id)}/week` },
+      formPost(`/console/plans/${encodeURIComponent(id)}`, { cycle: '1', from: today() }),
+      formPost('/console/overrides', { kind: 'add', date: today(), rep: id, outlet: 'KTM-001' }),
+    ]),
+    ...targets.overrideIds.map((id) =>
+      formPost(`/console/overrides/${encodeURIComponent(id)}/remove`, {}),
+    ),
     { path: '/console/board' },
     { path: '/console/flagged?status=all' },
     { path: '/console/accounts' },
@@ -281,7 +329,12 @@ export async function authorisationMatrix(
   }
 
   // The console, to nobody, to a rep who must set a password, and to staff of either company.
-  const firstTargets = { taskIds: [sita.taskId], userIds: [RAMESH.id] };
+  const firstTargets = {
+    taskIds: [sita.taskId],
+    userIds: [RAMESH.id],
+    beatIds: [OWN_BEAT],
+    overrideIds: [OWN_OVERRIDE],
+  };
   const consoleNobody: [string, Record<string, string>][] = [
     ['no cookie', {}],
     ["a rep's phone token", { Authorization: `Bearer ${sita.token}` }],
@@ -289,7 +342,11 @@ export async function authorisationMatrix(
   ];
   await writesNothing('a console request it must refuse', async () => {
     for (const [name, headers] of consoleNobody) {
-      for (const request of [...consoleRequests(firstTargets), ...firstPasswordRequests('x')]) {
+      for (const request of [
+        ...consoleRequests(firstTargets),
+        ...consoleCreateRequests(),
+        ...firstPasswordRequests('x'),
+      ]) {
         await attempt(
           name,
           'nobody',
@@ -299,7 +356,7 @@ export async function authorisationMatrix(
         );
       }
     }
-    for (const request of consoleRequests(firstTargets)) {
+    for (const request of [...consoleRequests(firstTargets), ...consoleCreateRequests()]) {
       await attempt(
         'a rep who must set a password',
         'firstPassword',
@@ -313,30 +370,39 @@ export async function authorisationMatrix(
         'the supervisor',
         kamalaSession,
         secondCompany,
-        { taskIds: [binaBeat.taskId], userIds: [bina.id, admin.id] },
+        {
+          taskIds: [binaBeat.taskId],
+          userIds: [bina.id, admin.id],
+          beatIds: [OTHER_BEAT],
+          overrideIds: [OTHER_OVERRIDE],
+        },
       ],
       [
         'the admin',
         adminSession,
         secondCompany,
-        { taskIds: [binaBeat.taskId], userIds: [bina.id, otherSupervisor.id] },
+        {
+          taskIds: [binaBeat.taskId],
+          userIds: [bina.id, otherSupervisor.id],
+          beatIds: [OTHER_BEAT],
+          overrideIds: [OTHER_OVERRIDE],
+        },
       ],
       [
         "the other company's supervisor",
         otherSession,
         firstCompany,
-        { taskIds: [sita.taskId], userIds: [SITA.id, KAMALA.id] },
+        {
+          taskIds: [sita.taskId],
+          userIds: [SITA.id, KAMALA.id],
+          beatIds: [OWN_BEAT],
+          overrideIds: [OWN_OVERRIDE],
+        },
       ],
     ];
     for (const [name, session, foreign, targets] of staff) {
       for (const request of consoleRequests(targets)) {
-        await attempt(
-          name,
-          'staff',
-          withSession(request, session),
-          foreign,
-          request.method === 'POST',
-        );
+        await attempt(name, 'staff', withSession(request, session), foreign, namesRecord(request));
       }
       for (const request of firstPasswordRequests(DEMO_PASSWORD)) {
         await attempt(name, 'staff', withSession(request, session), foreign, true);
@@ -347,7 +413,7 @@ export async function authorisationMatrix(
     await attempt('nobody', 'nobody', request, everyone, false);
 
   // And what staff and the rep may do with their own records, last, since it changes them.
-  for (const request of consoleRequests({ taskIds: [sita.taskId], userIds: [RAMESH.id] })) {
+  for (const request of [...consoleRequests(firstTargets), ...consoleCreateRequests()]) {
     await attempt(
       'the supervisor',
       'staff',

@@ -199,10 +199,12 @@ export async function saveBeat(
   beatId: string | null,
   form: BeatForm,
 ): Promise<string> {
-  checkBeatForm(form);
   const now = ctx.clock();
   const at = now.toISOString();
   return ctx.db.transaction().execute(async (trx) => {
+    // Another company's beat is not found, whatever the form says.
+    if (beatId !== null) await companyBeat(trx, actor.companyId, beatId);
+    checkBeatForm(form);
     const stops = await resolveStops(trx, actor.companyId, form.stops);
     const clash = await trx
       .selectFrom('beats')
@@ -228,7 +230,6 @@ export async function saveBeat(
         })
         .execute();
     } else {
-      await companyBeat(trx, actor.companyId, id);
       await trx
         .updateTable('beats')
         .set({ beat_code: form.code, name: form.name.trim(), updated_at: at })
@@ -356,12 +357,12 @@ export async function savePlan(
 ): Promise<void> {
   const now = ctx.clock();
   const at = now.toISOString();
-  if (!(CYCLE_LENGTHS as readonly number[]).includes(form.cycleWeeks)) {
-    throw new FormRefusal('plans.cycleInvalid');
-  }
-  if (form.effectiveFrom < today(ctx)) throw new FormRefusal('plans.fromPast');
   await ctx.db.transaction().execute(async (trx) => {
     await companyRep(trx, actor.companyId, repId);
+    if (!(CYCLE_LENGTHS as readonly number[]).includes(form.cycleWeeks)) {
+      throw new FormRefusal('plans.cycleInvalid');
+    }
+    if (form.effectiveFrom < today(ctx)) throw new FormRefusal('plans.fromPast');
     const beatIds = [...new Set(form.days.map((day) => day.beatId))];
     if (beatIds.length > 0) {
       const beats = await trx
@@ -453,13 +454,14 @@ export async function addOverride(
 ): Promise<void> {
   const now = ctx.clock();
   const at = now.toISOString();
-  if (form.workDate < today(ctx)) throw new FormRefusal('overrides.datePast');
   await ctx.db.transaction().execute(async (trx) => {
     const rep = await companyRep(trx, actor.companyId, form.repId);
     let fromRepId: string | null = null;
     let storeId: string | null = null;
-    if (form.kind === 'move') {
+    if (form.kind === 'move')
       fromRepId = (await companyRep(trx, actor.companyId, form.fromRepId)).id;
+    if (form.workDate < today(ctx)) throw new FormRefusal('overrides.datePast');
+    if (form.kind === 'move') {
       if (fromRepId === rep.id) throw new FormRefusal('overrides.sameRep');
     } else {
       const store = await trx

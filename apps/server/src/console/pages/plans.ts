@@ -240,7 +240,6 @@ export function planPages(ctx: AppContext) {
       for (const day of days) form[`beat_${day.week}_${day.weekday}`] = day.beatId;
       const page = `/console/plans/${encodeURIComponent(repId)}`;
       return submit(request, reply, form, page, async () => {
-        if (from === '') throw new FormRefusal('plans.fromPast');
         await savePlan(ctx, user, repId, { effectiveFrom: from, cycleWeeks, days });
         return { to: page, flash: { notice: 'plans.saved', values: { date: from } } };
       });
