@@ -125,6 +125,12 @@ describe('beats and plans in the console', () => {
     assert.deepEqual(await phoneTasks(caraToken), []);
     const list = visibleText((await browser.get('/console/beats?q=n-2')).text);
     assert.match(list, /N-2 Shorter 2 Deactivated/);
+    // A wildcard typed in the search is a character like any other.
+    assert.match(
+      visibleText((await browser.get('/console/beats?q=%25')).text),
+      /No beats here yet/,
+    );
+    assert.match(visibleText((await browser.get('/console/beats?q=shor')).text), /N-2 Shorter/);
   });
 
   test('for one date a beat moves to another rep and an outlet is added', async () => {

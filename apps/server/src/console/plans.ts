@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
 import { notFound } from '../domain/refusal.ts';
@@ -69,11 +70,8 @@ export async function listBeats(
     ])
     .where('beats.company_id', '=', companyId)
     .$if(search !== '', (qb) =>
-      qb.where((eb) =>
-        eb.or([
-          eb(eb.fn('lower', ['beats.beat_code']), 'like', eb.val(pattern)),
-          eb(eb.fn('lower', ['beats.name']), 'like', eb.val(pattern)),
-        ]),
+      qb.where(
+        sql<boolean>`(lower(beats.beat_code) like ${pattern} escape '\\' or lower(beats.name) like ${pattern} escape '\\')`,
       ),
     )
     .groupBy(['beats.id', 'beats.beat_code', 'beats.name', 'beats.is_active'])
@@ -526,7 +524,7 @@ export interface WeekDay {
   weekday: number;
   isToday: boolean;
   beats: { code: string; name: string }[];
-  outlets: { name: string; code: string; state: OutletState }[];
+  outlets: { name: string; code: string; state: OutletState; unplanned: boolean }[];
 }
 
 // The rep's week from Sunday: each day's beats and outlets, as made for the day where its tasks
@@ -581,6 +579,7 @@ export async function repWeek(
       outlets = [...planned, ...unplanned].map((task) => ({
         name: task.store_name,
         code: task.store_code,
+        unplanned: task.source === 'visit',
         state:
           task.order_count > 0
             ? 'productive'
@@ -610,9 +609,8 @@ export async function repWeek(
       }
       outlets = plan.stops.flatMap((stop) => {
         const store = storeNames.get(stop.storeId);
-        return store
-          ? [{ ...store, state: past ? ('missed' as const) : ('planned' as const) }]
-          : [];
+        const state: OutletState = past ? 'missed' : 'planned';
+        return store ? [{ ...store, state, unplanned: false }] : [];
       });
     }
     days.push({

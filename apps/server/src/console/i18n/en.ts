@@ -200,6 +200,7 @@ export const en = {
   'week.stateproductive': 'productive (order)',
   'week.statemissed': 'missed',
   'week.stateunplanned': 'unplanned visit',
+  'week.unplannedMark': '(unplanned)',
   'week.earlier': 'Week before',
   'week.later': 'Week after',
   'overrides.title': 'Day changes',

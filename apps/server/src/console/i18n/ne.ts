@@ -199,6 +199,7 @@ export const ne: ConsoleCatalogue = {
   'week.stateproductive': 'उत्पादक (अर्डर)',
   'week.statemissed': 'छुट्यो',
   'week.stateunplanned': 'योजनाबाहिरको भ्रमण',
+  'week.unplannedMark': '(योजनाबाहिर)',
   'week.earlier': 'अघिल्लो हप्ता',
   'week.later': 'पछिल्लो हप्ता',
   'overrides.title': 'दिनका परिवर्तन',
