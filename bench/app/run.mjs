@@ -69,6 +69,7 @@ function asWire(product) {
     productName: product.productName,
     skuCode: product.skuCode,
     brandName: product.brandName,
+    variantFlavour: product.variantFlavour,
   };
 }
 

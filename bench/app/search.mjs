@@ -6,7 +6,8 @@ export function visibleProducts(products, searchText) {
     (product) =>
       product.productName.toLowerCase().includes(needle) ||
       product.skuCode.toLowerCase().includes(needle) ||
-      (product.brandName ?? '').toLowerCase().includes(needle),
+      (product.brandName ?? '').toLowerCase().includes(needle) ||
+      (product.variantFlavour ?? '').toLowerCase().includes(needle),
   );
 }
 

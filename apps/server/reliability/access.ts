@@ -14,8 +14,8 @@ export type Access = 'open' | 'own' | 'refused';
 export const EXPECTED: Record<Door, Partial<Record<Caller, Access>>> = {
   public: { nobody: 'open' },
   // Staff: 'own' while the phone API serves any account with a token, 'refused' once it serves
-  // reps alone.
-  phone: { nobody: 'refused', rep: 'own', staff: 'own' },
+  // reps alone, as it does.
+  phone: { nobody: 'refused', rep: 'own', staff: 'refused' },
   signOut: { nobody: 'refused', rep: 'own', staff: 'own' },
   console: { nobody: 'refused', firstPassword: 'refused', staff: 'own' },
   firstPassword: { nobody: 'refused', staff: 'refused', firstPassword: 'own' },

@@ -38,6 +38,7 @@ function phoneRequests(ids: {
     { path: '/api/mobile/tasks' },
     { path: '/api/mobile/stores' },
     { path: '/api/mobile/attendance' },
+    { path: '/api/mobile/day-summary' },
     { path: '/api/mobile/products' },
     { path: '/api/mobile/products?search=a' },
     {
@@ -51,6 +52,10 @@ function phoneRequests(ids: {
     },
     { path: '/api/mobile/checklist/toggle', body: { taskId, checklistItemId, completed: true } },
     { path: '/api/mobile/submit', body: { taskId, idempotencyKey: key('submit') } },
+    {
+      path: '/api/mobile/order/quote',
+      body: { taskId, storeId, items: [{ productId, quantity: 1 }] },
+    },
     {
       path: '/api/mobile/order',
       body: { taskId, storeId, items: [{ productId, quantity: 1 }], idempotencyKey: key('order') },
@@ -98,8 +103,9 @@ interface ConsoleTargets {
 
 const today = () => new Date(Date.now() + 20_700_000).toISOString().slice(0, 10);
 
-// The console's pages that name a record in their address, besides its forms.
-const NAMES_RECORD = /^\/console\/(beats|plans)\/(?!new$)[^/?]+/;
+// The console's pages that name a record in their address, besides its forms: an account's
+// confirmation pages, a beat's and a rep's plan pages.
+const NAMES_RECORD = /^\/console\/(accounts|beats|plans)\/(?!new$)[^/?]+/;
 const namesRecord = (request: SendOptions) =>
   request.method === 'POST' || request.body !== undefined || NAMES_RECORD.test(request.path);
 
@@ -147,6 +153,8 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
       formPost(`/console/flagged/${encodeURIComponent(id)}/review`, { status: 'all' }),
     ),
     ...targets.userIds.flatMap((id) => [
+      { path: `/console/accounts/${encodeURIComponent(id)}/reset` },
+      { path: `/console/accounts/${encodeURIComponent(id)}/unlock` },
       formPost(`/console/accounts/${encodeURIComponent(id)}/reset`, {}),
       formPost(`/console/accounts/${encodeURIComponent(id)}/unlock`, {}),
     ]),
@@ -402,7 +410,14 @@ export async function authorisationMatrix(
     ];
     for (const [name, session, foreign, targets] of staff) {
       for (const request of consoleRequests(targets)) {
-        await attempt(name, 'staff', withSession(request, session), foreign, namesRecord(request));
+        await attempt(
+          name,
+          'staff',
+          withSession(request, session),
+          foreign,
+          // A form, or a page of a record, aimed at the other company's records.
+          namesRecord(request),
+        );
       }
       for (const request of firstPasswordRequests(DEMO_PASSWORD)) {
         await attempt(name, 'staff', withSession(request, session), foreign, true);

@@ -2,6 +2,8 @@ import { freshLoopback, send, type Answer, type SendOptions } from './http.ts';
 import { DEMO_PASSWORD } from './server.ts';
 
 const SESSION_COOKIE = 'velto_console';
+// The form tokens' secret rides in a cookie of its own, which every form post carries too.
+const CSRF_COOKIE = 'velto_console_csrf';
 const CSRF_FIELD = /name="_csrf" value="([^"]*)"/;
 
 // A signed-in console session as a browser holds it: the cookie, and the form token of the
@@ -11,11 +13,11 @@ export interface ConsoleSession {
   csrf: string;
 }
 
-function sessionCookie(answer: Answer): string | null {
+function setCookie(answer: Answer, name: string): string | null {
   const lines = answer.headers['set-cookie'] ?? [];
   for (const line of lines) {
     const pair = line.split(';')[0] ?? '';
-    if (pair.startsWith(`${SESSION_COOKIE}=`)) return pair;
+    if (pair.startsWith(`${name}=`)) return pair;
   }
   return null;
 }
@@ -50,17 +52,18 @@ export function withSession(request: SendOptions, session: ConsoleSession | null
 export async function consoleSignIn(base: string, phone: string): Promise<ConsoleSession> {
   const from = freshLoopback();
   const page = await send(base, { path: '/console/sign-in', from });
-  const first = sessionCookie(page);
+  const csrfCookie = setCookie(page, CSRF_COOKIE);
   const request = formPost('/console/sign-in', { phone, password: DEMO_PASSWORD });
   const signedIn = await send(base, {
-    ...withSession(request, first ? { cookie: first, csrf: csrfOf(page) } : null),
+    ...withSession(request, csrfCookie ? { cookie: csrfCookie, csrf: csrfOf(page) } : null),
     from,
   });
-  const cookie = sessionCookie(signedIn);
+  const session = setCookie(signedIn, SESSION_COOKIE);
   const landing = signedIn.headers.location;
-  if (signedIn.status !== 303 || !cookie || typeof landing !== 'string') {
+  if (signedIn.status !== 303 || !session || !csrfCookie || typeof landing !== 'string') {
     throw new Error(`console sign-in of ${phone} answered ${signedIn.status}`);
   }
+  const cookie = `${session}; ${csrfCookie}`;
   const landed = await send(base, { path: landing, headers: { Cookie: cookie } });
   return { cookie, csrf: csrfOf(landed) };
 }

@@ -263,7 +263,8 @@ describe('the authorisation matrix', () => {
   const clean: Attempt[] = [
     base,
     { ...base, route: 'GET /console/board', status: 303, location: '/console/sign-in' },
-    { ...base, caller: 'staff', namesForeign: false, status: 200 },
+    // Staff are refused on the phone API.
+    { ...base, caller: 'staff', namesForeign: false, status: 401 },
   ];
   const figureOf = (name: string, figures: Figure[]) =>
     figures.find((figure) => figure.name.includes(name));
@@ -284,14 +285,14 @@ describe('the authorisation matrix', () => {
     assert.equal(figureOf('leaks', figures)?.holds, false);
   });
 
-  test('staff accepted on the phone API is off once the table says staff are refused there', () => {
-    const refusing = { ...EXPECTED, phone: { ...EXPECTED.phone, staff: 'refused' as const } };
-    const { figures } = matrixFigures(routes, { attempts: clean, writes: [] }, refusing);
-    assert.equal(figureOf('supervisor and admin tokens', figures)?.holds, false);
-    const refused = clean.map((attempt) =>
-      attempt.caller === 'staff' ? { ...attempt, status: 403 } : attempt,
+  test('staff accepted on the phone API is off while the table says staff are refused there', () => {
+    const accepted = clean.map((attempt) =>
+      attempt.caller === 'staff' ? { ...attempt, status: 200 } : attempt,
     );
-    assert.ok(holdsAll(matrixFigures(routes, { attempts: refused, writes: [] }, refusing).figures));
+    const { figures } = matrixFigures(routes, { attempts: accepted, writes: [] });
+    assert.equal(figureOf('supervisor and admin tokens', figures)?.holds, false);
+    const serving = { ...EXPECTED, phone: { ...EXPECTED.phone, staff: 'own' as const } };
+    assert.ok(holdsAll(matrixFigures(routes, { attempts: accepted, writes: [] }, serving).figures));
   });
 });
 

@@ -276,6 +276,15 @@ export async function malformedRequests(
     },
     { path: '/api/mobile/submit', body: () => ({ taskId, idempotencyKey: key('submit') }) },
     {
+      path: '/api/mobile/order/quote',
+      body: () => ({ taskId, storeId, items: [{ productId, quantity: 1, unitPrice: 10 }] }),
+      nested: [
+        ['items', 0, 'productId'],
+        ['items', 0, 'quantity'],
+        ['items', 0, 'unitPrice'],
+      ],
+    },
+    {
       path: '/api/mobile/order',
       body: () => ({
         taskId,

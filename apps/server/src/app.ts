@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyServerOptions, LogController } from 'fastify';
 import { consolePlugin } from './console/plugin.ts';
+import type { TrustProxy } from './config.ts';
 import type { AppContext } from './context.ts';
 import { authenticate } from './http/auth.ts';
 import { apiNotFound, registerEnvelope } from './http/envelope.ts';
@@ -17,6 +18,7 @@ import { languageOf } from './http/language.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { authRoutes } from './routes/auth.ts';
 import { dayRoutes } from './routes/day.ts';
+import { daySummaryRoutes } from './routes/daySummary.ts';
 import { salesRoutes } from './routes/sales.ts';
 import { visitRoutes } from './routes/visit.ts';
 import { legalPages } from './web/legal.ts';
@@ -26,7 +28,7 @@ export interface AppOptions {
   // A line for every request costs more than the tasks read itself when every rep's phone asks
   // at once, so it is off unless asked for; failures are logged either way.
   logRequests?: boolean;
-  trustProxy?: boolean | string;
+  trustProxy?: TrustProxy;
   // The folder of the app's web build; null serves the API alone.
   webRoot?: string | null;
   // Signs the console's session cookie; one made up for this process when none is given, so
@@ -39,11 +41,15 @@ export interface AppOptions {
 
 const BODY_LIMIT_BYTES = 64 * 1024;
 
+// A number of proxies believes that many hops from the server's end of X-Forwarded-For.
+const proxyTrust = (trust: TrustProxy) =>
+  typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+
 export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
     bodyLimit: BODY_LIMIT_BYTES,
     serverFactory: serverFactory(options.timeouts ?? DEFAULT_TIMEOUTS),
     clientErrorHandler,
@@ -73,6 +79,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
     async (mobile) => {
       mobile.addHook('onRequest', authenticate(ctx));
       await mobile.register(dayRoutes(ctx));
+      await mobile.register(daySummaryRoutes(ctx));
       await mobile.register(visitRoutes(ctx));
       await mobile.register(salesRoutes(ctx));
     },

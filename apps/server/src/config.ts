@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 import { webBuildDir } from './web/build.ts';
@@ -23,13 +24,46 @@ export interface Settings {
   logLevel: string;
   logRequests: boolean;
   // Which proxies' X-Forwarded-For to believe: the load balancer in front of the processes.
-  trustProxy: boolean | string;
+  trustProxy: TrustProxy;
 }
 
-// "true" trusts every proxy; otherwise the addresses or subnets of the load balancers.
-function trustProxy(raw: string | undefined): boolean | string {
-  if (!raw || raw === 'false') return false;
-  return raw === 'true' ? true : raw;
+// None; the number of proxies in front of the server; or the addresses and subnets of the
+// load balancers, separated by commas.
+export type TrustProxy = false | number | string;
+
+const HOPS = /^\d{1,2}$/;
+
+function isAddressOrSubnet(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d{1,3}$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+// Trusting every proxy would let any client name its own address in X-Forwarded-For, and so
+// pass the sign-in rate limit and the address slow-down: only the balancers are believed.
+export function trustProxy(raw: string | undefined): TrustProxy {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false') return false;
+  if (value.toLowerCase() === 'true') {
+    throw new Error(
+      'TRUST_PROXY=true would believe any client about its own address. Set it to the ' +
+        'addresses or subnets of the load balancers (such as 10.0.0.5 or 10.0.0.0/24, ' +
+        'separated by commas) or to the number of proxies in front of the server.',
+    );
+  }
+  if (HOPS.test(value)) return Number(value);
+  const entries = value.split(',').map((entry) => entry.trim());
+  const wrong = entries.filter((entry) => !isAddressOrSubnet(entry));
+  if (wrong.length > 0) {
+    throw new Error(
+      `TRUST_PROXY takes addresses, subnets such as 10.0.0.0/24 or a number of proxies; ` +
+        `"${wrong.join('", "')}" is none of these.`,
+    );
+  }
+  return entries.join(',');
 }
 
 function port(raw: string | undefined): number {

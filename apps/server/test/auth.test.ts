@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { sha256 } from '../src/domain/secrets.ts';
+import { newToken, sha256 } from '../src/domain/secrets.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
-import { PASSWORD, seedWorld, signIn } from './helpers/world.ts';
+import { addRep, key, PASSWORD, seedWorld, signIn } from './helpers/world.ts';
 
 const MINUTE_MS = 60_000;
 const ANA = '9811111111';
@@ -165,6 +165,95 @@ describe('sign-in', () => {
   test('failures on one account do not lock another', async () => {
     for (let attempt = 0; attempt < 6; attempt += 1) await login(ANA, 'wrong');
     assert.equal((await login('9822222222', PASSWORD)).status, 200);
+  });
+});
+
+describe('staff on the phone API', () => {
+  let server: TestServer;
+  let companyId: string;
+  beforeEach(async () => {
+    server = await startServer();
+    ({ companyId } = await seedWorld(server));
+  });
+  afterEach(() => server.close());
+
+  for (const role of ['supervisor', 'admin']) {
+    test(`a ${role} gets no token, and a token issued before is refused`, async () => {
+      const userId = await addRep(server.db, companyId, '9844444444', { role });
+      const answer = await server.post('/api/auth/login', {
+        phone: '9844444444',
+        password: PASSWORD,
+      });
+      assert.equal(answer.status, 403);
+      assert.equal(answer.body.code, 'STAFF_ACCOUNT');
+      assert.match(String(answer.body.message), /Supervisors and admins sign in at \/console\./);
+      const nepali = await server.request('/api/auth/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Accept-Language': 'ne' },
+        body: JSON.stringify({ phone: '9844444444', password: PASSWORD }),
+      });
+      assert.equal(nepali.body.code, 'STAFF_ACCOUNT');
+      assert.match(String(nepali.body.message), /कमान्ड सेन्टरका लागि/);
+      assert.equal((await server.db.selectFrom('auth_tokens').selectAll().execute()).length, 0);
+
+      const token = newToken();
+      await server.db
+        .insertInto('auth_tokens')
+        .values({
+          token_hash: sha256(token),
+          user_id: userId,
+          created_at: server.clock().toISOString(),
+          expires_at: new Date(server.clock().getTime() + 86_400_000).toISOString(),
+          revoked_at: null,
+        })
+        .execute();
+      for (const [path, body] of [
+        ['/api/mobile/profile', undefined],
+        [
+          '/api/mobile/attendance',
+          { action: 'clock_in', latitude: 27.7, longitude: 85.3, idempotencyKey: key('day') },
+        ],
+      ] as const) {
+        const refused = body ? await server.post(path, body, token) : await server.get(path, token);
+        assert.equal(refused.status, 401, path);
+        assert.equal(refused.body.code, 'STAFF_ACCOUNT', path);
+      }
+      assert.equal((await server.db.selectFrom('attendance').selectAll().execute()).length, 0);
+    });
+  }
+});
+
+describe('the sign-in rate limit behind a load balancer', () => {
+  const forgedAttempts = async (server: TestServer, forwardedFor: (attempt: number) => string) => {
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt <= server.ctx.limits.loginAttemptsPerMinute; attempt += 1) {
+      const answer = await server.request('/api/auth/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwardedFor(attempt) },
+        body: JSON.stringify({ phone: ANA, password: 'wrong' }),
+      });
+      statuses.push(answer.status);
+    }
+    return statuses;
+  };
+
+  test('a client that names a new address of its own each time is still counted as one', async () => {
+    for (const trust of ['10.20.30.40', 1] as const) {
+      const server = await startServer({ trustProxy: trust });
+      try {
+        await seedWorld(server);
+        // With one proxy trusted, the last address is the balancer's word; those before it are
+        // the client's own, which it may write as it likes.
+        const statuses = await forgedAttempts(
+          server,
+          (attempt) =>
+            `198.51.100.${attempt}, ${trust === 1 ? '203.0.113.9' : `192.0.2.${attempt}`}`,
+        );
+        assert.equal(statuses.at(-1), 429, `trusting ${trust}: ${statuses.join(' ')}`);
+      } finally {
+        await server.close();
+      }
+    }
   });
 });
 

@@ -131,11 +131,26 @@ describe('console access', () => {
   });
 
   test('sign-in gives a new session id, so that one planted before opens nothing', async () => {
-    await browser.get('/console/sign-in');
-    const before = browser.cookies.get('velto_console');
-    assert.ok(before, 'the sign-in page keeps its form token in a session');
-    await browser.post('/console/sign-in', { phone: SUPERVISOR, password: PASSWORD });
-    assert.notEqual(browser.cookies.get('velto_console'), before);
+    const planter = englishBrowser(server);
+    await planter.signInAsStaff(SUPERVISOR);
+    const planted = planter.cookies.get('velto_console');
+    assert.ok(planted);
+    browser.cookies.set('velto_console', planted);
+    await browser.signInAsStaff(SUPERVISOR);
+    assert.notEqual(browser.cookies.get('velto_console'), planted);
+  });
+
+  test('an anonymous visitor stores nothing: neither the sign-in page nor a refused sign-in', async () => {
+    for (let visit = 0; visit < 5; visit += 1) {
+      const visitor = englishBrowser(server);
+      const page = await visitor.get('/console/sign-in');
+      assert.equal(page.status, 200);
+      assert.ok(!visitor.cookies.has('velto_console'));
+      assert.ok(visitor.cookies.has('velto_console_csrf'), 'the form token rides in a cookie');
+      assert.equal((await visitor.signIn(SUPERVISOR, 'wrong')).status, 401);
+      await visitor.post('/console/language', { lang: 'np', next: '/console/sign-in' });
+    }
+    assert.deepEqual(await sessionRows(server), []);
   });
 
   test('a sign-in with NUL or a lone surrogate is refused, and nothing fails', async () => {
@@ -147,9 +162,36 @@ describe('console access', () => {
     ];
     for (const [fields, status] of cases) {
       await browser.get('/console/sign-in');
-      const answer = await browser.post('/console/sign-in', fields);
+      const answer = await browser.submit('/console/sign-in', fields);
       assert.equal(answer.status, status, JSON.stringify(fields));
     }
+  });
+
+  test('a refused sign-in leads back to the form, which says why once and keeps the phone only', async () => {
+    await browser.get('/console/sign-in');
+    const refused = await browser.post('/console/sign-in', {
+      phone: SUPERVISOR,
+      password: 'not-the-password',
+    });
+    assert.equal(refused.status, 303);
+    assert.equal(refused.location, '/console/sign-in');
+    const cookie = refused.headers
+      .getSetCookie()
+      .find((line) => line.startsWith('velto_console_refusal='));
+    assert.ok(cookie && !decodeURIComponent(cookie).includes('not-the-password'));
+    const form = await browser.get('/console/sign-in');
+    assert.equal(form.status, 401);
+    assert.match(visibleText(form.text), /Invalid phone number or password\./);
+    assert.match(form.text, new RegExp(`name="phone"[^>]*value="${SUPERVISOR}"`));
+    const reloaded = await browser.get('/console/sign-in');
+    assert.equal(reloaded.status, 200);
+    assert.doesNotMatch(visibleText(reloaded.text), /Invalid phone number/);
+    // A reason someone else wrote into the cookie is not shown.
+    browser.cookies.set(
+      'velto_console_refusal',
+      encodeURIComponent('{"key":"signIn.errorLocked","status":423,"phone":""}'),
+    );
+    assert.equal((await browser.get('/console/sign-in')).status, 200);
   });
 
   test('the console counts failures with the phone: a lock from either side holds on both', async () => {
@@ -221,24 +263,39 @@ describe('console access', () => {
 describe('console behind an HTTPS proxy', () => {
   let server: TestServer;
   let browser: ConsoleBrowser;
-  beforeEach(async () => ({ server, browser } = await openConsoleWorld({ trustProxy: true })));
+  beforeEach(
+    async () => ({ server, browser } = await openConsoleWorld({ trustProxy: '127.0.0.1' })),
+  );
   afterEach(() => server.close());
 
-  test('the session and language cookies are Secure when the request came over HTTPS', async () => {
+  test('the session, form and language cookies are Secure when the request came over HTTPS', async () => {
     const https = { 'X-Forwarded-Proto': 'https' };
-    await browser.request('/console/sign-in', { headers: https });
-    const answer = await browser.request('/console/language', {
-      method: 'POST',
-      headers: { ...https, 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ _csrf: browser.lastCsrfToken(), lang: 'np' }).toString(),
-    });
-    assert.equal(answer.status, 303);
-    const cookies = answer.headers.getSetCookie();
-    const session = cookies.find((line) => line.startsWith('velto_console='));
-    const lang = cookies.find((line) => line.startsWith('velto_console_lang='));
+    const form = (path: string, fields: Record<string, string>) =>
+      browser.request(path, {
+        method: 'POST',
+        headers: { ...https, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ _csrf: browser.lastCsrfToken(), ...fields }).toString(),
+      });
+    const signInPage = await browser.request('/console/sign-in', { headers: https });
+    const csrf = signInPage.headers
+      .getSetCookie()
+      .find((line) => line.startsWith('velto_console_csrf='));
+    assert.match(csrf ?? '', /; Secure/i);
+    assert.match(csrf ?? '', /; SameSite=Strict/i);
+    const switched = await form('/console/language', { lang: 'np' });
+    assert.equal(switched.status, 303);
+    const lang = switched.headers
+      .getSetCookie()
+      .find((line) => line.startsWith('velto_console_lang='));
+    assert.match(lang ?? '', /; Secure/i);
+
+    const signedIn = await form('/console/sign-in', { phone: SUPERVISOR, password: PASSWORD });
+    assert.equal(signedIn.location, '/console/board');
+    const session = signedIn.headers
+      .getSetCookie()
+      .find((line) => line.startsWith('velto_console='));
     assert.match(session ?? '', /; Secure/i);
     assert.match(session ?? '', /; SameSite=Strict/i);
-    assert.match(lang ?? '', /; Secure/i);
   });
 });
 
@@ -299,6 +356,11 @@ describe('console forms need their CSRF token', () => {
       .where('id', '=', world.tasks.home)
       .executeTakeFirstOrThrow();
     assert.equal(task.reviewed_at, null);
-    assert.equal((await server.db.selectFrom('console_audit').selectAll().execute()).length, 0);
+    const actions = await server.db
+      .selectFrom('console_audit')
+      .select('action')
+      .where('action', 'in', ['password_reset', 'unlock'])
+      .execute();
+    assert.deepEqual(actions, []);
   });
 });

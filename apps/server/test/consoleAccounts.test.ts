@@ -48,7 +48,7 @@ describe('first password', () => {
   afterEach(() => server.close());
 
   const setPassword = (password: string, confirmation = password) =>
-    browser.post('/console/password', { password, confirmation });
+    browser.submit('/console/password', { password, confirmation });
 
   const refusals: [string, string, string, RegExp][] = [
     ['seven characters', 'abcdefg', 'abcdefg', /Use at least 8 characters\./],
@@ -69,6 +69,18 @@ describe('first password', () => {
       );
     });
   }
+
+  test('a refused password leads back to the form, which shows the reason once', async () => {
+    const refused = await browser.post('/console/password', {
+      password: 'short',
+      confirmation: 'short',
+    });
+    assert.equal(refused.location, '/console/password');
+    assert.equal((await browser.get('/console/password')).status, 400);
+    const reloaded = await browser.get('/console/password');
+    assert.equal(reloaded.status, 200);
+    assert.doesNotMatch(visibleText(reloaded.text), /Use at least 8 characters\./);
+  });
 
   test('eight characters are enough; the flag clears, earlier tokens end, and the phone signs in', async () => {
     const earlier = await giveToken(server, world.reps.changer);
@@ -122,13 +134,19 @@ describe('accounts', () => {
 
   test('a reset shows a temporary password once, sets the flag and ends the rep’s tokens', async () => {
     const token = await signIn(server, ANA);
-    const answer = await browser.post(`/console/accounts/${world.reps.ana}/reset`, {});
-    assert.equal(answer.status, 200);
+    const done = await browser.post(`/console/accounts/${world.reps.ana}/reset`, {});
+    assert.equal(done.status, 303);
+    assert.equal(done.location, '/console/accounts');
+    assert.ok(!done.text.includes('Temporary'));
+    const waiting = await sessionRows(server);
+    const answer = await browser.get('/console/accounts');
     const shown = /Temporary password for Rep 9811111111: ([A-Z2-9]{12})\./.exec(
       visibleText(answer.text),
     )?.[1];
     assert.ok(shown, visibleText(answer.text));
     assert.equal(answer.headers.get('cache-control'), 'no-store');
+    // Sealed while it waited in the session for the page that shows it.
+    assert.ok(waiting.every((row) => !row.data.includes(shown)));
 
     assert.equal((await server.get('/api/mobile/tasks', token)).status, 401);
     assert.equal((await phoneLogin(server, ANA, PASSWORD)).status, 401);
@@ -146,12 +164,56 @@ describe('accounts', () => {
     assert.match(later, /Rep 9811111111 9811111111 Rep Must set a new password/);
   });
 
+  test('a reset and an unlock are asked for on a page of their own, which names the account', async () => {
+    for (const [action, heading] of [
+      ['reset', /Reset the password of Rep 9811111111\?/],
+      ['unlock', /Unlock Rep 9811111111\?/],
+    ] as const) {
+      const confirm = await browser.get(`/console/accounts/${world.reps.ana}/${action}`);
+      assert.equal(confirm.status, 200, action);
+      assert.match(visibleText(confirm.text), heading);
+      assert.match(
+        confirm.text,
+        new RegExp(`<form method="post" action="/console/accounts/${world.reps.ana}/${action}"`),
+      );
+      // Opening the page changes nothing.
+      assert.equal((await phoneLogin(server, ANA, PASSWORD)).status, 200);
+    }
+    const foreign = await browser.get(`/console/accounts/${world.outsider}/reset`);
+    assert.equal(foreign.status, 404);
+    const audit = await server.db
+      .selectFrom('console_audit')
+      .select('action')
+      .where('action', 'in', ['password_reset', 'unlock'])
+      .execute();
+    assert.deepEqual(audit, []);
+  });
+
+  test('a reload after a reset neither resets again nor shows the password again', async () => {
+    await browser.get(`/console/accounts/${world.reps.ana}/reset`);
+    const done = await browser.post(`/console/accounts/${world.reps.ana}/reset`, {});
+    assert.equal(done.location, '/console/accounts');
+    const shown = visibleText((await browser.get('/console/accounts')).text);
+    assert.match(shown, /Temporary password for Rep 9811111111: [A-Z2-9]{12}\./);
+    const reloaded = visibleText((await browser.get('/console/accounts')).text);
+    assert.doesNotMatch(reloaded, /Temporary password/);
+    const resets = await server.db
+      .selectFrom('console_audit')
+      .select('action')
+      .where('action', '=', 'password_reset')
+      .execute();
+    assert.equal(resets.length, 1);
+  });
+
   test('an unlock clears the lock, is written to the audit log, and the rep signs in again', async () => {
     for (let attempt = 0; attempt < 5; attempt += 1) await phoneLogin(server, ANA, 'wrong');
     assert.equal((await phoneLogin(server, ANA, PASSWORD)).status, 423);
     assert.match(visibleText((await browser.get('/console/accounts')).text), /Locked until/);
-    const answer = await browser.post(`/console/accounts/${world.reps.ana}/unlock`, {});
-    assert.equal(answer.status, 200);
+    assert.equal(
+      (await browser.post(`/console/accounts/${world.reps.ana}/unlock`, {})).location,
+      '/console/accounts',
+    );
+    const answer = await browser.get('/console/accounts');
     assert.match(visibleText(answer.text), /Rep 9811111111 is unlocked\./);
     assert.match(visibleText(answer.text), /Sunita Supervisor Unlocked Rep 9811111111/);
     assert.equal((await phoneLogin(server, ANA, PASSWORD)).status, 200);
@@ -168,7 +230,7 @@ describe('accounts', () => {
     const adminPage = visibleText((await admin.get('/console/accounts')).text);
     assert.match(adminPage, /Sunita Supervisor 9844444444 Supervisor Active/);
     const reset = await admin.post(`/console/accounts/${world.supervisor}/reset`, {});
-    assert.equal(reset.status, 200);
+    assert.equal(reset.status, 303);
     // The supervisor's own console session ended with the reset.
     assert.equal((await browser.get('/console/board')).location, '/console/sign-in');
   });

@@ -20,6 +20,19 @@ describe('CSV cells', () => {
     ['-5', "'-5"],
     ['@cmd', "'@cmd"],
     ['=1,"2"', `"'=1,""2"""`],
+    // Blanks before the formula character hide it from a check of the first character only.
+    ['  =1+1', "'  =1+1"],
+    ['\t=1+1', "'\t=1+1"],
+    ['\u00A0=1+1', "'\u00A0=1+1"],
+    ['\u3000+1', "'\u3000+1"],
+    ['\n=1+1', `"'\n=1+1"`],
+    ['\r\n@cmd', `"'\r\n@cmd"`],
+    ['\u0000=1+1', "'\u0000=1+1"],
+    // Where the list separator is a semicolon, ";" opens a new cell.
+    [';=1+1', `"';=1+1"`],
+    ['a;=1+1', '"a;=1+1"'],
+    ['\uFF1D1+1', "'\uFF1D1+1"],
+    ['  Laxmi', '  Laxmi'],
     // A formula character later in the text is harmless.
     ['a=b', 'a=b'],
     ['', ''],
@@ -27,7 +40,7 @@ describe('CSV cells', () => {
     [3, '3'],
   ];
   for (const [value, expected] of cases) {
-    test(`${JSON.stringify(value)} is written as ${expected}`, () => {
+    test(`${JSON.stringify(value)} is written as ${JSON.stringify(expected)}`, () => {
       assert.equal(csvCell(value), expected);
     });
   }

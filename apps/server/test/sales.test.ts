@@ -203,6 +203,95 @@ describe('catalogue, orders and payments', () => {
     }
   });
 
+  describe('quotes', () => {
+    const quote = (task: keyof World['tasks'], items: unknown[]) =>
+      server.post(
+        '/api/mobile/order/quote',
+        { taskId: world.tasks[task], storeId: world.stores[task], items },
+        token,
+      );
+    const written = async () =>
+      Promise.all(
+        (
+          ['orders', 'order_lines', 'order_schemes', 'credit_entries', 'idempotency_keys'] as const
+        ).map((table) => count(server, table)),
+      );
+
+    test('price a cart with schemes exactly as its order is priced, and write nothing', async () => {
+      // 120 teas: 10,800 less 5% is 10,260; with 100 of noodles, 10,360 takes 2% bulk off.
+      const items = [
+        { productId: world.products.tea, quantity: 120 },
+        { productId: world.products.noodles, quantity: 4 },
+      ];
+      const before = await written();
+      const quoted = await quote('home', items);
+      assert.equal(quoted.status, 200);
+      assert.deepEqual(await written(), before);
+      assert.equal((await taskOf('home'))?.orderCount, 0);
+
+      const placed = await order('home', items);
+      assert.equal(placed.status, 201);
+      const { success: _s, orderId: _o, ...charged } = placed.body;
+      const { success: _q, creditBlock, ...priced } = quoted.body;
+      assert.deepEqual(priced, charged);
+      assert.equal(creditBlock, undefined);
+      assert.deepEqual(
+        (quoted.body.appliedSchemes as { name: string }[]).map((scheme) => scheme.name),
+        ['Tea 10+', 'Bulk order'],
+      );
+      assert.equal(quoted.body.totalAmount, 10_152.8);
+    });
+
+    const blocks: [string, keyof World['tasks'], string, RegExp][] = [
+      ['past the credit limit', 'tight', 'CREDIT_LIMIT_EXCEEDED', /रु 1,040/],
+      ['with credit overdue', 'overdue', 'COLLECT_BEFORE_ORDER', /overdue/],
+    ];
+    for (const [name, task, code, message] of blocks) {
+      test(`tell of the block an order ${name} would meet, with the order's own refusal`, async () => {
+        const items = [{ productId: world.products.tea, quantity: 6 }];
+        const quoted = await quote(task, items);
+        assert.equal(quoted.status, 200);
+        const block = quoted.body.creditBlock as { code: string; message: string };
+        assert.equal(block.code, code);
+        assert.match(block.message, message);
+        assert.equal(quoted.body.creditWarning, undefined);
+        const refused = await order(task, items);
+        assert.deepEqual([refused.body.code, refused.body.message], [block.code, block.message]);
+      });
+    }
+
+    test('tell the block in the language the phone asks for, as the order’s refusal does', async () => {
+      const inNepali = (path: string, body: Record<string, unknown>) =>
+        server.request(path, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${token}`,
+            'Accept-Language': 'ne',
+          },
+          body: JSON.stringify(body),
+        });
+      const cart = {
+        taskId: world.tasks.tight,
+        storeId: world.stores.tight,
+        items: [{ productId: world.products.tea, quantity: 6 }],
+      };
+      const quoted = await inNepali('/api/mobile/order/quote', cart);
+      const refused = await inNepali('/api/mobile/order', {
+        ...cart,
+        idempotencyKey: key('order'),
+      });
+      const block = quoted.body.creditBlock as { message: string };
+      assert.match(block.message, /सीमाभन्दा बढी/);
+      assert.equal(block.message, refused.body.message);
+    });
+
+    test('refuse what the order would refuse for its lines', async () => {
+      const answer = await quote('home', [{ productId: world.foreignProduct, quantity: 1 }]);
+      assert.deepEqual([answer.status, answer.body.code], [422, 'UNKNOWN_PRODUCT']);
+    });
+  });
+
   describe('payments', () => {
     test('lower the balance, count on the task and answer a receipt number', async () => {
       const answer = await pay('tight', 120.5, {

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { isConsolePath } from '../src/http/securityHeaders.ts';
 import { builtOrigin, ORIGIN_MARKER } from '../src/web/build.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
 
@@ -95,6 +96,16 @@ describe('the web build on the same origin', () => {
     assert.match(policy, /object-src 'none'/);
   });
 
+  test('a console page keeps its own policy, however its address is written', async () => {
+    for (const path of ['/console/sign-in', '/%63onsole/sign-in', '/console/%73ign-in']) {
+      const response = await fetch(`${server.url}${path}`);
+      assert.equal(response.status, 200, path);
+      const policy = response.headers.get('content-security-policy') ?? '';
+      assert.match(policy, /default-src 'none'/, path);
+      assert.doesNotMatch(policy, /unsafe-inline/, path);
+    }
+  });
+
   test('API answers are never cached', async () => {
     const answer = await server.request('/api/mobile/profile');
     assert.equal(answer.headers.get('cache-control'), 'no-store');
@@ -113,4 +124,26 @@ describe('the build marker', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('the console path', () => {
+  const cases: [string, boolean][] = [
+    ['/console', true],
+    ['/console/sign-in?next=/x', true],
+    ['/%63onsole/sign-in', true],
+    ['/%63%6F%6E%73%6F%6C%65', true],
+    ['/console/%73ign-in', true],
+    ['/app/../console/board', true],
+    ['//console/board', true],
+    ['/consoled', false],
+    ['/', false],
+    ['/visit/console', false],
+    ['/%E0%A4%A', false],
+    ['/api/mobile/tasks?next=/console', false],
+  ];
+  for (const [url, inside] of cases) {
+    test(`${url} is ${inside ? '' : 'not '}a console page`, () => {
+      assert.equal(isConsolePath(url), inside);
+    });
+  }
 });

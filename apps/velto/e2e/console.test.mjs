@@ -118,12 +118,62 @@ test('a far check-in made on the app shows up as flagged, and the supervisor mar
   await page.close();
 });
 
-test('no page of the console has an accessibility violation of serious or critical impact', async () => {
-  const page = await browser.newPage();
+async function call(path, body, token) {
+  const response = await fetch(`${server.origin}${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: {
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const answer = await response.json();
+  assert.equal(response.ok, true, `${path}: ${answer.message}`);
+  return answer;
+}
+
+// A far check-in at the rep's next open visit, made through the API, for a flagged row to review.
+async function farCheckIn(phone) {
+  const { token } = await call('/api/auth/login', { phone, password: PASSWORD });
+  const { tasks } = await call('/api/mobile/tasks', undefined, token);
+  const task = tasks.find((one) => !one.gpsCheckedIn);
+  assert.ok(task, 'an open visit to check in at');
+  await call(
+    '/api/mobile/check-in',
+    {
+      taskId: task.id,
+      ...FAR_AWAY,
+      overrideReason: 'Shop moved',
+      idempotencyKey: `checkin_e2e-${Date.now()}`,
+    },
+    token,
+  );
+  return task.storeName;
+}
+
+const PHONE_VIEWPORT = { width: 390, height: 844 };
+const DESK_VIEWPORT = { width: 1280, height: 800 };
+
+// A page is usable on a phone when nothing pushes the document wider than the screen.
+async function documentWidth(page) {
+  return page.evaluate(() => ({
+    scrollWidth: globalThis.document.documentElement.scrollWidth,
+    innerWidth: globalThis.innerWidth,
+  }));
+}
+
+test('no page of the console has an accessibility violation of serious or critical impact, and every one fits a phone', async () => {
+  const outlet = await farCheckIn(FIRST_REP);
+  const page = await browser.newPage({ viewport: DESK_VIEWPORT });
   const checked = [];
+  // Each page at a desk's width and at a phone's, where the layout is another one.
   const check = async (name) => {
-    const violations = await seriousViolations(page);
-    assert.deepEqual(violations, [], name);
+    assert.deepEqual(await seriousViolations(page), [], name);
+    await page.setViewportSize(PHONE_VIEWPORT);
+    const { scrollWidth, innerWidth } = await documentWidth(page);
+    assert.ok(scrollWidth <= innerWidth, `${name}: ${scrollWidth} px wide in ${innerWidth} px`);
+    assert.deepEqual(await seriousViolations(page), [], `${name} on a phone`);
+    await page.setViewportSize(DESK_VIEWPORT);
     checked.push(name);
   };
 
@@ -148,11 +198,43 @@ test('no page of the console has an accessibility violation of serious or critic
     await page.getByRole('heading', { level: 1, name: link }).waitFor();
     await check(name);
   }
+
+  // On a phone, the review button of an open flagged check-in is on the screen, and presses.
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await page.goto(`${server.origin}/console/flagged`);
+  const review = page.getByRole('button', { name: `Mark reviewed: Sita Shrestha at ${outlet}` });
+  const box = await review.boundingBox();
+  assert.ok(box && box.x >= 0 && box.x + box.width <= PHONE_VIEWPORT.width, JSON.stringify(box));
+  await review.click();
+  await page.waitForURL(`${server.origin}/console/flagged?status=open`);
+  assert.equal(await review.count(), 0);
+
+  await page.getByRole('button', { name: 'नेपाली' }).click();
+  for (const path of ['board', 'flagged?status=all', 'accounts', 'orders', 'payments']) {
+    await page.goto(`${server.origin}/console/${path}`);
+    await page.locator('html[lang="ne"]').waitFor();
+    const { scrollWidth, innerWidth } = await documentWidth(page);
+    assert.ok(
+      scrollWidth <= innerWidth,
+      `${path} in Nepali: ${scrollWidth} px in ${innerWidth} px`,
+    );
+  }
+  await page.getByRole('button', { name: 'English' }).click();
+  await page.setViewportSize(DESK_VIEWPORT);
+  await page.goto(`${server.origin}/console/accounts`);
   await page.getByRole('button', { name: 'Reset password: Ramesh Gurung' }).click();
+  await page.getByRole('heading', { name: 'Reset the password of Ramesh Gurung?' }).waitFor();
+  await check('reset confirmation');
+  await page.getByRole('button', { name: 'Reset password', exact: true }).click();
+  await page.waitForURL(`${server.origin}/console/accounts`);
   const notice = await page.getByRole('status').textContent();
   const temporary = /Temporary password for Ramesh Gurung: (\w+)\./.exec(notice ?? '')?.[1];
   assert.ok(temporary, notice);
   await check('accounts with a temporary password shown');
+  // A reload neither resets again nor shows the password again.
+  await page.reload();
+  await page.getByRole('heading', { level: 1, name: 'Accounts' }).waitFor();
+  assert.equal(await page.getByRole('status').count(), 0);
 
   await page.goto(`${server.origin}/console/no-such-page`);
   await check('page not found');
@@ -165,6 +247,6 @@ test('no page of the console has an accessibility violation of serious or critic
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.waitForURL(`${server.origin}/console/password`);
   await check('first password');
-  assert.equal(checked.length, 10);
+  assert.equal(checked.length, 11);
   await page.close();
 });

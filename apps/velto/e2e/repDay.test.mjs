@@ -48,27 +48,28 @@ test('starting the day shows the disclosure once, then the clock-in time and Sum
   await context.close();
 });
 
-// Ramesh's demo day is under way: Janaki Kirana and Koteshwor Suppliers are visited already.
+// Ramesh's demo day is under way: he has checked in at Janaki Kirana and Koteshwor Suppliers and
+// completed neither visit, so both are still pending.
 test('Outlets: the search narrows the list under each filter, the counts stay', async () => {
   const { page, context } = await openApp();
   await signIn(page, RAMESH);
   await tab(page, 'Outlets').click();
-  const pending = page.getByRole('radio', { name: 'Pending (3)' });
+  const pending = page.getByRole('radio', { name: 'Pending (5)' });
   await pending.waitFor();
   assert.equal(await pending.getAttribute('aria-checked'), 'true');
-  await page.getByRole('radio', { name: 'Visited (2)' }).waitFor();
+  await page.getByRole('radio', { name: 'Visited (0)' }).waitFor();
   await page.getByRole('radio', { name: 'All (5)' }).waitFor();
   await shown(page, 'Kalanki Wholesale Corner').waitFor();
-  assert.equal(await shown(page, 'Janaki Kirana').count(), 0);
+  await shown(page, 'Janaki Kirana').waitFor();
 
   await page.getByLabel('Search outlets…').fill('  KOTESH ');
-  await shown(page, 'No outlets match this filter.').waitFor();
-  await page.getByRole('radio', { name: 'Visited (2)' }).click();
   await shown(page, 'Koteshwor Suppliers').waitFor();
   assert.equal(await shown(page, 'Janaki Kirana').count(), 0);
+  await page.getByRole('radio', { name: 'Visited (0)' }).click();
+  await shown(page, 'No outlets match this filter.').waitFor();
   await page.getByRole('radio', { name: 'All (5)' }).click();
   await shown(page, 'Koteshwor Suppliers').waitFor();
-  await page.getByRole('radio', { name: 'Pending (3)' }).waitFor();
+  await page.getByRole('radio', { name: 'Pending (5)' }).waitFor();
 
   await shown(page, 'Koteshwor Suppliers').click();
   await page.waitForURL(/\/outlet\/[^/]+$/);

@@ -91,9 +91,9 @@ test('a check-in far from the outlet shows how far, and the check-in is recorded
   await context.close();
 });
 
-test('an order: search, steppers and total, success with the server’s scheme, then a credit block', async () => {
+test('an order: search, steppers, a typed quantity, the review at the server’s price with its schemes, the same price placed, then a credit block paid and checked again', async () => {
   const { context, page } = await signIn(OUTLETS.newa.position);
-  await openVisit(page, OUTLETS.newa);
+  const taskId = await openVisit(page, OUTLETS.newa);
   await checkIn(page);
   await page.getByRole('button', { name: 'Take order' }).click();
 
@@ -103,13 +103,37 @@ test('an order: search, steppers and total, success with the server’s scheme, 
   for (let i = 0; i < 10; i += 1) {
     await page.getByRole('button', { name: '+ Himal Gold Tea 250 g' }).click();
   }
-  await page.getByText('1 lines', { exact: true }).waitFor();
+  await page.getByText('1 line', { exact: true }).waitFor();
   await page.getByText('रु 3,200', { exact: true }).waitFor();
+
+  // The noodle scheme asks for 24 packs: typed on a Nepali keyboard, not pressed 24 times.
+  await page.getByLabel('Search products…').fill('masala');
+  await page
+    .getByRole('button', { name: 'Quantity of Gorkha Instant Noodles Masala 70 g: 0' })
+    .click();
+  await page.getByLabel('Number of pieces').fill('२४');
+  await page.getByRole('button', { name: 'Set quantity' }).click();
+  await page
+    .getByRole('button', { name: 'Quantity of Gorkha Instant Noodles Masala 70 g: 24' })
+    .waitFor();
+  await page.getByText('2 lines', { exact: true }).waitFor();
+  await page.getByText('रु 3,800', { exact: true }).waitFor();
+
+  await page.getByRole('button', { name: 'Review Order' }).click();
+  await page.getByText('Himal Tea 250 g: 10 or more, 5% off: −रु 160', { exact: true }).waitFor();
+  await page
+    .getByText('Gorkha noodles: 24 packs or more, 8% off: −रु 48', { exact: true })
+    .waitFor();
+  await page.getByText('−रु 208', { exact: true }).waitFor();
+  await page.getByText('रु 3,592', { exact: true }).waitFor();
+  assert.deepEqual(await seriousViolations(page), []);
   await page.getByRole('button', { name: 'Confirm Order' }).click();
   await page.getByText('Order placed!').waitFor();
-  // The server's total, after its 5% scheme, not the phone's.
-  await page.getByText('1 lines · रु 3,040', { exact: true }).waitFor();
+  // The order is charged what the review showed.
+  await page.getByText('2 lines · रु 3,592', { exact: true }).waitFor();
   await page.getByText('Scheme applied: Himal Tea 250 g: 10 or more, 5% off').waitFor();
+  const placed = (await day.tasks()).find((candidate) => candidate.id === taskId);
+  assert.equal(placed.outstandingCreditBalance, 3592);
   assert.deepEqual(await seriousViolations(page), []);
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByText('Order placed today').waitFor();
@@ -120,12 +144,21 @@ test('an order: search, steppers and total, success with the server’s scheme, 
     await page.getByRole('button', { name: '+ Sagar Sunflower Oil 5 L' }).click();
   }
   await page.getByText('रु 34,500', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Confirm Order' }).click();
-  await page.getByText('Order blocked').waitFor();
-  await page.getByText(/above its limit of रु 30,000/).waitFor();
+  await page.getByRole('button', { name: 'Review Order' }).click();
+  await page.getByText(/This order will be blocked/).waitFor();
+  // Less the 2% bulk scheme, 33,810 on top of the 3,592 owed.
+  await page.getByText(/to रु 37,402 of credit, above its limit of रु 30,000/).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Confirm Order' }).count(), 0);
   await page.getByRole('button', { name: 'Collect payment now' }).click();
   await page.waitForURL(/\/payment$/);
-  await page.getByText('Total outstanding').waitFor();
+  await page.getByRole('button', { name: 'Record रु 3,592 cash' }).click();
+  await page.getByText('Paid by: Cash', { exact: true }).waitFor();
+  await page.getByText('Balance left: रु 0', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  // Back on the cart, checked again against the credit the payment left.
+  await page.waitForURL(/\/order$/);
+  await page.getByText(/to रु 33,810 of credit, above its limit of रु 30,000/).waitFor();
   await context.close();
 });
 
@@ -142,12 +175,12 @@ test('a payment: the balance filled in, too much refused, a valid amount recorde
   const amount = page.getByLabel('Amount collected');
   assert.equal(await amount.inputValue(), '4300.5');
   await amount.fill('5,000');
-  await page.getByRole('button', { name: 'Record Payment' }).click();
+  await page.getByRole('button', { name: 'Record रु 5,000 cash' }).click();
   await page.getByText('Cannot collect more than the outstanding balance.').waitFor();
 
   await amount.fill('1,000');
   await page.getByRole('radio', { name: 'eSewa / Khalti / FonePay' }).click();
-  await page.getByRole('button', { name: 'Record Payment' }).click();
+  await page.getByRole('button', { name: 'Record रु 1,000 by wallet' }).click();
   await page.getByText('Payment recorded!').waitFor();
   await page.getByText('रु 1,000', { exact: true }).waitFor();
   await page.getByText(/^Receipt R-\d{8}-\w+$/).waitFor();
@@ -156,10 +189,11 @@ test('a payment: the balance filled in, too much refused, a valid amount recorde
   await page.getByText('Outstanding रु 3,300.50').waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
   await tab(page, 'Summary').click();
-  // The collections tile: this phone's one payment of the day, and no order.
-  await shown(page, '1 Collections').waitFor();
-  await shown(page, 'रु 1,000').waitFor();
-  await shown(page, '0 Orders').waitFor();
+  // The collections tile: the server's count of the rep's day, whichever phone recorded it: this
+  // payment and the रु 3,592 the order journey collected at Newa Grocery on another phone.
+  await shown(page, '2 Collections').waitFor();
+  await shown(page, 'रु 4,592').waitFor();
+  await shown(page, 'Figures of your whole day, from the server.').waitFor();
   await context.close();
 });
 
@@ -198,11 +232,24 @@ test('outlet detail, visit hub, order and payment have no serious accessibility 
   await page.getByRole('button', { name: '+ Himal Gold Tea 100 g' }).waitFor();
   found.order = await seriousViolations(page);
 
+  // Bagmati's overdue credit: the review foretells the block.
+  await page.getByRole('button', { name: '+ Himal Gold Tea 100 g' }).click();
+  await page.getByRole('button', { name: 'Review Order' }).click();
+  await page.getByText(/This order will be blocked/).waitFor();
+  found.review = await seriousViolations(page);
+  await page.getByRole('button', { name: 'Change order' }).click();
+
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Collect payment' }).click();
   await page.getByLabel('Amount collected').waitFor();
   found.payment = await seriousViolations(page);
 
-  assert.deepEqual(found, { outletDetail: [], visitHub: [], order: [], payment: [] });
+  assert.deepEqual(found, {
+    outletDetail: [],
+    visitHub: [],
+    order: [],
+    review: [],
+    payment: [],
+  });
   await context.close();
 });

@@ -94,6 +94,11 @@ const OPERATIONS: Operation[] = [
     run: action((beat) => beat.submitOrder('t1', 's1', [LINE])),
   },
   {
+    name: 'order quote',
+    route: 'POST /api/mobile/order/quote',
+    run: action((beat) => beat.quoteOrder('t1', 's1', [LINE])),
+  },
+  {
     name: 'payment',
     route: 'POST /api/mobile/payment',
     run: action((beat) => beat.collectPayment('t1', 's1', 10, 'cash')),

@@ -1,4 +1,5 @@
 export * from './account.ts';
+export * from './daySummary.ts';
 export * from './records.ts';
 export * from './refusal.ts';
 export * from './requests.ts';

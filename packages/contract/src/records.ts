@@ -125,6 +125,26 @@ export const OrderResponse = Type.Object({
 });
 export type OrderResponse = Static<typeof OrderResponse>;
 
+// An order's credit refusal, told before the order is placed: the code and message the order
+// would be refused with.
+export const CreditBlock = Type.Object({ code: Type.String(), message: Type.String() });
+export type CreditBlock = Static<typeof CreditBlock>;
+
+// A cart priced exactly as its order would be, schemes and the credit check included.
+export const QuoteResponse = Type.Object({
+  success: Success,
+  subtotalAmount: Type.Number(),
+  discountAmount: Type.Number(),
+  totalAmount: Type.Number(),
+  appliedSchemes: Type.Array(AppliedScheme),
+  lines: Type.Array(PricedLine),
+  // The outlet's balance once the order is placed.
+  outstandingCreditBalance: Type.Number(),
+  creditWarning: MaybeAbsent(Type.String()),
+  creditBlock: MaybeAbsent(CreditBlock),
+});
+export type QuoteResponse = Static<typeof QuoteResponse>;
+
 export const PaymentResponse = Type.Object({
   success: Success,
   receiptNumber: MaybeAbsent(Type.String()),

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { FIELD_LIMITS, MAX_QUANTITY } from './rules.ts';
+import { FIELD_LIMITS, MAX_PAYMENT_AMOUNT, MAX_QUANTITY } from './rules.ts';
 import { MaybeAbsent, StringEnum } from './types.ts';
 
 // What the server reads from each write. Fields beyond these are tolerated, so that an older
@@ -57,14 +57,21 @@ export const OrderItem = Type.Object({
 });
 export type OrderItem = Static<typeof OrderItem>;
 
+const orderItems = Type.Array(OrderItem, { minItems: 1, maxItems: FIELD_LIMITS.orderLines });
+
 export const OrderRequest = Type.Object({
   taskId: Id,
   storeId: Id,
-  items: Type.Array(OrderItem, { minItems: 1, maxItems: FIELD_LIMITS.orderLines }),
+  items: orderItems,
   notes: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.orderNotes })),
   idempotencyKey: IdempotencyKey,
 });
 export type OrderRequest = Static<typeof OrderRequest>;
+
+// A cart priced as its order would be, before the rep confirms it. It records nothing, so it
+// carries no idempotency key.
+export const QuoteRequest = Type.Object({ taskId: Id, storeId: Id, items: orderItems });
+export type QuoteRequest = Static<typeof QuoteRequest>;
 
 export const PaymentMethod = StringEnum(['cash', 'digital_qr']);
 export type PaymentMethod = Static<typeof PaymentMethod>;
@@ -72,7 +79,7 @@ export type PaymentMethod = Static<typeof PaymentMethod>;
 export const PaymentRequest = Type.Object({
   taskId: Id,
   storeId: Id,
-  amountCollected: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000_000 }),
+  amountCollected: Type.Number({ exclusiveMinimum: 0, maximum: MAX_PAYMENT_AMOUNT }),
   paymentMethod: PaymentMethod,
   referenceNote: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.referenceNote })),
   idempotencyKey: IdempotencyKey,

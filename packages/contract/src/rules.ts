@@ -63,3 +63,6 @@ export const FIELD_LIMITS = {
 } as const;
 
 export const MAX_QUANTITY = 10_000;
+
+/** Rupees of one payment. */
+export const MAX_PAYMENT_AMOUNT = 1_000_000_000;

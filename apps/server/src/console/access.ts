@@ -8,6 +8,9 @@ export interface ConsoleUser {
   name: string;
   role: string;
   mustChangePassword: boolean;
+  generation: number;
+  // When the temporary password of an account that must change it stops working, if ever.
+  temporaryPasswordExpiresAt: string | null;
 }
 
 // Read afresh on every request, so that a reset, a changed role or a deleted account takes
@@ -18,7 +21,15 @@ export async function findConsoleUser(
 ): Promise<ConsoleUser | null> {
   const row = await ctx.db
     .selectFrom('users')
-    .select(['id', 'company_id', 'name', 'role', 'must_change_password'])
+    .select([
+      'id',
+      'company_id',
+      'name',
+      'role',
+      'must_change_password',
+      'console_generation',
+      'temporary_password_expires_at',
+    ])
     .where('id', '=', userId)
     .executeTakeFirst();
   if (!row) return null;
@@ -28,6 +39,8 @@ export async function findConsoleUser(
     name: row.name,
     role: row.role,
     mustChangePassword: row.must_change_password === 1,
+    generation: row.console_generation,
+    temporaryPasswordExpiresAt: row.temporary_password_expires_at,
   };
 }
 
@@ -40,4 +53,12 @@ export function manageableRoles(role: string): ConsoleRole[] {
   if (role === 'admin') return ['sales_rep', 'supervisor'];
   if (role === 'supervisor') return ['sales_rep'];
   return [];
+}
+
+export function temporaryPasswordExpired(user: ConsoleUser, now: Date): boolean {
+  return (
+    user.mustChangePassword &&
+    user.temporaryPasswordExpiresAt !== null &&
+    user.temporaryPasswordExpiresAt <= now.toISOString()
+  );
 }

@@ -6,7 +6,8 @@ import { notFound } from '../domain/refusal.ts';
 import { accountLocks, releaseAccount } from '../field/signInGuard.ts';
 import { manageableRoles, type ConsoleUser } from './access.ts';
 
-export type AuditAction = 'password_reset' | 'unlock';
+export type AuditAction =
+  'password_reset' | 'unlock' | 'sign_in' | 'sign_in_failed' | 'sign_out' | 'password_set';
 
 export interface ManagedAccount {
   userId: string;
@@ -25,6 +26,8 @@ export interface AuditEntry {
 }
 
 const TEMPORARY_PASSWORD_LENGTH = 12;
+const HOUR_MS = 3_600_000;
+export const TEMPORARY_PASSWORD_HOURS = 24;
 const AUDIT_PAGE_LIMIT = 100;
 
 export async function managedAccounts(
@@ -96,25 +99,66 @@ async function managedTarget(
   return target;
 }
 
-async function audit(
-  trx: Kysely<Database>,
-  actor: ConsoleUser,
-  action: AuditAction,
-  targetId: string,
-  at: string,
-): Promise<void> {
-  await trx
+export interface AuditRecord {
+  companyId: string;
+  actorId: string;
+  action: AuditAction;
+  targetId: string;
+  at: string;
+}
+
+export async function audit(db: Kysely<Database>, record: AuditRecord): Promise<void> {
+  await db
     .insertInto('console_audit')
     .values({
       id: newId(),
-      company_id: actor.companyId,
-      actor_id: actor.userId,
-      action,
-      target_id: targetId,
-      created_at: at,
+      company_id: record.companyId,
+      actor_id: record.actorId,
+      action: record.action,
+      target_id: record.targetId,
+      created_at: record.at,
     })
     .execute();
 }
+
+// An action of the signed-in account on itself: signing in or out, setting its password.
+export async function auditOwn(
+  db: Kysely<Database>,
+  user: { userId: string; companyId: string },
+  action: AuditAction,
+  at: string,
+): Promise<void> {
+  await audit(db, {
+    companyId: user.companyId,
+    actorId: user.userId,
+    action,
+    targetId: user.userId,
+    at,
+  });
+}
+
+// A failed sign-in is recorded against the account whose phone was typed, when there is one.
+export async function auditFailedSignIn(ctx: AppContext, phone: string): Promise<void> {
+  const account = await ctx.db
+    .selectFrom('users')
+    .select(['id', 'company_id'])
+    .where('phone', '=', phone.trim())
+    .executeTakeFirst();
+  if (!account) return;
+  await auditOwn(
+    ctx.db,
+    { userId: account.id, companyId: account.company_id },
+    'sign_in_failed',
+    ctx.clock().toISOString(),
+  );
+}
+
+const byActor = (actor: ConsoleUser, targetId: string, at: string) => ({
+  companyId: actor.companyId,
+  actorId: actor.userId,
+  targetId,
+  at,
+});
 
 // Ends every way the account is signed in: its phone tokens and its console sessions.
 export async function endSessionsOf(
@@ -131,7 +175,19 @@ export async function endSessionsOf(
   await trx.deleteFrom('console_sessions').where('user_id', '=', userId).execute();
 }
 
-// The temporary password is answered once to be shown once; only its hash is kept.
+// The account a confirmation page names, with the same 404 as the action for one the actor
+// may not manage.
+export async function managedAccount(
+  ctx: AppContext,
+  actor: ConsoleUser,
+  targetId: string,
+): Promise<{ name: string }> {
+  const target = await managedTarget(ctx.db, actor, targetId);
+  return { name: target.name };
+}
+
+// The temporary password is answered once to be shown once; only its hash is kept. The same
+// write that sets it counts the account's generation up, which ends its console sessions.
 export async function resetPassword(
   ctx: AppContext,
   actor: ConsoleUser,
@@ -139,16 +195,23 @@ export async function resetPassword(
 ): Promise<{ name: string; temporaryPassword: string }> {
   const temporaryPassword = readableCode(TEMPORARY_PASSWORD_LENGTH);
   const passwordHash = await hashPassword(temporaryPassword);
-  const at = ctx.clock().toISOString();
+  const now = ctx.clock();
+  const at = now.toISOString();
+  const expiresAt = new Date(now.getTime() + TEMPORARY_PASSWORD_HOURS * HOUR_MS).toISOString();
   return ctx.db.transaction().execute(async (trx) => {
     const target = await managedTarget(trx, actor, targetId);
     await trx
       .updateTable('users')
-      .set({ password_hash: passwordHash, must_change_password: 1 })
+      .set((eb) => ({
+        password_hash: passwordHash,
+        must_change_password: 1,
+        temporary_password_expires_at: expiresAt,
+        console_generation: eb('console_generation', '+', 1),
+      }))
       .where('id', '=', target.id)
       .execute();
     await endSessionsOf(trx, target.id, at);
-    await audit(trx, actor, 'password_reset', target.id, at);
+    await audit(trx, { ...byActor(actor, target.id, at), action: 'password_reset' });
     return { name: target.name, temporaryPassword };
   });
 }
@@ -162,7 +225,7 @@ export async function unlockAccount(
   return ctx.db.transaction().execute(async (trx) => {
     const target = await managedTarget(trx, actor, targetId);
     await releaseAccount(trx, target.phone);
-    await audit(trx, actor, 'unlock', target.id, at);
+    await audit(trx, { ...byActor(actor, target.id, at), action: 'unlock' });
     return { name: target.name };
   });
 }

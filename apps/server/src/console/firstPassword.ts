@@ -1,38 +1,58 @@
 import type { AppContext } from '../context.ts';
 import { notFound } from '../domain/refusal.ts';
 import { hashPassword, verifyPassword } from '../domain/secrets.ts';
-import { endSessionsOf } from './accounts.ts';
+import type { ConsoleUser } from './access.ts';
+import { auditOwn, endSessionsOf } from './accounts.ts';
 import type { ConsoleKey } from './i18n/en.ts';
 import { newPasswordProblem } from './passwordRule.ts';
 
-// Sets the first password of an account that must change its temporary one (the page's guard
-// has checked that it must). On success the flag is cleared and every earlier phone token and
-// console session of the account ends; the caller then opens a fresh session or none.
+export type FirstPasswordResult =
+  | { outcome: 'refused'; problem: ConsoleKey }
+  // A reset or another change came first: this session is over and sets nothing.
+  | { outcome: 'ended' }
+  | { outcome: 'set'; generation: number };
+
+// Sets the first password of an account that must change its temporary one. The write holds
+// only while the account is in the generation the session was opened in, so a session that a
+// reset has ended cannot set a password without the new temporary one. On success the flag is
+// cleared and every earlier phone token and console session of the account ends; the caller
+// then opens a fresh session in the new generation, or none.
 export async function setFirstPassword(
   ctx: AppContext,
-  userId: string,
+  user: ConsoleUser,
   password: string,
   confirmation: string,
-): Promise<ConsoleKey | null> {
+): Promise<FirstPasswordResult> {
   const problem = newPasswordProblem(password, confirmation);
-  if (problem) return problem;
+  if (problem) return { outcome: 'refused', problem };
   const { db } = ctx;
-  const user = await db
+  const current = await db
     .selectFrom('users')
     .select('password_hash')
-    .where('id', '=', userId)
+    .where('id', '=', user.userId)
     .executeTakeFirst();
-  if (!user) throw notFound('Account');
-  if (await verifyPassword(password, user.password_hash)) return 'password.errorSameAsOld';
+  if (!current) throw notFound('Account');
+  if (await verifyPassword(password, current.password_hash)) {
+    return { outcome: 'refused', problem: 'password.errorSameAsOld' };
+  }
   const passwordHash = await hashPassword(password);
   const at = ctx.clock().toISOString();
-  await db.transaction().execute(async (trx) => {
-    await trx
+  return db.transaction().execute(async (trx) => {
+    const changed = await trx
       .updateTable('users')
-      .set({ password_hash: passwordHash, must_change_password: 0 })
-      .where('id', '=', userId)
-      .execute();
-    await endSessionsOf(trx, userId, at);
+      .set((eb) => ({
+        password_hash: passwordHash,
+        must_change_password: 0,
+        temporary_password_expires_at: null,
+        console_generation: eb('console_generation', '+', 1),
+      }))
+      .where('id', '=', user.userId)
+      .where('console_generation', '=', user.generation)
+      .where('must_change_password', '=', 1)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) === 0) return { outcome: 'ended' };
+    await endSessionsOf(trx, user.userId, at);
+    await auditOwn(trx, user, 'password_set', at);
+    return { outcome: 'set', generation: user.generation + 1 };
   });
-  return null;
 }

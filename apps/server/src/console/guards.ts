@@ -1,7 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { findConsoleUser, isStaff, type ConsoleUser } from './access.ts';
+import { findConsoleUser, isStaff, temporaryPasswordExpired, type ConsoleUser } from './access.ts';
 import { messagePage } from './render.ts';
+import { openSession } from './sessionStore.ts';
+
+const HOUR_MS = 3_600_000;
+// However busy, a session ends this long after the sign-in that opened it.
+export const SESSION_LIFETIME_HOURS = 12;
 
 const users = new WeakMap<FastifyRequest, ConsoleUser>();
 
@@ -15,11 +20,40 @@ export function notFoundPage(request: FastifyRequest, reply: FastifyReply) {
   return messagePage(request, reply, 'error.notFoundTitle', 'error.notFoundBody', 404);
 }
 
+// A new session id for a sign-in, so that an id planted before it opens nothing, stored with
+// the account's generation as read with its password.
+export async function beginSession(
+  ctx: AppContext,
+  request: FastifyRequest,
+  account: { userId: string; generation: number },
+): Promise<void> {
+  await request.session.regenerate();
+  // The new session takes the plugin's cookie settings afresh, without this request's.
+  if (request.protocol === 'https') request.session.cookie.secure = true;
+  request.session.userId = account.userId;
+  request.session.generation = account.generation;
+  request.session.openedAt = ctx.clock().toISOString();
+  await openSession(ctx, request.session);
+}
+
+function sessionOver(ctx: AppContext, request: FastifyRequest, user: ConsoleUser): boolean {
+  const { generation, openedAt } = request.session;
+  if (generation !== user.generation || openedAt === undefined) return true;
+  // Written so that an unreadable time, whose difference is NaN, counts as over.
+  const opened = new Date(openedAt).getTime();
+  return !(ctx.clock().getTime() - opened < SESSION_LIFETIME_HOURS * HOUR_MS);
+}
+
+// The account is read afresh on every request, with its generation: a reset, a new password,
+// a changed role or a deleted account takes effect at once for sessions already open.
 async function sessionUser(ctx: AppContext, request: FastifyRequest) {
   const userId = request.session.userId;
   if (!userId) return null;
   const user = await findConsoleUser(ctx, userId);
-  if (!user) await request.session.destroy();
+  if (!user || sessionOver(ctx, request, user)) {
+    await request.session.destroy();
+    return null;
+  }
   return user;
 }
 
@@ -36,12 +70,22 @@ export function staffOnly(ctx: AppContext) {
   };
 }
 
-// The first-password page, the only one a rep ever reaches.
+// The first-password page, the only one a rep ever reaches, while the temporary password lasts.
 export function passwordChangeOnly(ctx: AppContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const user = await sessionUser(ctx, request);
     if (!user) return reply.redirect('/console/sign-in', 303);
     if (!user.mustChangePassword) return notFoundPage(request, reply);
+    if (temporaryPasswordExpired(user, ctx.clock())) {
+      await request.session.destroy();
+      return messagePage(
+        request,
+        reply,
+        'signIn.errorTemporaryExpiredTitle',
+        'signIn.errorTemporaryExpired',
+        403,
+      );
+    }
     users.set(request, user);
   };
 }

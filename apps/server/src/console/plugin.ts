@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
@@ -9,6 +10,7 @@ import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { flashBox } from './flash.ts';
 import { notFoundPage } from './guards.ts';
 import { accountPages } from './pages/accounts.ts';
 import { entryPages } from './pages/entry.ts';
@@ -27,6 +29,11 @@ const VIEWS_DIR = new URL('./views/', import.meta.url);
 const STYLESHEET = readFileSync(new URL('console.css', VIEWS_DIR), 'utf8');
 
 export const SESSION_COOKIE = 'velto_console';
+const CSRF_COOKIE = 'velto_console_csrf';
+
+// The form tokens' cookie is signed with a key of its own, drawn from the session secret.
+const cookieKey = (secret: string) =>
+  createHash('sha256').update(`console cookies\u0000${secret}`).digest('base64url');
 
 // The supervisors' console: server-rendered pages under /console whose forms work without
 // script. Everything it needs (sessions, form bodies, CSRF tokens, headers, templates) is
@@ -49,7 +56,7 @@ export function consolePlugin(ctx: AppContext, options: ConsoleOptions) {
           },
         });
         await scope.register(fastifyFormbody);
-        await scope.register(fastifyCookie);
+        await scope.register(fastifyCookie, { secret: cookieKey(options.sessionSecret) });
         await scope.register(fastifySession, {
           secret: options.sessionSecret,
           cookieName: SESSION_COOKIE,
@@ -65,7 +72,13 @@ export function consolePlugin(ctx: AppContext, options: ConsoleOptions) {
             maxAge: ctx.limits.consoleIdleMinutes * 60_000,
           },
         });
-        await scope.register(fastifyCsrf, { sessionPlugin: '@fastify/session' });
+        // The forms' secret lives in a signed cookie rather than the session, so that a visitor
+        // who only opens the sign-in page stores nothing on the server.
+        await scope.register(fastifyCsrf, {
+          sessionPlugin: '@fastify/cookie',
+          cookieKey: CSRF_COOKIE,
+          cookieOpts: { path: '/console', httpOnly: true, sameSite: 'strict', signed: true },
+        });
         await scope.register(fastifyView, {
           engine: { eta: new Eta({ autoEscape: true }) },
           root: VIEWS_DIR.pathname,
@@ -118,11 +131,12 @@ export function consolePlugin(ctx: AppContext, options: ConsoleOptions) {
         scope.get('/console.css', async (_request, reply) =>
           reply.type('text/css; charset=utf-8').send(STYLESHEET),
         );
-        await scope.register(entryPages(ctx));
+        const flash = flashBox(options.sessionSecret);
+        await scope.register(entryPages(ctx, flash));
         await scope.register(reviewPages(ctx));
-        await scope.register(accountPages(ctx));
+        await scope.register(accountPages(ctx, flash));
         await scope.register(salesPages(ctx));
-        await scope.register(planPages(ctx));
+        await scope.register(planPages(ctx, flash));
       },
       { prefix: '/console' },
     );

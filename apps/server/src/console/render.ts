@@ -20,9 +20,9 @@ export interface PageOptions {
   bare?: boolean;
 }
 
-function csrfToken(reply: FastifyReply): string {
+function csrfToken(request: FastifyRequest, reply: FastifyReply): string {
   try {
-    return reply.generateCsrf();
+    return reply.generateCsrf({ secure: request.protocol === 'https' });
   } catch {
     return '';
   }
@@ -50,7 +50,7 @@ export function renderPage(
       user: options.user ?? null,
       nav: options.nav ?? null,
       bare,
-      csrfToken: bare ? '' : csrfToken(reply),
+      csrfToken: bare ? '' : csrfToken(request, reply),
       path: request.url,
     });
 }

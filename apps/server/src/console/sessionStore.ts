@@ -1,4 +1,4 @@
-import type { SessionStore } from '@fastify/session';
+import type { FastifySessionObject, SessionStore } from '@fastify/session';
 import type { Session } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { sha256 } from '../domain/secrets.ts';
@@ -6,16 +6,43 @@ import { sha256 } from '../domain/secrets.ts';
 declare module 'fastify' {
   interface Session {
     userId?: string;
+    // The account's generation when the session was opened; see `console_generation`.
+    generation?: number;
+    // When the session was opened; it ends a fixed time later however busy it is.
+    openedAt?: string;
+    // A one-time result of the last action, sealed, for the page the action redirects to.
+    flash?: string;
   }
 }
 
 type Callback = (error?: unknown) => void;
 
-// Console sessions live in the database, so that every server process on it knows them. The
-// row expires after the idle time and is renewed by every request that uses it.
+const idleMs = (ctx: AppContext) => ctx.limits.consoleIdleMinutes * 60_000;
+
+// Stores a session that has just been given its account: the only way a row comes to be. The
+// rows that ran out are swept whenever a new one begins.
+export async function openSession(ctx: AppContext, session: FastifySessionObject): Promise<void> {
+  const now = ctx.clock();
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('console_sessions').where('expires_at', '<=', now.toISOString()).execute();
+    await trx
+      .insertInto('console_sessions')
+      .values({
+        id_hash: sha256(session.sessionId),
+        user_id: session.userId ?? null,
+        data: JSON.stringify(session),
+        expires_at: new Date(now.getTime() + idleMs(ctx)).toISOString(),
+      })
+      .execute();
+  });
+}
+
+// Console sessions live in the database, so that every server process on it knows them. A
+// save only renews a row that is still there and live: a request that read the session before
+// a sign-out or a reset ended it, and saves after, must not bring it back. So an anonymous
+// visitor, whose session was never opened, stores nothing either.
 export function databaseSessionStore(ctx: AppContext): SessionStore {
   const { db } = ctx;
-  const idleMs = () => ctx.limits.consoleIdleMinutes * 60_000;
   const run = (work: Promise<unknown>, callback: Callback) => {
     work.then(
       () => callback(),
@@ -26,34 +53,16 @@ export function databaseSessionStore(ctx: AppContext): SessionStore {
   return {
     set(sessionId: string, session: Session, callback: Callback) {
       const now = ctx.clock();
-      const row = {
-        id_hash: sha256(sessionId),
-        user_id: session.userId ?? null,
-        data: JSON.stringify(session),
-        expires_at: new Date(now.getTime() + idleMs()).toISOString(),
-      };
       run(
-        db.transaction().execute(async (trx) => {
-          // Sessions that ran out are swept whenever a new one begins.
-          const existing = await trx
-            .selectFrom('console_sessions')
-            .select('id_hash')
-            .where('id_hash', '=', row.id_hash)
-            .executeTakeFirst();
-          if (existing) {
-            await trx
-              .updateTable('console_sessions')
-              .set({ user_id: row.user_id, data: row.data, expires_at: row.expires_at })
-              .where('id_hash', '=', row.id_hash)
-              .execute();
-            return;
-          }
-          await trx
-            .deleteFrom('console_sessions')
-            .where('expires_at', '<=', now.toISOString())
-            .execute();
-          await trx.insertInto('console_sessions').values(row).execute();
-        }),
+        db
+          .updateTable('console_sessions')
+          .set({
+            data: JSON.stringify(session),
+            expires_at: new Date(now.getTime() + idleMs(ctx)).toISOString(),
+          })
+          .where('id_hash', '=', sha256(sessionId))
+          .where('expires_at', '>', now.toISOString())
+          .execute(),
         callback,
       );
     },

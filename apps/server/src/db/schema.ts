@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 import type { SchemeKind } from '../domain/pricing.ts';
 
 // Money is held in whole paisa so that sums and comparisons are exact; the wire carries rupees.
@@ -28,6 +28,10 @@ export interface UserTable {
   password_hash: string;
   must_change_password: number;
   created_at: string;
+  // Counted up by every reset and new password; console sessions of an older one are over.
+  console_generation: Generated<number>;
+  // When a temporary password from a reset stops working; null for any other password.
+  temporary_password_expires_at: string | null;
 }
 
 export interface AuthTokenTable {

@@ -89,23 +89,25 @@ export interface SaleTarget {
   creditLimitPaisa: number;
 }
 
-// The visit and its outlet in one read, both locked on PostgreSQL for the sale.
-const SALE_TARGET = statement<{
+interface SaleTargetRow {
   id: string;
   status: string;
   store_id: string;
   store_name: string;
   credit_limit_paisa: number;
   assigned: number;
-}>(
-  'sale_target',
-  `select t.id, t.status, t.store_id, s.store_name, s.credit_limit_paisa,
+}
+
+const SALE_TARGET_SQL = `select t.id, t.status, t.store_id, s.store_name, s.credit_limit_paisa,
      case when t.from_plan = 1 or exists (select 1 from rep_stores r
        where r.store_id = t.store_id and r.user_id = ?) then 1 else 0 end as assigned
    from tasks t join stores s on s.id = t.store_id
-   where t.id = ? and t.user_id = ?`,
-  ' for update of t, s',
-);
+   where t.id = ? and t.user_id = ?`;
+
+// The visit and its outlet in one read, both locked on PostgreSQL for the sale; a quote, which
+// writes nothing, reads them without a lock.
+const SALE_TARGET = statement<SaleTargetRow>('sale_target', SALE_TARGET_SQL, ' for update of t, s');
+const SALE_TARGET_UNLOCKED = statement<SaleTargetRow>('sale_target_unlocked', SALE_TARGET_SQL);
 
 // Orders and payments name both the visit and the outlet; they must agree, the visit must be
 // open and the outlet the rep's own or planned for them.
@@ -115,8 +117,13 @@ export async function saleTarget(
   rep: Rep,
   taskId: string,
   storeId: string,
+  { lock = true }: { lock?: boolean } = {},
 ): Promise<SaleTarget> {
-  const { rows } = await execute(trx, ctx.engine, SALE_TARGET, [rep.userId, taskId, rep.userId]);
+  const { rows } = await execute(trx, ctx.engine, lock ? SALE_TARGET : SALE_TARGET_UNLOCKED, [
+    rep.userId,
+    taskId,
+    rep.userId,
+  ]);
   const [task] = rows;
   if (!task) throw notFound('Visit');
   if (!isTaskMutable(task.status)) {

@@ -32,8 +32,19 @@ const addressSlowed = (seconds: number) =>
 
 export interface CheckedAccount {
   userId: string;
+  role: string;
   mustChangePassword: boolean;
+  // Read with the password it was checked against, so that a reset after the check ends a
+  // console session opened from it.
+  consoleGeneration: number;
 }
+
+// The phone API is the reps' own: supervisors and admins work in the console, and what they
+// would write here (a clock-in, a visit) belongs to no rep's day.
+export const staffRefused = (statusCode: 401 | 403) =>
+  new Refusal(statusCode, 'STAFF_ACCOUNT', 'auth.staffAccount');
+
+export const isRepRole = (role: string) => role === 'sales_rep';
 
 // The one check of a phone and password, with the lock and the address slow-down, for every door
 // that takes them (the phone's sign-in and the console's): the caller decides what the account
@@ -60,7 +71,7 @@ export async function checkPassword(
 
   const user = await ctx.db
     .selectFrom('users')
-    .select(['id', 'password_hash', 'must_change_password'])
+    .select(['id', 'role', 'password_hash', 'must_change_password', 'console_generation'])
     .where('phone', '=', phone)
     .executeTakeFirst();
   const matches = await verifyPassword(
@@ -71,7 +82,12 @@ export async function checkPassword(
   if (!user || !matches) throw invalidCredentials();
 
   await recordSuccess(ctx, account, address);
-  return { userId: user.id, mustChangePassword: user.must_change_password === 1 };
+  return {
+    userId: user.id,
+    role: user.role,
+    mustChangePassword: user.must_change_password === 1,
+    consoleGeneration: user.console_generation,
+  };
 }
 
 export async function signIn(
@@ -80,6 +96,7 @@ export async function signIn(
   clientAddress: string,
 ): Promise<LoginResponse> {
   const user = await checkPassword(ctx, body.phone, body.password, clientAddress);
+  if (!isRepRole(user.role)) throw staffRefused(403);
   if (user.mustChangePassword) {
     throw new Refusal(403, 'PASSWORD_CHANGE_REQUIRED', 'auth.passwordChangeRequired');
   }

@@ -1,4 +1,4 @@
-import type { OrderRequest, OrderResponse } from '@velto/contract';
+import type { OrderRequest, OrderResponse, QuoteRequest, QuoteResponse } from '@velto/contract';
 import type { ContentLanguage } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
@@ -7,7 +7,7 @@ import { priceOrder, type PricedOrder, type PricingLine } from '../domain/pricin
 import { Refusal } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
 import { fieldText } from '../i18n/fields.ts';
-import { speak, text } from '../i18n/texts.ts';
+import { speak, text, type Text } from '../i18n/texts.ts';
 import { type SaleTarget, saleTarget } from './access.ts';
 import { activeSchemes, orderableProducts } from './catalogue.ts';
 import { addCreditEntry, outstandingPaisa, overduePaisa } from './credit.ts';
@@ -65,17 +65,18 @@ async function orderLines(trx: Db, rep: Rep, items: OrderRequest['items']) {
 }
 
 // Overdue credit blocks any new order; otherwise the order may not take the outlet past its
-// limit. Answers the balance after the order.
-async function checkCredit(
+// limit. Answers the balance after the order and the refusal the order would meet, if any.
+async function creditStanding(
   ctx: AppContext,
-  trx: Db,
+  db: Db,
   store: SaleTarget,
   totalPaisa: number,
   now: Date,
-): Promise<number> {
-  const overdue = await overduePaisa(trx, store.storeId, now, ctx.limits.creditOverdueDays);
+): Promise<{ afterPaisa: number; block: Refusal | null }> {
+  const afterPaisa = (await outstandingPaisa(db, store.storeId)) + totalPaisa;
+  const overdue = await overduePaisa(db, store.storeId, now, ctx.limits.creditOverdueDays);
   if (overdue > 0) {
-    throw new Refusal(
+    const block = new Refusal(
       409,
       'COLLECT_BEFORE_ORDER',
       text('order.collectBeforeOrder', {
@@ -84,22 +85,88 @@ async function checkCredit(
         days: ctx.limits.creditOverdueDays,
       }),
     );
+    return { afterPaisa, block };
   }
-  const after = (await outstandingPaisa(trx, store.storeId)) + totalPaisa;
   const limit = store.creditLimitPaisa;
-  if (limit > 0 && after > limit) {
-    throw new Refusal(
+  if (limit > 0 && afterPaisa > limit) {
+    const block = new Refusal(
       409,
       'CREDIT_LIMIT_EXCEEDED',
       text('order.creditLimitExceeded', {
         total: formatRupees(totalPaisa),
         store: store.storeName,
-        balance: formatRupees(after),
+        balance: formatRupees(afterPaisa),
         limit: formatRupees(limit),
       }),
     );
+    return { afterPaisa, block };
   }
-  return after;
+  return { afterPaisa, block: null };
+}
+
+interface PricedCart {
+  target: SaleTarget;
+  priced: PricedOrder;
+  productById: Map<string, OrderProduct>;
+  afterPaisa: number;
+  block: Refusal | null;
+  creditWarning: Text | undefined;
+  now: Date;
+}
+
+// The one pricing of a cart, for its quote and for its order alike: the visit and outlet, the
+// catalogue's prices, the schemes and the credit check, so that a quote says exactly what the
+// order will be charged and whether it will be refused.
+async function priceCart(
+  ctx: AppContext,
+  db: Db,
+  rep: Rep,
+  cart: QuoteRequest,
+  { lock }: { lock: boolean },
+): Promise<PricedCart> {
+  const target = await saleTarget(ctx, db, rep, cart.taskId, cart.storeId, { lock });
+  const { lines, productById } = await orderLines(db, rep, cart.items);
+  const priced = priceOrder(lines, await activeSchemes(db, rep));
+  if (priced.totalPaisa > MAX_ORDER_TOTAL_PAISA) {
+    throw new Refusal(422, 'ORDER_TOO_LARGE', 'order.tooLarge');
+  }
+  const now = ctx.clock();
+  const { afterPaisa, block } = await creditStanding(ctx, db, target, priced.totalPaisa, now);
+  const limit = target.creditLimitPaisa;
+  // A blocked order needs no warning that it nears the limit: the block says more.
+  const nearLimit =
+    block === null && limit > 0 && afterPaisa >= limit * ctx.limits.creditWarningShare;
+  const creditWarning = nearLimit
+    ? text('order.creditWarning', {
+        store: target.storeName,
+        balance: formatRupees(afterPaisa),
+        limit: formatRupees(limit),
+      })
+    : undefined;
+  return { target, priced, productById, afterPaisa, block, creditWarning, now };
+}
+
+// What an order and its quote both answer about the money, in the rep's language.
+function pricedAmounts({ priced, afterPaisa, creditWarning }: PricedCart, lang: ContentLanguage) {
+  return {
+    subtotalAmount: toRupees(priced.subtotalPaisa),
+    discountAmount: toRupees(priced.discountPaisa),
+    totalAmount: toRupees(priced.totalPaisa),
+    outstandingCreditBalance: toRupees(afterPaisa),
+    creditWarning: creditWarning && speak(lang, creditWarning),
+    appliedSchemes: priced.appliedSchemes.map((scheme) => ({
+      schemeId: scheme.schemeId,
+      name: scheme.name,
+      discountAmount: toRupees(scheme.discountPaisa),
+    })),
+    lines: priced.lines.map((line) => ({
+      productId: line.product.id,
+      quantity: line.quantity,
+      unitPrice: toRupees(line.product.unitPricePaisa),
+      discountAmount: toRupees(line.discountPaisa),
+      lineTotal: toRupees(line.netPaisa),
+    })),
+  };
 }
 
 async function recordOrder(
@@ -186,60 +253,33 @@ export async function placeOrder(
   body: OrderRequest,
   lang: ContentLanguage,
 ): Promise<Answer<OrderResponse>> {
-  const target = await saleTarget(ctx, trx, rep, body.taskId, body.storeId);
-  const { lines, productById } = await orderLines(trx, rep, body.items);
-  const priced = priceOrder(lines, await activeSchemes(trx, rep));
-  if (priced.totalPaisa > MAX_ORDER_TOTAL_PAISA) {
-    throw new Refusal(422, 'ORDER_TOO_LARGE', 'order.tooLarge');
-  }
-  const now = ctx.clock();
-  const after = await checkCredit(ctx, trx, target, priced.totalPaisa, now);
-
+  const cart = await priceCart(ctx, trx, rep, body, { lock: true });
+  if (cart.block) throw cart.block;
   const orderId = newId();
   await recordOrder(trx, {
     id: orderId,
     rep,
-    taskId: target.taskId,
-    storeId: target.storeId,
-    priced,
-    productById,
+    taskId: cart.target.taskId,
+    storeId: cart.target.storeId,
+    priced: cart.priced,
+    productById: cart.productById,
     notes: body.notes,
-    now,
+    now: cart.now,
   });
+  return { status: 201, body: { success: true, orderId, ...pricedAmounts(cart, lang) } };
+}
 
-  const limit = target.creditLimitPaisa;
-  const nearLimit = limit > 0 && after >= limit * ctx.limits.creditWarningShare;
-  return {
-    status: 201,
-    body: {
-      success: true,
-      orderId,
-      subtotalAmount: toRupees(priced.subtotalPaisa),
-      discountAmount: toRupees(priced.discountPaisa),
-      totalAmount: toRupees(priced.totalPaisa),
-      outstandingCreditBalance: toRupees(after),
-      creditWarning: nearLimit
-        ? speak(
-            lang,
-            text('order.creditWarning', {
-              store: target.storeName,
-              balance: formatRupees(after),
-              limit: formatRupees(limit),
-            }),
-          )
-        : undefined,
-      appliedSchemes: priced.appliedSchemes.map((scheme) => ({
-        schemeId: scheme.schemeId,
-        name: scheme.name,
-        discountAmount: toRupees(scheme.discountPaisa),
-      })),
-      lines: priced.lines.map((line) => ({
-        productId: line.product.id,
-        quantity: line.quantity,
-        unitPrice: toRupees(line.product.unitPricePaisa),
-        discountAmount: toRupees(line.discountPaisa),
-        lineTotal: toRupees(line.netPaisa),
-      })),
-    },
-  };
+// Prices a cart as its order would be priced and records nothing: no order, no credit, no key.
+// A block the order would meet is told in the words the order would be refused with.
+export async function quoteOrder(
+  ctx: AppContext,
+  rep: Rep,
+  body: QuoteRequest,
+  lang: ContentLanguage,
+): Promise<QuoteResponse> {
+  const cart = await priceCart(ctx, ctx.db, rep, body, { lock: false });
+  const creditBlock = cart.block
+    ? { code: cart.block.code, message: speak(lang, cart.block.text) }
+    : undefined;
+  return { success: true, ...pricedAmounts(cart, lang), creditBlock };
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { isRepRole, staffRefused } from '../field/account.ts';
 import { findRep, type Rep } from '../field/reps.ts';
 
 // Keyed by the request object itself, whatever body type a route's schema gave it.
@@ -19,6 +20,8 @@ export function authenticate(ctx: AppContext) {
     if (!rep) {
       throw new Refusal(401, 'UNAUTHENTICATED', 'auth.sessionEnded');
     }
+    // A token issued to a supervisor before they were refused here, or before a change of role.
+    if (!isRepRole(rep.role)) throw staffRefused(401);
     reps.set(request, rep);
   };
 }

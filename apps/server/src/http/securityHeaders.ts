@@ -19,6 +19,24 @@ export function contentSecurityPolicy(apiOrigin: string | null): string {
   ].join('; ');
 }
 
+// The path as the router reads it: percent-decoded, with repeated slashes and dot segments
+// resolved, so that "/%63onsole/sign-in" counts as the console page it is answered by.
+export function normalisedPath(url: string): string {
+  const raw = url.split('?', 1)[0] ?? '';
+  let decoded = raw;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    // A malformed escape is matched as written, and so is it here.
+  }
+  return new URL(decoded.replace(/\/{2,}/g, '/'), 'http://server.invalid').pathname;
+}
+
+export function isConsolePath(url: string): boolean {
+  const path = normalisedPath(url);
+  return path === '/console' || path.startsWith('/console/');
+}
+
 export function registerSecurityHeaders(app: FastifyInstance, apiOrigin: string | null): void {
   const policy = contentSecurityPolicy(apiOrigin);
   app.addHook('onSend', async (request, reply) => {
@@ -26,7 +44,7 @@ export function registerSecurityHeaders(app: FastifyInstance, apiOrigin: string 
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'no-referrer');
     // The console's pages carry a stricter policy of their own, which this one must not replace.
-    if (request.url === '/console' || request.url.startsWith('/console/')) return;
+    if (isConsolePath(request.url)) return;
     const type = String(reply.getHeader('Content-Type') ?? '');
     if (type.startsWith('text/html')) reply.header('Content-Security-Policy', policy);
   });

@@ -13,6 +13,8 @@ export const en = {
     'Too many failed sign-ins from this network. Please wait {wait} and try again.',
   'auth.tooManyAttempts': 'Too many sign-in attempts. Please wait {wait} and try again.',
   'auth.passwordChangeRequired': 'You must set a new password before you can sign in on the phone.',
+  'auth.staffAccount':
+    'This account is for the command centre. Supervisors and admins sign in at /console.',
   'auth.sessionEnded': 'Your session has ended. Please sign in again.',
   'auth.sessionAlreadyEnded': 'This session has already ended.',
   'auth.signedOut': 'Signed out.',

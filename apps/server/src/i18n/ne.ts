@@ -11,6 +11,7 @@ export const ne: ServerCatalogue = {
   'auth.addressSlowed': 'यो नेटवर्कबाट धेरै पटक साइन इन असफल भयो। कृपया {wait} पर्खेर फेरि प्रयास गर्नुहोस्।',
   'auth.tooManyAttempts': 'धेरै पटक साइन इन प्रयास भयो। कृपया {wait} पर्खेर फेरि प्रयास गर्नुहोस्।',
   'auth.passwordChangeRequired': 'फोनमा साइन इन गर्नुअघि नयाँ पासवर्ड राख्नुपर्छ।',
+  'auth.staffAccount': 'यो खाता कमान्ड सेन्टरका लागि हो। सुपरभाइजर र एडमिन /console मा साइन इन गर्छन्।',
   'auth.sessionEnded': 'तपाईंको सत्र सकियो। कृपया फेरि साइन इन गर्नुहोस्।',
   'auth.sessionAlreadyEnded': 'यो सत्र पहिले नै सकिएको छ।',
   'auth.signedOut': 'साइन आउट भयो।',

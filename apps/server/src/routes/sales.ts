@@ -7,14 +7,17 @@ import {
   PaymentResponse,
   ProductsQuery,
   ProductsResponse,
+  QuoteRequest,
+  QuoteResponse,
 } from '@velto/contract';
 import type { AppContext } from '../context.ts';
 import { listProducts } from '../field/catalogue.ts';
-import { placeOrder } from '../field/orders.ts';
+import { placeOrder, quoteOrder } from '../field/orders.ts';
 import { collectPayment } from '../field/payments.ts';
 import { answers } from '../http/answers.ts';
 import { repOf } from '../http/auth.ts';
 import { keyedWrite } from '../http/keyed.ts';
+import { languageOf } from '../http/language.ts';
 
 export function salesRoutes(ctx: AppContext) {
   return async (plain: FastifyInstance) => {
@@ -24,6 +27,12 @@ export function salesRoutes(ctx: AppContext) {
       '/products',
       { schema: { querystring: ProductsQuery, response: answers({ 200: ProductsResponse }) } },
       (request) => listProducts(ctx, repOf(request), request.query.search),
+    );
+
+    app.post(
+      '/order/quote',
+      { schema: { body: QuoteRequest, response: answers({ 200: QuoteResponse }) } },
+      (request) => quoteOrder(ctx, repOf(request), request.body, languageOf(request)),
     );
 
     app.post(

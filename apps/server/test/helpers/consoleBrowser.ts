@@ -82,9 +82,16 @@ export class ConsoleBrowser {
     });
   }
 
+  // Posts a form and, when it leads back to the page it was on, reads that page as a browser
+  // would: that is where a refused form says why.
+  async submit(path: string, fields: Record<string, string>): Promise<Page> {
+    const answer = await this.post(path, fields);
+    return answer.location === path ? this.get(path) : answer;
+  }
+
   async signIn(phone: string, password = PASSWORD): Promise<Page> {
     await this.get('/console/sign-in');
-    return this.post('/console/sign-in', { phone, password });
+    return this.submit('/console/sign-in', { phone, password });
   }
 
   async signInAsStaff(phone: string): Promise<void> {

@@ -15,6 +15,7 @@ import { migrationProvider } from '../../src/db/migrations.ts';
 import type { Database } from '../../src/db/schema.ts';
 import type { Timeouts } from '../../src/http/protocol.ts';
 import { newId } from '../../src/domain/secrets.ts';
+import type { TrustProxy } from '../../src/config.ts';
 
 // 09:45 in Kathmandu on 10 March 2025.
 export const DEFAULT_NOW = new Date('2025-03-10T04:00:00.000Z');
@@ -114,7 +115,7 @@ export interface TestServer extends HttpClient {
 const CONSOLE_SESSION_SECRET = 'a-console-session-secret-for-the-tests';
 
 interface ListenOptions {
-  trustProxy?: boolean;
+  trustProxy?: TrustProxy;
   timeouts?: Timeouts;
 }
 
@@ -170,7 +171,7 @@ export async function startServer(
     limits?: Partial<Limits>;
     now?: Date;
     webRoot?: string;
-    trustProxy?: boolean;
+    trustProxy?: TrustProxy;
     timeouts?: Timeouts;
     // Data written by an older server: the migrations up to `migration` run, then `fill`, then
     // the rest.

@@ -1,5 +1,7 @@
+import { type DaySummary, readDaySummary } from '@/field/daySummary';
 import {
   normalizeProductsResponse,
+  normalizeQuoteResponse,
   normalizeStoresResponse,
   normalizeTasksResponse,
 } from '@/field/normalize';
@@ -17,6 +19,8 @@ import type {
   PaymentBody,
   PaymentResponse,
   ProductsResponse,
+  QuoteBody,
+  QuoteResponse,
   StartVisitResponse,
   StoresResponse,
   SubmitVisitResponse,
@@ -90,6 +94,10 @@ export const veltoApi = {
 
   getAttendance: (token: string) => request<Attendance>('/api/mobile/attendance', { token }),
 
+  // Null when the answer does not hold the figures: the Summary then shows the phone's tally.
+  getDaySummary: (token: string): Promise<DaySummary | null> =>
+    request('/api/mobile/day-summary', { token }).then(readDaySummary),
+
   clockIn: (token: string, fields: ClockFields) =>
     request<ClockResponse>('/api/mobile/attendance', {
       method: 'POST',
@@ -142,6 +150,13 @@ export const veltoApi = {
       search ? `/api/mobile/products?search=${encodeURIComponent(search)}` : '/api/mobile/products',
       { token },
     ).then(normalizeProductsResponse),
+
+  quoteOrder: (token: string, body: QuoteBody): Promise<QuoteResponse | null> =>
+    request('/api/mobile/order/quote', {
+      method: 'POST',
+      token,
+      body: { taskId: body.taskId, storeId: body.storeId, items: body.items.map(orderLine) },
+    }).then(normalizeQuoteResponse),
 
   submitOrder: (token: string, body: OrderBody) =>
     request<OrderResponse>('/api/mobile/order', {

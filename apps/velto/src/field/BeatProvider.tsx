@@ -65,13 +65,19 @@ export function BeatProvider({ children }: { children: ReactNode }) {
 
   const { refresh } = actions;
   const loadedToken = useRef(token);
+  // The session whose day the state holds. In the render where the token has just changed, before
+  // the effect below has cleared the state and started the new load, the lists are still the
+  // previous rep's, and the screens must wait rather than show them or an empty day.
+  const [stateToken, setStateToken] = useState(token);
   useEffect(() => {
     if (loadedToken.current !== token) {
       loadedToken.current = token;
       update(sessionEnded);
+      setStateToken(token);
     }
     if (token) void refresh();
   }, [token, refresh, update]);
+  const isLoading = state.isLoading || stateToken !== token;
 
   const getTask = useCallback(
     (taskId: string) => state.tasks.find((task) => task.id === taskId),
@@ -83,8 +89,8 @@ export function BeatProvider({ children }: { children: ReactNode }) {
   );
 
   const value = useMemo<BeatValue>(
-    () => ({ ...state, ...actions, getTask, getStore }),
-    [state, actions, getTask, getStore],
+    () => ({ ...state, isLoading, ...actions, getTask, getStore }),
+    [state, isLoading, actions, getTask, getStore],
   );
 
   return <BeatContext.Provider value={value}>{children}</BeatContext.Provider>;

@@ -1,13 +1,14 @@
 import { isApiError } from '@/api/ApiError';
 import type { TranslationKey } from '@/i18n/catalogues/en';
 import { isLocationError, type LocationErrorReason } from '@/location/locationFix';
-import type { OrderResponse, OutstandingGate, PaymentResponse } from './records';
+import type { OrderResponse, OutstandingGate, PaymentResponse, QuoteResponse } from './records';
 
 export interface ActionResult {
   success: boolean;
   message?: string;
   taskId?: string;
   response?: OrderResponse | PaymentResponse | Record<string, unknown>;
+  quote?: QuoteResponse;
   code?: string;
   outOfRangeMeters?: number | null;
   /** A check-in recorded at an outlet that has no stored position to match it against. */

@@ -27,6 +27,7 @@ export interface BeatActions {
     item: ChecklistItem,
     completed: boolean,
   ) => Promise<ActionResult>;
+  quoteOrder: (taskId: string, storeId: string, items: OrderLine[]) => Promise<ActionResult>;
   submitOrder: (
     taskId: string,
     storeId: string,
@@ -77,18 +78,25 @@ export function createBeatActions({
     const token = getToken();
     if (!token) return;
     const reload = ++startedReloads;
-    const isStale = () => appliedReload > reload || getToken() !== token;
-    const finish = (end: { dayTally?: DayTally; error?: string }) =>
+    // A reload whose session has ended belongs to another rep: it changes nothing at all, not
+    // even the flags, which tell the next rep's screens whether their own day has loaded.
+    const sessionChanged = () => getToken() !== token;
+    const isStale = () => appliedReload > reload;
+    const finish = (end: { dayTally?: DayTally; error?: string }) => {
+      if (sessionChanged()) return;
       update((s) => reloadEnded(s, { ...end, laterReloadRunning: reload !== startedReloads }));
+    };
 
     update(reloadStarted);
     try {
-      const [tasksAnswer, storesAnswer, attendance] = await Promise.all([
+      const [tasksAnswer, storesAnswer, attendance, daySummary] = await Promise.all([
         veltoApi.getTasks(token),
         veltoApi.getStores(token),
         veltoApi.getAttendance(token),
+        // The day's figures are a help, not the day: without them the Summary shows the tally.
+        veltoApi.getDaySummary(token).catch(() => null),
       ]);
-      if (isStale()) return finish({});
+      if (sessionChanged() || isStale()) return finish({});
       appliedReload = reload;
       update((s) =>
         dayLoaded(s, {
@@ -96,6 +104,7 @@ export function createBeatActions({
           requireAttendance: tasksAnswer.requireAttendance === true,
           stores: storesAnswer.stores,
           attendance,
+          daySummary,
         }),
       );
       const dayTally = await loadDayTally(currentWorkDate(attendance));
@@ -158,6 +167,25 @@ export function createBeatActions({
     } catch (error) {
       await refresh();
       return { success: false, message: failureMessage(error, 'failure.checklist', say) };
+    }
+  };
+
+  // Prices the cart as its order would be; it writes nothing, so neither the tally nor a reload
+  // follows.
+  const quoteOrder = async (
+    taskId: string,
+    storeId: string,
+    items: OrderLine[],
+  ): Promise<ActionResult> => {
+    const token = getToken();
+    if (!token) return NOT_SIGNED_IN();
+    try {
+      const quote = await veltoApi.quoteOrder(token, { taskId, storeId, items });
+      return quote ? { success: true, quote } : { success: false, message: say('failure.quote') };
+    } catch (error) {
+      return isApiError(error)
+        ? { success: false, message: error.message, code: error.code }
+        : { success: false, message: say('failure.quote') };
     }
   };
 
@@ -238,6 +266,7 @@ export function createBeatActions({
     startOrResumeVisit,
     checkIn,
     toggleChecklistItem,
+    quoteOrder,
     submitOrder,
     collectPayment,
     completeVisit,

@@ -16,11 +16,22 @@ const task = (id: string, checklist: Task['checklist'] = []): Task => makeTask(i
 
 const tally = { ...emptyTally('2026-12-24'), ordersCount: 2, ordersTotal: 500 };
 
+const summary = {
+  workDate: '2026-12-24',
+  visitsDone: 1,
+  visitsPlanned: 3,
+  ordersCount: 2,
+  ordersTotal: 500,
+  paymentsCount: 0,
+  paymentsTotal: 0,
+};
+
 const loaded: BeatState = {
   ...INITIAL_BEAT_STATE,
   tasks: [task('t1')],
   attendance: { workDate: '2026-12-24', clockedIn: true },
   dayTally: tally,
+  daySummary: summary,
   isLoading: false,
   isRefreshing: true,
   error: null,
@@ -34,19 +45,25 @@ test('a reload that starts turns the refresh mark on and clears the last error',
   });
 });
 
-test('the three reads replace the lists, the flag and the attendance together', () => {
+test('the reads replace the lists, the flag, the attendance and the figures together', () => {
   const day = {
     tasks: [task('t2')],
     requireAttendance: true,
     stores: [],
     attendance: null,
+    daySummary: null,
   };
   expect(dayLoaded(loaded, day)).toEqual({ ...loaded, ...day });
 });
 
 test.each<[string, Parameters<typeof reloadEnded>[1], Partial<BeatState>]>([
   ['with a tally', { laterReloadRunning: false, dayTally: tally }, { dayTally: tally }],
-  ['with an error', { laterReloadRunning: false, error: 'offline' }, { error: 'offline' }],
+  // The server's figures are not shown once the server could not be read.
+  [
+    'with an error',
+    { laterReloadRunning: false, error: 'offline' },
+    { error: 'offline', daySummary: null },
+  ],
   // A stale reload brings nothing and leaves the data as the later one set it.
   ['stale', { laterReloadRunning: false }, {}],
   // Overlapping reloads: the mark stays on while the later one runs.
@@ -89,11 +106,6 @@ test('a counted write replaces the tally and nothing else', () => {
   expect(tallyCounted(loaded, next)).toEqual({ ...loaded, dayTally: next });
 });
 
-test('an ended session leaves no data of its rep, only the flags', () => {
-  const state = { ...loaded, requireAttendance: true, error: 'offline' };
-  expect(sessionEnded(state)).toEqual({
-    ...INITIAL_BEAT_STATE,
-    isLoading: false,
-    isRefreshing: true,
-  });
+test('an ended session leaves no data of its rep, and the next one waits for its own load', () => {
+  expect(sessionEnded()).toEqual({ ...INITIAL_BEAT_STATE, isLoading: true, isRefreshing: false });
 });

@@ -1,3 +1,4 @@
+import type { DaySummary } from './daySummary';
 import type { DayTally } from './dayTally';
 import type { Attendance, OpaqueId, Store, Task } from './records';
 
@@ -7,6 +8,8 @@ export interface BeatState {
   attendance: Attendance | null;
   requireAttendance: boolean;
   dayTally: DayTally | null;
+  // The server's figures of the day, as the last reload read them; null when it could not.
+  daySummary: DaySummary | null;
   isLoading: boolean;
   isRefreshing: boolean;
   error: string | null;
@@ -18,6 +21,7 @@ export const INITIAL_BEAT_STATE: BeatState = {
   attendance: null,
   requireAttendance: false,
   dayTally: null,
+  daySummary: null,
   isLoading: true,
   isRefreshing: false,
   error: null,
@@ -29,6 +33,7 @@ export interface LoadedDay {
   requireAttendance: boolean;
   stores: Store[];
   attendance: Attendance | null;
+  daySummary: DaySummary | null;
 }
 
 export interface ReloadEnd {
@@ -50,6 +55,7 @@ export function dayLoaded(state: BeatState, day: LoadedDay): BeatState {
     requireAttendance: day.requireAttendance,
     stores: day.stores,
     attendance: day.attendance,
+    daySummary: day.daySummary,
   };
 }
 
@@ -57,7 +63,8 @@ export function reloadEnded(state: BeatState, end: ReloadEnd): BeatState {
   return {
     ...state,
     ...(end.dayTally !== undefined && { dayTally: end.dayTally }),
-    ...(end.error !== undefined && { error: end.error }),
+    // A reload that failed read no figures of the server: the Summary falls back to the phone's.
+    ...(end.error !== undefined && { error: end.error, daySummary: null }),
     isLoading: false,
     isRefreshing: end.laterReloadRunning ? state.isRefreshing : false,
   };
@@ -88,15 +95,8 @@ export function tallyCounted(state: BeatState, dayTally: DayTally): BeatState {
   return { ...state, dayTally };
 }
 
-// What one rep's session loaded must not be shown to whoever signs in next on the same phone.
-export function sessionEnded(state: BeatState): BeatState {
-  return {
-    ...state,
-    tasks: [],
-    stores: [],
-    attendance: null,
-    requireAttendance: false,
-    dayTally: null,
-    error: null,
-  };
+// What one rep's session loaded must not be shown to whoever signs in next on the same phone,
+// and an empty list is not the next rep's day either: the screens wait for that rep's own load.
+export function sessionEnded(): BeatState {
+  return INITIAL_BEAT_STATE;
 }

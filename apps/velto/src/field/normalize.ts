@@ -1,7 +1,10 @@
 import type {
+  AppliedScheme,
   ChecklistItem,
+  PricedLine,
   Product,
   ProductsResponse,
+  QuoteResponse,
   Store,
   StoresResponse,
   Task,
@@ -102,4 +105,45 @@ export function normalizeStoresResponse(body: Raw): StoresResponse {
 
 export function normalizeProductsResponse(body: Raw): ProductsResponse {
   return { ...body, products: records(body.products).map(normalizeProduct).filter(present) };
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function normalizePricedLine(raw: Raw): PricedLine | null {
+  const productId = textId(raw.productId);
+  if (productId === null || !isFiniteNumber(raw.lineTotal)) return null;
+  return {
+    productId,
+    quantity: amount(raw.quantity),
+    unitPrice: amount(raw.unitPrice),
+    discountAmount: amount(raw.discountAmount),
+    lineTotal: raw.lineTotal,
+  };
+}
+
+function normalizeScheme(raw: Raw): AppliedScheme | null {
+  if (typeof raw.name !== 'string') return null;
+  const schemeId = typeof raw.schemeId === 'number' ? raw.schemeId : text(raw.schemeId);
+  return { schemeId, name: raw.name, discountAmount: amount(raw.discountAmount) };
+}
+
+// A quote without a total says nothing the rep could rely on, so it counts as no quote at all.
+export function normalizeQuoteResponse(body: Raw): QuoteResponse | null {
+  if (!isFiniteNumber(body.totalAmount)) return null;
+  const block = isRecord(body.creditBlock) ? body.creditBlock : null;
+  return {
+    subtotalAmount: amount(body.subtotalAmount),
+    discountAmount: amount(body.discountAmount),
+    totalAmount: body.totalAmount,
+    appliedSchemes: records(body.appliedSchemes).map(normalizeScheme).filter(present),
+    lines: records(body.lines).map(normalizePricedLine).filter(present),
+    outstandingCreditBalance: amount(body.outstandingCreditBalance),
+    creditWarning: typeof body.creditWarning === 'string' ? body.creditWarning : null,
+    creditBlock:
+      block && typeof block.message === 'string'
+        ? { code: text(block.code), message: block.message }
+        : null,
+  };
 }

@@ -9,12 +9,16 @@ export type {
   CheckInStamp,
   ChecklistItem,
   ClockResponse,
+  CreditBlock,
+  DaySummaryResponse,
   OpaqueId,
   OrderResponse,
   OutstandingGate,
   PaymentResponse,
+  PricedLine,
   Product,
   ProductsResponse,
+  QuoteResponse,
   StartVisitResponse,
   Store,
   StoresResponse,
@@ -72,6 +76,13 @@ export interface ChecklistToggleBody {
   taskId: string;
   checklistItemId: OpaqueId;
   completed: boolean;
+}
+
+/** A cart to be priced as its order would be; it records nothing and carries no key. */
+export interface QuoteBody {
+  taskId: string;
+  storeId: string;
+  items: OrderLine[];
 }
 
 export interface OrderBody {

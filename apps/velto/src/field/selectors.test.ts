@@ -3,7 +3,10 @@ import type { ChecklistItem, Store, Task } from './records';
 import {
   bucketTasksForToday,
   checklistProgress,
+  completedOutletIds,
   distanceToStore,
+  isOutletPending,
+  pendingBeatOutletCount,
   requiredChecklistRemaining,
   selectNextTask,
   selectOpenTaskForStore,
@@ -165,5 +168,44 @@ describe('checklist counts', () => {
   ])('%s', (_name, checklist, remaining, progress) => {
     expect(requiredChecklistRemaining(checklist)).toBe(remaining);
     expect(checklistProgress(checklist)).toEqual(progress);
+  });
+});
+
+describe('an outlet is pending until its visit of the day is completed', () => {
+  const at = (id: string, status: string, fields: Partial<Task> = {}) =>
+    task(id, { storeId: 'shop', status, ...fields });
+
+  test.each<[string, Task[], boolean]>([
+    ['no visit at all', [], true],
+    ['a planned visit', [at('a', 'assigned')], true],
+    // Checked in and under way: still pending, on the Outlets tab as on the Summary.
+    ['a visit checked in, not completed', [at('a', 'in_progress', { gpsCheckedIn: true })], true],
+    ['a visit sent back for correction', [at('a', 'needs_correction')], true],
+    ['a completed visit', [at('a', 'completed')], false],
+    [
+      'a completed visit beside a second one begun',
+      [at('a', 'completed'), at('b', 'in_progress')],
+      false,
+    ],
+    [
+      'a visit completed on another day',
+      [at('a', 'completed', { visitWorkDate: '2024-04-30' })],
+      true,
+    ],
+    ['a completed visit of another outlet', [task('a', { status: 'completed' })], true],
+  ])('%s', (_case, tasks, pending) => {
+    expect(isOutletPending('shop', completedOutletIds(tasks, DAY))).toBe(pending);
+  });
+
+  test('the beat counts each of its outlets once, by the same rule', () => {
+    const tasks = [
+      task('a', { storeId: 'one', status: 'in_progress', gpsCheckedIn: true }),
+      task('b', { storeId: 'two', status: 'completed' }),
+      task('c', { storeId: 'three' }),
+      task('d', { storeId: 'three' }),
+      task('e', { storeId: 'four', visitWorkDate: '2024-04-30' }),
+    ];
+    expect(pendingBeatOutletCount(tasks, DAY)).toBe(2);
+    expect(pendingBeatOutletCount([], DAY)).toBe(0);
   });
 });

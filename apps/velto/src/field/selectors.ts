@@ -55,3 +55,29 @@ export function requiredChecklistRemaining(checklist: readonly ChecklistItem[]):
 export function checklistProgress(checklist: readonly ChecklistItem[]): ChecklistProgress {
   return { done: checklist.filter((item) => item.completed).length, total: checklist.length };
 }
+
+// One rule for "pending" on every screen: an outlet is pending until its visit of the work date
+// is completed. A check-in alone does not take it off the list, nor does a visit of another day.
+export function completedOutletIds(tasks: readonly Task[], workDate: string): ReadonlySet<string> {
+  const completed = new Set<string>();
+  for (const task of tasks) {
+    if (!isTaskMutable(task.status) && taskWorkDate(task) === workDate) completed.add(task.storeId);
+  }
+  return completed;
+}
+
+export function isOutletPending(storeId: string, completed: ReadonlySet<string>): boolean {
+  return !completed.has(storeId);
+}
+
+/** The outlets of the work date's beat that are still pending, each counted once. */
+export function pendingBeatOutletCount(tasks: readonly Task[], workDate: string): number {
+  const completed = completedOutletIds(tasks, workDate);
+  const pending = new Set<string>();
+  for (const task of tasks) {
+    if (taskWorkDate(task) === workDate && isOutletPending(task.storeId, completed)) {
+      pending.add(task.storeId);
+    }
+  }
+  return pending.size;
+}

@@ -31,7 +31,11 @@ describe.each([
 );
 
 test('both money texts carry the rupee sign themselves, once', () => {
-  for (const key of ['visit.paymentPending', 'order.successDetail'] as const) {
+  for (const key of [
+    'visit.paymentPending',
+    'order.successDetail.one',
+    'order.successDetail.other',
+  ] as const) {
     expect([en[key], ne[key]].map((text) => text.split('रु {amount}').length)).toEqual([2, 2]);
   }
 });

@@ -56,6 +56,8 @@ export function PermissionDisclosureHost() {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={handleDecline}
+      // On the web the modal is itself a dialog, which a screen reader names by this.
+      aria-label={title}
     >
       <View style={styles.backdrop}>
         <View style={styles.card} aria-modal role="alertdialog" aria-label={title}>

@@ -21,6 +21,8 @@ function toDevicePosition({ coords, mocked }: Location.LocationObject): DevicePo
 export const locationService = {
   requestForegroundPermission: async (): Promise<string> =>
     (await Location.requestForegroundPermissionsAsync()).status,
+  // A current-location request, never the last known position: on Android it accepts a reading
+  // no older than the accuracy's update interval (two seconds for high accuracy).
   getCurrentPosition: async (): Promise<DevicePosition> =>
     toDevicePosition(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High })),
   getLastKnownPosition: async (): Promise<DevicePosition | null> => {

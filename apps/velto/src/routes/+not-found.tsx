@@ -7,7 +7,7 @@ import { palette, spacing } from '@/ui/tokens';
 export default function NotFoundScreen() {
   const { t } = useT();
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <Text role="heading" style={styles.title}>
         {t('notFound.title')}
       </Text>

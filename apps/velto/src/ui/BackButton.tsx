@@ -1,21 +1,32 @@
-import { useRouter } from 'expo-router';
+import { useRouter, useSegments } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useBeat } from '@/field/BeatProvider';
 import { useT } from '@/i18n/LanguageProvider';
-import { palette, radius } from './tokens';
+import { backTarget } from './backTarget';
+import { MIN_TOUCH, palette, radius } from './tokens';
+import { useRouteId } from './useRouteId';
 
-const TOUCH_EXTENSION = { top: 12, bottom: 12, left: 12, right: 12 } as const;
-
-// The arrow at the top of a stack screen: navigator back, announced as "Back".
+// The arrow at the top of a stack screen: navigator back, announced as "Back". A screen opened
+// from a link or reloaded has nothing under it to go back to; the arrow then leads up the visit
+// flow instead of doing nothing.
 export function BackButton({ tone = 'plain' }: { tone?: 'plain' | 'onBrand' }) {
   const { t } = useT();
   const router = useRouter();
+  const segments = useSegments();
+  const id = useRouteId();
+  const { getTask } = useBeat();
+
+  const handleBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace(backTarget(segments, id, getTask(id)?.storeId));
+  };
+
   return (
     <Pressable
       role="button"
       aria-label={t('common.back')}
-      hitSlop={TOUCH_EXTENSION}
-      onPress={() => router.back()}
+      onPress={handleBack}
       style={styles.frame}
     >
       <Text style={[styles.arrow, tone === 'onBrand' ? styles.onBrand : styles.plain]}>←</Text>
@@ -25,8 +36,8 @@ export function BackButton({ tone = 'plain' }: { tone?: 'plain' | 'onBrand' }) {
 
 const styles = StyleSheet.create({
   frame: {
-    width: 40,
-    height: 40,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
     borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',

@@ -7,6 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useT } from '@/i18n/LanguageProvider';
 import { Gradient } from '@/platform/gradient';
 import { BUTTON_GRADIENT } from './gradients';
 import { palette, radius, spacing } from './tokens';
@@ -38,11 +39,13 @@ export function Button({
   accessibilityLabel,
   style,
 }: ButtonProps) {
+  const { t } = useT();
   const inactive = disabled || busy;
   const content = busy ? (
     <ActivityIndicator
       size="small"
       color={ON_BRAND.includes(variant) ? palette.onBrand : palette.teal}
+      aria-label={t('common.loading')}
     />
   ) : (
     <Text style={[styles.label, labelStyles[variant]]}>{label}</Text>

@@ -1,6 +1,6 @@
 import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { palette, radius, spacing } from './tokens';
+import { MIN_TOUCH, palette, radius, spacing } from './tokens';
 
 const TOUCH_EXTENSION = { top: 8, bottom: 8, left: 8, right: 8 } as const;
 
@@ -39,6 +39,8 @@ export function Chip({
 
 const styles = StyleSheet.create({
   chip: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     borderRadius: radius.full,
     paddingHorizontal: spacing.base,
     paddingVertical: spacing.sm,

@@ -2,6 +2,7 @@ import { Stack, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 
 import { useAuth } from '@/session/AuthProvider';
+import { Main } from './lazyScreen';
 import { BusyScreen } from './Screen';
 
 const CARD = { presentation: 'card' } as const;
@@ -21,7 +22,11 @@ export function NavigationGuard() {
   }, [profile, isHydrating, segments, router]);
 
   if (isHydrating) {
-    return <BusyScreen testID="session-restoring" />;
+    return (
+      <Main>
+        <BusyScreen testID="session-restoring" />
+      </Main>
+    );
   }
 
   return (

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useT } from '@/i18n/LanguageProvider';
 import { palette, spacing } from './tokens';
 
 // The floating tab bar covers the lowest part of a tab screen; this much room after the last
@@ -59,9 +60,10 @@ export function ScreenScroll({
 
 // The whole screen as one large busy indicator, while there is nothing to show yet.
 export function BusyScreen({ testID }: { testID?: string }) {
+  const { t } = useT();
   return (
     <View style={[styles.screen, styles.centred]} testID={testID}>
-      <ActivityIndicator size="large" color={palette.teal} />
+      <ActivityIndicator size="large" color={palette.teal} aria-label={t('common.loading')} />
     </View>
   );
 }

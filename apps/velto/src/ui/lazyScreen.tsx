@@ -1,4 +1,5 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n/LanguageProvider';
 import { Button } from './Button';
@@ -43,19 +44,42 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
       };
     }, [Screen, attempt]);
 
-    if (Screen) return <Screen />;
-    if (!failed) return <BusyScreen testID="lazy-screen-loading" />;
+    if (Screen) {
+      return (
+        <Main>
+          <Screen />
+        </Main>
+      );
+    }
     return (
-      <MessageScreen tone="danger" text={t('common.error')}>
-        <Button
-          label={t('common.retry')}
-          onPress={() => {
-            setFailed(false);
-            setAttempt((count) => count + 1);
-          }}
-        />
-      </MessageScreen>
+      <Main>
+        {failed ? (
+          <MessageScreen tone="danger" text={t('common.error')}>
+            <Button
+              label={t('common.retry')}
+              onPress={() => {
+                setFailed(false);
+                setAttempt((count) => count + 1);
+              }}
+            />
+          </MessageScreen>
+        ) : (
+          <BusyScreen testID="lazy-screen-loading" />
+        )}
+      </Main>
     );
   }
   return LazyScreen;
 }
+
+// Every screen but sign-in is a lazy one, so its body is the page's main landmark here, once,
+// whichever of its views it shows; the tab bar beside it is the navigation landmark.
+export function Main({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={styles.main}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

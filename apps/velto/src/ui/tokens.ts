@@ -43,6 +43,9 @@ export const spacing = {
   xxxl: 48,
 } as const;
 
+// The smallest side of anything a rep presses, in density-independent pixels.
+export const MIN_TOUCH = 48;
+
 export const cardShadow = {
   shadowColor: '#04261F',
   shadowOffset: { width: 0, height: 12 },

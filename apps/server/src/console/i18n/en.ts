@@ -14,6 +14,7 @@ export const en = {
   'common.rep': 'Rep',
   'common.outlet': 'Outlet',
   'common.time': 'Time',
+  'common.cancel': 'Cancel',
 
   'nav.board': 'Day board',
   'nav.flagged': 'Flagged check-ins',
@@ -33,6 +34,9 @@ export const en = {
   'signIn.errorRateLimited': 'Too many attempts. Please wait {wait} and try again.',
   'signIn.errorNotStaff':
     'This console is for supervisors and admins. Reps sign in on the Velto app.',
+  'signIn.errorTemporaryExpiredTitle': 'Temporary password expired',
+  'signIn.errorTemporaryExpired':
+    'This temporary password has expired. Ask your supervisor for a new one.',
 
   'password.title': 'New password',
   'password.heading': 'Set a new password',
@@ -95,8 +99,15 @@ export const en = {
   'accounts.unlock': 'Unlock',
   'accounts.unlockFor': 'Unlock: {name}',
   'accounts.resetDone':
-    'Temporary password for {name}: {password}. It is shown only this once; their sessions on the phone have ended.',
+    'Temporary password for {name}: {password}. It is shown only this once and works for 24 hours; their sessions on the phone have ended.',
   'accounts.unlockDone': '{name} is unlocked.',
+  'accounts.confirmTitle': 'Confirm',
+  'accounts.confirmResetHeading': 'Reset the password of {name}?',
+  'accounts.confirmResetBody':
+    'A temporary password is made and shown to you once. {name} is signed out at once, on the phone and in the console, and must set a new password within 24 hours.',
+  'accounts.confirmUnlockHeading': 'Unlock {name}?',
+  'accounts.confirmUnlockBody':
+    '{name} may sign in again at once, and the count of failed sign-ins starts afresh.',
   'accounts.empty': 'No accounts to manage.',
   'accounts.caption': 'Accounts you manage',
   'accounts.auditTitle': 'Audit log',
@@ -107,6 +118,10 @@ export const en = {
   'accounts.auditEmpty': 'Nothing recorded yet.',
   'accounts.actionReset': 'Password reset',
   'accounts.actionUnlock': 'Unlocked',
+  'accounts.actionSignIn': 'Signed in',
+  'accounts.actionSignInFailed': 'Failed sign-in',
+  'accounts.actionSignOut': 'Signed out',
+  'accounts.actionPasswordSet': 'Set a new password',
 
   'orders.title': 'Orders',
   'orders.lines': 'Lines',

@@ -14,6 +14,7 @@ export const ne: ConsoleCatalogue = {
   'common.rep': 'प्रतिनिधि',
   'common.outlet': 'पसल',
   'common.time': 'समय',
+  'common.cancel': 'रद्द गर्नुहोस्',
 
   'nav.board': 'दिनको बोर्ड',
   'nav.flagged': 'समीक्षाका चेक-इन',
@@ -32,6 +33,9 @@ export const ne: ConsoleCatalogue = {
   'signIn.errorRateLimited': 'धेरै पटक प्रयास भयो। कृपया {wait} पर्खेर फेरि प्रयास गर्नुहोस्।',
   'signIn.errorNotStaff':
     'यो कन्सोल सुपरभाइजर र एडमिनका लागि हो। प्रतिनिधिहरू Velto एपमा साइन इन गर्छन्।',
+  'signIn.errorTemporaryExpiredTitle': 'अस्थायी पासवर्डको म्याद सकियो',
+  'signIn.errorTemporaryExpired':
+    'यो अस्थायी पासवर्डको म्याद सकियो। आफ्नो सुपरभाइजरसँग नयाँ पासवर्ड माग्नुहोस्।',
 
   'password.title': 'नयाँ पासवर्ड',
   'password.heading': 'नयाँ पासवर्ड राख्नुहोस्',
@@ -94,8 +98,15 @@ export const ne: ConsoleCatalogue = {
   'accounts.unlock': 'अनलक गर्नुहोस्',
   'accounts.unlockFor': 'अनलक गर्नुहोस्: {name}',
   'accounts.resetDone':
-    '{name} को अस्थायी पासवर्ड: {password}। यो एक पटक मात्र देखाइन्छ; फोनका सत्रहरू बन्द भए।',
+    '{name} को अस्थायी पासवर्ड: {password}। यो एक पटक मात्र देखाइन्छ र २४ घण्टा चल्छ; फोनका सत्रहरू बन्द भए।',
   'accounts.unlockDone': '{name} अनलक भयो।',
+  'accounts.confirmTitle': 'पुष्टि',
+  'accounts.confirmResetHeading': '{name} को पासवर्ड रिसेट गर्ने?',
+  'accounts.confirmResetBody':
+    'एउटा अस्थायी पासवर्ड बनाइन्छ र तपाईंलाई एक पटक मात्र देखाइन्छ। {name} फोन र कन्सोल दुवैबाट तुरुन्तै साइन आउट हुन्छन्, र २४ घण्टाभित्र नयाँ पासवर्ड राख्नुपर्छ।',
+  'accounts.confirmUnlockHeading': '{name} लाई अनलक गर्ने?',
+  'accounts.confirmUnlockBody':
+    '{name} तुरुन्तै फेरि साइन इन गर्न सक्छन्, र असफल साइन इनको गन्ती फेरि सुरु हुन्छ।',
   'accounts.empty': 'व्यवस्थापन गर्ने कुनै खाता छैन।',
   'accounts.caption': 'तपाईंले व्यवस्थापन गर्ने खाताहरू',
   'accounts.auditTitle': 'अडिट लग',
@@ -106,6 +117,10 @@ export const ne: ConsoleCatalogue = {
   'accounts.auditEmpty': 'अहिलेसम्म केही रेकर्ड छैन।',
   'accounts.actionReset': 'पासवर्ड रिसेट',
   'accounts.actionUnlock': 'अनलक',
+  'accounts.actionSignIn': 'साइन इन',
+  'accounts.actionSignInFailed': 'असफल साइन इन',
+  'accounts.actionSignOut': 'साइन आउट',
+  'accounts.actionPasswordSet': 'नयाँ पासवर्ड राखियो',
 
   'orders.title': 'अर्डरहरू',
   'orders.lines': 'लाइन',

@@ -1,7 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.ts';
-import { auditLog, managedAccounts, resetPassword, unlockAccount } from '../accounts.ts';
-import type { ConsoleUser } from '../access.ts';
+import {
+  auditLog,
+  managedAccount,
+  managedAccounts,
+  resetPassword,
+  unlockAccount,
+} from '../accounts.ts';
+import type { Flash, FlashBox } from '../flash.ts';
 import { nepalDateTime } from '../format.ts';
 import { consoleUserOf, staffOnly } from '../guards.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
@@ -17,24 +23,60 @@ const ROLE_KEYS: Record<string, ConsoleKey> = {
 const ACTION_KEYS: Record<string, ConsoleKey> = {
   password_reset: 'accounts.actionReset',
   unlock: 'accounts.actionUnlock',
+  sign_in: 'accounts.actionSignIn',
+  sign_in_failed: 'accounts.actionSignInFailed',
+  sign_out: 'accounts.actionSignOut',
+  password_set: 'accounts.actionPasswordSet',
   plan_change: 'accounts.actionPlanChange',
   day_move: 'accounts.actionDayMove',
   day_add: 'accounts.actionDayAdd',
   day_override_removed: 'accounts.actionOverrideRemoved',
 };
 
-interface Notice {
-  key: ConsoleKey;
-  values: Record<string, string>;
+// An action on an account is asked for on a page of its own first: a reset ends the rep's
+// phone sessions in the middle of the day, so a stray press must not do it.
+interface AccountAction {
+  name: 'reset' | 'unlock';
+  heading: ConsoleKey;
+  body: ConsoleKey;
+  submit: ConsoleKey;
+  run(ctx: AppContext, request: FastifyRequest, targetId: string): Promise<Flash>;
 }
+
+const ACTIONS: AccountAction[] = [
+  {
+    name: 'reset',
+    heading: 'accounts.confirmResetHeading',
+    body: 'accounts.confirmResetBody',
+    submit: 'accounts.reset',
+    run: async (ctx, request, targetId) => {
+      const done = await resetPassword(ctx, consoleUserOf(request), targetId);
+      return {
+        key: 'accounts.resetDone',
+        values: { name: done.name, password: done.temporaryPassword },
+      };
+    },
+  },
+  {
+    name: 'unlock',
+    heading: 'accounts.confirmUnlockHeading',
+    body: 'accounts.confirmUnlockBody',
+    submit: 'accounts.unlock',
+    run: async (ctx, request, targetId) => {
+      const done = await unlockAccount(ctx, consoleUserOf(request), targetId);
+      return { key: 'accounts.unlockDone', values: { name: done.name } };
+    },
+  },
+];
 
 async function accountsPage(
   ctx: AppContext,
   request: FastifyRequest,
   reply: FastifyReply,
-  user: ConsoleUser,
-  notice: Notice | null,
+  flash: FlashBox,
 ) {
+  const user = consoleUserOf(request);
+  const notice = flash.take(request);
   const [accounts, audit] = await Promise.all([
     managedAccounts(ctx, user),
     auditLog(ctx, user.companyId),
@@ -60,32 +102,40 @@ async function accountsPage(
   );
 }
 
-export function accountPages(ctx: AppContext) {
+export function accountPages(ctx: AppContext, flash: FlashBox) {
   return async (app: FastifyInstance) => {
     app.addHook('preHandler', staffOnly(ctx));
 
-    app.get('/accounts', async (request, reply) =>
-      accountsPage(ctx, request, reply, consoleUserOf(request), null),
-    );
+    app.get('/accounts', async (request, reply) => accountsPage(ctx, request, reply, flash));
 
-    // The temporary password is in this one answer and nowhere else, so the page is rendered
-    // here instead of after a redirect.
-    app.post('/accounts/:userId/reset', async (request, reply) => {
-      const user = consoleUserOf(request);
-      const done = await resetPassword(ctx, user, idParam(request.params, 'userId'));
-      return accountsPage(ctx, request, reply, user, {
-        key: 'accounts.resetDone',
-        values: { name: done.name, password: done.temporaryPassword },
+    for (const action of ACTIONS) {
+      app.get(`/accounts/:userId/${action.name}`, async (request, reply) => {
+        const user = consoleUserOf(request);
+        const targetId = idParam(request.params, 'userId');
+        const target = await managedAccount(ctx, user, targetId);
+        return renderPage(
+          request,
+          reply,
+          'confirm',
+          { title: 'accounts.confirmTitle', user, nav: 'accounts' },
+          {
+            heading: action.heading,
+            body: action.body,
+            submit: action.submit,
+            name: target.name,
+            action: `/console/accounts/${encodeURIComponent(targetId)}/${action.name}`,
+            cancel: '/console/accounts',
+          },
+        );
       });
-    });
 
-    app.post('/accounts/:userId/unlock', async (request, reply) => {
-      const user = consoleUserOf(request);
-      const done = await unlockAccount(ctx, user, idParam(request.params, 'userId'));
-      return accountsPage(ctx, request, reply, user, {
-        key: 'accounts.unlockDone',
-        values: { name: done.name },
+      // The result is shown once, by the page this redirects to: a reload there neither
+      // repeats the action nor shows a temporary password again.
+      app.post(`/accounts/:userId/${action.name}`, async (request, reply) => {
+        const done = await action.run(ctx, request, idParam(request.params, 'userId'));
+        flash.put(request, done);
+        return reply.redirect('/console/accounts', 303);
       });
-    });
+    }
   };
 }

@@ -3,14 +3,17 @@ import type { AppContext } from '../../context.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import { checkPassword } from '../../field/account.ts';
 import { countSignInAttempt } from '../../field/signInLimit.ts';
-import { findConsoleUser, isStaff } from '../access.ts';
+import { findConsoleUser, isStaff, temporaryPasswordExpired } from '../access.ts';
+import { auditFailedSignIn, auditOwn } from '../accounts.ts';
 import { setFirstPassword } from '../firstPassword.ts';
+import type { FlashBox } from '../flash.ts';
 import { consolePath, formText } from '../forms.ts';
-import { consoleUserOf, landingFor, passwordChangeOnly } from '../guards.ts';
+import { beginSession, consoleUserOf, landingFor, passwordChangeOnly } from '../guards.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
 import { readLang } from '../i18n/lookup.ts';
 import { speak, waitText } from '../../i18n/texts.ts';
 import { LANG_COOKIE, langOf, messagePage, renderPage } from '../render.ts';
+import { refuseSignIn, takeSignInRefusal } from '../signInRefusal.ts';
 
 const YEAR_SECONDS = 365 * 86_400;
 // Generous, so that the rule about the length is the one that answers.
@@ -22,33 +25,44 @@ const SIGN_IN_REFUSALS: Record<string, { key: ConsoleKey; status: number }> = {
   RATE_LIMITED: { key: 'signIn.errorRateLimited', status: 429 },
 };
 
-export function entryPages(ctx: AppContext) {
+export function entryPages(ctx: AppContext, flash: FlashBox) {
   return async (app: FastifyInstance) => {
     app.get('/', async (request, reply) => reply.redirect(await landingFor(ctx, request), 303));
 
-    app.get('/sign-in', async (request, reply) =>
-      renderPage(request, reply, 'signIn', { title: 'signIn.title' }, { error: null, phone: '' }),
-    );
+    app.get('/sign-in', async (request, reply) => {
+      const refusal = takeSignInRefusal(request, reply);
+      return renderPage(
+        request,
+        reply,
+        'signIn',
+        { title: 'signIn.title', status: refusal?.status ?? 200 },
+        {
+          error: refusal?.key ?? null,
+          // The wait in the server's own words for it, the same on the phone and here.
+          errorValues:
+            refusal?.waitSeconds === undefined
+              ? {}
+              : {
+                  wait: speak(
+                    langOf(request) === 'np' ? 'ne' : 'en',
+                    waitText(refusal.waitSeconds),
+                  ),
+                },
+          phone: refusal?.phone ?? '',
+        },
+      );
+    });
 
     app.post('/sign-in', async (request, reply) => {
       const phone = formText(request.body, 'phone', 32) ?? '';
       const password = formText(request.body, 'password', 256) ?? '';
       const refuse = (key: ConsoleKey, status: number, waitSeconds?: number) =>
-        renderPage(
-          request,
-          reply,
-          'signIn',
-          { title: 'signIn.title', status },
-          {
-            error: key,
-            // The wait in the server's own words for it, the same on the phone and here.
-            errorValues:
-              waitSeconds === undefined
-                ? {}
-                : { wait: speak(langOf(request) === 'np' ? 'ne' : 'en', waitText(waitSeconds)) },
-            phone,
-          },
-        );
+        refuseSignIn(request, reply, {
+          key,
+          status,
+          phone,
+          ...(waitSeconds === undefined ? {} : { waitSeconds }),
+        });
 
       const wait = await countSignInAttempt(ctx, request.ip);
       if (wait > 0) return refuse('signIn.errorRateLimited', 429, wait);
@@ -60,6 +74,7 @@ export function entryPages(ctx: AppContext) {
         if (!(error instanceof Refusal)) throw error;
         const refusal = SIGN_IN_REFUSALS[error.code];
         if (!refusal) throw error;
+        await auditFailedSignIn(ctx, phone);
         return refuse(refusal.key, refusal.status, error.fields.retryAfterSeconds);
       }
       const user = await findConsoleUser(ctx, account.userId);
@@ -67,9 +82,14 @@ export function entryPages(ctx: AppContext) {
       if (!account.mustChangePassword && !isStaff(user.role)) {
         return refuse('signIn.errorNotStaff', 403);
       }
-      // A new session id at sign-in, so that an id planted before it opens nothing.
-      await request.session.regenerate();
-      request.session.userId = user.userId;
+      if (temporaryPasswordExpired(user, ctx.clock())) {
+        return refuse('signIn.errorTemporaryExpired', 403);
+      }
+      await beginSession(ctx, request, {
+        userId: user.userId,
+        generation: account.consoleGeneration,
+      });
+      await auditOwn(ctx.db, user, 'sign_in', ctx.clock().toISOString());
       return reply.redirect(
         account.mustChangePassword ? '/console/password' : '/console/board',
         303,
@@ -77,7 +97,12 @@ export function entryPages(ctx: AppContext) {
     });
 
     app.post('/sign-out', async (request, reply) => {
+      const { userId, generation } = request.session;
+      const user = userId ? await findConsoleUser(ctx, userId) : null;
       await request.session.destroy();
+      // Only the end of a session that was still open is worth a line in the log.
+      if (user && user.generation === generation)
+        await auditOwn(ctx.db, user, 'sign_out', ctx.clock().toISOString());
       return reply.redirect('/console/sign-in', 303);
     });
 
@@ -93,38 +118,37 @@ export function entryPages(ctx: AppContext) {
       return reply.redirect(consolePath(formText(request.body, 'next', 2048)), 303);
     });
 
-    app.get('/password', { preHandler: passwordChangeOnly(ctx) }, async (request, reply) =>
-      renderPage(
+    app.get('/password', { preHandler: passwordChangeOnly(ctx) }, async (request, reply) => {
+      const refused = flash.take(request);
+      return renderPage(
         request,
         reply,
         'password',
-        { title: 'password.title', user: consoleUserOf(request) },
-        { error: null },
-      ),
-    );
+        { title: 'password.title', user: consoleUserOf(request), status: refused ? 400 : 200 },
+        { error: refused?.key ?? null },
+      );
+    });
 
     app.post('/password', { preHandler: passwordChangeOnly(ctx) }, async (request, reply) => {
       const user = consoleUserOf(request);
-      const problem = await setFirstPassword(
+      const result = await setFirstPassword(
         ctx,
-        user.userId,
+        user,
         formText(request.body, 'password', PASSWORD_FIELD_MAX) ?? '',
         formText(request.body, 'confirmation', PASSWORD_FIELD_MAX) ?? '',
       );
-      if (problem) {
-        return renderPage(
-          request,
-          reply,
-          'password',
-          { title: 'password.title', user, status: 400 },
-          { error: problem },
-        );
+      if (result.outcome === 'refused') {
+        flash.put(request, { key: result.problem, values: {} });
+        return reply.redirect('/console/password', 303);
+      }
+      if (result.outcome === 'ended') {
+        await request.session.destroy();
+        return reply.redirect('/console/sign-in', 303);
       }
       // Every earlier session of the account has just ended, this one included: staff go on
       // in a fresh one, a rep goes back to the phone.
       if (isStaff(user.role)) {
-        await request.session.regenerate();
-        request.session.userId = user.userId;
+        await beginSession(ctx, request, { userId: user.userId, generation: result.generation });
         return reply.redirect('/console/board', 303);
       }
       await request.session.destroy();

@@ -4,7 +4,7 @@ import { nepalWorkDate } from '../../domain/workDate.ts';
 import { plannedDayOf } from '../../plans/days.ts';
 import { addDays, CYCLE_LENGTHS, weekStart, type PlanDay } from '../../plans/rule.ts';
 import { stopsText } from '../beatStops.ts';
-import { setFlash, takeFlash, type Flash } from '../flash.ts';
+import type { Flash, FlashBox } from '../flash.ts';
 import { formText } from '../forms.ts';
 import { pickWorkDate } from '../format.ts';
 import { consoleUserOf, staffOnly } from '../guards.ts';
@@ -26,6 +26,7 @@ import {
   type BeatForm,
   type OverrideForm,
 } from '../plans.ts';
+import { keepRefusedForm, takeRefusedForm } from '../refusedForm.ts';
 import { renderPage } from '../render.ts';
 import { idParam, queryValue } from './params.ts';
 
@@ -36,8 +37,24 @@ function fields(body: unknown, names: string[], maxLength: number): Record<strin
   return Object.fromEntries(names.map((name) => [name, formText(body, name, maxLength) ?? '']));
 }
 
-// Runs a form's write; a refusal goes back to the form with its text and the fields as sent.
+// What a page shows of the last form: its result or why it was refused, and the refused fields.
+interface Shown {
+  notice: Flash | null;
+  error: Flash | null;
+  form: Record<string, string> | null;
+}
+
+function shown(flash: FlashBox, request: FastifyRequest): Shown {
+  const message = flash.take(request);
+  const form = takeRefusedForm(request);
+  return form === null
+    ? { notice: message, error: null, form: null }
+    : { notice: null, error: message, form };
+}
+
+// Runs a form's write; a refusal goes back to the form with its reason and the fields as sent.
 async function submit(
+  flash: FlashBox,
   request: FastifyRequest,
   reply: FastifyReply,
   form: Record<string, string>,
@@ -46,11 +63,12 @@ async function submit(
 ) {
   try {
     const done = await write();
-    setFlash(request, done.flash);
+    flash.put(request, done.flash);
     return reply.redirect(done.to, 303);
   } catch (error) {
     if (!(error instanceof FormRefusal)) throw error;
-    setFlash(request, { error: error.key, values: error.values, form });
+    flash.put(request, { key: error.key, values: error.values });
+    keepRefusedForm(request, form);
     return reply.redirect(back, 303);
   }
 }
@@ -80,7 +98,7 @@ function cycleOf(raw: unknown, fallback: number): number {
   return (CYCLE_LENGTHS as readonly number[]).includes(value) ? value : fallback;
 }
 
-export function planPages(ctx: AppContext) {
+export function planPages(ctx: AppContext, flash: FlashBox) {
   return async (app: FastifyInstance) => {
     app.addHook('preHandler', staffOnly(ctx));
     const today = () => nepalWorkDate(ctx.clock());
@@ -95,30 +113,30 @@ export function planPages(ctx: AppContext) {
         reply,
         'beats',
         { title: 'beats.title', user, nav: 'beats' },
-        { beats, search, flash: takeFlash(request) },
+        { beats, search, shown: shown(flash, request) },
       );
     });
 
     app.get('/beats/new', async (request, reply) => {
       const user = consoleUserOf(request);
-      const flash = takeFlash(request);
+      const last = shown(flash, request);
       return renderPage(
         request,
         reply,
         'beat',
         { title: 'beats.newTitle', user, nav: 'beats' },
-        { beat: null, form: flash.form ?? { code: '', name: '', stops: '' }, flash },
+        { beat: null, form: last.form ?? { code: '', name: '', stops: '' }, shown: last },
       );
     });
 
     app.post('/beats', async (request, reply) => {
       const user = consoleUserOf(request);
       const form = beatFormOf(request.body);
-      return submit(request, reply, { ...form }, '/console/beats/new', async () => {
+      return submit(flash, request, reply, { ...form }, '/console/beats/new', async () => {
         const id = await saveBeat(ctx, user, null, form);
         return {
           to: `/console/beats/${encodeURIComponent(id)}`,
-          flash: { notice: 'beats.saved', values: { code: form.code } },
+          flash: { key: 'beats.saved', values: { code: form.code } },
         };
       });
     });
@@ -126,7 +144,7 @@ export function planPages(ctx: AppContext) {
     app.get('/beats/:beatId', async (request, reply) => {
       const user = consoleUserOf(request);
       const beat = await readBeat(ctx, user.companyId, idParam(request.params, 'beatId'));
-      const flash = takeFlash(request);
+      const last = shown(flash, request);
       return renderPage(
         request,
         reply,
@@ -134,8 +152,8 @@ export function planPages(ctx: AppContext) {
         { title: 'beats.title', user, nav: 'beats' },
         {
           beat,
-          form: flash.form ?? { code: beat.code, name: beat.name, stops: stopsText(beat.stops) },
-          flash,
+          form: last.form ?? { code: beat.code, name: beat.name, stops: stopsText(beat.stops) },
+          shown: last,
         },
       );
     });
@@ -145,9 +163,9 @@ export function planPages(ctx: AppContext) {
       const beatId = idParam(request.params, 'beatId');
       const form = beatFormOf(request.body);
       const page = `/console/beats/${encodeURIComponent(beatId)}`;
-      return submit(request, reply, { ...form }, page, async () => {
+      return submit(flash, request, reply, { ...form }, page, async () => {
         await saveBeat(ctx, user, beatId, form);
-        return { to: page, flash: { notice: 'beats.saved', values: { code: form.code } } };
+        return { to: page, flash: { key: 'beats.saved', values: { code: form.code } } };
       });
     });
 
@@ -159,7 +177,7 @@ export function planPages(ctx: AppContext) {
         const user = consoleUserOf(request);
         const beatId = idParam(request.params, 'beatId');
         await setBeatActive(ctx, user, beatId, active);
-        setFlash(request, { notice: active ? 'beats.activated' : 'beats.deactivated' });
+        flash.put(request, { key: active ? 'beats.activated' : 'beats.deactivated', values: {} });
         return reply.redirect(`/console/beats/${encodeURIComponent(beatId)}`, 303);
       });
     }
@@ -193,15 +211,15 @@ export function planPages(ctx: AppContext) {
         planHistory(ctx, user.companyId, rep.id),
         listBeats(ctx, user.companyId, ''),
       ]);
-      const flash = takeFlash(request);
+      const last = shown(flash, request);
       const date = today();
       const current = currentPlan(history, date);
       const cycleWeeks = cycleOf(
-        flash.form?.cycle ?? queryValue(request.query, 'cycle'),
+        last.form?.cycle ?? queryValue(request.query, 'cycle'),
         current?.cycleWeeks ?? 1,
       );
       const chosen = (week: number, weekday: number) =>
-        flash.form?.[`beat_${week}_${weekday}`] ??
+        last.form?.[`beat_${week}_${weekday}`] ??
         current?.days.find((day) => day.week === week && day.weekday === weekday)?.beatId ??
         '';
       const names = new Map(beats.map((beat) => [beat.id, `${beat.code} · ${beat.name}`]));
@@ -212,10 +230,10 @@ export function planPages(ctx: AppContext) {
         { title: 'plans.title', user, nav: 'plans' },
         {
           rep,
-          flash,
+          shown: last,
           cycles: CYCLE_LENGTHS,
           cycleWeeks,
-          from: flash.form?.from ?? date,
+          from: last.form?.from ?? date,
           weekdays: WEEKDAYS,
           weeks: Array.from({ length: cycleWeeks }, (_, index) => index + 1),
           chosen,
@@ -239,9 +257,9 @@ export function planPages(ctx: AppContext) {
       const form: Record<string, string> = { cycle: String(cycleWeeks || 1), from };
       for (const day of days) form[`beat_${day.week}_${day.weekday}`] = day.beatId;
       const page = `/console/plans/${encodeURIComponent(repId)}`;
-      return submit(request, reply, form, page, async () => {
+      return submit(flash, request, reply, form, page, async () => {
         await savePlan(ctx, user, repId, { effectiveFrom: from, cycleWeeks, days });
-        return { to: page, flash: { notice: 'plans.saved', values: { date: from } } };
+        return { to: page, flash: { key: 'plans.saved', values: { date: from } } };
       });
     });
 
@@ -262,8 +280,8 @@ export function planPages(ctx: AppContext) {
 
     app.get('/overrides', async (request, reply) => {
       const user = consoleUserOf(request);
-      const flash = takeFlash(request);
-      const date = pickWorkDate(flash.form?.date ?? queryValue(request.query, 'date'), today());
+      const last = shown(flash, request);
+      const date = pickWorkDate(last.form?.date ?? queryValue(request.query, 'date'), today());
       const [rows, reps] = await Promise.all([
         overridesOfDate(ctx, user.companyId, date),
         companyReps(ctx, user.companyId),
@@ -273,7 +291,7 @@ export function planPages(ctx: AppContext) {
         reply,
         'overrides',
         { title: 'overrides.title', user, nav: 'overrides' },
-        { workDate: date, rows, reps, flash, form: flash.form ?? {} },
+        { workDate: date, rows, reps, shown: last, form: last.form ?? {} },
       );
     });
 
@@ -282,7 +300,7 @@ export function planPages(ctx: AppContext) {
       const form = fields(request.body, ['kind', 'date', 'from', 'rep', 'outlet'], 200);
       const date = pickWorkDate(form.date, '');
       const back = `/console/overrides?date=${encodeURIComponent(date || today())}`;
-      return submit(request, reply, form, back, async () => {
+      return submit(flash, request, reply, form, back, async () => {
         let override: OverrideForm;
         if (form.kind === 'move' && date && form.from && form.rep) {
           override = { kind: 'move', workDate: date, fromRepId: form.from, repId: form.rep };
@@ -297,7 +315,7 @@ export function planPages(ctx: AppContext) {
           throw new FormRefusal('overrides.invalid');
         }
         await addOverride(ctx, user, override);
-        return { to: back, flash: { notice: 'overrides.saved' } };
+        return { to: back, flash: { key: 'overrides.saved', values: {} } };
       });
     });
 
@@ -305,9 +323,9 @@ export function planPages(ctx: AppContext) {
       const user = consoleUserOf(request);
       const overrideId = idParam(request.params, 'overrideId');
       const back = (date: string) => `/console/overrides?date=${encodeURIComponent(date)}`;
-      return submit(request, reply, {}, back(today()), async () => {
+      return submit(flash, request, reply, {}, back(today()), async () => {
         const date = await removeOverride(ctx, user, overrideId);
-        return { to: back(date), flash: { notice: 'overrides.removed' } };
+        return { to: back(date), flash: { key: 'overrides.removed', values: {} } };
       });
     });
   };

@@ -78,7 +78,9 @@ test('when the day reads fail at the start, the banner shows and the button star
     server: { [CLOCK]: { status: 200, body: {} } },
   });
   expect(screen.getByText('Attendance is offline')).toBeTruthy();
-  expect(screen.getAllByText('Start my day')).toHaveLength(2);
+  // The status line and the button each say their own thing.
+  expect(screen.getAllByText('Start my day')).toHaveLength(1);
+  expect(screen.getByText('Your day has not started yet.')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Start my day' }));
   await waitFor(() => expect(server.callsTo('POST', '/api/mobile/attendance')).toHaveLength(1));
   expect(server.callsTo('POST', '/api/mobile/attendance')[0].body).toContain('"clock_in"');
@@ -166,7 +168,8 @@ test('a refused start of the day shows the refusal and keeps the status', async 
   await renderSignedIn(<HomeScreen />);
   fireEvent.press(screen.getByRole('button', { name: 'Start my day' }));
   expect(await screen.findByText('Location permission was not granted.')).toBeTruthy();
-  expect(screen.getAllByText('Start my day')).toHaveLength(2);
+  expect(screen.getByText('Your day has not started yet.')).toBeTruthy();
+  expect(screen.getAllByText('Start my day')).toHaveLength(1);
 });
 
 test('greets the rep by name in Nepali, with the progress of the day', async () => {
@@ -201,4 +204,36 @@ test('shows only a busy indicator until the first load has ended', async () => {
   await act(async () => answer({ status: 200, body: { tasks: [] } }));
   await waitFor(() => expect(beat().isLoading).toBe(false));
   expect(screen.getByRole('button', { name: 'मेरो दिन सुरु गर्नुहोस्' })).toBeTruthy();
+});
+
+test('after an account switch the next rep sees the busy view until their own day has loaded', async () => {
+  const rendered = await renderSignedIn(<HomeScreen />, { day: { tasks: openTasks(2) } });
+  expect(screen.getByText('0 / 2')).toBeTruthy();
+  await act(() => rendered.auth().logout());
+
+  let releaseTasks: (answer: FakeAnswer) => void = () => undefined;
+  rendered.server.handlers['POST /api/auth/login'] = {
+    status: 200,
+    body: { token: 'tok-2', profile: { ...repProfile, name: 'Binod Thapa' } },
+  };
+  rendered.server.handlers['GET /api/mobile/tasks'] = () =>
+    new Promise<FakeAnswer>((resolve) => (releaseTasks = resolve));
+  await act(async () => {
+    await rendered.auth().login('9800000002', 'secret-password');
+  });
+  expect(rendered.auth().token).toBe('tok-2');
+  // Neither the previous rep's beat nor an empty one while the new rep's day loads.
+  expect(screen.queryByText('0 / 2')).toBeNull();
+  expect(screen.queryByText('0 / 0')).toBeNull();
+  expect(screen.queryByText(/No outlets on your beat yet/)).toBeNull();
+  expect(screen.queryByText('Hello, Binod Thapa')).toBeNull();
+
+  await act(async () =>
+    releaseTasks({
+      status: 200,
+      body: { tasks: [makeTask('b1', { storeName: 'Shop 9' })], requireAttendance: false },
+    }),
+  );
+  await waitFor(() => expect(screen.getByText('0 / 1')).toBeTruthy());
+  expect(screen.getByText('Hello, Binod Thapa')).toBeTruthy();
 });

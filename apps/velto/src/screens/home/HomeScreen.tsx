@@ -17,7 +17,7 @@ import { Hero } from '@/ui/Hero';
 import { outletHref } from '@/ui/hrefs';
 import { ProgressBar } from '@/ui/ProgressBar';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
-import { palette, radius, spacing } from '@/ui/tokens';
+import { MIN_TOUCH, palette, radius, spacing } from '@/ui/tokens';
 import { attendanceStatus, homeDay, isClockedIn } from './homeModel';
 import { NextOutletCard } from './NextOutletCard';
 import { OutletRow } from './OutletRow';
@@ -147,8 +147,8 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   greeting: { flex: 1, color: palette.onBrand, fontSize: 22, fontWeight: '700' },
   refresh: {
-    width: 40,
-    height: 40,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
     borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',

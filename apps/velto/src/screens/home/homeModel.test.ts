@@ -40,7 +40,7 @@ test.each<[string, Task[], Partial<ReturnType<typeof homeDay>>, string | null, s
 });
 
 test.each([
-  ['no attendance', null, 'home.clockIn', null],
+  ['no attendance', null, 'home.dayNotStarted', null],
   [
     'clocked in',
     { workDate: WORK_DATE, clockedIn: true, clockInAt: 'in' },
@@ -53,7 +53,7 @@ test.each([
     'home.clockedOutAt',
     'out',
   ],
-  ['not started', { workDate: WORK_DATE, clockedIn: false }, 'home.clockIn', null],
+  ['not started', { workDate: WORK_DATE, clockedIn: false }, 'home.dayNotStarted', null],
 ])('the status line with %s', (_case, attendance, key, at) => {
   expect(attendanceStatus(attendance)).toEqual({ key, at });
 });

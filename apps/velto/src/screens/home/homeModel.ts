@@ -36,7 +36,7 @@ export function isClockedIn(attendance: Attendance | null): boolean {
 
 export interface AttendanceStatus {
   key: TranslationKey;
-  // The instant whose clock time fills {time}; "home.clockIn" has no {time}.
+  // The instant whose clock time fills {time}; "home.dayNotStarted" has no {time}.
   at: string | null | undefined;
 }
 
@@ -44,7 +44,7 @@ export function attendanceStatus(attendance: Attendance | null): AttendanceStatu
   if (attendance?.clockedIn === true) return { key: 'home.clockedInAt', at: attendance.clockInAt };
   if (attendance?.clockedOut === true)
     return { key: 'home.clockedOutAt', at: attendance.clockOutAt };
-  return { key: 'home.clockIn', at: null };
+  return { key: 'home.dayNotStarted', at: null };
 }
 
 export function taskPlace(task: Pick<Task, 'areaName' | 'district'>): string {

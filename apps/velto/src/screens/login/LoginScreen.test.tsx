@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { openLink } from '@/platform/links';
 import { type FakeAnswer } from '@test/fakes/fakeFetch';
 import { repProfile as profile } from '@test/fixtures/profile';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { LoginScreen } from './LoginScreen';
+
+jest.mock('@/platform/links', () => ({ openLink: jest.fn(() => Promise.resolve()) }));
 
 const LOGIN = 'POST /api/auth/login';
 const SERVER_WORDS = 'Server wording that a rep must never see';
@@ -205,4 +208,30 @@ test('a first start shows the screen in Nepali', async () => {
   expect(screen.getByRole('button', { name: 'साइन इन गर्नुहोस्' })).toBeDisabled();
   expect(screen.getByLabelText('फोन नम्बर').props.placeholder).toBe('98XXXXXXXX');
   expect(screen.getByLabelText('पासवर्ड').props.secureTextEntry).toBe(true);
+});
+
+test('a rep who must set a new password is given the address of the web command centre', async () => {
+  const { server } = await renderWithProviders(<LoginScreen />, {
+    storedLanguage: 'en',
+    server: {
+      [LOGIN]: {
+        status: 403,
+        body: { success: false, code: 'PASSWORD_CHANGE_REQUIRED', message: SERVER_WORDS },
+      },
+    },
+  });
+  expect(screen.queryByRole('link')).toBeNull();
+  fillForm();
+  fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+  const link = await screen.findByRole('link', {
+    name: 'Open the web command centre: http://127.0.0.1:3000/console',
+  });
+  fireEvent.press(link);
+  expect(jest.mocked(openLink)).toHaveBeenCalledWith('http://127.0.0.1:3000/console');
+
+  // Another refusal takes the link away again.
+  server.handlers[LOGIN] = { status: 401, body: { success: false, message: SERVER_WORDS } };
+  fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+  expect(await screen.findByText('Invalid phone number or password.')).toBeTruthy();
+  expect(screen.queryByRole('link')).toBeNull();
 });

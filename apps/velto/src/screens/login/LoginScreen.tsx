@@ -1,16 +1,28 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { CONSOLE_URL } from '@/api/consoleLink';
 
 import { LanguageToggle } from '@/i18n/LanguageToggle';
 import { useT } from '@/i18n/LanguageProvider';
+import { showAlert } from '@/platform/alert';
+import { openLink } from '@/platform/links';
 import { Button } from '@/ui/Button';
 import { ErrorText } from '@/ui/ErrorText';
 import { Hero } from '@/ui/Hero';
 import { TextField } from '@/ui/TextField';
-import { cardShadow, palette, radius, spacing } from '@/ui/tokens';
+import { cardShadow, MIN_TOUCH, palette, radius, spacing } from '@/ui/tokens';
 import { useAuth } from '@/session/AuthProvider';
 import { loginErrorText } from '@/session/loginErrors';
-import { canSubmitLogin } from './loginForm';
+import { asksForNewPassword, canSubmitLogin } from './loginForm';
 
 const CARD_OVERLAP = spacing.xxl;
 
@@ -21,6 +33,8 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The refusal asks for a new password, which is set on the web command centre.
+  const [needsNewPassword, setNeedsNewPassword] = useState(false);
   // Two taps inside one frame both see busy false; the ref lets only the first one through.
   const inFlight = useRef(false);
   // A refusal is worded in the language active when it arrives, which may differ from the one
@@ -36,12 +50,18 @@ export function LoginScreen() {
     if (inFlight.current) return;
     inFlight.current = true;
     setError(null);
+    setNeedsNewPassword(false);
     setBusy(true);
     const result = await login(phone, password);
     setError(loginErrorText(result, latestT.current));
+    setNeedsNewPassword(asksForNewPassword(result));
     inFlight.current = false;
     setBusy(false);
   }, [login, phone, password]);
+
+  const handleOpenConsole = () => {
+    openLink(CONSOLE_URL).catch(() => showAlert(t('common.error'), t('profile.openLinkFailed')));
+  };
 
   const phoneLabel = t('login.phoneLabel');
   const passwordLabel = t('login.passwordLabel');
@@ -49,6 +69,7 @@ export function LoginScreen() {
 
   return (
     <KeyboardAvoidingView
+      role="main"
       style={styles.screen}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
@@ -90,6 +111,13 @@ export function LoginScreen() {
             style={styles.input}
           />
           {error !== null && <ErrorText text={error} style={styles.error} />}
+          {needsNewPassword && (
+            <Pressable role="link" onPress={handleOpenConsole} style={styles.consoleLink}>
+              <Text style={styles.consoleLinkText}>
+                {t('login.openConsole', { address: CONSOLE_URL })}
+              </Text>
+            </Pressable>
+          )}
           <Button
             label={submitLabel}
             onPress={handleSignIn}
@@ -144,5 +172,12 @@ const styles = StyleSheet.create({
   },
   input: { marginBottom: spacing.base },
   error: { marginBottom: spacing.base },
+  consoleLink: { minHeight: MIN_TOUCH, justifyContent: 'center', marginBottom: spacing.base },
+  consoleLinkText: {
+    color: palette.teal,
+    fontSize: 15,
+    fontWeight: '600',
+    textDecorationLine: 'underline',
+  },
   submit: { marginTop: spacing.sm },
 });

@@ -1,12 +1,15 @@
-import { useRouter } from 'expo-router';
+import { FIELD_LIMITS } from '@velto/contract/rules';
+import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { veltoApi } from '@/api/veltoApi';
+import type { ActionResult } from '@/field/actionResult';
 import { useBeat } from '@/field/BeatProvider';
 import type { OrderResponse, Product } from '@/field/records';
 import { useT } from '@/i18n/LanguageProvider';
+import { countedKey } from '@/i18n/plural';
 import { useAuth } from '@/session/AuthProvider';
 import { BackButton } from '@/ui/BackButton';
 import { ErrorText } from '@/ui/ErrorText';
@@ -21,21 +24,42 @@ import {
   type Cart,
   cartTotal,
   EMPTY_CART,
+  isCartFull,
   isCreditBlock,
   orderLines,
   orderResponseOf,
+  setQuantity,
   stepDown,
   stepUp,
 } from './orderModel';
-import { ProductPicker, type StepAction } from './ProductPicker';
+import { OrderReview, type Review } from './OrderReview';
+import { type EditQuantityAction, ProductPicker, type StepAction } from './ProductPicker';
+import { QuantityDialog, type QuantityEdit } from './QuantityDialog';
 
 const money = (amount: number) => formatRupees(amount, 'latn');
+// A quote that has not come back by then is taken as none, so that a weak signal never holds
+// the rep at the review; the order is priced by the server when it is placed anyway.
+const QUOTE_PATIENCE_MS = 8_000;
+
+function withPatience<T>(work: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const patience = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  return Promise.race([work, patience]).finally(() => clearTimeout(timer));
+}
+
+function reviewOf(answer: ActionResult | null): Review {
+  if (answer?.success && answer.quote) return { kind: 'quoted', quote: answer.quote };
+  // A refusal of the quote is the server's word on the cart; anything else is no answer at all.
+  return { kind: 'unpriced', message: answer?.code ? (answer.message ?? null) : null };
+}
 
 export function OrderScreen() {
   const taskId = useRouteId();
   const { t } = useT();
   const { token } = useAuth();
-  const { getTask, submitOrder } = useBeat();
+  const { getTask, quoteOrder, submitOrder } = useBeat();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [products, setProducts] = useState<Product[]>([]);
@@ -45,10 +69,16 @@ export function OrderScreen() {
   const [error, setError] = useState<string | null>(null);
   const [blockMessage, setBlockMessage] = useState<string | null>(null);
   const [result, setResult] = useState<OrderResponse | null>(null);
+  const [review, setReview] = useState<Review | null>(null);
+  const [editing, setEditing] = useState<QuantityEdit | null>(null);
   const alive = useAlive();
   const latestT = useLatest(t);
   const placingNow = useRef(false);
   const keptSearch = useRef('');
+  const quoteRun = useRef(0);
+  // Set when the rep leaves for the payment screen to clear a credit block: coming back, the cart
+  // is checked again against the credit the payment left.
+  const leftForPayment = useRef(false);
 
   useEffect(() => {
     if (!token) return;
@@ -73,6 +103,58 @@ export function OrderScreen() {
   const total = useMemo(() => cartTotal(cart), [cart]);
 
   const task = getTask(taskId);
+  const taskRef = useLatest(task);
+  const cartRef = useLatest(cart);
+
+  const checkCart = useCallback(async () => {
+    const current = taskRef.current;
+    if (!current || cartRef.current.length === 0) return;
+    const run = ++quoteRun.current;
+    setError(null);
+    setReview({ kind: 'checking' });
+    const answer = await withPatience(
+      quoteOrder(current.id, current.storeId, orderLines(cartRef.current)),
+      QUOTE_PATIENCE_MS,
+    );
+    if (!alive.current || run !== quoteRun.current) return;
+    setReview(reviewOf(answer));
+  }, [alive, cartRef, quoteOrder, taskRef]);
+
+  const leaveReview = useCallback(() => {
+    quoteRun.current += 1;
+    setError(null);
+    setReview(null);
+  }, []);
+
+  const goToPayment = useCallback(() => {
+    if (!task) return;
+    leftForPayment.current = true;
+    router.push({ pathname: '/visit/[id]/payment', params: { id: task.id } });
+  }, [router, task]);
+
+  const navigation = useNavigation();
+  const atReview = result === null && (review !== null || blockMessage !== null);
+  const placingRef = useLatest(placing);
+  useEffect(() => {
+    if (!atReview) return;
+    // The system back (Android's key or gesture) at the review or a block returns to the cart, as
+    // the screen's own Back does, instead of leaving the order and its cart behind.
+    return navigation.addListener('beforeRemove', (event) => {
+      event.preventDefault();
+      if (placingRef.current) return;
+      setBlockMessage(null);
+      leaveReview();
+    });
+  }, [atReview, leaveReview, navigation, placingRef]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!leftForPayment.current) return;
+      leftForPayment.current = false;
+      setBlockMessage(null);
+      void checkCart();
+    }, [checkCart]),
+  );
 
   const handleConfirm = useCallback(async () => {
     if (!task || cart.length === 0 || placingNow.current) return;
@@ -94,6 +176,18 @@ export function OrderScreen() {
     setCart((current) => (step === 'up' ? stepUp : stepDown)(current, product, shownQuantity));
   }, []);
 
+  const handleEditQuantity = useCallback<EditQuantityAction>((product, quantity) => {
+    setEditing({ product, quantity });
+  }, []);
+
+  const handleSetQuantity = useCallback((product: Product, quantity: number) => {
+    setCart((current) => setQuantity(current, product, quantity));
+    setEditing(null);
+  }, []);
+
+  // Changes with the language only, so that the rows redraw their names then and not on a step.
+  const quantityLabel = useCallback((name: string) => t('order.quantityOf', { name }), [t]);
+
   if (!task) return <BusyScreen />;
 
   if (result) {
@@ -104,7 +198,7 @@ export function OrderScreen() {
         actions={[{ label: t('common.close'), onPress: () => router.back() }]}
       >
         <Text style={resultText.detail}>
-          {t('order.successDetail', {
+          {t(countedKey('order.successDetail', cart.length), {
             lines: String(cart.length),
             amount: rupeeNumberText(result.totalAmount),
           })}
@@ -132,16 +226,40 @@ export function OrderScreen() {
           {
             label: t('order.goToPayment'),
             variant: 'primary',
-            onPress: () =>
-              router.push({ pathname: '/visit/[id]/payment', params: { id: task.id } }),
+            onPress: goToPayment,
           },
-          { label: t('common.back'), variant: 'secondary', onPress: () => setBlockMessage(null) },
+          {
+            label: t('common.back'),
+            variant: 'secondary',
+            onPress: () => {
+              setBlockMessage(null);
+              leaveReview();
+            },
+          },
         ]}
       >
         <Text style={resultText.detail}>
           {t('order.creditBlockedDetail', { message: blockMessage })}
         </Text>
       </ResultView>
+    );
+  }
+
+  if (review !== null) {
+    return (
+      <View style={[styles.screen, { paddingTop: insets.top + spacing.lg }]}>
+        <OrderReview
+          title={t('order.reviewTitle', { store: task.storeName })}
+          cart={cart}
+          review={review}
+          placing={placing}
+          error={error}
+          onConfirm={handleConfirm}
+          onChange={leaveReview}
+          onPay={goToPayment}
+          bottomInset={insets.bottom}
+        />
+      </View>
     );
   }
 
@@ -153,20 +271,34 @@ export function OrderScreen() {
         loading={loading}
         cart={cart}
         onStep={handleStep}
+        onEditQuantity={handleEditQuantity}
+        quantityLabel={quantityLabel}
         searchLabel={t('order.search')}
         emptyText={t('order.empty')}
         keptSearch={keptSearch}
       />
       {error !== null && <ErrorText text={error} style={styles.error} />}
+      {isCartFull(cart) && (
+        <ErrorText
+          text={t('order.tooManyLines', { max: String(FIELD_LIMITS.orderLines) })}
+          style={styles.error}
+        />
+      )}
       <OrderFooter
-        lines={t('order.lines', { count: String(cart.length) })}
+        lines={t(countedKey('order.lineCount', cart.length), { count: String(cart.length) })}
         total={money(total)}
-        confirmLabel={t('order.confirm')}
-        placing={placing}
-        disabled={cart.length === 0 || placing}
-        onConfirm={handleConfirm}
+        reviewLabel={t('order.review')}
+        disabled={cart.length === 0}
+        onReview={checkCart}
         bottomInset={insets.bottom}
       />
+      {editing !== null && (
+        <QuantityDialog
+          edit={editing}
+          onSet={handleSetQuantity}
+          onCancel={() => setEditing(null)}
+        />
+      )}
     </View>
   );
 }
@@ -187,18 +319,16 @@ const OrderHeader = memo(function OrderHeader({ title }: { title: string }) {
 const OrderFooter = memo(function OrderFooter({
   lines,
   total,
-  confirmLabel,
-  placing,
+  reviewLabel,
   disabled,
-  onConfirm,
+  onReview,
   bottomInset,
 }: {
   lines: string;
   total: string;
-  confirmLabel: string;
-  placing: boolean;
+  reviewLabel: string;
   disabled: boolean;
-  onConfirm: () => void;
+  onReview: () => void;
   bottomInset: number;
 }) {
   return (
@@ -207,13 +337,7 @@ const OrderFooter = memo(function OrderFooter({
         <Text style={styles.lines}>{lines}</Text>
         <Text style={styles.total}>{total}</Text>
       </View>
-      <Button
-        label={confirmLabel}
-        variant="solid"
-        busy={placing}
-        disabled={disabled}
-        onPress={onConfirm}
-      />
+      <Button label={reviewLabel} variant="solid" disabled={disabled} onPress={onReview} />
     </View>
   );
 });

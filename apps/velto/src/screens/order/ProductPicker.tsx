@@ -6,15 +6,24 @@ import { FixedRowList } from '@/ui/FixedRowList';
 import { formatRupees } from '@/ui/format';
 import { SearchField } from '@/ui/SearchField';
 import { palette, radius, spacing } from '@/ui/tokens';
-import { type Cart, createProductSearch, productPriceLine, quantityInCart } from './orderModel';
+import {
+  type Cart,
+  createProductSearch,
+  productLabel,
+  productPriceLine,
+  quantityInCart,
+} from './orderModel';
 
 export type Step = 'up' | 'down';
 export type StepAction = (product: Product, step: Step, shownQuantity: number) => void;
+export type EditQuantityAction = (product: Product, shownQuantity: number) => void;
 
 const money = (amount: number) => formatRupees(amount, 'latn');
 // Every product row has this height, its bottom line included, so the list need not measure one.
 const PRODUCT_ROW_HEIGHT = 68;
-const STEP_TOUCH_EXTENSION = { top: 8, bottom: 8, left: 4, right: 4 } as const;
+// A thumb's target: the steppers and the quantity are at least this wide and high themselves, so
+// the target holds wherever a touch extension is not honoured.
+const TOUCH_TARGET = 48;
 
 // The search field and the products it finds. The search text lives here, so that a keystroke
 // redraws the field's list and none of the screen around it. `keptSearch` holds the text while
@@ -24,6 +33,8 @@ export const ProductPicker = memo(function ProductPicker({
   loading,
   cart,
   onStep,
+  onEditQuantity,
+  quantityLabel,
   searchLabel,
   emptyText,
   keptSearch,
@@ -32,6 +43,9 @@ export const ProductPicker = memo(function ProductPicker({
   loading: boolean;
   cart: Cart;
   onStep: StepAction;
+  onEditQuantity: EditQuantityAction;
+  // The quantity's name, given the product's; a tap on it opens the typed quantity.
+  quantityLabel: (name: string) => string;
   searchLabel: string;
   emptyText: string;
   keptSearch: RefObject<string>;
@@ -50,9 +64,15 @@ export const ProductPicker = memo(function ProductPicker({
   );
   const renderProduct = useCallback(
     (product: Product) => (
-      <ProductRow product={product} quantity={quantityInCart(cart, product.id)} onStep={onStep} />
+      <ProductRow
+        product={product}
+        quantity={quantityInCart(cart, product.id)}
+        onStep={onStep}
+        onEditQuantity={onEditQuantity}
+        quantityLabel={quantityLabel}
+      />
     ),
-    [cart, onStep],
+    [cart, onStep, onEditQuantity, quantityLabel],
   );
   const empty = useMemo(() => <Text style={styles.empty}>{emptyText}</Text>, [emptyText]);
 
@@ -86,12 +106,16 @@ const ProductRow = memo(function ProductRow({
   product,
   quantity,
   onStep,
+  onEditQuantity,
+  quantityLabel,
 }: {
   product: Product;
   quantity: number;
   onStep: StepAction;
+  onEditQuantity: EditQuantityAction;
+  quantityLabel: (name: string) => string;
 }) {
-  const name = [product.productName, product.packSize].filter(Boolean).join(' ');
+  const name = productLabel(product);
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
@@ -103,9 +127,14 @@ const ProductRow = memo(function ProductRow({
         </Text>
       </View>
       <StepButton sign="−" label={`− ${name}`} onPress={() => onStep(product, 'down', quantity)} />
-      <Text aria-label={`${name}: ${quantity}`} style={styles.quantity}>
-        {quantity}
-      </Text>
+      <Pressable
+        role="button"
+        aria-label={`${quantityLabel(name)}: ${quantity}`}
+        onPress={() => onEditQuantity(product, quantity)}
+        style={styles.quantityTarget}
+      >
+        <Text style={styles.quantity}>{quantity}</Text>
+      </Pressable>
       <StepButton sign="+" label={`+ ${name}`} onPress={() => onStep(product, 'up', quantity)} />
     </View>
   );
@@ -121,13 +150,7 @@ function StepButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      hitSlop={STEP_TOUCH_EXTENSION}
-      onPress={onPress}
-      style={styles.step}
-    >
+    <Pressable role="button" aria-label={label} onPress={onPress} style={styles.step}>
       <Text style={styles.stepSign}>{sign}</Text>
     </Pressable>
   );
@@ -150,16 +173,24 @@ const styles = StyleSheet.create({
   productName: { color: palette.text, fontSize: 15, fontWeight: '600' },
   priceLine: { marginTop: 2, color: palette.textTertiary, fontSize: 13 },
   step: {
-    width: 36,
-    height: 36,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
     borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.tealSoft,
   },
   stepSign: { color: palette.teal, fontSize: 20, fontWeight: '800' },
+  quantityTarget: {
+    minWidth: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.chip,
+    borderWidth: 1,
+    borderColor: palette.tealSoft,
+  },
   quantity: {
-    minWidth: 28,
     color: palette.text,
     fontSize: 16,
     fontWeight: '700',

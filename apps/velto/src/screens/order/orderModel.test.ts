@@ -7,8 +7,11 @@ import {
   isCreditBlock,
   orderResponseOf,
   orderLines,
+  productLabel,
   productPriceLine,
   quantityInCart,
+  readQuantity,
+  setQuantity,
   stepDown,
   stepUp,
   unitPrice,
@@ -116,12 +119,14 @@ describe('search', () => {
     product('2', { productName: 'Noodles', skuCode: 'GN-CHK', brandName: 'Tea Time' }),
     product('3', { productName: 'Biscuits', skuCode: 'MB-TEA' }),
     product('4', { productName: 'Salt', skuCode: 'AS-SLT' }),
+    product('5', { productName: 'Noodles', skuCode: 'NM-1', variantFlavour: 'Masala' }),
   ];
   const ids = (search: string) => visibleProducts(products, search).map((p) => p.id);
 
   test.each([
-    ['', ['1', '2', '3', '4']],
-    ['   ', ['1', '2', '3', '4']],
+    ['', ['1', '2', '3', '4', '5']],
+    ['   ', ['1', '2', '3', '4', '5']],
+    ['MASALA', ['5']],
     ['  TEA ', ['1', '2', '3']],
     ['gn-', ['2']],
     ['himal', ['1']],
@@ -130,7 +135,7 @@ describe('search', () => {
     // The fields are searched joined; a pasted line break must not match across two of them.
     ['tea\nht', []],
     ['tea\nht-100', []],
-  ])('%p finds %p in the server order, over name, SKU code and brand', (search, found) => {
+  ])('%p finds %p in the server order, over name, SKU code, brand and flavour', (search, found) => {
     expect(ids(search)).toEqual(found);
   });
 
@@ -156,6 +161,47 @@ test.each<[Partial<Product>, string]>([
 ])('the price line of %o', (fields, text) => {
   const line = productPriceLine(product('x', fields), (amount) => formatRupees(amount, 'latn'));
   expect(line).toBe(fields.packSize ? `${fields.packSize} · ${text}` : text);
+});
+
+test.each<[Partial<Product>, string]>([
+  [
+    { productName: 'Gorkha Noodles', variantFlavour: 'Masala', packSize: '70 g' },
+    'Gorkha Noodles Masala 70 g',
+  ],
+  [
+    { productName: 'Gorkha Noodles', variantFlavour: null, packSize: '70 g' },
+    'Gorkha Noodles 70 g',
+  ],
+  [{ productName: 'Salt', packSize: '' }, 'Salt'],
+])('the product %o is named %p', (fields, name) => {
+  expect(productLabel(product('x', fields))).toBe(name);
+});
+
+test.each<[string, ReturnType<typeof readQuantity>]>([
+  ['24', { quantity: 24 }],
+  ['२४', { quantity: 24 }],
+  [' 1,000 ', { quantity: 1000 }],
+  ['', { quantity: 0 }],
+  ['0', { quantity: 0 }],
+  ['10000', { quantity: 10000 }],
+  ['10001', { problem: 'order.quantityRange', values: { max: '10000' } }],
+  ['2.5', { problem: 'order.quantityRange', values: { max: '10000' } }],
+  ['-3', { problem: 'order.quantityRange', values: { max: '10000' } }],
+  ['two dozen', { problem: 'common.useDigits' }],
+])('the typed quantity %p reads as %o', (text, reading) => {
+  expect(readQuantity(text)).toEqual(reading);
+});
+
+test('a line stops at the most a line holds, and a full cart takes no new product', () => {
+  const tea = product('tea');
+  expect(setQuantity(EMPTY_CART, tea, 20_000)).toEqual([{ product: tea, quantity: 10_000 }]);
+  expect(stepUp([{ product: tea, quantity: 10_000 }], tea, 10_000)[0].quantity).toBe(10_000);
+  const full = Array.from({ length: 200 }, (_, index) => ({
+    product: product(String(index)),
+    quantity: 1,
+  }));
+  expect(setQuantity(full, tea, 1)).toBe(full);
+  expect(setQuantity(full, full[0].product, 5)[0].quantity).toBe(5);
 });
 
 test.each([

@@ -1,5 +1,16 @@
-import type { AppliedScheme, OpaqueId, OrderLine, OrderResponse, Product } from '@/field/records';
+import { FIELD_LIMITS, MAX_QUANTITY } from '@velto/contract/rules';
+
+import type {
+  AppliedScheme,
+  OpaqueId,
+  OrderLine,
+  OrderResponse,
+  Product,
+  QuoteResponse,
+} from '@/field/records';
+import type { TranslationKey } from '@/i18n/catalogues/en';
 import { round2 } from '@/ui/format';
+import { parseTypedNumber } from '@/ui/typedNumber';
 
 export interface CartEntry {
   product: Product;
@@ -18,9 +29,22 @@ export function unitPrice(product: Pick<Product, 'offerPrice' | 'mrp'>): number 
   return round2(product.offerPrice ?? product.mrp ?? 0);
 }
 
+// A flavour is what tells the rows of one product apart (three Gorkha noodles of one pack), so it
+// is part of the product's name wherever the name must single the row out.
+function flavourOf(product: Product): string {
+  return typeof product.variantFlavour === 'string' ? product.variantFlavour : '';
+}
+
+/** The product's name as the steppers and the quantity announce it: name, flavour, pack size. */
+export function productLabel(product: Product): string {
+  return [product.productName, flavourOf(product), product.packSize ?? '']
+    .filter((part) => part !== '')
+    .join(' ');
+}
+
 export interface SearchableProduct {
   product: Product;
-  // Name, SKU code and brand, lower-cased once per catalogue instead of on every keystroke.
+  // Name, SKU code, brand and flavour, lower-cased once per catalogue, not on every keystroke.
   fields: readonly string[];
   // The same joined by a line break, which typed text never holds, so one test per product
   // suffices and no match spans two fields.
@@ -31,9 +55,12 @@ const FIELD_BREAK = '\n';
 
 export function productSearchIndex(products: readonly Product[]): readonly SearchableProduct[] {
   return products.map((product) => {
-    const fields = [product.productName, product.skuCode, product.brandName ?? ''].map((field) =>
-      field.toLowerCase(),
-    );
+    const fields = [
+      product.productName,
+      product.skuCode,
+      product.brandName ?? '',
+      flavourOf(product),
+    ].map((field) => field.toLowerCase());
     return { product, fields, text: fields.join(FIELD_BREAK) };
   });
 }
@@ -90,12 +117,16 @@ export function quantityInCart(cart: Cart, productId: OpaqueId): number {
   return cart.find((entry) => entry.product.id === productId)?.quantity ?? 0;
 }
 
-/** The product's line becomes `quantity`: kept in place, added at the end, or removed at 0. */
-function setQuantity(cart: Cart, product: Product, quantity: number): Cart {
+/**
+ * The product's line becomes `quantity`: kept in place, added at the end, or removed at 0. A
+ * quantity beyond what one line may hold stops there, and a cart with as many lines as an order
+ * may hold takes no new product.
+ */
+export function setQuantity(cart: Cart, product: Product, quantity: number): Cart {
   const index = cart.findIndex((entry) => entry.product.id === product.id);
   if (quantity <= 0) return index < 0 ? cart : cart.filter((_, at) => at !== index);
-  const entry = { product, quantity };
-  if (index < 0) return [...cart, entry];
+  const entry = { product, quantity: Math.min(quantity, MAX_QUANTITY) };
+  if (index < 0) return isCartFull(cart) ? cart : [...cart, entry];
   return cart.map((current, at) => (at === index ? entry : current));
 }
 
@@ -107,6 +138,25 @@ export function stepUp(cart: Cart, product: Product, shown: number): Cart {
 
 export function stepDown(cart: Cart, product: Product, shown: number): Cart {
   return setQuantity(cart, product, shown - 1);
+}
+
+export function isCartFull(cart: Cart): boolean {
+  return cart.length >= FIELD_LIMITS.orderLines;
+}
+
+export type QuantityReading =
+  { quantity: number } | { problem: TranslationKey; values?: Record<string, string> };
+
+/** A typed quantity: a whole number from 0 (which takes the line out) up to what a line holds. */
+export function readQuantity(text: string): QuantityReading {
+  const typed = parseTypedNumber(text);
+  if (typed.kind === 'notDigits') return { problem: 'common.useDigits' };
+  if (typed.kind === 'empty') return { quantity: 0 };
+  const { value } = typed;
+  if (!Number.isInteger(value) || value < 0 || value > MAX_QUANTITY) {
+    return { problem: 'order.quantityRange', values: { max: String(MAX_QUANTITY) } };
+  }
+  return { quantity: value };
 }
 
 export function cartTotal(cart: Cart): number {
@@ -127,7 +177,7 @@ export function orderLines(cart: Cart): OrderLine[] {
 }
 
 export function productPriceLine(product: Product, formatMoney: (amount: number) => string) {
-  return [product.packSize, formatMoney(unitPrice(product))]
+  return [flavourOf(product), product.packSize, formatMoney(unitPrice(product))]
     .filter((part) => part != null && part !== '')
     .join(' · ');
 }
@@ -149,4 +199,39 @@ export function orderResponseOf(value: unknown): OrderResponse {
         typeof scheme === 'object' && scheme !== null && typeof scheme.name === 'string',
     ),
   };
+}
+
+export interface ReviewLine {
+  key: string;
+  label: string;
+  quantity: number;
+  unitPrice: number;
+  lineTotal: number;
+}
+
+// The quote's lines under the names of the cart's products; a line of a product the cart does not
+// hold (which the server would not send) is shown by its id rather than dropped.
+export function quotedLines(cart: Cart, quote: QuoteResponse): ReviewLine[] {
+  const byId = new Map(cart.map((entry) => [String(entry.product.id), entry.product]));
+  return quote.lines.map((line) => {
+    const product = byId.get(String(line.productId));
+    return {
+      key: String(line.productId),
+      label: product ? productLabel(product) : String(line.productId),
+      quantity: line.quantity,
+      unitPrice: line.unitPrice,
+      lineTotal: line.lineTotal,
+    };
+  });
+}
+
+/** The cart's lines at list prices, for when no quote can be had. */
+export function listLines(cart: Cart): ReviewLine[] {
+  return cart.map(({ product, quantity }) => ({
+    key: String(product.id),
+    label: productLabel(product),
+    quantity,
+    unitPrice: unitPrice(product),
+    lineTotal: round2(quantity * unitPrice(product)),
+  }));
 }

@@ -39,7 +39,7 @@ test('without a limit, a phone or credit there is no bar, call or collect button
   await renderVisitRoute('/outlet/s1', {
     stores: [outletFixture({ creditLimitAmount: 0, ownerPhone: '', outstandingCreditBalance: 0 })],
   });
-  expect(await screen.findByText('Credit limit No limit set')).toBeTruthy();
+  expect(await screen.findByText('No credit limit set')).toBeTruthy();
   expect(screen.getByText('Never')).toBeTruthy();
   expect(screen.getByText('—')).toBeTruthy();
   expect(screen.queryByRole('progressbar')).toBeNull();

@@ -173,7 +173,9 @@ function CreditCard({ store, onCollect }: { store: Store; onCollect: () => void 
   return (
     <Card style={styles.credit}>
       <Text style={styles.creditLabel}>
-        {t('outlet.creditLimit')} {limited ? formatRupees(limit, 'latn') : t('outlet.noLimit')}
+        {limited
+          ? `${t('outlet.creditLimit')} ${formatRupees(limit, 'latn')}`
+          : t('outlet.noCreditLimit')}
       </Text>
       <Text style={styles.creditValue}>
         {t('outlet.outstanding')} {formatRupees(store.outstandingCreditBalance, 'latn')}

@@ -8,8 +8,9 @@ import { palette, radius, spacing } from '@/ui/tokens';
 import { BADGE_KEYS, type OutletBadge, outletBadge, outletMeta } from './outletsModel';
 
 // A card's height and the gap to the next one: every card has them, so the list need not
-// measure one.
-const CARD_HEIGHT = 76;
+// measure one. The badge sits under the name and its place, so that a long name keeps the
+// card's whole width: the Nepali badges are wide.
+const CARD_HEIGHT = 96;
 const CARD_GAP = spacing.sm;
 export const OUTLET_CARD_PITCH = CARD_HEIGHT + CARD_GAP;
 
@@ -26,14 +27,17 @@ const STORE_ICON = <IconCircle emoji="🏪" size={44} />;
 // redraws only when its own outlet changes, not when a filter or a search changes the list.
 export const OutletCard = memo(function OutletCard({
   store,
+  visited,
   onPress,
 }: {
   store: Store;
+  // Today's visit of the outlet is completed.
+  visited: boolean;
   onPress: (store: Store) => void;
 }) {
   const { t } = useT();
   const meta = outletMeta(store);
-  const badge = outletBadge(store);
+  const badge = outletBadge(store, visited);
   const badgeText = t(BADGE_KEYS[badge]);
   // Named by its texts, so that what a screen reader says is what the rep sees.
   return (
@@ -50,8 +54,10 @@ export const OutletCard = memo(function OutletCard({
         <Text numberOfLines={1} style={styles.meta}>
           {meta}
         </Text>
+        <Text numberOfLines={1} style={[styles.badge, BADGE_COLOURS[badge]]}>
+          {badgeText}
+        </Text>
       </View>
-      <Text style={[styles.badge, BADGE_COLOURS[badge]]}>{badgeText}</Text>
     </Pressable>
   );
 });
@@ -69,17 +75,31 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surfaceStrong,
   },
   pressed: { opacity: 0.85 },
-  body: { flex: 1 },
-  name: { color: palette.text, fontSize: 15, fontWeight: '600' },
-  meta: { marginTop: 2, color: palette.textTertiary, fontSize: 13 },
+  body: { flex: 1, alignItems: 'flex-start' },
+  name: {
+    alignSelf: 'stretch',
+    color: palette.text,
+    fontSize: 15,
+    lineHeight: 20,
+    fontWeight: '600',
+  },
+  meta: {
+    alignSelf: 'stretch',
+    marginTop: 2,
+    color: palette.textTertiary,
+    fontSize: 13,
+    lineHeight: 18,
+  },
   // The badge is one text on its own background: a view around it would be one more to redraw
   // in every card that a filter changes.
   badge: {
+    marginTop: spacing.xs,
     overflow: 'hidden',
     borderRadius: radius.full,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     fontSize: 12,
+    lineHeight: 16,
     fontWeight: '700',
   },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { type FakeAnswer } from '@test/fakes/fakeFetch';
-import { dayRoutes, makeStore } from '@test/fixtures/fieldDay';
+import { dayRoutes, makeStore, makeTask } from '@test/fixtures/fieldDay';
 import { repProfile } from '@test/fixtures/profile';
 import { renderSignedIn, renderWithProviders } from '@test/renderWithProviders';
 import { OutletsScreen } from './OutletsScreen';
@@ -12,14 +12,22 @@ const stores = [
     areaName: 'Thamel',
     outstandingCreditBalance: 1250,
   }),
-  makeStore('2', { storeName: 'Bhatbhateni', areaName: 'Baneshwor', visitedToday: true }),
-  makeStore('3', {
-    storeName: 'Himal Cold',
-    areaName: 'Thamel',
-    isNewStore: true,
+  makeStore('2', { storeName: 'Bhatbhateni', areaName: 'Baneshwor' }),
+  makeStore('3', { storeName: 'Himal Cold', areaName: 'Thamel', isNewStore: true }),
+  // Checked in today, its visit not completed: the server says visited, the rule says pending.
+  makeStore('4', {
+    storeName: 'Ilam Tea',
+    storeCode: 'IT-9',
+    areaName: 'Koteshwor',
     visitedToday: true,
   }),
-  makeStore('4', { storeName: 'Ilam Tea', storeCode: 'IT-9', areaName: 'Koteshwor' }),
+];
+
+// Today's visits: completed at 2 and 3, under way at 4.
+const tasks = [
+  makeTask('t2', { storeId: '2', status: 'completed' }),
+  makeTask('t3', { storeId: '3', status: 'completed' }),
+  makeTask('t4', { storeId: '4', status: 'in_progress', gpsCheckedIn: true }),
 ];
 
 const chipNames = () =>
@@ -34,7 +42,7 @@ const cardNames = () =>
   );
 
 test('opens on the pending filter, with counts over the whole list that a search never changes', async () => {
-  await renderSignedIn(<OutletsScreen />, { day: { stores } });
+  await renderSignedIn(<OutletsScreen />, { day: { stores, tasks } });
   expect(chipNames()).toEqual(['Pending (2)', 'Visited (2)', 'All (4)']);
   expect(screen.getByRole('radio', { name: 'Pending (2)' })).toBeChecked();
   expect(cardNames()).toEqual([
@@ -65,7 +73,7 @@ test('before the first load has ended the chips read zero above a busy indicator
     storedLanguage: 'en',
     session: { token: 'tok-1', profile: repProfile },
     server: {
-      ...dayRoutes({ stores }),
+      ...dayRoutes({ stores, tasks }),
       'GET /api/mobile/stores': () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
     },
   });
@@ -77,7 +85,7 @@ test('before the first load has ended the chips read zero above a busy indicator
 });
 
 test('in Nepali the chips and badges read from the Nepali catalogue, with ASCII counts', async () => {
-  await renderSignedIn(<OutletsScreen />, { day: { stores }, lang: 'np' });
+  await renderSignedIn(<OutletsScreen />, { day: { stores, tasks }, lang: 'np' });
   expect(chipNames()).toEqual(['बाँकी (2)', 'भ्रमण भएका (2)', 'सबै (4)']);
   expect(screen.getAllByText('अझै भ्रमण भएको छैन')).toHaveLength(2);
 });

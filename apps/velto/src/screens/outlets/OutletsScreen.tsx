@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBeat } from '@/field/BeatProvider';
 import type { Store } from '@/field/records';
+import { completedOutletIds } from '@/field/selectors';
+import { currentWorkDate } from '@/field/workDate';
 import { useT } from '@/i18n/LanguageProvider';
 import { Chip } from '@/ui/Chip';
 import { FixedRowList } from '@/ui/FixedRowList';
@@ -17,20 +19,27 @@ import { filterCounts, OUTLET_FILTERS, type OutletFilter, outletsByFilter } from
 
 export function OutletsScreen() {
   const { t } = useT();
-  const { stores, isLoading } = useBeat();
+  const { stores, tasks, attendance, isLoading } = useBeat();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<OutletFilter>('pending');
 
-  const counts = useMemo(() => filterCounts(stores), [stores]);
-  const searched = useMemo(() => outletsByFilter(stores, search), [stores, search]);
+  const workDate = currentWorkDate(attendance);
+  const completed = useMemo(() => completedOutletIds(tasks, workDate), [tasks, workDate]);
+  const counts = useMemo(() => filterCounts(stores, completed), [stores, completed]);
+  const searched = useMemo(
+    () => outletsByFilter(stores, search, completed),
+    [stores, search, completed],
+  );
   const shown = searched[filter];
 
   const openOutlet = useCallback((store: Store) => router.push(outletHref(store.id)), [router]);
   const renderOutlet = useCallback(
-    (store: Store) => <OutletCard store={store} onPress={openOutlet} />,
-    [openOutlet],
+    (store: Store) => (
+      <OutletCard store={store} visited={completed.has(store.id)} onPress={openOutlet} />
+    ),
+    [openOutlet, completed],
   );
 
   return (
@@ -57,7 +66,12 @@ export function OutletsScreen() {
         </View>
       </View>
       {isLoading ? (
-        <ActivityIndicator size="small" color={palette.teal} style={styles.busy} />
+        <ActivityIndicator
+          size="small"
+          color={palette.teal}
+          aria-label={t('common.loading')}
+          style={styles.busy}
+        />
       ) : (
         <FixedRowList
           data={shown}

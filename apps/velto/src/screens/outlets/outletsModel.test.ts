@@ -8,12 +8,18 @@ import {
   outletsByFilter,
 } from './outletsModel';
 
-// Ten outlets, three of them visited today.
+// Ten outlets, three of them visited today: their visit of the day is completed. The server's
+// `visitedToday` (set by a check-in alone) plays no part.
 const stores: Store[] = [
-  makeStore('1', { storeName: 'Annapurna Kirana', areaName: 'Thamel', visitedToday: true }),
-  makeStore('2', { storeName: 'Bhatbhateni', storeCode: 'BB-22', areaName: 'Baneshwor' }),
+  makeStore('1', { storeName: 'Annapurna Kirana', areaName: 'Thamel' }),
+  makeStore('2', {
+    storeName: 'Bhatbhateni',
+    storeCode: 'BB-22',
+    areaName: 'Baneshwor',
+    visitedToday: true,
+  }),
   makeStore('3', { storeName: 'Chiya Pasal', areaName: '', district: 'Lalitpur' }),
-  makeStore('4', { storeName: 'Dhaka Store', areaName: 'Patan', visitedToday: true }),
+  makeStore('4', { storeName: 'Dhaka Store', areaName: 'Patan' }),
   makeStore('5', { storeName: 'Everest Mart', areaName: 'Thamel' }),
   makeStore('6', { storeName: 'Fewa Traders', areaName: 'Lakeside', visitedToday: null }),
   makeStore('7', { storeName: 'Gorkha Suppliers', areaName: 'Kalimati' }),
@@ -21,17 +27,18 @@ const stores: Store[] = [
     storeName: 'Himal Cold',
     areaName: 'Thamel',
     isNewStore: true,
-    visitedToday: true,
   }),
   makeStore('9', { storeName: 'Ilam Tea', areaName: 'Koteshwor' }),
   makeStore('10', { storeName: 'Janakpur Sweets', areaName: 'Kalanki' }),
 ];
 
+const completed: ReadonlySet<string> = new Set(['1', '4', '8']);
+
 const ids = (list: Store[]) => list.map((store) => store.id);
 
 test('the counts are over the whole list', () => {
-  expect(filterCounts(stores)).toEqual({ pending: 7, visited: 3, all: 10 });
-  expect(filterCounts([])).toEqual({ pending: 0, visited: 0, all: 0 });
+  expect(filterCounts(stores, completed)).toEqual({ pending: 7, visited: 3, all: 10 });
+  expect(filterCounts([], completed)).toEqual({ pending: 0, visited: 0, all: 0 });
 });
 
 test.each<[string, OutletFilter, string[]]>([
@@ -47,7 +54,7 @@ test.each<[string, OutletFilter, string[]]>([
   ['kirana', 'pending', []],
   ['nowhere', 'all', []],
 ])('search %p under %p', (search, filter, expected) => {
-  expect(ids(outletsByFilter(stores, search)[filter])).toEqual(expected);
+  expect(ids(outletsByFilter(stores, search, completed)[filter])).toEqual(expected);
 });
 
 test.each<[Partial<Store>, string]>([
@@ -59,11 +66,12 @@ test.each<[Partial<Store>, string]>([
   expect(outletMeta(makeStore('x', fields))).toBe(meta);
 });
 
-test.each<[Partial<Store>, string]>([
-  [{ isNewStore: true, visitedToday: true }, 'new'],
-  [{ isNewStore: false, visitedToday: true }, 'visited'],
-  [{ visitedToday: false }, 'pending'],
-  [{ visitedToday: null, isNewStore: null }, 'pending'],
-])('the badge of %p', (fields, badge) => {
-  expect(outletBadge(makeStore('x', fields))).toBe(badge);
+test.each<[Partial<Store>, boolean, string]>([
+  [{ isNewStore: true }, true, 'new'],
+  [{ isNewStore: false }, true, 'visited'],
+  // Checked in today but not completed: still pending.
+  [{ visitedToday: true }, false, 'pending'],
+  [{ isNewStore: null }, false, 'pending'],
+])('the badge of %p, visited %p', (fields, visited, badge) => {
+  expect(outletBadge(makeStore('x', fields), visited)).toBe(badge);
 });

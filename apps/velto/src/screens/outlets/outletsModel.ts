@@ -1,5 +1,6 @@
 import type { TranslationKey } from '@/i18n/catalogues/en';
 import type { Store } from '@/field/records';
+import { isOutletPending } from '@/field/selectors';
 import { formatRupees } from '@/ui/format';
 
 export type OutletFilter = 'pending' | 'visited' | 'all';
@@ -12,11 +13,13 @@ export const OUTLET_FILTERS: readonly { value: OutletFilter; labelKey: Translati
 
 export type FilterCounts = Record<OutletFilter, number>;
 
-const isVisited = (store: Store) => store.visitedToday === true;
+// Visited means today's visit is completed, the rule the Summary counts pending outlets by; the
+// ids of those outlets come from `completedOutletIds`.
+export type CompletedOutlets = ReadonlySet<string>;
 
 // Always over the whole list, so a search never changes the chips.
-export function filterCounts(stores: readonly Store[]): FilterCounts {
-  const pending = stores.filter((store) => !isVisited(store)).length;
+export function filterCounts(stores: readonly Store[], completed: CompletedOutlets): FilterCounts {
+  const pending = stores.filter((store) => isOutletPending(store.id, completed)).length;
   return { pending, visited: stores.length - pending, all: stores.length };
 }
 
@@ -30,11 +33,17 @@ export type OutletsByFilter = Record<OutletFilter, Store[]>;
 
 // The lists of all three chips at once, for one search: switching a chip then picks a list that
 // is already made instead of going through every outlet of the beat again.
-export function outletsByFilter(stores: readonly Store[], search: string): OutletsByFilter {
+export function outletsByFilter(
+  stores: readonly Store[],
+  search: string,
+  completed: CompletedOutlets,
+): OutletsByFilter {
   const needle = search.trim().toLowerCase();
   const all = needle === '' ? [...stores] : stores.filter((store) => matchesSearch(store, needle));
   const byFilter: OutletsByFilter = { pending: [], visited: [], all };
-  for (const store of all) byFilter[isVisited(store) ? 'visited' : 'pending'].push(store);
+  for (const store of all) {
+    byFilter[isOutletPending(store.id, completed) ? 'pending' : 'visited'].push(store);
+  }
   return byFilter;
 }
 
@@ -53,7 +62,7 @@ export const BADGE_KEYS: Record<OutletBadge, TranslationKey> = {
   pending: 'outlets.pending',
 };
 
-export function outletBadge(store: Store): OutletBadge {
+export function outletBadge(store: Store, visited: boolean): OutletBadge {
   if (store.isNewStore === true) return 'new';
-  return isVisited(store) ? 'visited' : 'pending';
+  return visited ? 'visited' : 'pending';
 }

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import type { FakeAnswer } from '@test/fakes/fakeFetch';
 import { taskFixture } from '@test/fixtures/visit';
@@ -18,12 +19,13 @@ function openPayment(outstandingCreditBalance: number, answer = RECORDED) {
 }
 
 const amountField = () => screen.getByLabelText('Amount collected');
-const record = () => fireEvent.press(screen.getByRole('button', { name: 'Record Payment' }));
+const record = () => fireEvent.press(screen.getByRole('button', { name: /^Record/ }));
 
 test.each<[string, number, string | 'exact', string | number]>([
   ['1,250', 1250, '1,250', 1250],
   ['empty', 1250, '', 'Enter an amount greater than zero.'],
-  ['abc', 1250, 'abc', 'Enter an amount greater than zero.'],
+  ['abc', 1250, 'abc', 'Use digits only, such as 1500 or १५००.'],
+  ['in Devanagari digits', 1250, '१,०००', 1000],
   ['negative', 1250, '-5', 'Enter an amount greater than zero.'],
   ['equal', 250.5, '250.5', 250.5],
   ['0.01 above', 250.5, '250.51', 'Cannot collect more than the outstanding balance.'],
@@ -46,16 +48,31 @@ test.each<[string, number, string | 'exact', string | number]>([
   }
 });
 
-test('the form opens with the balance; an empty reference sends none, and the receipt shows', async () => {
-  const { server } = await openPayment(250.5);
-  expect(await screen.findByDisplayValue('250.5')).toBeTruthy();
+test('the form opens with the balance and the button says what it records; an empty reference sends none, and the success says the method and the balance left', async () => {
+  const { server } = await openPayment(16092, {
+    status: 201,
+    body: { success: true, receiptNumber: 'R-20261224-ABC123', outstandingCreditBalance: 15092 },
+  });
+  expect(await screen.findByDisplayValue('16092')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Record रु 16,092 cash' })).toBeTruthy();
+  fireEvent.changeText(amountField(), 'lots');
+  expect(screen.getByRole('button', { name: 'Record Payment' })).toBeTruthy();
+  fireEvent.changeText(amountField(), '१०००');
   fireEvent.press(screen.getByRole('radio', { name: 'eSewa / Khalti / FonePay' }));
+  expect(screen.getByRole('button', { name: 'Record रु 1,000 by wallet' })).toBeTruthy();
   record();
   expect(await screen.findByText('Payment recorded!')).toBeTruthy();
-  expect(screen.getByText('रु 250.50')).toBeTruthy();
+  expect(screen.getByText('रु 1,000')).toBeTruthy();
+  expect(screen.getByText('Paid by: eSewa / Khalti / FonePay')).toBeTruthy();
+  expect(screen.getByText('Balance left: रु 15,092')).toBeTruthy();
   expect(screen.getByText('Receipt R-20261224-ABC123')).toBeTruthy();
   const sent = bodyOf(server.callsTo('POST', '/api/mobile/payment')[0]) as Record<string, unknown>;
-  expect(sent).toMatchObject({ taskId: 't1', storeId: 's1', paymentMethod: 'digital_qr' });
+  expect(sent).toMatchObject({
+    taskId: 't1',
+    storeId: 's1',
+    paymentMethod: 'digital_qr',
+    amountCollected: 1000,
+  });
   expect('referenceNote' in sent).toBe(false);
 });
 
@@ -77,6 +94,21 @@ test('a reference of blanks is sent as typed; a refusal keeps the form', async (
     referenceNote: '   ',
   });
   expect(amountField().props.value).toBe('1000');
+});
+
+test('the reference note stops at the server’s limit and counts its characters', async () => {
+  await openPayment(1000);
+  const reference = await screen.findByLabelText('Reference note (optional)');
+  expect(reference.props.maxLength).toBe(200);
+  expect(screen.getByText('0/200')).toBeTruthy();
+  fireEvent.changeText(reference, 'TXN-12345');
+  expect(screen.getByText('9/200')).toBeTruthy();
+});
+
+test('the exact-amount button is a thumb high', async () => {
+  await openPayment(1000);
+  const exact = await screen.findByRole('button', { name: 'Exact amount' });
+  expect(StyleSheet.flatten(exact.props.style).minHeight).toBeGreaterThanOrEqual(48);
 });
 
 test('a task with nothing outstanding opens on its own view', async () => {

@@ -1,3 +1,4 @@
+import { FIELD_LIMITS } from '@velto/contract/rules';
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -10,7 +11,7 @@ import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
 import { ErrorText } from '@/ui/ErrorText';
-import { formatRupees } from '@/ui/format';
+import { formatRupees, rupeeNumberText } from '@/ui/format';
 import { TEAL_BAND } from '@/ui/gradients';
 import { Hero } from '@/ui/Hero';
 import { useAlive, useLatest } from '@/ui/lifecycle';
@@ -21,16 +22,21 @@ import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
 import {
   amountProblem,
+  balanceLeft,
   initialAmountText,
-  parseAmount,
+  methodLabelKey,
   PAYMENT_METHODS,
   plainAmountText,
+  readAmount,
   receiptNumberOf,
+  recordLabel,
 } from './paymentModel';
 
 interface RecordedPayment {
   amount: number;
+  method: PaymentMethod;
   receiptNumber: string | null;
+  balanceLeft: number;
 }
 
 export function PaymentScreen() {
@@ -55,12 +61,14 @@ export function PaymentScreen() {
   const handleSubmit = useCallback(async () => {
     if (!task || inFlight.current) return;
     setError(null);
-    const amount = parseAmount(amountText);
-    const problem = amountProblem(amount, task.outstandingCreditBalance);
-    if (problem) {
-      setError(t(problem));
+    const reading = readAmount(amountText);
+    const problem = amountProblem(reading, task.outstandingCreditBalance);
+    if (problem || !('amount' in reading)) {
+      setError(t(problem ?? 'payment.errorAmount'));
       return;
     }
+    const { amount } = reading;
+    const outstanding = task.outstandingCreditBalance;
     inFlight.current = true;
     setSubmitting(true);
     const result = await collectPayment(
@@ -75,7 +83,12 @@ export function PaymentScreen() {
     if (!alive.current) return;
     setSubmitting(false);
     if (result.success && result.response) {
-      setRecorded({ amount, receiptNumber: receiptNumberOf(result.response) });
+      setRecorded({
+        amount,
+        method,
+        receiptNumber: receiptNumberOf(result.response),
+        balanceLeft: balanceLeft(result.response, outstanding, amount),
+      });
     } else {
       setError(result.message || latestT.current('common.error'));
     }
@@ -91,6 +104,12 @@ export function PaymentScreen() {
         actions={[{ label: t('common.close'), onPress: () => router.back() }]}
       >
         <Text style={resultText.amount}>{formatRupees(recorded.amount, 'latn')}</Text>
+        <Text style={resultText.detail}>
+          {t('payment.paidBy', { method: t(methodLabelKey(recorded.method)) })}
+        </Text>
+        <Text style={resultText.detail}>
+          {t('payment.balanceLeft', { amount: rupeeNumberText(recorded.balanceLeft) })}
+        </Text>
         {recorded.receiptNumber !== null && (
           <Text style={resultText.detail}>
             {t('payment.receipt', { number: recorded.receiptNumber })}
@@ -109,6 +128,12 @@ export function PaymentScreen() {
       />
     );
   }
+
+  const label = recordLabel(readAmount(amountText), method);
+  const recordText =
+    label.amount === undefined
+      ? t(label.key)
+      : t(label.key, { amount: rupeeNumberText(label.amount) });
 
   return (
     <ScreenScroll tabBarRoom={false}>
@@ -147,14 +172,16 @@ export function PaymentScreen() {
             value={reference}
             onChangeText={setReference}
             placeholder={t('payment.referencePlaceholder')}
+            maxLength={FIELD_LIMITS.referenceNote}
           />
+          <Text style={styles.counter}>
+            {t('payment.referenceCount', {
+              count: String(reference.length),
+              max: String(FIELD_LIMITS.referenceNote),
+            })}
+          </Text>
           {error !== null && <ErrorText text={error} />}
-          <Button
-            label={t('payment.record')}
-            variant="solid"
-            busy={submitting}
-            onPress={handleSubmit}
-          />
+          <Button label={recordText} variant="solid" busy={submitting} onPress={handleSubmit} />
         </Card>
       </View>
     </ScreenScroll>
@@ -189,5 +216,6 @@ const styles = StyleSheet.create({
   method: { flex: 1, alignItems: 'center', borderRadius: radius.card, paddingVertical: spacing.md },
   card: { gap: spacing.sm },
   label: { color: palette.textSecondary, fontSize: 14, fontWeight: '600' },
-  exact: { alignSelf: 'flex-start', minHeight: 36 },
+  exact: { alignSelf: 'flex-start' },
+  counter: { alignSelf: 'flex-end', color: palette.textTertiary, fontSize: 12 },
 });

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { makeTask, WORK_DATE } from '@test/fixtures/fieldDay';
 import { renderSignedIn } from '@test/renderWithProviders';
@@ -50,7 +50,54 @@ test.each([
     '2 Collections',
     '2',
     'Pending outlets',
-    'Order and collection totals are this device’s own running total for today.',
+    // The server has no figures to give here (its read is not scripted): the phone's own.
+    'The server could not be reached: order and collection totals are this phone’s own for today.',
+  ])
+    expect(screen.getByText(text)).toBeTruthy();
+});
+
+test('the server’s figures of the day are shown, and the phone’s tally once the server is out of reach', async () => {
+  await storeTally();
+  const { server, beat } = await renderSignedIn(<SummaryScreen />, {
+    day: { tasks, attendance: { workDate: WORK_DATE, clockedIn: true } },
+    server: {
+      'GET /api/mobile/day-summary': {
+        status: 200,
+        body: {
+          success: true,
+          workDate: WORK_DATE,
+          visitsDone: 4,
+          visitsPlanned: 6,
+          ordersCount: 1,
+          ordersTotal: 3040,
+          paymentsCount: 5,
+          paymentsTotal: 2250.5,
+        },
+      },
+    },
+  });
+  // Another phone's orders and collections count too: these are not this phone's tally.
+  for (const text of [
+    '4 / 6',
+    'रु 3,040',
+    '1 Order',
+    'रु 2,250.50',
+    '5 Collections',
+    'Figures of your whole day, from the server.',
+  ])
+    expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.queryByText('3 Orders')).toBeNull();
+
+  for (const route of Object.keys(server.handlers)) {
+    server.handlers[route] = 'offline';
+  }
+  await act(() => beat().refresh());
+  for (const text of [
+    '1 / 3',
+    'रु 12,500.50',
+    '3 Orders',
+    '2 Collections',
+    'The server could not be reached: order and collection totals are this phone’s own for today.',
   ])
     expect(screen.getByText(text)).toBeTruthy();
 });

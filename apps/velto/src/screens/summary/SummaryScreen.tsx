@@ -7,14 +7,17 @@ import { useT } from '@/i18n/LanguageProvider';
 import { Hero } from '@/ui/Hero';
 import { MessageScreen, ScreenScroll } from '@/ui/Screen';
 import { palette, spacing } from '@/ui/tokens';
-import { hasStartedDay, summaryTiles } from './summaryModel';
+import { hasStartedDay, summaryView } from './summaryModel';
 import { Tile } from './Tile';
 
 export function SummaryScreen() {
   const { t } = useT();
-  const { tasks, attendance, dayTally, isRefreshing, refresh } = useBeat();
+  const { tasks, attendance, dayTally, daySummary, isRefreshing, refresh } = useBeat();
   const workDate = currentWorkDate(attendance);
-  const tiles = useMemo(() => summaryTiles(tasks, workDate, dayTally), [tasks, workDate, dayTally]);
+  const { source, tiles } = useMemo(
+    () => summaryView(tasks, workDate, dayTally, daySummary),
+    [tasks, workDate, dayTally, daySummary],
+  );
 
   if (!hasStartedDay(attendance)) {
     return <MessageScreen text={t('summary.noAttendance')} />;
@@ -31,17 +34,17 @@ export function SummaryScreen() {
       <View style={styles.grid}>
         {tiles.map((tile) => (
           <Tile
-            key={tile.labelKey}
+            key={tile.icon}
             icon={tile.icon}
             value={tile.value}
-            label={
-              tile.count === undefined ? t(tile.labelKey) : `${tile.count} ${t(tile.labelKey)}`
-            }
+            label={t(tile.labelKey, { count: tile.count })}
             accent={tile.accent}
           />
         ))}
       </View>
-      <Text style={styles.note}>{t('summary.tallyNote')}</Text>
+      <Text style={styles.note}>
+        {t(source === 'server' ? 'summary.fromServer' : 'summary.fromPhone')}
+      </Text>
     </ScreenScroll>
   );
 }

@@ -1,6 +1,7 @@
 import type { DayTally } from '@/field/dayTally';
 import { makeTask, WORK_DATE } from '@test/fixtures/fieldDay';
-import { hasStartedDay, summaryTiles } from './summaryModel';
+import type { DaySummary } from '@/field/daySummary';
+import { hasStartedDay, summaryView } from './summaryModel';
 
 test.each([
   [null, false],
@@ -28,11 +29,22 @@ const tasks = [
   makeTask('d', { status: 'assigned', visitWorkDate: '2026-12-23' }),
 ];
 
-test.each([
+const server: DaySummary = {
+  workDate: WORK_DATE,
+  visitsDone: 2,
+  visitsPlanned: 5,
+  ordersCount: 1,
+  ordersTotal: 3040,
+  paymentsCount: 4,
+  paymentsTotal: 250.5,
+};
+
+test.each<[string, DaySummary | null, DayTally | null, string, [string, number | undefined][]]>([
   [
-    'a tally and tasks',
-    tasks,
+    'the phone’s tally without the server’s figures',
+    null,
     tally,
+    'phone',
     [
       ['1 / 3', undefined],
       ['रु 12,500.50', 3],
@@ -41,18 +53,55 @@ test.each([
     ],
   ],
   [
-    'neither',
-    [],
+    'neither figures nor a tally',
     null,
+    null,
+    'phone',
     [
-      ['0 / 0', undefined],
+      ['1 / 3', undefined],
       ['रु 0', 0],
       ['रु 0', 0],
-      ['0', undefined],
+      ['2', undefined],
     ],
   ],
-])('the tiles with %s', (_case, list, dayTally, expected) => {
-  const tiles = summaryTiles(list, WORK_DATE, dayTally);
-  expect(tiles.map((tile) => [tile.value, tile.count])).toEqual(expected);
-  expect(tiles.map((tile) => tile.accent)).toEqual([false, false, true, false]);
+  // The server counts every phone of the rep; the pending outlets follow the tasks' rule.
+  [
+    'the server’s figures',
+    server,
+    tally,
+    'server',
+    [
+      ['2 / 5', undefined],
+      ['रु 3,040', 1],
+      ['रु 250.50', 4],
+      ['2', undefined],
+    ],
+  ],
+  // Figures of another work date (read before midnight in Nepal) are not today's.
+  [
+    'the server’s figures of another day',
+    { ...server, workDate: '2026-12-23' },
+    null,
+    'phone',
+    [
+      ['1 / 3', undefined],
+      ['रु 0', 0],
+      ['रु 0', 0],
+      ['2', undefined],
+    ],
+  ],
+])('the tiles with %s', (_case, daySummary, dayTally, source, expected) => {
+  const view = summaryView(tasks, WORK_DATE, dayTally, daySummary);
+  expect(view.source).toBe(source);
+  expect(view.tiles.map((tile) => [tile.value, tile.count])).toEqual(expected);
+  expect(view.tiles.map((tile) => tile.accent)).toEqual([false, false, true, false]);
+});
+
+test('with no tasks the tiles count nothing', () => {
+  expect(summaryView([], WORK_DATE, null, null).tiles.map((tile) => tile.value)).toEqual([
+    '0 / 0',
+    'रु 0',
+    'रु 0',
+    '0',
+  ]);
 });

@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router';
-import { StyleSheet } from 'react-native';
+import { BottomTabBar, type BottomTabBarProps } from 'expo-router/tabs';
+import { StyleSheet, View } from 'react-native';
 
 import type { TranslationKey } from '@/i18n/catalogues/en';
 import { useT } from '@/i18n/LanguageProvider';
@@ -15,6 +16,19 @@ export const TABS: readonly { name: string; titleKey: TranslationKey; icon: stri
 ];
 
 export const TAB_BAR_HEIGHT = 64;
+
+// The bar is the app's navigation landmark. Its own styles place it over the screens; the
+// wrapper takes no room of its own.
+function LandmarkTabBar(props: BottomTabBarProps) {
+  const { t } = useT();
+  return (
+    <View role="navigation" aria-label={t('tabs.label')}>
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
+const renderTabBar = (props: BottomTabBarProps) => <LandmarkTabBar {...props} />;
 
 // The bar floats over the screens, which keep room for it at the end of their content.
 export function TabsLayout() {
@@ -32,6 +46,7 @@ export function TabsLayout() {
         tabBarItemStyle: styles.item,
       }}
       safeAreaInsets={{ bottom: 0 }}
+      tabBar={renderTabBar}
     >
       {TABS.map((tab) => (
         <Tabs.Screen

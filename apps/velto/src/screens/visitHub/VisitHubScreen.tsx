@@ -145,7 +145,7 @@ export function VisitHubScreen() {
         </View>
       ) : (
         <View style={styles.checkIn}>
-          <Text style={styles.prompt}>{t('visit.checkInFirst')}</Text>
+          <Text style={styles.prompt}>{t('visit.checkInWhy')}</Text>
           {banner !== null && <Banner tone="warning" text={banner} style={styles.wide} />}
           <Button
             label={t('visit.checkInFirst')}
