@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { makeDaysAhead } from '../src/field/sweep.ts';
+import { insertPlannedTask } from '../src/field/tasks.ts';
 import { makePlannedDay } from '../src/plans/days.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
 import { addRep, addStore, HOME, key, seedWorld, signIn, type World } from './helpers/world.ts';
@@ -94,6 +95,33 @@ describe('planned days', () => {
       (await plannedTasks(world.today)).map((task) => task.store_id),
       stores,
     );
+  });
+
+  test('the database keeps one planned task per rep, outlet and date, whoever writes it', async () => {
+    const task = {
+      repId: cara,
+      storeId: world.stores.home,
+      source: 'beat' as const,
+      status: 'assigned',
+      workDate: world.today,
+      stop: 1,
+      checklist: [{ label: 'Count the stock', required: true }],
+      photos: ['Shelf'],
+      createdAt: server.clock().toISOString(),
+    };
+    const written = await Promise.all([
+      insertPlannedTask(server.db, task),
+      insertPlannedTask(server.db, task),
+    ]);
+    assert.equal(written.filter((id) => id !== null).length, 1);
+    assert.equal((await plannedTasks(world.today)).length, 1);
+    const items = await server.db
+      .selectFrom('checklist_items')
+      .innerJoin('tasks', 'tasks.id', 'checklist_items.task_id')
+      .select('checklist_items.id')
+      .where('tasks.user_id', '=', cara)
+      .execute();
+    assert.equal(items.length, 1);
   });
 
   test('read at once through two server processes, one set of tasks', async () => {
