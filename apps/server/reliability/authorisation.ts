@@ -1,6 +1,12 @@
 import { createHash } from 'node:crypto';
 import { matrixFigures, type Attempt, type Caller } from './access.ts';
-import { consoleSignIn, formPost, withSession, type ConsoleSession } from './consoleClient.ts';
+import {
+  consoleSignIn,
+  filePost,
+  formPost,
+  withSession,
+  type ConsoleSession,
+} from './consoleClient.ts';
 import {
   changedTables,
   CONSOLE_SESSIONS,
@@ -97,8 +103,127 @@ function crossRepRequests(own: Beat, other: Beat): SendOptions[] {
 interface ConsoleTargets {
   taskIds: string[];
   userIds: string[];
-  beatIds: string[];
-  overrideIds: string[];
+  // Beats and day changes.
+  beatIds?: string[];
+  overrideIds?: string[];
+  // Outlets and products, import drafts and confirmed imports.
+  storeIds?: string[];
+  productIds?: string[];
+  imports?: ImportTargets[];
+}
+
+// One supervisor's records of each kind of import: a dry run waiting, and a confirmed import.
+type ImportTargets = Record<'outlets' | 'products', { draftId: string; importId: string }>;
+
+const OUTLET_FIELDS = { name: 'Harness Outlet', district: 'Kathmandu' };
+const PRODUCT_FIELDS = { name: 'Harness Product', mrp: '10' };
+const RECORD_PAGES: [string, Record<string, string>][] = [
+  ['outlets', OUTLET_FIELDS],
+  ['products', PRODUCT_FIELDS],
+];
+
+// The outlet and product pages, and the forms aimed at the given records.
+function recordRequests(targets: ConsoleTargets): SendOptions[] {
+  return RECORD_PAGES.flatMap(([entity, fields]) => {
+    const ids = (entity === 'outlets' ? targets.storeIds : targets.productIds) ?? [];
+    return [
+      { path: `/console/${entity}` },
+      { path: `/console/${entity}?q=a&page=2` },
+      { path: `/console/${entity}/new` },
+      { path: `/console/${entity}/import` },
+      { path: `/console/${entity}/export.csv` },
+      { path: `/console/${entity}/export.xlsx` },
+      { path: `/console/${entity}/template.csv` },
+      { path: `/console/${entity}/template.xlsx` },
+      ...ids.flatMap((id) => [
+        { path: `/console/${entity}/${encodeURIComponent(id)}` },
+        formPost(`/console/${entity}/${encodeURIComponent(id)}`, fields),
+      ]),
+      ...(targets.imports ?? []).flatMap((records) => {
+        const { draftId, importId } = records[entity === 'outlets' ? 'outlets' : 'products'];
+        return [
+          { path: `/console/${entity}/import/${encodeURIComponent(draftId)}` },
+          formPost(`/console/${entity}/import/${encodeURIComponent(draftId)}`, {}),
+          { path: `/console/${entity}/imports/${encodeURIComponent(importId)}` },
+        ];
+      }),
+    ];
+  });
+}
+
+// A page whose address names one of the records aimed at.
+function namesTarget(request: SendOptions, targets: ConsoleTargets): boolean {
+  const ids = [
+    ...(targets.storeIds ?? []),
+    ...(targets.productIds ?? []),
+    ...(targets.imports ?? []).flatMap((records) =>
+      Object.values(records).flatMap(({ draftId, importId }) => [draftId, importId]),
+    ),
+  ];
+  return ids.some((id) => request.path.includes(encodeURIComponent(id)));
+}
+
+const HEADERS = {
+  outlets:
+    'outlet_code,name,region_code,area,district,owner_name,owner_phone,pan,latitude,longitude,perimeter_m,credit_limit,active',
+  products: 'sku,name,brand,pack_size,variant,mrp,offer_price,active',
+};
+const codeField = (entity: string) => (entity === 'outlets' ? 'outlet_code' : 'sku');
+
+// What adds records to the caller's own company: a new record, and an import's dry run.
+function creationRequests(code = `REL-${newId().slice(0, 8)}`): SendOptions[] {
+  return RECORD_PAGES.flatMap(([entity, fields]) => [
+    formPost(`/console/${entity}/new`, { ...fields, [codeField(entity)]: code }),
+    filePost(
+      `/console/${entity}/import`,
+      `${entity}.csv`,
+      `${entity === 'outlets' ? HEADERS.outlets : HEADERS.products}\r\n`,
+    ),
+  ]);
+}
+
+function redirectedId(answer: { status: number; headers: Record<string, unknown> }, after: string) {
+  const location = answer.headers.location;
+  if (answer.status !== 303 || typeof location !== 'string' || !location.startsWith(after)) {
+    throw new Error(`expected a redirect to ${after}, got ${answer.status} ${String(location)}`);
+  }
+  return decodeURIComponent(location.slice(after.length));
+}
+
+// A supervisor's confirmed import and dry run waiting, of an empty file of each kind.
+async function importsOf(base: string, session: ConsoleSession): Promise<ImportTargets> {
+  const one = async (entity: 'outlets' | 'products') => {
+    const upload = () =>
+      send(
+        base,
+        withSession(
+          filePost(`/console/${entity}/import`, `${entity}.csv`, `${HEADERS[entity]}\r\n`),
+          session,
+        ),
+      );
+    const first = redirectedId(await upload(), `/console/${entity}/import/`);
+    const confirmed = await send(
+      base,
+      withSession(formPost(`/console/${entity}/import/${encodeURIComponent(first)}`, {}), session),
+    );
+    const importId = redirectedId(confirmed, `/console/${entity}/imports/`);
+    return { draftId: redirectedId(await upload(), `/console/${entity}/import/`), importId };
+  };
+  return { outlets: await one('outlets'), products: await one('products') };
+}
+
+// A record of each kind, made by the supervisor through the form, for the supervisor to edit.
+async function recordsOf(base: string, db: Inspector, session: ConsoleSession) {
+  const code = `REL-OWN-${newId().slice(0, 8)}`;
+  for (const request of creationRequests(code).filter(
+    (request) => !request.path.endsWith('/import'),
+  )) {
+    const answer = await send(base, withSession(request, session));
+    if (answer.status !== 303) throw new Error(`${request.path} answered ${answer.status}`);
+  }
+  const [store] = await db.rows('select id from stores where store_code = ?', [code]);
+  const [product] = await db.rows('select id from products where sku_code = ?', [code]);
+  return { storeId: String(store?.id), productId: String(product?.id) };
 }
 
 const today = () => new Date(Date.now() + 20_700_000).toISOString().slice(0, 10);
@@ -123,7 +248,7 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
     { path: '/console/beats/new' },
     { path: '/console/plans' },
     { path: '/console/overrides' },
-    ...targets.beatIds.flatMap((id) => [
+    ...(targets.beatIds ?? []).flatMap((id) => [
       { path: `/console/beats/${encodeURIComponent(id)}` },
       formPost(`/console/beats/${encodeURIComponent(id)}`, {
         code: 'REL-EDIT',
@@ -139,7 +264,7 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
       formPost(`/console/plans/${encodeURIComponent(id)}`, { cycle: '1', from: today() }),
       formPost('/console/overrides', { kind: 'add', date: today(), rep: id, outlet: 'KTM-001' }),
     ]),
-    ...targets.overrideIds.map((id) =>
+    ...(targets.overrideIds ?? []).map((id) =>
       formPost(`/console/overrides/${encodeURIComponent(id)}/remove`, {}),
     ),
     { path: '/console/board' },
@@ -158,6 +283,7 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
       formPost(`/console/accounts/${encodeURIComponent(id)}/reset`, {}),
       formPost(`/console/accounts/${encodeURIComponent(id)}/unlock`, {}),
     ]),
+    ...recordRequests(targets),
   ];
 }
 
@@ -244,6 +370,9 @@ export async function authorisationMatrix(
   const adminSession = await consoleSignIn(base, admin.phone);
   const otherSession = await consoleSignIn(base, otherSupervisor.phone);
   const anitaSession = await consoleSignIn(base, ANITA.phone);
+  const kamalaImports = await importsOf(base, kamalaSession);
+  const otherImports = await importsOf(base, otherSession);
+  const kamalaRecords = await recordsOf(base, db, kamalaSession);
 
   // Nobody: no credential, or one that opens nothing at this door.
   const revoked = await signIn(base, SITA.phone);
@@ -352,6 +481,7 @@ export async function authorisationMatrix(
     for (const [name, headers] of consoleNobody) {
       for (const request of [
         ...consoleRequests(firstTargets),
+        ...creationRequests(),
         ...consoleCreateRequests(),
         ...firstPasswordRequests('x'),
       ]) {
@@ -364,7 +494,11 @@ export async function authorisationMatrix(
         );
       }
     }
-    for (const request of [...consoleRequests(firstTargets), ...consoleCreateRequests()]) {
+    for (const request of [
+      ...consoleRequests(firstTargets),
+      ...creationRequests(),
+      ...consoleCreateRequests(),
+    ]) {
       await attempt(
         'a rep who must set a password',
         'firstPassword',
@@ -381,6 +515,9 @@ export async function authorisationMatrix(
         {
           taskIds: [binaBeat.taskId],
           userIds: [bina.id, admin.id],
+          storeIds: [binaBeat.storeId],
+          productIds: [otherProduct],
+          imports: [otherImports],
           beatIds: [OTHER_BEAT],
           overrideIds: [OTHER_OVERRIDE],
         },
@@ -392,6 +529,9 @@ export async function authorisationMatrix(
         {
           taskIds: [binaBeat.taskId],
           userIds: [bina.id, otherSupervisor.id],
+          storeIds: [binaBeat.storeId],
+          productIds: [otherProduct],
+          imports: [otherImports],
           beatIds: [OTHER_BEAT],
           overrideIds: [OTHER_OVERRIDE],
         },
@@ -403,6 +543,9 @@ export async function authorisationMatrix(
         {
           taskIds: [sita.taskId],
           userIds: [SITA.id, KAMALA.id],
+          storeIds: [sita.storeId],
+          productIds: [sita.productId],
+          imports: [kamalaImports],
           beatIds: [OWN_BEAT],
           overrideIds: [OWN_OVERRIDE],
         },
@@ -415,8 +558,8 @@ export async function authorisationMatrix(
           'staff',
           withSession(request, session),
           foreign,
-          // A form, or a page of a record, aimed at the other company's records.
-          namesRecord(request),
+          // A form, a confirmation page or a record's page, aimed at the other company's records.
+          namesRecord(request) || namesTarget(request, targets),
         );
       }
       for (const request of firstPasswordRequests(DEMO_PASSWORD)) {
@@ -428,7 +571,20 @@ export async function authorisationMatrix(
     await attempt('nobody', 'nobody', request, everyone, false);
 
   // And what staff and the rep may do with their own records, last, since it changes them.
-  for (const request of [...consoleRequests(firstTargets), ...consoleCreateRequests()]) {
+  const own = {
+    taskIds: [sita.taskId],
+    userIds: [RAMESH.id],
+    storeIds: [kamalaRecords.storeId],
+    productIds: [kamalaRecords.productId],
+    imports: [kamalaImports],
+    beatIds: [OWN_BEAT],
+    overrideIds: [OWN_OVERRIDE],
+  };
+  for (const request of [
+    ...consoleRequests(own),
+    ...creationRequests(),
+    ...consoleCreateRequests(),
+  ]) {
     await attempt(
       'the supervisor',
       'staff',

@@ -35,16 +35,46 @@ export function formPost(path: string, fields: Record<string, string>): SendOpti
   };
 }
 
+const BOUNDARY = 'velto-harness-boundary';
+
+// A file upload as the console's import form sends one.
+export function filePost(path: string, fileName: string, content: string): SendOptions {
+  const body = [
+    `--${BOUNDARY}`,
+    `Content-Disposition: form-data; name="file"; filename="${fileName}"`,
+    'Content-Type: text/csv',
+    '',
+    content,
+    `--${BOUNDARY}--`,
+    '',
+  ].join('\r\n');
+  return {
+    method: 'POST',
+    path,
+    body,
+    headers: { 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` },
+  };
+}
+
+const isMultipart = (request: SendOptions) =>
+  request.headers?.['Content-Type']?.startsWith('multipart/') ?? false;
+
+// The form token goes in the body of a form, and in a header beside an upload's body.
 export function withSession(request: SendOptions, session: ConsoleSession | null): SendOptions {
   if (!session) return request;
+  const multipart = isMultipart(request);
   const body =
-    request.method === 'POST' && typeof request.body === 'string'
+    request.method === 'POST' && typeof request.body === 'string' && !multipart
       ? `${request.body}${request.body ? '&' : ''}_csrf=${encodeURIComponent(session.csrf)}`
       : request.body;
   return {
     ...request,
     ...(body === undefined ? {} : { body }),
-    headers: { ...request.headers, Cookie: session.cookie },
+    headers: {
+      ...request.headers,
+      Cookie: session.cookie,
+      ...(multipart ? { 'csrf-token': session.csrf } : {}),
+    },
   };
 }
 

@@ -148,6 +148,20 @@ describe('planned days', () => {
     );
   });
 
+  test('a deactivated outlet on the beat is planned no more', async () => {
+    const stores = await planEveryDay(server, world, cara);
+    await server.db
+      .updateTable('stores')
+      .set({ is_active: 0 })
+      .where('id', '=', world.stores.home)
+      .execute();
+    assert.equal(await makePlannedDay(server.db, cara, world.today, server.clock()), 2);
+    assert.deepEqual(
+      (await plannedTasks(world.today)).map((task) => task.store_id),
+      stores.filter((id) => id !== world.stores.home),
+    );
+  });
+
   test('the sweep makes today and the next day ahead of the first read, once', async () => {
     await planEveryDay(server, world, cara);
     assert.equal(await makeDaysAhead(server.ctx), 6);

@@ -14,7 +14,7 @@ function isBlank(char: string): boolean {
   return code < 0x20 || code === 0x7f || /\s/u.test(char);
 }
 
-function looksLikeFormula(text: string): boolean {
+export function looksLikeFormula(text: string): boolean {
   for (const char of text) {
     if (!isBlank(char)) return FORMULA_STARTS.has(char);
   }

@@ -146,7 +146,7 @@ async function resolveStops(trx: Db, companyId: string, text: string) {
   if (!parsed.ok) throw new FormRefusal(`beats.${parsed.error}`, { code: parsed.code ?? '' });
   const stores = await trx
     .selectFrom('stores')
-    .select(['id', 'store_code'])
+    .select(['id', 'store_code', 'is_active'])
     .where('company_id', '=', companyId)
     .where(
       'store_code',
@@ -154,11 +154,12 @@ async function resolveStops(trx: Db, companyId: string, text: string) {
       parsed.stops.map((stop) => stop.code),
     )
     .execute();
-  const byCode = new Map(stores.map((store) => [store.store_code, store.id]));
+  const byCode = new Map(stores.map((store) => [store.store_code, store]));
   return parsed.stops.map((stop) => {
-    const storeId = byCode.get(stop.code);
-    if (!storeId) throw new FormRefusal('beats.stopsUnknown', { code: stop.code });
-    return { storeId, photos: stop.photos };
+    const store = byCode.get(stop.code);
+    if (!store) throw new FormRefusal('beats.stopsUnknown', { code: stop.code });
+    if (store.is_active !== 1) throw new FormRefusal('beats.stopsInactive', { code: stop.code });
+    return { storeId: store.id, photos: stop.photos };
   });
 }
 
@@ -464,11 +465,14 @@ export async function addOverride(
     } else {
       const store = await trx
         .selectFrom('stores')
-        .select('id')
+        .select(['id', 'is_active'])
         .where('company_id', '=', actor.companyId)
         .where('store_code', '=', form.storeCode)
         .executeTakeFirst();
       if (!store) throw new FormRefusal('beats.stopsUnknown', { code: form.storeCode });
+      if (store.is_active !== 1) {
+        throw new FormRefusal('beats.stopsInactive', { code: form.storeCode });
+      }
       storeId = store.id;
     }
     const inserted = await trx

@@ -14,6 +14,7 @@ import { flashBox } from './flash.ts';
 import { notFoundPage } from './guards.ts';
 import { accountPages } from './pages/accounts.ts';
 import { entryPages } from './pages/entry.ts';
+import { masterDataPages } from './pages/masterData.ts';
 import { planPages } from './pages/plans.ts';
 import { reviewPages } from './pages/review.ts';
 import { salesPages } from './pages/sales.ts';
@@ -136,6 +137,7 @@ export function consolePlugin(ctx: AppContext, options: ConsoleOptions) {
         await scope.register(reviewPages(ctx));
         await scope.register(accountPages(ctx, flash));
         await scope.register(salesPages(ctx));
+        await scope.register(masterDataPages(ctx, flash));
         await scope.register(planPages(ctx, flash));
       },
       { prefix: '/console' },

@@ -10,7 +10,16 @@ export function langOf(request: FastifyRequest): ConsoleLang {
 }
 
 export type NavItem =
-  'board' | 'flagged' | 'accounts' | 'orders' | 'payments' | 'beats' | 'plans' | 'overrides';
+  | 'board'
+  | 'flagged'
+  | 'accounts'
+  | 'orders'
+  | 'payments'
+  | 'outlets'
+  | 'products'
+  | 'beats'
+  | 'plans'
+  | 'overrides';
 
 export interface PageOptions {
   title: ConsoleKey;

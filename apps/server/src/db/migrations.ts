@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+import { masterDataMigration } from '../console/imports/migration.ts';
 import { consoleMigration, consoleSessionGenerationMigration } from '../console/migration.ts';
 import { plansMigration } from '../plans/migration.ts';
 import type { Engine } from './connect.ts';
@@ -426,7 +427,8 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '2025_06_console': consoleMigration,
       '2025_07_attendance_spans': attendanceSpans,
       '2025_08_console_session_generation': consoleSessionGenerationMigration,
-      '2025_09_beats_and_plans': plansMigration,
+      '2025_09_master_data': masterDataMigration,
+      '2025_10_beats_and_plans': plansMigration,
     }),
   };
 }

@@ -16,6 +16,7 @@ export interface RegionTable {
   id: string;
   company_id: string;
   name: string;
+  region_code: string | null;
 }
 
 export interface UserTable {
@@ -55,9 +56,14 @@ export interface StoreTable {
   gps_latitude: number | null;
   gps_longitude: number | null;
   perimeter_meters: number | null;
+  // 0 with cash_only unset is no limit at all; cash only is a limit of 0.
   credit_limit_paisa: number;
+  cash_only: Generated<number>;
   is_new_store: number;
   created_at: string;
+  // A deactivated outlet leaves the reps' lists but stays behind the orders it had.
+  is_active: Generated<number>;
+  pan_number: string | null;
 }
 
 export interface RepStoreTable {
@@ -256,6 +262,34 @@ export interface ConsoleAuditTable {
   created_at: string;
 }
 
+// A checked import waiting for the supervisor's confirmation; the id is known only to the
+// supervisor's browser and kept here as a hash.
+export interface ConsoleImportDraftTable {
+  id_hash: string;
+  company_id: string;
+  user_id: string;
+  entity: string;
+  file_name: string;
+  file_hash: string;
+  deactivate_missing: number;
+  content: string;
+  expires_at: string;
+}
+
+export interface ConsoleImportTable {
+  id: string;
+  company_id: string;
+  actor_id: string;
+  entity: string;
+  file_name: string;
+  file_hash: string;
+  created_count: number;
+  updated_count: number;
+  unchanged_count: number;
+  deactivated_count: number;
+  created_at: string;
+}
+
 // A named route of outlets; deactivated, never deleted, since plans and tasks name it.
 export interface BeatTable {
   id: string;
@@ -338,6 +372,8 @@ export interface Database {
   rep_day_versions: RepDayVersionTable;
   console_sessions: ConsoleSessionTable;
   console_audit: ConsoleAuditTable;
+  console_import_drafts: ConsoleImportDraftTable;
+  console_imports: ConsoleImportTable;
   beats: BeatTable;
   beat_stops: BeatStopTable;
   rep_plans: RepPlanTable;

@@ -3,7 +3,7 @@
 // limit, overdue credit, a catalogue of everyday goods and three schemes.
 
 export const DEMO_COMPANY = { id: 'demo-company', name: 'Himalaya Fresh Distributors' };
-export const DEMO_REGION = { id: 'demo-region-ktm', name: 'Kathmandu Central' };
+export const DEMO_REGION = { id: 'demo-region-ktm', code: 'KTM', name: 'Kathmandu Central' };
 
 export interface DemoRep {
   id: string;

@@ -68,7 +68,12 @@ export async function seedDemo(
       .execute();
     await trx
       .insertInto('regions')
-      .values({ ...DEMO_REGION, company_id: DEMO_COMPANY.id })
+      .values({
+        id: DEMO_REGION.id,
+        company_id: DEMO_COMPANY.id,
+        name: DEMO_REGION.name,
+        region_code: DEMO_REGION.code,
+      })
       .execute();
 
     const storeIds = new Map<string, string>();
@@ -265,6 +270,8 @@ export async function clearAllData(db: Kysely<Database>): Promise<void> {
     // Children before parents, so foreign keys hold at every step.
     await trx.deleteFrom('console_sessions').execute();
     await trx.deleteFrom('console_audit').execute();
+    await trx.deleteFrom('console_import_drafts').execute();
+    await trx.deleteFrom('console_imports').execute();
     await trx.deleteFrom('idempotency_keys').execute();
     await trx.deleteFrom('sign_in_attempts').execute();
     await trx.deleteFrom('rep_day_versions').execute();

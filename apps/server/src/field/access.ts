@@ -4,6 +4,7 @@ import type { Db } from '../db/connect.ts';
 import type { StoreRow, TaskRow } from '../db/schema.ts';
 import { execute, statement } from '../db/statements.ts';
 import { notFound, Refusal } from '../domain/refusal.ts';
+import { creditCapPaisa } from './credit.ts';
 import type { Rep } from './reps.ts';
 
 // Rows a write is about to change are locked on PostgreSQL, so that two writes on one visit or
@@ -56,6 +57,7 @@ export async function repStore(
     .selectFrom('stores')
     .selectAll()
     .where('id', '=', storeId)
+    .where('is_active', '=', 1)
     .where((eb) =>
       eb.or([
         eb.exists(
@@ -86,7 +88,8 @@ export interface SaleTarget {
   taskId: string;
   storeId: string;
   storeName: string;
-  creditLimitPaisa: number;
+  // Null for no limit; 0 for cash only.
+  creditLimitPaisa: number | null;
 }
 
 interface SaleTargetRow {
@@ -95,10 +98,11 @@ interface SaleTargetRow {
   store_id: string;
   store_name: string;
   credit_limit_paisa: number;
+  cash_only: number;
   assigned: number;
 }
 
-const SALE_TARGET_SQL = `select t.id, t.status, t.store_id, s.store_name, s.credit_limit_paisa,
+const SALE_TARGET_SQL = `select t.id, t.status, t.store_id, s.store_name, s.credit_limit_paisa, s.cash_only,
      case when t.from_plan = 1 or exists (select 1 from rep_stores r
        where r.store_id = t.store_id and r.user_id = ?) then 1 else 0 end as assigned
    from tasks t join stores s on s.id = t.store_id
@@ -137,6 +141,6 @@ export async function saleTarget(
     taskId: task.id,
     storeId: task.store_id,
     storeName: task.store_name,
-    creditLimitPaisa: Number(task.credit_limit_paisa),
+    creditLimitPaisa: creditCapPaisa(task),
   };
 }

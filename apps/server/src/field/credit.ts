@@ -3,6 +3,14 @@ import { execute, statement } from '../db/statements.ts';
 
 const DAY_MS = 86_400_000;
 
+// The most credit an outlet may owe: null for no limit, 0 for cash only. A stored limit of 0
+// without the cash-only mark is no limit, as it always was.
+export function creditCapPaisa(store: { credit_limit_paisa: number; cash_only: number }) {
+  if (store.cash_only === 1) return 0;
+  const limit = Number(store.credit_limit_paisa);
+  return limit > 0 ? limit : null;
+}
+
 // An outlet's credit is a list of entries, each with what is still owed; the balance is their
 // sum, and payments settle the oldest entries first, which is what clears an overdue block.
 

@@ -5,6 +5,7 @@ import type { StoreRow, TaskRow } from '../db/schema.ts';
 import { statement } from '../db/statements.ts';
 import { toRupees } from '../domain/money.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
+import { creditCapPaisa } from './credit.ts';
 import type { Rep } from './reps.ts';
 
 // Started visits and tasks sent back for correction stay with the rep after their date; a
@@ -193,6 +194,7 @@ type StoreReadRow = Pick<
   | 'gps_latitude'
   | 'gps_longitude'
   | 'credit_limit_paisa'
+  | 'cash_only'
   | 'is_new_store'
 > & {
   outstanding: number | null;
@@ -206,7 +208,8 @@ type StoreReadRow = Pick<
 const REP_STORES = statement<StoreReadRow>(
   'rep_stores',
   `select s.id, s.store_code, s.store_name, s.area_name, s.district, s.owner_name,
-     s.owner_phone, s.gps_latitude, s.gps_longitude, s.credit_limit_paisa, s.is_new_store,
+     s.owner_phone, s.gps_latitude, s.gps_longitude, s.credit_limit_paisa, s.cash_only,
+     s.is_new_store,
      (select sum(e.remaining_paisa) from credit_entries e where e.store_id = s.id) as outstanding,
      (select max(o.created_at) from orders o where o.store_id = s.id) as latest_order_at,
      (select max(v.checked_in_at) from tasks v
@@ -215,11 +218,18 @@ const REP_STORES = statement<StoreReadRow>(
        where d.store_id = s.id and d.user_id = ? and d.work_date = ?
          and d.checked_in_at is not null) then 1 else 0 end as visited_today
    from stores s
-   where s.id in (select r.store_id from rep_stores r where r.user_id = ?)
-     or s.id in (select p.store_id from tasks p
-       where p.user_id = ? and p.work_date = ? and p.from_plan = 1)
+   where s.is_active = 1
+     and (s.id in (select r.store_id from rep_stores r where r.user_id = ?)
+       or s.id in (select p.store_id from tasks p
+         where p.user_id = ? and p.work_date = ? and p.from_plan = 1))
    order by s.store_name`,
 );
+
+// Absent for no limit; 0 for an outlet that buys for cash only.
+function creditLimitAmount(store: StoreReadRow): number | undefined {
+  const cap = creditCapPaisa(store);
+  return cap === null ? undefined : toRupees(cap);
+}
 
 function storeRecord(store: StoreReadRow): Store {
   return {
@@ -233,7 +243,7 @@ function storeRecord(store: StoreReadRow): Store {
     gpsLatitude: store.gps_latitude ?? undefined,
     gpsLongitude: store.gps_longitude ?? undefined,
     outstandingCreditBalance: toRupees(Number(store.outstanding ?? 0)),
-    creditLimitAmount: toRupees(Number(store.credit_limit_paisa)),
+    creditLimitAmount: creditLimitAmount(store),
     isNewStore: store.is_new_store === 1,
     visitedToday: store.visited_today === 1,
     lastVisitAt: store.last_visit_at ?? undefined,

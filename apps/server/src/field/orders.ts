@@ -88,16 +88,18 @@ async function creditStanding(
     return { afterPaisa, block };
   }
   const limit = store.creditLimitPaisa;
-  if (limit > 0 && afterPaisa > limit) {
+  if (limit !== null && afterPaisa > limit) {
     const block = new Refusal(
       409,
       'CREDIT_LIMIT_EXCEEDED',
-      text('order.creditLimitExceeded', {
-        total: formatRupees(totalPaisa),
-        store: store.storeName,
-        balance: formatRupees(afterPaisa),
-        limit: formatRupees(limit),
-      }),
+      limit === 0
+        ? text('order.cashOnly', { store: store.storeName })
+        : text('order.creditLimitExceeded', {
+            total: formatRupees(totalPaisa),
+            store: store.storeName,
+            balance: formatRupees(afterPaisa),
+            limit: formatRupees(limit),
+          }),
     );
     return { afterPaisa, block };
   }
@@ -135,7 +137,10 @@ async function priceCart(
   const limit = target.creditLimitPaisa;
   // A blocked order needs no warning that it nears the limit: the block says more.
   const nearLimit =
-    block === null && limit > 0 && afterPaisa >= limit * ctx.limits.creditWarningShare;
+    block === null &&
+    limit !== null &&
+    limit > 0 &&
+    afterPaisa >= limit * ctx.limits.creditWarningShare;
   const creditWarning = nearLimit
     ? text('order.creditWarning', {
         store: target.storeName,

@@ -57,6 +57,7 @@ export const en = {
     '{store} has {amount} of credit overdue for more than {days} days. Collect it before taking a new order.',
   'order.creditLimitExceeded':
     'This order of {total} would take {store} to {balance} of credit, above its limit of {limit}.',
+  'order.cashOnly': '{store} buys for cash only: an order on credit cannot be taken there.',
   'order.creditWarning': '{store} now owes {balance} of its {limit} credit limit.',
 
   'payment.amountExceeds': 'Cannot collect more than the outstanding balance of {balance}.',

@@ -52,6 +52,7 @@ export const ne: ServerCatalogue = {
     '{store} को {amount} उधारो {days} दिनभन्दा बढी पुरानो भयो। नयाँ अर्डर लिनुअघि त्यो सङ्कलन गर्नुहोस्।',
   'order.creditLimitExceeded':
     '{total} को यो अर्डरले {store} को उधारो {balance} पुर्‍याउँछ, जुन यसको {limit} को सीमाभन्दा बढी हो।',
+  'order.cashOnly': '{store} ले नगदमा मात्र किन्छ: त्यहाँ उधारोमा अर्डर लिन मिल्दैन।',
   'order.creditWarning': '{store} को उधारो अब {limit} को सीमामध्ये {balance} पुग्यो।',
 
   'payment.amountExceeds': 'बाँकी रकम {balance} भन्दा बढी सङ्कलन गर्न मिल्दैन।',

@@ -74,16 +74,19 @@ export async function overridesOn(
   }));
 }
 
-// The stops of active beats only: a deactivated beat plans nothing.
+// The stops of active beats only, at active outlets only: a deactivated beat or outlet plans
+// nothing.
 export async function stopsOfBeats(db: Db, beatIds: string[]): Promise<Map<string, Stop[]>> {
   const stops = new Map<string, Stop[]>();
   if (beatIds.length === 0) return stops;
   const rows = await db
     .selectFrom('beat_stops')
     .innerJoin('beats', 'beats.id', 'beat_stops.beat_id')
+    .innerJoin('stores', 'stores.id', 'beat_stops.store_id')
     .select(['beat_stops.beat_id', 'beat_stops.store_id', 'beat_stops.photo_labels'])
     .where('beat_stops.beat_id', 'in', beatIds)
     .where('beats.is_active', '=', 1)
+    .where('stores.is_active', '=', 1)
     .orderBy('beat_stops.position')
     .execute();
   for (const row of rows) {
@@ -116,7 +119,18 @@ export async function plannedDayOf(
     ...overrides.flatMap((o) => (o.kind === 'move' && o.fromRepId ? [o.fromRepId] : [])),
   ];
   const plans = await plansOfReps(db, reps, workDate);
-  const day = dayBeats(repId, workDate, (id) => plans.get(id) ?? [], overrides);
+  const planned = dayBeats(repId, workDate, (id) => plans.get(id) ?? [], overrides);
+  const active =
+    planned.added.length === 0
+      ? []
+      : await db
+          .selectFrom('stores')
+          .select('id')
+          .where('id', 'in', planned.added)
+          .where('is_active', '=', 1)
+          .execute();
+  const activeIds = new Set(active.map((row) => row.id));
+  const day = { ...planned, added: planned.added.filter((id) => activeIds.has(id)) };
   const stops = await stopsOfBeats(db, day.beats);
   return {
     beats: day.beats.filter((beatId) => stops.has(beatId)),

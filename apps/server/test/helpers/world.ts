@@ -60,6 +60,7 @@ export async function addStore(
     name: string;
     position?: [number, number];
     creditLimit?: number;
+    cashOnly?: boolean;
     perimeter?: number;
   },
 ): Promise<string> {
@@ -80,6 +81,7 @@ export async function addStore(
       gps_longitude: options.position?.[1] ?? null,
       perimeter_meters: options.perimeter ?? null,
       credit_limit_paisa: (options.creditLimit ?? 0) * 100,
+      cash_only: options.cashOnly ? 1 : 0,
       is_new_store: 0,
       created_at: new Date(0).toISOString(),
     })
@@ -127,7 +129,7 @@ export async function addTask(
   });
 }
 
-async function addProduct(
+export async function addProduct(
   db: Db,
   companyId: string,
   product: {

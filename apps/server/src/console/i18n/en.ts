@@ -1,6 +1,9 @@
+import { masterDataEn } from './masterDataEn.ts';
+
 // The console's English texts are the source of its key type: the Nepali catalogue is typed
 // against this one, so a key missing from or added to it fails the type check.
 export const en = {
+  ...masterDataEn,
   'common.appName': 'Velto command centre',
   'common.pageTitle': '{page} · Velto command centre',
   'common.signedInAs': 'Signed in as {name}',
@@ -182,6 +185,7 @@ export const en = {
   'beats.stopsRepeated': 'Outlet {code} is named twice.',
   'beats.stopsTooMany': 'A beat has at most 200 outlets.',
   'beats.stopsUnknown': 'No outlet of your company has the code {code}.',
+  'beats.stopsInactive': 'Outlet {code} is deactivated.',
   'plans.title': 'Plans',
   'plans.caption': 'Reps and their beat today',
   'plans.today': 'Beat today',

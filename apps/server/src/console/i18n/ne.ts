@@ -1,6 +1,8 @@
 import type { ConsoleCatalogue } from './en.ts';
+import { masterDataNe } from './masterDataNe.ts';
 
 export const ne: ConsoleCatalogue = {
+  ...masterDataNe,
   'common.appName': 'Velto कमान्ड सेन्टर',
   'common.pageTitle': '{page} · Velto कमान्ड सेन्टर',
   'common.signedInAs': '{name} को रूपमा साइन इन',
@@ -181,6 +183,7 @@ export const ne: ConsoleCatalogue = {
   'beats.stopsRepeated': 'पसल {code} दुई पटक लेखिएको छ।',
   'beats.stopsTooMany': 'एउटा बिटमा बढीमा २०० पसल हुन्छन्।',
   'beats.stopsUnknown': 'तपाईंको कम्पनीको कुनै पसलको कोड {code} छैन।',
+  'beats.stopsInactive': 'पसल {code} निष्क्रिय छ।',
   'plans.title': 'योजनाहरू',
   'plans.caption': 'प्रतिनिधिहरू र आजको बिट',
   'plans.today': 'आजको बिट',

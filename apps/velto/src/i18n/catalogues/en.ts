@@ -63,6 +63,7 @@ export const en = {
   'outlet.lastOrder': 'Last order',
   'outlet.creditLimit': 'Credit limit',
   'outlet.outstanding': 'Outstanding',
+  'outlet.cashOnly': 'Cash only',
   'outlet.never': 'Never',
   'outlet.startVisit': 'Start Visit',
   'outlet.continueVisit': 'Continue Visit',

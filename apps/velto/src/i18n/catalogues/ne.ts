@@ -61,6 +61,7 @@ export const ne: Translations = {
   'outlet.lastOrder': 'पछिल्लो अर्डर',
   'outlet.creditLimit': 'उधारो सीमा',
   'outlet.outstanding': 'बाँकी रकम',
+  'outlet.cashOnly': 'नगद मात्र',
   'outlet.never': 'अहिलेसम्म छैन',
   'outlet.startVisit': 'भ्रमण सुरु गर्नुहोस्',
   'outlet.continueVisit': 'भ्रमण जारी राख्नुहोस्',

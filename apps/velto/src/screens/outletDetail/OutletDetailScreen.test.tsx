@@ -37,7 +37,9 @@ test('the detail shows the place, owner, ages and credit of the outlet', async (
 
 test('without a limit, a phone or credit there is no bar, call or collect button', async () => {
   await renderVisitRoute('/outlet/s1', {
-    stores: [outletFixture({ creditLimitAmount: 0, ownerPhone: '', outstandingCreditBalance: 0 })],
+    stores: [
+      outletFixture({ creditLimitAmount: undefined, ownerPhone: '', outstandingCreditBalance: 0 }),
+    ],
   });
   expect(await screen.findByText('No credit limit set')).toBeTruthy();
   expect(screen.getByText('Never')).toBeTruthy();
@@ -45,6 +47,12 @@ test('without a limit, a phone or credit there is no bar, call or collect button
   expect(screen.queryByRole('progressbar')).toBeNull();
   expect(screen.queryByRole('button', { name: /📞/ })).toBeNull();
   expect(screen.queryByRole('button', { name: 'Collect payment' })).toBeNull();
+});
+
+test('a limit of 0 reads as cash only, with no bar', async () => {
+  await renderVisitRoute('/outlet/s1', { stores: [outletFixture({ creditLimitAmount: 0 })] });
+  expect(await screen.findByText('Credit limit Cash only')).toBeTruthy();
+  expect(screen.queryByRole('progressbar')).toBeNull();
 });
 
 test('a failed start shows the store’s message and the start button again', async () => {

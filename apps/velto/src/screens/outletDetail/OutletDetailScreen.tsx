@@ -173,9 +173,11 @@ function CreditCard({ store, onCollect }: { store: Store; onCollect: () => void 
   return (
     <Card style={styles.credit}>
       <Text style={styles.creditLabel}>
-        {limited
-          ? `${t('outlet.creditLimit')} ${formatRupees(limit, 'latn')}`
-          : t('outlet.noCreditLimit')}
+        {limit === 0
+          ? `${t('outlet.creditLimit')} ${t('outlet.cashOnly')}`
+          : limited
+            ? `${t('outlet.creditLimit')} ${formatRupees(limit, 'latn')}`
+            : t('outlet.noCreditLimit')}
       </Text>
       <Text style={styles.creditValue}>
         {t('outlet.outstanding')} {formatRupees(store.outstandingCreditBalance, 'latn')}

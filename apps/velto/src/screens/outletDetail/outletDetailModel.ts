@@ -59,6 +59,7 @@ export function outletSubtitle(store: Pick<Store, 'areaName' | 'district' | 'own
   return [place, store.ownerName].filter((part) => part != null && part !== '').join(' · ');
 }
 
+// An absent limit is no limit; a limit of 0 is cash only, which has no bar to fill either.
 export function hasCreditLimit(limit: number | null | undefined): limit is number {
   return limit != null && limit !== 0;
 }

@@ -1,0 +1,94 @@
+import { haversineMeters } from '../../domain/geo.ts';
+
+export interface OutletFacts {
+  code: string;
+  name: string;
+  phone: string | null;
+  pan: string | null;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export type DuplicateKind = 'phone' | 'pan' | 'nearby';
+
+export interface DuplicateHint {
+  code: string;
+  kind: DuplicateKind;
+  other: string;
+  meters?: number;
+}
+
+export const NEARBY_METERS = 30;
+
+const letters = (name: string) =>
+  name
+    .toLowerCase()
+    .normalize('NFC')
+    .replace(/[^\p{L}\p{N}]+/gu, '');
+
+function editDistance(a: string, b: string): number {
+  const previous = Array.from({ length: b.length + 1 }, (_, index) => index);
+  for (let i = 1; i <= a.length; i += 1) {
+    let diagonal = previous[0] ?? 0;
+    previous[0] = i;
+    for (let j = 1; j <= b.length; j += 1) {
+      const above = previous[j] ?? 0;
+      const left = previous[j - 1] ?? 0;
+      previous[j] = Math.min(above + 1, left + 1, diagonal + (a[i - 1] === b[j - 1] ? 0 : 1));
+      diagonal = above;
+    }
+  }
+  return previous[b.length] ?? 0;
+}
+
+// Two names are alike when one holds the other once blanks and signs are gone ("Laxmi Kirana"
+// and "Laxmi Kirana Pasal"), or when they differ by a typing slip or two.
+export function similarNames(a: string, b: string): boolean {
+  const left = letters(a);
+  const right = letters(b);
+  if (left === '' || right === '') return false;
+  if (left.includes(right) || right.includes(left)) return true;
+  const slips = Math.max(left.length, right.length) >= 8 ? 2 : 1;
+  return editDistance(left, right) <= slips;
+}
+
+// What may be one outlet entered twice: among the given outlets (what the file changes, and the
+// company's other active outlets), the same owner phone, the same PAN, or a similar name within
+// 30 m. Only the changed outlets are asked about.
+export function duplicateHints(changed: OutletFacts[], all: OutletFacts[]): DuplicateHint[] {
+  const hints: DuplicateHint[] = [];
+  for (const outlet of changed) {
+    for (const other of all) {
+      if (other.code === outlet.code) continue;
+      if (outlet.phone !== null && outlet.phone === other.phone) {
+        hints.push({ code: outlet.code, kind: 'phone', other: other.code });
+      }
+      if (outlet.pan !== null && outlet.pan === other.pan) {
+        hints.push({ code: outlet.code, kind: 'pan', other: other.code });
+      }
+      if (
+        outlet.latitude !== null &&
+        outlet.longitude !== null &&
+        other.latitude !== null &&
+        other.longitude !== null &&
+        Math.abs(outlet.latitude - other.latitude) < 0.001
+      ) {
+        const meters = haversineMeters(
+          outlet.latitude,
+          outlet.longitude,
+          other.latitude,
+          other.longitude,
+        );
+        if (meters <= NEARBY_METERS && similarNames(outlet.name, other.name)) {
+          hints.push({
+            code: outlet.code,
+            kind: 'nearby',
+            other: other.code,
+            meters: Math.round(meters),
+          });
+        }
+      }
+    }
+  }
+  return hints;
+}

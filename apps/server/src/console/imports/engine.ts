@@ -1,0 +1,249 @@
+import type { Db } from '../../db/connect.ts';
+import type { ConsoleKey } from '../i18n/en.ts';
+import type { CellReader, FieldValue } from './cells.ts';
+
+export type MasterRecord = Record<string, FieldValue>;
+
+export interface Column {
+  // The key in a file's header row and the name of the form field.
+  key: string;
+  label: ConsoleKey;
+  cell: CellReader;
+}
+
+export interface Existing {
+  id: string;
+  record: MasterRecord;
+}
+
+// A refusal or a warning about one row of a file (row 0: the file as a whole), in one column or
+// the row as a whole.
+export interface Problem {
+  row: number;
+  column: string | null;
+  reason: ConsoleKey;
+  values?: Record<string, string | number>;
+}
+
+export interface ReadRow {
+  row: number;
+  record: MasterRecord;
+}
+
+export type Action = 'new' | 'updated' | 'unchanged';
+
+export interface PlannedRow extends ReadRow {
+  action: Action;
+  id: string | null;
+}
+
+export interface Plan {
+  rows: PlannedRow[];
+  deactivate: Existing[];
+  refusals: Problem[];
+  warnings: Problem[];
+}
+
+export interface Counts {
+  created: number;
+  updated: number;
+  unchanged: number;
+  deactivated: number;
+}
+
+// One kind of record that a company keeps in the console and in files: its columns (the code
+// first, "active" last), how its records are read from and written to the database, and the
+// checks that need more than one cell. Another kind plugs in with a table like this.
+export interface EntitySpec<Refs = unknown> {
+  entity: string;
+  columns: Column[];
+  load(db: Db, companyId: string): Promise<Existing[]>;
+  references(db: Db, companyId: string): Promise<Refs>;
+  // Checks of a row across its cells and against what it refers to.
+  checkRecord(record: MasterRecord, refs: Refs): Omit<Problem, 'row'>[];
+  hints?(rows: PlannedRow[], existing: Existing[]): Problem[];
+  write(
+    trx: Db,
+    companyId: string,
+    plan: { created: MasterRecord[]; updated: { id: string; record: MasterRecord }[] },
+    refs: Refs,
+    at: string,
+  ): Promise<void>;
+  deactivate(trx: Db, companyId: string, ids: string[]): Promise<void>;
+}
+
+export const ACTIVE = 'active';
+
+export function codeKey(spec: EntitySpec): string {
+  const first = spec.columns[0];
+  if (!first) throw new Error(`${spec.entity} has no columns`);
+  return first.key;
+}
+
+export interface Layout {
+  indexOf: Map<string, number>;
+  problems: Problem[];
+}
+
+export function readHeader(spec: EntitySpec, header: string[]): Layout {
+  const known = new Set(spec.columns.map((column) => column.key));
+  const indexOf = new Map<string, number>();
+  const problems: Problem[] = [];
+  header.forEach((raw, index) => {
+    const key = raw.trim().toLowerCase();
+    if (key === '') return;
+    if (!known.has(key)) {
+      problems.push({ row: 1, column: raw.trim(), reason: 'import.headerUnknown' });
+    } else if (indexOf.has(key)) {
+      problems.push({ row: 1, column: key, reason: 'import.headerRepeated' });
+    } else {
+      indexOf.set(key, index);
+    }
+  });
+  const code = codeKey(spec);
+  for (const column of spec.columns) {
+    if (!indexOf.has(column.key) && column.key !== ACTIVE) {
+      problems.push({
+        row: 1,
+        column: column.key,
+        reason: column.key === code ? 'import.headerNoCode' : 'import.headerMissing',
+      });
+    }
+  }
+  return { indexOf, problems };
+}
+
+export function readRecord(
+  spec: EntitySpec,
+  cellOf: (key: string) => string,
+  row: number,
+): { record: MasterRecord; problems: Problem[] } {
+  const record: MasterRecord = {};
+  const problems: Problem[] = [];
+  for (const column of spec.columns) {
+    const read = column.cell.read(cellOf(column.key));
+    if (read.ok) record[column.key] = read.value;
+    else problems.push({ row, column: column.key, reason: read.reason, values: read.values });
+  }
+  return { record, problems };
+}
+
+// The data rows of a sheet, each read cell by cell; blank rows are passed over, and so is a
+// second row of labels, as the template has, recognised by the label in its code cell.
+export function readRows(
+  spec: EntitySpec,
+  rows: string[][],
+  labels: Set<string>,
+): { rows: ReadRow[]; problems: Problem[] } {
+  const [header = [], ...data] = rows;
+  const layout = readHeader(spec, header);
+  if (layout.problems.length > 0) return { rows: [], problems: layout.problems };
+  const code = codeKey(spec);
+  const read: ReadRow[] = [];
+  const problems: Problem[] = [];
+  data.forEach((cells, index) => {
+    const row = index + 2;
+    const cellOf = (key: string) => {
+      const at = layout.indexOf.get(key);
+      return at === undefined ? '' : (cells[at] ?? '');
+    };
+    if (cells.every((cell) => cell.trim() === '')) return;
+    if (row === 2 && labels.has(cellOf(code).trim())) return;
+    const result = readRecord(spec, cellOf, row);
+    problems.push(...result.problems);
+    if (result.problems.length === 0) read.push({ row, record: result.record });
+  });
+  return { rows: read, problems };
+}
+
+export function sameRecord(spec: EntitySpec, a: MasterRecord, b: MasterRecord): boolean {
+  return spec.columns.every((column) => (a[column.key] ?? null) === (b[column.key] ?? null));
+}
+
+// Matches the rows on their code against what the company has, and checks what a row cannot
+// tell on its own: a code twice in the file, a reference that does not exist.
+export function planRows<Refs>(
+  spec: EntitySpec<Refs>,
+  read: { rows: ReadRow[]; problems: Problem[] },
+  existing: Existing[],
+  refs: Refs,
+  deactivateMissing: boolean,
+): Plan {
+  const code = codeKey(spec);
+  const byCode = new Map(existing.map((item) => [String(item.record[code]), item]));
+  const seen = new Map<string, number>();
+  const refusals = [...read.problems];
+  const rows: PlannedRow[] = [];
+  for (const { row, record } of read.rows) {
+    const recordCode = String(record[code]);
+    const first = seen.get(recordCode);
+    if (first !== undefined) {
+      refusals.push({
+        row,
+        column: code,
+        reason: 'import.refuseDuplicateCode',
+        values: { row: first },
+      });
+      continue;
+    }
+    seen.set(recordCode, row);
+    const problems = spec.checkRecord(record, refs).map((problem) => ({ ...problem, row }));
+    if (problems.length > 0) {
+      refusals.push(...problems);
+      continue;
+    }
+    const known = byCode.get(recordCode);
+    const action: Action = !known
+      ? 'new'
+      : sameRecord(spec, known.record, record)
+        ? 'unchanged'
+        : 'updated';
+    rows.push({ row, record, action, id: known?.id ?? null });
+  }
+  const deactivate = deactivateMissing
+    ? existing.filter(
+        (item) => item.record[ACTIVE] !== false && !seen.has(String(item.record[code])),
+      )
+    : [];
+  refusals.sort((a, b) => a.row - b.row);
+  return { rows, deactivate, refusals, warnings: spec.hints?.(rows, existing) ?? [] };
+}
+
+export function countsOf(plan: Plan): Counts {
+  const count = (action: Action) => plan.rows.filter((row) => row.action === action).length;
+  return {
+    created: count('new'),
+    updated: count('updated'),
+    unchanged: count('unchanged'),
+    deactivated: plan.deactivate.length,
+  };
+}
+
+export async function applyPlan<Refs>(
+  trx: Db,
+  spec: EntitySpec<Refs>,
+  companyId: string,
+  plan: Plan,
+  refs: Refs,
+  at: string,
+): Promise<void> {
+  await spec.write(
+    trx,
+    companyId,
+    {
+      created: plan.rows.filter((row) => row.action === 'new').map((row) => row.record),
+      updated: plan.rows.flatMap((row) =>
+        row.action === 'updated' && row.id !== null ? [{ id: row.id, record: row.record }] : [],
+      ),
+    },
+    refs,
+    at,
+  );
+  if (plan.deactivate.length > 0) {
+    await spec.deactivate(
+      trx,
+      companyId,
+      plan.deactivate.map((item) => item.id),
+    );
+  }
+}

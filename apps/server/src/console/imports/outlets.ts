@@ -1,0 +1,228 @@
+import type { Db } from '../../db/connect.ts';
+import { newId } from '../../domain/secrets.ts';
+import { creditCapPaisa } from '../../field/credit.ts';
+import {
+  activeCell,
+  codeCell,
+  coordinateCell,
+  panCell,
+  perimeterCell,
+  phoneCell,
+  rupeesCell,
+  textCell,
+  type FieldValue,
+} from './cells.ts';
+import { duplicateHints, type DuplicateKind, type OutletFacts } from './duplicates.ts';
+import type { EntitySpec, MasterRecord, PlannedRow, Problem } from './engine.ts';
+import type { ConsoleKey } from '../i18n/en.ts';
+
+// Region codes of the company, to their ids.
+type Regions = Map<string, string>;
+
+const text = (value: FieldValue | undefined) => (typeof value === 'string' ? value : null);
+const number = (value: FieldValue | undefined) => (typeof value === 'number' ? value : null);
+
+const HINT_KEYS: Record<DuplicateKind, ConsoleKey> = {
+  phone: 'import.hintPhone',
+  pan: 'import.hintPan',
+  nearby: 'import.hintNearby',
+};
+
+function facts(record: MasterRecord): OutletFacts {
+  return {
+    code: String(record.outlet_code),
+    name: String(record.name),
+    phone: text(record.owner_phone),
+    pan: text(record.pan),
+    latitude: number(record.latitude),
+    longitude: number(record.longitude),
+  };
+}
+
+// A limit of 0 is cash only; no limit is stored as 0 without the cash-only mark.
+function creditColumns(limit: FieldValue | undefined) {
+  const paisa = number(limit);
+  return { credit_limit_paisa: paisa ?? 0, cash_only: paisa === 0 ? 1 : 0 };
+}
+
+function storeValues(record: MasterRecord, regions: Regions) {
+  const region = text(record.region_code);
+  return {
+    store_name: String(record.name),
+    region_id: region === null ? null : (regions.get(region) ?? null),
+    area_name: text(record.area) ?? '',
+    district: String(record.district),
+    owner_name: text(record.owner_name),
+    owner_phone: text(record.owner_phone),
+    pan_number: text(record.pan),
+    gps_latitude: number(record.latitude),
+    gps_longitude: number(record.longitude),
+    perimeter_meters: number(record.perimeter_m),
+    ...creditColumns(record.credit_limit),
+    is_active: record.active === false ? 0 : 1,
+  };
+}
+
+export const OUTLETS: EntitySpec<Regions> = {
+  entity: 'outlets',
+  columns: [
+    { key: 'outlet_code', label: 'outlets.code', cell: codeCell },
+    { key: 'name', label: 'outlets.name', cell: textCell({ required: true, maxLength: 120 }) },
+    {
+      key: 'region_code',
+      label: 'outlets.region',
+      cell: textCell({ required: false, maxLength: 40 }),
+    },
+    { key: 'area', label: 'outlets.area', cell: textCell({ required: false, maxLength: 120 }) },
+    {
+      key: 'district',
+      label: 'outlets.district',
+      cell: textCell({ required: true, maxLength: 80 }),
+    },
+    {
+      key: 'owner_name',
+      label: 'outlets.owner',
+      cell: textCell({ required: false, maxLength: 120 }),
+    },
+    { key: 'owner_phone', label: 'outlets.ownerPhone', cell: phoneCell },
+    { key: 'pan', label: 'outlets.pan', cell: panCell },
+    { key: 'latitude', label: 'outlets.latitude', cell: coordinateCell(90) },
+    { key: 'longitude', label: 'outlets.longitude', cell: coordinateCell(180) },
+    { key: 'perimeter_m', label: 'outlets.perimeter', cell: perimeterCell },
+    { key: 'credit_limit', label: 'outlets.creditLimit', cell: rupeesCell({ required: false }) },
+    { key: 'active', label: 'common.active', cell: activeCell },
+  ],
+
+  async load(db, companyId) {
+    const rows = await db
+      .selectFrom('stores')
+      .leftJoin('regions', 'regions.id', 'stores.region_id')
+      .select([
+        'stores.id',
+        'stores.store_code',
+        'stores.store_name',
+        'regions.region_code',
+        'stores.area_name',
+        'stores.district',
+        'stores.owner_name',
+        'stores.owner_phone',
+        'stores.pan_number',
+        'stores.gps_latitude',
+        'stores.gps_longitude',
+        'stores.perimeter_meters',
+        'stores.credit_limit_paisa',
+        'stores.cash_only',
+        'stores.is_active',
+      ])
+      .where('stores.company_id', '=', companyId)
+      .orderBy('stores.store_code')
+      .execute();
+    return rows.map((row) => {
+      const cap = creditCapPaisa(row);
+      return {
+        id: row.id,
+        record: {
+          outlet_code: row.store_code,
+          name: row.store_name,
+          region_code: row.region_code,
+          area: row.area_name === '' ? null : row.area_name,
+          district: row.district,
+          owner_name: row.owner_name === '' ? null : row.owner_name,
+          owner_phone: row.owner_phone === '' ? null : row.owner_phone,
+          pan: row.pan_number,
+          latitude: row.gps_latitude === null ? null : Number(row.gps_latitude),
+          longitude: row.gps_longitude === null ? null : Number(row.gps_longitude),
+          perimeter_m: row.perimeter_meters === null ? null : Number(row.perimeter_meters),
+          credit_limit: cap,
+          active: row.is_active === 1,
+        },
+      };
+    });
+  },
+
+  async references(db, companyId) {
+    const rows = await db
+      .selectFrom('regions')
+      .select(['id', 'region_code'])
+      .where('company_id', '=', companyId)
+      .execute();
+    return new Map(
+      rows.flatMap((row) => (row.region_code === null ? [] : [[row.region_code, row.id]])),
+    );
+  },
+
+  checkRecord(record, regions) {
+    const problems: Omit<Problem, 'row'>[] = [];
+    if ((record.latitude === null) !== (record.longitude === null)) {
+      problems.push({
+        column: record.latitude === null ? 'latitude' : 'longitude',
+        reason: 'import.refuseHalfPosition',
+      });
+    }
+    const region = text(record.region_code);
+    if (region !== null && !regions.has(region)) {
+      problems.push({
+        column: 'region_code',
+        reason: 'import.refuseRegion',
+        values: { code: region },
+      });
+    }
+    return problems;
+  },
+
+  hints(rows: PlannedRow[], existing) {
+    const changed = rows.filter((row) => row.action !== 'unchanged');
+    const inFile = new Set(rows.map((row) => String(row.record.outlet_code)));
+    const all = [
+      ...existing
+        .filter(
+          (item) => item.record.active !== false && !inFile.has(String(item.record.outlet_code)),
+        )
+        .map((item) => facts(item.record)),
+      ...rows.filter((row) => row.record.active !== false).map((row) => facts(row.record)),
+    ];
+    const rowOf = new Map(changed.map((row) => [String(row.record.outlet_code), row.row]));
+    return duplicateHints(
+      changed.map((row) => facts(row.record)),
+      all,
+    ).map((hint) => ({
+      row: rowOf.get(hint.code) ?? 0,
+      column: null,
+      reason: HINT_KEYS[hint.kind],
+      values: { other: hint.other, meters: hint.meters ?? 0 },
+    }));
+  },
+
+  async write(trx: Db, companyId, { created, updated }, regions, at) {
+    for (const record of created) {
+      await trx
+        .insertInto('stores')
+        .values({
+          id: newId(),
+          company_id: companyId,
+          store_code: String(record.outlet_code),
+          is_new_store: 0,
+          created_at: at,
+          ...storeValues(record, regions),
+        })
+        .execute();
+    }
+    for (const { id, record } of updated) {
+      await trx
+        .updateTable('stores')
+        .set(storeValues(record, regions))
+        .where('id', '=', id)
+        .where('company_id', '=', companyId)
+        .execute();
+    }
+  },
+
+  async deactivate(trx, companyId, ids) {
+    await trx
+      .updateTable('stores')
+      .set({ is_active: 0 })
+      .where('company_id', '=', companyId)
+      .where('id', 'in', ids)
+      .execute();
+  },
+};

@@ -1,0 +1,377 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import { formatRupees } from '../../domain/money.ts';
+import { notFound } from '../../domain/refusal.ts';
+import type { ConsoleUser } from '../access.ts';
+import type { FlashBox } from '../flash.ts';
+import { nepalDateTime } from '../format.ts';
+import { formText, hasUnsafeCharacters } from '../forms.ts';
+import { consoleUserOf, staffOnly } from '../guards.ts';
+import type { ConsoleKey } from '../i18n/en.ts';
+import type { Translate } from '../i18n/lookup.ts';
+import { translator } from '../i18n/lookup.ts';
+import type { FieldValue } from '../imports/cells.ts';
+import { codeKey, type EntitySpec, type Existing, type Problem } from '../imports/engine.ts';
+import { entityFile } from '../imports/files.ts';
+import { OUTLETS } from '../imports/outlets.ts';
+import { PRODUCTS } from '../imports/products.ts';
+import {
+  confirmImport,
+  dryRun,
+  findImport,
+  ImportRefused,
+  recentImports,
+  saveRecord,
+  startImport,
+  type UploadedFile,
+} from '../imports/service.ts';
+import { MAX_UPLOAD_BYTES, type FileKind } from '../imports/sheet.ts';
+import { langOf, messagePage, renderPage, type NavItem } from '../render.ts';
+import { idParam, queryValue } from './params.ts';
+
+const PAGE_SIZE = 50;
+const MAX_SEARCH = 80;
+const MONEY = new Set(['credit_limit', 'mrp', 'offer_price']);
+
+// A page of one kind of record: its spec, the texts of its pages and the columns of its list.
+interface EntityPages {
+  spec: EntitySpec;
+  nav: Extract<NavItem, 'outlets' | 'products'>;
+  title: ConsoleKey;
+  newTitle: ConsoleKey;
+  editTitle: ConsoleKey;
+  importTitle: ConsoleKey;
+  listColumns: string[];
+}
+
+const PAGES: EntityPages[] = [
+  {
+    spec: OUTLETS,
+    nav: 'outlets',
+    title: 'outlets.title',
+    newTitle: 'outlets.newTitle',
+    editTitle: 'outlets.editTitle',
+    importTitle: 'outlets.importTitle',
+    listColumns: ['outlet_code', 'name', 'area', 'district', 'owner_phone', 'credit_limit'],
+  },
+  {
+    spec: PRODUCTS,
+    nav: 'products',
+    title: 'products.title',
+    newTitle: 'products.newTitle',
+    editTitle: 'products.editTitle',
+    importTitle: 'products.importTitle',
+    listColumns: ['sku', 'name', 'brand', 'pack_size', 'mrp', 'offer_price'],
+  },
+];
+
+function shownValue(key: string, value: FieldValue | undefined, t: Translate): string {
+  if (key === 'credit_limit') {
+    if (value === null || value === undefined) return t('outlets.noLimit');
+    if (value === 0) return t('outlets.cashOnly');
+  }
+  if (value === null || value === undefined || value === '') return t('common.none');
+  if (MONEY.has(key) && typeof value === 'number') return formatRupees(value);
+  return String(value);
+}
+
+function matches(item: Existing, search: string): boolean {
+  const needle = search.toLowerCase();
+  return Object.values(item.record).some(
+    (value) => typeof value === 'string' && value.toLowerCase().includes(needle),
+  );
+}
+
+function pageNumber(raw: unknown): number {
+  const page = typeof raw === 'string' && /^\d{1,5}$/.test(raw) ? Number(raw) : 1;
+  return Math.max(1, page);
+}
+
+function searchText(raw: unknown): string {
+  if (typeof raw !== 'string' || hasUnsafeCharacters(raw)) return '';
+  return [...raw.trim()].slice(0, MAX_SEARCH).join('');
+}
+
+function problemTexts(problems: Problem[], t: Translate) {
+  return problems.map((problem) => ({
+    row: problem.row,
+    column: problem.column ?? '',
+    reason: t(problem.reason, problem.values),
+  }));
+}
+
+const fieldOf = (body: unknown) => (key: string) => formText(body, key, 400) ?? '';
+
+function formFields(pages: EntityPages, values: (key: string) => string, t: Translate) {
+  return pages.spec.columns.map((column) => ({
+    key: column.key,
+    label: t(column.label),
+    value: values(column.key),
+  }));
+}
+
+function recordValues(pages: EntityPages, item: Existing) {
+  return (key: string) => {
+    const column = pages.spec.columns.find((candidate) => candidate.key === key);
+    return column ? String(column.cell.write(item.record[key] ?? null)) : '';
+  };
+}
+
+async function findRecord(ctx: AppContext, user: ConsoleUser, pages: EntityPages, id: string) {
+  const records = await pages.spec.load(ctx.db, user.companyId);
+  const record = records.find((item) => item.id === id);
+  if (!record) throw notFound('Record');
+  return record;
+}
+
+// The upload as the multipart parser left it: the file's name and bytes, or nothing.
+function uploadOf(body: unknown): UploadedFile | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const file: unknown = (body as Record<string, unknown>).file;
+  if (typeof file !== 'object' || file === null) return null;
+  const { fileName, bytes } = file as Record<string, unknown>;
+  return typeof fileName === 'string' && bytes instanceof Uint8Array ? { fileName, bytes } : null;
+}
+
+function sendFile(reply: FastifyReply, file: Awaited<ReturnType<typeof entityFile>>) {
+  return reply
+    .type(file.contentType)
+    .header('Content-Disposition', `attachment; filename="${file.fileName}"`)
+    .send(file.body);
+}
+
+function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, flash: FlashBox) {
+  const base = `/${pages.nav}`;
+  const { spec } = pages;
+
+  function form(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    options: { editing: Existing | null; values: (key: string) => string; problems: Problem[] },
+  ) {
+    const t = translator(langOf(request));
+    const user = consoleUserOf(request);
+    const code = codeKey(spec);
+    return renderPage(
+      request,
+      reply,
+      'recordForm',
+      {
+        title: options.editing ? pages.editTitle : pages.newTitle,
+        user,
+        nav: pages.nav,
+        status: options.problems.length > 0 ? 400 : 200,
+      },
+      {
+        base,
+        action: options.editing
+          ? `${base}/${encodeURIComponent(options.editing.id)}`
+          : `${base}/new`,
+        code,
+        editing: options.editing !== null,
+        fields: formFields(pages, options.values, t),
+        problems: problemTexts(options.problems, t),
+      },
+    );
+  }
+
+  app.get(base, async (request, reply) => {
+    const user = consoleUserOf(request);
+    const t = translator(langOf(request));
+    const search = searchText(queryValue(request.query, 'q'));
+    const all = await spec.load(ctx.db, user.companyId);
+    const found = search === '' ? all : all.filter((item) => matches(item, search));
+    const pageCount = Math.max(1, Math.ceil(found.length / PAGE_SIZE));
+    const page = Math.min(pageNumber(queryValue(request.query, 'page')), pageCount);
+    const rows = found.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+    const column = (key: string) => spec.columns.find((candidate) => candidate.key === key);
+    const query = (to: number) =>
+      `${base}?${new URLSearchParams({ ...(search ? { q: search } : {}), page: String(to) }).toString()}`;
+    return renderPage(
+      request,
+      reply,
+      'records',
+      { title: pages.title, user, nav: pages.nav },
+      {
+        base,
+        search,
+        notice: flash.take(request),
+        total: found.length,
+        page,
+        pageCount,
+        previous: page > 1 ? query(page - 1) : null,
+        next: page < pageCount ? query(page + 1) : null,
+        headings: pages.listColumns.map((key) => {
+          const found = column(key);
+          return found ? t(found.label) : key;
+        }),
+        rows: rows.map((item) => ({
+          id: item.id,
+          active: item.record.active !== false,
+          cells: pages.listColumns.map((key) => shownValue(key, item.record[key], t)),
+        })),
+      },
+    );
+  });
+
+  app.get(`${base}/new`, async (request, reply) =>
+    form(request, reply, { editing: null, values: () => '', problems: [] }),
+  );
+
+  app.post(`${base}/new`, async (request, reply) => {
+    const values = fieldOf(request.body);
+    const saved = await saveRecord(ctx, consoleUserOf(request), spec, values, null);
+    if (!saved.ok) return form(request, reply, { editing: null, values, problems: saved.problems });
+    flash.put(request, { key: 'records.saved', values: { code: values(codeKey(spec)).trim() } });
+    return reply.redirect(`/console${base}`, 303);
+  });
+
+  for (const [kind, route] of [
+    ['csv', 'export.csv'],
+    ['xlsx', 'export.xlsx'],
+  ] as [FileKind, string][]) {
+    app.get(`${base}/${route}`, async (request, reply) => {
+      const records = await spec.load(ctx.db, consoleUserOf(request).companyId);
+      return sendFile(reply, await entityFile(spec, kind, records, pages.nav));
+    });
+  }
+  for (const [kind, route] of [
+    ['csv', 'template.csv'],
+    ['xlsx', 'template.xlsx'],
+  ] as [FileKind, string][]) {
+    app.get(`${base}/${route}`, async (_request, reply) =>
+      sendFile(reply, await entityFile(spec, kind, [], `${pages.nav}-template`)),
+    );
+  }
+
+  app.get(`${base}/import`, async (request, reply) => {
+    const user = consoleUserOf(request);
+    const imports = await recentImports(ctx, user, spec);
+    return renderPage(
+      request,
+      reply,
+      'importUpload',
+      { title: pages.importTitle, user, nav: pages.nav },
+      {
+        base,
+        maxSize: '2 MB',
+        imports: imports.map((entry) => ({ ...entry, time: nepalDateTime(entry.createdAt) })),
+      },
+    );
+  });
+
+  app.post(`${base}/import`, async (request, reply) => {
+    const file = uploadOf(request.body);
+    if (!file) {
+      return messagePage(request, reply, 'error.badRequestTitle', 'error.badRequestBody', 400);
+    }
+    const deactivate = formText(request.body, 'deactivateMissing', 10) === 'yes';
+    const draftId = await startImport(ctx, consoleUserOf(request), spec, file, deactivate);
+    return reply.redirect(`/console${base}/import/${encodeURIComponent(draftId)}`, 303);
+  });
+
+  app.get(`${base}/import/:draftId`, async (request, reply) => {
+    const user = consoleUserOf(request);
+    const t = translator(langOf(request));
+    const draftId = idParam(request.params, 'draftId');
+    const run = await dryRun(ctx, user, spec, draftId);
+    return renderPage(
+      request,
+      reply,
+      'importDryRun',
+      { title: pages.importTitle, user, nav: pages.nav },
+      {
+        base,
+        action: `${base}/import/${encodeURIComponent(draftId)}`,
+        fileName: run.fileName,
+        fileHash: run.fileHash,
+        deactivateMissing: run.deactivateMissing,
+        counts: run.counts,
+        refusals: problemTexts(run.plan.refusals, t),
+        warnings: problemTexts(run.plan.warnings, t),
+        deactivate: run.plan.deactivate.map((item) => String(item.record[codeKey(spec)])),
+      },
+    );
+  });
+
+  app.post(`${base}/import/:draftId`, async (request, reply) => {
+    const draftId = idParam(request.params, 'draftId');
+    try {
+      const importId = await confirmImport(ctx, consoleUserOf(request), spec, draftId);
+      return await reply.redirect(`/console${base}/imports/${encodeURIComponent(importId)}`, 303);
+    } catch (error) {
+      // Something changed since the dry run: the dry run, shown again, says what.
+      if (error instanceof ImportRefused) {
+        return reply.redirect(`/console${base}/import/${encodeURIComponent(draftId)}`, 303);
+      }
+      throw error;
+    }
+  });
+
+  app.get(`${base}/imports/:importId`, async (request, reply) => {
+    const user = consoleUserOf(request);
+    const entry = await findImport(ctx, user, spec, idParam(request.params, 'importId'));
+    return renderPage(
+      request,
+      reply,
+      'importDone',
+      { title: pages.importTitle, user, nav: pages.nav },
+      { base, entry: { ...entry, time: nepalDateTime(entry.createdAt) } },
+    );
+  });
+
+  app.get(`${base}/:id`, async (request, reply) => {
+    const record = await findRecord(
+      ctx,
+      consoleUserOf(request),
+      pages,
+      idParam(request.params, 'id'),
+    );
+    return form(request, reply, {
+      editing: record,
+      values: recordValues(pages, record),
+      problems: [],
+    });
+  });
+
+  app.post(`${base}/:id`, async (request, reply) => {
+    const user = consoleUserOf(request);
+    const record = await findRecord(ctx, user, pages, idParam(request.params, 'id'));
+    const values = fieldOf(request.body);
+    const saved = await saveRecord(ctx, user, spec, values, record.id);
+    if (!saved.ok) {
+      return form(request, reply, { editing: record, values, problems: saved.problems });
+    }
+    flash.put(request, {
+      key: 'records.saved',
+      values: { code: String(record.record[codeKey(spec)]) },
+    });
+    return reply.redirect(`/console${base}`, 303);
+  });
+}
+
+// The company's outlets and products: lists, forms, imports and exports. The upload parser
+// lives in this scope alone, so no other console form takes files.
+export function masterDataPages(ctx: AppContext, flash: FlashBox) {
+  return async (app: FastifyInstance) => {
+    await app.register(fastifyMultipart, {
+      attachFieldsToBody: 'keyValues',
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
+      async onFile(part) {
+        const bytes = await part.toBuffer();
+        (part as unknown as { value: UploadedFile }).value = { fileName: part.filename, bytes };
+      },
+    });
+    // A file over the limit is cut off while it arrives; the page says why. Every other error
+    // goes on to the console's own handler.
+    app.setErrorHandler(async (error: FastifyError, request, reply) => {
+      if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
+        return messagePage(request, reply, 'import.tooLargeTitle', 'import.tooLargeBody', 413);
+      }
+      throw error;
+    });
+    app.addHook('preHandler', staffOnly(ctx));
+    for (const pages of PAGES) register(ctx, app, pages, flash);
+  };
+}
