@@ -12,6 +12,8 @@ const PLATFORM_MODULES = [
   'expo-crypto',
   'expo-linking',
   'expo-linear-gradient',
+  'expo-image-picker',
+  'expo-image-manipulator',
 ];
 
 module.exports = tseslint.config(
@@ -60,6 +62,7 @@ module.exports = tseslint.config(
         console: 'readonly',
         setTimeout: 'readonly',
         clearTimeout: 'readonly',
+        Buffer: 'readonly',
       },
     },
   },

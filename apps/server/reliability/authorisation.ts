@@ -27,6 +27,7 @@ import {
   OWN_OVERRIDE,
   type Beat,
 } from './matrixWorld.ts';
+import { photoUpload } from './photos.ts';
 import { routeOf } from './routes.ts';
 import { DEMO_PASSWORD, type Database } from './server.ts';
 import { ANITA, KAMALA, mintToken, OUTLET_POSITION, RAMESH, signIn, SITA } from './world.ts';
@@ -37,8 +38,9 @@ function phoneRequests(ids: {
   taskId: string;
   checklistItemId: string;
   productId: string;
+  requirementId: string;
 }): SendOptions[] {
-  const { storeId, taskId, checklistItemId, productId } = ids;
+  const { storeId, taskId, checklistItemId, productId, requirementId } = ids;
   return [
     { path: '/api/mobile/profile' },
     { path: '/api/mobile/tasks' },
@@ -76,8 +78,12 @@ function phoneRequests(ids: {
         idempotencyKey: key('payment'),
       },
     },
+    photoUpload(taskId, key('photo'), requirementId),
   ];
 }
+
+// A stored photo, read back: a record named by the address alone.
+const photoRead = (beat: Beat): SendOptions => ({ path: `/api/mobile/photos/${beat.photoId}` });
 
 const SIGN_OUT: SendOptions = { path: '/api/auth/logout', body: {} };
 const READS = ['/api/mobile/tasks', '/api/mobile/stores', '/api/mobile/attendance'];
@@ -89,20 +95,27 @@ function crossRepRequests(own: Beat, other: Beat): SendOptions[] {
     { ...own, taskId: other.taskId, checklistItemId: other.checklistItemId },
     { ...own, storeId: other.storeId, checklistItemId: other.checklistItemId },
   ];
-  const foreign = [other.storeId, other.taskId, other.checklistItemId];
-  return mixes
-    .flatMap(phoneRequests)
-    .filter((request) => request.body !== undefined)
-    .filter((request) =>
-      Object.values(request.body as Record<string, unknown>).some((value) =>
-        foreign.includes(String(value)),
-      ),
-    );
+  const foreign = [other.storeId, other.taskId, other.checklistItemId, other.requirementId];
+  // A photo upload is a form, whose fields are found in its bytes.
+  const names = (body: unknown, id: string) =>
+    Buffer.isBuffer(body)
+      ? body.includes(id)
+      : Object.values(body as Record<string, unknown>).some((value) => String(value) === id);
+  return [
+    ...mixes
+      .flatMap(phoneRequests)
+      .filter((request) => request.body !== undefined)
+      .filter((request) => foreign.some((id) => names(request.body, id))),
+    photoRead(other),
+  ];
 }
 
 interface ConsoleTargets {
   taskIds: string[];
   userIds: string[];
+  // Stored photos, and required photos to waive.
+  photoIds: string[];
+  requirementIds: string[];
   // Beats and day changes.
   beatIds?: string[];
   overrideIds?: string[];
@@ -154,6 +167,7 @@ function recordRequests(targets: ConsoleTargets): SendOptions[] {
 // A page whose address names one of the records aimed at.
 function namesTarget(request: SendOptions, targets: ConsoleTargets): boolean {
   const ids = [
+    ...targets.photoIds,
     ...(targets.storeIds ?? []),
     ...(targets.productIds ?? []),
     ...(targets.imports ?? []).flatMap((records) =>
@@ -274,6 +288,13 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
     { path: '/console/orders.csv' },
     { path: '/console/payments' },
     { path: '/console/payments.csv' },
+    { path: '/console/photos' },
+    ...targets.photoIds.map((id) => ({
+      path: `/console/photos/${encodeURIComponent(id)}/picture`,
+    })),
+    ...targets.requirementIds.map((id) =>
+      formPost(`/console/photos/${encodeURIComponent(id)}/waive`, { reason: 'Harness waiver' }),
+    ),
     ...targets.taskIds.map((id) =>
       formPost(`/console/flagged/${encodeURIComponent(id)}/review`, { status: 'all' }),
     ),
@@ -463,12 +484,20 @@ export async function authorisationMatrix(
   });
   for (const [name, token] of staffTokens) {
     await attempt(name, 'staff', { ...SIGN_OUT, token }, everyone, false);
+    for (const beat of beats) {
+      await attempt(name, 'staff', { ...photoRead(beat), token }, repRecords, true);
+    }
   }
 
   // The console, to nobody, to a rep who must set a password, and to staff of either company.
+  const photosOf = (beat: Beat) => ({
+    photoIds: [beat.photoId],
+    requirementIds: [beat.requirementId],
+  });
   const firstTargets = {
     taskIds: [sita.taskId],
     userIds: [RAMESH.id],
+    ...photosOf(sita),
     beatIds: [OWN_BEAT],
     overrideIds: [OWN_OVERRIDE],
   };
@@ -518,6 +547,7 @@ export async function authorisationMatrix(
           storeIds: [binaBeat.storeId],
           productIds: [otherProduct],
           imports: [otherImports],
+          ...photosOf(binaBeat),
           beatIds: [OTHER_BEAT],
           overrideIds: [OTHER_OVERRIDE],
         },
@@ -532,6 +562,7 @@ export async function authorisationMatrix(
           storeIds: [binaBeat.storeId],
           productIds: [otherProduct],
           imports: [otherImports],
+          ...photosOf(binaBeat),
           beatIds: [OTHER_BEAT],
           overrideIds: [OTHER_OVERRIDE],
         },
@@ -546,6 +577,7 @@ export async function authorisationMatrix(
           storeIds: [sita.storeId],
           productIds: [sita.productId],
           imports: [kamalaImports],
+          ...photosOf(sita),
           beatIds: [OWN_BEAT],
           overrideIds: [OWN_OVERRIDE],
         },
@@ -558,7 +590,8 @@ export async function authorisationMatrix(
           'staff',
           withSession(request, session),
           foreign,
-          // A form, a confirmation page or a record's page, aimed at the other company's records.
+          // A form, a confirmation page or a record's page (a picture's too), aimed at the other
+          // company's records.
           namesRecord(request) || namesTarget(request, targets),
         );
       }
@@ -577,6 +610,7 @@ export async function authorisationMatrix(
     storeIds: [kamalaRecords.storeId],
     productIds: [kamalaRecords.productId],
     imports: [kamalaImports],
+    ...photosOf(sita),
     beatIds: [OWN_BEAT],
     overrideIds: [OWN_OVERRIDE],
   };

@@ -8,6 +8,7 @@ import { closeAgents } from './http.ts';
 import { parallelWrites } from './idempotency.ts';
 import { loadFigures } from './load.ts';
 import { malformedRequests } from './malformed.ts';
+import { killDuringUploads, photoUploads } from './photos.ts';
 import { racingBalance } from './races.ts';
 import { startServer, type Database } from './server.ts';
 import { signInBursts } from './signInBurst.ts';
@@ -62,6 +63,7 @@ const groups: Check[] = [
   racingBalance,
   signInBursts,
   loadFigures,
+  photoUploads,
 ];
 
 let off = 0;
@@ -80,6 +82,12 @@ if (!postgresUrl) {
     report(await killDuringWrites(database));
   } finally {
     dispose(database);
+  }
+  const uploads = await freshDatabase(null);
+  try {
+    report(await killDuringUploads(uploads));
+  } finally {
+    dispose(uploads);
   }
 }
 console.log(`${engine}: ${off === 0 ? 'every figure holds' : `${off} figure(s) off`}`);

@@ -310,6 +310,11 @@ export async function malformedRequests(
         idempotencyKey: key('payment'),
       }),
     },
+    // A form, not JSON: each of these is refused for its shape, before its fields are read.
+    {
+      path: '/api/mobile/photos',
+      body: () => ({ taskId, takenAt: new Date().toISOString(), idempotencyKey: key('photo') }),
+    },
     { path: '/api/auth/logout', body: () => ({}), token: spent },
   ];
 

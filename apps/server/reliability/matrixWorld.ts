@@ -1,5 +1,6 @@
 import { newId, type Inspector } from './db.ts';
 import { send } from './http.ts';
+import { photoUpload } from './photos.ts';
 import {
   addCompany,
   addOutlet,
@@ -24,6 +25,9 @@ export interface Beat {
   taskId: string;
   checklistItemId: string;
   productId: string;
+  // A required photo of the visit, and the photo stored for it.
+  requirementId: string;
+  photoId: string;
 }
 
 export const key = (prefix: string) => `${prefix}_${newId()}`;
@@ -59,6 +63,17 @@ async function beatOf(
   if (checkIn.status !== 200) throw new Error(`check-in answered ${checkIn.text}`);
   const [item] = await db.rows('select id from checklist_items where task_id = ?', [taskId]);
   const productId = await firstProduct(base, token);
+  const requirementId = newId();
+  await db.run('insert into task_photos (id, task_id, label) values (?, ?, ?)', [
+    requirementId,
+    taskId,
+    'Harness shelf',
+  ]);
+  const photo = await send(base, { ...photoUpload(taskId, key('photo'), requirementId), token });
+  const photoId = (photo.body?.photo as { id?: unknown } | undefined)?.id;
+  if (photo.status !== 201 || typeof photoId !== 'string') {
+    throw new Error(`photo upload answered ${photo.text}`);
+  }
   return {
     repId: rep.id,
     token,
@@ -67,6 +82,8 @@ async function beatOf(
     taskId,
     checklistItemId: String(item?.id),
     productId,
+    requirementId,
+    photoId,
   };
 }
 
@@ -75,6 +92,8 @@ export const beatMarkers = (beat: Beat) => [
   beat.storeName,
   beat.taskId,
   beat.checklistItemId,
+  beat.requirementId,
+  beat.photoId,
 ];
 
 // The callers of the matrix and their records: two reps of the demo company, and a second

@@ -19,6 +19,7 @@ import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { authRoutes } from './routes/auth.ts';
 import { dayRoutes } from './routes/day.ts';
 import { daySummaryRoutes } from './routes/daySummary.ts';
+import { photoRoutes } from './routes/photos.ts';
 import { salesRoutes } from './routes/sales.ts';
 import { visitRoutes } from './routes/visit.ts';
 import { legalPages } from './web/legal.ts';
@@ -82,6 +83,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
       await mobile.register(daySummaryRoutes(ctx));
       await mobile.register(visitRoutes(ctx));
       await mobile.register(salesRoutes(ctx));
+      await mobile.register(photoRoutes(ctx));
     },
     { prefix: '/api/mobile' },
   );

@@ -1,6 +1,7 @@
 import type { Db, Engine } from './db/connect.ts';
 import type { Transact } from './db/groupCommit.ts';
 import type { Reader } from './db/statements.ts';
+import type { PhotoStorage } from './photos/storage.ts';
 
 // The one source of "now" for every rule, so that tests can set the time.
 export type Clock = () => Date;
@@ -24,6 +25,8 @@ export interface Limits {
   creditWarningShare: number;
   // A console session ends after this long without a request.
   consoleIdleMinutes: number;
+  // Proof photos are kept this long after their upload, then swept away with their bytes.
+  photoRetentionDays: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -37,6 +40,7 @@ export const DEFAULT_LIMITS: Limits = {
   creditOverdueDays: 30,
   creditWarningShare: 0.8,
   consoleIdleMinutes: 30,
+  photoRetentionDays: 90,
 };
 
 export interface AppContext {
@@ -46,4 +50,5 @@ export interface AppContext {
   engine: Engine;
   clock: Clock;
   limits: Limits;
+  photos: PhotoStorage;
 }

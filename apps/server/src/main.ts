@@ -7,6 +7,7 @@ import { DEFAULT_LIMITS } from './context.ts';
 import { migrate, openConnection } from './db/connect.ts';
 import { demoPhones, demoSupervisor, ensureDemoBeats, isEmpty, seedDemo } from './demo/seed.ts';
 import { startSweeps } from './field/sweep.ts';
+import { databasePhotoStorage } from './photos/storage.ts';
 import { buildWebApp, builtOrigin } from './web/build.ts';
 
 const SWEEP_INTERVAL_MS = 60 * 60_000;
@@ -56,6 +57,7 @@ const ctx = {
   engine: connection.engine,
   clock: () => new Date(),
   limits: DEFAULT_LIMITS,
+  photos: databasePhotoStorage,
 };
 const app = await buildApp(ctx, {
   logger: { level: settings.logLevel },

@@ -53,6 +53,7 @@ describe('sweeping', () => {
       tokens: 1,
       idempotencyKeys: 1,
       signInGuards: 0,
+      photos: 0,
     });
     const left = await rows();
     assert.deepEqual(left.tokens.sort(), [sha256(expiring), sha256(fresh)].sort());

@@ -79,13 +79,32 @@ describe('the tasks answer after a change', () => {
       async () => assert.equal((await task(world.tasks.home))?.storeName, 'Home Mart Plus'),
     ],
     [
-      'a proof photo uploaded by another program',
-      () =>
-        server.db
-          .updateTable('task_photos')
-          .set({ taken_at: '2025-03-10T04:30:00.000Z' })
+      'a proof photo uploaded by another process',
+      async () => {
+        const requirement = await server.db
+          .selectFrom('task_photos')
+          .select('id')
           .where('task_id', '=', world.tasks.photo)
-          .execute(),
+          .executeTakeFirstOrThrow();
+        await server.db
+          .insertInto('photos')
+          .values({
+            id: 'photo-from-elsewhere',
+            task_id: world.tasks.photo,
+            requirement_id: requirement.id,
+            user_id: world.reps.ana,
+            content_type: 'image/png',
+            width: 1,
+            height: 1,
+            byte_size: 1,
+            taken_at: '2025-03-10T04:30:00.000Z',
+            latitude: null,
+            longitude: null,
+            distance_m: null,
+            uploaded_at: '2025-03-10T04:30:00.000Z',
+          })
+          .execute();
+      },
       async () =>
         assert.equal(
           (await task(world.tasks.photo))?.requiredPhotos[0]?.takenAt,

@@ -190,6 +190,7 @@ test('no page of the console has an accessibility violation of serious or critic
   await check('day board');
   for (const [link, name] of [
     ['Flagged check-ins', 'flagged check-ins'],
+    ['Visit photos', 'visit photos'],
     ['Orders', 'orders'],
     ['Payments', 'payments'],
     ['Accounts', 'accounts'],
@@ -210,7 +211,7 @@ test('no page of the console has an accessibility violation of serious or critic
   assert.equal(await review.count(), 0);
 
   await page.getByRole('button', { name: 'नेपाली' }).click();
-  for (const path of ['board', 'flagged?status=all', 'accounts', 'orders', 'payments']) {
+  for (const path of ['board', 'flagged?status=all', 'photos', 'accounts', 'orders', 'payments']) {
     await page.goto(`${server.origin}/console/${path}`);
     await page.locator('html[lang="ne"]').waitFor();
     const { scrollWidth, innerWidth } = await documentWidth(page);
@@ -247,6 +248,6 @@ test('no page of the console has an accessibility violation of serious or critic
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.waitForURL(`${server.origin}/console/password`);
   await check('first password');
-  assert.equal(checked.length, 11);
+  assert.equal(checked.length, 12);
   await page.close();
 });

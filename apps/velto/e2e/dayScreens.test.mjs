@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { seriousViolations } from './axe.mjs';
+import { cutOffHeadings } from './screenChecks.mjs';
 import {
   OUTLETS,
   checkIn,
@@ -120,5 +121,21 @@ test('back from a visit opened from a link leads to its outlet, then to Today', 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.waitForURL(`${suite.server.origin}/`);
   await page.getByRole('button', { name: /^(Start|End) my day$/ }).waitFor();
+  await context.close();
+});
+
+test('on a phone’s width a long outlet name is shown whole on its page and on its order', async () => {
+  const { context, page } = await signedInPage(suite.browser, suite.server.origin, REP);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const task = (await day.tasks()).find((candidate) => candidate.storeId === OUTLETS.sagarmatha.id);
+  assert.ok(task, 'the beat holds Sagarmatha General Store');
+
+  await openRoute(page, suite.server.origin, `/outlet/${OUTLETS.sagarmatha.id}`);
+  await page.getByRole('heading', { name: 'Sagarmatha General Store' }).waitFor();
+  assert.deepEqual(await cutOffHeadings(page), []);
+
+  await openRoute(page, suite.server.origin, `/visit/${task.id}/order`);
+  await page.getByRole('heading', { name: 'Order · Sagarmatha General Store' }).waitFor();
+  assert.deepEqual(await cutOffHeadings(page), []);
   await context.close();
 });

@@ -1,12 +1,40 @@
+import { crc32, deflateSync } from 'node:zlib';
+
 // The demo outlets' stored positions, where a check-in falls inside the perimeter.
 export const OUTLETS = {
   laxmi: { id: 'demo-store-ktm-001', position: { latitude: 27.71527, longitude: 85.31232 } },
+  sagarmatha: { id: 'demo-store-ktm-002', position: { latitude: 27.70791, longitude: 85.31082 } },
   bagmati: { id: 'demo-store-ktm-003', position: { latitude: 27.70334, longitude: 85.31045 } },
   newa: { id: 'demo-store-ktm-004', position: { latitude: 27.72268, longitude: 85.31994 } },
   kumari: { id: 'demo-store-ktm-005', position: null },
   pashupati: { id: 'demo-store-ktm-006', position: { latitude: 27.71729, longitude: 85.34662 } },
   rara: { id: 'demo-store-ktm-007', position: { latitude: 27.73693, longitude: 85.33042 } },
 };
+
+function pngChunk(type, data) {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+// A small real PNG of one grey, as a phone's camera would hand over a picture.
+export function tinyPng(width = 40, height = 30) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width + 1) * height, 0x80);
+  for (let row = 0; row < height; row += 1) rows[row * (width + 1)] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 async function call(origin, path, { token, body } = {}) {
   const response = await fetch(`${origin}${path}`, {
@@ -34,6 +62,25 @@ export function serverDay(origin, phone, password) {
         body: { action: 'clock_in', ...position, idempotencyKey: `clockin_e2e-${Date.now()}` },
       }),
     tasks: async () => (await call(origin, '/api/mobile/tasks', { token: await token })).tasks,
+    // Checks in at the outlet, ticks the required checklist items and completes the visit, as
+    // the phone would, for a day whose other stops are already done.
+    finishVisit: async (task, position) => {
+      const auth = await token;
+      await call(origin, '/api/mobile/check-in', {
+        token: auth,
+        body: { taskId: task.id, ...position, idempotencyKey: `checkin_e2e-${task.id}` },
+      });
+      for (const item of task.checklist.filter((entry) => entry.is_required)) {
+        await call(origin, '/api/mobile/checklist/toggle', {
+          token: auth,
+          body: { taskId: task.id, checklistItemId: item.id, completed: true },
+        });
+      }
+      await call(origin, '/api/mobile/submit', {
+        token: auth,
+        body: { taskId: task.id, idempotencyKey: `submit_e2e-${task.id}` },
+      });
+    },
   };
 }
 

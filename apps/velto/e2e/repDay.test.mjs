@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { seriousViolations } from './axe.mjs';
+import { smallTouchTargets } from './screenChecks.mjs';
 import { openApp as openAppAt, shown, signIn as signInAt, tab } from './field.mjs';
 import { serverAndBrowser } from './suite.mjs';
 
@@ -117,22 +118,29 @@ test('Me: a language switch changes every text, tab titles included; the privacy
   await context.close();
 });
 
-test('sign-in, Today, Outlets, Summary and Me have no serious or critical axe violation', async () => {
+test('sign-in, Today, Outlets, Summary and Me have no serious or critical axe violation and no control under 48 dp', async () => {
   const { page, context } = await openApp();
   const found = {};
+  const small = {};
+  const look = async (name) => {
+    found[name] = await seriousViolations(page);
+    small[name] = await smallTouchTargets(page);
+  };
   await page.getByRole('button', { name: 'साइन इन गर्नुहोस्' }).waitFor();
-  found['sign-in'] = await seriousViolations(page);
+  await look('sign-in');
   await signIn(page, RAMESH);
-  found.today = await seriousViolations(page);
+  await look('today');
   await tab(page, 'Outlets').click();
   await shown(page, 'Kalanki Wholesale Corner').waitFor();
-  found.outlets = await seriousViolations(page);
+  await look('outlets');
   await tab(page, 'Summary').click();
   await shown(page, "Today's summary").waitFor();
-  found.summary = await seriousViolations(page);
+  await look('summary');
   await tab(page, 'Me').click();
   await shown(page, 'Ramesh Gurung').waitFor();
-  found.me = await seriousViolations(page);
-  assert.deepEqual(found, { 'sign-in': [], today: [], outlets: [], summary: [], me: [] });
+  await look('me');
+  const none = { 'sign-in': [], today: [], outlets: [], summary: [], me: [] };
+  assert.deepEqual(found, none);
+  assert.deepEqual(small, none);
   await context.close();
 });

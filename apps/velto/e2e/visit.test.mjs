@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { seriousViolations } from './axe.mjs';
+import { smallTouchTargets } from './screenChecks.mjs';
 import {
   OUTLETS,
   checkIn,
@@ -214,42 +215,57 @@ test('the server stops mid-visit: the network text shows, the visit stays, a ret
   await context.close();
 });
 
-test('outlet detail, visit hub, order and payment have no serious accessibility violation', async () => {
+test('outlet detail, visit hub, order and payment have no serious accessibility violation and no control under 48 dp', async () => {
   const { context, page } = await signIn(OUTLETS.bagmati.position);
   const found = {};
+  const small = {};
+  const look = async (name) => {
+    found[name] = await seriousViolations(page);
+    small[name] = await smallTouchTargets(page);
+  };
   await openRoute(page, suite.server.origin, `/outlet/${OUTLETS.bagmati.id}`);
   await page.getByRole('button', { name: 'Continue Visit' }).waitFor();
-  found.outletDetail = await seriousViolations(page);
+  await look('outletDetail');
 
   await page.getByRole('button', { name: 'Continue Visit' }).click();
   await checkIn(page);
   await page.getByRole('button', { name: 'Take order' }).waitFor();
-  found.visitHub = await seriousViolations(page);
+  await look('visitHub');
 
   await page.getByRole('button', { name: 'Take order' }).click();
   // The list mounts only the rows on screen, so the product is searched for, as a rep would.
   await page.getByLabel('Search products…').fill('himal gold');
   await page.getByRole('button', { name: '+ Himal Gold Tea 100 g' }).waitFor();
-  found.order = await seriousViolations(page);
+  await look('order');
+
+  await page.getByRole('button', { name: /^Quantity of Himal Gold Tea 100 g/ }).click();
+  await page.getByRole('dialog', { name: /^Quantity of Himal Gold Tea 100 g/ }).waitFor();
+  // Checked as the rep reads it, once it has faded in.
+  await page.waitForFunction(() => globalThis.document.getAnimations().length === 0);
+  await look('quantity');
+  await page.getByRole('button', { name: 'Cancel' }).click();
 
   // Bagmati's overdue credit: the review foretells the block.
   await page.getByRole('button', { name: '+ Himal Gold Tea 100 g' }).click();
   await page.getByRole('button', { name: 'Review Order' }).click();
   await page.getByText(/This order will be blocked/).waitFor();
-  found.review = await seriousViolations(page);
+  await look('review');
   await page.getByRole('button', { name: 'Change order' }).click();
 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Collect payment' }).click();
   await page.getByLabel('Amount collected').waitFor();
-  found.payment = await seriousViolations(page);
+  await look('payment');
 
-  assert.deepEqual(found, {
+  const none = {
     outletDetail: [],
     visitHub: [],
     order: [],
+    quantity: [],
     review: [],
     payment: [],
-  });
+  };
+  assert.deepEqual(found, none);
+  assert.deepEqual(small, none);
   await context.close();
 });

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type Lang, LANGUAGE_STORAGE_KEY } from '@/i18n/language';
 import { LanguageProvider, type LanguageValue, useT } from '@/i18n/LanguageProvider';
 import { BeatProvider, type BeatValue, useBeat } from '@/field/BeatProvider';
+import { PhotoQueueProvider } from '@/field/PhotoQueueProvider';
 import { type AuthValue, AuthProvider, useAuth } from '@/session/AuthProvider';
 import { writeStoredSession } from '@/session/sessionStorage';
 import type { Profile } from '@/session/types';
@@ -43,8 +44,10 @@ function AppProviders({ children, probe }: { children: ReactNode; probe: StorePr
       <LanguageProvider>
         <AuthProvider>
           <BeatProvider>
-            <Probe probe={probe} />
-            {children}
+            <PhotoQueueProvider>
+              <Probe probe={probe} />
+              {children}
+            </PhotoQueueProvider>
           </BeatProvider>
         </AuthProvider>
       </LanguageProvider>

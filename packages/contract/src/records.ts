@@ -26,12 +26,24 @@ export const CheckInStamp = Type.Object({
 });
 export type CheckInStamp = Static<typeof CheckInStamp>;
 
+// A proof photo the task asks for: met once a photo for it is stored (`photoId`, taken at
+// `takenAt`) or a supervisor has waived it.
 export const RequiredPhoto = Type.Object({
   id: Type.Optional(Type.String()),
   label: Type.Optional(Type.String()),
   takenAt: MaybeAbsent(Type.String()),
+  photoId: MaybeAbsent(Type.String()),
+  waived: MaybeAbsent(Type.Boolean()),
 });
 export type RequiredPhoto = Static<typeof RequiredPhoto>;
+
+// A photo stored for the task: for one of its required photos, or an extra one.
+export const StoredPhoto = Type.Object({
+  id: Type.String(),
+  requirementId: MaybeAbsent(Type.String()),
+  takenAt: Type.String(),
+});
+export type StoredPhoto = Static<typeof StoredPhoto>;
 
 export const Task = Type.Object({
   id: Type.String(),
@@ -49,6 +61,7 @@ export const Task = Type.Object({
   paymentCount: MaybeAbsent(Type.Number()),
   outstandingCreditBalance: Type.Number(),
   requiredPhotos: Type.Array(RequiredPhoto),
+  photos: Type.Optional(Type.Array(StoredPhoto)),
   checklist: Type.Array(ChecklistItem),
   latestOrderAt: MaybeAbsent(Type.String()),
   completedAt: MaybeAbsent(Type.String()),
@@ -212,3 +225,9 @@ export const SubmitVisitResponse = Type.Object({
   message: Type.String(),
 });
 export type SubmitVisitResponse = Static<typeof SubmitVisitResponse>;
+
+export const PhotoUploadResponse = Type.Object({
+  success: Success,
+  photo: StoredPhoto,
+});
+export type PhotoUploadResponse = Static<typeof PhotoUploadResponse>;

@@ -50,6 +50,18 @@ export type ChecklistToggleRequest = Static<typeof ChecklistToggleRequest>;
 export const SubmitVisitRequest = Type.Object({ taskId: Id, idempotencyKey: IdempotencyKey });
 export type SubmitVisitRequest = Static<typeof SubmitVisitRequest>;
 
+// The text fields of a photo upload, sent as form fields beside the picture itself. The
+// position is the check-in's fix, kept with the photo for a supervisor's review.
+export const PhotoUploadFields = Type.Object({
+  taskId: Id,
+  requirementId: Type.Optional(Id),
+  takenAt: Type.String({ minLength: 1, maxLength: 40 }),
+  latitude: Type.Optional(Latitude),
+  longitude: Type.Optional(Longitude),
+  idempotencyKey: IdempotencyKey,
+});
+export type PhotoUploadFields = Static<typeof PhotoUploadFields>;
+
 export const OrderItem = Type.Object({
   productId: Id,
   quantity: Type.Integer({ minimum: 1, maximum: MAX_QUANTITY }),

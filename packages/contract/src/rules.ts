@@ -66,3 +66,10 @@ export const MAX_QUANTITY = 10_000;
 
 /** Rupees of one payment. */
 export const MAX_PAYMENT_AMOUNT = 1_000_000_000;
+
+// Proof photos: the phone scales each to this long side and compresses it before upload, which
+// leaves a few hundred kilobytes; the server takes up to the byte limit, and beside the photos
+// a task requires, a few extra ones.
+export const PHOTO_MAX_SIDE_PX = 1280;
+export const PHOTO_MAX_BYTES = 2_000_000;
+export const PHOTO_MAX_EXTRA = 3;

@@ -15,6 +15,7 @@ import { notFoundPage } from './guards.ts';
 import { accountPages } from './pages/accounts.ts';
 import { entryPages } from './pages/entry.ts';
 import { masterDataPages } from './pages/masterData.ts';
+import { photoPages } from './pages/photos.ts';
 import { planPages } from './pages/plans.ts';
 import { reviewPages } from './pages/review.ts';
 import { salesPages } from './pages/sales.ts';
@@ -135,6 +136,7 @@ export function consolePlugin(ctx: AppContext, options: ConsoleOptions) {
         const flash = flashBox(options.sessionSecret);
         await scope.register(entryPages(ctx, flash));
         await scope.register(reviewPages(ctx));
+        await scope.register(photoPages(ctx));
         await scope.register(accountPages(ctx, flash));
         await scope.register(salesPages(ctx));
         await scope.register(masterDataPages(ctx, flash));

@@ -12,6 +12,7 @@ export function langOf(request: FastifyRequest): ConsoleLang {
 export type NavItem =
   | 'board'
   | 'flagged'
+  | 'photos'
   | 'accounts'
   | 'orders'
   | 'payments'

@@ -112,8 +112,31 @@ export interface TaskPhotoTable {
   id: string;
   task_id: string;
   label: string;
-  // Set when another client uploads the photo; the phone app cannot take proof photos.
-  taken_at: string | null;
+  waived_at: string | null;
+  waived_by: string | null;
+  waive_reason: string | null;
+}
+
+export interface PhotoTable {
+  id: string;
+  task_id: string;
+  // The required photo this one meets; null for an extra photo.
+  requirement_id: string | null;
+  user_id: string;
+  content_type: string;
+  width: number;
+  height: number;
+  byte_size: number;
+  taken_at: string;
+  latitude: number | null;
+  longitude: number | null;
+  distance_m: number | null;
+  uploaded_at: string;
+}
+
+export interface PhotoBlobTable {
+  photo_id: string;
+  bytes: Uint8Array;
 }
 
 export interface AttendanceTable {
@@ -358,6 +381,8 @@ export interface Database {
   tasks: TaskTable;
   checklist_items: ChecklistItemTable;
   task_photos: TaskPhotoTable;
+  photos: PhotoTable;
+  photo_blobs: PhotoBlobTable;
   attendance: AttendanceTable;
   products: ProductTable;
   schemes: SchemeTable;

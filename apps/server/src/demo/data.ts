@@ -420,8 +420,8 @@ export interface DemoBeat {
   stops: { code: string; photos?: string[] }[];
 }
 
-// Each rep's outlets in code order; the third stop of the first beat asks for proof photos,
-// which the phone cannot take.
+// Each rep's outlets in code order; the third stop of the first beat asks for two proof
+// photos, taken on the phone.
 export const DEMO_BEATS: DemoBeat[] = [
   {
     id: 'demo-beat-thamel',

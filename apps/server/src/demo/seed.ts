@@ -283,6 +283,8 @@ export async function clearAllData(db: Kysely<Database>): Promise<void> {
     await trx.deleteFrom('schemes').execute();
     await trx.deleteFrom('products').execute();
     await trx.deleteFrom('attendance').execute();
+    await trx.deleteFrom('photo_blobs').execute();
+    await trx.deleteFrom('photos').execute();
     await trx.deleteFrom('planned_days').execute();
     await trx.deleteFrom('day_overrides').execute();
     await trx.deleteFrom('rep_plan_days').execute();

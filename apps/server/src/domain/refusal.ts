@@ -47,6 +47,8 @@ const NOT_FOUND = {
   Account: 'notFound.account',
   'Check-in': 'notFound.checkIn',
   Record: 'notFound.record',
+  Photo: 'notFound.photo',
+  'Required photo': 'notFound.photoRequirement',
 } as const satisfies Record<string, PlainTextKey>;
 
 export const notFound = (what: keyof typeof NOT_FOUND) =>

@@ -83,19 +83,34 @@ const VISIBLE_CHECKLISTS = statement<ChecklistRow>(
    order by c.position`,
 );
 
-interface PhotoRow {
+interface RequirementRow {
   task_id: string;
   id: string;
   label: string;
-  taken_at: string | null;
+  waived_at: string | null;
 }
 
-const VISIBLE_PHOTOS = statement<PhotoRow>(
-  'visible_photos',
-  `select p.task_id, p.id, p.label, p.taken_at
+const VISIBLE_REQUIREMENTS = statement<RequirementRow>(
+  'visible_photo_requirements',
+  `select p.task_id, p.id, p.label, p.waived_at
    from task_photos p join tasks t on t.id = p.task_id
    where ${VISIBLE_TASKS}
    order by p.id`,
+);
+
+interface StoredPhotoRow {
+  task_id: string;
+  id: string;
+  requirement_id: string | null;
+  taken_at: string;
+}
+
+const VISIBLE_STORED_PHOTOS = statement<StoredPhotoRow>(
+  'visible_stored_photos',
+  `select p.task_id, p.id, p.requirement_id, p.taken_at
+   from photos p join tasks t on t.id = p.task_id
+   where ${VISIBLE_TASKS}
+   order by p.taken_at, p.id`,
 );
 
 // Today's tasks first by route stop, then what is carried over from earlier days, newest first.
@@ -116,7 +131,13 @@ function groupByTask<T extends { task_id: string }>(rows: T[]): Map<string, T[]>
   return groups;
 }
 
-function taskRecord(task: TaskReadRow, checklist: ChecklistRow[], photos: PhotoRow[]): Task {
+function taskRecord(
+  task: TaskReadRow,
+  checklist: ChecklistRow[],
+  requirements: RequirementRow[],
+  photos: StoredPhotoRow[],
+): Task {
+  const photoFor = new Map(photos.map((photo) => [photo.requirement_id, photo]));
   return {
     id: task.id,
     storeId: task.store_id,
@@ -141,9 +162,16 @@ function taskRecord(task: TaskReadRow, checklist: ChecklistRow[], photos: PhotoR
     orderCount: task.order_count,
     paymentCount: task.payment_count,
     outstandingCreditBalance: toRupees(Number(task.outstanding ?? 0)),
-    requiredPhotos: photos.map((photo) => ({
+    requiredPhotos: requirements.map((requirement) => ({
+      id: requirement.id,
+      label: requirement.label,
+      takenAt: photoFor.get(requirement.id)?.taken_at ?? null,
+      photoId: photoFor.get(requirement.id)?.id ?? null,
+      waived: requirement.waived_at !== null,
+    })),
+    photos: photos.map((photo) => ({
       id: photo.id,
-      label: photo.label,
+      requirementId: photo.requirement_id,
       takenAt: photo.taken_at,
     })),
     checklist: checklist.map((item) => ({
@@ -166,18 +194,27 @@ export function tasksKey(ctx: AppContext, rep: Rep): string {
 export async function readTasks(ctx: AppContext, rep: Rep): Promise<TasksResponse> {
   const today = nepalWorkDate(ctx.clock());
   const params = [rep.userId, today, today];
-  const [tasks, checklists, photos] = await Promise.all([
+  const [tasks, checklists, requirements, photos] = await Promise.all([
     ctx.read.all(VISIBLE_TASK_ROWS, params),
     ctx.read.all(VISIBLE_CHECKLISTS, params),
-    ctx.read.all(VISIBLE_PHOTOS, params),
+    ctx.read.all(VISIBLE_REQUIREMENTS, params),
+    ctx.read.all(VISIBLE_STORED_PHOTOS, params),
   ]);
   const checklistOf = groupByTask(checklists);
+  const requirementsOf = groupByTask(requirements);
   const photosOf = groupByTask(photos);
   return {
     success: true,
     tasks: tasks
       .sort(byRoute)
-      .map((task) => taskRecord(task, checklistOf.get(task.id) ?? [], photosOf.get(task.id) ?? [])),
+      .map((task) =>
+        taskRecord(
+          task,
+          checklistOf.get(task.id) ?? [],
+          requirementsOf.get(task.id) ?? [],
+          photosOf.get(task.id) ?? [],
+        ),
+      ),
     requireAttendance: rep.requireAttendance,
   };
 }

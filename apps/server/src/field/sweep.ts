@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
 import { makePlannedDaysAhead } from '../plans/days.ts';
+import { sweepPhotos } from './photos.ts';
 
 const DAY_MS = 86_400_000;
 // Failed sign-ins older than this no longer count towards a lock.
@@ -10,11 +11,13 @@ export interface Swept {
   tokens: number;
   idempotencyKeys: number;
   signInGuards: number;
+  photos: number;
 }
 
 // Deletes what can no longer be used: tokens that expired or were revoked (a token is kept only
 // as a hash, which nothing reads once it is refused), answers kept for keys older than the
-// replay window, and sign-in counts nobody has added to for a day and that hold no lock.
+// replay window, sign-in counts nobody has added to for a day and that hold no lock, and proof
+// photos past their keeping time.
 export async function sweepExpired(ctx: AppContext): Promise<Swept> {
   const now = ctx.clock();
   const at = now.toISOString();
@@ -35,10 +38,12 @@ export async function sweepExpired(ctx: AppContext): Promise<Swept> {
     .where('updated_at', '<', guardsBefore)
     .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]))
     .executeTakeFirst();
+  const photos = await sweepPhotos(ctx);
   return {
     tokens: Number(tokens.numDeletedRows),
     idempotencyKeys: Number(keys.numDeletedRows),
     signInGuards: Number(guards.numDeletedRows),
+    photos,
   };
 }
 

@@ -84,7 +84,16 @@ async function writeTask(
   if (photos.length > 0) {
     await db
       .insertInto('task_photos')
-      .values(photos.map((label) => ({ id: newId(), task_id: id, label, taken_at: null })))
+      .values(
+        photos.map((label) => ({
+          id: newId(),
+          task_id: id,
+          label,
+          waived_at: null,
+          waived_by: null,
+          waive_reason: null,
+        })),
+      )
       .execute();
   }
   return id;

@@ -21,6 +21,7 @@ import { VISIT_CHECKLIST } from './checklists.ts';
 import { visibleTasksQuery } from './day.ts';
 import { storedFix } from './fix.ts';
 import type { Answer } from './idempotency.ts';
+import { missingPhotos } from './photos.ts';
 import type { Rep } from './reps.ts';
 import { insertTask } from './tasks.ts';
 
@@ -178,7 +179,7 @@ async function outstandingGates(
   trx: Db,
   task: { id: string; checked_in_at: string | null },
 ): Promise<Gate[]> {
-  const [openItems, missingPhotos] = await Promise.all([
+  const [openItems, photosMissing] = await Promise.all([
     trx
       .selectFrom('checklist_items')
       .select('label')
@@ -187,13 +188,7 @@ async function outstandingGates(
       .where('completed', '=', 0)
       .orderBy('position')
       .execute(),
-    trx
-      .selectFrom('task_photos')
-      .select('label')
-      .where('task_id', '=', task.id)
-      .where('taken_at', 'is', null)
-      .orderBy('id')
-      .execute(),
+    missingPhotos(trx, task.id),
   ]);
   return [
     ...(task.checked_in_at === null ? [{ code: 'CHECK_IN', text: text('visit.gateCheckIn') }] : []),
@@ -201,7 +196,7 @@ async function outstandingGates(
       code: 'CHECKLIST',
       text: text('visit.gateChecklist', { label: item.label }),
     })),
-    ...missingPhotos.map((photo) => ({
+    ...photosMissing.map((photo) => ({
       code: 'PHOTO',
       text: text('visit.gatePhoto', { label: photo.label }),
     })),

@@ -36,6 +36,8 @@ export const en = {
   'notFound.account': 'Account not found.',
   'notFound.checkIn': 'Check-in not found.',
   'notFound.record': 'Record not found.',
+  'notFound.photo': 'Photo not found.',
+  'notFound.photoRequirement': 'Required photo not found.',
 
   'visit.closed': 'This visit is already closed.',
   'visit.storeMismatch': 'This outlet is not the outlet of this visit.',
@@ -50,6 +52,15 @@ export const en = {
   'visit.gatePhoto': 'Add the proof photo “{label}”.',
   'visit.gatesOutstanding': 'This visit cannot be completed yet.',
   'visit.completed': 'Visit completed.',
+
+  'photo.checkInFirst': 'Check in at the outlet before taking photos.',
+  'photo.tooManyExtras': 'A visit takes at most {count} extra photos.',
+  'photo.onePerUpload': 'Send one photo per upload.',
+  'photo.tooLarge': 'The photo is larger than {megabytes} MB.',
+  'photo.notImage': 'The photo must be a JPEG or PNG picture.',
+  'photo.malformed': 'Send the photo as a form with one photo file and its fields.',
+  'photo.takenAtInvalid': 'The time the photo was taken is not a valid time.',
+  'photo.waiveReasonRequired': 'Give a reason for the waiver.',
 
   'order.unknownProduct': 'Product "{product}" is not in the catalogue.',
   'order.tooLarge': 'This order is too large to place at once.',
@@ -80,6 +91,7 @@ export const en = {
   'field.latitude': 'The latitude',
   'field.longitude': 'The longitude',
   'field.accuracy': 'The accuracy',
+  'field.takenAt': 'The time the photo was taken',
   'field.named': 'The field {name}',
 
   'validation.invalid': 'The request is invalid.',

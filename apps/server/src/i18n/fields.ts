@@ -13,6 +13,7 @@ const NAMED_FIELDS = {
   latitude: 'field.latitude',
   longitude: 'field.longitude',
   accuracy: 'field.accuracy',
+  takenAt: 'field.takenAt',
 } as const;
 
 const LINE_FIELDS = {

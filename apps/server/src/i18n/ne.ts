@@ -33,6 +33,8 @@ export const ne: ServerCatalogue = {
   'notFound.account': 'खाता भेटिएन।',
   'notFound.checkIn': 'चेक-इन भेटिएन।',
   'notFound.record': 'रेकर्ड भेटिएन।',
+  'notFound.photo': 'फोटो भेटिएन।',
+  'notFound.photoRequirement': 'आवश्यक फोटो भेटिएन।',
 
   'visit.closed': 'यो भ्रमण पहिले नै बन्द भइसकेको छ।',
   'visit.storeMismatch': 'यो पसल यस भ्रमणको पसल होइन।',
@@ -45,6 +47,15 @@ export const ne: ServerCatalogue = {
   'visit.gatePhoto': 'प्रमाणको फोटो “{label}” थप्नुहोस्।',
   'visit.gatesOutstanding': 'यो भ्रमण अझै पूरा गर्न मिल्दैन।',
   'visit.completed': 'भ्रमण पूरा भयो।',
+
+  'photo.checkInFirst': 'फोटो खिच्नुअघि आउटलेटमा चेक-इन गर्नुहोस्।',
+  'photo.tooManyExtras': 'एउटा भ्रमणमा बढीमा {count} वटा थप फोटो मात्र राख्न मिल्छ।',
+  'photo.onePerUpload': 'एक पटकमा एउटा मात्र फोटो पठाउनुहोस्।',
+  'photo.tooLarge': 'फोटो {megabytes} MB भन्दा ठूलो छ।',
+  'photo.notImage': 'फोटो JPEG वा PNG तस्बिर हुनुपर्छ।',
+  'photo.malformed': 'फोटो एउटा फोटो फाइल र त्यसका विवरणसहितको फारमका रूपमा पठाउनुहोस्।',
+  'photo.takenAtInvalid': 'फोटो खिचेको समय मान्य समय होइन।',
+  'photo.waiveReasonRequired': 'छुटको कारण लेख्नुहोस्।',
 
   'order.unknownProduct': 'उत्पादन "{product}" सूचीमा छैन।',
   'order.tooLarge': 'यो अर्डर एकैपटक राख्न धेरै ठूलो छ।',
@@ -75,6 +86,7 @@ export const ne: ServerCatalogue = {
   'field.latitude': 'अक्षांश',
   'field.longitude': 'देशान्तर',
   'field.accuracy': 'शुद्धता',
+  'field.takenAt': 'फोटो खिचेको समय',
   'field.named': 'फिल्ड {name}',
 
   'validation.invalid': 'अनुरोध मिलेन।',

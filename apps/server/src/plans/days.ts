@@ -278,7 +278,8 @@ export async function replanDays(
   }
 }
 
-// A task with a completed checklist item or a photo taken is not untouched after all.
+// A task with a completed checklist item, a photo sent or a photo waived is not untouched
+// after all.
 async function dropUntouched(trx: Db, taskIds: string[]): Promise<void> {
   if (taskIds.length === 0) return;
   const touched = new Set([
@@ -291,11 +292,14 @@ async function dropUntouched(trx: Db, taskIds: string[]): Promise<void> {
         .execute()
     ).map((row) => row.task_id),
     ...(
+      await trx.selectFrom('photos').select('task_id').where('task_id', 'in', taskIds).execute()
+    ).map((row) => row.task_id),
+    ...(
       await trx
         .selectFrom('task_photos')
         .select('task_id')
         .where('task_id', 'in', taskIds)
-        .where('taken_at', 'is not', null)
+        .where('waived_at', 'is not', null)
         .execute()
     ).map((row) => row.task_id),
   ]);

@@ -18,6 +18,10 @@ const PRIVACY = page(
 phone's position, its accuracy and whether the phone reports the position as mocked. It also sends
 the orders, payments and checklist ticks you record. The app reads your position only when you
 press one of these buttons, never in the background.</p>
+<p>When a visit asks for proof photos, the app opens the camera only when you press its button.
+It sends a smaller copy of each photo, with the time it was taken and the position of your
+check-in; the full-size original stays on your phone. Photos are deleted 90 days after they were
+sent.</p>
 <p>This data is used to plan and review visits, to keep the outlets' accounts and to pay your work.
 It is kept by your employer and is not sold or shared for advertising.</p>
 <p>To delete your account and its data, see <a href="/privacy/delete">account deletion</a>.</p>`,

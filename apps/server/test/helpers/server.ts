@@ -16,6 +16,7 @@ import type { Database } from '../../src/db/schema.ts';
 import type { Timeouts } from '../../src/http/protocol.ts';
 import { newId } from '../../src/domain/secrets.ts';
 import type { TrustProxy } from '../../src/config.ts';
+import { databasePhotoStorage } from '../../src/photos/storage.ts';
 
 // 09:45 in Kathmandu on 10 March 2025.
 export const DEFAULT_NOW = new Date('2025-03-10T04:00:00.000Z');
@@ -198,6 +199,7 @@ export async function startServer(
     engine: connection.engine,
     clock,
     limits,
+    photos: databasePhotoStorage,
   };
   const { app, url } = await listen(ctx, options.webRoot ?? null, options);
 
@@ -211,6 +213,7 @@ export async function startServer(
         engine: second.engine,
         clock,
         limits,
+        photos: databasePhotoStorage,
       },
       null,
     );

@@ -23,6 +23,8 @@ describe('normalising the field reads', () => {
             null,
             { label: 'no id' },
           ],
+          requiredPhotos: [{ id: 'r1', label: 'Shelf', photoId: 'p1', waived: 'yes' }, null, {}],
+          photos: [{ id: 'p1', requirementId: 'r1', takenAt: 't' }, { takenAt: 'no id' }, 3],
         },
         // a numeric id must still match the route's text parameter
         { id: 42, storeId: 9 },
@@ -46,7 +48,12 @@ describe('normalising the field reads', () => {
         areaName: '',
         district: '',
         outstandingCreditBalance: 0,
-        requiredPhotos: [],
+        // A stray entry keeps its place as a photo that cannot be taken; a waiver is only true.
+        requiredPhotos: [
+          { id: 'r1', label: 'Shelf', photoId: 'p1', takenAt: null, waived: false },
+          { id: undefined, label: '', photoId: null, takenAt: null, waived: false },
+        ],
+        photos: [{ id: 'p1', requirementId: 'r1', takenAt: 't' }],
         checklist: [{ id: 7, label: 'Shelf', is_required: true }],
       },
       {
@@ -57,6 +64,7 @@ describe('normalising the field reads', () => {
         district: '',
         outstandingCreditBalance: 0,
         requiredPhotos: [],
+        photos: [],
         checklist: [],
       },
     ]);

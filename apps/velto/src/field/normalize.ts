@@ -5,7 +5,9 @@ import type {
   Product,
   ProductsResponse,
   QuoteResponse,
+  RequiredPhoto,
   Store,
+  StoredPhoto,
   StoresResponse,
   Task,
   TasksResponse,
@@ -59,6 +61,29 @@ function normalizeChecklistItem(raw: Raw): ChecklistItem | null {
   return { ...raw, label: text(raw.label) } as ChecklistItem;
 }
 
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+// A required photo without an id cannot be taken; it keeps its place, so that the visit still
+// shows that it asks for photos, and the hub offers no row for it.
+function normalizeRequiredPhoto(raw: Raw): RequiredPhoto {
+  return {
+    ...raw,
+    id: textId(raw.id) ?? undefined,
+    label: text(raw.label),
+    photoId: textId(raw.photoId),
+    takenAt: textOrNull(raw.takenAt),
+    waived: raw.waived === true,
+  };
+}
+
+function normalizeStoredPhoto(raw: Raw): StoredPhoto | null {
+  const id = textId(raw.id);
+  if (id === null) return null;
+  return { id, requirementId: textId(raw.requirementId), takenAt: text(raw.takenAt) };
+}
+
 function normalizeTask(raw: Raw): Task | null {
   const id = textId(raw.id);
   if (id === null) return null;
@@ -70,8 +95,8 @@ function normalizeTask(raw: Raw): Task | null {
     areaName: text(raw.areaName),
     district: text(raw.district),
     outstandingCreditBalance: amount(raw.outstandingCreditBalance),
-    // The photo entries themselves are never read, only whether there are any.
-    requiredPhotos: list(raw.requiredPhotos),
+    requiredPhotos: records(raw.requiredPhotos).map(normalizeRequiredPhoto),
+    photos: records(raw.photos).map(normalizeStoredPhoto).filter(present),
     checklist: records(raw.checklist).map(normalizeChecklistItem).filter(present),
   } as Task;
 }

@@ -1,6 +1,6 @@
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { palette, radius, spacing } from '@/ui/tokens';
+import { MIN_TOUCH, palette, radius, spacing } from '@/ui/tokens';
 import { LANGUAGE_OPTIONS } from './language';
 import { useT } from './LanguageProvider';
 
@@ -77,6 +77,8 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   chip: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     borderRadius: radius.full,
     paddingHorizontal: spacing.base,
     paddingVertical: spacing.sm,

@@ -1,6 +1,6 @@
 import { keyValueStore } from '@/platform/keyValueStore';
 
-export type DisclosureKind = 'location';
+export type DisclosureKind = 'location' | 'camera';
 
 export type DisclosureResult<T> =
   { ok: true; value: T } | { ok: false; reason: 'disclosure_declined' | 'disclosure_unavailable' };

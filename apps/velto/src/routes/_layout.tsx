@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LanguageProvider } from '@/i18n/LanguageProvider';
 import { BeatProvider } from '@/field/BeatProvider';
+import { PhotoQueueProvider } from '@/field/PhotoQueueProvider';
 import { AuthProvider } from '@/session/AuthProvider';
 import { NavigationGuard } from '@/ui/NavigationGuard';
 import { useCompactPortraitLock } from '@/ui/orientationPolicy';
@@ -14,8 +15,10 @@ export default function RootLayout() {
       <LanguageProvider>
         <AuthProvider>
           <BeatProvider>
-            <StatusBar style="dark" />
-            <NavigationGuard />
+            <PhotoQueueProvider>
+              <StatusBar style="dark" />
+              <NavigationGuard />
+            </PhotoQueueProvider>
           </BeatProvider>
         </AuthProvider>
       </LanguageProvider>

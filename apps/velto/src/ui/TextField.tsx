@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { palette, radius, spacing } from './tokens';
+import { MIN_TOUCH, palette, radius, spacing } from './tokens';
 
 export interface TextFieldProps extends Omit<
   TextInputProps,
@@ -24,6 +24,7 @@ export function TextField({ label, style, ...input }: TextFieldProps) {
 
 const styles = StyleSheet.create({
   field: {
+    minHeight: MIN_TOUCH,
     paddingHorizontal: spacing.base,
     paddingVertical: spacing.md,
     borderRadius: radius.chip,

@@ -23,6 +23,7 @@ const ROLE_KEYS: Record<string, ConsoleKey> = {
 const ACTION_KEYS: Record<string, ConsoleKey> = {
   password_reset: 'accounts.actionReset',
   unlock: 'accounts.actionUnlock',
+  photo_waived: 'accounts.actionPhotoWaived',
   sign_in: 'accounts.actionSignIn',
   sign_in_failed: 'accounts.actionSignInFailed',
   sign_out: 'accounts.actionSignOut',

@@ -7,7 +7,10 @@ import { flaggedCheckIns, markReviewed, readReviewFilter } from '../flagged.ts';
 import { formText } from '../forms.ts';
 import { nepalDateTime, nepalTime, pickWorkDate } from '../format.ts';
 import { consoleUserOf, staffOnly } from '../guards.ts';
-import { renderPage } from '../render.ts';
+import { photosOfVisits } from '../photos.ts';
+import { langOf, renderPage } from '../render.ts';
+import { translator } from '../i18n/lookup.ts';
+import { visitThumbnails } from './photos.ts';
 import { idParam, queryValue } from './params.ts';
 
 export function reviewPages(ctx: AppContext) {
@@ -40,6 +43,11 @@ export function reviewPages(ctx: AppContext) {
       const user = consoleUserOf(request);
       const filter = readReviewFilter(queryValue(request.query, 'status'));
       const rows = await flaggedCheckIns(ctx, user.companyId, filter);
+      const photos = await photosOfVisits(
+        ctx,
+        user.companyId,
+        rows.map((row) => row.taskId),
+      );
       return renderPage(
         request,
         reply,
@@ -51,6 +59,7 @@ export function reviewPages(ctx: AppContext) {
             ...row,
             time: nepalDateTime(row.checkedInAt),
             reviewedTime: nepalDateTime(row.reviewedAt),
+            photos: visitThumbnails(photos.get(row.taskId), translator(langOf(request))),
           })),
         },
       );

@@ -68,7 +68,6 @@ export const en = {
   'outlet.startVisit': 'Start Visit',
   'outlet.continueVisit': 'Continue Visit',
   'outlet.collect': 'Collect payment',
-  'outlet.daysAgo': '{count} days ago',
   'outlet.today': 'Today',
   'outlet.anotherVisit': 'Start another visit to {outlet} today?',
 
@@ -89,9 +88,20 @@ export const en = {
   'visit.complete': 'Complete Visit',
   'visit.photosRequiredTitle': 'This visit needs proof photos',
   'visit.photosRequiredBody':
-    'Photos cannot be taken in Velto. Ask your supervisor to reassign this task, or complete it in the all-in-one Orbanta app — the visit will not close without them.',
+    'Take each photo here with the camera. Velto makes it smaller and sends it with the visit; the visit closes once every photo is uploaded.',
+  'visit.photoTake': 'Take photo',
+  'visit.photoRetake': 'Retake',
+  'visit.photoGallery': 'Gallery',
+  'visit.photoMissing': 'Not taken yet',
+  'visit.photoUploading': 'Uploading… {percent}%',
+  'visit.photoFailed': 'Not uploaded: {message}',
+  'visit.photoRetry': 'Retry upload',
+  'visit.photoStored': 'Uploaded · taken at {time}',
+  'visit.photoWaived': 'Not needed: waived by your supervisor',
+  'visit.photoExtra': 'Extra photo',
+  'visit.photoAddExtra': 'Add an extra photo',
+  'visit.photoThumbnail': 'Photo: {label}',
   'visit.gateBlocked': 'A few things are needed before this visit can be completed:',
-  'visit.tasksRemaining': '{count} tasks remaining',
 
   'order.title': 'Order · {store}',
   'order.search': 'Search products…',
@@ -166,9 +176,16 @@ export const en = {
   'order.lineCount.other': '{count} lines',
   'order.successDetail.one': '{lines} line · रु {amount}',
   'order.successDetail.other': '{lines} lines · रु {amount}',
+  'outlet.daysAgo.one': '{count} day ago',
+  'outlet.daysAgo.other': '{count} days ago',
+  'visit.tasksRemaining.one': '{count} task remaining',
+  'visit.tasksRemaining.other': '{count} tasks remaining',
   'summary.fromServer': 'Figures of your whole day, from the server.',
   'summary.fromPhone':
     'The server could not be reached: order and collection totals are this phone’s own for today.',
+  'home.refresh': 'Refresh the day',
+  'profile.roleSalesRep': 'Sales Rep',
+  'outlet.call': 'Call {phone}',
   'home.dayNotStarted': 'Your day has not started yet.',
   'visit.checkInWhy': 'The visit opens once your position at this outlet is recorded.',
   'outlet.noCreditLimit': 'No credit limit set',
@@ -196,6 +213,9 @@ export const en = {
   'failure.quote': 'Could not price the order.',
   'failure.payment': 'Could not record the payment.',
   'failure.completeVisit': 'Could not complete the visit.',
+  'failure.cameraDenied': 'Camera permission was not granted.',
+  'failure.takePhoto': 'Could not take the photo.',
+  'failure.uploadPhoto': 'Could not upload the photo.',
 };
 
 export type TranslationKey = keyof typeof en;

@@ -178,17 +178,25 @@ test('greets the rep by name in Nepali, with the progress of the day', async () 
   expect(screen.getByText('{name} तर्फ जानुहोस्'.replace('{name}', 'Shop 1'))).toBeTruthy();
 });
 
-test('the refresh button reloads the day, showing … while it runs', async () => {
+test('the refresh button, named in words, reloads the day and shows … while it runs', async () => {
   const { server } = await renderSignedIn(<HomeScreen />, { day: { tasks: openTasks(1) } });
   let answer: (value: FakeAnswer) => void = () => undefined;
   server.handlers['GET /api/mobile/tasks'] = () =>
     new Promise<FakeAnswer>((resolve) => (answer = resolve));
-  fireEvent.press(screen.getByRole('button', { name: '↻' }));
-  expect(await screen.findByRole('button', { name: '…' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Refresh the day' }));
+  const button = await screen.findByRole('button', { name: 'Refresh the day', busy: true });
+  expect(button).toHaveTextContent('…');
   await act(async () => answer({ status: 200, body: { tasks: openTasks(2) } }));
-  expect(await screen.findByRole('button', { name: '↻' })).toBeTruthy();
+  expect(
+    await screen.findByRole('button', { name: 'Refresh the day', busy: false }),
+  ).toHaveTextContent('↻');
   expect(screen.getByText('Shop 2')).toBeTruthy();
   expect(server.callsTo('GET', '/api/mobile/tasks')).toHaveLength(2);
+});
+
+test('the refresh button is named in Nepali', async () => {
+  await renderSignedIn(<HomeScreen />, { lang: 'np', day: { tasks: openTasks(1) } });
+  expect(screen.getByRole('button', { name: 'दिन ताजा गर्नुहोस्' })).toBeTruthy();
 });
 
 test('shows only a busy indicator until the first load has ended', async () => {

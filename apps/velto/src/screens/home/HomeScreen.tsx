@@ -69,12 +69,15 @@ export function HomeScreen() {
           </Text>
           <Pressable
             role="button"
-            aria-label={isRefreshing ? '…' : '↻'}
+            aria-label={t('home.refresh')}
+            aria-busy={isRefreshing}
             onPress={handleRefresh}
             hitSlop={8}
             style={styles.refresh}
           >
-            <Text style={styles.refreshText}>{isRefreshing ? '…' : '↻'}</Text>
+            <Text aria-hidden style={styles.refreshText}>
+              {isRefreshing ? '…' : '↻'}
+            </Text>
           </Pressable>
         </View>
         <Text style={styles.heroLabel}>{t('home.outletsVisited')}</Text>

@@ -46,7 +46,7 @@ export function OrderReview({
 
   return (
     <View style={styles.screen}>
-      <Text role="heading" numberOfLines={1} style={styles.title}>
+      <Text role="heading" numberOfLines={2} style={styles.title}>
         {title}
       </Text>
       <ScrollView contentContainerStyle={styles.body}>

@@ -309,7 +309,7 @@ const OrderHeader = memo(function OrderHeader({ title }: { title: string }) {
   return (
     <View style={styles.header}>
       <BackButton />
-      <Text role="heading" numberOfLines={1} style={styles.title}>
+      <Text role="heading" numberOfLines={2} style={styles.title}>
         {title}
       </Text>
     </View>

@@ -41,7 +41,14 @@ export function QuantityDialog({
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      // On the web the modal is itself a dialog, which a screen reader names by this.
+      aria-label={title}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} aria-modal role="dialog" aria-label={title}>
           <Text role="heading" style={styles.title}>

@@ -32,7 +32,7 @@ test('the detail shows the place, owner, ages and credit of the outlet', async (
   expect(screen.getByText('Credit limit रु 50,000')).toBeTruthy();
   expect(screen.getByText('Outstanding रु 12,500')).toBeTruthy();
   expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(25);
-  expect(screen.getByRole('button', { name: '📞 9841000101' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Call 9841000101' })).toBeTruthy();
 });
 
 test('without a limit, a phone or credit there is no bar, call or collect button', async () => {
@@ -45,7 +45,7 @@ test('without a limit, a phone or credit there is no bar, call or collect button
   expect(screen.getByText('Never')).toBeTruthy();
   expect(screen.getByText('—')).toBeTruthy();
   expect(screen.queryByRole('progressbar')).toBeNull();
-  expect(screen.queryByRole('button', { name: /📞/ })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Call / })).toBeNull();
   expect(screen.queryByRole('button', { name: 'Collect payment' })).toBeNull();
 });
 

@@ -18,7 +18,7 @@ import { paymentHref, visitHref } from '@/ui/hrefs';
 import { useAlive, useLatest } from '@/ui/lifecycle';
 import { ProgressBar } from '@/ui/ProgressBar';
 import { BusyScreen, MessageScreen, ScreenScroll } from '@/ui/Screen';
-import { palette, radius, spacing } from '@/ui/tokens';
+import { MIN_TOUCH, palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
 import {
   creditFillPercent,
@@ -129,12 +129,13 @@ export function OutletDetailScreen() {
 }
 
 function Header({ store }: { store: Store }) {
+  const { t } = useT();
   const phone = store.ownerPhone;
   return (
     <View style={styles.header}>
       <BackButton />
       <View style={styles.headerText}>
-        <Text role="heading" numberOfLines={1} style={styles.title}>
+        <Text role="heading" numberOfLines={2} style={styles.title}>
           {store.storeName}
         </Text>
         <Text numberOfLines={1} style={styles.subtitle}>
@@ -144,12 +145,14 @@ function Header({ store }: { store: Store }) {
       {phone ? (
         <Pressable
           role="button"
-          aria-label={`📞 ${phone}`}
+          aria-label={t('outlet.call', { phone })}
           // A phone that cannot dial (a tablet, a browser without a handler) just stays here.
           onPress={() => openLink(telLink(phone)).catch(() => undefined)}
           style={styles.call}
         >
-          <Text style={styles.callIcon}>📞</Text>
+          <Text aria-hidden style={styles.callIcon}>
+            📞
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -209,8 +212,8 @@ const styles = StyleSheet.create({
   title: { color: palette.text, fontSize: 22, fontWeight: '800' },
   subtitle: { marginTop: spacing.xs, color: palette.textSecondary, fontSize: 14 },
   call: {
-    width: 44,
-    height: 44,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
     borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',

@@ -24,8 +24,9 @@ test.each<[string, string | null | undefined, string]>([
   ['an hour ago', ago(1), 'Today'],
   ['just under a day', ago(23.99), 'Today'],
   ['ahead of the phone clock', ago(-5), 'Today'],
-  ['exactly one day', ago(24), '1 days ago'],
-  ['36 hours', ago(36), '1 days ago'],
+  ['exactly one day', ago(24), '1 day ago'],
+  ['36 hours', ago(36), '1 day ago'],
+  ['two days', ago(48), '2 days ago'],
   ['50 days', ago(50 * 24), '50 days ago'],
 ])('a date-time %s reads %p', (_case, value, text) => {
   expect(elapsedDaysText(elapsedDays(value, NOW), 'Never', en)).toBe(text);

@@ -1,5 +1,6 @@
 import type { TranslationKey } from '@/i18n/catalogues/en';
 import type { TranslateFn } from '@/i18n/LanguageProvider';
+import { countedKey } from '@/i18n/plural';
 import type { Store, Task } from '@/field/records';
 import { selectOpenTaskForStore } from '@/field/selectors';
 import { taskWorkDate } from '@/field/workDate';
@@ -30,7 +31,7 @@ export function elapsedDaysText(elapsed: ElapsedDays, absentText: string, t: Tra
     case 'today':
       return t('outlet.today');
     case 'days':
-      return t('outlet.daysAgo', { count: String(elapsed.count) });
+      return t(countedKey('outlet.daysAgo', elapsed.count), { count: String(elapsed.count) });
   }
 }
 

@@ -49,7 +49,7 @@ export function ProfileScreen() {
       <View style={styles.body}>
         <Card style={styles.rows}>
           <Divided>
-            {profileRows(profile).map((row) => (
+            {profileRows(profile, t).map((row) => (
               <View key={row.labelKey} style={styles.row}>
                 <Text style={styles.rowLabel}>{t(row.labelKey)}</Text>
                 <Text style={styles.rowValue}>{row.value}</Text>

@@ -1,8 +1,11 @@
+import type { TranslateFn } from '@/i18n/LanguageProvider';
+import { translate } from '@/i18n/translate';
 import type { Profile } from '@/session/types';
 import { repProfile } from '@test/fixtures/profile';
 import { capitaliseWords, profileRows } from './profileModel';
 
-const values = (profile: Profile | null) => profileRows(profile).map((row) => row.value);
+const en: TranslateFn = (key, values) => translate('en', key, values);
+const values = (profile: Profile | null) => profileRows(profile, en).map((row) => row.value);
 
 test.each<[string, Profile | null, string[]]>([
   ['the test rep', repProfile, ['Sales Rep', 'Himal Traders', 'Kathmandu']],
@@ -26,6 +29,11 @@ test.each<[string, Profile | null, string[]]>([
   ['no profile', null, ['', '', '—']],
 ])('the rows of %s', (_case, profile, expected) => {
   expect(values(profile)).toEqual(expected);
+});
+
+test('a rep’s role is named in Nepali, not by its code', () => {
+  const np: TranslateFn = (key, values) => translate('np', key, values);
+  expect(profileRows(repProfile, np)[0]?.value).toBe('बिक्री प्रतिनिधि');
 });
 
 test.each([

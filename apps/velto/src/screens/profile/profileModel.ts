@@ -1,5 +1,6 @@
 import type { TranslationKey } from '@/i18n/catalogues/en';
 import type { Lang } from '@/i18n/language';
+import type { TranslateFn } from '@/i18n/LanguageProvider';
 import type { Profile } from '@/session/types';
 
 // Fixed texts: each language is named in its own script whatever the interface language.
@@ -22,9 +23,18 @@ export function capitaliseWords(value: string): string {
   );
 }
 
-export function profileRows(profile: Profile | null): ProfileRow[] {
+// The roles the server signs in on the phone, named in the rep's language; any other code is
+// shown as its words.
+const ROLE_NAMES: Readonly<Record<string, TranslationKey>> = { sales_rep: 'profile.roleSalesRep' };
+
+function roleName(role: string, t: TranslateFn): string {
+  const key = Object.hasOwn(ROLE_NAMES, role) ? ROLE_NAMES[role] : undefined;
+  return key ? t(key) : role.replaceAll('_', ' ');
+}
+
+export function profileRows(profile: Profile | null, t: TranslateFn): ProfileRow[] {
   const rows: ProfileRow[] = [
-    { labelKey: 'profile.role', value: text(profile?.role).replaceAll('_', ' ') },
+    { labelKey: 'profile.role', value: roleName(text(profile?.role), t) },
     { labelKey: 'profile.company', value: text(profile?.companyName) },
     {
       labelKey: 'profile.region',

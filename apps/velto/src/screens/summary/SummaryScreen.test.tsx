@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { makeTask, WORK_DATE } from '@test/fixtures/fieldDay';
+import type { FakeAnswer } from '@test/fakes/fakeFetch';
+import { repProfile } from '@test/fixtures/profile';
 import { renderSignedIn } from '@test/renderWithProviders';
 import { SummaryScreen } from './SummaryScreen';
 
@@ -112,4 +114,33 @@ test('without a tally the money tiles read रु 0, and Nepali keeps ASCII coun
   expect(screen.getByText('0 सङ्कलन')).toBeTruthy();
   expect(screen.getByText('0 / 0')).toBeTruthy();
   expect(screen.getByText('आजको सङ्कलन')).toBeTruthy();
+});
+
+test('after an account switch the next rep sees the busy view until their own day has loaded', async () => {
+  const rendered = await renderSignedIn(<SummaryScreen />, {
+    day: { tasks, attendance: { workDate: WORK_DATE, clockedIn: true } },
+  });
+  expect(screen.getByText('1 / 3')).toBeTruthy();
+  await act(() => rendered.auth().logout());
+
+  let releaseAttendance: (answer: FakeAnswer) => void = () => undefined;
+  rendered.server.handlers['POST /api/auth/login'] = {
+    status: 200,
+    body: { token: 'tok-2', profile: { ...repProfile, name: 'Binod Thapa' } },
+  };
+  rendered.server.handlers['GET /api/mobile/attendance'] = () =>
+    new Promise<FakeAnswer>((resolve) => (releaseAttendance = resolve));
+  await act(async () => {
+    await rendered.auth().login('9800000002', 'secret-password');
+  });
+  expect(rendered.auth().token).toBe('tok-2');
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByText("You haven't started your day yet.")).toBeNull();
+  expect(screen.queryByText('1 / 3')).toBeNull();
+
+  await act(async () =>
+    releaseAttendance({ status: 200, body: { workDate: WORK_DATE, clockedIn: true } }),
+  );
+  await waitFor(() => expect(screen.getByText("Today's summary")).toBeTruthy());
+  expect(screen.queryByLabelText('Loading')).toBeNull();
 });

@@ -5,19 +5,23 @@ import { useBeat } from '@/field/BeatProvider';
 import { currentWorkDate } from '@/field/workDate';
 import { useT } from '@/i18n/LanguageProvider';
 import { Hero } from '@/ui/Hero';
-import { MessageScreen, ScreenScroll } from '@/ui/Screen';
+import { BusyScreen, MessageScreen, ScreenScroll } from '@/ui/Screen';
 import { palette, spacing } from '@/ui/tokens';
 import { hasStartedDay, summaryView } from './summaryModel';
 import { Tile } from './Tile';
 
 export function SummaryScreen() {
   const { t } = useT();
-  const { tasks, attendance, dayTally, daySummary, isRefreshing, refresh } = useBeat();
+  const { tasks, attendance, dayTally, daySummary, isLoading, isRefreshing, refresh } = useBeat();
   const workDate = currentWorkDate(attendance);
   const { source, tiles } = useMemo(
     () => summaryView(tasks, workDate, dayTally, daySummary),
     [tasks, workDate, dayTally, daySummary],
   );
+
+  // Until the rep's own day has loaded (a new sign-in, an account switch) no attendance is known,
+  // which must not read as a day not started.
+  if (isLoading) return <BusyScreen />;
 
   if (!hasStartedDay(attendance)) {
     return <MessageScreen text={t('summary.noAttendance')} />;

@@ -12,6 +12,30 @@ jest.mock('@/platform/location', () => ({
 }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
+// A camera whose permission answer a test sets, counting what was asked of it.
+interface FakeCamera {
+  permission: string;
+  permissionRequests: number;
+  captures: number;
+}
+jest.mock('@/platform/camera', () => {
+  const cameraService = {
+    permission: 'granted',
+    permissionRequests: 0,
+    captures: 0,
+    requestPermission: async () => {
+      cameraService.permissionRequests += 1;
+      return cameraService.permission;
+    },
+    capture: async () => {
+      cameraService.captures += 1;
+      return null;
+    },
+    formPart: () => new Blob([]),
+  };
+  return { cameraService };
+});
+
 const CHECK_IN = 'POST /api/mobile/check-in';
 const SUBMIT = 'POST /api/mobile/submit';
 
@@ -103,7 +127,7 @@ test('open required items stop the completion with an alert; a tick counts at on
   fireEvent.press(screen.getByRole('checkbox', { name: 'Check shelf stock *' }));
   expect(screen.getByRole('checkbox', { name: 'Check shelf stock *' })).toBeChecked();
   fireEvent.press(screen.getByRole('button', { name: 'Complete Visit' }));
-  expect(showAlert).toHaveBeenLastCalledWith('1 tasks remaining');
+  expect(showAlert).toHaveBeenLastCalledWith('1 task remaining');
   expect(server.callsTo('POST', '/api/mobile/submit')).toHaveLength(0);
   await waitFor(() =>
     expect(bodyOf(server.callsTo('POST', '/api/mobile/checklist/toggle')[0])).toEqual({
@@ -161,5 +185,30 @@ test.each([
     expect(screen.getByText(paymentLine)).toBeTruthy();
     expect(screen.queryByText('This visit needs proof photos') !== null).toBe(paymentCount > 0);
     expect(screen.queryByText('Checklist')).toBeNull();
+  },
+);
+
+test.each([
+  ['declined', false, 0],
+  ['allowed but refused by the phone', true, 1],
+])(
+  'a camera disclosure %s opens no camera, sends nothing and says the permission is missing',
+  async (_case, allow, permissionRequests) => {
+    const camera = jest.requireMock<{ cameraService: FakeCamera }>('@/platform/camera');
+    Object.assign(camera.cameraService, {
+      permission: 'denied',
+      permissionRequests: 0,
+      captures: 0,
+    });
+    await renderVisitRoute('/visit/t1', {
+      tasks: [checkedIn({ requiredPhotos: [{ id: 'r1', label: 'Shelf display' }] })],
+    });
+    expect(await screen.findByText('Not taken yet')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Take photo: Shelf display' }));
+    fireEvent.press(await screen.findByRole('button', { name: allow ? 'Allow' : 'Not now' }));
+    expect(await screen.findByText('Camera permission was not granted.')).toBeTruthy();
+    expect(camera.cameraService.permissionRequests).toBe(permissionRequests);
+    // Nothing is taken, so nothing is uploaded.
+    expect(camera.cameraService.captures).toBe(0);
   },
 );

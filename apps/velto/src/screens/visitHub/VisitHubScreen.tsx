@@ -3,9 +3,11 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBeat } from '@/field/BeatProvider';
+import { usePhotoQueue } from '@/field/PhotoQueueProvider';
 import type { ChecklistItem, Task } from '@/field/records';
 import { requiredChecklistRemaining } from '@/field/selectors';
 import { useT } from '@/i18n/LanguageProvider';
+import { countedKey } from '@/i18n/plural';
 import { PermissionDisclosureHost } from '@/location/PermissionDisclosureHost';
 import { showAlert } from '@/platform/alert';
 import { BackButton } from '@/ui/BackButton';
@@ -22,6 +24,7 @@ import { useAlive, useLatest } from '@/ui/lifecycle';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
+import { PhotoCard } from './PhotoCard';
 import {
   checkInBanner,
   completionOutcome,
@@ -34,6 +37,7 @@ export function VisitHubScreen() {
   const taskId = useRouteId();
   const { t } = useT();
   const { getTask, checkIn, toggleChecklistItem, completeVisit } = useBeat();
+  const { forgetVisit } = usePhotoQueue();
   const router = useRouter();
   const [checkingIn, setCheckingIn] = useState(false);
   const [completing, setCompleting] = useState(false);
@@ -73,14 +77,16 @@ export function VisitHubScreen() {
     if (!alive.current) return;
     setCompleting(false);
     const outcome = completionOutcome(result, latestT.current);
-    if (outcome.kind === 'done') router.replace('/(tabs)');
-    else if (outcome.kind === 'gates') setGates(outcome.messages);
+    if (outcome.kind === 'done') {
+      forgetVisit(taskId);
+      router.replace('/(tabs)');
+    } else if (outcome.kind === 'gates') setGates(outcome.messages);
     else setBanner(outcome.text);
-  }, [alive, completeVisit, latestT, router, taskId]);
+  }, [alive, completeVisit, forgetVisit, latestT, router, taskId]);
 
   const handleCompletePress = () => {
     if (remaining > 0) {
-      showAlert(t('visit.tasksRemaining', { count: String(remaining) }));
+      showAlert(t(countedKey('visit.tasksRemaining', remaining), { count: String(remaining) }));
       return;
     }
     void handleComplete();
@@ -115,12 +121,7 @@ export function VisitHubScreen() {
               />
             </Divided>
           </Card>
-          {task.requiredPhotos.length > 0 && (
-            <Card style={styles.photos}>
-              <Text style={styles.cardTitle}>{t('visit.photosRequiredTitle')}</Text>
-              <Text style={styles.photosBody}>{t('visit.photosRequiredBody')}</Text>
-            </Card>
-          )}
+          {task.requiredPhotos.length > 0 && <PhotoCard task={task} />}
           {task.checklist.length > 0 && (
             <Card>
               <Text role="heading" style={styles.cardTitle}>
@@ -253,8 +254,6 @@ const styles = StyleSheet.create({
   done: { color: palette.success },
   pending: { color: palette.textTertiary },
   chevron: { color: palette.textTertiary, fontSize: 24 },
-  photos: { borderLeftWidth: 4, borderLeftColor: palette.warning, gap: spacing.sm },
-  photosBody: { color: palette.textSecondary, fontSize: 14 },
   cardTitle: { color: palette.text, fontSize: 16, fontWeight: '700', marginBottom: spacing.sm },
   checkRow: {
     flexDirection: 'row',
