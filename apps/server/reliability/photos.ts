@@ -1,41 +1,12 @@
-import { crc32, deflateSync } from 'node:zlib';
 import { newId, inspect, type Inspector } from './db.ts';
 import { inParallel, type Figure } from './figures.ts';
 import { closeAgents, hasEnvelope, send, type Answer, type SendOptions } from './http.ts';
+import { tinyPng } from '../test/helpers/images.ts';
 import { startServer, type Database } from './server.ts';
 import { addOutlet, clockIn, OUTLET_POSITION, signIn, SITA, startVisit } from './world.ts';
 
 const BOUNDARY = 'velto-harness-boundary';
 const MULTIPART = `multipart/form-data; boundary=${BOUNDARY}`;
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-// A real PNG: of one grey, a few hundred bytes; of noise, about a byte a pixel.
-function png(width: number, height: number, noise = false): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 0, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width + 1) * height, 0x80);
-  if (noise) {
-    for (let index = 0; index < rows.length; index += 1) {
-      rows[index] = index % (width + 1) === 0 ? 0 : (index * 2_654_435_761) >>> 24;
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 interface Part {
   name: string;
@@ -81,7 +52,7 @@ const picture = (bytes: Buffer, type = 'image/png'): Part => ({
 export function photoUpload(taskId: string, key: string, requirementId?: string): SendOptions {
   return {
     path: '/api/mobile/photos',
-    body: form([...fieldsOf(taskId, key, requirementId), picture(png(8, 8))]),
+    body: form([...fieldsOf(taskId, key, requirementId), picture(tinyPng(8, 8))]),
     headers: { 'Content-Type': MULTIPART },
   };
 }
@@ -132,7 +103,7 @@ function malformedUploads(
   requirementId: string,
 ): [string, Buffer | string, string?][] {
   const key = () => `photo_${newId()}`;
-  const good = png(4, 4);
+  const good = tinyPng(4, 4);
   const whole = form([...fieldsOf(taskId, key(), requirementId), picture(good)]);
   return [
     ['an empty body', ''],
@@ -220,7 +191,7 @@ export async function photoUploads(base: string, db: Inspector): Promise<Figure[
   const stored = await count(db, 'select count(*) as n from photos where task_id = ?', [taskId]);
 
   const key = `photo_${newId()}`;
-  const body = form([...fieldsOf(taskId, key), picture(png(6, 6))]);
+  const body = form([...fieldsOf(taskId, key), picture(tinyPng(6, 6))]);
   const twice = await inParallel(8, () => upload(base, token, body));
   const ids = new Set(
     twice.map((answer) => (answer.body?.photo as { id?: string } | undefined)?.id),
@@ -280,7 +251,7 @@ export async function killDuringUploads(database: Database): Promise<Figure[]> {
       while (alive && next < requirements.length) {
         const requirementId = requirements[next] ?? '';
         next += 1;
-        const bytes = png(320 + (next % 32), 240, true);
+        const bytes = tinyPng(320 + (next % 32), 240, { noise: true });
         const answer = await send(base, {
           path: '/api/mobile/photos',
           token,

@@ -113,7 +113,11 @@ describe('proof photos', () => {
         'a picture over the size limit',
         () =>
           upload(fieldsFor(), [
-            { bytes: tinyPng(4, 3, PHOTO_MAX_BYTES + 1000), type: 'image/png', name: 'big.png' },
+            {
+              bytes: tinyPng(4, 3, { padTo: PHOTO_MAX_BYTES + 1000 }),
+              type: 'image/png',
+              name: 'big.png',
+            },
           ]),
         413,
         'PHOTO_TOO_LARGE',

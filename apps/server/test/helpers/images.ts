@@ -9,14 +9,18 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-// A real, decodable PNG of one grey colour, padded with a text chunk to reach a given size.
-export function tinyPng(width = 4, height = 3, padTo = 0): Buffer {
+// A real, decodable PNG: of one grey, a few hundred bytes; of noise, about a byte a pixel. A text
+// chunk pads it to `padTo` bytes where a test needs a picture of a given size.
+export function tinyPng(width = 4, height = 3, { padTo = 0, noise = false } = {}): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
   const rows = Buffer.alloc((width + 1) * height, 0x80);
-  for (let row = 0; row < height; row += 1) rows[row * (width + 1)] = 0;
+  for (let index = 0; index < rows.length; index += 1) {
+    if (index % (width + 1) === 0) rows[index] = 0;
+    else if (noise) rows[index] = (index * 2_654_435_761) >>> 24;
+  }
   const parts = [
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),

@@ -18,7 +18,9 @@ import { useAuth } from '@/session/AuthProvider';
 import { type ActionResult, failureMessage, notSignedIn } from './actionResult';
 import { useBeat } from './BeatProvider';
 import {
+  clearVisitPhotos,
   loadVisitPhotos,
+  photosOfOpenVisits,
   photoTaken,
   saveVisitPhotos,
   uploadFailed,
@@ -50,7 +52,9 @@ const PhotoQueueContext = createContext<PhotoQueueValue | null>(null);
 // and a failed one waits for its retry when the rep leaves the screen or the app restarts.
 export function PhotoQueueProvider({ children }: { children: ReactNode }) {
   const { token } = useAuth();
-  const { refresh } = useBeat();
+  const { refresh, loadedTasks } = useBeat();
+  const loadedTasksRef = useRef(loadedTasks);
+  loadedTasksRef.current = loadedTasks;
   const { t } = useT();
   // The queue's own words are in the language current when an operation answers.
   const tRef = useRef(t);
@@ -60,6 +64,8 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
   const tokenRef = useRef(token);
   tokenRef.current = token;
   const loaded = useRef(false);
+  // Counts the sign-outs, so that a read of the stored photos begun before one is not taken in.
+  const purges = useRef(0);
 
   const update = useCallback((change: (current: VisitPhoto[]) => VisitPhoto[], save = true) => {
     latest.current = change(latest.current);
@@ -69,12 +75,17 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let cancelled = false;
+    const purgesAtStart = purges.current;
     void loadVisitPhotos().then((stored) => {
       if (cancelled) return;
       loaded.current = true;
+      if (purges.current !== purgesAtStart) return;
+      // A reload that ended before the read has already said which visits are still open.
+      const tasks = loadedTasksRef.current;
+      const open = tasks ? photosOfOpenVisits(stored, tasks) : stored;
       // Photos taken while the stored ones were read come after them.
       update((taken) => [
-        ...stored.filter((kept) => !taken.some((photo) => photo.key === kept.key)),
+        ...open.filter((kept) => !taken.some((photo) => photo.key === kept.key)),
         ...taken,
       ]);
     });
@@ -82,6 +93,23 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
       cancelled = true;
     };
   }, [update]);
+
+  // The app starts signed out until the stored session is restored, so only a session that was
+  // here and has gone (a sign-out, another rep signing in) takes its rep's photos with it.
+  const sessionToken = useRef(token);
+  useEffect(() => {
+    const previous = sessionToken.current;
+    sessionToken.current = token;
+    if (previous === null || previous === token) return;
+    purges.current += 1;
+    latest.current = [];
+    setPhotos([]);
+    void clearVisitPhotos();
+  }, [token]);
+
+  useEffect(() => {
+    if (loadedTasks) update((list) => photosOfOpenVisits(list, loadedTasks));
+  }, [loadedTasks, update]);
 
   const send = useCallback(
     async (photo: VisitPhoto): Promise<ActionResult> => {
@@ -116,7 +144,8 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
 
   const takePhoto = useCallback<PhotoQueueValue['takePhoto']>(
     async (task, requirementId, source) => {
-      if (!tokenRef.current) return notSignedIn(tRef.current);
+      const session = tokenRef.current;
+      if (!session) return notSignedIn(tRef.current);
       try {
         if (source === 'camera') {
           const permission = await runWithDisclosure('camera', cameraService.requestPermission);
@@ -126,6 +155,8 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
         }
         const picture = await cameraService.capture(source);
         if (!picture) return { success: true };
+        // A picture that arrives after its rep signed out is not kept for the next one.
+        if (tokenRef.current !== session) return notSignedIn(tRef.current);
         const stamp = task.gpsCheckinCoords;
         const photo: VisitPhoto = {
           key: generateIdempotencyKey('photo'),

@@ -78,6 +78,7 @@ export function createBeatActions({
     const token = getToken();
     if (!token) return;
     const reload = ++startedReloads;
+    const startedAt = Date.now();
     // A reload whose session has ended belongs to another rep: it changes nothing at all, not
     // even the flags, which tell the next rep's screens whether their own day has loaded.
     const sessionChanged = () => getToken() !== token;
@@ -105,6 +106,7 @@ export function createBeatActions({
           stores: storesAnswer.stores,
           attendance,
           daySummary,
+          startedAt,
         }),
       );
       const dayTally = await loadDayTally(currentWorkDate(attendance));

@@ -53,7 +53,11 @@ test('the reads replace the lists, the flag, the attendance and the figures toge
     attendance: null,
     daySummary: null,
   };
-  expect(dayLoaded(loaded, day)).toEqual({ ...loaded, ...day });
+  expect(dayLoaded(loaded, { ...day, startedAt: 1000 })).toEqual({
+    ...loaded,
+    ...day,
+    loadedTasks: { tasks: day.tasks, startedAt: 1000 },
+  });
 });
 
 test.each<[string, Parameters<typeof reloadEnded>[1], Partial<BeatState>]>([

@@ -2,8 +2,18 @@ import type { DaySummary } from './daySummary';
 import type { DayTally } from './dayTally';
 import type { Attendance, OpaqueId, Store, Task } from './records';
 
+// The tasks one reload read, and when (by this phone's clock) that reload began: the list may
+// lack a visit started on the phone while its reads were running.
+export interface LoadedTasks {
+  tasks: Task[];
+  startedAt: number;
+}
+
 export interface BeatState {
   tasks: Task[];
+  // The tasks as the last successful reload of this session read them, before any change made
+  // on the phone; null until one has.
+  loadedTasks: LoadedTasks | null;
   stores: Store[];
   attendance: Attendance | null;
   requireAttendance: boolean;
@@ -17,6 +27,7 @@ export interface BeatState {
 
 export const INITIAL_BEAT_STATE: BeatState = {
   tasks: [],
+  loadedTasks: null,
   stores: [],
   attendance: null,
   requireAttendance: false,
@@ -34,6 +45,7 @@ export interface LoadedDay {
   stores: Store[];
   attendance: Attendance | null;
   daySummary: DaySummary | null;
+  startedAt: number;
 }
 
 export interface ReloadEnd {
@@ -52,6 +64,7 @@ export function dayLoaded(state: BeatState, day: LoadedDay): BeatState {
   return {
     ...state,
     tasks: day.tasks,
+    loadedTasks: { tasks: day.tasks, startedAt: day.startedAt },
     requireAttendance: day.requireAttendance,
     stores: day.stores,
     attendance: day.attendance,

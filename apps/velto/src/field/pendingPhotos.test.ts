@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { makeTask } from '@test/fixtures/fieldDay';
 import {
   loadVisitPhotos,
   parseVisitPhotos,
+  photosOfOpenVisits,
   photoTaken,
   saveVisitPhotos,
   uploadFailed,
@@ -12,6 +14,7 @@ import {
   type VisitPhoto,
   visitClosed,
 } from './pendingPhotos';
+import type { Task } from './records';
 
 function photo(fields: Partial<VisitPhoto> = {}): VisitPhoto {
   return {
@@ -64,6 +67,39 @@ test('an upload runs, fails, is retried and stored, keeping its key', () => {
   list = uploadStored(list, 'photo_a', 'p1');
   expect(list[0]).toEqual(photo({ status: 'stored', photoId: 'p1' }));
   expect(visitClosed(list, 't1')).toEqual([]);
+});
+
+// The photo of `photo()` was taken at this moment of the phone's clock.
+const TAKEN = Date.parse('2025-03-10T04:30:00.000Z');
+const BEFORE = TAKEN - 60_000;
+const AFTER = TAKEN + 60_000;
+
+test.each<[string, VisitPhoto, Task[], number, boolean]>([
+  ['a photo of an open visit', photo(), [makeTask('t1', { status: 'in_progress' })], AFTER, true],
+  // The rep sent it back for another try: it still takes work.
+  ['a visit to correct', photo(), [makeTask('t1', { status: 'needs_correction' })], AFTER, true],
+  ['a visit completed elsewhere', photo(), [makeTask('t1', { status: 'completed' })], AFTER, false],
+  ['a visit the server closed', photo(), [makeTask('t1', { status: 'cancelled' })], AFTER, false],
+  // A closed visit is closed however old the list that says so.
+  ['a visit closed before it', photo(), [makeTask('t1', { status: 'completed' })], BEFORE, false],
+  // A failed photo of another rep's visit, left on a shared phone.
+  ['a visit not among the tasks', photo({ status: 'failed' }), [makeTask('t2')], AFTER, false],
+  ['no tasks at all', photo({ status: 'stored' }), [], AFTER, false],
+  // The visit began while the reload was reading: its list could not have it yet.
+  ['a visit missing from a running reload', photo(), [makeTask('t2')], BEFORE, true],
+  ['a visit missing from a reload begun with it', photo(), [makeTask('t2')], TAKEN, true],
+  ['a visit missing with no tasks read yet', photo(), [], BEFORE, true],
+  ['an unreadable taking time', photo({ takenAt: 'soon' }), [makeTask('t2')], AFTER, true],
+])('after a reload, %s keeps its photo: %p', (_name, kept, tasks, startedAt, expected) => {
+  expect(photosOfOpenVisits([kept], { tasks, startedAt })).toEqual(expected ? [kept] : []);
+});
+
+test('a photo the running reload kept goes with a later reload that still lacks its visit', () => {
+  const taken = photo();
+  const running = { tasks: [makeTask('t2')], startedAt: BEFORE };
+  const kept = photosOfOpenVisits([taken], running);
+  expect(kept).toEqual([taken]);
+  expect(photosOfOpenVisits(kept, { ...running, startedAt: AFTER })).toEqual([]);
 });
 
 test.each<[string, string | null, VisitPhoto[]]>([

@@ -1,4 +1,6 @@
+import { isTaskMutable } from '@/api/taskStatus';
 import { keyValueStore } from '@/platform/keyValueStore';
+import type { LoadedTasks } from './beatState';
 
 export type PhotoUploadStatus = 'uploading' | 'failed' | 'stored';
 
@@ -74,6 +76,22 @@ export function visitClosed(photos: VisitPhoto[], taskId: string): VisitPhoto[] 
   return photos.filter((photo) => photo.taskId !== taskId);
 }
 
+// A visit completed on another phone or closed by the server is closed in the list, and one of
+// another rep, left from a session before, never was in it: their photos go. A visit started
+// while the reload was reading is missing from its list too, so a photo taken since that reload
+// began waits for a list read after it; a time that does not read as one keeps its photo.
+export function photosOfOpenVisits(photos: VisitPhoto[], loaded: LoadedTasks): VisitPhoto[] {
+  const listed = new Set(loaded.tasks.map((task) => task.id));
+  const open = new Set(
+    loaded.tasks.filter((task) => isTaskMutable(task.status)).map((task) => task.id),
+  );
+  return photos.filter((photo) =>
+    listed.has(photo.taskId)
+      ? open.has(photo.taskId)
+      : !(Date.parse(photo.takenAt) < loaded.startedAt),
+  );
+}
+
 // An upload that was running when the app stopped did not finish here: it waits for a retry,
 // which sends the same key, so a picture the server did store is not stored again.
 export function restored(photos: VisitPhoto[]): VisitPhoto[] {
@@ -129,5 +147,13 @@ export async function saveVisitPhotos(photos: VisitPhoto[]): Promise<void> {
     await keyValueStore.setItem(STORAGE_KEY, JSON.stringify(kept));
   } catch {
     // A failed write loses only what this phone remembers; the server keeps what it stored.
+  }
+}
+
+export async function clearVisitPhotos(): Promise<void> {
+  try {
+    await keyValueStore.removeItem(STORAGE_KEY);
+  } catch {
+    // The next save of the queue writes over what could not be removed.
   }
 }

@@ -54,7 +54,7 @@ export interface Counts {
 // One kind of record that a company keeps in the console and in files: its columns (the code
 // first, "active" last), how its records are read from and written to the database, and the
 // checks that need more than one cell. Another kind plugs in with a table like this.
-export interface EntitySpec<Refs = unknown> {
+export interface EntityLayout<Refs = unknown> {
   entity: string;
   columns: Column[];
   load(db: Db, companyId: string): Promise<Existing[]>;
@@ -74,9 +74,9 @@ export interface EntitySpec<Refs = unknown> {
 
 export const ACTIVE = 'active';
 
-export function codeKey(spec: EntitySpec): string {
-  const first = spec.columns[0];
-  if (!first) throw new Error(`${spec.entity} has no columns`);
+export function codeKey(entity: EntityLayout): string {
+  const first = entity.columns[0];
+  if (!first) throw new Error(`${entity.entity} has no columns`);
   return first.key;
 }
 
@@ -85,8 +85,8 @@ export interface Layout {
   problems: Problem[];
 }
 
-export function readHeader(spec: EntitySpec, header: string[]): Layout {
-  const known = new Set(spec.columns.map((column) => column.key));
+export function readHeader(entity: EntityLayout, header: string[]): Layout {
+  const known = new Set(entity.columns.map((column) => column.key));
   const indexOf = new Map<string, number>();
   const problems: Problem[] = [];
   header.forEach((raw, index) => {
@@ -100,8 +100,8 @@ export function readHeader(spec: EntitySpec, header: string[]): Layout {
       indexOf.set(key, index);
     }
   });
-  const code = codeKey(spec);
-  for (const column of spec.columns) {
+  const code = codeKey(entity);
+  for (const column of entity.columns) {
     if (!indexOf.has(column.key) && column.key !== ACTIVE) {
       problems.push({
         row: 1,
@@ -114,13 +114,13 @@ export function readHeader(spec: EntitySpec, header: string[]): Layout {
 }
 
 export function readRecord(
-  spec: EntitySpec,
+  entity: EntityLayout,
   cellOf: (key: string) => string,
   row: number,
 ): { record: MasterRecord; problems: Problem[] } {
   const record: MasterRecord = {};
   const problems: Problem[] = [];
-  for (const column of spec.columns) {
+  for (const column of entity.columns) {
     const read = column.cell.read(cellOf(column.key));
     if (read.ok) record[column.key] = read.value;
     else problems.push({ row, column: column.key, reason: read.reason, values: read.values });
@@ -131,14 +131,14 @@ export function readRecord(
 // The data rows of a sheet, each read cell by cell; blank rows are passed over, and so is a
 // second row of labels, as the template has, recognised by the label in its code cell.
 export function readRows(
-  spec: EntitySpec,
+  entity: EntityLayout,
   rows: string[][],
   labels: Set<string>,
 ): { rows: ReadRow[]; problems: Problem[] } {
   const [header = [], ...data] = rows;
-  const layout = readHeader(spec, header);
+  const layout = readHeader(entity, header);
   if (layout.problems.length > 0) return { rows: [], problems: layout.problems };
-  const code = codeKey(spec);
+  const code = codeKey(entity);
   const read: ReadRow[] = [];
   const problems: Problem[] = [];
   data.forEach((cells, index) => {
@@ -149,27 +149,27 @@ export function readRows(
     };
     if (cells.every((cell) => cell.trim() === '')) return;
     if (row === 2 && labels.has(cellOf(code).trim())) return;
-    const result = readRecord(spec, cellOf, row);
+    const result = readRecord(entity, cellOf, row);
     problems.push(...result.problems);
     if (result.problems.length === 0) read.push({ row, record: result.record });
   });
   return { rows: read, problems };
 }
 
-export function sameRecord(spec: EntitySpec, a: MasterRecord, b: MasterRecord): boolean {
-  return spec.columns.every((column) => (a[column.key] ?? null) === (b[column.key] ?? null));
+export function sameRecord(entity: EntityLayout, a: MasterRecord, b: MasterRecord): boolean {
+  return entity.columns.every((column) => (a[column.key] ?? null) === (b[column.key] ?? null));
 }
 
 // Matches the rows on their code against what the company has, and checks what a row cannot
 // tell on its own: a code twice in the file, a reference that does not exist.
 export function planRows<Refs>(
-  spec: EntitySpec<Refs>,
+  entity: EntityLayout<Refs>,
   read: { rows: ReadRow[]; problems: Problem[] },
   existing: Existing[],
   refs: Refs,
   deactivateMissing: boolean,
 ): Plan {
-  const code = codeKey(spec);
+  const code = codeKey(entity);
   const byCode = new Map(existing.map((item) => [String(item.record[code]), item]));
   const seen = new Map<string, number>();
   const refusals = [...read.problems];
@@ -187,7 +187,7 @@ export function planRows<Refs>(
       continue;
     }
     seen.set(recordCode, row);
-    const problems = spec.checkRecord(record, refs).map((problem) => ({ ...problem, row }));
+    const problems = entity.checkRecord(record, refs).map((problem) => ({ ...problem, row }));
     if (problems.length > 0) {
       refusals.push(...problems);
       continue;
@@ -195,7 +195,7 @@ export function planRows<Refs>(
     const known = byCode.get(recordCode);
     const action: Action = !known
       ? 'new'
-      : sameRecord(spec, known.record, record)
+      : sameRecord(entity, known.record, record)
         ? 'unchanged'
         : 'updated';
     rows.push({ row, record, action, id: known?.id ?? null });
@@ -206,7 +206,7 @@ export function planRows<Refs>(
       )
     : [];
   refusals.sort((a, b) => a.row - b.row);
-  return { rows, deactivate, refusals, warnings: spec.hints?.(rows, existing) ?? [] };
+  return { rows, deactivate, refusals, warnings: entity.hints?.(rows, existing) ?? [] };
 }
 
 export function countsOf(plan: Plan): Counts {
@@ -221,13 +221,13 @@ export function countsOf(plan: Plan): Counts {
 
 export async function applyPlan<Refs>(
   trx: Db,
-  spec: EntitySpec<Refs>,
+  entity: EntityLayout<Refs>,
   companyId: string,
   plan: Plan,
   refs: Refs,
   at: string,
 ): Promise<void> {
-  await spec.write(
+  await entity.write(
     trx,
     companyId,
     {
@@ -240,7 +240,7 @@ export async function applyPlan<Refs>(
     at,
   );
   if (plan.deactivate.length > 0) {
-    await spec.deactivate(
+    await entity.deactivate(
       trx,
       companyId,
       plan.deactivate.map((item) => item.id),

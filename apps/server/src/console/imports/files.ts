@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs';
 import { csvDocument, type CsvCell } from '../csv.ts';
-import type { EntitySpec, Existing } from './engine.ts';
+import type { EntityLayout, Existing } from './engine.ts';
 import { labelRow } from './service.ts';
 import type { FileKind } from './sheet.ts';
 
@@ -12,20 +12,20 @@ export interface OutgoingFile {
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-function cellsOf(spec: EntitySpec, item: Existing): CsvCell[] {
-  return spec.columns.map((column) => column.cell.write(item.record[column.key] ?? null));
+function cellsOf(entity: EntityLayout, item: Existing): CsvCell[] {
+  return entity.columns.map((column) => column.cell.write(item.record[column.key] ?? null));
 }
 
 // The header row of column keys, the row of labels in English and Nepali, then one row per
 // record: the same layout an import reads, so a file can go out and come back.
 export async function entityFile(
-  spec: EntitySpec,
+  entity: EntityLayout,
   kind: FileKind,
   records: Existing[],
   name: string,
 ): Promise<OutgoingFile> {
-  const header = spec.columns.map((column) => column.key);
-  const rows = [labelRow(spec), ...records.map((item) => cellsOf(spec, item))];
+  const header = entity.columns.map((column) => column.key);
+  const rows = [labelRow(entity), ...records.map((item) => cellsOf(entity, item))];
   if (kind === 'csv') {
     return {
       contentType: 'text/csv; charset=utf-8',
@@ -34,7 +34,7 @@ export async function entityFile(
     };
   }
   const workbook = new ExcelJS.Workbook();
-  const sheet = workbook.addWorksheet(spec.entity);
+  const sheet = workbook.addWorksheet(entity.entity);
   // Every cell a text or a number, never a formula: a text that starts with "=" stays a text.
   sheet.addRow(header);
   for (const row of rows) sheet.addRow(row);

@@ -13,7 +13,7 @@ import {
   type FieldValue,
 } from './cells.ts';
 import { duplicateHints, type DuplicateKind, type OutletFacts } from './duplicates.ts';
-import type { EntitySpec, MasterRecord, PlannedRow, Problem } from './engine.ts';
+import type { EntityLayout, MasterRecord, PlannedRow, Problem } from './engine.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
 
 // Region codes of the company, to their ids.
@@ -63,7 +63,7 @@ function storeValues(record: MasterRecord, regions: Regions) {
   };
 }
 
-export const OUTLETS: EntitySpec<Regions> = {
+export const OUTLETS: EntityLayout<Regions> = {
   entity: 'outlets',
   columns: [
     { key: 'outlet_code', label: 'outlets.code', cell: codeCell },

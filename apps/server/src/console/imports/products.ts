@@ -1,6 +1,6 @@
 import { newId } from '../../domain/secrets.ts';
 import { activeCell, codeCell, rupeesCell, textCell, type FieldValue } from './cells.ts';
-import type { EntitySpec, MasterRecord } from './engine.ts';
+import type { EntityLayout, MasterRecord } from './engine.ts';
 
 const text = (value: FieldValue | undefined) => (typeof value === 'string' ? value : null);
 const number = (value: FieldValue | undefined) => (typeof value === 'number' ? value : null);
@@ -17,7 +17,7 @@ function productValues(record: MasterRecord) {
   };
 }
 
-export const PRODUCTS: EntitySpec<null> = {
+export const PRODUCTS: EntityLayout<null> = {
   entity: 'products',
   columns: [
     { key: 'sku', label: 'products.sku', cell: codeCell },

@@ -14,7 +14,7 @@ import {
   readRecord,
   readRows,
   type Counts,
-  type EntitySpec,
+  type EntityLayout,
   type Plan,
   type Problem,
   type ReadRow,
@@ -47,12 +47,12 @@ export interface DryRun {
 }
 
 // The template's second row, in both languages, and either one alone.
-export function labelRow(spec: EntitySpec): string[] {
-  return spec.columns.map((column) => `${en[column.label]} / ${ne[column.label]}`);
+export function labelRow(entity: EntityLayout): string[] {
+  return entity.columns.map((column) => `${en[column.label]} / ${ne[column.label]}`);
 }
 
-function codeLabels(spec: EntitySpec): Set<string> {
-  const [code] = spec.columns;
+function codeLabels(entity: EntityLayout): Set<string> {
+  const [code] = entity.columns;
   if (!code) return new Set();
   return new Set([`${en[code.label]} / ${ne[code.label]}`, en[code.label], ne[code.label]]);
 }
@@ -75,7 +75,7 @@ function cleanFileName(raw: string): string {
   return clean === '' ? 'upload' : clean;
 }
 
-async function readFile(spec: EntitySpec, file: UploadedFile): Promise<DraftContent> {
+async function readFile(entity: EntityLayout, file: UploadedFile): Promise<DraftContent> {
   const sheet = await readSheet(file.fileName, file.bytes);
   if (!sheet.ok) {
     return {
@@ -86,21 +86,21 @@ async function readFile(spec: EntitySpec, file: UploadedFile): Promise<DraftCont
   if (sheet.rows.length === 0) {
     return { rows: [], problems: [{ row: 0, column: null, reason: 'import.fileEmpty' }] };
   }
-  return readRows(spec, sheet.rows, codeLabels(spec));
+  return readRows(entity, sheet.rows, codeLabels(entity));
 }
 
 async function planFor<Refs>(
   db: Db,
-  spec: EntitySpec<Refs>,
+  entity: EntityLayout<Refs>,
   companyId: string,
   content: DraftContent,
   deactivateMissing: boolean,
 ) {
   const [existing, refs] = await Promise.all([
-    spec.load(db, companyId),
-    spec.references(db, companyId),
+    entity.load(db, companyId),
+    entity.references(db, companyId),
   ]);
-  const plan = planRows(spec, content, existing, refs, deactivateMissing);
+  const plan = planRows(entity, content, existing, refs, deactivateMissing);
   return { plan, refs };
 }
 
@@ -109,11 +109,11 @@ async function planFor<Refs>(
 export async function startImport(
   ctx: AppContext,
   user: ConsoleUser,
-  spec: EntitySpec,
+  entity: EntityLayout,
   file: UploadedFile,
   deactivateMissing: boolean,
 ): Promise<string> {
-  const content = await readFile(spec, file);
+  const content = await readFile(entity, file);
   const draftId = newToken();
   const now = ctx.clock();
   await ctx.db
@@ -126,7 +126,7 @@ export async function startImport(
       id_hash: sha256(draftId),
       company_id: user.companyId,
       user_id: user.userId,
-      entity: spec.entity,
+      entity: entity.entity,
       file_name: cleanFileName(file.fileName),
       file_hash: createHash('sha256').update(file.bytes).digest('hex'),
       deactivate_missing: deactivateMissing ? 1 : 0,
@@ -141,7 +141,7 @@ async function findDraft(
   db: Db,
   ctx: AppContext,
   user: ConsoleUser,
-  spec: EntitySpec,
+  entity: EntityLayout,
   draftId: string,
 ) {
   const draft = await db
@@ -150,7 +150,7 @@ async function findDraft(
     .where('id_hash', '=', sha256(draftId))
     .where('company_id', '=', user.companyId)
     .where('user_id', '=', user.userId)
-    .where('entity', '=', spec.entity)
+    .where('entity', '=', entity.entity)
     .where('expires_at', '>', ctx.clock().toISOString())
     .executeTakeFirst();
   if (!draft) throw notFound('Record');
@@ -160,12 +160,12 @@ async function findDraft(
 export async function dryRun(
   ctx: AppContext,
   user: ConsoleUser,
-  spec: EntitySpec,
+  entity: EntityLayout,
   draftId: string,
 ): Promise<DryRun> {
-  const { draft, content } = await findDraft(ctx.db, ctx, user, spec, draftId);
+  const { draft, content } = await findDraft(ctx.db, ctx, user, entity, draftId);
   const deactivateMissing = draft.deactivate_missing === 1;
-  const { plan } = await planFor(ctx.db, spec, user.companyId, content, deactivateMissing);
+  const { plan } = await planFor(ctx.db, entity, user.companyId, content, deactivateMissing);
   return {
     fileName: draft.file_name,
     fileHash: draft.file_hash,
@@ -188,15 +188,15 @@ export class ImportRefused extends Error {
 export async function confirmImport(
   ctx: AppContext,
   user: ConsoleUser,
-  spec: EntitySpec,
+  entity: EntityLayout,
   draftId: string,
 ): Promise<string> {
   const at = ctx.clock().toISOString();
   return ctx.db.transaction().execute(async (trx) => {
-    const { draft, content } = await findDraft(trx, ctx, user, spec, draftId);
+    const { draft, content } = await findDraft(trx, ctx, user, entity, draftId);
     const { plan, refs } = await planFor(
       trx,
-      spec,
+      entity,
       user.companyId,
       content,
       draft.deactivate_missing === 1,
@@ -204,7 +204,7 @@ export async function confirmImport(
     if (plan.refusals.length > 0) {
       throw new ImportRefused();
     }
-    await applyPlan(trx, spec, user.companyId, plan, refs, at);
+    await applyPlan(trx, entity, user.companyId, plan, refs, at);
     await trx.deleteFrom('console_import_drafts').where('id_hash', '=', draft.id_hash).execute();
     const counts = countsOf(plan);
     const id = newId();
@@ -214,7 +214,7 @@ export async function confirmImport(
         id,
         company_id: user.companyId,
         actor_id: user.userId,
-        entity: spec.entity,
+        entity: entity.entity,
         file_name: draft.file_name,
         file_hash: draft.file_hash,
         created_count: counts.created,
@@ -275,9 +275,9 @@ const entryOf = (row: ImportRow): ImportEntry => ({
 export async function recentImports(
   ctx: AppContext,
   user: ConsoleUser,
-  spec: EntitySpec,
+  entity: EntityLayout,
 ): Promise<ImportEntry[]> {
-  const rows = await importQuery(ctx.db, user.companyId, spec.entity)
+  const rows = await importQuery(ctx.db, user.companyId, entity.entity)
     .orderBy('console_imports.created_at', 'desc')
     .orderBy('console_imports.id')
     .limit(RECENT_IMPORTS)
@@ -288,10 +288,10 @@ export async function recentImports(
 export async function findImport(
   ctx: AppContext,
   user: ConsoleUser,
-  spec: EntitySpec,
+  entity: EntityLayout,
   id: string,
 ): Promise<ImportEntry> {
-  const row = await importQuery(ctx.db, user.companyId, spec.entity)
+  const row = await importQuery(ctx.db, user.companyId, entity.entity)
     .where('console_imports.id', '=', id)
     .executeTakeFirst();
   if (!row) throw notFound('Record');
@@ -305,21 +305,21 @@ export type SaveResult = { ok: true } | { ok: false; problems: Problem[] };
 export async function saveRecord(
   ctx: AppContext,
   user: ConsoleUser,
-  spec: EntitySpec,
+  entity: EntityLayout,
   field: (key: string) => string,
   editing: string | null,
 ): Promise<SaveResult> {
-  const code = codeKey(spec);
+  const code = codeKey(entity);
   const at = ctx.clock().toISOString();
   return ctx.db.transaction().execute(async (trx): Promise<SaveResult> => {
     const [existing, refs] = await Promise.all([
-      spec.load(trx, user.companyId),
-      spec.references(trx, user.companyId),
+      entity.load(trx, user.companyId),
+      entity.references(trx, user.companyId),
     ]);
     const current = editing === null ? null : existing.find((item) => item.id === editing);
     if (current === undefined) throw notFound('Record');
     const read = readRecord(
-      spec,
+      entity,
       (key) => (key === code && current !== null ? String(current.record[code]) : field(key)),
       1,
     );
@@ -329,14 +329,14 @@ export async function saveRecord(
       return { ok: false, problems: [{ row: 1, column: code, reason: 'import.refuseCodeTaken' }] };
     }
     const plan = planRows(
-      spec,
+      entity,
       { rows: [{ row: 1, record: read.record }], problems: [] },
       existing,
       refs,
       false,
     );
     if (plan.refusals.length > 0) return { ok: false, problems: plan.refusals };
-    await applyPlan(trx, spec, user.companyId, plan, refs, at);
+    await applyPlan(trx, entity, user.companyId, plan, refs, at);
     return { ok: true };
   });
 }

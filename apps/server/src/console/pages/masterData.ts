@@ -12,7 +12,7 @@ import type { ConsoleKey } from '../i18n/en.ts';
 import type { Translate } from '../i18n/lookup.ts';
 import { translator } from '../i18n/lookup.ts';
 import type { FieldValue } from '../imports/cells.ts';
-import { codeKey, type EntitySpec, type Existing, type Problem } from '../imports/engine.ts';
+import { codeKey, type EntityLayout, type Existing, type Problem } from '../imports/engine.ts';
 import { entityFile } from '../imports/files.ts';
 import { OUTLETS } from '../imports/outlets.ts';
 import { PRODUCTS } from '../imports/products.ts';
@@ -34,9 +34,9 @@ const PAGE_SIZE = 50;
 const MAX_SEARCH = 80;
 const MONEY = new Set(['credit_limit', 'mrp', 'offer_price']);
 
-// A page of one kind of record: its spec, the texts of its pages and the columns of its list.
+// A page of one kind of record: its entity, the texts of its pages and the columns of its list.
 interface EntityPages {
-  spec: EntitySpec;
+  entity: EntityLayout;
   nav: Extract<NavItem, 'outlets' | 'products'>;
   title: ConsoleKey;
   newTitle: ConsoleKey;
@@ -47,7 +47,7 @@ interface EntityPages {
 
 const PAGES: EntityPages[] = [
   {
-    spec: OUTLETS,
+    entity: OUTLETS,
     nav: 'outlets',
     title: 'outlets.title',
     newTitle: 'outlets.newTitle',
@@ -56,7 +56,7 @@ const PAGES: EntityPages[] = [
     listColumns: ['outlet_code', 'name', 'area', 'district', 'owner_phone', 'credit_limit'],
   },
   {
-    spec: PRODUCTS,
+    entity: PRODUCTS,
     nav: 'products',
     title: 'products.title',
     newTitle: 'products.newTitle',
@@ -104,7 +104,7 @@ function problemTexts(problems: Problem[], t: Translate) {
 const fieldOf = (body: unknown) => (key: string) => formText(body, key, 400) ?? '';
 
 function formFields(pages: EntityPages, values: (key: string) => string, t: Translate) {
-  return pages.spec.columns.map((column) => ({
+  return pages.entity.columns.map((column) => ({
     key: column.key,
     label: t(column.label),
     value: values(column.key),
@@ -113,13 +113,13 @@ function formFields(pages: EntityPages, values: (key: string) => string, t: Tran
 
 function recordValues(pages: EntityPages, item: Existing) {
   return (key: string) => {
-    const column = pages.spec.columns.find((candidate) => candidate.key === key);
+    const column = pages.entity.columns.find((candidate) => candidate.key === key);
     return column ? String(column.cell.write(item.record[key] ?? null)) : '';
   };
 }
 
 async function findRecord(ctx: AppContext, user: ConsoleUser, pages: EntityPages, id: string) {
-  const records = await pages.spec.load(ctx.db, user.companyId);
+  const records = await pages.entity.load(ctx.db, user.companyId);
   const record = records.find((item) => item.id === id);
   if (!record) throw notFound('Record');
   return record;
@@ -143,7 +143,7 @@ function sendFile(reply: FastifyReply, file: Awaited<ReturnType<typeof entityFil
 
 function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, flash: FlashBox) {
   const base = `/${pages.nav}`;
-  const { spec } = pages;
+  const { entity } = pages;
 
   function form(
     request: FastifyRequest,
@@ -152,7 +152,7 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
   ) {
     const t = translator(langOf(request));
     const user = consoleUserOf(request);
-    const code = codeKey(spec);
+    const code = codeKey(entity);
     return renderPage(
       request,
       reply,
@@ -180,12 +180,12 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
     const user = consoleUserOf(request);
     const t = translator(langOf(request));
     const search = searchText(queryValue(request.query, 'q'));
-    const all = await spec.load(ctx.db, user.companyId);
+    const all = await entity.load(ctx.db, user.companyId);
     const found = search === '' ? all : all.filter((item) => matches(item, search));
     const pageCount = Math.max(1, Math.ceil(found.length / PAGE_SIZE));
     const page = Math.min(pageNumber(queryValue(request.query, 'page')), pageCount);
     const rows = found.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-    const column = (key: string) => spec.columns.find((candidate) => candidate.key === key);
+    const column = (key: string) => entity.columns.find((candidate) => candidate.key === key);
     const query = (to: number) =>
       `${base}?${new URLSearchParams({ ...(search ? { q: search } : {}), page: String(to) }).toString()}`;
     return renderPage(
@@ -221,9 +221,9 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
 
   app.post(`${base}/new`, async (request, reply) => {
     const values = fieldOf(request.body);
-    const saved = await saveRecord(ctx, consoleUserOf(request), spec, values, null);
+    const saved = await saveRecord(ctx, consoleUserOf(request), entity, values, null);
     if (!saved.ok) return form(request, reply, { editing: null, values, problems: saved.problems });
-    flash.put(request, { key: 'records.saved', values: { code: values(codeKey(spec)).trim() } });
+    flash.put(request, { key: 'records.saved', values: { code: values(codeKey(entity)).trim() } });
     return reply.redirect(`/console${base}`, 303);
   });
 
@@ -232,8 +232,8 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
     ['xlsx', 'export.xlsx'],
   ] as [FileKind, string][]) {
     app.get(`${base}/${route}`, async (request, reply) => {
-      const records = await spec.load(ctx.db, consoleUserOf(request).companyId);
-      return sendFile(reply, await entityFile(spec, kind, records, pages.nav));
+      const records = await entity.load(ctx.db, consoleUserOf(request).companyId);
+      return sendFile(reply, await entityFile(entity, kind, records, pages.nav));
     });
   }
   for (const [kind, route] of [
@@ -241,13 +241,13 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
     ['xlsx', 'template.xlsx'],
   ] as [FileKind, string][]) {
     app.get(`${base}/${route}`, async (_request, reply) =>
-      sendFile(reply, await entityFile(spec, kind, [], `${pages.nav}-template`)),
+      sendFile(reply, await entityFile(entity, kind, [], `${pages.nav}-template`)),
     );
   }
 
   app.get(`${base}/import`, async (request, reply) => {
     const user = consoleUserOf(request);
-    const imports = await recentImports(ctx, user, spec);
+    const imports = await recentImports(ctx, user, entity);
     return renderPage(
       request,
       reply,
@@ -267,7 +267,7 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
       return messagePage(request, reply, 'error.badRequestTitle', 'error.badRequestBody', 400);
     }
     const deactivate = formText(request.body, 'deactivateMissing', 10) === 'yes';
-    const draftId = await startImport(ctx, consoleUserOf(request), spec, file, deactivate);
+    const draftId = await startImport(ctx, consoleUserOf(request), entity, file, deactivate);
     return reply.redirect(`/console${base}/import/${encodeURIComponent(draftId)}`, 303);
   });
 
@@ -275,7 +275,7 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
     const user = consoleUserOf(request);
     const t = translator(langOf(request));
     const draftId = idParam(request.params, 'draftId');
-    const run = await dryRun(ctx, user, spec, draftId);
+    const run = await dryRun(ctx, user, entity, draftId);
     return renderPage(
       request,
       reply,
@@ -290,7 +290,7 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
         counts: run.counts,
         refusals: problemTexts(run.plan.refusals, t),
         warnings: problemTexts(run.plan.warnings, t),
-        deactivate: run.plan.deactivate.map((item) => String(item.record[codeKey(spec)])),
+        deactivate: run.plan.deactivate.map((item) => String(item.record[codeKey(entity)])),
       },
     );
   });
@@ -298,7 +298,7 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
   app.post(`${base}/import/:draftId`, async (request, reply) => {
     const draftId = idParam(request.params, 'draftId');
     try {
-      const importId = await confirmImport(ctx, consoleUserOf(request), spec, draftId);
+      const importId = await confirmImport(ctx, consoleUserOf(request), entity, draftId);
       return await reply.redirect(`/console${base}/imports/${encodeURIComponent(importId)}`, 303);
     } catch (error) {
       // Something changed since the dry run: the dry run, shown again, says what.
@@ -311,7 +311,7 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
 
   app.get(`${base}/imports/:importId`, async (request, reply) => {
     const user = consoleUserOf(request);
-    const entry = await findImport(ctx, user, spec, idParam(request.params, 'importId'));
+    const entry = await findImport(ctx, user, entity, idParam(request.params, 'importId'));
     return renderPage(
       request,
       reply,
@@ -339,13 +339,13 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
     const user = consoleUserOf(request);
     const record = await findRecord(ctx, user, pages, idParam(request.params, 'id'));
     const values = fieldOf(request.body);
-    const saved = await saveRecord(ctx, user, spec, values, record.id);
+    const saved = await saveRecord(ctx, user, entity, values, record.id);
     if (!saved.ok) {
       return form(request, reply, { editing: record, values, problems: saved.problems });
     }
     flash.put(request, {
       key: 'records.saved',
-      values: { code: String(record.record[codeKey(spec)]) },
+      values: { code: String(record.record[codeKey(entity)]) },
     });
     return reply.redirect(`/console${base}`, 303);
   });
