@@ -18,7 +18,10 @@ export type NavItem =
   | 'payments'
   | 'outlets'
   | 'products'
-  | 'reps';
+  | 'reps'
+  | 'beats'
+  | 'plans'
+  | 'overrides';
 
 export interface PageOptions {
   title: ConsoleKey;
