@@ -10,7 +10,16 @@ export function langOf(request: FastifyRequest): ConsoleLang {
 }
 
 export type NavItem =
-  'board' | 'flagged' | 'photos' | 'accounts' | 'orders' | 'payments' | 'outlets' | 'products';
+  | 'board'
+  | 'flagged'
+  | 'photos'
+  | 'accounts'
+  | 'orders'
+  | 'payments'
+  | 'outlets'
+  | 'products'
+  | 'regions'
+  | 'schemes';
 
 export interface PageOptions {
   title: ConsoleKey;

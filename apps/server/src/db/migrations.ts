@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 import { masterDataMigration } from '../console/imports/migration.ts';
+import { regionSchemeMigration } from '../console/imports/regionSchemeMigration.ts';
 import { consoleMigration, consoleSessionGenerationMigration } from '../console/migration.ts';
 import type { Engine } from './connect.ts';
 
@@ -495,6 +496,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '2025_08_console_session_generation': consoleSessionGenerationMigration,
       '2025_09_master_data': masterDataMigration,
       '2025_10_proof_photos': proofPhotos(engine),
+      '2025_11_region_scheme_codes': regionSchemeMigration,
     }),
   };
 }
