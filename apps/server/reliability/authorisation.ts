@@ -17,7 +17,16 @@ import {
 } from './db.ts';
 import type { Figure } from './figures.ts';
 import { freshLoopback, send, type SendOptions } from './http.ts';
-import { beatMarkers, key, matrixWorld, type Beat } from './matrixWorld.ts';
+import {
+  beatMarkers,
+  key,
+  matrixWorld,
+  OTHER_BEAT,
+  OTHER_OVERRIDE,
+  OWN_BEAT,
+  OWN_OVERRIDE,
+  type Beat,
+} from './matrixWorld.ts';
 import { photoUpload } from './photos.ts';
 import { routeOf } from './routes.ts';
 import { DEMO_PASSWORD, type Database } from './server.ts';
@@ -107,6 +116,9 @@ interface ConsoleTargets {
   // Stored photos, and required photos to waive.
   photoIds: string[];
   requirementIds: string[];
+  // Beats and day changes.
+  beatIds?: string[];
+  overrideIds?: string[];
   // Outlets and products, import drafts and confirmed imports.
   storeIds?: string[];
   productIds?: string[];
@@ -290,9 +302,47 @@ async function regionAndSchemeBeside(db: Inspector, productId: string) {
   return { regionIds: [regionId], schemeIds: [schemeId] };
 }
 
+const today = () => new Date(Date.now() + 20_700_000).toISOString().slice(0, 10);
+
+// The console's pages that name a record in their address, besides its forms: an account's
+// confirmation pages, a beat's and a rep's plan pages.
+const NAMES_RECORD = /^\/console\/(accounts|beats|plans)\/(?!new$)[^/?]+/;
+const namesRecord = (request: SendOptions) =>
+  request.method === 'POST' || request.body !== undefined || NAMES_RECORD.test(request.path);
+
+// The forms that name no record: a new beat, refused for its empty outlets so that it writes
+// nothing but where it is sent as the caller's own.
+const consoleCreateRequests = (): SendOptions[] => [
+  formPost('/console/beats', { code: 'REL-NEW', name: 'Harness new beat', stops: '' }),
+];
+
 // Every staff page of the console, and its forms aimed at the given records.
 function consoleRequests(targets: ConsoleTargets): SendOptions[] {
   return [
+    { path: '/console/beats' },
+    { path: '/console/beats?q=a' },
+    { path: '/console/beats/new' },
+    { path: '/console/plans' },
+    { path: '/console/overrides' },
+    ...(targets.beatIds ?? []).flatMap((id) => [
+      { path: `/console/beats/${encodeURIComponent(id)}` },
+      formPost(`/console/beats/${encodeURIComponent(id)}`, {
+        code: 'REL-EDIT',
+        name: 'Harness edit',
+        stops: '',
+      }),
+      formPost(`/console/beats/${encodeURIComponent(id)}/deactivate`, {}),
+      formPost(`/console/beats/${encodeURIComponent(id)}/activate`, {}),
+    ]),
+    ...targets.userIds.flatMap((id) => [
+      { path: `/console/plans/${encodeURIComponent(id)}` },
+      { path: `/console/plans/${encodeURIComponent(id)}/week` },
+      formPost(`/console/plans/${encodeURIComponent(id)}`, { cycle: '1', from: today() }),
+      formPost('/console/overrides', { kind: 'add', date: today(), rep: id, outlet: 'KTM-001' }),
+    ]),
+    ...(targets.overrideIds ?? []).map((id) =>
+      formPost(`/console/overrides/${encodeURIComponent(id)}/remove`, {}),
+    ),
     { path: '/console/board' },
     { path: '/console/flagged?status=all' },
     { path: '/console/accounts' },
@@ -507,7 +557,13 @@ export async function authorisationMatrix(
     photoIds: [beat.photoId],
     requirementIds: [beat.requirementId],
   });
-  const firstTargets = { taskIds: [sita.taskId], userIds: [RAMESH.id], ...photosOf(sita) };
+  const firstTargets = {
+    taskIds: [sita.taskId],
+    userIds: [RAMESH.id],
+    ...photosOf(sita),
+    beatIds: [OWN_BEAT],
+    overrideIds: [OWN_OVERRIDE],
+  };
   const consoleNobody: [string, Record<string, string>][] = [
     ['no cookie', {}],
     ["a rep's phone token", { Authorization: `Bearer ${sita.token}` }],
@@ -518,6 +574,7 @@ export async function authorisationMatrix(
       for (const request of [
         ...consoleRequests(firstTargets),
         ...creationRequests(),
+        ...consoleCreateRequests(),
         ...firstPasswordRequests('x'),
       ]) {
         await attempt(
@@ -529,7 +586,11 @@ export async function authorisationMatrix(
         );
       }
     }
-    for (const request of [...consoleRequests(firstTargets), ...creationRequests()]) {
+    for (const request of [
+      ...consoleRequests(firstTargets),
+      ...creationRequests(),
+      ...consoleCreateRequests(),
+    ]) {
       await attempt(
         'a rep who must set a password',
         'firstPassword',
@@ -551,6 +612,8 @@ export async function authorisationMatrix(
           ...otherRegionScheme,
           imports: [otherImports],
           ...photosOf(binaBeat),
+          beatIds: [OTHER_BEAT],
+          overrideIds: [OTHER_OVERRIDE],
         },
       ],
       [
@@ -565,6 +628,8 @@ export async function authorisationMatrix(
           ...otherRegionScheme,
           imports: [otherImports],
           ...photosOf(binaBeat),
+          beatIds: [OTHER_BEAT],
+          overrideIds: [OTHER_OVERRIDE],
         },
       ],
       [
@@ -580,6 +645,8 @@ export async function authorisationMatrix(
           schemeIds: [kamalaRecords.schemeId],
           imports: [kamalaImports],
           ...photosOf(sita),
+          beatIds: [OWN_BEAT],
+          overrideIds: [OWN_OVERRIDE],
         },
       ],
     ];
@@ -592,9 +659,7 @@ export async function authorisationMatrix(
           foreign,
           // A form, a confirmation page or a record's page (a picture's too), aimed at the other
           // company's records.
-          request.method === 'POST' ||
-            request.path.startsWith('/console/accounts/') ||
-            namesTarget(request, targets),
+          namesRecord(request) || namesTarget(request, targets),
         );
       }
       for (const request of firstPasswordRequests(DEMO_PASSWORD)) {
@@ -615,8 +680,14 @@ export async function authorisationMatrix(
     schemeIds: [kamalaRecords.schemeId],
     imports: [kamalaImports],
     ...photosOf(sita),
+    beatIds: [OWN_BEAT],
+    overrideIds: [OWN_OVERRIDE],
   };
-  for (const request of [...consoleRequests(own), ...creationRequests()]) {
+  for (const request of [
+    ...consoleRequests(own),
+    ...creationRequests(),
+    ...consoleCreateRequests(),
+  ]) {
     await attempt(
       'the supervisor',
       'staff',

@@ -19,7 +19,10 @@ export type NavItem =
   | 'outlets'
   | 'products'
   | 'regions'
-  | 'schemes';
+  | 'schemes'
+  | 'beats'
+  | 'plans'
+  | 'overrides';
 
 export interface PageOptions {
   title: ConsoleKey;
