@@ -122,29 +122,79 @@ interface ConsoleTargets {
   // Outlets and products, import drafts and confirmed imports.
   storeIds?: string[];
   productIds?: string[];
+  regionIds?: string[];
+  schemeIds?: string[];
   repIds?: string[];
   imports?: ImportTargets[];
 }
 
+type RecordEntity = 'outlets' | 'products' | 'regions' | 'schemes' | 'reps';
+
 // One supervisor's records of each kind of import: a dry run waiting, and a confirmed import.
-type RecordEntity = 'outlets' | 'products' | 'reps';
 type ImportTargets = Record<RecordEntity, { draftId: string; importId: string }>;
 
-const OUTLET_FIELDS = { name: 'Harness Outlet', district: 'Kathmandu' };
-const PRODUCT_FIELDS = { name: 'Harness Product', mrp: '10' };
-const REP_FIELDS = { name: 'Harness Rep' };
-const RECORD_PAGES: [RecordEntity, Record<string, string>][] = [
-  ['outlets', OUTLET_FIELDS],
-  ['products', PRODUCT_FIELDS],
-  ['reps', REP_FIELDS],
+// Each kind of record: a form's fields that save one, the code's field, and the file's header.
+const RECORD_PAGES: {
+  entity: RecordEntity;
+  fields: Record<string, string>;
+  code: string;
+  header: string;
+}[] = [
+  {
+    entity: 'outlets',
+    fields: { name: 'Harness Outlet', district: 'Kathmandu' },
+    code: 'outlet_code',
+    header:
+      'outlet_code,name,region_code,area,district,owner_name,owner_phone,pan,latitude,longitude,perimeter_m,credit_limit,active',
+  },
+  {
+    entity: 'products',
+    fields: { name: 'Harness Product', mrp: '10' },
+    code: 'sku',
+    header: 'sku,name,brand,pack_size,variant,mrp,offer_price,active',
+  },
+  {
+    entity: 'regions',
+    fields: { name: 'Harness Region' },
+    code: 'region_code',
+    header: 'region_code,name,active',
+  },
+  {
+    entity: 'schemes',
+    fields: { name: 'Harness Scheme', kind: 'order_percent', percent: '5' },
+    code: 'scheme_code',
+    header: 'scheme_code,name,kind,product_sku,brand,min_quantity,min_amount,percent,active',
+  },
+  {
+    entity: 'reps',
+    fields: { name: 'Harness Rep' },
+    code: 'phone',
+    header: 'phone,name,region_code,role,outlets,active',
+  },
 ];
 
-const idsOf = (entity: RecordEntity, targets: ConsoleTargets) =>
-  ({ outlets: targets.storeIds, products: targets.productIds, reps: targets.repIds })[entity] ?? [];
+// A rep's code is a mobile number: the same code made into one, digit for digit.
+const phoneOf = (code: string) =>
+  `98${[...createHash('sha256').update(code).digest()]
+    .slice(0, 8)
+    .map((byte) => byte % 10)
+    .join('')}`;
+const codeFor = (entity: RecordEntity, code: string) => (entity === 'reps' ? phoneOf(code) : code);
 
-// The outlet and product pages, and the forms aimed at the given records.
+function idsOf(entity: RecordEntity, targets: ConsoleTargets): string[] {
+  const ids = {
+    outlets: targets.storeIds,
+    products: targets.productIds,
+    regions: targets.regionIds,
+    schemes: targets.schemeIds,
+    reps: targets.repIds,
+  }[entity];
+  return ids ?? [];
+}
+
+// The pages of each kind of record, and the forms aimed at the given records.
 function recordRequests(targets: ConsoleTargets): SendOptions[] {
-  return RECORD_PAGES.flatMap(([entity, fields]) => {
+  return RECORD_PAGES.flatMap(({ entity, fields }) => {
     const ids = idsOf(entity, targets);
     return [
       { path: `/console/${entity}` },
@@ -177,6 +227,8 @@ function namesTarget(request: SendOptions, targets: ConsoleTargets): boolean {
     ...targets.photoIds,
     ...(targets.storeIds ?? []),
     ...(targets.productIds ?? []),
+    ...(targets.regionIds ?? []),
+    ...(targets.schemeIds ?? []),
     ...(targets.repIds ?? []),
     ...(targets.imports ?? []).flatMap((records) =>
       Object.values(records).flatMap(({ draftId, importId }) => [draftId, importId]),
@@ -185,31 +237,11 @@ function namesTarget(request: SendOptions, targets: ConsoleTargets): boolean {
   return ids.some((id) => request.path.includes(encodeURIComponent(id)));
 }
 
-const HEADERS = {
-  outlets:
-    'outlet_code,name,region_code,area,district,owner_name,owner_phone,pan,latitude,longitude,perimeter_m,credit_limit,active',
-  products: 'sku,name,brand,pack_size,variant,mrp,offer_price,active',
-  reps: 'phone,name,region_code,role,outlets,active',
-};
-const CODE_FIELDS: Record<RecordEntity, string> = {
-  outlets: 'outlet_code',
-  products: 'sku',
-  reps: 'phone',
-};
-
-// A rep's code is a mobile number: the same code made into one, digit for digit.
-const phoneOf = (code: string) =>
-  `98${[...createHash('sha256').update(code).digest()]
-    .slice(0, 8)
-    .map((byte) => byte % 10)
-    .join('')}`;
-const codeFor = (entity: RecordEntity, code: string) => (entity === 'reps' ? phoneOf(code) : code);
-
 // What adds records to the caller's own company: a new record, and an import's dry run.
 function creationRequests(code = `REL-${newId().slice(0, 8)}`): SendOptions[] {
-  return RECORD_PAGES.flatMap(([entity, fields]) => [
-    formPost(`/console/${entity}/new`, { ...fields, [CODE_FIELDS[entity]]: codeFor(entity, code) }),
-    filePost(`/console/${entity}/import`, `${entity}.csv`, `${HEADERS[entity]}\r\n`),
+  return RECORD_PAGES.flatMap(({ entity, fields, code: field, header }) => [
+    formPost(`/console/${entity}/new`, { ...fields, [field]: codeFor(entity, code) }),
+    filePost(`/console/${entity}/import`, `${entity}.csv`, `${header}\r\n`),
   ]);
 }
 
@@ -223,12 +255,12 @@ function redirectedId(answer: { status: number; headers: Record<string, unknown>
 
 // A supervisor's confirmed import and dry run waiting, of an empty file of each kind.
 async function importsOf(base: string, session: ConsoleSession): Promise<ImportTargets> {
-  const one = async (entity: RecordEntity) => {
+  const one = async ({ entity, header }: (typeof RECORD_PAGES)[number]) => {
     const upload = () =>
       send(
         base,
         withSession(
-          filePost(`/console/${entity}/import`, `${entity}.csv`, `${HEADERS[entity]}\r\n`),
+          filePost(`/console/${entity}/import`, `${entity}.csv`, `${header}\r\n`),
           session,
         ),
       );
@@ -240,11 +272,13 @@ async function importsOf(base: string, session: ConsoleSession): Promise<ImportT
     const importId = redirectedId(confirmed, `/console/${entity}/imports/`);
     return { draftId: redirectedId(await upload(), `/console/${entity}/import/`), importId };
   };
-  return {
-    outlets: await one('outlets'),
-    products: await one('products'),
-    reps: await one('reps'),
-  };
+  const imports: Partial<ImportTargets> = {};
+  for (const page of RECORD_PAGES) imports[page.entity] = await one(page);
+  const { outlets, products, regions, schemes, reps } = imports;
+  if (!outlets || !products || !regions || !schemes || !reps) {
+    throw new Error('an import is missing');
+  }
+  return { outlets, products, regions, schemes, reps };
 }
 
 // A record of each kind, made by the supervisor through the form, for the supervisor to edit.
@@ -258,8 +292,35 @@ async function recordsOf(base: string, db: Inspector, session: ConsoleSession) {
   }
   const [store] = await db.rows('select id from stores where store_code = ?', [code]);
   const [product] = await db.rows('select id from products where sku_code = ?', [code]);
+  const [region] = await db.rows('select id from regions where region_code = ?', [code]);
+  const [scheme] = await db.rows('select id from schemes where scheme_code = ?', [code]);
   const [rep] = await db.rows('select id from users where phone = ?', [phoneOf(code)]);
-  return { storeId: String(store?.id), productId: String(product?.id), repId: String(rep?.id) };
+  return {
+    repId: String(rep?.id),
+    storeId: String(store?.id),
+    productId: String(product?.id),
+    regionId: String(region?.id),
+    schemeId: String(scheme?.id),
+  };
+}
+
+// A region and a scheme of the company that holds the given product, for others to aim at.
+async function regionAndSchemeBeside(db: Inspector, productId: string) {
+  const [product] = await db.rows('select company_id from products where id = ?', [productId]);
+  const company = String(product?.company_id);
+  const regionId = newId();
+  const schemeId = newId();
+  await db.run(
+    `insert into regions (id, company_id, name, region_code, is_active)
+       values (?, ?, 'Harness Other Region', ?, 1)`,
+    [regionId, company, `REL-${regionId.slice(0, 8)}`],
+  );
+  await db.run(
+    `insert into schemes (id, company_id, scheme_code, name, kind, percent_bp, is_active)
+       values (?, ?, ?, 'Harness Other Scheme', 'order_percent', 100, 1)`,
+    [schemeId, company, `REL-${schemeId.slice(0, 8)}`],
+  );
+  return { regionIds: [regionId], schemeIds: [schemeId] };
 }
 
 const today = () => new Date(Date.now() + 20_700_000).toISOString().slice(0, 10);
@@ -416,6 +477,7 @@ export async function authorisationMatrix(
   const kamalaImports = await importsOf(base, kamalaSession);
   const otherImports = await importsOf(base, otherSession);
   const kamalaRecords = await recordsOf(base, db, kamalaSession);
+  const otherRegionScheme = await regionAndSchemeBeside(db, otherProduct);
 
   // Nobody: no credential, or one that opens nothing at this door.
   const revoked = await signIn(base, SITA.phone);
@@ -568,6 +630,7 @@ export async function authorisationMatrix(
           userIds: [bina.id, admin.id],
           storeIds: [binaBeat.storeId],
           productIds: [otherProduct],
+          ...otherRegionScheme,
           repIds: [bina.id],
           imports: [otherImports],
           ...photosOf(binaBeat),
@@ -584,6 +647,7 @@ export async function authorisationMatrix(
           userIds: [bina.id, otherSupervisor.id],
           storeIds: [binaBeat.storeId],
           productIds: [otherProduct],
+          ...otherRegionScheme,
           repIds: [bina.id],
           imports: [otherImports],
           ...photosOf(binaBeat),
@@ -600,6 +664,8 @@ export async function authorisationMatrix(
           userIds: [SITA.id, KAMALA.id],
           storeIds: [sita.storeId],
           productIds: [sita.productId],
+          regionIds: [kamalaRecords.regionId],
+          schemeIds: [kamalaRecords.schemeId],
           repIds: [SITA.id],
           imports: [kamalaImports],
           ...photosOf(sita),
@@ -634,6 +700,8 @@ export async function authorisationMatrix(
     userIds: [RAMESH.id],
     storeIds: [kamalaRecords.storeId],
     productIds: [kamalaRecords.productId],
+    regionIds: [kamalaRecords.regionId],
+    schemeIds: [kamalaRecords.schemeId],
     repIds: [kamalaRecords.repId],
     imports: [kamalaImports],
     ...photosOf(sita),

@@ -1,9 +1,11 @@
 import type { ConsoleCatalogue } from './en.ts';
 import { masterDataNe } from './masterDataNe.ts';
+import { regionsSchemesNe } from './regionsSchemesNe.ts';
 import { repsNe } from './repsNe.ts';
 
 export const ne: ConsoleCatalogue = {
   ...masterDataNe,
+  ...regionsSchemesNe,
   ...repsNe,
   'common.appName': 'Velto कमान्ड सेन्टर',
   'common.pageTitle': '{page} · Velto कमान्ड सेन्टर',
