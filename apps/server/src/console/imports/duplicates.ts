@@ -52,14 +52,45 @@ export function similarNames(a: string, b: string): boolean {
   return editDistance(left, right) <= slips;
 }
 
+// Latitude bands as wide as the nearness test's own window, so that a file of 50,000 outlets
+// compares each outlet with its few neighbours, not with every other.
+const BAND = 0.001;
+
+function indexBy(all: OutletFacts[], keyOf: (outlet: OutletFacts) => string | number | null) {
+  const index = new Map<string | number, number[]>();
+  all.forEach((outlet, at) => {
+    const key = keyOf(outlet);
+    if (key === null) return;
+    const list = index.get(key);
+    if (list) list.push(at);
+    else index.set(key, [at]);
+  });
+  return index;
+}
+
+const bandOf = (outlet: OutletFacts) =>
+  outlet.latitude === null || outlet.longitude === null ? null : Math.floor(outlet.latitude / BAND);
+
 // What may be one outlet entered twice: among the given outlets (what the file changes, and the
 // company's other active outlets), the same owner phone, the same PAN, or a similar name within
 // 30 m. Only the changed outlets are asked about.
 export function duplicateHints(changed: OutletFacts[], all: OutletFacts[]): DuplicateHint[] {
+  const byPhone = indexBy(all, (outlet) => outlet.phone);
+  const byPan = indexBy(all, (outlet) => outlet.pan);
+  const byBand = indexBy(all, bandOf);
   const hints: DuplicateHint[] = [];
   for (const outlet of changed) {
-    for (const other of all) {
-      if (other.code === outlet.code) continue;
+    const band = bandOf(outlet);
+    const candidates = new Set([
+      ...(outlet.phone === null ? [] : (byPhone.get(outlet.phone) ?? [])),
+      ...(outlet.pan === null ? [] : (byPan.get(outlet.pan) ?? [])),
+      ...(band === null
+        ? []
+        : [band - 1, band, band + 1].flatMap((near) => byBand.get(near) ?? [])),
+    ]);
+    for (const at of [...candidates].sort((a, b) => a - b)) {
+      const other = all[at];
+      if (!other || other.code === outlet.code) continue;
       if (outlet.phone !== null && outlet.phone === other.phone) {
         hints.push({ code: outlet.code, kind: 'phone', other: other.code });
       }
@@ -71,7 +102,7 @@ export function duplicateHints(changed: OutletFacts[], all: OutletFacts[]): Dupl
         outlet.longitude !== null &&
         other.latitude !== null &&
         other.longitude !== null &&
-        Math.abs(outlet.latitude - other.latitude) < 0.001
+        Math.abs(outlet.latitude - other.latitude) < BAND
       ) {
         const meters = haversineMeters(
           outlet.latitude,
