@@ -79,16 +79,22 @@ export function duplicateHints(changed: OutletFacts[], all: OutletFacts[]): Dupl
   const byPan = indexBy(all, (outlet) => outlet.pan);
   const byBand = indexBy(all, bandOf);
   const hints: DuplicateHint[] = [];
-  for (const outlet of changed) {
+  // Which outlet last took each candidate, so that one found twice is asked about once.
+  const takenBy = new Int32Array(all.length).fill(-1);
+  changed.forEach((outlet, asking) => {
     const band = bandOf(outlet);
-    const candidates = new Set([
-      ...(outlet.phone === null ? [] : (byPhone.get(outlet.phone) ?? [])),
-      ...(outlet.pan === null ? [] : (byPan.get(outlet.pan) ?? [])),
-      ...(band === null
-        ? []
-        : [band - 1, band, band + 1].flatMap((near) => byBand.get(near) ?? [])),
-    ]);
-    for (const at of [...candidates].sort((a, b) => a - b)) {
+    const candidates: number[] = [];
+    const take = (list: number[] | undefined) => {
+      for (const at of list ?? []) {
+        if (takenBy[at] === asking) continue;
+        takenBy[at] = asking;
+        candidates.push(at);
+      }
+    };
+    if (outlet.phone !== null) take(byPhone.get(outlet.phone));
+    if (outlet.pan !== null) take(byPan.get(outlet.pan));
+    if (band !== null) for (const near of [band - 1, band, band + 1]) take(byBand.get(near));
+    for (const at of candidates) {
       const other = all[at];
       if (!other || other.code === outlet.code) continue;
       if (outlet.phone !== null && outlet.phone === other.phone) {
@@ -120,6 +126,6 @@ export function duplicateHints(changed: OutletFacts[], all: OutletFacts[]): Dupl
         }
       }
     }
-  }
+  });
   return hints;
 }
