@@ -17,7 +17,16 @@ import {
 } from './db.ts';
 import type { Figure } from './figures.ts';
 import { freshLoopback, send, type SendOptions } from './http.ts';
-import { beatMarkers, key, matrixWorld, type Beat } from './matrixWorld.ts';
+import {
+  beatMarkers,
+  key,
+  matrixWorld,
+  OTHER_BEAT,
+  OTHER_OVERRIDE,
+  OWN_BEAT,
+  OWN_OVERRIDE,
+  type Beat,
+} from './matrixWorld.ts';
 import { photoUpload } from './photos.ts';
 import { routeOf } from './routes.ts';
 import { DEMO_PASSWORD, type Database } from './server.ts';
@@ -107,26 +116,70 @@ interface ConsoleTargets {
   // Stored photos, and required photos to waive.
   photoIds: string[];
   requirementIds: string[];
+  // Beats and day changes.
+  beatIds?: string[];
+  overrideIds?: string[];
   // Outlets and products, import drafts and confirmed imports.
   storeIds?: string[];
   productIds?: string[];
+  regionIds?: string[];
+  schemeIds?: string[];
   imports?: ImportTargets[];
 }
 
-// One supervisor's records of each kind of import: a dry run waiting, and a confirmed import.
-type ImportTargets = Record<'outlets' | 'products', { draftId: string; importId: string }>;
+type RecordEntity = 'outlets' | 'products' | 'regions' | 'schemes';
 
-const OUTLET_FIELDS = { name: 'Harness Outlet', district: 'Kathmandu' };
-const PRODUCT_FIELDS = { name: 'Harness Product', mrp: '10' };
-const RECORD_PAGES: [string, Record<string, string>][] = [
-  ['outlets', OUTLET_FIELDS],
-  ['products', PRODUCT_FIELDS],
+// One supervisor's records of each kind of import: a dry run waiting, and a confirmed import.
+type ImportTargets = Record<RecordEntity, { draftId: string; importId: string }>;
+
+// Each kind of record: a form's fields that save one, the code's field, and the file's header.
+const RECORD_PAGES: {
+  entity: RecordEntity;
+  fields: Record<string, string>;
+  code: string;
+  header: string;
+}[] = [
+  {
+    entity: 'outlets',
+    fields: { name: 'Harness Outlet', district: 'Kathmandu' },
+    code: 'outlet_code',
+    header:
+      'outlet_code,name,region_code,area,district,owner_name,owner_phone,pan,latitude,longitude,perimeter_m,credit_limit,active',
+  },
+  {
+    entity: 'products',
+    fields: { name: 'Harness Product', mrp: '10' },
+    code: 'sku',
+    header: 'sku,name,brand,pack_size,variant,mrp,offer_price,active',
+  },
+  {
+    entity: 'regions',
+    fields: { name: 'Harness Region' },
+    code: 'region_code',
+    header: 'region_code,name,active',
+  },
+  {
+    entity: 'schemes',
+    fields: { name: 'Harness Scheme', kind: 'order_percent', percent: '5' },
+    code: 'scheme_code',
+    header: 'scheme_code,name,kind,product_sku,brand,min_quantity,min_amount,percent,active',
+  },
 ];
 
-// The outlet and product pages, and the forms aimed at the given records.
+function idsOf(entity: RecordEntity, targets: ConsoleTargets): string[] {
+  const ids = {
+    outlets: targets.storeIds,
+    products: targets.productIds,
+    regions: targets.regionIds,
+    schemes: targets.schemeIds,
+  }[entity];
+  return ids ?? [];
+}
+
+// The pages of each kind of record, and the forms aimed at the given records.
 function recordRequests(targets: ConsoleTargets): SendOptions[] {
-  return RECORD_PAGES.flatMap(([entity, fields]) => {
-    const ids = (entity === 'outlets' ? targets.storeIds : targets.productIds) ?? [];
+  return RECORD_PAGES.flatMap(({ entity, fields }) => {
+    const ids = idsOf(entity, targets);
     return [
       { path: `/console/${entity}` },
       { path: `/console/${entity}?q=a&page=2` },
@@ -141,7 +194,7 @@ function recordRequests(targets: ConsoleTargets): SendOptions[] {
         formPost(`/console/${entity}/${encodeURIComponent(id)}`, fields),
       ]),
       ...(targets.imports ?? []).flatMap((records) => {
-        const { draftId, importId } = records[entity === 'outlets' ? 'outlets' : 'products'];
+        const { draftId, importId } = records[entity];
         return [
           { path: `/console/${entity}/import/${encodeURIComponent(draftId)}` },
           formPost(`/console/${entity}/import/${encodeURIComponent(draftId)}`, {}),
@@ -158,6 +211,8 @@ function namesTarget(request: SendOptions, targets: ConsoleTargets): boolean {
     ...targets.photoIds,
     ...(targets.storeIds ?? []),
     ...(targets.productIds ?? []),
+    ...(targets.regionIds ?? []),
+    ...(targets.schemeIds ?? []),
     ...(targets.imports ?? []).flatMap((records) =>
       Object.values(records).flatMap(({ draftId, importId }) => [draftId, importId]),
     ),
@@ -165,22 +220,11 @@ function namesTarget(request: SendOptions, targets: ConsoleTargets): boolean {
   return ids.some((id) => request.path.includes(encodeURIComponent(id)));
 }
 
-const HEADERS = {
-  outlets:
-    'outlet_code,name,region_code,area,district,owner_name,owner_phone,pan,latitude,longitude,perimeter_m,credit_limit,active',
-  products: 'sku,name,brand,pack_size,variant,mrp,offer_price,active',
-};
-const codeField = (entity: string) => (entity === 'outlets' ? 'outlet_code' : 'sku');
-
 // What adds records to the caller's own company: a new record, and an import's dry run.
 function creationRequests(code = `REL-${newId().slice(0, 8)}`): SendOptions[] {
-  return RECORD_PAGES.flatMap(([entity, fields]) => [
-    formPost(`/console/${entity}/new`, { ...fields, [codeField(entity)]: code }),
-    filePost(
-      `/console/${entity}/import`,
-      `${entity}.csv`,
-      `${entity === 'outlets' ? HEADERS.outlets : HEADERS.products}\r\n`,
-    ),
+  return RECORD_PAGES.flatMap(({ entity, fields, code: field, header }) => [
+    formPost(`/console/${entity}/new`, { ...fields, [field]: code }),
+    filePost(`/console/${entity}/import`, `${entity}.csv`, `${header}\r\n`),
   ]);
 }
 
@@ -194,12 +238,12 @@ function redirectedId(answer: { status: number; headers: Record<string, unknown>
 
 // A supervisor's confirmed import and dry run waiting, of an empty file of each kind.
 async function importsOf(base: string, session: ConsoleSession): Promise<ImportTargets> {
-  const one = async (entity: 'outlets' | 'products') => {
+  const one = async ({ entity, header }: (typeof RECORD_PAGES)[number]) => {
     const upload = () =>
       send(
         base,
         withSession(
-          filePost(`/console/${entity}/import`, `${entity}.csv`, `${HEADERS[entity]}\r\n`),
+          filePost(`/console/${entity}/import`, `${entity}.csv`, `${header}\r\n`),
           session,
         ),
       );
@@ -211,7 +255,11 @@ async function importsOf(base: string, session: ConsoleSession): Promise<ImportT
     const importId = redirectedId(confirmed, `/console/${entity}/imports/`);
     return { draftId: redirectedId(await upload(), `/console/${entity}/import/`), importId };
   };
-  return { outlets: await one('outlets'), products: await one('products') };
+  const imports: Partial<ImportTargets> = {};
+  for (const page of RECORD_PAGES) imports[page.entity] = await one(page);
+  const { outlets, products, regions, schemes } = imports;
+  if (!outlets || !products || !regions || !schemes) throw new Error('an import is missing');
+  return { outlets, products, regions, schemes };
 }
 
 // A record of each kind, made by the supervisor through the form, for the supervisor to edit.
@@ -225,12 +273,76 @@ async function recordsOf(base: string, db: Inspector, session: ConsoleSession) {
   }
   const [store] = await db.rows('select id from stores where store_code = ?', [code]);
   const [product] = await db.rows('select id from products where sku_code = ?', [code]);
-  return { storeId: String(store?.id), productId: String(product?.id) };
+  const [region] = await db.rows('select id from regions where region_code = ?', [code]);
+  const [scheme] = await db.rows('select id from schemes where scheme_code = ?', [code]);
+  return {
+    storeId: String(store?.id),
+    productId: String(product?.id),
+    regionId: String(region?.id),
+    schemeId: String(scheme?.id),
+  };
 }
+
+// A region and a scheme of the company that holds the given product, for others to aim at.
+async function regionAndSchemeBeside(db: Inspector, productId: string) {
+  const [product] = await db.rows('select company_id from products where id = ?', [productId]);
+  const company = String(product?.company_id);
+  const regionId = newId();
+  const schemeId = newId();
+  await db.run(
+    `insert into regions (id, company_id, name, region_code, is_active)
+       values (?, ?, 'Harness Other Region', ?, 1)`,
+    [regionId, company, `REL-${regionId.slice(0, 8)}`],
+  );
+  await db.run(
+    `insert into schemes (id, company_id, scheme_code, name, kind, percent_bp, is_active)
+       values (?, ?, ?, 'Harness Other Scheme', 'order_percent', 100, 1)`,
+    [schemeId, company, `REL-${schemeId.slice(0, 8)}`],
+  );
+  return { regionIds: [regionId], schemeIds: [schemeId] };
+}
+
+const today = () => new Date(Date.now() + 20_700_000).toISOString().slice(0, 10);
+
+// The console's pages that name a record in their address, besides its forms: an account's
+// confirmation pages, a beat's and a rep's plan pages.
+const NAMES_RECORD = /^\/console\/(accounts|beats|plans)\/(?!new$)[^/?]+/;
+const namesRecord = (request: SendOptions) =>
+  request.method === 'POST' || request.body !== undefined || NAMES_RECORD.test(request.path);
+
+// The forms that name no record: a new beat, refused for its empty outlets so that it writes
+// nothing but where it is sent as the caller's own.
+const consoleCreateRequests = (): SendOptions[] => [
+  formPost('/console/beats', { code: 'REL-NEW', name: 'Harness new beat', stops: '' }),
+];
 
 // Every staff page of the console, and its forms aimed at the given records.
 function consoleRequests(targets: ConsoleTargets): SendOptions[] {
   return [
+    { path: '/console/beats' },
+    { path: '/console/beats?q=a' },
+    { path: '/console/beats/new' },
+    { path: '/console/plans' },
+    { path: '/console/overrides' },
+    ...(targets.beatIds ?? []).flatMap((id) => [
+      { path: `/console/beats/${encodeURIComponent(id)}` },
+      formPost(`/console/beats/${encodeURIComponent(id)}`, {
+        code: 'REL-EDIT',
+        name: 'Harness edit',
+        stops: '',
+      }),
+      formPost(`/console/beats/${encodeURIComponent(id)}/deactivate`, {}),
+      formPost(`/console/beats/${encodeURIComponent(id)}/activate`, {}),
+    ]),
+    ...targets.userIds.flatMap((id) => [
+      { path: `/console/plans/${encodeURIComponent(id)}` },
+      { path: `/console/plans/${encodeURIComponent(id)}/week` },
+      formPost(`/console/plans/${encodeURIComponent(id)}`, { cycle: '1', from: today() }),
+      formPost('/console/overrides', { kind: 'add', date: today(), rep: id, outlet: 'KTM-001' }),
+    ]),
+    ...(targets.overrideIds ?? []).map((id) =>
+      formPost(`/console/overrides/${encodeURIComponent(id)}/remove`, {}),
+    ),
     { path: '/console/board' },
     { path: '/console/flagged?status=all' },
     { path: '/console/accounts' },
@@ -344,6 +456,7 @@ export async function authorisationMatrix(
   const kamalaImports = await importsOf(base, kamalaSession);
   const otherImports = await importsOf(base, otherSession);
   const kamalaRecords = await recordsOf(base, db, kamalaSession);
+  const otherRegionScheme = await regionAndSchemeBeside(db, otherProduct);
 
   // Nobody: no credential, or one that opens nothing at this door.
   const revoked = await signIn(base, SITA.phone);
@@ -444,7 +557,13 @@ export async function authorisationMatrix(
     photoIds: [beat.photoId],
     requirementIds: [beat.requirementId],
   });
-  const firstTargets = { taskIds: [sita.taskId], userIds: [RAMESH.id], ...photosOf(sita) };
+  const firstTargets = {
+    taskIds: [sita.taskId],
+    userIds: [RAMESH.id],
+    ...photosOf(sita),
+    beatIds: [OWN_BEAT],
+    overrideIds: [OWN_OVERRIDE],
+  };
   const consoleNobody: [string, Record<string, string>][] = [
     ['no cookie', {}],
     ["a rep's phone token", { Authorization: `Bearer ${sita.token}` }],
@@ -455,6 +574,7 @@ export async function authorisationMatrix(
       for (const request of [
         ...consoleRequests(firstTargets),
         ...creationRequests(),
+        ...consoleCreateRequests(),
         ...firstPasswordRequests('x'),
       ]) {
         await attempt(
@@ -466,7 +586,11 @@ export async function authorisationMatrix(
         );
       }
     }
-    for (const request of [...consoleRequests(firstTargets), ...creationRequests()]) {
+    for (const request of [
+      ...consoleRequests(firstTargets),
+      ...creationRequests(),
+      ...consoleCreateRequests(),
+    ]) {
       await attempt(
         'a rep who must set a password',
         'firstPassword',
@@ -485,8 +609,11 @@ export async function authorisationMatrix(
           userIds: [bina.id, admin.id],
           storeIds: [binaBeat.storeId],
           productIds: [otherProduct],
+          ...otherRegionScheme,
           imports: [otherImports],
           ...photosOf(binaBeat),
+          beatIds: [OTHER_BEAT],
+          overrideIds: [OTHER_OVERRIDE],
         },
       ],
       [
@@ -498,8 +625,11 @@ export async function authorisationMatrix(
           userIds: [bina.id, otherSupervisor.id],
           storeIds: [binaBeat.storeId],
           productIds: [otherProduct],
+          ...otherRegionScheme,
           imports: [otherImports],
           ...photosOf(binaBeat),
+          beatIds: [OTHER_BEAT],
+          overrideIds: [OTHER_OVERRIDE],
         },
       ],
       [
@@ -511,8 +641,12 @@ export async function authorisationMatrix(
           userIds: [SITA.id, KAMALA.id],
           storeIds: [sita.storeId],
           productIds: [sita.productId],
+          regionIds: [kamalaRecords.regionId],
+          schemeIds: [kamalaRecords.schemeId],
           imports: [kamalaImports],
           ...photosOf(sita),
+          beatIds: [OWN_BEAT],
+          overrideIds: [OWN_OVERRIDE],
         },
       ],
     ];
@@ -525,9 +659,7 @@ export async function authorisationMatrix(
           foreign,
           // A form, a confirmation page or a record's page (a picture's too), aimed at the other
           // company's records.
-          request.method === 'POST' ||
-            request.path.startsWith('/console/accounts/') ||
-            namesTarget(request, targets),
+          namesRecord(request) || namesTarget(request, targets),
         );
       }
       for (const request of firstPasswordRequests(DEMO_PASSWORD)) {
@@ -544,10 +676,18 @@ export async function authorisationMatrix(
     userIds: [RAMESH.id],
     storeIds: [kamalaRecords.storeId],
     productIds: [kamalaRecords.productId],
+    regionIds: [kamalaRecords.regionId],
+    schemeIds: [kamalaRecords.schemeId],
     imports: [kamalaImports],
     ...photosOf(sita),
+    beatIds: [OWN_BEAT],
+    overrideIds: [OWN_OVERRIDE],
   };
-  for (const request of [...consoleRequests(own), ...creationRequests()]) {
+  for (const request of [
+    ...consoleRequests(own),
+    ...creationRequests(),
+    ...consoleCreateRequests(),
+  ]) {
     await attempt(
       'the supervisor',
       'staff',

@@ -32,6 +32,13 @@ export interface Beat {
 
 export const key = (prefix: string) => `${prefix}_${newId()}`;
 
+// Nepal's fixed offset from UTC, 5 h 45 min.
+const NEPAL_OFFSET_MS = 20_700_000;
+export const OWN_BEAT = 'demo-beat-thamel';
+export const OTHER_BEAT = 'harness-other-beat';
+export const OWN_OVERRIDE = 'harness-own-override';
+export const OTHER_OVERRIDE = 'harness-other-override';
+
 // A rep's outlet with a visit checked in far from it, so that the console flags it.
 async function beatOf(
   base: string,
@@ -140,6 +147,31 @@ export async function matrixWorld(base: string, db: Inspector) {
     );
   }
 
+  // A beat of each company, and a day change of each, for the console's plan pages.
+  const workDate = new Date(Date.now() + NEPAL_OFFSET_MS).toISOString().slice(0, 10);
+  const at = new Date().toISOString();
+  const otherBeatName = 'Harness Other Beat';
+  await db.run(
+    `insert into beats (id, company_id, beat_code, name, is_active, created_at, updated_at)
+     values (?, ?, 'REL-B1', ?, 1, ?, ?)`,
+    [OTHER_BEAT, other, otherBeatName, at, at],
+  );
+  await db.run(
+    `insert into beat_stops (beat_id, position, store_id, photo_labels) values (?, 0, ?, '[]')`,
+    [OTHER_BEAT, binaBeat.storeId],
+  );
+  const overrides: [string, string, string, string][] = [
+    [OWN_OVERRIDE, COMPANY, SITA.id, ramesh.storeId],
+    [OTHER_OVERRIDE, other, bina.id, binaBeat.storeId],
+  ];
+  for (const [id, company, user, store] of overrides) {
+    await db.run(
+      `insert into day_overrides (id, company_id, work_date, kind, from_user_id, user_id, store_id,
+         created_by, created_at) values (?, ?, ?, 'add', null, ?, ?, null, ?)`,
+      [id, company, workDate, user, store, at],
+    );
+  }
+
   const firstCompany = [
     ...beatMarkers(sita),
     ...beatMarkers(ramesh),
@@ -147,7 +179,14 @@ export async function matrixWorld(base: string, db: Inspector) {
     'Sita Shrestha',
     'Ramesh Gurung',
   ];
-  const secondCompany = [...beatMarkers(binaBeat), otherProduct, binaName, bina.phone, receipt];
+  const secondCompany = [
+    ...beatMarkers(binaBeat),
+    otherProduct,
+    binaName,
+    bina.phone,
+    receipt,
+    otherBeatName,
+  ];
   const everyone = [...firstCompany, ...secondCompany];
   return {
     sita,

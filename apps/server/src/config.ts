@@ -12,6 +12,9 @@ export interface Settings {
   databaseUrl: string | null;
   sqlitePath: string;
   demoPassword: string | null;
+  // Whether an empty database is filled with the demo data set; otherwise it gets the company
+  // and first admin that COMPANY_NAME and ADMIN_PHONE name.
+  demo: boolean;
   // The origin the web build calls; the address a browser reaches this server by.
   publicOrigin: string;
   skipWebBuild: boolean;
@@ -98,6 +101,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     databaseUrl: env.DATABASE_URL || null,
     sqlitePath: env.SQLITE_PATH || `${SERVER_DIR}data/velto.sqlite`,
     demoPassword: env.DEMO_PASSWORD || null,
+    demo: env.DEMO !== '0',
     publicOrigin: (env.PUBLIC_ORIGIN || defaultOrigin(host, portNumber)).replace(/\/+$/, ''),
     skipWebBuild: env.VELTO_SKIP_WEB_BUILD === '1',
     webDir: env.VELTO_WEB_DIR || webBuildDir(WEB_APP_DIR),

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
+import { bootstrapCompany, firstCompanyOf, type Bootstrapped } from './bootstrap.ts';
 import { readSettings, WEB_APP_DIR } from './config.ts';
 import { DEFAULT_LIMITS } from './context.ts';
 import { migrate, openConnection } from './db/connect.ts';
@@ -20,13 +21,19 @@ const connection = openConnection(
 await migrate(connection);
 
 let generatedPassword: string | null = null;
+let bootstrapped: Bootstrapped | null = null;
 if (await isEmpty(connection.db)) {
-  const seeded = await seedDemo(connection.db, {
-    password: settings.demoPassword ?? undefined,
-    now: new Date(),
-  });
-  generatedPassword = seeded.generatedPassword;
-  console.log('Loaded the demo data set.');
+  if (settings.demo) {
+    const seeded = await seedDemo(connection.db, {
+      password: settings.demoPassword ?? undefined,
+      now: new Date(),
+    });
+    generatedPassword = seeded.generatedPassword;
+    console.log('Loaded the demo data set.');
+  } else {
+    bootstrapped = await bootstrapCompany(connection.db, firstCompanyOf(process.env), new Date());
+    console.log('Created the company and its first admin.');
+  }
 }
 await ensureDemoBeats(connection.db, new Date());
 
@@ -81,22 +88,37 @@ console.log(
 console.log(
   `Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.sqlitePath}`,
 );
-console.log('\nDemo sign-in (phone numbers):');
-for (const rep of demoPhones()) {
-  const note = rep.mustChangePassword ? '  (must set a new password first, at /console)' : '';
-  console.log(`  ${rep.name.padEnd(16)} ${rep.phone}${note}`);
+if (settings.demo) printDemoSignIn();
+else printAdminSignIn();
+
+function printAdminSignIn() {
+  console.log(`\nCommand centre: ${settings.publicOrigin}/console`);
+  if (bootstrapped) {
+    console.log(`  Admin phone: ${bootstrapped.adminPhone}`);
+    console.log(
+      `  One-time password: ${bootstrapped.oneTimePassword}  (shown only this once; a new password is set at the first sign-in)`,
+    );
+  }
 }
-const supervisor = demoSupervisor();
-console.log(`\nCommand centre for supervisors: ${settings.publicOrigin}/console`);
-console.log(`  ${supervisor.name.padEnd(16)} ${supervisor.phone}  (supervisor)`);
-if (generatedPassword) {
-  console.log(
-    `  Password (everyone): ${generatedPassword}  (generated now and shown only this once)`,
-  );
-} else if (settings.demoPassword) {
-  console.log('  Password: the value of DEMO_PASSWORD when the demo data was loaded');
-} else {
-  console.log(
-    '  Password: the one printed when the demo data was loaded (npm run seed -- --reset for a new one)',
-  );
+
+function printDemoSignIn() {
+  console.log('\nDemo sign-in (phone numbers):');
+  for (const rep of demoPhones()) {
+    const note = rep.mustChangePassword ? '  (must set a new password first, at /console)' : '';
+    console.log(`  ${rep.name.padEnd(16)} ${rep.phone}${note}`);
+  }
+  const supervisor = demoSupervisor();
+  console.log(`\nCommand centre for supervisors: ${settings.publicOrigin}/console`);
+  console.log(`  ${supervisor.name.padEnd(16)} ${supervisor.phone}  (supervisor)`);
+  if (generatedPassword) {
+    console.log(
+      `  Password (everyone): ${generatedPassword}  (generated now and shown only this once)`,
+    );
+  } else if (settings.demoPassword) {
+    console.log('  Password: the value of DEMO_PASSWORD when the demo data was loaded');
+  } else {
+    console.log(
+      '  Password: the one printed when the demo data was loaded (npm run seed -- --reset for a new one)',
+    );
+  }
 }

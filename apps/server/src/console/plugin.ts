@@ -16,6 +16,7 @@ import { accountPages } from './pages/accounts.ts';
 import { entryPages } from './pages/entry.ts';
 import { masterDataPages } from './pages/masterData.ts';
 import { photoPages } from './pages/photos.ts';
+import { planPages } from './pages/plans.ts';
 import { reviewPages } from './pages/review.ts';
 import { salesPages } from './pages/sales.ts';
 import { messagePage } from './render.ts';
@@ -139,6 +140,7 @@ export function consolePlugin(ctx: AppContext, options: ConsoleOptions) {
         await scope.register(accountPages(ctx, flash));
         await scope.register(salesPages(ctx));
         await scope.register(masterDataPages(ctx, flash));
+        await scope.register(planPages(ctx, flash));
       },
       { prefix: '/console' },
     );

@@ -10,7 +10,19 @@ export function langOf(request: FastifyRequest): ConsoleLang {
 }
 
 export type NavItem =
-  'board' | 'flagged' | 'photos' | 'accounts' | 'orders' | 'payments' | 'outlets' | 'products';
+  | 'board'
+  | 'flagged'
+  | 'photos'
+  | 'accounts'
+  | 'orders'
+  | 'payments'
+  | 'outlets'
+  | 'products'
+  | 'regions'
+  | 'schemes'
+  | 'beats'
+  | 'plans'
+  | 'overrides';
 
 export interface PageOptions {
   title: ConsoleKey;

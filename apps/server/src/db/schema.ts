@@ -17,6 +17,7 @@ export interface RegionTable {
   company_id: string;
   name: string;
   region_code: string | null;
+  is_active: Generated<number>;
 }
 
 export interface UserTable {
@@ -94,6 +95,8 @@ export interface TaskTable {
   // Set when a supervisor has looked at a check-in the server flagged for review.
   reviewed_at: string | null;
   reviewed_by: string | null;
+  // 1 for a task made from the rep's plan, which a later change of the plan may take back.
+  from_plan: number;
 }
 
 export interface ChecklistItemTable {
@@ -177,6 +180,7 @@ export interface SchemeTable {
   min_amount_paisa: number | null;
   percent_bp: number;
   is_active: number;
+  scheme_code: string | null;
 }
 
 export interface OrderTable {
@@ -311,6 +315,64 @@ export interface ConsoleImportTable {
   created_at: string;
 }
 
+// A named route of outlets; deactivated, never deleted, since plans and tasks name it.
+export interface BeatTable {
+  id: string;
+  company_id: string;
+  beat_code: string;
+  name: string;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BeatStopTable {
+  beat_id: string;
+  position: number;
+  store_id: string;
+  // The proof photos asked for at this stop, as a JSON array of labels.
+  photo_labels: string;
+}
+
+// A rep's plan from a date on, until a plan with a later date takes over.
+export interface RepPlanTable {
+  id: string;
+  company_id: string;
+  user_id: string;
+  effective_from: string;
+  cycle_weeks: number;
+  created_by: string | null;
+  created_at: string;
+}
+
+// Week 1 to the plan's cycle length; weekday 0 is Sunday.
+export interface RepPlanDayTable {
+  plan_id: string;
+  week: number;
+  weekday: number;
+  beat_id: string;
+}
+
+// One date's change to the plans: a rep's beat moved to another rep, or an outlet added.
+export interface DayOverrideTable {
+  id: string;
+  company_id: string;
+  work_date: string;
+  kind: 'move' | 'add';
+  from_user_id: string | null;
+  user_id: string;
+  store_id: string | null;
+  created_by: string | null;
+  created_at: string;
+}
+
+// A rep's work date whose planned tasks have been made.
+export interface PlannedDayTable {
+  user_id: string;
+  work_date: string;
+  made_at: string;
+}
+
 export interface Database {
   companies: CompanyTable;
   regions: RegionTable;
@@ -339,6 +401,12 @@ export interface Database {
   console_audit: ConsoleAuditTable;
   console_import_drafts: ConsoleImportDraftTable;
   console_imports: ConsoleImportTable;
+  beats: BeatTable;
+  beat_stops: BeatStopTable;
+  rep_plans: RepPlanTable;
+  rep_plan_days: RepPlanDayTable;
+  day_overrides: DayOverrideTable;
+  planned_days: PlannedDayTable;
 }
 
 export type StoreRow = Selectable<StoreTable>;

@@ -1,5 +1,3 @@
-import type { ChecklistTemplateItem } from '../field/checklists.ts';
-
 // A distributor in the Kathmandu valley: two reps with their own beats, a rep who still has to
 // set a password, outlets at real-looking positions (two without one), credit near and over its
 // limit, overdue credit, a catalogue of everyday goods and three schemes.
@@ -413,15 +411,44 @@ export const DEMO_SCHEMES: DemoScheme[] = [
   },
 ];
 
-export const BEAT_CHECKLIST: ChecklistTemplateItem[] = [
-  { label: 'Check shelf stock and facings', required: true },
-  { label: 'Place the new scheme poster', required: true },
-  { label: 'Note competitor activity', required: false },
-];
+export interface DemoBeat {
+  id: string;
+  code: string;
+  name: string;
+  // Planned for this rep on every day of the week, so that the demo has a day whenever it runs.
+  repId: string;
+  stops: { code: string; photos?: string[] }[];
+}
 
-// The third stop of the first rep's beat asks for two proof photos, taken on the phone.
-export const PHOTO_STOP = {
-  repId: 'demo-rep-sita',
-  stop: 3,
-  labels: ['Shelf display', 'Scheme poster'],
-};
+// Each rep's outlets in code order; the third stop of the first beat asks for two proof
+// photos, taken on the phone.
+export const DEMO_BEATS: DemoBeat[] = [
+  {
+    id: 'demo-beat-thamel',
+    code: 'KTM-N1',
+    name: 'Thamel to Maharajgunj',
+    repId: 'demo-rep-sita',
+    stops: [
+      { code: 'KTM-001' },
+      { code: 'KTM-002' },
+      { code: 'KTM-003', photos: ['Shelf display', 'Scheme poster'] },
+      { code: 'KTM-004' },
+      { code: 'KTM-005' },
+      { code: 'KTM-006' },
+      { code: 'KTM-007' },
+    ],
+  },
+  {
+    id: 'demo-beat-patan',
+    code: 'KTM-S1',
+    name: 'Baneshwor to Patan',
+    repId: 'demo-rep-ramesh',
+    stops: [
+      { code: 'KTM-008' },
+      { code: 'KTM-009' },
+      { code: 'KTM-010' },
+      { code: 'KTM-011' },
+      { code: 'KTM-012' },
+    ],
+  },
+];

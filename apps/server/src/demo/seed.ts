@@ -4,10 +4,10 @@ import type { Database } from '../db/schema.ts';
 import { hashPassword, newId } from '../domain/secrets.ts';
 import { toPaisa } from '../domain/money.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
-import { insertTask } from '../field/tasks.ts';
+import { makePlannedDay } from '../plans/days.ts';
 import { addDemoDayActivity } from './consoleDay.ts';
 import {
-  BEAT_CHECKLIST,
+  DEMO_BEATS,
   DEMO_COMPANY,
   DEMO_PRODUCTS,
   DEMO_REGION,
@@ -15,8 +15,9 @@ import {
   DEMO_SCHEMES,
   DEMO_STORES,
   DEMO_SUPERVISOR,
-  PHOTO_STOP,
 } from './data.ts';
+
+const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6];
 
 const DAY_MS = 86_400_000;
 
@@ -181,6 +182,7 @@ export async function seedDemo(
         .values({
           id: scheme.id,
           company_id: DEMO_COMPANY.id,
+          scheme_code: scheme.id,
           name: scheme.name,
           kind: scheme.kind,
           product_id: scheme.productSku ? (productIds.get(scheme.productSku) ?? null) : null,
@@ -192,6 +194,54 @@ export async function seedDemo(
         })
         .execute();
     }
+
+    const workDate = nepalWorkDate(now);
+    for (const beat of DEMO_BEATS) {
+      await trx
+        .insertInto('beats')
+        .values({
+          id: beat.id,
+          company_id: DEMO_COMPANY.id,
+          beat_code: beat.code,
+          name: beat.name,
+          is_active: 1,
+          created_at: createdAt,
+          updated_at: createdAt,
+        })
+        .execute();
+      for (const [position, stop] of beat.stops.entries()) {
+        const storeId = storeIds.get(stop.code);
+        if (!storeId) throw new Error(`Demo beat ${beat.code} names unknown outlet ${stop.code}`);
+        await trx
+          .insertInto('beat_stops')
+          .values({
+            beat_id: beat.id,
+            position,
+            store_id: storeId,
+            photo_labels: JSON.stringify(stop.photos ?? []),
+          })
+          .execute();
+      }
+      const planId = `demo-plan-${beat.repId}`;
+      await trx
+        .insertInto('rep_plans')
+        .values({
+          id: planId,
+          company_id: DEMO_COMPANY.id,
+          user_id: beat.repId,
+          effective_from: workDate,
+          cycle_weeks: 1,
+          created_by: null,
+          created_at: createdAt,
+        })
+        .execute();
+      await trx
+        .insertInto('rep_plan_days')
+        .values(
+          WEEKDAYS.map((weekday) => ({ plan_id: planId, week: 1, weekday, beat_id: beat.id })),
+        )
+        .execute();
+    }
   });
 
   await ensureDemoBeats(db, now);
@@ -199,8 +249,9 @@ export async function seedDemo(
   return { phones: demoPhones(), supervisor: demoSupervisor(), generatedPassword };
 }
 
-// Each demo rep gets a beat of their outlets on the current Nepal work date, so the demo still
-// has a day to work tomorrow. A date that already has a beat is left alone.
+// Each demo rep's planned day of the current Nepal work date is made, so that the demo has its
+// day at once and the next day's on the next start. A day already made is left alone; answers
+// how many tasks were made.
 export async function ensureDemoBeats(db: Kysely<Database>, now: Date): Promise<number> {
   const workDate = nepalWorkDate(now);
   const reps = await db
@@ -211,41 +262,7 @@ export async function ensureDemoBeats(db: Kysely<Database>, now: Date): Promise<
     .where('users.role', '=', 'sales_rep')
     .execute();
   let created = 0;
-  for (const { id: userId } of reps) {
-    created += await db.transaction().execute(async (trx) => {
-      const existing = await trx
-        .selectFrom('tasks')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('work_date', '=', workDate)
-        .where('source', '=', 'beat')
-        .limit(1)
-        .executeTakeFirst();
-      if (existing) return 0;
-      const stores = await trx
-        .selectFrom('rep_stores')
-        .innerJoin('stores', 'stores.id', 'rep_stores.store_id')
-        .select('stores.id')
-        .where('rep_stores.user_id', '=', userId)
-        .orderBy('stores.store_code')
-        .execute();
-      for (const [index, store] of stores.entries()) {
-        const stop = index + 1;
-        await insertTask(trx, {
-          repId: userId,
-          storeId: store.id,
-          source: 'beat',
-          status: 'assigned',
-          workDate,
-          stop,
-          checklist: BEAT_CHECKLIST,
-          photos: userId === PHOTO_STOP.repId && stop === PHOTO_STOP.stop ? PHOTO_STOP.labels : [],
-          createdAt: now.toISOString(),
-        });
-      }
-      return stores.length;
-    });
-  }
+  for (const { id } of reps) created += await makePlannedDay(db, id, workDate, now);
   return created;
 }
 
@@ -269,10 +286,16 @@ export async function clearAllData(db: Kysely<Database>): Promise<void> {
     await trx.deleteFrom('attendance').execute();
     await trx.deleteFrom('photo_blobs').execute();
     await trx.deleteFrom('photos').execute();
+    await trx.deleteFrom('planned_days').execute();
+    await trx.deleteFrom('day_overrides').execute();
+    await trx.deleteFrom('rep_plan_days').execute();
+    await trx.deleteFrom('rep_plans').execute();
     await trx.deleteFrom('task_photos').execute();
     await trx.deleteFrom('checklist_items').execute();
     await trx.deleteFrom('tasks').execute();
     await trx.deleteFrom('rep_stores').execute();
+    await trx.deleteFrom('beat_stops').execute();
+    await trx.deleteFrom('beats').execute();
     await trx.deleteFrom('stores').execute();
     await trx.deleteFrom('auth_tokens').execute();
     await trx.deleteFrom('users').execute();

@@ -45,11 +45,13 @@ export async function openRepTask(
   return task;
 }
 
+// The rep's own outlets, and those planned for them on the work date.
 export async function repStore(
   ctx: AppContext,
   trx: Db,
   rep: Rep,
   storeId: string,
+  workDate: string,
 ): Promise<StoreRow> {
   const store = await trx
     .selectFrom('stores')
@@ -57,13 +59,24 @@ export async function repStore(
     .where('id', '=', storeId)
     .where('is_active', '=', 1)
     .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('rep_stores')
-          .select('rep_stores.store_id')
-          .whereRef('rep_stores.store_id', '=', 'stores.id')
-          .where('rep_stores.user_id', '=', rep.userId),
-      ),
+      eb.or([
+        eb.exists(
+          eb
+            .selectFrom('rep_stores')
+            .select('rep_stores.store_id')
+            .whereRef('rep_stores.store_id', '=', 'stores.id')
+            .where('rep_stores.user_id', '=', rep.userId),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('tasks')
+            .select('tasks.store_id')
+            .whereRef('tasks.store_id', '=', 'stores.id')
+            .where('tasks.user_id', '=', rep.userId)
+            .where('tasks.work_date', '=', workDate)
+            .where('tasks.from_plan', '=', 1),
+        ),
+      ]),
     )
     .$if(locking(ctx), (qb) => qb.forUpdate())
     .executeTakeFirst();
@@ -90,8 +103,8 @@ interface SaleTargetRow {
 }
 
 const SALE_TARGET_SQL = `select t.id, t.status, t.store_id, s.store_name, s.credit_limit_paisa, s.cash_only,
-     case when exists (select 1 from rep_stores r where r.store_id = t.store_id and r.user_id = ?)
-       then 1 else 0 end as assigned
+     case when t.from_plan = 1 or exists (select 1 from rep_stores r
+       where r.store_id = t.store_id and r.user_id = ?) then 1 else 0 end as assigned
    from tasks t join stores s on s.id = t.store_id
    where t.id = ? and t.user_id = ?`;
 
@@ -101,7 +114,7 @@ const SALE_TARGET = statement<SaleTargetRow>('sale_target', SALE_TARGET_SQL, ' f
 const SALE_TARGET_UNLOCKED = statement<SaleTargetRow>('sale_target_unlocked', SALE_TARGET_SQL);
 
 // Orders and payments name both the visit and the outlet; they must agree, the visit must be
-// open and the outlet the rep's own.
+// open and the outlet the rep's own or planned for them.
 export async function saleTarget(
   ctx: AppContext,
   trx: Db,

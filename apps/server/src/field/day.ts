@@ -240,7 +240,8 @@ type StoreReadRow = Pick<
   visited_today: number;
 };
 
-// The last visit is anyone's check-in at the outlet; visited today is this rep's own.
+// The rep's own outlets and those planned for them today. The last visit is anyone's check-in
+// at the outlet; visited today is this rep's own.
 const REP_STORES = statement<StoreReadRow>(
   'rep_stores',
   `select s.id, s.store_code, s.store_name, s.area_name, s.district, s.owner_name,
@@ -253,8 +254,11 @@ const REP_STORES = statement<StoreReadRow>(
      case when exists (select 1 from tasks d
        where d.store_id = s.id and d.user_id = ? and d.work_date = ?
          and d.checked_in_at is not null) then 1 else 0 end as visited_today
-   from stores s join rep_stores r on r.store_id = s.id
-   where r.user_id = ? and s.is_active = 1
+   from stores s
+   where s.is_active = 1
+     and (s.id in (select r.store_id from rep_stores r where r.user_id = ?)
+       or s.id in (select p.store_id from tasks p
+         where p.user_id = ? and p.work_date = ? and p.from_plan = 1))
    order by s.store_name`,
 );
 
@@ -286,7 +290,7 @@ function storeRecord(store: StoreReadRow): Store {
 
 export async function readStores(ctx: AppContext, rep: Rep): Promise<StoresResponse> {
   const today = nepalWorkDate(ctx.clock());
-  const stores = await ctx.read.all(REP_STORES, [rep.userId, today, rep.userId]);
+  const stores = await ctx.read.all(REP_STORES, [rep.userId, today, rep.userId, rep.userId, today]);
   return { success: true, stores: stores.map(storeRecord) };
 }
 

@@ -1,4 +1,6 @@
 import type { AppContext } from '../context.ts';
+import { nepalWorkDate } from '../domain/workDate.ts';
+import { makePlannedDaysAhead } from '../plans/days.ts';
 import { sweepPhotos } from './photos.ts';
 
 const DAY_MS = 86_400_000;
@@ -45,8 +47,18 @@ export async function sweepExpired(ctx: AppContext): Promise<Swept> {
   };
 }
 
-// Sweeps at once and then on every interval, until stopped; the timer never keeps the process
-// alive on its own. A failed sweep is reported and the next one tries again.
+// Makes the planned tasks of today and the next Nepal work date for every rep with a plan or an
+// override, ahead of the reps' first reads.
+export function makeDaysAhead(ctx: AppContext): Promise<number> {
+  const now = ctx.clock();
+  const today = nepalWorkDate(now);
+  const next = nepalWorkDate(new Date(now.getTime() + DAY_MS));
+  return makePlannedDaysAhead(ctx.db, now, [today, next]);
+}
+
+// Sweeps, and makes the days ahead, at once and then on every interval, until stopped; the timer
+// never keeps the process alive on its own. A failed sweep is reported and the next one tries
+// again.
 export function startSweeps(
   ctx: AppContext,
   intervalMs: number,
@@ -55,6 +67,7 @@ export function startSweeps(
   let running: Promise<unknown> | null = null;
   const sweep = () => {
     running ??= sweepExpired(ctx)
+      .then(() => makeDaysAhead(ctx))
       .catch(onError)
       .finally(() => {
         running = null;

@@ -18,8 +18,24 @@ export interface NewTask {
 // The one way a task comes into being, for the planned beat and for a visit a rep starts alike,
 // so that every task starts with no check-in, no orders or payments and its checklist open.
 export async function insertTask(db: Kysely<Database>, task: NewTask): Promise<string> {
+  const id = await writeTask(db, task, false);
+  if (id === null) throw new Error('a task that is not planned was not written');
+  return id;
+}
+
+// A task made from the rep's plan: at most one per rep, outlet and date, so that a task made
+// already, by this process or another, is left as it is and null is answered.
+export function insertPlannedTask(db: Kysely<Database>, task: NewTask): Promise<string | null> {
+  return writeTask(db, task, true);
+}
+
+async function writeTask(
+  db: Kysely<Database>,
+  task: NewTask,
+  fromPlan: boolean,
+): Promise<string | null> {
   const id = newId();
-  await db
+  const inserted = await db
     .insertInto('tasks')
     .values({
       id,
@@ -43,8 +59,11 @@ export async function insertTask(db: Kysely<Database>, task: NewTask): Promise<s
       created_at: task.createdAt,
       reviewed_at: null,
       reviewed_by: null,
+      from_plan: fromPlan ? 1 : 0,
     })
-    .execute();
+    .$if(fromPlan, (qb) => qb.onConflict((oc) => oc.doNothing()))
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
   if (task.checklist.length > 0) {
     await db
       .insertInto('checklist_items')

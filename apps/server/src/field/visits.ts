@@ -32,10 +32,10 @@ export async function startVisit(
   rep: Rep,
   body: StartVisitRequest,
 ): Promise<Answer<StartVisitResponse>> {
-  // Locking the outlet makes two starts at one outlet agree on a single open visit.
-  await repStore(ctx, trx, rep, body.storeId);
   const now = ctx.clock();
   const workDate = nepalWorkDate(now);
+  // Locking the outlet makes two starts at one outlet agree on a single open visit.
+  await repStore(ctx, trx, rep, body.storeId, workDate);
   await requireRunningDay(trx, rep, workDate, 'visitStart');
   const open = await visibleTasksQuery(trx, rep, workDate)
     .where('store_id', '=', body.storeId)

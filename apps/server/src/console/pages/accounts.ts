@@ -28,6 +28,10 @@ const ACTION_KEYS: Record<string, ConsoleKey> = {
   sign_in_failed: 'accounts.actionSignInFailed',
   sign_out: 'accounts.actionSignOut',
   password_set: 'accounts.actionPasswordSet',
+  plan_change: 'accounts.actionPlanChange',
+  day_move: 'accounts.actionDayMove',
+  day_add: 'accounts.actionDayAdd',
+  day_override_removed: 'accounts.actionOverrideRemoved',
 };
 
 // An action on an account is asked for on a page of its own first: a reset ends the rep's
