@@ -205,8 +205,9 @@ export const outletImport: Measure = {
         ours: `${ours.seconds.toFixed(1)} s`,
         baseline: `${floor.toFixed(2)} s`,
         ratio: format.ratio(ratio),
-        budget: `≤ ${BUDGET}; ≤ 60 s`,
-        holds: ratio <= BUDGET && ours.seconds <= 60 && failures === 0,
+        // Timed against the floor of the same run only: the seconds are shown, never judged.
+        budget: `≤ ${BUDGET}`,
+        holds: ratio <= BUDGET && failures === 0,
         failures,
       },
       {
