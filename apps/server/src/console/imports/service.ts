@@ -96,12 +96,13 @@ async function planFor<Refs>(
   actor: ConsoleUser,
   content: DraftContent,
   deactivateMissing: boolean,
+  withHints: boolean,
 ) {
   const [existing, refs] = await Promise.all([
     entity.load(db, actor.companyId, actor),
     entity.references(db, actor.companyId, actor),
   ]);
-  const plan = planRows(entity, content, existing, refs, deactivateMissing);
+  const plan = planRows(entity, content, existing, refs, deactivateMissing, withHints);
   return { plan, refs };
 }
 
@@ -166,7 +167,7 @@ export async function dryRun(
 ): Promise<DryRun> {
   const { draft, content } = await findDraft(ctx.db, ctx, user, entity, draftId);
   const deactivateMissing = draft.deactivate_missing === 1;
-  const { plan } = await planFor(ctx.db, entity, user, content, deactivateMissing);
+  const { plan } = await planFor(ctx.db, entity, user, content, deactivateMissing, true);
   return {
     fileName: draft.file_name,
     fileHash: draft.file_hash,
@@ -206,6 +207,7 @@ export async function confirmImport(
       user,
       content,
       draft.deactivate_missing === 1,
+      false,
     );
     if (plan.refusals.length > 0) {
       throw new ImportRefused();
@@ -339,6 +341,7 @@ export async function saveRecord(
       { rows: [{ row: 1, record: read.record }], problems: [] },
       existing,
       refs,
+      false,
       false,
     );
     if (plan.refusals.length > 0) return { ok: false, problems: plan.refusals };
