@@ -69,7 +69,7 @@ export interface EntityLayout<Refs = unknown> {
     refs: Refs,
     at: string,
   ): Promise<void>;
-  deactivate(trx: Db, companyId: string, ids: string[]): Promise<void>;
+  deactivate(trx: Db, companyId: string, ids: string[], at: string): Promise<void>;
 }
 
 export const ACTIVE = 'active';
@@ -244,6 +244,7 @@ export async function applyPlan<Refs>(
       trx,
       companyId,
       plan.deactivate.map((item) => item.id),
+      at,
     );
   }
 }

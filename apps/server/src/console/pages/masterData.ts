@@ -14,6 +14,7 @@ import { translator } from '../i18n/lookup.ts';
 import type { FieldValue } from '../imports/cells.ts';
 import { codeKey, type EntityLayout, type Existing, type Problem } from '../imports/engine.ts';
 import { entityFile } from '../imports/files.ts';
+import { BEATS } from '../imports/beats.ts';
 import { OUTLETS } from '../imports/outlets.ts';
 import { PRODUCTS } from '../imports/products.ts';
 import {
@@ -37,7 +38,9 @@ const MONEY = new Set(['credit_limit', 'mrp', 'offer_price']);
 // A page of one kind of record: its entity, the texts of its pages and the columns of its list.
 interface EntityPages {
   entity: EntityLayout;
-  nav: Extract<NavItem, 'outlets' | 'products'>;
+  nav: Extract<NavItem, 'outlets' | 'products' | 'beats'>;
+  // A kind whose list and form are pages of their own takes only its files here.
+  filesOnly?: true;
   title: ConsoleKey;
   newTitle: ConsoleKey;
   editTitle: ConsoleKey;
@@ -63,6 +66,16 @@ const PAGES: EntityPages[] = [
     editTitle: 'products.editTitle',
     importTitle: 'products.importTitle',
     listColumns: ['sku', 'name', 'brand', 'pack_size', 'mrp', 'offer_price'],
+  },
+  {
+    entity: BEATS,
+    nav: 'beats',
+    filesOnly: true,
+    title: 'beats.title',
+    newTitle: 'beats.newTitle',
+    editTitle: 'beats.newTitle',
+    importTitle: 'beats.importTitle',
+    listColumns: [],
   },
 ];
 
@@ -142,6 +155,16 @@ function sendFile(reply: FastifyReply, file: Awaited<ReturnType<typeof entityFil
 }
 
 function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, flash: FlashBox) {
+  if (!pages.filesOnly) registerRecords(ctx, app, pages, flash);
+  registerFiles(ctx, app, pages);
+}
+
+function registerRecords(
+  ctx: AppContext,
+  app: FastifyInstance,
+  pages: EntityPages,
+  flash: FlashBox,
+) {
   const base = `/${pages.nav}`;
   const { entity } = pages;
 
@@ -227,6 +250,39 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
     return reply.redirect(`/console${base}`, 303);
   });
 
+  app.get(`${base}/:id`, async (request, reply) => {
+    const record = await findRecord(
+      ctx,
+      consoleUserOf(request),
+      pages,
+      idParam(request.params, 'id'),
+    );
+    return form(request, reply, {
+      editing: record,
+      values: recordValues(pages, record),
+      problems: [],
+    });
+  });
+
+  app.post(`${base}/:id`, async (request, reply) => {
+    const user = consoleUserOf(request);
+    const record = await findRecord(ctx, user, pages, idParam(request.params, 'id'));
+    const values = fieldOf(request.body);
+    const saved = await saveRecord(ctx, user, entity, values, record.id);
+    if (!saved.ok) {
+      return form(request, reply, { editing: record, values, problems: saved.problems });
+    }
+    flash.put(request, {
+      key: 'records.saved',
+      values: { code: String(record.record[codeKey(entity)]) },
+    });
+    return reply.redirect(`/console${base}`, 303);
+  });
+}
+
+function registerFiles(ctx: AppContext, app: FastifyInstance, pages: EntityPages) {
+  const base = `/${pages.nav}`;
+  const { entity } = pages;
   for (const [kind, route] of [
     ['csv', 'export.csv'],
     ['xlsx', 'export.xlsx'],
@@ -320,38 +376,9 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
       { base, entry: { ...entry, time: nepalDateTime(entry.createdAt) } },
     );
   });
-
-  app.get(`${base}/:id`, async (request, reply) => {
-    const record = await findRecord(
-      ctx,
-      consoleUserOf(request),
-      pages,
-      idParam(request.params, 'id'),
-    );
-    return form(request, reply, {
-      editing: record,
-      values: recordValues(pages, record),
-      problems: [],
-    });
-  });
-
-  app.post(`${base}/:id`, async (request, reply) => {
-    const user = consoleUserOf(request);
-    const record = await findRecord(ctx, user, pages, idParam(request.params, 'id'));
-    const values = fieldOf(request.body);
-    const saved = await saveRecord(ctx, user, entity, values, record.id);
-    if (!saved.ok) {
-      return form(request, reply, { editing: record, values, problems: saved.problems });
-    }
-    flash.put(request, {
-      key: 'records.saved',
-      values: { code: String(record.record[codeKey(entity)]) },
-    });
-    return reply.redirect(`/console${base}`, 303);
-  });
 }
 
-// The company's outlets and products: lists, forms, imports and exports. The upload parser
+// The company's outlets and products: lists, forms, imports and exports; its beats' files. The upload parser
 // lives in this scope alone, so no other console form takes files.
 export function masterDataPages(ctx: AppContext, flash: FlashBox) {
   return async (app: FastifyInstance) => {
