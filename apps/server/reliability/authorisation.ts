@@ -126,7 +126,9 @@ interface ConsoleTargets {
 }
 
 // One supervisor's records of each kind of import: a dry run waiting, and a confirmed import.
-type ImportTargets = Record<'outlets' | 'products', { draftId: string; importId: string }>;
+type ImportEntity = 'outlets' | 'products' | 'beats';
+type ImportTargets = Record<ImportEntity, { draftId: string; importId: string }>;
+const IMPORT_ENTITIES: ImportEntity[] = ['outlets', 'products', 'beats'];
 
 const OUTLET_FIELDS = { name: 'Harness Outlet', district: 'Kathmandu' };
 const PRODUCT_FIELDS = { name: 'Harness Product', mrp: '10' };
@@ -143,25 +145,31 @@ function recordRequests(targets: ConsoleTargets): SendOptions[] {
       { path: `/console/${entity}` },
       { path: `/console/${entity}?q=a&page=2` },
       { path: `/console/${entity}/new` },
-      { path: `/console/${entity}/import` },
-      { path: `/console/${entity}/export.csv` },
-      { path: `/console/${entity}/export.xlsx` },
-      { path: `/console/${entity}/template.csv` },
-      { path: `/console/${entity}/template.xlsx` },
       ...ids.flatMap((id) => [
         { path: `/console/${entity}/${encodeURIComponent(id)}` },
         formPost(`/console/${entity}/${encodeURIComponent(id)}`, fields),
       ]),
-      ...(targets.imports ?? []).flatMap((records) => {
-        const { draftId, importId } = records[entity === 'outlets' ? 'outlets' : 'products'];
-        return [
-          { path: `/console/${entity}/import/${encodeURIComponent(draftId)}` },
-          formPost(`/console/${entity}/import/${encodeURIComponent(draftId)}`, {}),
-          { path: `/console/${entity}/imports/${encodeURIComponent(importId)}` },
-        ];
-      }),
     ];
   });
+}
+
+// The files of every kind that imports: downloads, the upload page, dry runs and imports.
+function fileRequests(targets: ConsoleTargets): SendOptions[] {
+  return IMPORT_ENTITIES.flatMap((entity) => [
+    { path: `/console/${entity}/import` },
+    { path: `/console/${entity}/export.csv` },
+    { path: `/console/${entity}/export.xlsx` },
+    { path: `/console/${entity}/template.csv` },
+    { path: `/console/${entity}/template.xlsx` },
+    ...(targets.imports ?? []).flatMap((records) => {
+      const { draftId, importId } = records[entity];
+      return [
+        { path: `/console/${entity}/import/${encodeURIComponent(draftId)}` },
+        formPost(`/console/${entity}/import/${encodeURIComponent(draftId)}`, {}),
+        { path: `/console/${entity}/imports/${encodeURIComponent(importId)}` },
+      ];
+    }),
+  ]);
 }
 
 // A page whose address names one of the records aimed at.
@@ -177,7 +185,8 @@ function namesTarget(request: SendOptions, targets: ConsoleTargets): boolean {
   return ids.some((id) => request.path.includes(encodeURIComponent(id)));
 }
 
-const HEADERS = {
+const HEADERS: Record<ImportEntity, string> = {
+  beats: 'beat_code,name,outlets,active',
   outlets:
     'outlet_code,name,region_code,area,district,owner_name,owner_phone,pan,latitude,longitude,perimeter_m,credit_limit,active',
   products: 'sku,name,brand,pack_size,variant,mrp,offer_price,active',
@@ -193,7 +202,7 @@ function creationRequests(code = `REL-${newId().slice(0, 8)}`): SendOptions[] {
       `${entity}.csv`,
       `${entity === 'outlets' ? HEADERS.outlets : HEADERS.products}\r\n`,
     ),
-  ]);
+  ]).concat(filePost('/console/beats/import', 'beats.csv', `${HEADERS.beats}\r\n`));
 }
 
 function redirectedId(answer: { status: number; headers: Record<string, unknown> }, after: string) {
@@ -206,7 +215,7 @@ function redirectedId(answer: { status: number; headers: Record<string, unknown>
 
 // A supervisor's confirmed import and dry run waiting, of an empty file of each kind.
 async function importsOf(base: string, session: ConsoleSession): Promise<ImportTargets> {
-  const one = async (entity: 'outlets' | 'products') => {
+  const one = async (entity: ImportEntity) => {
     const upload = () =>
       send(
         base,
@@ -223,7 +232,11 @@ async function importsOf(base: string, session: ConsoleSession): Promise<ImportT
     const importId = redirectedId(confirmed, `/console/${entity}/imports/`);
     return { draftId: redirectedId(await upload(), `/console/${entity}/import/`), importId };
   };
-  return { outlets: await one('outlets'), products: await one('products') };
+  return {
+    outlets: await one('outlets'),
+    products: await one('products'),
+    beats: await one('beats'),
+  };
 }
 
 // A record of each kind, made by the supervisor through the form, for the supervisor to edit.
@@ -244,7 +257,8 @@ const today = () => new Date(Date.now() + 20_700_000).toISOString().slice(0, 10)
 
 // The console's pages that name a record in their address, besides its forms: an account's
 // confirmation pages, a beat's and a rep's plan pages.
-const NAMES_RECORD = /^\/console\/(accounts|beats|plans)\/(?!new$)[^/?]+/;
+const NAMES_RECORD =
+  /^\/console\/(accounts|beats|plans)\/(?!new$|import$|(export|template)\.(csv|xlsx)$)[^/?]+/;
 const namesRecord = (request: SendOptions) =>
   request.method === 'POST' || request.body !== undefined || NAMES_RECORD.test(request.path);
 
@@ -305,6 +319,7 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
       formPost(`/console/accounts/${encodeURIComponent(id)}/unlock`, {}),
     ]),
     ...recordRequests(targets),
+    ...fileRequests(targets),
   ];
 }
 
