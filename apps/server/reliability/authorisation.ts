@@ -122,54 +122,108 @@ interface ConsoleTargets {
   // Outlets and products, import drafts and confirmed imports.
   storeIds?: string[];
   productIds?: string[];
+  regionIds?: string[];
+  schemeIds?: string[];
   imports?: ImportTargets[];
 }
 
-// One supervisor's records of each kind of import: a dry run waiting, and a confirmed import.
-type ImportEntity = 'outlets' | 'products' | 'beats';
-type ImportTargets = Record<ImportEntity, { draftId: string; importId: string }>;
-const IMPORT_ENTITIES: ImportEntity[] = ['outlets', 'products', 'beats'];
+type RecordEntity = 'outlets' | 'products' | 'regions' | 'schemes';
 
-const OUTLET_FIELDS = { name: 'Harness Outlet', district: 'Kathmandu' };
-const PRODUCT_FIELDS = { name: 'Harness Product', mrp: '10' };
-const RECORD_PAGES: [string, Record<string, string>][] = [
-  ['outlets', OUTLET_FIELDS],
-  ['products', PRODUCT_FIELDS],
+// Beats have pages of their own; their files are the import engine's like the others'.
+type FileEntity = RecordEntity | 'beats';
+const BEAT_FILES = { entity: 'beats', header: 'beat_code,name,outlets,active' } as const;
+
+// One supervisor's records of each kind of import: a dry run waiting, and a confirmed import.
+type ImportTargets = Record<FileEntity, { draftId: string; importId: string }>;
+
+// Each kind of record: a form's fields that save one, the code's field, and the file's header.
+const RECORD_PAGES: {
+  entity: RecordEntity;
+  fields: Record<string, string>;
+  code: string;
+  header: string;
+}[] = [
+  {
+    entity: 'outlets',
+    fields: { name: 'Harness Outlet', district: 'Kathmandu' },
+    code: 'outlet_code',
+    header:
+      'outlet_code,name,region_code,area,district,owner_name,owner_phone,pan,latitude,longitude,perimeter_m,credit_limit,active',
+  },
+  {
+    entity: 'products',
+    fields: { name: 'Harness Product', mrp: '10' },
+    code: 'sku',
+    header: 'sku,name,brand,pack_size,variant,mrp,offer_price,active',
+  },
+  {
+    entity: 'regions',
+    fields: { name: 'Harness Region' },
+    code: 'region_code',
+    header: 'region_code,name,active',
+  },
+  {
+    entity: 'schemes',
+    fields: { name: 'Harness Scheme', kind: 'order_percent', percent: '5' },
+    code: 'scheme_code',
+    header: 'scheme_code,name,kind,product_sku,brand,min_quantity,min_amount,percent,active',
+  },
 ];
 
-// The outlet and product pages, and the forms aimed at the given records.
+function idsOf(entity: RecordEntity, targets: ConsoleTargets): string[] {
+  const ids = {
+    outlets: targets.storeIds,
+    products: targets.productIds,
+    regions: targets.regionIds,
+    schemes: targets.schemeIds,
+  }[entity];
+  return ids ?? [];
+}
+
+// The pages of each kind of record, and the forms aimed at the given records.
 function recordRequests(targets: ConsoleTargets): SendOptions[] {
-  return RECORD_PAGES.flatMap(([entity, fields]) => {
-    const ids = (entity === 'outlets' ? targets.storeIds : targets.productIds) ?? [];
+  return RECORD_PAGES.flatMap(({ entity, fields }) => {
+    const ids = idsOf(entity, targets);
     return [
       { path: `/console/${entity}` },
       { path: `/console/${entity}?q=a&page=2` },
       { path: `/console/${entity}/new` },
+      { path: `/console/${entity}/import` },
+      { path: `/console/${entity}/export.csv` },
+      { path: `/console/${entity}/export.xlsx` },
+      { path: `/console/${entity}/template.csv` },
+      { path: `/console/${entity}/template.xlsx` },
       ...ids.flatMap((id) => [
         { path: `/console/${entity}/${encodeURIComponent(id)}` },
         formPost(`/console/${entity}/${encodeURIComponent(id)}`, fields),
       ]),
+      ...(targets.imports ?? []).flatMap((records) => {
+        const { draftId, importId } = records[entity];
+        return [
+          { path: `/console/${entity}/import/${encodeURIComponent(draftId)}` },
+          formPost(`/console/${entity}/import/${encodeURIComponent(draftId)}`, {}),
+          { path: `/console/${entity}/imports/${encodeURIComponent(importId)}` },
+        ];
+      }),
     ];
   });
 }
 
-// The files of every kind that imports: downloads, the upload page, dry runs and imports.
-function fileRequests(targets: ConsoleTargets): SendOptions[] {
-  return IMPORT_ENTITIES.flatMap((entity) => [
-    { path: `/console/${entity}/import` },
-    { path: `/console/${entity}/export.csv` },
-    { path: `/console/${entity}/export.xlsx` },
-    { path: `/console/${entity}/template.csv` },
-    { path: `/console/${entity}/template.xlsx` },
-    ...(targets.imports ?? []).flatMap((records) => {
-      const { draftId, importId } = records[entity];
-      return [
-        { path: `/console/${entity}/import/${encodeURIComponent(draftId)}` },
-        formPost(`/console/${entity}/import/${encodeURIComponent(draftId)}`, {}),
-        { path: `/console/${entity}/imports/${encodeURIComponent(importId)}` },
-      ];
-    }),
-  ]);
+// The beats' downloads, upload page, dry runs and imports.
+function beatFileRequests(targets: ConsoleTargets): SendOptions[] {
+  const base = `/console/${BEAT_FILES.entity}`;
+  return [
+    { path: `${base}/import` },
+    { path: `${base}/export.csv` },
+    { path: `${base}/export.xlsx` },
+    { path: `${base}/template.csv` },
+    { path: `${base}/template.xlsx` },
+    ...(targets.imports ?? []).flatMap(({ beats: { draftId, importId } }) => [
+      { path: `${base}/import/${encodeURIComponent(draftId)}` },
+      formPost(`${base}/import/${encodeURIComponent(draftId)}`, {}),
+      { path: `${base}/imports/${encodeURIComponent(importId)}` },
+    ]),
+  ];
 }
 
 // A page whose address names one of the records aimed at.
@@ -178,6 +232,8 @@ function namesTarget(request: SendOptions, targets: ConsoleTargets): boolean {
     ...targets.photoIds,
     ...(targets.storeIds ?? []),
     ...(targets.productIds ?? []),
+    ...(targets.regionIds ?? []),
+    ...(targets.schemeIds ?? []),
     ...(targets.imports ?? []).flatMap((records) =>
       Object.values(records).flatMap(({ draftId, importId }) => [draftId, importId]),
     ),
@@ -185,24 +241,12 @@ function namesTarget(request: SendOptions, targets: ConsoleTargets): boolean {
   return ids.some((id) => request.path.includes(encodeURIComponent(id)));
 }
 
-const HEADERS: Record<ImportEntity, string> = {
-  beats: 'beat_code,name,outlets,active',
-  outlets:
-    'outlet_code,name,region_code,area,district,owner_name,owner_phone,pan,latitude,longitude,perimeter_m,credit_limit,active',
-  products: 'sku,name,brand,pack_size,variant,mrp,offer_price,active',
-};
-const codeField = (entity: string) => (entity === 'outlets' ? 'outlet_code' : 'sku');
-
 // What adds records to the caller's own company: a new record, and an import's dry run.
 function creationRequests(code = `REL-${newId().slice(0, 8)}`): SendOptions[] {
-  return RECORD_PAGES.flatMap(([entity, fields]) => [
-    formPost(`/console/${entity}/new`, { ...fields, [codeField(entity)]: code }),
-    filePost(
-      `/console/${entity}/import`,
-      `${entity}.csv`,
-      `${entity === 'outlets' ? HEADERS.outlets : HEADERS.products}\r\n`,
-    ),
-  ]).concat(filePost('/console/beats/import', 'beats.csv', `${HEADERS.beats}\r\n`));
+  return RECORD_PAGES.flatMap(({ entity, fields, code: field, header }) => [
+    formPost(`/console/${entity}/new`, { ...fields, [field]: code }),
+    filePost(`/console/${entity}/import`, `${entity}.csv`, `${header}\r\n`),
+  ]).concat(filePost('/console/beats/import', 'beats.csv', `${BEAT_FILES.header}\r\n`));
 }
 
 function redirectedId(answer: { status: number; headers: Record<string, unknown> }, after: string) {
@@ -215,12 +259,12 @@ function redirectedId(answer: { status: number; headers: Record<string, unknown>
 
 // A supervisor's confirmed import and dry run waiting, of an empty file of each kind.
 async function importsOf(base: string, session: ConsoleSession): Promise<ImportTargets> {
-  const one = async (entity: ImportEntity) => {
+  const one = async ({ entity, header }: { entity: FileEntity; header: string }) => {
     const upload = () =>
       send(
         base,
         withSession(
-          filePost(`/console/${entity}/import`, `${entity}.csv`, `${HEADERS[entity]}\r\n`),
+          filePost(`/console/${entity}/import`, `${entity}.csv`, `${header}\r\n`),
           session,
         ),
       );
@@ -232,11 +276,13 @@ async function importsOf(base: string, session: ConsoleSession): Promise<ImportT
     const importId = redirectedId(confirmed, `/console/${entity}/imports/`);
     return { draftId: redirectedId(await upload(), `/console/${entity}/import/`), importId };
   };
-  return {
-    outlets: await one('outlets'),
-    products: await one('products'),
-    beats: await one('beats'),
-  };
+  const imports: Partial<ImportTargets> = {};
+  for (const page of [...RECORD_PAGES, BEAT_FILES]) imports[page.entity] = await one(page);
+  const { outlets, products, regions, schemes, beats } = imports;
+  if (!outlets || !products || !regions || !schemes || !beats) {
+    throw new Error('an import is missing');
+  }
+  return { outlets, products, regions, schemes, beats };
 }
 
 // A record of each kind, made by the supervisor through the form, for the supervisor to edit.
@@ -250,7 +296,33 @@ async function recordsOf(base: string, db: Inspector, session: ConsoleSession) {
   }
   const [store] = await db.rows('select id from stores where store_code = ?', [code]);
   const [product] = await db.rows('select id from products where sku_code = ?', [code]);
-  return { storeId: String(store?.id), productId: String(product?.id) };
+  const [region] = await db.rows('select id from regions where region_code = ?', [code]);
+  const [scheme] = await db.rows('select id from schemes where scheme_code = ?', [code]);
+  return {
+    storeId: String(store?.id),
+    productId: String(product?.id),
+    regionId: String(region?.id),
+    schemeId: String(scheme?.id),
+  };
+}
+
+// A region and a scheme of the company that holds the given product, for others to aim at.
+async function regionAndSchemeBeside(db: Inspector, productId: string) {
+  const [product] = await db.rows('select company_id from products where id = ?', [productId]);
+  const company = String(product?.company_id);
+  const regionId = newId();
+  const schemeId = newId();
+  await db.run(
+    `insert into regions (id, company_id, name, region_code, is_active)
+       values (?, ?, 'Harness Other Region', ?, 1)`,
+    [regionId, company, `REL-${regionId.slice(0, 8)}`],
+  );
+  await db.run(
+    `insert into schemes (id, company_id, scheme_code, name, kind, percent_bp, is_active)
+       values (?, ?, ?, 'Harness Other Scheme', 'order_percent', 100, 1)`,
+    [schemeId, company, `REL-${schemeId.slice(0, 8)}`],
+  );
+  return { regionIds: [regionId], schemeIds: [schemeId] };
 }
 
 const today = () => new Date(Date.now() + 20_700_000).toISOString().slice(0, 10);
@@ -319,7 +391,7 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
       formPost(`/console/accounts/${encodeURIComponent(id)}/unlock`, {}),
     ]),
     ...recordRequests(targets),
-    ...fileRequests(targets),
+    ...beatFileRequests(targets),
   ];
 }
 
@@ -409,6 +481,7 @@ export async function authorisationMatrix(
   const kamalaImports = await importsOf(base, kamalaSession);
   const otherImports = await importsOf(base, otherSession);
   const kamalaRecords = await recordsOf(base, db, kamalaSession);
+  const otherRegionScheme = await regionAndSchemeBeside(db, otherProduct);
 
   // Nobody: no credential, or one that opens nothing at this door.
   const revoked = await signIn(base, SITA.phone);
@@ -561,6 +634,7 @@ export async function authorisationMatrix(
           userIds: [bina.id, admin.id],
           storeIds: [binaBeat.storeId],
           productIds: [otherProduct],
+          ...otherRegionScheme,
           imports: [otherImports],
           ...photosOf(binaBeat),
           beatIds: [OTHER_BEAT],
@@ -576,6 +650,7 @@ export async function authorisationMatrix(
           userIds: [bina.id, otherSupervisor.id],
           storeIds: [binaBeat.storeId],
           productIds: [otherProduct],
+          ...otherRegionScheme,
           imports: [otherImports],
           ...photosOf(binaBeat),
           beatIds: [OTHER_BEAT],
@@ -591,6 +666,8 @@ export async function authorisationMatrix(
           userIds: [SITA.id, KAMALA.id],
           storeIds: [sita.storeId],
           productIds: [sita.productId],
+          regionIds: [kamalaRecords.regionId],
+          schemeIds: [kamalaRecords.schemeId],
           imports: [kamalaImports],
           ...photosOf(sita),
           beatIds: [OWN_BEAT],
@@ -624,6 +701,8 @@ export async function authorisationMatrix(
     userIds: [RAMESH.id],
     storeIds: [kamalaRecords.storeId],
     productIds: [kamalaRecords.productId],
+    regionIds: [kamalaRecords.regionId],
+    schemeIds: [kamalaRecords.schemeId],
     imports: [kamalaImports],
     ...photosOf(sita),
     beatIds: [OWN_BEAT],

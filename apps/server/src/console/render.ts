@@ -18,6 +18,8 @@ export type NavItem =
   | 'payments'
   | 'outlets'
   | 'products'
+  | 'regions'
+  | 'schemes'
   | 'beats'
   | 'plans'
   | 'overrides';

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 import { masterDataMigration } from '../console/imports/migration.ts';
+import { regionSchemeMigration } from '../console/imports/regionSchemeMigration.ts';
 import { consoleMigration, consoleSessionGenerationMigration } from '../console/migration.ts';
 import { plansMigration } from '../plans/migration.ts';
 import type { Engine } from './connect.ts';
@@ -497,6 +498,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '2025_09_master_data': masterDataMigration,
       '2025_10_proof_photos': proofPhotos(engine),
       '2025_11_beats_and_plans': plansMigration,
+      '2025_12_region_scheme_codes': regionSchemeMigration,
     }),
   };
 }

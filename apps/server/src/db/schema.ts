@@ -17,6 +17,7 @@ export interface RegionTable {
   company_id: string;
   name: string;
   region_code: string | null;
+  is_active: Generated<number>;
 }
 
 export interface UserTable {
@@ -179,6 +180,7 @@ export interface SchemeTable {
   min_amount_paisa: number | null;
   percent_bp: number;
   is_active: number;
+  scheme_code: string | null;
 }
 
 export interface OrderTable {

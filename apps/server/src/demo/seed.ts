@@ -182,6 +182,7 @@ export async function seedDemo(
         .values({
           id: scheme.id,
           company_id: DEMO_COMPANY.id,
+          scheme_code: scheme.id,
           name: scheme.name,
           kind: scheme.kind,
           product_id: scheme.productSku ? (productIds.get(scheme.productSku) ?? null) : null,

@@ -1,9 +1,11 @@
 import { masterDataEn } from './masterDataEn.ts';
+import { regionsSchemesEn } from './regionsSchemesEn.ts';
 
 // The console's English texts are the source of its key type: the Nepali catalogue is typed
 // against this one, so a key missing from or added to it fails the type check.
 export const en = {
   ...masterDataEn,
+  ...regionsSchemesEn,
   'common.appName': 'Velto command centre',
   'common.pageTitle': '{page} · Velto command centre',
   'common.signedInAs': 'Signed in as {name}',

@@ -1,8 +1,10 @@
 import type { ConsoleCatalogue } from './en.ts';
 import { masterDataNe } from './masterDataNe.ts';
+import { regionsSchemesNe } from './regionsSchemesNe.ts';
 
 export const ne: ConsoleCatalogue = {
   ...masterDataNe,
+  ...regionsSchemesNe,
   'common.appName': 'Velto कमान्ड सेन्टर',
   'common.pageTitle': '{page} · Velto कमान्ड सेन्टर',
   'common.signedInAs': '{name} को रूपमा साइन इन',

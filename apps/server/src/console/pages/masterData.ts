@@ -17,6 +17,8 @@ import { entityFile } from '../imports/files.ts';
 import { BEATS } from '../imports/beats.ts';
 import { OUTLETS } from '../imports/outlets.ts';
 import { PRODUCTS } from '../imports/products.ts';
+import { REGIONS } from '../imports/regions.ts';
+import { SCHEMES } from '../imports/schemes.ts';
 import {
   confirmImport,
   dryRun,
@@ -33,12 +35,12 @@ import { idParam, queryValue } from './params.ts';
 
 const PAGE_SIZE = 50;
 const MAX_SEARCH = 80;
-const MONEY = new Set(['credit_limit', 'mrp', 'offer_price']);
+const MONEY = new Set(['credit_limit', 'mrp', 'offer_price', 'min_amount']);
 
 // A page of one kind of record: its entity, the texts of its pages and the columns of its list.
 interface EntityPages {
   entity: EntityLayout;
-  nav: Extract<NavItem, 'outlets' | 'products' | 'beats'>;
+  nav: Extract<NavItem, 'outlets' | 'products' | 'regions' | 'schemes' | 'beats'>;
   // A kind whose list and form are pages of their own takes only its files here.
   filesOnly?: true;
   title: ConsoleKey;
@@ -66,6 +68,24 @@ const PAGES: EntityPages[] = [
     editTitle: 'products.editTitle',
     importTitle: 'products.importTitle',
     listColumns: ['sku', 'name', 'brand', 'pack_size', 'mrp', 'offer_price'],
+  },
+  {
+    entity: REGIONS,
+    nav: 'regions',
+    title: 'regions.title',
+    newTitle: 'regions.newTitle',
+    editTitle: 'regions.editTitle',
+    importTitle: 'regions.importTitle',
+    listColumns: ['region_code', 'name'],
+  },
+  {
+    entity: SCHEMES,
+    nav: 'schemes',
+    title: 'schemes.title',
+    newTitle: 'schemes.newTitle',
+    editTitle: 'schemes.editTitle',
+    importTitle: 'schemes.importTitle',
+    listColumns: ['scheme_code', 'name', 'kind', 'product_sku', 'brand', 'percent'],
   },
   {
     entity: BEATS,
