@@ -20,6 +20,8 @@ export function freePort(): Promise<number> {
 
 export interface Running {
   url: string;
+  // The process itself, for the measures that read its memory.
+  pid?: number;
   stop(): Promise<void>;
 }
 
@@ -53,6 +55,7 @@ async function startNode(script: string, env: NodeJS.ProcessEnv, ready: string):
   });
   return {
     url: `http://127.0.0.1:${port}`,
+    pid: child.pid,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

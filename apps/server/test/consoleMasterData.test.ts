@@ -286,10 +286,15 @@ describe('outlets and products in the console', () => {
     }
   });
 
-  test('a file over 2 MB is refused before it is read', async () => {
-    const { answer } = await upload(browser, 'outlets', 'big.csv', 'x'.repeat(2 * 1024 * 1024 + 1));
+  test('a file over 32 MB is refused before it is read', async () => {
+    const { answer } = await upload(
+      browser,
+      'outlets',
+      'big.csv',
+      'x'.repeat(32 * 1024 * 1024 + 1),
+    );
     assert.equal(answer.status, 413);
-    assert.match(visibleText(answer.text), /The file is larger than 2 MB\./);
+    assert.match(visibleText(answer.text), /The file is larger than 32 MB\./);
     assert.equal(
       await server.db
         .selectFrom('console_import_drafts')
@@ -297,6 +302,50 @@ describe('outlets and products in the console', () => {
         .where('file_name', '=', 'big.csv')
         .executeTakeFirst(),
       undefined,
+    );
+  });
+
+  test('a workbook keeps its own lower limit of 2 MB', async () => {
+    const zipped = new Uint8Array(2 * 1024 * 1024 + 1);
+    zipped.set([0x50, 0x4b, 0x03, 0x04]);
+    const { dryRun } = await upload(browser, 'outlets', 'big.xlsx', zipped);
+    assert.match(visibleText(dryRun?.text ?? ''), /The file is larger than 2 MB\./);
+  });
+
+  test('a file of thousands of outlets goes through the dry run and the confirmation', async () => {
+    const rows = Array.from({ length: 3000 }, (_, index) => {
+      const n = String(index).padStart(4, '0');
+      return `BULK-${n},पसल ${n},,Ward ${index % 30},Kathmandu,,98${String(index).padStart(8, '0')},,${(27 + index * 0.01).toFixed(5)},85.30000,50,${index},`;
+    });
+    const { answer, dryRun } = await upload(browser, 'outlets', 'bulk.csv', csv(...rows));
+    assert.deepEqual(countsOf(dryRun?.text ?? ''), {
+      created: 3000,
+      updated: 0,
+      unchanged: 0,
+      deactivated: 0,
+    });
+    const done = await confirm(browser, answer.location ?? '');
+    assert.equal(done.status, 200);
+    const stored = await server.db
+      .selectFrom('stores')
+      .select(({ fn }) => fn.countAll<number>().as('count'))
+      .where('store_code', 'like', 'BULK-%')
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(stored.count), 3000);
+    const spot = await server.db
+      .selectFrom('stores')
+      .select(['store_name', 'area_name', 'owner_phone', 'gps_latitude', 'credit_limit_paisa'])
+      .where('store_code', '=', 'BULK-1777')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(
+      { ...spot, gps_latitude: Number(spot.gps_latitude) },
+      {
+        store_name: 'पसल 1777',
+        area_name: 'Ward 7',
+        owner_phone: '9800001777',
+        gps_latitude: 44.77,
+        credit_limit_paisa: 177_700,
+      },
     );
   });
 

@@ -95,7 +95,7 @@ export const masterDataEn = {
 
   'import.tooLargeTitle': 'File too large',
   'import.tooLargeBody':
-    'The file is larger than 2 MB. Split it into smaller files and import each.',
+    'The file is larger than 32 MB. Split it into smaller files and import each.',
   'import.fileEmpty': 'The file is empty.',
   'import.fileTooLarge': 'The file is larger than {max}.',
   'import.fileType': 'Upload a .csv or an .xlsx file.',

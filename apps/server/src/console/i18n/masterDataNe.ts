@@ -94,7 +94,7 @@ export const masterDataNe: Readonly<Record<keyof typeof masterDataEn, string>> =
     '{file} आयात भयो: {created} नयाँ, {updated} अद्यावधिक, {unchanged} उस्तै, {deactivated} निष्क्रिय।',
 
   'import.tooLargeTitle': 'फाइल धेरै ठूलो',
-  'import.tooLargeBody': 'फाइल 2 MB भन्दा ठूलो छ। साना फाइलमा छुट्याएर एक-एक गरी आयात गर्नुहोस्।',
+  'import.tooLargeBody': 'फाइल 32 MB भन्दा ठूलो छ। साना फाइलमा छुट्याएर एक-एक गरी आयात गर्नुहोस्।',
   'import.fileEmpty': 'फाइल खाली छ।',
   'import.fileTooLarge': 'फाइल {max} भन्दा ठूलो छ।',
   'import.fileType': '.csv वा .xlsx फाइल अपलोड गर्नुहोस्।',

@@ -52,14 +52,51 @@ export function similarNames(a: string, b: string): boolean {
   return editDistance(left, right) <= slips;
 }
 
+// Latitude bands as wide as the nearness test's own window, so that a file of 50,000 outlets
+// compares each outlet with its few neighbours, not with every other.
+const BAND = 0.001;
+
+function indexBy(all: OutletFacts[], keyOf: (outlet: OutletFacts) => string | number | null) {
+  const index = new Map<string | number, number[]>();
+  all.forEach((outlet, at) => {
+    const key = keyOf(outlet);
+    if (key === null) return;
+    const list = index.get(key);
+    if (list) list.push(at);
+    else index.set(key, [at]);
+  });
+  return index;
+}
+
+const bandOf = (outlet: OutletFacts) =>
+  outlet.latitude === null || outlet.longitude === null ? null : Math.floor(outlet.latitude / BAND);
+
 // What may be one outlet entered twice: among the given outlets (what the file changes, and the
 // company's other active outlets), the same owner phone, the same PAN, or a similar name within
 // 30 m. Only the changed outlets are asked about.
 export function duplicateHints(changed: OutletFacts[], all: OutletFacts[]): DuplicateHint[] {
+  const byPhone = indexBy(all, (outlet) => outlet.phone);
+  const byPan = indexBy(all, (outlet) => outlet.pan);
+  const byBand = indexBy(all, bandOf);
   const hints: DuplicateHint[] = [];
-  for (const outlet of changed) {
-    for (const other of all) {
-      if (other.code === outlet.code) continue;
+  // Which outlet last took each candidate, so that one found twice is asked about once.
+  const takenBy = new Int32Array(all.length).fill(-1);
+  changed.forEach((outlet, asking) => {
+    const band = bandOf(outlet);
+    const candidates: number[] = [];
+    const take = (list: number[] | undefined) => {
+      for (const at of list ?? []) {
+        if (takenBy[at] === asking) continue;
+        takenBy[at] = asking;
+        candidates.push(at);
+      }
+    };
+    if (outlet.phone !== null) take(byPhone.get(outlet.phone));
+    if (outlet.pan !== null) take(byPan.get(outlet.pan));
+    if (band !== null) for (const near of [band - 1, band, band + 1]) take(byBand.get(near));
+    for (const at of candidates) {
+      const other = all[at];
+      if (!other || other.code === outlet.code) continue;
       if (outlet.phone !== null && outlet.phone === other.phone) {
         hints.push({ code: outlet.code, kind: 'phone', other: other.code });
       }
@@ -71,7 +108,7 @@ export function duplicateHints(changed: OutletFacts[], all: OutletFacts[]): Dupl
         outlet.longitude !== null &&
         other.latitude !== null &&
         other.longitude !== null &&
-        Math.abs(outlet.latitude - other.latitude) < 0.001
+        Math.abs(outlet.latitude - other.latitude) < BAND
       ) {
         const meters = haversineMeters(
           outlet.latitude,
@@ -89,6 +126,6 @@ export function duplicateHints(changed: OutletFacts[], all: OutletFacts[]): Dupl
         }
       }
     }
-  }
+  });
   return hints;
 }

@@ -168,6 +168,8 @@ export function planRows<Refs>(
   existing: Existing[],
   refs: Refs,
   deactivateMissing: boolean,
+  // Hints only inform the dry run; the confirmation and the form go without them.
+  withHints = true,
 ): Plan {
   const code = codeKey(entity);
   const byCode = new Map(existing.map((item) => [String(item.record[code]), item]));
@@ -206,7 +208,8 @@ export function planRows<Refs>(
       )
     : [];
   refusals.sort((a, b) => a.row - b.row);
-  return { rows, deactivate, refusals, warnings: entity.hints?.(rows, existing) ?? [] };
+  const warnings = withHints ? (entity.hints?.(rows, existing) ?? []) : [];
+  return { rows, deactivate, refusals, warnings };
 }
 
 export function countsOf(plan: Plan): Counts {

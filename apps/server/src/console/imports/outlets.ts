@@ -16,6 +16,10 @@ import { duplicateHints, type DuplicateKind, type OutletFacts } from './duplicat
 import type { EntityLayout, MasterRecord, PlannedRow, Problem } from './engine.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
 
+// New outlets go in this many to a statement: a large import commits in seconds, and a
+// statement's parameters stay well inside SQLite's and PostgreSQL's limits.
+const INSERT_BATCH = 500;
+
 // Region codes of the company, to their ids.
 type Regions = Map<string, string>;
 
@@ -194,17 +198,19 @@ export const OUTLETS: EntityLayout<Regions> = {
   },
 
   async write(trx: Db, companyId, { created, updated }, regions, at) {
-    for (const record of created) {
+    for (let start = 0; start < created.length; start += INSERT_BATCH) {
       await trx
         .insertInto('stores')
-        .values({
-          id: newId(),
-          company_id: companyId,
-          store_code: String(record.outlet_code),
-          is_new_store: 0,
-          created_at: at,
-          ...storeValues(record, regions),
-        })
+        .values(
+          created.slice(start, start + INSERT_BATCH).map((record) => ({
+            id: newId(),
+            company_id: companyId,
+            store_code: String(record.outlet_code),
+            is_new_store: 0,
+            created_at: at,
+            ...storeValues(record, regions),
+          })),
+        )
         .execute();
     }
     for (const { id, record } of updated) {

@@ -95,12 +95,13 @@ async function planFor<Refs>(
   companyId: string,
   content: DraftContent,
   deactivateMissing: boolean,
+  withHints: boolean,
 ) {
   const [existing, refs] = await Promise.all([
     entity.load(db, companyId),
     entity.references(db, companyId),
   ]);
-  const plan = planRows(entity, content, existing, refs, deactivateMissing);
+  const plan = planRows(entity, content, existing, refs, deactivateMissing, withHints);
   return { plan, refs };
 }
 
@@ -165,7 +166,7 @@ export async function dryRun(
 ): Promise<DryRun> {
   const { draft, content } = await findDraft(ctx.db, ctx, user, entity, draftId);
   const deactivateMissing = draft.deactivate_missing === 1;
-  const { plan } = await planFor(ctx.db, entity, user.companyId, content, deactivateMissing);
+  const { plan } = await planFor(ctx.db, entity, user.companyId, content, deactivateMissing, true);
   return {
     fileName: draft.file_name,
     fileHash: draft.file_hash,
@@ -200,6 +201,7 @@ export async function confirmImport(
       user.companyId,
       content,
       draft.deactivate_missing === 1,
+      false,
     );
     if (plan.refusals.length > 0) {
       throw new ImportRefused();
@@ -333,6 +335,7 @@ export async function saveRecord(
       { rows: [{ row: 1, record: read.record }], problems: [] },
       existing,
       refs,
+      false,
       false,
     );
     if (plan.refusals.length > 0) return { ok: false, problems: plan.refusals };

@@ -3,8 +3,12 @@ import { parse } from 'csv-parse/sync';
 import { looksLikeFormula } from '../csv.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
 
-export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
-export const MAX_DATA_ROWS = 5000;
+// A CSV of 50,000 outlets fits in the upload limit. A workbook is unpacked whole in memory,
+// several times its own size, so it keeps a lower limit of its own.
+export const MAX_UPLOAD_BYTES = 32 * 1024 * 1024;
+export const MAX_DATA_ROWS = 50_000;
+export const MAX_XLSX_BYTES = 2 * 1024 * 1024;
+export const MAX_XLSX_DATA_ROWS = 5000;
 const MAX_COLUMNS = 40;
 
 export type FileKind = 'csv' | 'xlsx';
@@ -106,8 +110,8 @@ export async function readXlsx(bytes: Uint8Array): Promise<Sheet> {
   }
   const sheet = workbook.worksheets[0];
   if (!sheet) return { ok: false, reason: 'import.fileEmpty' };
-  if (sheet.rowCount > MAX_DATA_ROWS + 2) {
-    return { ok: false, reason: 'import.fileTooManyRows', values: { max: MAX_DATA_ROWS } };
+  if (sheet.rowCount > MAX_XLSX_DATA_ROWS + 2) {
+    return { ok: false, reason: 'import.fileTooManyRows', values: { max: MAX_XLSX_DATA_ROWS } };
   }
   const rows: string[][] = [];
   for (let index = 1; index <= sheet.rowCount; index += 1) {
@@ -123,11 +127,16 @@ export async function readXlsx(bytes: Uint8Array): Promise<Sheet> {
 
 export async function readSheet(fileName: string, bytes: Uint8Array): Promise<Sheet> {
   if (bytes.length === 0) return { ok: false, reason: 'import.fileEmpty' };
-  if (bytes.length > MAX_UPLOAD_BYTES) {
-    return { ok: false, reason: 'import.fileTooLarge', values: { max: '2 MB' } };
-  }
   const kind = fileKind(fileName, bytes);
   if (kind === null) return { ok: false, reason: 'import.fileType' };
+  const limit = kind === 'xlsx' ? MAX_XLSX_BYTES : MAX_UPLOAD_BYTES;
+  if (bytes.length > limit) {
+    return {
+      ok: false,
+      reason: 'import.fileTooLarge',
+      values: { max: `${limit / (1024 * 1024)} MB` },
+    };
+  }
   const sheet = kind === 'xlsx' ? await readXlsx(bytes) : readCsv(bytes);
   if (sheet.ok && sheet.rows.length > MAX_DATA_ROWS + 2) {
     return { ok: false, reason: 'import.fileTooManyRows', values: { max: MAX_DATA_ROWS } };
