@@ -130,8 +130,12 @@ interface ConsoleTargets {
 
 type RecordEntity = 'outlets' | 'products' | 'regions' | 'schemes' | 'reps';
 
+// Beats have pages of their own; their files are the import engine's like the others'.
+type FileEntity = RecordEntity | 'beats';
+const BEAT_FILES = { entity: 'beats', header: 'beat_code,name,outlets,active' } as const;
+
 // One supervisor's records of each kind of import: a dry run waiting, and a confirmed import.
-type ImportTargets = Record<RecordEntity, { draftId: string; importId: string }>;
+type ImportTargets = Record<FileEntity, { draftId: string; importId: string }>;
 
 // Each kind of record: a form's fields that save one, the code's field, and the file's header.
 const RECORD_PAGES: {
@@ -221,6 +225,23 @@ function recordRequests(targets: ConsoleTargets): SendOptions[] {
   });
 }
 
+// The beats' downloads, upload page, dry runs and imports.
+function beatFileRequests(targets: ConsoleTargets): SendOptions[] {
+  const base = `/console/${BEAT_FILES.entity}`;
+  return [
+    { path: `${base}/import` },
+    { path: `${base}/export.csv` },
+    { path: `${base}/export.xlsx` },
+    { path: `${base}/template.csv` },
+    { path: `${base}/template.xlsx` },
+    ...(targets.imports ?? []).flatMap(({ beats: { draftId, importId } }) => [
+      { path: `${base}/import/${encodeURIComponent(draftId)}` },
+      formPost(`${base}/import/${encodeURIComponent(draftId)}`, {}),
+      { path: `${base}/imports/${encodeURIComponent(importId)}` },
+    ]),
+  ];
+}
+
 // A page whose address names one of the records aimed at.
 function namesTarget(request: SendOptions, targets: ConsoleTargets): boolean {
   const ids = [
@@ -242,7 +263,7 @@ function creationRequests(code = `REL-${newId().slice(0, 8)}`): SendOptions[] {
   return RECORD_PAGES.flatMap(({ entity, fields, code: field, header }) => [
     formPost(`/console/${entity}/new`, { ...fields, [field]: codeFor(entity, code) }),
     filePost(`/console/${entity}/import`, `${entity}.csv`, `${header}\r\n`),
-  ]);
+  ]).concat(filePost('/console/beats/import', 'beats.csv', `${BEAT_FILES.header}\r\n`));
 }
 
 function redirectedId(answer: { status: number; headers: Record<string, unknown> }, after: string) {
@@ -255,7 +276,7 @@ function redirectedId(answer: { status: number; headers: Record<string, unknown>
 
 // A supervisor's confirmed import and dry run waiting, of an empty file of each kind.
 async function importsOf(base: string, session: ConsoleSession): Promise<ImportTargets> {
-  const one = async ({ entity, header }: (typeof RECORD_PAGES)[number]) => {
+  const one = async ({ entity, header }: { entity: FileEntity; header: string }) => {
     const upload = () =>
       send(
         base,
@@ -273,12 +294,12 @@ async function importsOf(base: string, session: ConsoleSession): Promise<ImportT
     return { draftId: redirectedId(await upload(), `/console/${entity}/import/`), importId };
   };
   const imports: Partial<ImportTargets> = {};
-  for (const page of RECORD_PAGES) imports[page.entity] = await one(page);
-  const { outlets, products, regions, schemes, reps } = imports;
-  if (!outlets || !products || !regions || !schemes || !reps) {
+  for (const page of [...RECORD_PAGES, BEAT_FILES]) imports[page.entity] = await one(page);
+  const { outlets, products, regions, schemes, reps, beats } = imports;
+  if (!outlets || !products || !regions || !schemes || !reps || !beats) {
     throw new Error('an import is missing');
   }
-  return { outlets, products, regions, schemes, reps };
+  return { outlets, products, regions, schemes, reps, beats };
 }
 
 // A record of each kind, made by the supervisor through the form, for the supervisor to edit.
@@ -327,7 +348,8 @@ const today = () => new Date(Date.now() + 20_700_000).toISOString().slice(0, 10)
 
 // The console's pages that name a record in their address, besides its forms: an account's
 // confirmation pages, a beat's and a rep's plan pages.
-const NAMES_RECORD = /^\/console\/(accounts|beats|plans)\/(?!new$)[^/?]+/;
+const NAMES_RECORD =
+  /^\/console\/(accounts|beats|plans)\/(?!new$|import$|(export|template)\.(csv|xlsx)$)[^/?]+/;
 const namesRecord = (request: SendOptions) =>
   request.method === 'POST' || request.body !== undefined || NAMES_RECORD.test(request.path);
 
@@ -388,6 +410,7 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
       formPost(`/console/accounts/${encodeURIComponent(id)}/unlock`, {}),
     ]),
     ...recordRequests(targets),
+    ...beatFileRequests(targets),
   ];
 }
 

@@ -27,6 +27,6 @@ export function parseStops(text: string): StopsParse {
   return { ok: true, stops };
 }
 
-export function stopsText(stops: StopLine[]): string {
-  return stops.map((stop) => [stop.code, ...stop.photos].join(' | ')).join('\n');
+export function stopsText(stops: StopLine[], separator = '\n'): string {
+  return stops.map((stop) => [stop.code, ...stop.photos].join(' | ')).join(separator);
 }

@@ -141,6 +141,8 @@ export interface BeatForm {
 
 const CODE_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,39}$/;
 
+export const isBeatCode = (code: string) => CODE_PATTERN.test(code);
+
 async function resolveStops(trx: Db, companyId: string, text: string) {
   const parsed = parseStops(text);
   if (!parsed.ok) throw new FormRefusal(`beats.${parsed.error}`, { code: parsed.code ?? '' });
@@ -191,6 +193,55 @@ function today(ctx: AppContext): string {
   return nepalWorkDate(ctx.clock());
 }
 
+// Checks a beat and writes it with its stops, without planning days again: the form and an
+// imported file both write through this, and each plans again once it has written.
+export async function writeBeat(
+  trx: Db,
+  companyId: string,
+  beatId: string | null,
+  form: BeatForm & { active?: boolean },
+  at: string,
+): Promise<string> {
+  // Another company's beat is not found, whatever the form says.
+  if (beatId !== null) await companyBeat(trx, companyId, beatId);
+  checkBeatForm(form);
+  const stops = await resolveStops(trx, companyId, form.stops);
+  const clash = await trx
+    .selectFrom('beats')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('beat_code', '=', form.code)
+    .$if(beatId !== null, (qb) => qb.where('id', '!=', beatId ?? ''))
+    .executeTakeFirst();
+  if (clash) throw new FormRefusal('beats.codeTaken', { code: form.code });
+  const active = form.active === undefined ? {} : { is_active: form.active ? 1 : 0 };
+  let id = beatId;
+  if (id === null) {
+    id = newId();
+    await trx
+      .insertInto('beats')
+      .values({
+        id,
+        company_id: companyId,
+        beat_code: form.code,
+        name: form.name.trim(),
+        is_active: 1,
+        created_at: at,
+        updated_at: at,
+        ...active,
+      })
+      .execute();
+  } else {
+    await trx
+      .updateTable('beats')
+      .set({ beat_code: form.code, name: form.name.trim(), updated_at: at, ...active })
+      .where('id', '=', id)
+      .execute();
+  }
+  await writeStops(trx, id, stops);
+  return id;
+}
+
 // A beat's code is the company's to choose and stays unique within it.
 export async function saveBeat(
   ctx: AppContext,
@@ -199,43 +250,8 @@ export async function saveBeat(
   form: BeatForm,
 ): Promise<string> {
   const now = ctx.clock();
-  const at = now.toISOString();
   return ctx.db.transaction().execute(async (trx) => {
-    // Another company's beat is not found, whatever the form says.
-    if (beatId !== null) await companyBeat(trx, actor.companyId, beatId);
-    checkBeatForm(form);
-    const stops = await resolveStops(trx, actor.companyId, form.stops);
-    const clash = await trx
-      .selectFrom('beats')
-      .select('id')
-      .where('company_id', '=', actor.companyId)
-      .where('beat_code', '=', form.code)
-      .$if(beatId !== null, (qb) => qb.where('id', '!=', beatId ?? ''))
-      .executeTakeFirst();
-    if (clash) throw new FormRefusal('beats.codeTaken', { code: form.code });
-    let id = beatId;
-    if (id === null) {
-      id = newId();
-      await trx
-        .insertInto('beats')
-        .values({
-          id,
-          company_id: actor.companyId,
-          beat_code: form.code,
-          name: form.name.trim(),
-          is_active: 1,
-          created_at: at,
-          updated_at: at,
-        })
-        .execute();
-    } else {
-      await trx
-        .updateTable('beats')
-        .set({ beat_code: form.code, name: form.name.trim(), updated_at: at })
-        .where('id', '=', id)
-        .execute();
-    }
-    await writeStops(trx, id, stops);
+    const id = await writeBeat(trx, actor.companyId, beatId, form, now.toISOString());
     await replanDays(trx, actor.companyId, today(ctx), now);
     return id;
   });

@@ -206,6 +206,7 @@ export const en = {
   'beats.stopsTooMany': 'A beat has at most 200 outlets.',
   'beats.stopsUnknown': 'No outlet of your company has the code {code}.',
   'beats.stopsInactive': 'Outlet {code} is deactivated.',
+  'beats.importTitle': 'Import beats',
   'plans.title': 'Plans',
   'plans.caption': 'Reps and their beat today',
   'plans.today': 'Beat today',

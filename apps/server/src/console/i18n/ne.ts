@@ -204,6 +204,7 @@ export const ne: ConsoleCatalogue = {
   'beats.stopsTooMany': 'एउटा बिटमा बढीमा २०० पसल हुन्छन्।',
   'beats.stopsUnknown': 'तपाईंको कम्पनीको कुनै पसलको कोड {code} छैन।',
   'beats.stopsInactive': 'पसल {code} निष्क्रिय छ।',
+  'beats.importTitle': 'बिटहरू आयात',
   'plans.title': 'योजनाहरू',
   'plans.caption': 'प्रतिनिधिहरू र आजको बिट',
   'plans.today': 'आजको बिट',

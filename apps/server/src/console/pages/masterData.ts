@@ -20,6 +20,7 @@ import {
   type Problem,
 } from '../imports/engine.ts';
 import { entityFile } from '../imports/files.ts';
+import { BEATS } from '../imports/beats.ts';
 import { OUTLETS } from '../imports/outlets.ts';
 import { PRODUCTS } from '../imports/products.ts';
 import { REGIONS } from '../imports/regions.ts';
@@ -46,7 +47,9 @@ const MONEY = new Set(['credit_limit', 'mrp', 'offer_price', 'min_amount']);
 // A page of one kind of record: its entity, the texts of its pages and the columns of its list.
 interface EntityPages {
   entity: EntityLayout;
-  nav: Extract<NavItem, 'outlets' | 'products' | 'regions' | 'schemes' | 'reps'>;
+  nav: Extract<NavItem, 'outlets' | 'products' | 'regions' | 'schemes' | 'reps' | 'beats'>;
+  // A kind whose list and form are pages of their own takes only its files here.
+  filesOnly?: true;
   title: ConsoleKey;
   newTitle: ConsoleKey;
   editTitle: ConsoleKey;
@@ -99,6 +102,16 @@ const PAGES: EntityPages[] = [
     editTitle: 'reps.editTitle',
     importTitle: 'reps.importTitle',
     listColumns: ['phone', 'name', 'region_code', 'role', 'outlets'],
+  },
+  {
+    entity: BEATS,
+    nav: 'beats',
+    filesOnly: true,
+    title: 'beats.title',
+    newTitle: 'beats.newTitle',
+    editTitle: 'beats.newTitle',
+    importTitle: 'beats.importTitle',
+    listColumns: [],
   },
 ];
 
@@ -186,6 +199,16 @@ function sendFile(reply: FastifyReply, file: Awaited<ReturnType<typeof entityFil
 }
 
 function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, flash: FlashBox) {
+  if (!pages.filesOnly) registerRecords(ctx, app, pages, flash);
+  registerFiles(ctx, app, pages, flash);
+}
+
+function registerRecords(
+  ctx: AppContext,
+  app: FastifyInstance,
+  pages: EntityPages,
+  flash: FlashBox,
+) {
   const base = `/${pages.nav}`;
   const { entity } = pages;
 
@@ -277,6 +300,39 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
     return reply.redirect(`/console${base}`, 303);
   });
 
+  app.get(`${base}/:id`, async (request, reply) => {
+    const record = await findRecord(
+      ctx,
+      consoleUserOf(request),
+      pages,
+      idParam(request.params, 'id'),
+    );
+    return form(request, reply, {
+      editing: record,
+      values: recordValues(pages, record),
+      problems: [],
+    });
+  });
+
+  app.post(`${base}/:id`, async (request, reply) => {
+    const user = consoleUserOf(request);
+    const record = await findRecord(ctx, user, pages, idParam(request.params, 'id'));
+    const values = fieldOf(request.body);
+    const saved = await saveRecord(ctx, user, entity, values, record.id);
+    if (!saved.ok) {
+      return form(request, reply, { editing: record, values, problems: saved.problems });
+    }
+    flash.put(request, {
+      key: 'records.saved',
+      values: { code: String(record.record[codeKey(entity)]) },
+    });
+    return reply.redirect(`/console${base}`, 303);
+  });
+}
+
+function registerFiles(ctx: AppContext, app: FastifyInstance, pages: EntityPages, flash: FlashBox) {
+  const base = `/${pages.nav}`;
+  const { entity } = pages;
   for (const [kind, route] of [
     ['csv', 'export.csv'],
     ['xlsx', 'export.xlsx'],
@@ -382,38 +438,9 @@ function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, fla
       },
     );
   });
-
-  app.get(`${base}/:id`, async (request, reply) => {
-    const record = await findRecord(
-      ctx,
-      consoleUserOf(request),
-      pages,
-      idParam(request.params, 'id'),
-    );
-    return form(request, reply, {
-      editing: record,
-      values: recordValues(pages, record),
-      problems: [],
-    });
-  });
-
-  app.post(`${base}/:id`, async (request, reply) => {
-    const user = consoleUserOf(request);
-    const record = await findRecord(ctx, user, pages, idParam(request.params, 'id'));
-    const values = fieldOf(request.body);
-    const saved = await saveRecord(ctx, user, entity, values, record.id);
-    if (!saved.ok) {
-      return form(request, reply, { editing: record, values, problems: saved.problems });
-    }
-    flash.put(request, {
-      key: 'records.saved',
-      values: { code: String(record.record[codeKey(entity)]) },
-    });
-    return reply.redirect(`/console${base}`, 303);
-  });
 }
 
-// The company's outlets, products and reps: lists, forms, imports and exports. The upload parser
+// The company's outlets, products and reps: lists, forms, imports and exports; its beats' files. The upload parser
 // lives in this scope alone, so no other console form takes files.
 export function masterDataPages(ctx: AppContext, flash: FlashBox) {
   return async (app: FastifyInstance) => {
