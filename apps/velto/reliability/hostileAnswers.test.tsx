@@ -14,7 +14,7 @@ import type { ScriptedRoute } from '@test/fakes/fakeFieldServer';
 import { installFieldServer } from '@test/fakes/fakeFieldServer';
 import { repProfile } from '@test/fixtures/profile';
 import { fakeLocation } from '@test/fakes/fakeLocation';
-import { memorySecureStore } from '@test/fakes/memorySecureStore';
+import { memorySecureStorage } from '@test/fakes/memorySecureStorage';
 import { type HostileAnswer, hostileAnswers, hostileVerdict, MIN_TRIED } from './hostileAnswers';
 
 jest.mock('@/platform/location', () => ({
@@ -179,8 +179,8 @@ beforeEach(async () => {
 });
 
 async function signedIn() {
-  memorySecureStore.entries.set(SESSION_TOKEN_KEY, 'tok-1');
-  memorySecureStore.entries.set(SESSION_PROFILE_KEY, JSON.stringify(repProfile));
+  memorySecureStorage.entries.set(SESSION_TOKEN_KEY, 'tok-1');
+  memorySecureStorage.entries.set(SESSION_PROFILE_KEY, JSON.stringify(repProfile));
   const rendered = renderHook(useStores, { wrapper });
   await waitFor(() => expect(rendered.result.current.beat.isLoading).toBe(false));
   return rendered;
@@ -236,8 +236,8 @@ describe('restoring a session', () => {
     async (hostile) => {
       tally.tried += 1;
       installFieldServer({ ...SANE, 'GET /api/mobile/profile': hostile.answer });
-      memorySecureStore.entries.set(SESSION_TOKEN_KEY, 'tok-1');
-      memorySecureStore.entries.set(SESSION_PROFILE_KEY, JSON.stringify(repProfile));
+      memorySecureStorage.entries.set(SESSION_TOKEN_KEY, 'tok-1');
+      memorySecureStorage.entries.set(SESSION_PROFILE_KEY, JSON.stringify(repProfile));
       const rendered = renderHook(useStores, { wrapper });
       await waitFor(() => expect(rendered.result.current.auth.isHydrating).toBe(false));
       const faults = shapeFaults(rendered.result.current, undefined);

@@ -17,7 +17,7 @@ import { repProfile } from './fixtures/profile';
 export interface ProviderOptions {
   // Answers keyed by method and path, e.g. "POST /api/auth/login"; anything else gets a 404.
   server?: Record<string, ScriptedRoute>;
-  // A preference stored before the app starts; the store reads it in the background.
+  // A preference stored before the app starts; the provider reads it in the background.
   storedLanguage?: Lang;
   // A stored session to restore; its profile call is answered with this profile unless scripted.
   session?: { token: string; profile: Profile };

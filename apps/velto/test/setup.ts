@@ -1,7 +1,7 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { configure } from '@testing-library/react-native';
 
-import { memorySecureStore as mockSecureStore } from './fakes/memorySecureStore';
+import { memorySecureStorage as mockSecureStorage } from './fakes/memorySecureStorage';
 
 // A screen loads its code when first shown; on a cold transform cache that first load compiles
 // the screen while a test waits for it, which takes longer than the library's one-second wait on
@@ -11,9 +11,9 @@ configure({ asyncUtilTimeout: 20_000 });
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 jest.mock('expo-secure-store', () => ({
-  getItemAsync: (key: string) => mockSecureStore.getItem(key),
-  setItemAsync: (key: string, value: string) => mockSecureStore.setItem(key, value),
-  deleteItemAsync: (key: string) => mockSecureStore.deleteItem(key),
+  getItemAsync: (key: string) => mockSecureStorage.getItem(key),
+  setItemAsync: (key: string, value: string) => mockSecureStorage.setItem(key, value),
+  deleteItemAsync: (key: string) => mockSecureStorage.deleteItem(key),
 }));
 
 jest.mock('expo-screen-orientation', () => ({
@@ -23,6 +23,6 @@ jest.mock('expo-screen-orientation', () => ({
 }));
 
 beforeEach(async () => {
-  mockSecureStore.reset();
+  mockSecureStorage.reset();
   await mockAsyncStorage.clear();
 });

@@ -112,7 +112,7 @@ describe('request', () => {
     ]);
   });
 
-  // The header and the layer's own texts follow the language the store set last, call by call.
+  // The header and the layer's own texts follow the language the provider set last, call by call.
   test.each([
     [
       'np',

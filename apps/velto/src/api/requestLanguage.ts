@@ -2,9 +2,9 @@ import type { ContentLanguage } from '@velto/contract/rules';
 
 import { DEFAULT_LANGUAGE, type Lang } from '@/i18n/language';
 
-// The language store tells the request layer which language the rep reads, so that every call
-// asks for it without the layer reading a store or each caller passing it along. It is the
-// store's language of the moment: a call reads it once, as it starts.
+// The language provider tells the request layer which language the rep reads, so that every call
+// asks for it without the layer reading a provider or each caller passing it along. It is the
+// provider's language of the moment: a call reads it once, as it starts.
 let current: Lang = DEFAULT_LANGUAGE;
 
 export function setRequestLanguage(lang: Lang): void {

@@ -6,7 +6,7 @@ import type { FakeAnswer } from '@test/fakes/fakeFetch';
 import { installFieldServer } from '@test/fakes/fakeFieldServer';
 import { repProfile } from '@test/fixtures/profile';
 import { fakeLocation } from '@test/fakes/fakeLocation';
-import { memorySecureStore } from '@test/fakes/memorySecureStore';
+import { memorySecureStorage } from '@test/fakes/memorySecureStorage';
 import { LANGUAGE_STORAGE_KEY } from '@/i18n/language';
 import { LanguageProvider, useT } from '@/i18n/LanguageProvider';
 import { disclosureStorageKey } from '@/location/disclosureGate';
@@ -47,8 +47,8 @@ function useStores() {
 // The rep reads English here (stored before each test), so that the app's own words read as
 // the tests write them.
 async function renderSignedIn() {
-  memorySecureStore.entries.set(SESSION_TOKEN_KEY, 'tok-1');
-  memorySecureStore.entries.set(SESSION_PROFILE_KEY, JSON.stringify(repProfile));
+  memorySecureStorage.entries.set(SESSION_TOKEN_KEY, 'tok-1');
+  memorySecureStorage.entries.set(SESSION_PROFILE_KEY, JSON.stringify(repProfile));
   const rendered = renderHook(useStores, { wrapper });
   await waitFor(() => expect(rendered.result.current.beat.isLoading).toBe(false));
   await waitFor(() => expect(rendered.result.current.language.lang).toBe('en'));
@@ -624,7 +624,7 @@ describe('location-stamped writes', () => {
   });
 });
 
-it('useBeat fails outside the field-day store', () => {
+it('useBeat fails outside the field-day provider', () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   expect(() => renderHook(() => useBeat())).toThrow('useBeat must be used within BeatProvider');
 });

@@ -1,11 +1,11 @@
-import { keyValueStore } from '@/platform/keyValueStore';
+import { keyValueStorage } from '@/platform/keyValueStorage';
 import { emptyTally, loadDayTally, recordOrder, recordPayment } from './dayTally';
 
 const KEY = '@velto/day-tally';
 const TODAY = '2025-03-14';
 
-const stored = async () => keyValueStore.getItem(KEY);
-const store = (tally: object) => keyValueStore.setItem(KEY, JSON.stringify(tally));
+const stored = async () => keyValueStorage.getItem(KEY);
+const save = (tally: object) => keyValueStorage.setItem(KEY, JSON.stringify(tally));
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -31,7 +31,7 @@ test('an order of 1,250.50 on an empty tally is stored with the fields in order'
 });
 
 test('an entry of the same date is continued, unrounded', async () => {
-  await store({
+  await save({
     workDate: TODAY,
     ordersCount: 2,
     ordersTotal: 0.1,
@@ -62,7 +62,7 @@ test.each([
     JSON.stringify({ workDate: TODAY, ordersCount: 3, paymentsCount: 0, paymentsTotal: 0 }),
   ],
 ])('an entry with %s loads as empty and is replaced by the next update', async (_, text) => {
-  await keyValueStore.setItem(KEY, text);
+  await keyValueStorage.setItem(KEY, text);
 
   await expect(loadDayTally(TODAY)).resolves.toEqual(emptyTally(TODAY));
   await expect(stored()).resolves.toBe(text);
@@ -105,13 +105,13 @@ test('a load started while an update is queued sees that update', async () => {
 
 test('a failed read loads as empty', async () => {
   await recordOrder(TODAY, 10);
-  jest.spyOn(keyValueStore, 'getItem').mockRejectedValueOnce(new Error('storage down'));
+  jest.spyOn(keyValueStorage, 'getItem').mockRejectedValueOnce(new Error('storage down'));
   await expect(loadDayTally(TODAY)).resolves.toEqual(emptyTally(TODAY));
 });
 
 test('a failed write still answers the new tally and leaves storage as it was', async () => {
   await recordOrder(TODAY, 10);
-  jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('storage full'));
+  jest.spyOn(keyValueStorage, 'setItem').mockRejectedValueOnce(new Error('storage full'));
 
   await expect(recordOrder(TODAY, 5)).resolves.toMatchObject({ ordersCount: 2, ordersTotal: 15 });
   await expect(loadDayTally(TODAY)).resolves.toMatchObject({ ordersCount: 1, ordersTotal: 10 });

@@ -1,4 +1,4 @@
-import { keyValueStore } from '@/platform/keyValueStore';
+import { keyValueStorage } from '@/platform/keyValueStorage';
 
 export interface DayTally {
   workDate: string;
@@ -46,7 +46,7 @@ function parseTally(text: string): DayTally | null {
 async function readTally(workDate: string): Promise<DayTally> {
   let text: string | null;
   try {
-    text = await keyValueStore.getItem(STORAGE_KEY);
+    text = await keyValueStorage.getItem(STORAGE_KEY);
   } catch {
     return emptyTally(workDate);
   }
@@ -62,7 +62,7 @@ function update(workDate: string, add: (tally: DayTally) => DayTally): Promise<D
   const next = lastUpdate.then(async () => {
     const updated = add(await readTally(workDate));
     try {
-      await keyValueStore.setItem(STORAGE_KEY, JSON.stringify(updated));
+      await keyValueStorage.setItem(STORAGE_KEY, JSON.stringify(updated));
     } catch {
       // The answer runs ahead of storage; the reload after the write shows what was kept.
     }

@@ -1,5 +1,5 @@
 import { isTaskMutable } from '@/api/taskStatus';
-import { keyValueStore } from '@/platform/keyValueStore';
+import { keyValueStorage } from '@/platform/keyValueStorage';
 import type { LoadedTasks } from './beatState';
 
 export type PhotoUploadStatus = 'uploading' | 'failed' | 'stored';
@@ -135,7 +135,7 @@ export function parseVisitPhotos(text: string | null): VisitPhoto[] {
 
 export async function loadVisitPhotos(): Promise<VisitPhoto[]> {
   try {
-    return parseVisitPhotos(await keyValueStore.getItem(STORAGE_KEY));
+    return parseVisitPhotos(await keyValueStorage.getItem(STORAGE_KEY));
   } catch {
     return [];
   }
@@ -144,7 +144,7 @@ export async function loadVisitPhotos(): Promise<VisitPhoto[]> {
 export async function saveVisitPhotos(photos: VisitPhoto[]): Promise<void> {
   try {
     const kept = photos.map(({ progress: _progress, ...photo }) => photo);
-    await keyValueStore.setItem(STORAGE_KEY, JSON.stringify(kept));
+    await keyValueStorage.setItem(STORAGE_KEY, JSON.stringify(kept));
   } catch {
     // A failed write loses only what this phone remembers; the server keeps what it stored.
   }
@@ -152,7 +152,7 @@ export async function saveVisitPhotos(photos: VisitPhoto[]): Promise<void> {
 
 export async function clearVisitPhotos(): Promise<void> {
   try {
-    await keyValueStore.removeItem(STORAGE_KEY);
+    await keyValueStorage.removeItem(STORAGE_KEY);
   } catch {
     // The next save of the queue writes over what could not be removed.
   }

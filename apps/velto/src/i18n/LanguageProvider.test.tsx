@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { keyValueStore } from '@/platform/keyValueStore';
+import { keyValueStorage } from '@/platform/keyValueStorage';
 import { LANGUAGE_STORAGE_KEY } from './language';
 import { LanguageProvider, useT } from './LanguageProvider';
 
@@ -36,7 +36,7 @@ describe('start-up with a stored preference', () => {
     ['english', 'np'],
     ['', 'np'],
   ])('stored %p shows %p', async (stored, expected) => {
-    if (stored !== null) await keyValueStore.setItem(LANGUAGE_STORAGE_KEY, stored);
+    if (stored !== null) await keyValueStorage.setItem(LANGUAGE_STORAGE_KEY, stored);
     const { result } = renderHook(() => useT(), { wrapper });
     expect(result.current.lang).toBe('np');
     await settle();
@@ -45,7 +45,7 @@ describe('start-up with a stored preference', () => {
   });
 
   test('a failed read warns and keeps Nepali', async () => {
-    jest.spyOn(keyValueStore, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    jest.spyOn(keyValueStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
     const { result } = renderHook(() => useT(), { wrapper });
     await settle();
     expect(result.current.lang).toBe('np');
@@ -56,19 +56,19 @@ describe('start-up with a stored preference', () => {
 describe('setLang', () => {
   test('a choice made before the stored preference arrives is kept, and stored', async () => {
     const read = deferred<string | null>();
-    jest.spyOn(keyValueStore, 'getItem').mockReturnValueOnce(read.promise);
+    jest.spyOn(keyValueStorage, 'getItem').mockReturnValueOnce(read.promise);
     const { result } = renderHook(() => useT(), { wrapper });
     act(() => result.current.setLang('en'));
     await act(async () => read.resolve('np'));
     expect(result.current.lang).toBe('en');
-    await expect(keyValueStore.getItem(LANGUAGE_STORAGE_KEY)).resolves.toBe('en');
+    await expect(keyValueStorage.getItem(LANGUAGE_STORAGE_KEY)).resolves.toBe('en');
   });
 
   // Choosing the language already shown is still a choice: a later read must not undo it.
   test('choosing the current language stores it and outranks a late read', async () => {
     const read = deferred<string | null>();
-    jest.spyOn(keyValueStore, 'getItem').mockReturnValueOnce(read.promise);
-    const write = jest.spyOn(keyValueStore, 'setItem');
+    jest.spyOn(keyValueStorage, 'getItem').mockReturnValueOnce(read.promise);
+    const write = jest.spyOn(keyValueStorage, 'setItem');
     const { result } = renderHook(() => useT(), { wrapper });
     act(() => result.current.setLang('np'));
     await act(async () => read.resolve('en'));
@@ -77,7 +77,7 @@ describe('setLang', () => {
   });
 
   test('a failed write warns and the language stays switched', async () => {
-    jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(keyValueStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     const { result } = renderHook(() => useT(), { wrapper });
     await settle();
     act(() => result.current.setLang('en'));
@@ -89,7 +89,7 @@ describe('setLang', () => {
 });
 
 test('outside the store, t reads Nepali and setLang changes nothing', async () => {
-  const write = jest.spyOn(keyValueStore, 'setItem');
+  const write = jest.spyOn(keyValueStorage, 'setItem');
   const { result } = renderHook(() => useT());
   act(() => result.current.setLang('en'));
   expect(result.current.lang).toBe('np');

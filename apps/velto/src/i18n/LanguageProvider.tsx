@@ -10,7 +10,7 @@ import {
 import type { ReactNode } from 'react';
 
 import { setRequestLanguage } from '@/api/requestLanguage';
-import { keyValueStore } from '@/platform/keyValueStore';
+import { keyValueStorage } from '@/platform/keyValueStorage';
 import type { TranslationKey } from './catalogues/en';
 import { DEFAULT_LANGUAGE, type Lang, readStoredLanguage, writeStoredLanguage } from './language';
 import type { PlaceholderValues } from './placeholders';
@@ -26,7 +26,7 @@ export interface LanguageValue {
 
 const LanguageContext = createContext<LanguageValue | null>(null);
 
-// Outside the store the app still reads: Nepali texts, and a switch that does nothing.
+// Outside the provider the app still reads: Nepali texts, and a switch that does nothing.
 const OUTSIDE_STORE: LanguageValue = {
   lang: DEFAULT_LANGUAGE,
   setLang: () => undefined,
@@ -50,7 +50,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let cancelled = false;
-    readStoredLanguage(keyValueStore).then(
+    readStoredLanguage(keyValueStorage).then(
       (stored) => {
         if (cancelled || pickedRef.current || stored === null) return;
         apply(stored);
@@ -68,7 +68,7 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     (next: Lang) => {
       pickedRef.current = true;
       apply(next);
-      writeStoredLanguage(keyValueStore, next).catch(() => {
+      writeStoredLanguage(keyValueStorage, next).catch(() => {
         console.warn('[i18n] Failed to save the language preference.');
       });
     },

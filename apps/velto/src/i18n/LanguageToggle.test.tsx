@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { keyValueStore } from '@/platform/keyValueStore';
+import { keyValueStorage } from '@/platform/keyValueStorage';
 import { LANGUAGE_STORAGE_KEY } from './language';
 import { LanguageProvider } from './LanguageProvider';
 import { LanguageToggle } from './LanguageToggle';
@@ -36,7 +36,7 @@ test('offers English then Nepali in a labelled group, Nepali selected on a first
 
 test('follows a stored preference read after it appeared', async () => {
   const read = deferred<string | null>();
-  jest.spyOn(keyValueStore, 'getItem').mockReturnValueOnce(read.promise);
+  jest.spyOn(keyValueStorage, 'getItem').mockReturnValueOnce(read.promise);
   render(
     <LanguageProvider>
       <LanguageToggle />
@@ -49,7 +49,7 @@ test('follows a stored preference read after it appeared', async () => {
 // The chip already selected must still count as a choice, or a late stored "en" would win.
 test('pressing the selected chip stores the choice and keeps it over a late read', async () => {
   const read = deferred<string | null>();
-  jest.spyOn(keyValueStore, 'getItem').mockReturnValueOnce(read.promise);
+  jest.spyOn(keyValueStorage, 'getItem').mockReturnValueOnce(read.promise);
   render(
     <LanguageProvider>
       <LanguageToggle />
@@ -58,7 +58,7 @@ test('pressing the selected chip stores the choice and keeps it over a late read
   fireEvent.press(screen.getByRole('radio', { name: 'नेपाली' }));
   await act(async () => read.resolve('en'));
   expect(selectedChip().map((chip) => chip.props.accessibilityLabel)).toEqual(['नेपाली']);
-  await expect(keyValueStore.getItem(LANGUAGE_STORAGE_KEY)).resolves.toBe('np');
+  await expect(keyValueStorage.getItem(LANGUAGE_STORAGE_KEY)).resolves.toBe('np');
 });
 
 test('outside any language store, Nepali stays selected whatever is pressed', () => {

@@ -1,6 +1,6 @@
 import {
   LANGUAGE_STORAGE_KEY,
-  type LanguageStore,
+  type LanguageStorage,
   normalizeStoredLanguage,
   readStoredLanguage,
   writeStoredLanguage,
@@ -21,7 +21,7 @@ test.each([
 });
 
 describe('stored preference', () => {
-  function memoryStore(entries: Map<string, string>): LanguageStore {
+  function memoryStorage(entries: Map<string, string>): LanguageStorage {
     return {
       getItem: async (key) => entries.get(key) ?? null,
       setItem: async (key, value) => {
@@ -32,14 +32,14 @@ describe('stored preference', () => {
 
   test('is written under the app key and read back normalised', async () => {
     const entries = new Map<string, string>();
-    await writeStoredLanguage(memoryStore(entries), 'en');
+    await writeStoredLanguage(memoryStorage(entries), 'en');
     expect([...entries]).toEqual([[LANGUAGE_STORAGE_KEY, 'en']]);
     entries.set(LANGUAGE_STORAGE_KEY, 'ne');
-    await expect(readStoredLanguage(memoryStore(entries))).resolves.toBe('np');
+    await expect(readStoredLanguage(memoryStorage(entries))).resolves.toBe('np');
   });
 
   test('passes a store failure on to the caller', async () => {
-    const broken: LanguageStore = {
+    const broken: LanguageStorage = {
       getItem: () => Promise.reject(new Error('read')),
       setItem: () => Promise.reject(new Error('write')),
     };

@@ -1,4 +1,4 @@
-import type { keyValueStore } from '@/platform/keyValueStore';
+import type { keyValueStorage } from '@/platform/keyValueStorage';
 
 export type Lang = 'np' | 'en';
 
@@ -11,7 +11,7 @@ export const LANGUAGE_OPTIONS: readonly { lang: Lang; label: string }[] = [
   { lang: 'np', label: 'नेपाली' },
 ];
 
-export type LanguageStore = Pick<typeof keyValueStore, 'getItem' | 'setItem'>;
+export type LanguageStorage = Pick<typeof keyValueStorage, 'getItem' | 'setItem'>;
 
 // "ne" is the catalogue's name and is accepted as a stored Nepali choice; every other text,
 // another letter case included, counts as nothing stored.
@@ -21,10 +21,10 @@ export function normalizeStoredLanguage(stored: string | null | undefined): Lang
   return null;
 }
 
-export async function readStoredLanguage(store: LanguageStore): Promise<Lang | null> {
-  return normalizeStoredLanguage(await store.getItem(LANGUAGE_STORAGE_KEY));
+export async function readStoredLanguage(storage: LanguageStorage): Promise<Lang | null> {
+  return normalizeStoredLanguage(await storage.getItem(LANGUAGE_STORAGE_KEY));
 }
 
-export async function writeStoredLanguage(store: LanguageStore, lang: Lang): Promise<void> {
-  await store.setItem(LANGUAGE_STORAGE_KEY, lang);
+export async function writeStoredLanguage(storage: LanguageStorage, lang: Lang): Promise<void> {
+  await storage.setItem(LANGUAGE_STORAGE_KEY, lang);
 }

@@ -1,4 +1,4 @@
-import { keyValueStore } from '@/platform/keyValueStore';
+import { keyValueStorage } from '@/platform/keyValueStorage';
 import {
   clearDisclosurePresenter,
   type DisclosurePresenter,
@@ -49,7 +49,7 @@ test('the location acknowledgement lives under the app prefix', () => {
 });
 
 test('an acknowledgement from an earlier run runs the request without a dialog', async () => {
-  await keyValueStore.setItem(KEY, 'any text counts');
+  await keyValueStorage.setItem(KEY, 'any text counts');
   const host = makeHost();
   register(host.presenter);
 
@@ -103,8 +103,8 @@ test('two callers at once share one dialog, and both run after one stored acknow
   const host = makeHost();
   register(host.presenter);
   // A slow write, so that a caller released before it has finished would find nothing stored.
-  const write = keyValueStore.setItem;
-  const setItem = jest.spyOn(keyValueStore, 'setItem').mockImplementation(async (key, value) => {
+  const write = keyValueStorage.setItem;
+  const setItem = jest.spyOn(keyValueStorage, 'setItem').mockImplementation(async (key, value) => {
     await settle();
     await write(key, value);
   });
@@ -221,7 +221,7 @@ test('after forgetAcknowledgement the dialog is shown again', async () => {
 
 test('a failed read counts as not acknowledged and shows the dialog', async () => {
   await recordAcknowledged('location');
-  jest.spyOn(keyValueStore, 'getItem').mockRejectedValueOnce(new Error('storage down'));
+  jest.spyOn(keyValueStorage, 'getItem').mockRejectedValueOnce(new Error('storage down'));
   const host = makeHost();
   register(host.presenter);
 
@@ -233,7 +233,7 @@ test('a failed read counts as not acknowledged and shows the dialog', async () =
 });
 
 test('a failed write still lets this request run, and the next one asks again', async () => {
-  jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('storage full'));
+  jest.spyOn(keyValueStorage, 'setItem').mockRejectedValueOnce(new Error('storage full'));
   const host = makeHost();
   register(host.presenter);
 
@@ -250,7 +250,7 @@ test('a failed write still lets this request run, and the next one asks again', 
 });
 
 test('storage failures of forgetAcknowledgement are swallowed', async () => {
-  jest.spyOn(keyValueStore, 'removeItem').mockRejectedValueOnce(new Error('storage down'));
+  jest.spyOn(keyValueStorage, 'removeItem').mockRejectedValueOnce(new Error('storage down'));
   await expect(forgetAcknowledgement('location')).resolves.toBeUndefined();
 });
 

@@ -1,4 +1,4 @@
-import { keyValueStore } from '@/platform/keyValueStore';
+import { keyValueStorage } from '@/platform/keyValueStorage';
 
 export type DisclosureKind = 'location' | 'camera';
 
@@ -21,7 +21,7 @@ export function disclosureStorageKey(kind: DisclosureKind): string {
 
 export async function hasAcknowledged(kind: DisclosureKind): Promise<boolean> {
   try {
-    return (await keyValueStore.getItem(disclosureStorageKey(kind))) !== null;
+    return (await keyValueStorage.getItem(disclosureStorageKey(kind))) !== null;
   } catch {
     return false;
   }
@@ -29,7 +29,7 @@ export async function hasAcknowledged(kind: DisclosureKind): Promise<boolean> {
 
 export async function recordAcknowledged(kind: DisclosureKind): Promise<void> {
   try {
-    await keyValueStore.setItem(disclosureStorageKey(kind), new Date().toISOString());
+    await keyValueStorage.setItem(disclosureStorageKey(kind), new Date().toISOString());
   } catch {
     // The rep said yes for this request; the next one simply asks again.
   }
@@ -37,7 +37,7 @@ export async function recordAcknowledged(kind: DisclosureKind): Promise<void> {
 
 export async function forgetAcknowledgement(kind: DisclosureKind): Promise<void> {
   try {
-    await keyValueStore.removeItem(disclosureStorageKey(kind));
+    await keyValueStorage.removeItem(disclosureStorageKey(kind));
   } catch {
     // Nothing to undo: the acknowledgement stays until a later delete succeeds.
   }

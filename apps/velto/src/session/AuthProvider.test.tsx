@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { type FakeAnswer, installFakeFetch, type RecordedCall } from '@test/fakes/fakeFetch';
-import { memorySecureStore } from '@test/fakes/memorySecureStore';
+import { memorySecureStorage } from '@test/fakes/memorySecureStorage';
 import { AuthProvider, useAuth } from './AuthProvider';
 import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from './sessionStorage';
 
@@ -26,8 +26,8 @@ async function renderAuth() {
 }
 
 function storeSession(token: string | null, profile: string | null) {
-  if (token !== null) memorySecureStore.entries.set(SESSION_TOKEN_KEY, token);
-  if (profile !== null) memorySecureStore.entries.set(SESSION_PROFILE_KEY, profile);
+  if (token !== null) memorySecureStorage.entries.set(SESSION_TOKEN_KEY, token);
+  if (profile !== null) memorySecureStorage.entries.set(SESSION_PROFILE_KEY, profile);
 }
 
 function server(answers: Record<string, FakeAnswer>) {
@@ -69,12 +69,12 @@ describe('restoring the stored session', () => {
     ['a profile entry that is JSON null', 'tok', 'null'],
   ])('%s: no server call, signed out, nothing deleted', async (_case, token, profile) => {
     storeSession(token, profile);
-    const before = new Map(memorySecureStore.entries);
+    const before = new Map(memorySecureStorage.entries);
     const { fetchMock } = server({});
     const { result } = await renderAuth();
     expect(fetchMock).not.toHaveBeenCalled();
     expect([result.current.token, result.current.profile]).toEqual([null, null]);
-    expect(memorySecureStore.entries).toEqual(before);
+    expect(memorySecureStorage.entries).toEqual(before);
   });
 
   test.each([
@@ -87,13 +87,13 @@ describe('restoring the stored session', () => {
     server({ '/api/mobile/profile': answer });
     const { result } = await renderAuth();
     expect(result.current.profile).toBeNull();
-    expect(memorySecureStore.entries.has(SESSION_TOKEN_KEY)).toBe(kept);
-    expect(memorySecureStore.entries.has(SESSION_PROFILE_KEY)).toBe(kept);
+    expect(memorySecureStorage.entries.has(SESSION_TOKEN_KEY)).toBe(kept);
+    expect(memorySecureStorage.entries.has(SESSION_PROFILE_KEY)).toBe(kept);
   });
 
   it('counts a failed keystore read as nothing restored', async () => {
     storeSession('tok', JSON.stringify(storedProfile));
-    memorySecureStore.fail('get');
+    memorySecureStorage.fail('get');
     const { fetchMock } = server({});
     const { result } = await renderAuth();
     expect(fetchMock).not.toHaveBeenCalled();
@@ -118,8 +118,8 @@ describe('login', () => {
       body: '{"phone":"9800000001","password":" pass word "}',
     });
     expect(calls[0].headers.Authorization).toBeUndefined();
-    expect(memorySecureStore.entries.get(SESSION_TOKEN_KEY)).toBe('tok-9');
-    expect(JSON.parse(memorySecureStore.entries.get(SESSION_PROFILE_KEY) ?? '')).toEqual(profile);
+    expect(memorySecureStorage.entries.get(SESSION_TOKEN_KEY)).toBe('tok-9');
+    expect(JSON.parse(memorySecureStorage.entries.get(SESSION_PROFILE_KEY) ?? '')).toEqual(profile);
     expect([result.current.token, result.current.profile]).toEqual(['tok-9', profile]);
   });
 
@@ -173,14 +173,14 @@ describe('login', () => {
       outcome = await result.current.login('9800000001', 'secret');
     });
     expect(outcome).toEqual(expected);
-    expect(memorySecureStore.entries.size).toBe(0);
+    expect(memorySecureStorage.entries.size).toBe(0);
     expect(result.current.profile).toBeNull();
   });
 
   it('refuses the sign-in when the keystore write fails', async () => {
     server({ '/api/auth/login': { status: 200, body: { token: 't', profile: storedProfile } } });
     const { result } = await renderAuth();
-    memorySecureStore.fail('set');
+    memorySecureStorage.fail('set');
     let outcome;
     await act(async () => {
       outcome = await result.current.login('9800000001', 'secret');
@@ -202,7 +202,7 @@ describe('logout', () => {
     await act(() => result.current.logout());
     expect(calls[1]).toMatchObject({ url: 'http://127.0.0.1:3000/api/auth/logout', body: '{}' });
     expect(calls[1].headers.Authorization).toBe('Bearer tok-1');
-    expect(memorySecureStore.entries.size).toBe(0);
+    expect(memorySecureStorage.entries.size).toBe(0);
     expect([result.current.token, result.current.profile]).toEqual([null, null]);
   });
 
@@ -215,14 +215,14 @@ describe('logout', () => {
     await act(async () => {
       await result.current.login('9800000001', 'secret');
     });
-    memorySecureStore.entries.clear();
+    memorySecureStorage.entries.clear();
     await act(() => result.current.logout());
     expect(calls[1].headers.Authorization).toBe('Bearer tok-state');
     expect(result.current.profile).toBeNull();
   });
 });
 
-it('useAuth fails outside the session store', () => {
+it('useAuth fails outside the session provider', () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used within AuthProvider');
 });

@@ -1,4 +1,4 @@
-import { secureStore } from '@/platform/secureStore';
+import { secureStorage } from '@/platform/secureStorage';
 import type { Profile } from './types';
 
 export const SESSION_TOKEN_KEY = 'velto_session_token';
@@ -23,8 +23,8 @@ function parseProfile(text: string): Profile | null {
 // A profile entry that does not parse counts as no stored session: restoring a token without
 // the rep it belongs to would leave the app half signed in.
 export async function readStoredSession(): Promise<StoredSession | null> {
-  const token = await secureStore.getItem(SESSION_TOKEN_KEY);
-  const profileText = await secureStore.getItem(SESSION_PROFILE_KEY);
+  const token = await secureStorage.getItem(SESSION_TOKEN_KEY);
+  const profileText = await secureStorage.getItem(SESSION_PROFILE_KEY);
   if (!token || !profileText) return null;
   const profile = parseProfile(profileText);
   return profile ? { token, profile } : null;
@@ -32,18 +32,18 @@ export async function readStoredSession(): Promise<StoredSession | null> {
 
 export async function readStoredToken(): Promise<string | null> {
   try {
-    return await secureStore.getItem(SESSION_TOKEN_KEY);
+    return await secureStorage.getItem(SESSION_TOKEN_KEY);
   } catch {
     return null;
   }
 }
 
 export async function writeStoredSession(token: string, profile: Profile): Promise<void> {
-  await secureStore.setItem(SESSION_TOKEN_KEY, token);
-  await secureStore.setItem(SESSION_PROFILE_KEY, JSON.stringify(profile));
+  await secureStorage.setItem(SESSION_TOKEN_KEY, token);
+  await secureStorage.setItem(SESSION_PROFILE_KEY, JSON.stringify(profile));
 }
 
 export async function deleteStoredSession(): Promise<void> {
-  await secureStore.deleteItem(SESSION_TOKEN_KEY).catch(() => undefined);
-  await secureStore.deleteItem(SESSION_PROFILE_KEY).catch(() => undefined);
+  await secureStorage.deleteItem(SESSION_TOKEN_KEY).catch(() => undefined);
+  await secureStorage.deleteItem(SESSION_PROFILE_KEY).catch(() => undefined);
 }

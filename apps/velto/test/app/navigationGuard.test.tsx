@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { useAuth } from '@/session/AuthProvider';
 import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '@/session/sessionStorage';
 import { installFakeFetch } from '@test/fakes/fakeFetch';
-import { memorySecureStore } from '@test/fakes/memorySecureStore';
+import { memorySecureStorage } from '@test/fakes/memorySecureStorage';
 import { repProfile as profile } from '@test/fixtures/profile';
 import { appRoutes } from '@test/routes';
 
@@ -22,8 +22,8 @@ const routes = appRoutes({
 });
 
 function signedInServer() {
-  memorySecureStore.entries.set(SESSION_TOKEN_KEY, 'tok');
-  memorySecureStore.entries.set(SESSION_PROFILE_KEY, JSON.stringify(profile));
+  memorySecureStorage.entries.set(SESSION_TOKEN_KEY, 'tok');
+  memorySecureStorage.entries.set(SESSION_PROFILE_KEY, JSON.stringify(profile));
   return installFakeFetch((call) =>
     call.url.endsWith('/api/mobile/profile')
       ? { status: 200, body: { profile } }
@@ -37,8 +37,8 @@ describe('navigation guard', () => {
   });
 
   it('mounts no screen while the stored session is being restored', async () => {
-    memorySecureStore.entries.set(SESSION_TOKEN_KEY, 'tok');
-    memorySecureStore.entries.set(SESSION_PROFILE_KEY, JSON.stringify(profile));
+    memorySecureStorage.entries.set(SESSION_TOKEN_KEY, 'tok');
+    memorySecureStorage.entries.set(SESSION_PROFILE_KEY, JSON.stringify(profile));
     let answer: (() => void) | undefined;
     installFakeFetch(
       () =>

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { showAlert } from '@/platform/alert';
 import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '@/session/sessionStorage';
 import { installScriptedServer } from '@test/fakes/fakeFieldServer';
-import { memorySecureStore } from '@test/fakes/memorySecureStore';
+import { memorySecureStorage } from '@test/fakes/memorySecureStorage';
 import { dayRoutes, makeStore, makeTask } from '@test/fixtures/fieldDay';
 import { repProfile } from '@test/fixtures/profile';
 import { realTabRoutes } from '@test/routes';
@@ -13,8 +13,8 @@ jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 const alert = jest.mocked(showAlert);
 
 function signedIn() {
-  memorySecureStore.entries.set(SESSION_TOKEN_KEY, 'tok-1');
-  memorySecureStore.entries.set(SESSION_PROFILE_KEY, JSON.stringify(repProfile));
+  memorySecureStorage.entries.set(SESSION_TOKEN_KEY, 'tok-1');
+  memorySecureStorage.entries.set(SESSION_PROFILE_KEY, JSON.stringify(repProfile));
   return installScriptedServer({
     'GET /api/mobile/profile': { status: 200, body: { profile: repProfile } },
     'POST /api/auth/logout': { status: 200, body: { success: true } },

@@ -1,6 +1,6 @@
 import type { LoginResult } from '@/session/types';
 
-// A password of spaces counts as entered; only the phone is stripped, as the session store
+// A password of spaces counts as entered; only the phone is stripped, as the session provider
 // strips it before sending.
 export function canSubmitLogin(phone: string, password: string, busy: boolean): boolean {
   return phone.trim() !== '' && password !== '' && !busy;

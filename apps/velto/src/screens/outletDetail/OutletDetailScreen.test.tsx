@@ -55,7 +55,7 @@ test('a limit of 0 reads as cash only, with no bar', async () => {
   expect(screen.queryByRole('progressbar')).toBeNull();
 });
 
-test('a failed start shows the store’s message and the start button again', async () => {
+test('a failed start shows the provider’s message and the start button again', async () => {
   let answer: (value: FakeAnswer) => void = () => undefined;
   const { server } = await renderVisitRoute('/outlet/s1', {
     stores: [outletFixture()],

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '@/session/sessionStorage';
 import { installFakeFetch } from '@test/fakes/fakeFetch';
-import { memorySecureStore } from '@test/fakes/memorySecureStore';
+import { memorySecureStorage } from '@test/fakes/memorySecureStorage';
 import { repProfile as profile } from '@test/fixtures/profile';
 import { appRoutes } from '@test/routes';
 import { TabsLayout } from './TabsLayout';
@@ -33,8 +33,8 @@ test('a start without a session goes to sign-in without drawing Today on the way
 });
 
 test('a restored session lands on Today inside the tabs', async () => {
-  memorySecureStore.entries.set(SESSION_TOKEN_KEY, 'tok');
-  memorySecureStore.entries.set(SESSION_PROFILE_KEY, JSON.stringify(profile));
+  memorySecureStorage.entries.set(SESSION_TOKEN_KEY, 'tok');
+  memorySecureStorage.entries.set(SESSION_PROFILE_KEY, JSON.stringify(profile));
   installFakeFetch((call) =>
     call.url.endsWith('/api/mobile/profile')
       ? { status: 200, body: { profile } }

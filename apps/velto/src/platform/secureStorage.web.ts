@@ -4,7 +4,7 @@ function storage(): Storage | null {
   return typeof globalThis.localStorage === 'undefined' ? null : globalThis.localStorage;
 }
 
-export const secureStore = {
+export const secureStorage = {
   getItem: async (key: string): Promise<string | null> => storage()?.getItem(key) ?? null,
   setItem: async (key: string, value: string): Promise<void> => {
     storage()?.setItem(key, value);

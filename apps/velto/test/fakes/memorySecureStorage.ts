@@ -2,7 +2,7 @@ type Operation = 'get' | 'set' | 'delete';
 
 // A Map-backed stand-in for the phone's keystore. Tests can make one operation fail to check
 // that storage failures are swallowed or refused as the session rules demand.
-class MemorySecureStore {
+class MemorySecureStorage {
   readonly entries = new Map<string, string>();
   private failing = new Set<Operation>();
 
@@ -31,4 +31,4 @@ class MemorySecureStore {
   }
 }
 
-export const memorySecureStore = new MemorySecureStore();
+export const memorySecureStorage = new MemorySecureStorage();
