@@ -20,7 +20,7 @@ import { authRoutes } from './routes/auth.ts';
 import { dayRoutes } from './routes/day.ts';
 import { daySummaryRoutes } from './routes/daySummary.ts';
 import { photoRoutes } from './routes/photos.ts';
-import { salesRoutes } from './routes/sales.ts';
+import { sellingRoutes } from './routes/selling.ts';
 import { visitRoutes } from './routes/visit.ts';
 import { legalPages } from './web/legal.ts';
 
@@ -82,7 +82,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
       await mobile.register(dayRoutes(ctx));
       await mobile.register(daySummaryRoutes(ctx));
       await mobile.register(visitRoutes(ctx));
-      await mobile.register(salesRoutes(ctx));
+      await mobile.register(sellingRoutes(ctx));
       await mobile.register(photoRoutes(ctx));
     },
     { prefix: '/api/mobile' },

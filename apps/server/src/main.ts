@@ -6,7 +6,7 @@ import { readSettings, WEB_APP_DIR } from './config.ts';
 import { DEFAULT_LIMITS } from './context.ts';
 import { migrate, openConnection } from './db/connect.ts';
 import { demoPhones, demoSupervisor, ensureDemoBeats, isEmpty, seedDemo } from './demo/seed.ts';
-import { startSweeps } from './field/sweep.ts';
+import { startSweeps } from './upkeep/sweep.ts';
 import { databasePhotoStorage } from './photos/storage.ts';
 import { buildWebApp, builtOrigin } from './web/build.ts';
 

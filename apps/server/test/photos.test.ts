@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { PHOTO_MAX_BYTES, PHOTO_MAX_EXTRA } from '@velto/contract/rules';
-import { sweepExpired } from '../src/field/sweep.ts';
+import { sweepExpired } from '../src/upkeep/sweep.ts';
 import { readImageInfo } from '../src/photos/imageFormat.ts';
 import { jpegHeader, photoForm, type Picture, PNG_PICTURE, tinyPng } from './helpers/images.ts';
 import { startServer, type TestServer } from './helpers/server.ts';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { makeDaysAhead } from '../src/field/sweep.ts';
+import { makeDaysAhead } from '../src/upkeep/sweep.ts';
 import { insertPlannedTask } from '../src/field/tasks.ts';
 import { makePlannedDay } from '../src/plans/days.ts';
 import { startServer, type TestServer } from './helpers/server.ts';

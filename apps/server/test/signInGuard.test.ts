@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { claimAttempt, lockMinutes, recordSuccess } from '../src/field/signInGuard.ts';
+import { claimAttempt, lockMinutes, recordSuccess } from '../src/accounts/signInGuard.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
 
 describe('the sign-in guard', () => {

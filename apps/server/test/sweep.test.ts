@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sha256 } from '../src/domain/secrets.ts';
-import { startSweeps, sweepExpired } from '../src/field/sweep.ts';
+import { startSweeps, sweepExpired } from '../src/upkeep/sweep.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
 import { key, seedWorld, signIn, type World } from './helpers/world.ts';
 

@@ -1,10 +1,10 @@
 import type { AppContext } from '../context.ts';
 import { notFound } from '../domain/refusal.ts';
 import { hashPassword, verifyPassword } from '../domain/secrets.ts';
-import type { ConsoleUser } from './access.ts';
-import { auditOwn, endSessionsOf } from './accounts.ts';
+import type { ConsoleUser } from '../accounts/consoleUsers.ts';
+import { auditOwn, endSessionsOf } from './managedAccounts.ts';
 import type { ConsoleKey } from './i18n/en.ts';
-import { newPasswordProblem } from './passwordRule.ts';
+import { newPasswordProblem } from '../accounts/passwordRule.ts';
 
 export type FirstPasswordResult =
   | { outcome: 'refused'; problem: ConsoleKey }

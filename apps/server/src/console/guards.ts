@@ -1,6 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { findConsoleUser, isStaff, temporaryPasswordExpired, type ConsoleUser } from './access.ts';
+import {
+  findConsoleUser,
+  isStaff,
+  temporaryPasswordExpired,
+  type ConsoleUser,
+} from '../accounts/consoleUsers.ts';
 import { messagePage } from './render.ts';
 import { openSession } from './sessionStore.ts';
 

@@ -2,7 +2,7 @@ import { isTaskMutable } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
 import { notFound, Refusal } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
-import type { ConsoleUser } from './access.ts';
+import type { ConsoleUser } from '../accounts/consoleUsers.ts';
 
 export interface ConsolePhoto {
   id: string;

@@ -6,7 +6,7 @@ import { newId } from '../domain/secrets.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
 import { photoLabels, plannedDayOf, replanDays } from '../plans/days.ts';
 import { addDays, CYCLE_LENGTHS, planInForce, weekStart, type PlanDay } from '../plans/rule.ts';
-import type { ConsoleUser } from './access.ts';
+import type { ConsoleUser } from '../accounts/consoleUsers.ts';
 import { parseStops, type StopLine } from './beatStops.ts';
 import type { ConsoleKey } from './i18n/en.ts';
 

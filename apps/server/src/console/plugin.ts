@@ -18,7 +18,7 @@ import { masterDataPages } from './pages/masterData.ts';
 import { photoPages } from './pages/photos.ts';
 import { planPages } from './pages/plans.ts';
 import { reviewPages } from './pages/review.ts';
-import { salesPages } from './pages/sales.ts';
+import { reportPages } from './pages/reports.ts';
 import { messagePage } from './render.ts';
 import { databaseSessionStore } from './sessionStore.ts';
 
@@ -138,7 +138,7 @@ export function consolePlugin(ctx: AppContext, options: ConsoleOptions) {
         await scope.register(reviewPages(ctx));
         await scope.register(photoPages(ctx));
         await scope.register(accountPages(ctx, flash));
-        await scope.register(salesPages(ctx));
+        await scope.register(reportPages(ctx));
         await scope.register(masterDataPages(ctx, flash));
         await scope.register(planPages(ctx, flash));
       },

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ConsoleUser } from './access.ts';
+import type { ConsoleUser } from '../accounts/consoleUsers.ts';
 import type { ConsoleKey } from './i18n/en.ts';
 import { readLang, translator, type ConsoleLang } from './i18n/lookup.ts';
 

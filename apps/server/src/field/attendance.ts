@@ -8,7 +8,7 @@ import { nepalClockTime, nepalWorkDate } from '../domain/workDate.ts';
 import { type PlainTextKey, speak, text } from '../i18n/texts.ts';
 import { storedFix } from './fix.ts';
 import type { Answer } from './idempotency.ts';
-import type { Rep } from './reps.ts';
+import type { Rep } from '../accounts/reps.ts';
 
 // One clocking: the rep, the instant, its work date, the position it was stamped with and the
 // language its answer is written in.

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
 import { toRupees } from '../domain/money.ts';
 import type { PricingScheme } from '../domain/pricing.ts';
-import type { Rep } from './reps.ts';
+import type { Rep } from '../accounts/reps.ts';
 
 function likePattern(search: string): string {
   return `%${search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -6,7 +6,7 @@ import { statement } from '../db/statements.ts';
 import { toRupees } from '../domain/money.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
 import { creditCapPaisa } from './credit.ts';
-import type { Rep } from './reps.ts';
+import type { Rep } from '../accounts/reps.ts';
 
 // Started visits and tasks sent back for correction stay with the rep after their date; a
 // planned visit that was never started belongs to its own day only.

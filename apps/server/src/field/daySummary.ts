@@ -3,7 +3,7 @@ import { TASK_MUTABLE_STATUSES } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
 import { toRupees } from '../domain/money.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
-import type { Rep } from './reps.ts';
+import type { Rep } from '../accounts/reps.ts';
 
 // The signed-in rep's own figures for today's Nepal work date. Orders and payments count by
 // the work date of the visit they were taken on, as the supervisors' day board counts them, so

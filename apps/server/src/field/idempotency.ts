@@ -4,7 +4,7 @@ import type { Db } from '../db/connect.ts';
 import { execute, statement } from '../db/statements.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { sha256 } from '../domain/secrets.ts';
-import type { Rep } from './reps.ts';
+import type { Rep } from '../accounts/reps.ts';
 
 // What a keyed write answers: its status and body, kept with the key and answered again for a
 // repeated request.

@@ -8,11 +8,11 @@ import { Refusal } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
 import { fieldText } from '../i18n/fields.ts';
 import { speak, text, type Text } from '../i18n/texts.ts';
-import { type SaleTarget, saleTarget } from './access.ts';
+import { type SaleTarget, saleTarget } from './repRecords.ts';
 import { activeSchemes, orderableProducts } from './catalogue.ts';
 import { addCreditEntry, outstandingPaisa, overduePaisa } from './credit.ts';
 import type { Answer } from './idempotency.ts';
-import type { Rep } from './reps.ts';
+import type { Rep } from '../accounts/reps.ts';
 
 // Keeps one order's total and every sum of them well inside exact integer arithmetic.
 const MAX_ORDER_TOTAL_PAISA = 100_000_000_00;

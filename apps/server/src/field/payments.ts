@@ -8,10 +8,10 @@ import { Refusal } from '../domain/refusal.ts';
 import { newId, readableCode } from '../domain/secrets.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
 import { speak, text } from '../i18n/texts.ts';
-import { saleTarget } from './access.ts';
+import { saleTarget } from './repRecords.ts';
 import { settleOldestFirst } from './credit.ts';
 import type { Answer } from './idempotency.ts';
-import type { Rep } from './reps.ts';
+import type { Rep } from '../accounts/reps.ts';
 
 // A receipt number already given out inserts nothing, rather than failing the transaction.
 const INSERT_PAYMENT = statement<{ id: string }>(

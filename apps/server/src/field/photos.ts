@@ -7,9 +7,9 @@ import { notFound, Refusal } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
 import { text } from '../i18n/texts.ts';
 import type { ImageInfo } from '../photos/imageFormat.ts';
-import { openRepTask } from './access.ts';
+import { openRepTask } from './repRecords.ts';
 import type { Answer } from './idempotency.ts';
-import type { Rep } from './reps.ts';
+import type { Rep } from '../accounts/reps.ts';
 
 // The keyed part of an upload: its form fields and a hash of the picture, so that one key sent
 // again with another picture is refused rather than answered with the first.

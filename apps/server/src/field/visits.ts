@@ -15,14 +15,14 @@ import { haversineMeters } from '../domain/geo.ts';
 import { type Gate, notFound, Refusal } from '../domain/refusal.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
 import { speak, text } from '../i18n/texts.ts';
-import { openRepTask, repStore } from './access.ts';
+import { openRepTask, repStore } from './repRecords.ts';
 import { requireRunningDay } from './attendance.ts';
 import { VISIT_CHECKLIST } from './checklists.ts';
 import { visibleTasksQuery } from './day.ts';
 import { storedFix } from './fix.ts';
 import type { Answer } from './idempotency.ts';
 import { missingPhotos } from './photos.ts';
-import type { Rep } from './reps.ts';
+import type { Rep } from '../accounts/reps.ts';
 import { insertTask } from './tasks.ts';
 
 // An open visit at the outlet is resumed; otherwise a new visit task starts.

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { isRepRole, staffRefused } from '../field/account.ts';
-import { findRep, type Rep } from '../field/reps.ts';
+import { isRepRole, staffRefused } from '../accounts/signIn.ts';
+import { findRep, type Rep } from '../accounts/reps.ts';
 
 // Keyed by the request object itself, whatever body type a route's schema gave it.
 const reps = new WeakMap<object, Rep>();

@@ -11,7 +11,7 @@ import {
 import type { AppContext } from '../context.ts';
 import { clockDay } from '../field/attendance.ts';
 import { readAttendance, readStores, readTasks, tasksKey } from '../field/day.ts';
-import { profileOf, type Rep } from '../field/reps.ts';
+import { profileOf, type Rep } from '../accounts/reps.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
 import { plannedDayMaker } from '../plans/days.ts';
 import { answerCache } from '../http/answerCache.ts';

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connect.ts';
-import type { ConsoleUser } from '../access.ts';
+import type { ConsoleUser } from '../../accounts/consoleUsers.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
 import type { CellReader, FieldValue } from './cells.ts';
 

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/connect.ts';
 import { newId } from '../../domain/secrets.ts';
-import { manageableRoles } from '../access.ts';
-import { endSessionsOf, temporaryPassword } from '../accounts.ts';
+import { manageableRoles } from '../../accounts/consoleUsers.ts';
+import { endSessionsOf, temporaryPassword } from '../managedAccounts.ts';
 import { activeCell, codeCell, textCell, type CellReader, type FieldValue } from './cells.ts';
 import type { EntityLayout, IssuedSecret, MasterRecord, Problem } from './engine.ts';
 

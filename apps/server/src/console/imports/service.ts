@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.ts';
 import type { Db } from '../../db/connect.ts';
 import { newId, newToken, sha256 } from '../../domain/secrets.ts';
 import { notFound } from '../../domain/refusal.ts';
-import type { ConsoleUser } from '../access.ts';
+import type { ConsoleUser } from '../../accounts/consoleUsers.ts';
 import { en } from '../i18n/en.ts';
 import { ne } from '../i18n/ne.ts';
 import {

@@ -6,7 +6,7 @@ import {
   managedAccounts,
   resetPassword,
   unlockAccount,
-} from '../accounts.ts';
+} from '../managedAccounts.ts';
 import type { Flash, FlashBox } from '../flash.ts';
 import { nepalDateTime } from '../format.ts';
 import { consoleUserOf, staffOnly } from '../guards.ts';

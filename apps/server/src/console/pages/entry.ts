@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { Refusal } from '../../domain/refusal.ts';
-import { checkPassword } from '../../field/account.ts';
-import { countSignInAttempt } from '../../field/signInLimit.ts';
-import { findConsoleUser, isStaff, temporaryPasswordExpired } from '../access.ts';
-import { auditFailedSignIn, auditOwn } from '../accounts.ts';
+import { checkPassword } from '../../accounts/signIn.ts';
+import { countSignInAttempt } from '../../accounts/signInLimit.ts';
+import { findConsoleUser, isStaff, temporaryPasswordExpired } from '../../accounts/consoleUsers.ts';
+import { auditFailedSignIn, auditOwn } from '../managedAccounts.ts';
 import { setFirstPassword } from '../firstPassword.ts';
 import type { FlashBox } from '../flash.ts';
 import { consolePath, formText } from '../forms.ts';

@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { AppContext } from '../../context.ts';
 import { formatRupees } from '../../domain/money.ts';
 import { notFound } from '../../domain/refusal.ts';
-import type { ConsoleUser } from '../access.ts';
+import type { ConsoleUser } from '../../accounts/consoleUsers.ts';
 import type { Flash, FlashBox } from '../flash.ts';
 import { nepalDateTime } from '../format.ts';
 import { formText, hasUnsafeCharacters } from '../forms.ts';

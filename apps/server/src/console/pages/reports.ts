@@ -2,14 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { formatRupees } from '../../domain/money.ts';
 import { nepalWorkDate } from '../../domain/workDate.ts';
-import type { ConsoleUser } from '../access.ts';
+import type { ConsoleUser } from '../../accounts/consoleUsers.ts';
 import { csvDocument, type CsvCell } from '../csv.ts';
 import { nepalTime, pickWorkDate, plainRupees } from '../format.ts';
 import { consoleUserOf, staffOnly } from '../guards.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
 import { translator, type Translate } from '../i18n/lookup.ts';
 import { langOf, renderPage, type NavItem } from '../render.ts';
-import { ordersOfDay, paymentsOfDay, type DayOrder, type DayPayment } from '../sales.ts';
+import { ordersOfDay, paymentsOfDay, type DayOrder, type DayPayment } from '../dayReports.ts';
 import { queryValue } from './params.ts';
 
 const METHOD_KEYS: Record<string, ConsoleKey> = {
@@ -73,7 +73,7 @@ const LEADING_COLUMNS: ConsoleKey[] = [
   'common.outlet',
 ];
 
-export function salesPages(ctx: AppContext) {
+export function reportPages(ctx: AppContext) {
   const dateOf = (request: FastifyRequest) =>
     pickWorkDate(queryValue(request.query, 'date'), nepalWorkDate(ctx.clock()));
 

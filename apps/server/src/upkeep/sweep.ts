@@ -1,11 +1,10 @@
+import { sweepSignIns } from '../accounts/sweep.ts';
 import type { AppContext } from '../context.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
 import { makePlannedDaysAhead } from '../plans/days.ts';
-import { sweepPhotos } from './photos.ts';
+import { sweepPhotos } from '../field/photos.ts';
 
 const DAY_MS = 86_400_000;
-// Failed sign-ins older than this no longer count towards a lock.
-const SIGN_IN_MEMORY_MS = DAY_MS;
 
 export interface Swept {
   tokens: number;
@@ -14,35 +13,22 @@ export interface Swept {
   photos: number;
 }
 
-// Deletes what can no longer be used: tokens that expired or were revoked (a token is kept only
-// as a hash, which nothing reads once it is refused), answers kept for keys older than the
-// replay window, sign-in counts nobody has added to for a day and that hold no lock, and proof
-// photos past their keeping time.
+// Deletes what can no longer be used: what the sign-ins left behind, answers kept for keys older
+// than the replay window, and proof photos past their keeping time.
 export async function sweepExpired(ctx: AppContext): Promise<Swept> {
-  const now = ctx.clock();
-  const at = now.toISOString();
+  const signIns = await sweepSignIns(ctx);
   const keysBefore = new Date(
-    now.getTime() - ctx.limits.idempotencyReplayDays * DAY_MS,
+    ctx.clock().getTime() - ctx.limits.idempotencyReplayDays * DAY_MS,
   ).toISOString();
-  const guardsBefore = new Date(now.getTime() - SIGN_IN_MEMORY_MS).toISOString();
-  const tokens = await ctx.db
-    .deleteFrom('auth_tokens')
-    .where((eb) => eb.or([eb('expires_at', '<=', at), eb('revoked_at', 'is not', null)]))
-    .executeTakeFirst();
   const keys = await ctx.db
     .deleteFrom('idempotency_keys')
     .where('created_at', '<', keysBefore)
     .executeTakeFirst();
-  const guards = await ctx.db
-    .deleteFrom('sign_in_guards')
-    .where('updated_at', '<', guardsBefore)
-    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]))
-    .executeTakeFirst();
   const photos = await sweepPhotos(ctx);
   return {
-    tokens: Number(tokens.numDeletedRows),
+    tokens: signIns.tokens,
     idempotencyKeys: Number(keys.numDeletedRows),
-    signInGuards: Number(guards.numDeletedRows),
+    signInGuards: signIns.signInGuards,
     photos,
   };
 }

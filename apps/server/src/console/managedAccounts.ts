@@ -3,8 +3,8 @@ import type { AppContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import { hashPassword, newId, readableCode } from '../domain/secrets.ts';
 import { notFound } from '../domain/refusal.ts';
-import { accountLocks, releaseAccount } from '../field/signInGuard.ts';
-import { manageableRoles, type ConsoleUser } from './access.ts';
+import { accountLocks, releaseAccount } from '../accounts/signInGuard.ts';
+import { manageableRoles, type ConsoleUser } from '../accounts/consoleUsers.ts';
 
 export type AuditAction =
   'password_reset' | 'unlock' | 'sign_in' | 'sign_in_failed' | 'sign_out' | 'password_set';

@@ -19,7 +19,7 @@ import { repOf } from '../http/auth.ts';
 import { keyedWrite } from '../http/keyed.ts';
 import { languageOf } from '../http/language.ts';
 
-export function salesRoutes(ctx: AppContext) {
+export function sellingRoutes(ctx: AppContext) {
   return async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>();
 

@@ -5,7 +5,7 @@ import type { StoreRow, TaskRow } from '../db/schema.ts';
 import { execute, statement } from '../db/statements.ts';
 import { notFound, Refusal } from '../domain/refusal.ts';
 import { creditCapPaisa } from './credit.ts';
-import type { Rep } from './reps.ts';
+import type { Rep } from '../accounts/reps.ts';
 
 // Rows a write is about to change are locked on PostgreSQL, so that two writes on one visit or
 // one outlet's credit run one after the other. SQLite runs one transaction at a time anyway
