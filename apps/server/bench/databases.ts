@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { type ConnectionOptions, migrate, openConnection, type Db } from '../src/db/connect.ts';
+import { type ConnectionOptions, migrate, openConnection } from '../src/db/connect.ts';
+import type { Db } from '../src/db/types.ts';
 import { newId } from '../src/domain/secrets.ts';
 
 export interface BenchDatabase {

@@ -1,4 +1,4 @@
-import type { Db } from '../src/db/connect.ts';
+import type { Db } from '../src/db/types.ts';
 import { hashPassword, newId, newToken, sha256 } from '../src/domain/secrets.ts';
 import { nepalWorkDate } from '../src/domain/workDate.ts';
 import { insertTask } from '../src/field/tasks.ts';

@@ -1,4 +1,4 @@
-import type { Db, Engine } from './db/connect.ts';
+import type { Db, Engine } from './db/types.ts';
 import type { Transact } from './db/groupCommit.ts';
 import type { Reader } from './db/statements.ts';
 import type { PhotoStorage } from './photos/storage.ts';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../db/types.ts';
 import { notFound } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';

@@ -8,10 +8,7 @@ import { groupCommit, ownTransactions, type Transact } from './groupCommit.ts';
 import { migrationProvider } from './migrations.ts';
 import { preparedOnce, type Reader, postgresReader, sqliteReader } from './statements.ts';
 import type { Database } from './schema.ts';
-
-export type Engine = 'sqlite' | 'postgres';
-
-export type Db = Kysely<Database>;
+import type { Db, Engine } from './types.ts';
 
 export interface Connection {
   db: Db;

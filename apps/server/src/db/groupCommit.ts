@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './connect.ts';
+import type { Db } from './types.ts';
 
 // Runs a write in a transaction of its own, as far as the writer can tell.
 export type Transact = <T>(work: (trx: Db) => Promise<T>) => Promise<T>;

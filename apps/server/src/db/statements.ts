@@ -1,7 +1,7 @@
 import type SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery } from 'kysely';
 import type pg from 'pg';
-import type { Db, Engine } from './connect.ts';
+import type { Db, Engine } from './types.ts';
 
 // What every request does (the token check, the rep's day, the steps of a payment) is one
 // statement each, written once in SQL that both engines read alike, with `?` for its

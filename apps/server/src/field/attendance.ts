@@ -1,7 +1,7 @@
 import type { ClockRequest, ClockResponse } from '@velto/contract';
 import type { ContentLanguage } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../db/types.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
 import { nepalClockTime, nepalWorkDate } from '../domain/workDate.ts';

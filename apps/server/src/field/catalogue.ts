@@ -1,7 +1,7 @@
 import type { Product, ProductsResponse } from '@velto/contract';
 import { sql } from 'kysely';
 import type { AppContext } from '../context.ts';
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../db/types.ts';
 import { toRupees } from '../domain/money.ts';
 import type { PricingScheme } from '../domain/pricing.ts';
 import type { Rep } from '../accounts/reps.ts';

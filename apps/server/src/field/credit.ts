@@ -1,4 +1,4 @@
-import type { Db, Engine } from '../db/connect.ts';
+import type { Db, Engine } from '../db/types.ts';
 import { execute, statement } from '../db/statements.ts';
 
 const DAY_MS = 86_400_000;

@@ -1,6 +1,6 @@
 import type { Attendance, Store, StoresResponse, Task, TasksResponse } from '@velto/contract';
 import type { AppContext } from '../context.ts';
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../db/types.ts';
 import type { StoreRow, TaskRow } from '../db/schema.ts';
 import { statement } from '../db/statements.ts';
 import { toRupees } from '../domain/money.ts';

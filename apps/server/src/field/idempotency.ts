@@ -1,6 +1,6 @@
 import type { ContentLanguage } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../db/types.ts';
 import { execute, statement } from '../db/statements.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { sha256 } from '../domain/secrets.ts';

@@ -1,7 +1,7 @@
 import type { OrderRequest, OrderResponse, QuoteRequest, QuoteResponse } from '@velto/contract';
 import type { ContentLanguage } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../db/types.ts';
 import { formatRupees, toRupees } from '../domain/money.ts';
 import { priceOrder, type PricedOrder, type PricingLine } from '../domain/pricing.ts';
 import { Refusal } from '../domain/refusal.ts';

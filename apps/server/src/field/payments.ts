@@ -1,7 +1,7 @@
 import type { PaymentRequest, PaymentResponse } from '@velto/contract';
 import type { ContentLanguage } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../db/types.ts';
 import { execute, statement } from '../db/statements.ts';
 import { formatRupees, toPaisa, toRupees } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';

@@ -1,6 +1,6 @@
 import { isTaskMutable } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../db/types.ts';
 import type { StoreRow, TaskRow } from '../db/schema.ts';
 import { execute, statement } from '../db/statements.ts';
 import { notFound, Refusal } from '../domain/refusal.ts';

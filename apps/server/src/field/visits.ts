@@ -10,7 +10,7 @@ import type {
 } from '@velto/contract';
 import { type ContentLanguage, TASK_MUTABLE_STATUSES } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../db/types.ts';
 import { haversineMeters } from '../domain/geo.ts';
 import { type Gate, notFound, Refusal } from '../domain/refusal.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';

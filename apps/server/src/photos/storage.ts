@@ -1,4 +1,4 @@
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../db/types.ts';
 
 // Where the pictures' bytes live. What is known about a photo (its task, its time, its size)
 // stays in the photos table whatever keeps the bytes; only this module touches them. The

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../db/types.ts';
 import { BEAT_CHECKLIST } from '../field/checklists.ts';
 import { insertPlannedTask } from '../field/tasks.ts';
 import {

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/connect.ts';
+import type { Db } from '../../db/types.ts';
 import { nepalWorkDate } from '../../domain/workDate.ts';
 import { photoLabels, replanDays } from '../../plans/days.ts';
 import { parseStops, stopsText } from '../beatStops.ts';

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/connect.ts';
+import type { Db } from '../../db/types.ts';
 import type { ConsoleUser } from '../../accounts/consoleUsers.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
 import type { CellReader, FieldValue } from './cells.ts';

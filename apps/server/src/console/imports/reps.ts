@@ -1,4 +1,4 @@
-import type { Db } from '../../db/connect.ts';
+import type { Db } from '../../db/types.ts';
 import { newId } from '../../domain/secrets.ts';
 import { manageableRoles } from '../../accounts/consoleUsers.ts';
 import { endSessionsOf, temporaryPassword } from '../managedAccounts.ts';

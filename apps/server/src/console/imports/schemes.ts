@@ -1,4 +1,4 @@
-import type { Db } from '../../db/connect.ts';
+import type { Db } from '../../db/types.ts';
 import type { SchemeKind } from '../../domain/pricing.ts';
 import { newId } from '../../domain/secrets.ts';
 import type { ConsoleKey } from '../i18n/en.ts';

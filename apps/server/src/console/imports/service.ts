@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { AppContext } from '../../context.ts';
-import type { Db } from '../../db/connect.ts';
+import type { Db } from '../../db/types.ts';
 import { newId, newToken, sha256 } from '../../domain/secrets.ts';
 import { notFound } from '../../domain/refusal.ts';
 import type { ConsoleUser } from '../../accounts/consoleUsers.ts';
