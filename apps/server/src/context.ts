@@ -43,12 +43,34 @@ export const DEFAULT_LIMITS: Limits = {
   photoRetentionDays: 90,
 };
 
-export interface AppContext {
-  db: Db;
-  read: Reader;
-  transact: Transact;
+// What every rule reads besides the data: the engine it runs on, the time and the limits.
+export interface Settings {
   engine: Engine;
   clock: Clock;
   limits: Limits;
+}
+
+export interface AppContext extends Settings {
+  db: Db;
+  read: Reader;
+  transact: Transact;
   photos: PhotoStorage;
+}
+
+// What a write works with: its own transaction and the settings, and no plain database handle.
+// A query on the plain handle would run outside the write's transaction, and on SQLite, where
+// the transaction holds the one writing connection, wait behind it for good.
+export interface WriteContext extends Settings {
+  trx: Db;
+  photos: PhotoStorage;
+}
+
+// The one way into a transaction for every write, keyed or not: on SQLite the writes that
+// arrive together share one commit (groupCommit.ts), on PostgreSQL each has its own.
+export function inTransaction<T>(
+  ctx: AppContext,
+  work: (tx: WriteContext) => Promise<T>,
+): Promise<T> {
+  const { engine, clock, limits, photos } = ctx;
+  return ctx.transact((trx) => work({ trx, engine, clock, limits, photos }));
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { Session } from 'fastify';
-import { databaseSessionStore } from '../src/console/sessionStore.ts';
+import { databaseSessionStorage } from '../src/console/sessionStorage.ts';
 import { type ConsoleBrowser, visibleText } from './helpers/consoleBrowser.ts';
 import {
   ADMIN,
@@ -46,7 +46,7 @@ function keepBusy(urls: string[], cookie: string) {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function storeOf(server: TestServer) {
-  const store = databaseSessionStore(server.ctx);
+  const store = databaseSessionStorage(server.ctx);
   return {
     get: (id: string) =>
       new Promise<Session | null | undefined>((resolve, reject) =>

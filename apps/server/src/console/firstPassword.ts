@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.ts';
+import { type AppContext, inTransaction } from '../context.ts';
 import { notFound } from '../domain/refusal.ts';
 import { hashPassword, verifyPassword } from '../domain/secrets.ts';
 import type { ConsoleUser } from '../accounts/consoleUsers.ts';
@@ -25,8 +25,7 @@ export async function setFirstPassword(
 ): Promise<FirstPasswordResult> {
   const problem = newPasswordProblem(password, confirmation);
   if (problem) return { outcome: 'refused', problem };
-  const { db } = ctx;
-  const current = await db
+  const current = await ctx.db
     .selectFrom('users')
     .select('password_hash')
     .where('id', '=', user.userId)
@@ -37,7 +36,7 @@ export async function setFirstPassword(
   }
   const passwordHash = await hashPassword(password);
   const at = ctx.clock().toISOString();
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(ctx, async ({ trx }): Promise<FirstPasswordResult> => {
     const changed = await trx
       .updateTable('users')
       .set((eb) => ({

@@ -7,7 +7,7 @@ import {
   type ConsoleUser,
 } from '../accounts/consoleUsers.ts';
 import { messagePage } from './render.ts';
-import { openSession } from './sessionStore.ts';
+import { openSession } from './sessionStorage.ts';
 
 const HOUR_MS = 3_600_000;
 // However busy, a session ends this long after the sign-in that opened it.

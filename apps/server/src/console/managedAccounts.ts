@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { AppContext } from '../context.ts';
+import { type AppContext, inTransaction } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import { hashPassword, newId, readableCode } from '../domain/secrets.ts';
 import { notFound } from '../domain/refusal.ts';
@@ -213,7 +213,7 @@ export async function resetPassword(
   const now = ctx.clock();
   const at = now.toISOString();
   const issued = await temporaryPassword(now);
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx, async ({ trx }) => {
     const target = await managedTarget(trx, actor, targetId);
     await trx
       .updateTable('users')
@@ -237,7 +237,7 @@ export async function unlockAccount(
   targetId: string,
 ): Promise<{ name: string }> {
   const at = ctx.clock().toISOString();
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx, async ({ trx }) => {
     const target = await managedTarget(trx, actor, targetId);
     await releaseAccount(trx, target.phone);
     await audit(trx, { ...byActor(actor, target.id, at), action: 'unlock' });

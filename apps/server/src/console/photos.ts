@@ -1,5 +1,5 @@
 import { isTaskMutable } from '@velto/contract/rules';
-import type { AppContext } from '../context.ts';
+import { type AppContext, inTransaction } from '../context.ts';
 import { notFound, Refusal } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
 import type { ConsoleUser } from '../accounts/consoleUsers.ts';
@@ -169,7 +169,7 @@ export async function waivePhoto(
   if (text.length < 3) {
     throw new Refusal(400, 'WAIVE_REASON_REQUIRED', 'photo.waiveReasonRequired');
   }
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async ({ trx, clock }) => {
     const requirement = await trx
       .selectFrom('task_photos')
       .innerJoin('tasks', 'tasks.id', 'task_photos.task_id')
@@ -183,7 +183,7 @@ export async function waivePhoto(
       throw new Refusal(409, 'VISIT_CLOSED', 'visit.closed');
     }
     if (requirement.waived_at !== null) return;
-    const at = ctx.clock().toISOString();
+    const at = clock().toISOString();
     await trx
       .updateTable('task_photos')
       .set({ waived_at: at, waived_by: actor.userId, waive_reason: text })

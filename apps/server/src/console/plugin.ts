@@ -20,7 +20,7 @@ import { planPages } from './pages/plans.ts';
 import { reviewPages } from './pages/review.ts';
 import { reportPages } from './pages/reports.ts';
 import { messagePage } from './render.ts';
-import { databaseSessionStore } from './sessionStore.ts';
+import { databaseSessionStorage } from './sessionStorage.ts';
 
 export interface ConsoleOptions {
   // Signs the session cookie; at least 32 characters.
@@ -62,7 +62,7 @@ export function consolePlugin(ctx: AppContext, options: ConsoleOptions) {
         await scope.register(fastifySession, {
           secret: options.sessionSecret,
           cookieName: SESSION_COOKIE,
-          store: databaseSessionStore(ctx),
+          store: databaseSessionStorage(ctx),
           saveUninitialized: false,
           rolling: true,
           cookie: {

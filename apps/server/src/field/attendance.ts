@@ -1,6 +1,6 @@
 import type { ClockRequest, ClockResponse } from '@velto/contract';
 import type { ContentLanguage } from '@velto/contract/rules';
-import type { AppContext } from '../context.ts';
+import type { WriteContext } from '../context.ts';
 import type { Db } from '../db/types.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
@@ -87,15 +87,14 @@ async function clockOut(
 }
 
 export async function clockDay(
-  ctx: AppContext,
-  trx: Db,
+  tx: WriteContext,
   rep: Rep,
   body: ClockRequest,
   lang: ContentLanguage,
 ): Promise<Answer<ClockResponse>> {
-  const now = ctx.clock();
+  const now = tx.clock();
   const clocking = { rep, now, workDate: nepalWorkDate(now), fix: storedFix(body), lang };
-  const answer = await (body.action === 'clock_in' ? clockIn : clockOut)(trx, clocking);
+  const answer = await (body.action === 'clock_in' ? clockIn : clockOut)(tx.trx, clocking);
   return { status: 200, body: answer };
 }
 

@@ -1,6 +1,5 @@
 import type { ContentLanguage } from '@velto/contract/rules';
-import type { AppContext } from '../context.ts';
-import type { Db } from '../db/types.ts';
+import { type AppContext, inTransaction, type WriteContext } from '../context.ts';
 import { execute, statement } from '../db/statements.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { sha256 } from '../domain/secrets.ts';
@@ -13,11 +12,10 @@ export interface Answer<T = object> {
   body: T;
 }
 
-// A keyed write's rules: given the transaction, the rep, the request and the language the rep
+// A keyed write's rules: given its transaction, the rep, the request and the language the rep
 // reads, its answer. A repeated request gets the first answer again, in the first one's language.
 export type KeyedWork<B, T> = (
-  ctx: AppContext,
-  trx: Db,
+  tx: WriteContext,
   rep: Rep,
   body: B,
   lang: ContentLanguage,
@@ -78,14 +76,15 @@ export async function idempotentWrite<B extends { idempotencyKey: string }, T>(
 ): Promise<Answer<T>> {
   const requestHash = requestFingerprint(operation, body);
   const key = [rep.userId, body.idempotencyKey];
-  return ctx.transact(async (trx) => {
-    const claimed = await execute(trx, ctx.engine, CLAIM_KEY, [
+  return inTransaction(ctx, async (tx) => {
+    const { trx, engine } = tx;
+    const claimed = await execute(trx, engine, CLAIM_KEY, [
       ...key,
       requestHash,
-      ctx.clock().toISOString(),
+      tx.clock().toISOString(),
     ]);
     if (claimed.rows.length === 0) {
-      const { rows } = await execute(trx, ctx.engine, FIRST_ANSWER, key);
+      const { rows } = await execute(trx, engine, FIRST_ANSWER, key);
       const [first] = rows;
       if (!first) throw new Error('An idempotency key that was taken cannot be read back');
       if (first.request_hash !== requestHash) {
@@ -97,12 +96,8 @@ export async function idempotentWrite<B extends { idempotencyKey: string }, T>(
       };
     }
 
-    const answer = await work(ctx, trx, rep, body, lang);
-    await execute(trx, ctx.engine, KEEP_ANSWER, [
-      answer.status,
-      JSON.stringify(answer.body),
-      ...key,
-    ]);
+    const answer = await work(tx, rep, body, lang);
+    await execute(trx, engine, KEEP_ANSWER, [answer.status, JSON.stringify(answer.body), ...key]);
     return answer;
   });
 }

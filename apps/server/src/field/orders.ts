@@ -1,6 +1,6 @@
 import type { OrderRequest, OrderResponse, QuoteRequest, QuoteResponse } from '@velto/contract';
 import type { ContentLanguage } from '@velto/contract/rules';
-import type { AppContext } from '../context.ts';
+import type { AppContext, Settings, WriteContext } from '../context.ts';
 import type { Db } from '../db/types.ts';
 import { formatRupees, toRupees } from '../domain/money.ts';
 import { priceOrder, type PricedOrder, type PricingLine } from '../domain/pricing.ts';
@@ -67,7 +67,7 @@ async function orderLines(trx: Db, rep: Rep, items: OrderRequest['items']) {
 // Overdue credit blocks any new order; otherwise the order may not take the outlet past its
 // limit. Answers the balance after the order and the refusal the order would meet, if any.
 async function creditStanding(
-  ctx: AppContext,
+  ctx: Settings,
   db: Db,
   store: SaleTarget,
   totalPaisa: number,
@@ -120,7 +120,7 @@ interface PricedCart {
 // catalogue's prices, the schemes and the credit check, so that a quote says exactly what the
 // order will be charged and whether it will be refused.
 async function priceCart(
-  ctx: AppContext,
+  ctx: Settings,
   db: Db,
   rep: Rep,
   cart: QuoteRequest,
@@ -252,16 +252,15 @@ async function recordOrder(
 }
 
 export async function placeOrder(
-  ctx: AppContext,
-  trx: Db,
+  tx: WriteContext,
   rep: Rep,
   body: OrderRequest,
   lang: ContentLanguage,
 ): Promise<Answer<OrderResponse>> {
-  const cart = await priceCart(ctx, trx, rep, body, { lock: true });
+  const cart = await priceCart(tx, tx.trx, rep, body, { lock: true });
   if (cart.block) throw cart.block;
   const orderId = newId();
-  await recordOrder(trx, {
+  await recordOrder(tx.trx, {
     id: orderId,
     rep,
     taskId: cart.target.taskId,

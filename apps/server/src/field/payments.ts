@@ -1,7 +1,6 @@
 import type { PaymentRequest, PaymentResponse } from '@velto/contract';
 import type { ContentLanguage } from '@velto/contract/rules';
-import type { AppContext } from '../context.ts';
-import type { Db } from '../db/types.ts';
+import type { WriteContext } from '../context.ts';
 import { execute, statement } from '../db/statements.ts';
 import { formatRupees, toPaisa, toRupees } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
@@ -45,8 +44,7 @@ const COUNT_PAYMENT = statement(
 
 // The busiest write of the day, so each step is one statement written out (statements.ts).
 export async function collectPayment(
-  ctx: AppContext,
-  trx: Db,
+  tx: WriteContext,
   rep: Rep,
   body: PaymentRequest,
   lang: ContentLanguage,
@@ -60,8 +58,9 @@ export async function collectPayment(
   if (amountPaisa < 1) {
     throw new Refusal(400, 'VALIDATION_FAILED', text('validation.belowPaisa', { field }));
   }
-  const target = await saleTarget(ctx, trx, rep, body.taskId, body.storeId);
-  const balance = await settleOldestFirst(trx, ctx.engine, target.storeId, amountPaisa);
+  const { trx, engine } = tx;
+  const target = await saleTarget(tx, trx, rep, body.taskId, body.storeId);
+  const balance = await settleOldestFirst(trx, engine, target.storeId, amountPaisa);
   if (amountPaisa > balance) {
     throw new Refusal(
       422,
@@ -70,12 +69,12 @@ export async function collectPayment(
     );
   }
 
-  const now = ctx.clock();
+  const now = tx.clock();
   const date = nepalWorkDate(now).replaceAll('-', '');
   const receiptNumber = await withFreshReceipt(
     () => `R-${date}-${readableCode(6)}`,
     async (receipt) => {
-      const { rows } = await execute(trx, ctx.engine, INSERT_PAYMENT, [
+      const { rows } = await execute(trx, engine, INSERT_PAYMENT, [
         newId(),
         rep.userId,
         target.taskId,
@@ -89,7 +88,7 @@ export async function collectPayment(
       return rows.length > 0;
     },
   );
-  await execute(trx, ctx.engine, COUNT_PAYMENT, [target.taskId]);
+  await execute(trx, engine, COUNT_PAYMENT, [target.taskId]);
   return {
     status: 201,
     body: {

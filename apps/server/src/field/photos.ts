@@ -1,6 +1,6 @@
 import type { PhotoUploadFields, PhotoUploadResponse } from '@velto/contract';
 import { PHOTO_MAX_EXTRA } from '@velto/contract/rules';
-import type { AppContext } from '../context.ts';
+import { type AppContext, inTransaction, type Settings, type WriteContext } from '../context.ts';
 import type { Db } from '../db/types.ts';
 import { haversineMeters } from '../domain/geo.ts';
 import { notFound, Refusal } from '../domain/refusal.ts';
@@ -23,7 +23,7 @@ export interface UploadedImage {
 // A phone's clock may run a little ahead; a photo from further in the future is a wrong clock.
 const FUTURE_SLACK_MS = 24 * 3_600_000;
 
-function takenAtOf(ctx: AppContext, text: string): string {
+function takenAtOf(ctx: Settings, text: string): string {
   const at = new Date(text);
   if (Number.isNaN(at.getTime()) || at.getTime() > ctx.clock().getTime() + FUTURE_SLACK_MS) {
     throw new Refusal(400, 'VALIDATION_FAILED', 'photo.takenAtInvalid');
@@ -51,7 +51,8 @@ async function distanceFromOutlet(
 
 // Until the visit is closed a required photo may be taken again: the new one replaces the one
 // before, bytes and all. Extra photos are counted against their own small limit.
-async function makeRoom(ctx: AppContext, trx: Db, taskId: string, requirementId: string | null) {
+async function makeRoom(tx: WriteContext, taskId: string, requirementId: string | null) {
+  const { trx } = tx;
   if (requirementId === null) {
     const extras = await trx
       .selectFrom('photos')
@@ -82,24 +83,24 @@ async function makeRoom(ctx: AppContext, trx: Db, taskId: string, requirementId:
     .execute();
   const ids = before.map((photo) => photo.id);
   if (ids.length === 0) return;
-  await ctx.photos.remove(trx, ids);
+  await tx.photos.remove(trx, ids);
   await trx.deleteFrom('photos').where('id', 'in', ids).execute();
 }
 
 export async function uploadPhoto(
-  ctx: AppContext,
-  trx: Db,
+  tx: WriteContext,
   rep: Rep,
   body: PhotoUploadBody,
   image: UploadedImage,
 ): Promise<Answer<PhotoUploadResponse>> {
-  const task = await openRepTask(ctx, trx, rep, body.taskId);
+  const { trx } = tx;
+  const task = await openRepTask(tx, rep, body.taskId);
   if (task.checked_in_at === null) {
     throw new Refusal(409, 'CHECK_IN_FIRST', 'photo.checkInFirst');
   }
-  const takenAt = takenAtOf(ctx, body.takenAt);
+  const takenAt = takenAtOf(tx, body.takenAt);
   const requirementId = body.requirementId ?? null;
-  await makeRoom(ctx, trx, task.id, requirementId);
+  await makeRoom(tx, task.id, requirementId);
   const id = newId();
   await trx
     .insertInto('photos')
@@ -116,10 +117,10 @@ export async function uploadPhoto(
       latitude: body.latitude ?? task.checkin_latitude,
       longitude: body.longitude ?? task.checkin_longitude,
       distance_m: await distanceFromOutlet(trx, task.store_id, body, task.checkin_distance_m),
-      uploaded_at: ctx.clock().toISOString(),
+      uploaded_at: tx.clock().toISOString(),
     })
     .execute();
-  await ctx.photos.put(trx, id, image.bytes);
+  await tx.photos.put(trx, id, image.bytes);
   return { status: 201, body: { success: true, photo: { id, requirementId, takenAt } } };
 }
 
@@ -180,7 +181,7 @@ export async function sweepPhotos(ctx: AppContext): Promise<number> {
   const before = new Date(
     ctx.clock().getTime() - ctx.limits.photoRetentionDays * 86_400_000,
   ).toISOString();
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx, async ({ trx, photos }) => {
     const old = await trx
       .selectFrom('photos')
       .select('id')
@@ -189,7 +190,7 @@ export async function sweepPhotos(ctx: AppContext): Promise<number> {
       .execute();
     const ids = old.map((photo) => photo.id);
     if (ids.length === 0) return 0;
-    await ctx.photos.remove(trx, ids);
+    await photos.remove(trx, ids);
     await trx.deleteFrom('photos').where('id', 'in', ids).execute();
     return ids.length;
   });

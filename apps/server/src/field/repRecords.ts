@@ -1,5 +1,5 @@
 import { isTaskMutable } from '@velto/contract/rules';
-import type { AppContext } from '../context.ts';
+import type { Settings, WriteContext } from '../context.ts';
 import type { Db } from '../db/types.ts';
 import type { StoreRow, TaskRow } from '../db/schema.ts';
 import { execute, statement } from '../db/statements.ts';
@@ -10,35 +10,25 @@ import type { Rep } from '../accounts/reps.ts';
 // Rows a write is about to change are locked on PostgreSQL, so that two writes on one visit or
 // one outlet's credit run one after the other. SQLite runs one transaction at a time anyway
 // and has no FOR UPDATE.
-function locking(ctx: AppContext) {
-  return ctx.engine === 'postgres';
+function locking({ engine }: Settings) {
+  return engine === 'postgres';
 }
 
 // Another rep's task answers exactly as a task that does not exist.
-export async function repTask(
-  ctx: AppContext,
-  trx: Db,
-  rep: Rep,
-  taskId: string,
-): Promise<TaskRow> {
-  const task = await trx
+export async function repTask(tx: WriteContext, rep: Rep, taskId: string): Promise<TaskRow> {
+  const task = await tx.trx
     .selectFrom('tasks')
     .selectAll()
     .where('id', '=', taskId)
     .where('user_id', '=', rep.userId)
-    .$if(locking(ctx), (qb) => qb.forUpdate())
+    .$if(locking(tx), (qb) => qb.forUpdate())
     .executeTakeFirst();
   if (!task) throw notFound('Visit');
   return task;
 }
 
-export async function openRepTask(
-  ctx: AppContext,
-  trx: Db,
-  rep: Rep,
-  taskId: string,
-): Promise<TaskRow> {
-  const task = await repTask(ctx, trx, rep, taskId);
+export async function openRepTask(tx: WriteContext, rep: Rep, taskId: string): Promise<TaskRow> {
+  const task = await repTask(tx, rep, taskId);
   if (!isTaskMutable(task.status)) {
     throw new Refusal(409, 'VISIT_CLOSED', 'visit.closed');
   }
@@ -47,13 +37,12 @@ export async function openRepTask(
 
 // The rep's own outlets, and those planned for them on the work date.
 export async function repStore(
-  ctx: AppContext,
-  trx: Db,
+  tx: WriteContext,
   rep: Rep,
   storeId: string,
   workDate: string,
 ): Promise<StoreRow> {
-  const store = await trx
+  const store = await tx.trx
     .selectFrom('stores')
     .selectAll()
     .where('id', '=', storeId)
@@ -78,7 +67,7 @@ export async function repStore(
         ),
       ]),
     )
-    .$if(locking(ctx), (qb) => qb.forUpdate())
+    .$if(locking(tx), (qb) => qb.forUpdate())
     .executeTakeFirst();
   if (!store) throw notFound('Outlet');
   return store;
@@ -116,14 +105,14 @@ const SALE_TARGET_UNLOCKED = statement<SaleTargetRow>('sale_target_unlocked', SA
 // Orders and payments name both the visit and the outlet; they must agree, the visit must be
 // open and the outlet the rep's own or planned for them.
 export async function saleTarget(
-  ctx: AppContext,
-  trx: Db,
+  { engine }: Settings,
+  db: Db,
   rep: Rep,
   taskId: string,
   storeId: string,
   { lock = true }: { lock?: boolean } = {},
 ): Promise<SaleTarget> {
-  const { rows } = await execute(trx, ctx.engine, lock ? SALE_TARGET : SALE_TARGET_UNLOCKED, [
+  const { rows } = await execute(db, engine, lock ? SALE_TARGET : SALE_TARGET_UNLOCKED, [
     rep.userId,
     taskId,
     rep.userId,

@@ -9,7 +9,7 @@ import type {
   SubmitVisitResponse,
 } from '@velto/contract';
 import { type ContentLanguage, TASK_MUTABLE_STATUSES } from '@velto/contract/rules';
-import type { AppContext } from '../context.ts';
+import { type AppContext, inTransaction, type Settings, type WriteContext } from '../context.ts';
 import type { Db } from '../db/types.ts';
 import { haversineMeters } from '../domain/geo.ts';
 import { type Gate, notFound, Refusal } from '../domain/refusal.ts';
@@ -27,15 +27,15 @@ import { insertTask } from './tasks.ts';
 
 // An open visit at the outlet is resumed; otherwise a new visit task starts.
 export async function startVisit(
-  ctx: AppContext,
-  trx: Db,
+  tx: WriteContext,
   rep: Rep,
   body: StartVisitRequest,
 ): Promise<Answer<StartVisitResponse>> {
-  const now = ctx.clock();
+  const { trx } = tx;
+  const now = tx.clock();
   const workDate = nepalWorkDate(now);
   // Locking the outlet makes two starts at one outlet agree on a single open visit.
-  await repStore(ctx, trx, rep, body.storeId, workDate);
+  await repStore(tx, rep, body.storeId, workDate);
   await requireRunningDay(trx, rep, workDate, 'visitStart');
   const open = await visibleTasksQuery(trx, rep, workDate)
     .where('store_id', '=', body.storeId)
@@ -76,7 +76,7 @@ interface Match {
 // stored position, is recorded all the same and flagged for a supervisor's review; an override
 // reason, which older apps send on a second attempt, changes nothing about the match.
 function matchFix(
-  ctx: AppContext,
+  ctx: Settings,
   store: {
     gps_latitude: number | null;
     gps_longitude: number | null;
@@ -95,17 +95,17 @@ function matchFix(
 }
 
 export async function checkIn(
-  ctx: AppContext,
-  trx: Db,
+  tx: WriteContext,
   rep: Rep,
   body: CheckInRequest,
   lang: ContentLanguage,
 ): Promise<Answer<CheckInResponse>> {
-  const task = await openRepTask(ctx, trx, rep, body.taskId);
+  const { trx } = tx;
+  const task = await openRepTask(tx, rep, body.taskId);
   if (task.checked_in_at !== null) {
     throw new Refusal(409, 'ALREADY_CHECKED_IN', 'visit.alreadyCheckedIn');
   }
-  const now = ctx.clock();
+  const now = tx.clock();
   await requireRunningDay(trx, rep, nepalWorkDate(now), 'checkIn');
   const store = await trx
     .selectFrom('stores')
@@ -113,7 +113,7 @@ export async function checkIn(
     .where('id', '=', task.store_id)
     .executeTakeFirstOrThrow();
   const overrideReason = body.overrideReason?.trim() || null;
-  const { distance, outside } = matchFix(ctx, store, body);
+  const { distance, outside } = matchFix(tx, store, body);
 
   const fix = storedFix(body);
   await trx
@@ -159,13 +159,13 @@ export async function toggleChecklistItem(
   body: ChecklistToggleRequest,
 ): Promise<ChecklistToggleResponse> {
   const { taskId, checklistItemId, completed } = body;
-  await ctx.db.transaction().execute(async (trx) => {
-    await openRepTask(ctx, trx, rep, taskId);
-    const changed = await trx
+  await inTransaction(ctx, async (tx) => {
+    await openRepTask(tx, rep, taskId);
+    const changed = await tx.trx
       .updateTable('checklist_items')
       .set({
         completed: completed ? 1 : 0,
-        completed_at: completed ? ctx.clock().toISOString() : null,
+        completed_at: completed ? tx.clock().toISOString() : null,
       })
       .where('id', '=', checklistItemId)
       .where('task_id', '=', taskId)
@@ -204,20 +204,20 @@ async function outstandingGates(
 }
 
 export async function submitVisit(
-  ctx: AppContext,
-  trx: Db,
+  tx: WriteContext,
   rep: Rep,
   body: SubmitVisitRequest,
   lang: ContentLanguage,
 ): Promise<Answer<SubmitVisitResponse>> {
-  const task = await openRepTask(ctx, trx, rep, body.taskId);
+  const { trx } = tx;
+  const task = await openRepTask(tx, rep, body.taskId);
   const gates = await outstandingGates(trx, task);
   if (gates.length > 0) {
     throw new Refusal(422, 'VISIT_GATES_OUTSTANDING', 'visit.gatesOutstanding', {
       outstandingGates: gates,
     });
   }
-  const completedAt = ctx.clock().toISOString();
+  const completedAt = tx.clock().toISOString();
   await trx
     .updateTable('tasks')
     .set({ status: 'completed', completed_at: completedAt })

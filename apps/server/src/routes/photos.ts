@@ -27,7 +27,7 @@ export function photoRoutes(ctx: AppContext) {
           repOf(request),
           'photo',
           body,
-          (c, trx, rep) => uploadPhoto(c, trx, rep, body, image),
+          (tx, rep) => uploadPhoto(tx, rep, body, image),
           languageOf(request),
         );
         return reply.code(answer.status).send(answer.body);

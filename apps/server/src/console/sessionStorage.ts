@@ -1,6 +1,6 @@
 import type { FastifySessionObject, SessionStore } from '@fastify/session';
 import type { Session } from 'fastify';
-import type { AppContext } from '../context.ts';
+import { type AppContext, inTransaction } from '../context.ts';
 import { sha256 } from '../domain/secrets.ts';
 
 declare module 'fastify' {
@@ -19,11 +19,11 @@ type Callback = (error?: unknown) => void;
 
 const idleMs = (ctx: AppContext) => ctx.limits.consoleIdleMinutes * 60_000;
 
-// Stores a session that has just been given its account: the only way a row comes to be. The
+// Keeps a session that has just been given its account: the only way a row comes to be. The
 // rows that ran out are swept whenever a new one begins.
 export async function openSession(ctx: AppContext, session: FastifySessionObject): Promise<void> {
   const now = ctx.clock();
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async ({ trx }) => {
     await trx.deleteFrom('console_sessions').where('expires_at', '<=', now.toISOString()).execute();
     await trx
       .insertInto('console_sessions')
@@ -40,8 +40,8 @@ export async function openSession(ctx: AppContext, session: FastifySessionObject
 // Console sessions live in the database, so that every server process on it knows them. A
 // save only renews a row that is still there and live: a request that read the session before
 // a sign-out or a reset ended it, and saves after, must not bring it back. So an anonymous
-// visitor, whose session was never opened, stores nothing either.
-export function databaseSessionStore(ctx: AppContext): SessionStore {
+// visitor, whose session was never opened, keeps nothing either.
+export function databaseSessionStorage(ctx: AppContext): SessionStore {
   const { db } = ctx;
   const run = (work: Promise<unknown>, callback: Callback) => {
     work.then(
