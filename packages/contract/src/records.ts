@@ -116,14 +116,14 @@ export const AppliedScheme = Type.Object({
 });
 export type AppliedScheme = Static<typeof AppliedScheme>;
 
-export const PricedLine = Type.Object({
+export const PricedOrderLine = Type.Object({
   productId: Type.String(),
   quantity: Type.Integer(),
   unitPrice: Type.Number(),
   discountAmount: Type.Number(),
   lineTotal: Type.Number(),
 });
-export type PricedLine = Static<typeof PricedLine>;
+export type PricedOrderLine = Static<typeof PricedOrderLine>;
 
 export const OrderResponse = Type.Object({
   success: Success,
@@ -134,7 +134,7 @@ export const OrderResponse = Type.Object({
   outstandingCreditBalance: Type.Optional(Type.Number()),
   creditWarning: MaybeAbsent(Type.String()),
   appliedSchemes: MaybeAbsent(Type.Array(AppliedScheme)),
-  lines: Type.Optional(Type.Array(PricedLine)),
+  lines: Type.Optional(Type.Array(PricedOrderLine)),
 });
 export type OrderResponse = Static<typeof OrderResponse>;
 
@@ -150,7 +150,7 @@ export const QuoteResponse = Type.Object({
   discountAmount: Type.Number(),
   totalAmount: Type.Number(),
   appliedSchemes: Type.Array(AppliedScheme),
-  lines: Type.Array(PricedLine),
+  lines: Type.Array(PricedOrderLine),
   // The outlet's balance once the order is placed.
   outstandingCreditBalance: Type.Number(),
   creditWarning: MaybeAbsent(Type.String()),

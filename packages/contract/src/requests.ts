@@ -62,19 +62,19 @@ export const PhotoUploadFields = Type.Object({
 });
 export type PhotoUploadFields = Static<typeof PhotoUploadFields>;
 
-export const OrderItem = Type.Object({
+export const OrderLine = Type.Object({
   productId: Id,
   quantity: Type.Integer({ minimum: 1, maximum: MAX_QUANTITY }),
   unitPrice: Type.Optional(Type.Number()),
 });
-export type OrderItem = Static<typeof OrderItem>;
+export type OrderLine = Static<typeof OrderLine>;
 
-const orderItems = Type.Array(OrderItem, { minItems: 1, maxItems: FIELD_LIMITS.orderLines });
+const orderLines = Type.Array(OrderLine, { minItems: 1, maxItems: FIELD_LIMITS.orderLines });
 
 export const OrderRequest = Type.Object({
   taskId: Id,
   storeId: Id,
-  items: orderItems,
+  items: orderLines,
   notes: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.orderNotes })),
   idempotencyKey: IdempotencyKey,
 });
@@ -82,7 +82,7 @@ export type OrderRequest = Static<typeof OrderRequest>;
 
 // A cart priced as its order would be, before the rep confirms it. It records nothing, so it
 // carries no idempotency key.
-export const QuoteRequest = Type.Object({ taskId: Id, storeId: Id, items: orderItems });
+export const QuoteRequest = Type.Object({ taskId: Id, storeId: Id, items: orderLines });
 export type QuoteRequest = Static<typeof QuoteRequest>;
 
 export const PaymentMethod = StringEnum(['cash', 'digital_qr']);

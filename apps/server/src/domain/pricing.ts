@@ -6,7 +6,7 @@ export interface PricingProduct {
   unitPricePaisa: number;
 }
 
-export interface PricingLine {
+export interface OrderLine {
   product: PricingProduct;
   quantity: number;
 }
@@ -22,7 +22,7 @@ export interface PricingScheme {
   percentBp: number;
 }
 
-export interface PricedLine extends PricingLine {
+export interface PricedOrderLine extends OrderLine {
   grossPaisa: number;
   discountPaisa: number;
   netPaisa: number;
@@ -35,7 +35,7 @@ export interface AppliedDiscount {
 }
 
 export interface PricedOrder {
-  lines: PricedLine[];
+  lines: PricedOrderLine[];
   subtotalPaisa: number;
   discountPaisa: number;
   totalPaisa: number;
@@ -52,7 +52,7 @@ function sameBrand(a: string | null, b: string | null): boolean {
 
 // A brand scheme's minimum counts every line of the brand together (twelve packs of any
 // flavour), a product scheme's only the one product.
-function qualifyingQuantity(scheme: PricingScheme, lines: PricingLine[]): number {
+function qualifyingQuantity(scheme: PricingScheme, lines: OrderLine[]): number {
   return lines
     .filter((line) =>
       scheme.productId !== null
@@ -62,14 +62,14 @@ function qualifyingQuantity(scheme: PricingScheme, lines: PricingLine[]): number
     .reduce((sum, line) => sum + line.quantity, 0);
 }
 
-function appliesToLine(scheme: PricingScheme, line: PricingLine): boolean {
+function appliesToLine(scheme: PricingScheme, line: OrderLine): boolean {
   if (scheme.productId !== null) return line.product.id === scheme.productId;
   return sameBrand(line.product.brandName, scheme.brandName);
 }
 
 // Each line takes the best of its line schemes; then the best order scheme applies to what is
 // left. Schemes never stack on the same line, so a total can never fall below zero.
-export function priceOrder(lines: PricingLine[], schemes: PricingScheme[]): PricedOrder {
+export function priceOrder(lines: OrderLine[], schemes: PricingScheme[]): PricedOrder {
   const lineSchemes = schemes.filter(
     (scheme) =>
       scheme.kind === 'line_percent' &&
@@ -87,7 +87,7 @@ export function priceOrder(lines: PricingLine[], schemes: PricingScheme[]): Pric
     applied.set(scheme.id, entry);
   };
 
-  const priced = lines.map((line): PricedLine => {
+  const priced = lines.map((line): PricedOrderLine => {
     const grossPaisa = line.product.unitPricePaisa * line.quantity;
     const best = lineSchemes
       .filter((scheme) => appliesToLine(scheme, line))

@@ -3,7 +3,7 @@ import type { ContentLanguage } from '@velto/contract/rules';
 import type { AppContext, Settings, WriteContext } from '../context.ts';
 import type { Db } from '../db/types.ts';
 import { formatRupees, toRupees } from '../domain/money.ts';
-import { priceOrder, type PricedOrder, type PricingLine } from '../domain/pricing.ts';
+import { priceOrder, type PricedOrder, type OrderLine } from '../domain/pricing.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
 import { fieldText } from '../i18n/fields.ts';
@@ -42,7 +42,7 @@ async function orderLines(trx: Db, rep: Rep, items: OrderRequest['items']) {
   }
   const products = await orderableProducts(trx, rep, [...quantities.keys()]);
   const productById = new Map(products.map((product) => [product.id, product]));
-  const lines: PricingLine[] = [];
+  const lines: OrderLine[] = [];
   for (const [productId, quantity] of quantities) {
     const product = productById.get(productId);
     if (!product) {

@@ -1,7 +1,7 @@
 import type {
   AppliedScheme,
   ChecklistItem,
-  PricedLine,
+  PricedOrderLine,
   Product,
   ProductsResponse,
   QuoteResponse,
@@ -136,7 +136,7 @@ function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-function normalizePricedLine(raw: Raw): PricedLine | null {
+function normalizePricedOrderLine(raw: Raw): PricedOrderLine | null {
   const productId = textId(raw.productId);
   if (productId === null || !isFiniteNumber(raw.lineTotal)) return null;
   return {
@@ -163,7 +163,7 @@ export function normalizeQuoteResponse(body: Raw): QuoteResponse | null {
     discountAmount: amount(body.discountAmount),
     totalAmount: body.totalAmount,
     appliedSchemes: records(body.appliedSchemes).map(normalizeScheme).filter(present),
-    lines: records(body.lines).map(normalizePricedLine).filter(present),
+    lines: records(body.lines).map(normalizePricedOrderLine).filter(present),
     outstandingCreditBalance: amount(body.outstandingCreditBalance),
     creditWarning: typeof body.creditWarning === 'string' ? body.creditWarning : null,
     creditBlock:

@@ -17,7 +17,7 @@ export type {
   PaymentResponse,
   PhotoUploadFields,
   PhotoUploadResponse,
-  PricedLine,
+  PricedOrderLine,
   Product,
   ProductsResponse,
   QuoteResponse,
