@@ -3,7 +3,7 @@ import type { Db } from '../db/types.ts';
 // Where the pictures' bytes live. What is known about a photo (its task, its time, its size)
 // stays in the photos table whatever keeps the bytes; only this module touches them. The
 // database keeps them by default, so that every server process on one PostgreSQL sees every
-// photo; an object store would take the same three calls, writing under the photo's id.
+// photo; object storage would take the same three calls, writing under the photo's id.
 export interface PhotoStorage {
   // Runs inside the upload's transaction: a failed upload leaves no bytes behind.
   put: (trx: Db, photoId: string, bytes: Uint8Array) => Promise<void>;
