@@ -6,7 +6,7 @@ import { nepalDateTime, nepalTime, pickWorkDate, plainRupees } from '../src/cons
 import { en } from '../src/console/i18n/en.ts';
 import { translator } from '../src/console/i18n/lookup.ts';
 import { ne } from '../src/console/i18n/ne.ts';
-import { newPasswordProblem } from '../src/accounts/passwordRule.ts';
+import { newPasswordProblem } from '../src/accounts/passwords.ts';
 
 describe('CSV cells', () => {
   const cases: [string | number, string][] = [

@@ -4,7 +4,7 @@ import { hashPassword, verifyPassword } from '../domain/secrets.ts';
 import type { ConsoleUser } from '../accounts/consoleUsers.ts';
 import { auditOwn, endSessionsOf } from './managedAccounts.ts';
 import type { ConsoleKey } from './i18n/en.ts';
-import { newPasswordProblem } from '../accounts/passwordRule.ts';
+import { newPasswordProblem } from '../accounts/passwords.ts';
 
 export type FirstPasswordResult =
   | { outcome: 'refused'; problem: ConsoleKey }

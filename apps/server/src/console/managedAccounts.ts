@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import { type AppContext, inTransaction } from '../context.ts';
 import type { Database } from '../db/schema.ts';
-import { hashPassword, newId, readableCode } from '../domain/secrets.ts';
+import { newId } from '../domain/secrets.ts';
+import { temporaryPassword } from '../accounts/passwords.ts';
 import { notFound } from '../domain/refusal.ts';
 import { accountLocks, releaseAccount } from '../accounts/signInGuard.ts';
 import { manageableRoles, type ConsoleUser } from '../accounts/consoleUsers.ts';
@@ -25,9 +26,6 @@ export interface AuditEntry {
   targetName: string;
 }
 
-const TEMPORARY_PASSWORD_LENGTH = 12;
-const HOUR_MS = 3_600_000;
-export const TEMPORARY_PASSWORD_HOURS = 24;
 const AUDIT_PAGE_LIMIT = 100;
 
 export async function managedAccounts(
@@ -184,23 +182,6 @@ export async function managedAccount(
 ): Promise<{ name: string }> {
   const target = await managedTarget(ctx.db, actor, targetId);
   return { name: target.name };
-}
-
-export interface TemporaryPassword {
-  password: string;
-  passwordHash: string;
-  expiresAt: string;
-}
-
-// A password to be changed at the first sign-in, for a reset and for a new account alike: it is
-// answered once to be shown once, and only its hash is kept.
-export async function temporaryPassword(now: Date): Promise<TemporaryPassword> {
-  const password = readableCode(TEMPORARY_PASSWORD_LENGTH);
-  return {
-    password,
-    passwordHash: await hashPassword(password),
-    expiresAt: new Date(now.getTime() + TEMPORARY_PASSWORD_HOURS * HOUR_MS).toISOString(),
-  };
 }
 
 // The same write that sets the temporary password counts the account's generation up, which

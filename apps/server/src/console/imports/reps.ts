@@ -1,7 +1,8 @@
 import type { Db } from '../../db/types.ts';
 import { newId } from '../../domain/secrets.ts';
 import { manageableRoles } from '../../accounts/consoleUsers.ts';
-import { endSessionsOf, temporaryPassword } from '../managedAccounts.ts';
+import { temporaryPassword } from '../../accounts/passwords.ts';
+import { endSessionsOf } from '../managedAccounts.ts';
 import { activeCell, codeCell, textCell, type CellReader, type FieldValue } from './cells.ts';
 import type { EntityLayout, IssuedSecret, MasterRecord, Problem } from './engine.ts';
 
