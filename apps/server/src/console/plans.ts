@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { AppContext } from '../context.ts';
+import { type AppContext, inTransaction } from '../context.ts';
 import type { Db } from '../db/types.ts';
 import { notFound } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
@@ -250,7 +250,7 @@ export async function saveBeat(
   form: BeatForm,
 ): Promise<string> {
   const now = ctx.clock();
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx, async ({ trx }) => {
     const id = await writeBeat(trx, actor.companyId, beatId, form, now.toISOString());
     await replanDays(trx, actor.companyId, today(ctx), now);
     return id;
@@ -264,7 +264,7 @@ export async function setBeatActive(
   active: boolean,
 ): Promise<void> {
   const now = ctx.clock();
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async ({ trx }) => {
     await companyBeat(trx, actor.companyId, beatId);
     await trx
       .updateTable('beats')
@@ -372,7 +372,7 @@ export async function savePlan(
 ): Promise<void> {
   const now = ctx.clock();
   const at = now.toISOString();
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async ({ trx }) => {
     await companyRep(trx, actor.companyId, repId);
     if (!(CYCLE_LENGTHS as readonly number[]).includes(form.cycleWeeks)) {
       throw new FormRefusal('plans.cycleInvalid');
@@ -469,7 +469,7 @@ export async function addOverride(
 ): Promise<void> {
   const now = ctx.clock();
   const at = now.toISOString();
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async ({ trx }) => {
     const rep = await companyRep(trx, actor.companyId, form.repId);
     let fromRepId: string | null = null;
     let storeId: string | null = null;
@@ -521,7 +521,7 @@ export async function removeOverride(
 ): Promise<string> {
   const now = ctx.clock();
   const at = now.toISOString();
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx, async ({ trx }) => {
     const override = await trx
       .selectFrom('day_overrides')
       .selectAll()

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { AppContext } from '../../context.ts';
+import { type AppContext, inTransaction } from '../../context.ts';
 import type { Db } from '../../db/types.ts';
 import { newId, newToken, sha256 } from '../../domain/secrets.ts';
 import { notFound } from '../../domain/refusal.ts';
@@ -199,7 +199,7 @@ export async function confirmImport(
   draftId: string,
 ): Promise<ConfirmedImport> {
   const at = ctx.clock().toISOString();
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx, async ({ trx }) => {
     const { draft, content } = await findDraft(trx, ctx, user, entity, draftId);
     const { plan, refs } = await planFor(
       trx,
@@ -319,7 +319,7 @@ export async function saveRecord(
 ): Promise<SaveResult> {
   const code = codeKey(entity);
   const at = ctx.clock().toISOString();
-  return ctx.db.transaction().execute(async (trx): Promise<SaveResult> => {
+  return inTransaction(ctx, async ({ trx }): Promise<SaveResult> => {
     const [existing, refs] = await Promise.all([
       entity.load(trx, user.companyId, user),
       entity.references(trx, user.companyId, user),
