@@ -1,3 +1,4 @@
+import { ownTransactions, type Transact } from '../db/groupCommit.ts';
 import type { Db } from '../db/types.ts';
 import { BEAT_CHECKLIST } from '../field/checklists.ts';
 import { insertPlannedTask } from '../field/tasks.ts';
@@ -184,12 +185,15 @@ async function companyOf(db: Db, repId: string): Promise<string | null> {
 
 // Makes the rep's planned tasks of the date once: the first caller marks the day and writes its
 // tasks in one transaction, and every later or concurrent caller finds the mark and leaves it.
-// Answers how many tasks this call made.
+// Answers how many tasks this call made. The server writes it through its connection's
+// transaction helper, like every other write; set-up that runs without the server, such as the
+// demo seed, gets a transaction of its own.
 export async function makePlannedDay(
   db: Db,
   repId: string,
   workDate: string,
   now: Date,
+  transact: Transact = ownTransactions(db),
 ): Promise<number> {
   const marked = await db
     .selectFrom('planned_days')
@@ -199,7 +203,7 @@ export async function makePlannedDay(
     .executeTakeFirst();
   if (marked) return 0;
   const at = now.toISOString();
-  return db.transaction().execute(async (trx) => {
+  return transact(async (trx) => {
     const inserted = await trx
       .insertInto('planned_days')
       .values({ user_id: repId, work_date: workDate, made_at: at })
@@ -312,7 +316,12 @@ async function dropUntouched(trx: Db, taskIds: string[]): Promise<void> {
 
 // Makes the planned days of every rep with a plan, for today and the next day, ahead of the
 // reps' first reads. Answers how many tasks were made.
-export async function makePlannedDaysAhead(db: Db, now: Date, dates: string[]): Promise<number> {
+export async function makePlannedDaysAhead(
+  db: Db,
+  transact: Transact,
+  now: Date,
+  dates: string[],
+): Promise<number> {
   const planned = await db.selectFrom('rep_plans').select('user_id').distinct().execute();
   const overridden = await db
     .selectFrom('day_overrides')
@@ -323,7 +332,9 @@ export async function makePlannedDaysAhead(db: Db, now: Date, dates: string[]): 
   const reps = new Set([...planned, ...overridden].map((row) => row.user_id));
   let made = 0;
   for (const repId of reps) {
-    for (const workDate of dates) made += await makePlannedDay(db, repId, workDate, now);
+    for (const workDate of dates) {
+      made += await makePlannedDay(db, repId, workDate, now, transact);
+    }
   }
   return made;
 }
@@ -332,12 +343,12 @@ const MAX_REMEMBERED_DAYS = 50_000;
 
 // Remembers the days this process has seen made, so that the reads after a rep's first one of
 // the day need no query for it. A plan changed later is brought to made days by `replanDays`.
-export function plannedDayMaker(db: Db) {
+export function plannedDayMaker(db: Db, transact: Transact) {
   const made = new Set<string>();
   return async (repId: string, workDate: string, now: Date): Promise<void> => {
     const key = `${repId}|${workDate}`;
     if (made.has(key)) return;
-    await makePlannedDay(db, repId, workDate, now);
+    await makePlannedDay(db, repId, workDate, now, transact);
     if (made.size >= MAX_REMEMBERED_DAYS) made.clear();
     made.add(key);
   };

@@ -32,7 +32,7 @@ export function dayRoutes(ctx: AppContext) {
     // day's version after the rep's was read, so the answer read now is kept under the older
     // version and the next read reads afresh once: never an answer older than its version.
     // Only reps have planned days; a supervisor's token reads what it reads and writes nothing.
-    const makeDay = plannedDayMaker(ctx.db);
+    const makeDay = plannedDayMaker(ctx.db, ctx.transact);
     const planned = async (rep: Rep) => {
       if (rep.role !== 'sales_rep') return;
       const now = ctx.clock();

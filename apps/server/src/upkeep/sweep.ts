@@ -39,7 +39,7 @@ export function makeDaysAhead(ctx: AppContext): Promise<number> {
   const now = ctx.clock();
   const today = nepalWorkDate(now);
   const next = nepalWorkDate(new Date(now.getTime() + DAY_MS));
-  return makePlannedDaysAhead(ctx.db, now, [today, next]);
+  return makePlannedDaysAhead(ctx.db, ctx.transact, now, [today, next]);
 }
 
 // Sweeps, and makes the days ahead, at once and then on every interval, until stopped; the timer
