@@ -13,7 +13,7 @@ const tasks = [
   makeTask('c'),
 ];
 
-async function storeTally() {
+async function saveTally() {
   await AsyncStorage.setItem(
     '@velto/day-tally',
     JSON.stringify({
@@ -39,7 +39,7 @@ test.each([
   ['started', { workDate: WORK_DATE, clockedIn: true }],
   ['ended', { workDate: WORK_DATE, clockedIn: false, clockedOut: true }],
 ])('a day %s shows the hero, the four tiles and the note', async (_case, attendance) => {
-  await storeTally();
+  await saveTally();
   await renderSignedIn(<SummaryScreen />, { day: { tasks, attendance } });
   for (const text of [
     "Today's summary",
@@ -59,7 +59,7 @@ test.each([
 });
 
 test('the server’s figures of the day are shown, and the phone’s tally once the server is out of reach', async () => {
-  await storeTally();
+  await saveTally();
   const { server, beat } = await renderSignedIn(<SummaryScreen />, {
     day: { tasks, attendance: { workDate: WORK_DATE, clockedIn: true } },
     server: {
