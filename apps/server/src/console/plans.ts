@@ -35,6 +35,7 @@ async function audit(
   action: PlanAuditAction,
   targetId: string,
   at: string,
+  beatId: string | null = null,
 ): Promise<void> {
   await trx
     .insertInto('console_audit')
@@ -44,6 +45,7 @@ async function audit(
       actor_id: actor.userId,
       action,
       target_id: targetId,
+      beat_id: beatId,
       created_at: at,
     })
     .execute();
@@ -333,7 +335,7 @@ export async function saveBeat(
   const now = ctx.clock();
   return ctx.db.transaction().execute(async (trx) => {
     const id = await writeBeat(trx, actor.companyId, beatId, form, now.toISOString());
-    await audit(trx, actor, 'beat_saved', id, now.toISOString());
+    await audit(trx, actor, 'beat_saved', actor.userId, now.toISOString(), id);
     await replanDays(trx, actor.companyId, today(ctx), now);
     return id;
   });
@@ -357,8 +359,9 @@ export async function setBeatActive(
       trx,
       actor,
       active ? 'beat_activated' : 'beat_deactivated',
-      beatId,
+      actor.userId,
       now.toISOString(),
+      beatId,
     );
     await replanDays(trx, actor.companyId, today(ctx), now);
   });

@@ -287,6 +287,7 @@ export interface ConsoleAuditTable {
   actor_id: string;
   action: string;
   target_id: string;
+  beat_id: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
 }
 

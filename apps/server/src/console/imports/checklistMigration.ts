@@ -1,7 +1,8 @@
 import type { Kysely, Migration } from 'kysely';
 
 // Checklist templates of the company's own: a beat may name one, and a task keeps the Nepali
-// text of each item beside the English one, so that the phone shows the rep's language.
+// text of each item beside the English one, so that the phone shows the rep's language. Edits of
+// beats are written to the audit log.
 export const checklistMigration: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
@@ -26,5 +27,10 @@ export const checklistMigration: Migration = {
       .addColumn('checklist_template_id', 'text', (c) => c.references('checklist_templates.id'))
       .execute();
     await db.schema.alterTable('checklist_items').addColumn('label_ne', 'text').execute();
+    // An audit entry about a beat names the beat; its target stays the account that acted.
+    await db.schema
+      .alterTable('console_audit')
+      .addColumn('beat_id', 'text', (c) => c.references('beats.id'))
+      .execute();
   },
 };
