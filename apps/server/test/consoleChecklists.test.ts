@@ -25,7 +25,12 @@ const RIVALS = 'Note competitor activity | प्रतिस्पर्धी�
 
 const csv = (entity: Entity, ...rows: string[]) => `${[HEADERS[entity], ...rows].join('\r\n')}\r\n`;
 
-async function upload(browser: ConsoleBrowser, entity: string, fileName: string, body: BlobPart) {
+async function upload(
+  browser: ConsoleBrowser,
+  entity: string,
+  fileName: string,
+  body: Uint8Array | string,
+) {
   await browser.get(`/console/${entity}/import`);
   const form = new FormData();
   form.set('_csrf', browser.lastCsrfToken());
@@ -410,7 +415,7 @@ describe('deactivated reps and regions', () => {
     return (saved.location ?? '').split('/').pop() ?? '';
   }
 
-  const refusalOn = async (location: string | undefined) =>
+  const refusalOn = async (location: string | null | undefined) =>
     visibleText((await browser.get(location ?? '')).text);
 
   test('a deactivated rep is given no beat by a plan or for a day, and is planned nothing', async () => {
@@ -488,7 +493,7 @@ describe('deactivated reps and regions', () => {
     for (const [code, active] of [
       ['R-ON', 'yes'],
       ['R-OFF', 'no'],
-    ]) {
+    ] as const) {
       await browser.get('/console/regions/new');
       await browser.post('/console/regions/new', { region_code: code, name: code, active });
     }

@@ -8,8 +8,7 @@ export const checklistsNe: Readonly<Record<keyof typeof checklistsEn, string>> =
   'checklists.importTitle': 'चेकलिस्ट ढाँचाहरू आयात',
   'checklists.code': 'ढाँचा कोड',
   'checklists.name': 'ढाँचाको नाम',
-  'checklists.items':
-    'विषयहरू (अङ्ग्रेजी | नेपाली, ";" ले छुट्याएर; अगाडि "*" भएको विषयमा चिनो लगाउनैपर्छ)',
+  'checklists.items': 'विषयहरू (अङ्ग्रेजी | नेपाली, ";" ले छुट्याएर; अगाडि "*" भएको विषयमा चिनो लगाउनैपर्छ)',
   'checklists.itemsEmpty': 'कम्तीमा एउटा विषय लेख्नुहोस्।',
   'checklists.itemsTooMany': 'एउटा चेकलिस्टमा बढीमा {max} विषय हुन्छन्।',
   'checklists.itemHalf': 'विषय {item} मा अङ्ग्रेजी पाठ, "|", अनि नेपाली पाठ चाहिन्छ।',

@@ -24,7 +24,8 @@ export async function auditSaved(
       (item) => item.record[code] === row.record[code],
     )?.id;
   if (targetId === undefined) return;
-  const deactivated = row.record.active === false && before !== null && before.record.active !== false;
+  const deactivated =
+    row.record.active === false && before !== null && before.record.active !== false;
   await trx
     .insertInto('console_audit')
     .values({

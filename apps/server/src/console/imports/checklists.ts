@@ -1,9 +1,18 @@
 import { newId } from '../../domain/secrets.ts';
-import { itemsText, parseItems, storedItems, MAX_ITEMS, MAX_ITEM_LENGTH } from '../checklistItems.ts';
+import {
+  itemsText,
+  parseItems,
+  storedItems,
+  MAX_ITEMS,
+  MAX_ITEM_LENGTH,
+} from '../checklistItems.ts';
 import { activeCell, codeCell, textCell, type CellReader } from './cells.ts';
 import type { EntityLayout, MasterRecord } from './engine.ts';
 
-const itemsTextCell = textCell({ required: true, maxLength: MAX_ITEMS * (MAX_ITEM_LENGTH * 2 + 8) });
+const itemsTextCell = textCell({
+  required: true,
+  maxLength: MAX_ITEMS * (MAX_ITEM_LENGTH * 2 + 8),
+});
 
 // Read into one spelling, so that a cell written by hand with other spaces is unchanged.
 export const itemsCell: CellReader = {
@@ -15,7 +24,10 @@ export const itemsCell: CellReader = {
       return {
         ok: false,
         reason: `checklists.${parsed.error}`,
-        values: { item: parsed.item ?? 0, max: parsed.error === 'itemsTooMany' ? MAX_ITEMS : MAX_ITEM_LENGTH },
+        values: {
+          item: parsed.item ?? 0,
+          max: parsed.error === 'itemsTooMany' ? MAX_ITEMS : MAX_ITEM_LENGTH,
+        },
       };
     }
     return { ok: true, value: itemsText(parsed.items) };
@@ -69,7 +81,12 @@ export const CHECKLISTS: EntityLayout<null> = {
     for (const record of created) {
       await trx
         .insertInto('checklist_templates')
-        .values({ id: newId(), company_id: companyId, created_at: at, ...templateValues(record, at) })
+        .values({
+          id: newId(),
+          company_id: companyId,
+          created_at: at,
+          ...templateValues(record, at),
+        })
         .execute();
     }
     for (const { id, record } of updated) {

@@ -21,7 +21,6 @@ import { companyRegions, regionIdOf, regionProblem, type RegionRefs } from './re
 // statement's parameters stay well inside SQLite's and PostgreSQL's limits.
 const INSERT_BATCH = 500;
 
-
 const text = (value: FieldValue | undefined) => (typeof value === 'string' ? value : null);
 const number = (value: FieldValue | undefined) => (typeof value === 'number' ? value : null);
 

@@ -9,10 +9,7 @@ export interface RegionRefs {
   current: Map<string, string | null>;
 }
 
-export async function companyRegions(
-  db: Db,
-  companyId: string,
-): Promise<RegionRefs['regions']> {
+export async function companyRegions(db: Db, companyId: string): Promise<RegionRefs['regions']> {
   const rows = await db
     .selectFrom('regions')
     .select(['id', 'region_code', 'is_active'])
@@ -20,7 +17,9 @@ export async function companyRegions(
     .execute();
   return new Map(
     rows.flatMap((row) =>
-      row.region_code === null ? [] : [[row.region_code, { id: row.id, active: row.is_active === 1 }]],
+      row.region_code === null
+        ? []
+        : [[row.region_code, { id: row.id, active: row.is_active === 1 }]],
     ),
   );
 }
@@ -36,7 +35,8 @@ export function regionProblem(
 ): Omit<Problem, 'row'> | null {
   if (region === null) return null;
   const found = refs.regions.get(region);
-  if (!found) return { column: 'region_code', reason: 'import.refuseRegion', values: { code: region } };
+  if (!found)
+    return { column: 'region_code', reason: 'import.refuseRegion', values: { code: region } };
   if (found.active || refs.current.get(recordCode) === region) return null;
   return { column: 'region_code', reason: 'import.refuseRegionInactive', values: { code: region } };
 }
