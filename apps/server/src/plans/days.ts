@@ -1,5 +1,5 @@
 import type { Db } from '../db/connect.ts';
-import { storedItems } from '../console/checklistItems.ts';
+import { storedItems } from '../field/checklistItems.ts';
 import { BEAT_CHECKLIST, type ChecklistTemplateItem } from '../field/checklists.ts';
 import { insertPlannedTask } from '../field/tasks.ts';
 import {

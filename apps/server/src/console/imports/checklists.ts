@@ -5,7 +5,7 @@ import {
   storedItems,
   MAX_ITEMS,
   MAX_ITEM_LENGTH,
-} from '../checklistItems.ts';
+} from '../../field/checklistItems.ts';
 import { activeCell, codeCell, textCell, type CellReader } from './cells.ts';
 import type { EntityLayout, MasterRecord } from './engine.ts';
 
