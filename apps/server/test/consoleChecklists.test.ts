@@ -288,6 +288,27 @@ describe('checklist templates, and what beats and plans do with them', () => {
         ],
       ],
     ]);
+    // The visit's gates name its open required item in the rep's language.
+    const [task] = (await server.get('/api/mobile/tasks', await signIn(server, CARA))).body
+      .tasks as { id: string }[];
+    const token = await signIn(server, CARA);
+    const gates = async (lang: string) => {
+      const answer = await server.request('/api/mobile/submit', {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          'Accept-Language': lang,
+        },
+        body: JSON.stringify({ taskId: task?.id, idempotencyKey: `submit-${lang}` }),
+      });
+      return (answer.body.outstandingGates as { code: string; message: string }[])
+        .filter((gate) => gate.code === 'CHECKLIST')
+        .map((gate) => gate.message);
+    };
+    assert.deepEqual(await gates('ne'), ['चेकलिस्टको “ताखाको स्टक जाँच्नुहोस्” पूरा गर्नुहोस्।']);
+    assert.deepEqual(await gates('en'), ['Complete the checklist item “Check shelf stock”.']);
+
     const exported = await download(server, browser, '/console/beats/export.csv');
     assert.match(new TextDecoder().decode(exported), /N-1,North,SPARE-SHOP,T-1,yes/);
     const again = await upload(browser, 'beats', 'beats.csv', exported);
