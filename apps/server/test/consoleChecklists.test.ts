@@ -471,7 +471,20 @@ describe('deactivated reps and regions', () => {
       await refusalOn(plan.location),
       /Cara Rep is deactivated: a deactivated rep is given no beats/,
     );
-    await browser.get('/console/overrides');
+    assert.match(visibleText((await browser.get('/console/plans')).text), /Cara Rep · Deactivated/);
+    // The day's changes offer the rep as the one a beat comes from, never as the one it goes to.
+    const overrides = (await browser.get('/console/overrides')).text;
+    const lists = [...overrides.matchAll(/<select id="([^"]+)"[^>]*>([\s\S]*?)<\/select>/g)].map(
+      (match) => [match[1], (match[2] ?? '').includes('Cara Rep')],
+    );
+    assert.deepEqual(
+      lists.filter(([id]) => ['move-from', 'move-to', 'add-rep'].includes(String(id))),
+      [
+        ['move-from', true],
+        ['move-to', false],
+        ['add-rep', false],
+      ],
+    );
     const moved = await browser.post('/console/overrides', {
       kind: 'move',
       date: world.today,
