@@ -6,7 +6,13 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import { entityFile } from '../src/console/imports/files.ts';
 import { readCsv } from '../src/console/imports/sheet.ts';
-import { DEMO_COMPANY, DEMO_SUPERVISOR } from '../src/demo/data.ts';
+import {
+  DEMO_COMPANY,
+  DEMO_PRODUCTS,
+  DEMO_STORES,
+  DEMO_SUPERVISOR,
+  demoStoreId,
+} from '../src/demo/data.ts';
 import { DEMO_FILES, DEMO_FILES_DIR, DemoFileRefused } from '../src/demo/importFiles.ts';
 import { ensureDemoBeats, isEmpty, seedDemo } from '../src/demo/seed.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
@@ -205,6 +211,36 @@ describe('demo data', () => {
       const held = await readFile(new URL(file, DEMO_FILES_DIR));
       assert.deepEqual(dataRows(String(exported.body)), dataRows(held), file);
     }
+    // The demo's records as code names them are the same files read again.
+    const stores = await server.db
+      .selectFrom('stores')
+      .select(['id', 'store_code', 'store_name', 'gps_latitude', 'gps_longitude', 'is_new_store'])
+      .orderBy('store_code')
+      .execute();
+    assert.deepEqual(
+      stores,
+      DEMO_STORES.map((store) => ({
+        id: demoStoreId(store.code),
+        store_code: store.code,
+        store_name: store.name,
+        gps_latitude: store.position?.[0] ?? null,
+        gps_longitude: store.position?.[1] ?? null,
+        is_new_store: store.isNew ? 1 : 0,
+      })),
+    );
+    const products = await server.db
+      .selectFrom('products')
+      .select(['sku_code', 'mrp_paisa', 'offer_price_paisa'])
+      .orderBy('sku_code')
+      .execute();
+    assert.deepEqual(
+      products.map((row) => [row.sku_code, Number(row.mrp_paisa), row.offer_price_paisa]),
+      DEMO_PRODUCTS.map((product) => [
+        product.sku,
+        Math.round((product.mrp ?? 0) * 100),
+        product.offer === undefined ? null : Math.round(product.offer * 100),
+      ]).sort(([a], [b]) => String(a).localeCompare(String(b))),
+    );
   });
 
   describe('from changed files', () => {

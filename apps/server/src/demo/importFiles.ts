@@ -1,14 +1,23 @@
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { Db } from '../db/connect.ts';
 import type { ConsoleUser } from '../console/access.ts';
 import { BEATS } from '../console/imports/beats.ts';
-import { applyPlan, planRows, type EntityLayout, type Problem } from '../console/imports/engine.ts';
+import {
+  applyPlan,
+  planRows,
+  readRows,
+  type EntityLayout,
+  type MasterRecord,
+  type Problem,
+} from '../console/imports/engine.ts';
 import { OUTLETS } from '../console/imports/outlets.ts';
 import { PRODUCTS } from '../console/imports/products.ts';
 import { REGIONS } from '../console/imports/regions.ts';
 import { REPS } from '../console/imports/reps.ts';
 import { SCHEMES } from '../console/imports/schemes.ts';
-import { readFile as readSheetFile } from '../console/imports/service.ts';
+import { labelRow, readFile as readSheetFile } from '../console/imports/service.ts';
+import { readCsv } from '../console/imports/sheet.ts';
 
 // The demo's master data lives in the files a distributor would upload, one per kind of record,
 // read in the order their references need.
@@ -43,6 +52,16 @@ export class DemoFileRefused extends Error {
     super(`The demo file ${file} was refused: ${first}`);
     this.name = 'DemoFileRefused';
   }
+}
+
+// One demo file's records as the import reads them, for code that names the demo's outlets,
+// products or schemes: read once, as the module that needs them loads.
+export function readDemoFile(entity: EntityLayout, file: string): MasterRecord[] {
+  const sheet = readCsv(readFileSync(new URL(file, DEMO_FILES_DIR)));
+  if (!sheet.ok) throw new DemoFileRefused(file, [{ row: 0, column: null, reason: sheet.reason }]);
+  const read = readRows(entity, sheet.rows, new Set(labelRow(entity).slice(0, 1)));
+  if (read.problems.length > 0) throw new DemoFileRefused(file, read.problems);
+  return read.rows.map((row) => row.record);
 }
 
 // The seed acts as the company's admin, the one account that may add supervisors too.
