@@ -9,6 +9,7 @@ import { readCsv } from '../src/console/imports/sheet.ts';
 import {
   DEMO_COMPANY,
   DEMO_PRODUCTS,
+  DEMO_REPS,
   DEMO_STORES,
   DEMO_SUPERVISOR,
   demoStoreId,
@@ -211,6 +212,18 @@ describe('demo data', () => {
       const held = await readFile(new URL(file, DEMO_FILES_DIR));
       assert.deepEqual(dataRows(String(exported.body)), dataRows(held), file);
     }
+    // The accounts code names, with their passwords and ids, are the ones the reps file made.
+    const accounts = await server.db
+      .selectFrom('users')
+      .select(['id', 'name', 'phone'])
+      .orderBy('phone')
+      .execute();
+    assert.deepEqual(
+      accounts,
+      [...DEMO_REPS, DEMO_SUPERVISOR]
+        .map(({ id, name, phone }) => ({ id, name, phone }))
+        .sort((a, b) => a.phone.localeCompare(b.phone)),
+    );
     // The demo's records as code names them are the same files read again.
     const stores = await server.db
       .selectFrom('stores')
