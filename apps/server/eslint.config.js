@@ -12,7 +12,9 @@ const FLOORS = [
   ['accounts'],
   ['field'],
   ['plans', 'http'],
-  ['console', 'routes', 'demo', 'upkeep'],
+  ['console', 'routes', 'upkeep'],
+  // The demo seed writes its data through the console's imports, as a supervisor's files would.
+  ['demo'],
   ['app.ts', 'bootstrap.ts', 'config.ts', 'main.ts', 'seed-cli.ts'],
 ];
 

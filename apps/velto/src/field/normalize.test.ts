@@ -19,6 +19,9 @@ describe('normalising the field reads', () => {
           unknownField: { kept: true },
           checklist: [
             { id: 7, label: 'Shelf', is_required: true },
+            { id: 8, label: 'Poster', labelNe: 'पोस्टर' },
+            // a Nepali text that is no text falls back to the English one
+            { id: 9, label: 'Rivals', labelNe: 5 },
             'stray',
             null,
             { label: 'no id' },
@@ -44,6 +47,7 @@ describe('normalising the field reads', () => {
         dueAt: '2024-05-01T06:00:00Z',
         orderCount: 1,
         unknownField: { kept: true },
+        visitKind: 'planned',
         storeName: '',
         areaName: '',
         district: '',
@@ -54,11 +58,16 @@ describe('normalising the field reads', () => {
           { id: undefined, label: '', photoId: null, takenAt: null, waived: false },
         ],
         photos: [{ id: 'p1', requirementId: 'r1', takenAt: 't' }],
-        checklist: [{ id: 7, label: 'Shelf', is_required: true }],
+        checklist: [
+          { id: 7, label: 'Shelf', is_required: true },
+          { id: 8, label: 'Poster', labelNe: 'पोस्टर' },
+          { id: 9, label: 'Rivals' },
+        ],
       },
       {
         id: '42',
         storeId: '9',
+        visitKind: 'planned',
         storeName: '',
         areaName: '',
         district: '',
@@ -78,6 +87,20 @@ describe('normalising the field reads', () => {
     expect(normalizeTasksResponse(body).tasks).toEqual([]);
     expect(normalizeStoresResponse(body).stores).toEqual([]);
     expect(normalizeProductsResponse(body).products).toEqual([]);
+  });
+
+  it.each([
+    ['unplanned', 'unplanned'],
+    ['planned', 'planned'],
+    // an older server sends no kind; a planned task must not be marked unplanned
+    [undefined, 'planned'],
+    [null, 'planned'],
+    ['UNPLANNED', 'planned'],
+    [true, 'planned'],
+    [{ kind: 'unplanned' }, 'planned'],
+  ])('reads the visit kind %p as %s', (sent, kind) => {
+    const [task] = normalizeTasksResponse({ tasks: [{ id: 't', visitKind: sent }] }).tasks;
+    expect(task?.visitKind).toBe(kind);
   });
 
   it('fills the searched texts of outlets and products and keeps what they carry', () => {

@@ -1,3 +1,4 @@
+import { checklistsEn } from './checklistsEn.ts';
 import { masterDataEn } from './masterDataEn.ts';
 import { regionsSchemesEn } from './regionsSchemesEn.ts';
 import { repsEn } from './repsEn.ts';
@@ -8,6 +9,7 @@ export const en = {
   ...masterDataEn,
   ...regionsSchemesEn,
   ...repsEn,
+  ...checklistsEn,
   'common.appName': 'Velto command centre',
   'common.pageTitle': '{page} · Velto command centre',
   'common.signedInAs': 'Signed in as {name}',
@@ -73,6 +75,7 @@ export const en = {
   'board.caption': 'Reps on {date}, times in Nepal time',
 
   'flagged.title': 'Flagged check-ins',
+  'flagged.unplanned': '(unplanned visit)',
   'flagged.filterLabel': 'Review status',
   'flagged.filterOpen': 'Not reviewed',
   'flagged.filterReviewed': 'Reviewed',

@@ -1,4 +1,5 @@
 import type { ConsoleCatalogue } from './en.ts';
+import { checklistsNe } from './checklistsNe.ts';
 import { masterDataNe } from './masterDataNe.ts';
 import { regionsSchemesNe } from './regionsSchemesNe.ts';
 import { repsNe } from './repsNe.ts';
@@ -7,6 +8,7 @@ export const ne: ConsoleCatalogue = {
   ...masterDataNe,
   ...regionsSchemesNe,
   ...repsNe,
+  ...checklistsNe,
   'common.appName': 'Velto कमान्ड सेन्टर',
   'common.pageTitle': '{page} · Velto कमान्ड सेन्टर',
   'common.signedInAs': '{name} को रूपमा साइन इन',
@@ -71,6 +73,7 @@ export const ne: ConsoleCatalogue = {
   'board.caption': '{date} का प्रतिनिधिहरू, समय नेपाली समयमा',
 
   'flagged.title': 'समीक्षाका चेक-इन',
+  'flagged.unplanned': '(योजनाबाहिरको भ्रमण)',
   'flagged.filterLabel': 'समीक्षाको स्थिति',
   'flagged.filterOpen': 'समीक्षा बाँकी',
   'flagged.filterReviewed': 'समीक्षा भएका',

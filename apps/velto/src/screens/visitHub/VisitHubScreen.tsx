@@ -23,10 +23,12 @@ import { IconCircle } from '@/ui/IconCircle';
 import { useAlive, useLatest } from '@/ui/lifecycle';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
 import { palette, radius, spacing } from '@/ui/tokens';
+import { UnplannedMark } from '@/ui/UnplannedMark';
 import { useRouteId } from '@/ui/useRouteId';
 import { PhotoCard } from './PhotoCard';
 import {
   checkInBanner,
+  checklistLabel,
   completionOutcome,
   orderStateLine,
   paymentStateLine,
@@ -174,6 +176,11 @@ function VisitHero({ task }: { task: Task }) {
           🏪 {task.storeName}
         </Text>
       </View>
+      {task.visitKind === 'unplanned' && (
+        <View style={styles.unplanned}>
+          <UnplannedMark />
+        </View>
+      )}
       {task.gpsCheckedIn ? (
         <Text style={styles.checkedIn}>
           {t('visit.checkedInAt', { time: formatClockTime(task.gpsCheckinCoords?.timestamp) })}
@@ -212,7 +219,8 @@ function ActionRow({
 }
 
 function ChecklistRow({ item, onPress }: { item: ChecklistItem; onPress: () => void }) {
-  const label = item.is_required ? `${item.label} *` : item.label;
+  const { lang } = useT();
+  const label = checklistLabel(item, lang);
   const completed = item.completed === true;
   return (
     <Pressable
@@ -241,6 +249,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.tealDeep,
   },
   pillText: { color: palette.onBrand, fontSize: 14, fontWeight: '600' },
+  unplanned: { marginTop: spacing.sm },
   checkedIn: { marginTop: spacing.md, color: palette.onBrand, fontSize: 14 },
   checkIn: { alignItems: 'center', gap: spacing.base, padding: spacing.xl },
   prompt: { color: palette.text, fontSize: 17, fontWeight: '600', textAlign: 'center' },
