@@ -93,7 +93,7 @@ export async function importDemoFiles(
     const content = await readSheetFile(entity, { fileName: file, bytes });
     const [existing, refs] = await Promise.all([
       entity.load(trx, companyId, actor),
-      entity.references(trx, companyId, actor),
+      entity.references(trx, companyId, actor, at),
     ]);
     const plan = planRows(entity, content, existing, refs, false, false);
     if (plan.refusals.length > 0) throw new DemoFileRefused(file, plan.refusals);

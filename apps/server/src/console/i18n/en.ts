@@ -1,4 +1,5 @@
 import { masterDataEn } from './masterDataEn.ts';
+import { planFilesEn } from './planFilesEn.ts';
 import { regionsSchemesEn } from './regionsSchemesEn.ts';
 import { repsEn } from './repsEn.ts';
 
@@ -6,6 +7,7 @@ import { repsEn } from './repsEn.ts';
 // against this one, so a key missing from or added to it fails the type check.
 export const en = {
   ...masterDataEn,
+  ...planFilesEn,
   ...regionsSchemesEn,
   ...repsEn,
   'common.appName': 'Velto command centre',

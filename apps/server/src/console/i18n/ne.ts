@@ -1,10 +1,12 @@
 import type { ConsoleCatalogue } from './en.ts';
 import { masterDataNe } from './masterDataNe.ts';
+import { planFilesNe } from './planFilesNe.ts';
 import { regionsSchemesNe } from './regionsSchemesNe.ts';
 import { repsNe } from './repsNe.ts';
 
 export const ne: ConsoleCatalogue = {
   ...masterDataNe,
+  ...planFilesNe,
   ...regionsSchemesNe,
   ...repsNe,
   'common.appName': 'Velto कमान्ड सेन्टर',
