@@ -14,7 +14,8 @@ export const planFilesEn = {
   'planFile.repInactive': 'This rep is deactivated.',
   'planFile.refuseDate': 'Not a date: write it as YYYY-MM-DD.',
   'planFile.refuseCycle': 'A cycle is 1, 2 or 4 weeks.',
-  'planFile.weekOutsideCycle': 'Week {week} lies outside a cycle of {weeks} week(s): leave it empty.',
+  'planFile.weekOutsideCycle':
+    'Week {week} lies outside a cycle of {weeks} week(s): leave it empty.',
   'planFile.beatUnknown': 'There is no beat with the code {code}.',
   'planFile.beatInactive': 'The beat {code} is deactivated.',
   'planFile.w1_sun': 'Week 1 Sunday',

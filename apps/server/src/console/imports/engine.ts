@@ -217,9 +217,9 @@ export function planRows<Refs>(
   const deactivate =
     deactivateMissing && entity.deactivate
       ? existing.filter(
-        (item) => item.record[ACTIVE] !== false && !seen.has(String(item.record[code])),
-      )
-    : [];
+          (item) => item.record[ACTIVE] !== false && !seen.has(String(item.record[code])),
+        )
+      : [];
   refusals.sort((a, b) => a.row - b.row);
   const warnings = withHints ? (entity.hints?.(rows, existing) ?? []) : [];
   return { rows, deactivate, refusals, warnings };

@@ -119,7 +119,8 @@ async function latestPlans(db: Db, companyId: string): Promise<Existing[]> {
       cycle_weeks: plan.cycle_weeks,
     };
     for (const column of DAY_COLUMNS) {
-      record[column.key] = column.week <= plan.cycle_weeks ? (cells?.get(column.key) ?? null) : null;
+      record[column.key] =
+        column.week <= plan.cycle_weeks ? (cells?.get(column.key) ?? null) : null;
     }
     latest.push({ id: plan.user_id, record });
   }
