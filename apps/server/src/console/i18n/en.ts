@@ -1,3 +1,4 @@
+import { checklistsEn } from './checklistsEn.ts';
 import { masterDataEn } from './masterDataEn.ts';
 import { planFilesEn } from './planFilesEn.ts';
 import { regionsSchemesEn } from './regionsSchemesEn.ts';
@@ -10,6 +11,7 @@ export const en = {
   ...planFilesEn,
   ...regionsSchemesEn,
   ...repsEn,
+  ...checklistsEn,
   'common.appName': 'Velto command centre',
   'common.pageTitle': '{page} · Velto command centre',
   'common.signedInAs': 'Signed in as {name}',

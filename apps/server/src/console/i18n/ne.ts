@@ -1,4 +1,5 @@
 import type { ConsoleCatalogue } from './en.ts';
+import { checklistsNe } from './checklistsNe.ts';
 import { masterDataNe } from './masterDataNe.ts';
 import { planFilesNe } from './planFilesNe.ts';
 import { regionsSchemesNe } from './regionsSchemesNe.ts';
@@ -9,6 +10,7 @@ export const ne: ConsoleCatalogue = {
   ...planFilesNe,
   ...regionsSchemesNe,
   ...repsNe,
+  ...checklistsNe,
   'common.appName': 'Velto कमान्ड सेन्टर',
   'common.pageTitle': '{page} · Velto कमान्ड सेन्टर',
   'common.signedInAs': '{name} को रूपमा साइन इन',
