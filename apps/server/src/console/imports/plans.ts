@@ -1,4 +1,4 @@
-import type { Db } from '../../db/connect.ts';
+import type { Db } from '../../db/types.ts';
 import { nepalWorkDate } from '../../domain/workDate.ts';
 import { replanDays } from '../../plans/days.ts';
 import { CYCLE_LENGTHS, type PlanDay } from '../../plans/rule.ts';
