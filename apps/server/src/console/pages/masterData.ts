@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { rupeesText } from '@velto/contract/rules';
 import type { AppContext } from '../../context.ts';
-import { formatRupees } from '../../domain/money.ts';
 import { notFound } from '../../domain/refusal.ts';
 import type { ConsoleUser } from '../access.ts';
 import type { Flash, FlashBox } from '../flash.ts';
@@ -129,7 +129,7 @@ function shownValue(key: string, value: FieldValue | undefined, t: Translate): s
     if (value === 0) return t('outlets.cashOnly');
   }
   if (value === null || value === undefined || value === '') return t('common.none');
-  if (MONEY.has(key) && typeof value === 'number') return formatRupees(value);
+  if (MONEY.has(key) && typeof value === 'number') return rupeesText(value);
   return String(value);
 }
 
