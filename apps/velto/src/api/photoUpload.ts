@@ -1,5 +1,6 @@
+import type { PhotoUploadFields, PhotoUploadResponse } from '@velto/contract';
+
 import type { PhotoFormPart } from '@/platform/camera';
-import type { PhotoUploadFields, PhotoUploadResponse } from '@/field/records';
 import type { TranslationKey } from '@/i18n/catalogues/en';
 import type { PlaceholderValues } from '@/i18n/placeholders';
 import { translate } from '@/i18n/translate';

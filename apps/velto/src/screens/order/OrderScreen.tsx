@@ -4,7 +4,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { veltoApi } from '@/api/veltoApi';
 import type { ActionResult } from '@/field/actionResult';
 import { useBeat } from '@/field/BeatProvider';
 import type { OrderResponse, Product } from '@/field/records';
@@ -58,7 +57,7 @@ function reviewOf(answer: ActionResult | null): Review {
 export function OrderScreen() {
   const taskId = useRouteId();
   const { t } = useT();
-  const { token } = useAuth();
+  const { token, api } = useAuth();
   const { getTask, quoteOrder, submitOrder } = useBeat();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -81,9 +80,10 @@ export function OrderScreen() {
   const leftForPayment = useRef(false);
 
   useEffect(() => {
-    if (!token) return;
+    const session = api.session();
+    if (!session) return;
     let cancelled = false;
-    veltoApi.getProducts(token).then(
+    session.getProducts().then(
       (answer) => {
         if (cancelled) return;
         setProducts(answer.products);
@@ -98,7 +98,7 @@ export function OrderScreen() {
     return () => {
       cancelled = true;
     };
-  }, [token, latestT]);
+  }, [api, token, latestT]);
 
   const total = useMemo(() => cartTotal(cart), [cart]);
 
