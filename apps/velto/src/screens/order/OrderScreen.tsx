@@ -19,6 +19,7 @@ import { ResultView, resultText } from '@/ui/ResultView';
 import { BusyScreen } from '@/ui/Screen';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
+import { useOperation } from '@/ui/useOperation';
 import {
   type Cart,
   cartTotal,
@@ -64,7 +65,6 @@ export function OrderScreen() {
   const [products, setProducts] = useState<Product[]>([]);
   const [loading, setLoading] = useState(true);
   const [cart, setCart] = useState<Cart>(EMPTY_CART);
-  const [placing, setPlacing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [blockMessage, setBlockMessage] = useState<string | null>(null);
   const [result, setResult] = useState<OrderResponse | null>(null);
@@ -72,7 +72,7 @@ export function OrderScreen() {
   const [editing, setEditing] = useState<QuantityEdit | null>(null);
   const alive = useAlive();
   const latestT = useLatest(t);
-  const placingNow = useRef(false);
+  const { run: runPlacing, busy: placing } = useOperation();
   const keptSearch = useRef('');
   const quoteRun = useRef(0);
   // Set when the rep leaves for the payment screen to clear a credit block: coming back, the cart
@@ -157,20 +157,19 @@ export function OrderScreen() {
   );
 
   const handleConfirm = useCallback(async () => {
-    if (!task || cart.length === 0 || placingNow.current) return;
-    placingNow.current = true;
-    setError(null);
-    setBlockMessage(null);
-    setPlacing(true);
-    const answer = await submitOrder(task.id, task.storeId, orderLines(cart));
-    placingNow.current = false;
-    if (!alive.current) return;
-    setPlacing(false);
-    const failure = answer.message || latestT.current('common.error');
-    if (answer.success && answer.response) setResult(orderResponseOf(answer.response));
-    else if (isCreditBlock(answer.code)) setBlockMessage(failure);
-    else setError(failure);
-  }, [alive, cart, latestT, submitOrder, task]);
+    if (!task || cart.length === 0) return;
+    await runPlacing(async () => {
+      setError(null);
+      setBlockMessage(null);
+      const answer = await submitOrder(task.id, task.storeId, orderLines(cart));
+      return (tNow) => {
+        const failure = answer.message || tNow('common.error');
+        if (answer.success && answer.response) setResult(orderResponseOf(answer.response));
+        else if (isCreditBlock(answer.code)) setBlockMessage(failure);
+        else setError(failure);
+      };
+    });
+  }, [cart, runPlacing, submitOrder, task]);
 
   const handleStep = useCallback<StepAction>((product, step, shownQuantity) => {
     setCart((current) => (step === 'up' ? stepUp : stepDown)(current, product, shownQuantity));

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBeat } from '@/field/BeatProvider';
@@ -20,10 +20,10 @@ import { TEAL_BAND } from '@/ui/gradients';
 import { Hero } from '@/ui/Hero';
 import { orderHref, paymentHref } from '@/ui/hrefs';
 import { IconCircle } from '@/ui/IconCircle';
-import { useAlive, useLatest } from '@/ui/lifecycle';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
+import { useOperation } from '@/ui/useOperation';
 import { PhotoCard } from './PhotoCard';
 import {
   checkInBanner,
@@ -39,13 +39,12 @@ export function VisitHubScreen() {
   const { getTask, checkIn, toggleChecklistItem, completeVisit } = useBeat();
   const { forgetVisit } = usePhotoQueue();
   const router = useRouter();
-  const [checkingIn, setCheckingIn] = useState(false);
-  const [completing, setCompleting] = useState(false);
   const [banner, setBanner] = useState<string | null>(null);
   const [gates, setGates] = useState<string[]>([]);
-  const alive = useAlive();
-  const latestT = useLatest(t);
-  const inFlight = useRef({ checkIn: false, complete: false });
+  const checkingIn = useOperation();
+  const completing = useOperation();
+  const { run: runCheckIn } = checkingIn;
+  const { run: runComplete } = completing;
 
   const task = getTask(taskId);
   const checklist = task?.checklist;
@@ -54,35 +53,33 @@ export function VisitHubScreen() {
     [checklist],
   );
 
-  const handleCheckIn = useCallback(async () => {
-    if (inFlight.current.checkIn) return;
-    inFlight.current.checkIn = true;
-    setBanner(null);
-    setCheckingIn(true);
-    const result = await checkIn(taskId);
-    inFlight.current.checkIn = false;
-    if (!alive.current) return;
-    setCheckingIn(false);
-    setBanner(checkInBanner(result, latestT.current));
-  }, [alive, checkIn, latestT, taskId]);
+  const handleCheckIn = useCallback(
+    () =>
+      runCheckIn(async () => {
+        setBanner(null);
+        const result = await checkIn(taskId);
+        return (tNow) => setBanner(checkInBanner(result, tNow));
+      }),
+    [checkIn, runCheckIn, taskId],
+  );
 
-  const handleComplete = useCallback(async () => {
-    if (inFlight.current.complete) return;
-    inFlight.current.complete = true;
-    setBanner(null);
-    setGates([]);
-    setCompleting(true);
-    const result = await completeVisit(taskId);
-    inFlight.current.complete = false;
-    if (!alive.current) return;
-    setCompleting(false);
-    const outcome = completionOutcome(result, latestT.current);
-    if (outcome.kind === 'done') {
-      forgetVisit(taskId);
-      router.replace('/(tabs)');
-    } else if (outcome.kind === 'gates') setGates(outcome.messages);
-    else setBanner(outcome.text);
-  }, [alive, completeVisit, forgetVisit, latestT, router, taskId]);
+  const handleComplete = useCallback(
+    () =>
+      runComplete(async () => {
+        setBanner(null);
+        setGates([]);
+        const result = await completeVisit(taskId);
+        return (tNow) => {
+          const outcome = completionOutcome(result, tNow);
+          if (outcome.kind === 'done') {
+            forgetVisit(taskId);
+            router.replace('/(tabs)');
+          } else if (outcome.kind === 'gates') setGates(outcome.messages);
+          else setBanner(outcome.text);
+        };
+      }),
+    [completeVisit, forgetVisit, router, runComplete, taskId],
+  );
 
   const handleCompletePress = () => {
     if (remaining > 0) {
@@ -140,7 +137,7 @@ export function VisitHubScreen() {
           <Button
             label={t('visit.complete')}
             variant="solid"
-            busy={completing}
+            busy={completing.busy}
             onPress={handleCompletePress}
           />
         </View>
@@ -151,7 +148,7 @@ export function VisitHubScreen() {
           <Button
             label={t('visit.checkInFirst')}
             variant="solid"
-            busy={checkingIn}
+            busy={checkingIn.busy}
             onPress={handleCheckIn}
             style={styles.wide}
           />
