@@ -11,13 +11,13 @@ import {
 
 import { CONSOLE_URL } from '@/api/consoleLink';
 
-import { LanguageToggle } from '@/i18n/LanguageToggle';
 import { useT } from '@/i18n/LanguageProvider';
 import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/links';
 import { Button } from '@/ui/Button';
 import { ErrorText } from '@/ui/ErrorText';
 import { Hero } from '@/ui/Hero';
+import { LanguageToggle } from '@/ui/LanguageToggle';
 import { TextField } from '@/ui/TextField';
 import { cardShadow, MIN_TOUCH, palette, radius, spacing } from '@/ui/tokens';
 import { useOperation } from '@/ui/useOperation';

@@ -8,7 +8,6 @@ import type { ChecklistItem, Task } from '@/field/records';
 import { requiredChecklistRemaining } from '@/field/selectors';
 import { useT } from '@/i18n/LanguageProvider';
 import { countedKey } from '@/i18n/plural';
-import { PermissionDisclosureHost } from '@/location/PermissionDisclosureHost';
 import { showAlert } from '@/platform/alert';
 import { BackButton } from '@/ui/BackButton';
 import { Banner } from '@/ui/Banner';
@@ -24,6 +23,7 @@ import { BusyScreen, ScreenScroll } from '@/ui/Screen';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
 import { useOperation } from '@/ui/useOperation';
+import { PermissionDisclosureHost } from '@/screens/disclosure/PermissionDisclosureHost';
 import { PhotoCard } from './PhotoCard';
 import {
   checkInBanner,
@@ -162,7 +162,7 @@ function VisitHero({ task }: { task: Task }) {
   const { t } = useT();
   return (
     <Hero colors={TEAL_BAND}>
-      <BackButton tone="onBrand" />
+      <BackButton tone="onBrand" outletId={task.storeId} />
       <Text role="heading" style={styles.heroTitle}>
         {t('visit.title')}
       </Text>
