@@ -79,6 +79,7 @@ export function OrderScreen() {
   // is checked again against the credit the payment left.
   const leftForPayment = useRef(false);
 
+  // Read again whenever the session changes, in the name of the rep signed in then.
   useEffect(() => {
     const session = api.session();
     if (!session) return;
