@@ -31,6 +31,7 @@ export type {
   RequiredPhoto,
   Task,
   TasksResponse,
+  VisitKind,
 } from '@velto/contract';
 
 export type { OrderLine } from '@/api/requests';

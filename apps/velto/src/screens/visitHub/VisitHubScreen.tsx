@@ -21,6 +21,7 @@ import { orderHref, paymentHref } from '@/ui/hrefs';
 import { IconCircle } from '@/ui/IconCircle';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
 import { palette, radius, spacing } from '@/ui/tokens';
+import { UnplannedMark } from '@/ui/UnplannedMark';
 import { useRouteId } from '@/ui/useRouteId';
 import { useOperation } from '@/ui/useOperation';
 import { PermissionDisclosureHost } from '@/screens/disclosure/PermissionDisclosureHost';
@@ -171,6 +172,11 @@ function VisitHero({ task }: { task: Task }) {
           🏪 {task.storeName}
         </Text>
       </View>
+      {task.visitKind === 'unplanned' && (
+        <View style={styles.unplanned}>
+          <UnplannedMark />
+        </View>
+      )}
       {task.gpsCheckedIn ? (
         <Text style={styles.checkedIn}>
           {t('visit.checkedInAt', { time: formatClockTime(task.gpsCheckinCoords?.timestamp) })}
@@ -238,6 +244,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.tealDeep,
   },
   pillText: { color: palette.onBrand, fontSize: 14, fontWeight: '600' },
+  unplanned: { marginTop: spacing.sm },
   checkedIn: { marginTop: spacing.md, color: palette.onBrand, fontSize: 14 },
   checkIn: { alignItems: 'center', gap: spacing.base, padding: spacing.xl },
   prompt: { color: palette.text, fontSize: 17, fontWeight: '600', textAlign: 'center' },
