@@ -28,6 +28,7 @@ import { PermissionDisclosureHost } from '@/screens/disclosure/PermissionDisclos
 import { PhotoCard } from './PhotoCard';
 import {
   checkInBanner,
+  checklistLabel,
   completionOutcome,
   orderStateLine,
   paymentStateLine,
@@ -215,7 +216,8 @@ function ActionRow({
 }
 
 function ChecklistRow({ item, onPress }: { item: ChecklistItem; onPress: () => void }) {
-  const label = item.is_required ? `${item.label} *` : item.label;
+  const { lang } = useT();
+  const label = checklistLabel(item, lang);
   const completed = item.completed === true;
   return (
     <Pressable
