@@ -23,6 +23,7 @@ import { entityFile } from '../imports/files.ts';
 import { BEATS } from '../imports/beats.ts';
 import { CHECKLISTS } from '../imports/checklists.ts';
 import { OUTLETS } from '../imports/outlets.ts';
+import { PLANS } from '../imports/plans.ts';
 import { PRODUCTS } from '../imports/products.ts';
 import { REGIONS } from '../imports/regions.ts';
 import { SCHEMES } from '../imports/schemes.ts';
@@ -56,10 +57,12 @@ interface EntityPages {
   entity: EntityLayout;
   nav: Extract<
     NavItem,
-    'outlets' | 'products' | 'regions' | 'schemes' | 'reps' | 'beats' | 'checklists'
+    'outlets' | 'products' | 'regions' | 'schemes' | 'reps' | 'beats' | 'checklists' | 'plans'
   >;
   // A kind whose list and form are pages of their own takes only its files here.
   filesOnly?: true;
+  // What the import page says of this kind beyond what every import does.
+  importNotes?: ConsoleKey[];
   title: ConsoleKey;
   newTitle: ConsoleKey;
   editTitle: ConsoleKey;
@@ -130,6 +133,17 @@ const PAGES: EntityPages[] = [
     newTitle: 'beats.newTitle',
     editTitle: 'beats.newTitle',
     importTitle: 'beats.importTitle',
+    listColumns: [],
+  },
+  {
+    entity: PLANS,
+    nav: 'plans',
+    filesOnly: true,
+    title: 'plans.title',
+    newTitle: 'plans.title',
+    editTitle: 'plans.title',
+    importTitle: 'planFile.importTitle',
+    importNotes: ['planFile.intro', 'planFile.missingKept'],
     listColumns: [],
   },
 ];
@@ -386,6 +400,8 @@ function registerFiles(ctx: AppContext, app: FastifyInstance, pages: EntityPages
       {
         base,
         maxSize: '2 MB',
+        deactivateOffered: entity.deactivate !== undefined,
+        notes: pages.importNotes ?? [],
         imports: imports.map((entry) => ({ ...entry, time: nepalDateTime(entry.createdAt) })),
       },
     );
@@ -396,7 +412,8 @@ function registerFiles(ctx: AppContext, app: FastifyInstance, pages: EntityPages
     if (!file) {
       return messagePage(request, reply, 'error.badRequestTitle', 'error.badRequestBody', 400);
     }
-    const deactivate = formText(request.body, 'deactivateMissing', 10) === 'yes';
+    const deactivate =
+      entity.deactivate !== undefined && formText(request.body, 'deactivateMissing', 10) === 'yes';
     const draftId = await startImport(ctx, consoleUserOf(request), entity, file, deactivate);
     return reply.redirect(`/console${base}/import/${encodeURIComponent(draftId)}`, 303);
   });
