@@ -38,7 +38,7 @@ describe('stored preference', () => {
     await expect(readStoredLanguage(memoryStorage(entries))).resolves.toBe('np');
   });
 
-  test('passes a store failure on to the caller', async () => {
+  test('passes a storage failure on to the caller', async () => {
     const broken: LanguageStorage = {
       getItem: () => Promise.reject(new Error('read')),
       setItem: () => Promise.reject(new Error('write')),
