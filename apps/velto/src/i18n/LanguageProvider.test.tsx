@@ -88,7 +88,7 @@ describe('setLang', () => {
   });
 });
 
-test('outside the store, t reads Nepali and setLang changes nothing', async () => {
+test('outside the provider, t reads Nepali and setLang changes nothing', async () => {
   const write = jest.spyOn(keyValueStorage, 'setItem');
   const { result } = renderHook(() => useT());
   act(() => result.current.setLang('en'));

@@ -61,7 +61,7 @@ test('pressing the selected chip stores the choice and keeps it over a late read
   await expect(keyValueStorage.getItem(LANGUAGE_STORAGE_KEY)).resolves.toBe('np');
 });
 
-test('outside any language store, Nepali stays selected whatever is pressed', () => {
+test('outside any language provider, Nepali stays selected whatever is pressed', () => {
   render(<LanguageToggle />);
   fireEvent.press(screen.getByRole('radio', { name: 'English' }));
   expect(selectedChip().map((chip) => chip.props.accessibilityLabel)).toEqual(['नेपाली']);
