@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+import { importJobsMigration } from '../console/imports/jobMigration.ts';
 import { masterDataMigration } from '../console/imports/migration.ts';
 import { regionSchemeMigration } from '../console/imports/regionSchemeMigration.ts';
 import { consoleMigration, consoleSessionGenerationMigration } from '../console/migration.ts';
@@ -509,6 +510,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '2025_11_beats_and_plans': plansMigration,
       '2025_12_region_scheme_codes': regionSchemeMigration,
       '2025_13_accounts_active': accountsActive,
+      '2025_14_import_jobs': importJobsMigration,
     }),
   };
 }

@@ -174,6 +174,8 @@ export const OUTLETS: EntityLayout<Regions> = {
     return problems;
   },
 
+  hintColumns: ['outlet_code', 'name', 'owner_phone', 'pan', 'latitude', 'longitude', 'active'],
+
   hints(rows: PlannedRow[], existing) {
     const changed = rows.filter((row) => row.action !== 'unchanged');
     const inFile = new Set(rows.map((row) => String(row.record.outlet_code)));
