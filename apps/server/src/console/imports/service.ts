@@ -31,7 +31,7 @@ import { openSheet, SheetRefused } from './sheet.ts';
 const DRAFT_MINUTES = 30;
 const RECENT_IMPORTS = 20;
 // Rows go to and from the draft this many at a time.
-const BATCH = 500;
+const BATCH = 1000;
 // A page shows this many refused rows and warnings, and counts the rest.
 export const MAX_SHOWN_PROBLEMS = 1000;
 // A job that has not moved for this long has stopped with the process that ran it.
