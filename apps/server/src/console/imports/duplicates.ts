@@ -56,47 +56,74 @@ export function similarNames(a: string, b: string): boolean {
 // compares each outlet with its few neighbours, not with every other.
 const BAND = 0.001;
 
-function indexBy(all: OutletFacts[], keyOf: (outlet: OutletFacts) => string | number | null) {
-  const index = new Map<string | number, number[]>();
-  all.forEach((outlet, at) => {
-    const key = keyOf(outlet);
-    if (key === null) return;
-    const list = index.get(key);
-    if (list) list.push(at);
-    else index.set(key, [at]);
-  });
-  return index;
+const bandOf = (latitude: number | null, longitude: number | null) =>
+  latitude === null || longitude === null ? null : Math.floor(latitude / BAND);
+
+function listIn<K>(index: Map<K, number[]>, key: K | null, at: number) {
+  if (key === null) return;
+  const list = index.get(key);
+  if (list) list.push(at);
+  else index.set(key, [at]);
 }
 
-const bandOf = (outlet: OutletFacts) =>
-  outlet.latitude === null || outlet.longitude === null ? null : Math.floor(outlet.latitude / BAND);
+// Outlets kept column by column, a few small values each, and found by phone, PAN and latitude
+// band: an import of 50,000 outlets keeps no row object of its own until its end. An outlet in
+// the index only to be asked about (a deactivated one) is no candidate for the others.
+export class OutletIndex {
+  private readonly codes: string[] = [];
+  private readonly names: string[] = [];
+  private readonly phones: (string | null)[] = [];
+  private readonly pans: (string | null)[] = [];
+  private readonly latitudes: (number | null)[] = [];
+  private readonly longitudes: (number | null)[] = [];
+  private readonly candidate: boolean[] = [];
+  private readonly byPhone = new Map<string, number[]>();
+  private readonly byPan = new Map<string, number[]>();
+  private readonly byBand = new Map<number, number[]>();
 
-// What may be one outlet entered twice: among the given outlets (what the file changes, and the
-// company's other active outlets), the same owner phone, the same PAN, or a similar name within
-// 30 m. Only the changed outlets are asked about.
-export function duplicateHints(changed: OutletFacts[], all: OutletFacts[]): DuplicateHint[] {
-  const byPhone = indexBy(all, (outlet) => outlet.phone);
-  const byPan = indexBy(all, (outlet) => outlet.pan);
-  const byBand = indexBy(all, bandOf);
-  const hints: DuplicateHint[] = [];
-  // Which outlet last took each candidate, so that one found twice is asked about once.
-  const takenBy = new Int32Array(all.length).fill(-1);
-  changed.forEach((outlet, asking) => {
-    const band = bandOf(outlet);
-    const candidates: number[] = [];
-    const take = (list: number[] | undefined) => {
-      for (const at of list ?? []) {
-        if (takenBy[at] === asking) continue;
-        takenBy[at] = asking;
-        candidates.push(at);
-      }
+  add(outlet: OutletFacts, candidate = true): number {
+    const at = this.codes.length;
+    this.codes.push(outlet.code);
+    this.names.push(outlet.name);
+    this.phones.push(outlet.phone);
+    this.pans.push(outlet.pan);
+    this.latitudes.push(outlet.latitude);
+    this.longitudes.push(outlet.longitude);
+    this.candidate.push(candidate);
+    if (candidate) {
+      listIn(this.byPhone, outlet.phone, at);
+      listIn(this.byPan, outlet.pan, at);
+      listIn(this.byBand, bandOf(outlet.latitude, outlet.longitude), at);
+    }
+    return at;
+  }
+
+  factsAt(at: number): OutletFacts {
+    return {
+      code: this.codes[at] ?? '',
+      name: this.names[at] ?? '',
+      phone: this.phones[at] ?? null,
+      pan: this.pans[at] ?? null,
+      latitude: this.latitudes[at] ?? null,
+      longitude: this.longitudes[at] ?? null,
     };
-    if (outlet.phone !== null) take(byPhone.get(outlet.phone));
-    if (outlet.pan !== null) take(byPan.get(outlet.pan));
-    if (band !== null) for (const near of [band - 1, band, band + 1]) take(byBand.get(near));
+  }
+
+  // What may be the same outlet as this one, among the candidates: the same owner phone, the
+  // same PAN, or a similar name within 30 m.
+  hintsAbout(outlet: OutletFacts): DuplicateHint[] {
+    const hints: DuplicateHint[] = [];
+    const band = bandOf(outlet.latitude, outlet.longitude);
+    const candidates = new Set<number>();
+    const take = (list: number[] | undefined) => {
+      for (const at of list ?? []) candidates.add(at);
+    };
+    if (outlet.phone !== null) take(this.byPhone.get(outlet.phone));
+    if (outlet.pan !== null) take(this.byPan.get(outlet.pan));
+    if (band !== null) for (const near of [band - 1, band, band + 1]) take(this.byBand.get(near));
     for (const at of candidates) {
-      const other = all[at];
-      if (!other || other.code === outlet.code) continue;
+      const other = this.factsAt(at);
+      if (other.code === outlet.code) continue;
       if (outlet.phone !== null && outlet.phone === other.phone) {
         hints.push({ code: outlet.code, kind: 'phone', other: other.code });
       }
@@ -126,6 +153,15 @@ export function duplicateHints(changed: OutletFacts[], all: OutletFacts[]): Dupl
         }
       }
     }
-  });
-  return hints;
+    return hints;
+  }
+}
+
+// What may be one outlet entered twice: among the given outlets (what the file changes, and the
+// company's other active outlets), the same owner phone, the same PAN, or a similar name within
+// 30 m. Only the changed outlets are asked about.
+export function duplicateHints(changed: OutletFacts[], all: OutletFacts[]): DuplicateHint[] {
+  const index = new OutletIndex();
+  for (const outlet of all) index.add(outlet);
+  return changed.flatMap((outlet) => index.hintsAbout(outlet));
 }

@@ -70,9 +70,7 @@ export interface EntityLayout<Refs = unknown> {
   references(db: Db, companyId: string, actor: ConsoleUser): Promise<Refs>;
   // Checks of a row across its cells and against what it refers to.
   checkRecord(record: MasterRecord, refs: Refs): Omit<Problem, 'row'>[];
-  hints?(rows: PlannedRow[], existing: Existing[]): Problem[];
-  // The only columns the hints read: a long file keeps these of each row until its end.
-  hintColumns?: string[];
+  hints?(existing: Existing[]): HintCollector;
   write(
     trx: Db,
     companyId: string,
@@ -81,6 +79,13 @@ export interface EntityLayout<Refs = unknown> {
     at: string,
   ): Promise<IssuedSecret[] | void>;
   deactivate(trx: Db, companyId: string, ids: string[], at: string): Promise<void>;
+}
+
+// Warnings gathered row by row as a file goes by: an entity keeps what its hints need of each row
+// and no more, and tells them at the end.
+export interface HintCollector {
+  add(row: PlannedRow): void;
+  finish(): Problem[];
 }
 
 export const ACTIVE = 'active';
@@ -186,7 +191,7 @@ export class Planner<Refs> {
   readonly refusals: Problem[] = [];
   private readonly byCode: Map<string, Existing>;
   private readonly seen = new Set<string>();
-  private readonly hintRows: PlannedRow[] = [];
+  private readonly hints: HintCollector | null;
   private readonly code: string;
 
   constructor(
@@ -194,8 +199,9 @@ export class Planner<Refs> {
     private readonly existing: Existing[],
     private readonly refs: Refs,
     private readonly firstRowOf: (code: string) => number | undefined,
-    private readonly withHints: boolean,
+    withHints: boolean,
   ) {
+    this.hints = withHints && entity.hints ? entity.hints(existing) : null;
     this.code = codeKey(entity);
     this.byCode = new Map(existing.map((item) => [String(item.record[this.code]), item]));
   }
@@ -233,17 +239,8 @@ export class Planner<Refs> {
         : 'updated';
     this.counts[action === 'new' ? 'created' : action] += 1;
     const planned = { row, record, action, id: known?.id ?? null };
-    if (this.withHints && this.entity.hints) this.hintRows.push(this.forHints(planned));
+    this.hints?.add(planned);
     return planned;
-  }
-
-  // The hints look at a few columns only; a row keeps those and no more while the file goes by.
-  private forHints(planned: PlannedRow): PlannedRow {
-    const columns = this.entity.hintColumns;
-    if (!columns) return planned;
-    const record: MasterRecord = {};
-    for (const key of columns) record[key] = planned.record[key] ?? null;
-    return { ...planned, record };
   }
 
   finish(deactivateMissing: boolean): { deactivate: Existing[]; warnings: Problem[] } {
@@ -251,8 +248,7 @@ export class Planner<Refs> {
       ? this.existing.filter((item) => item.record[ACTIVE] !== false && !this.seen.has(item.id))
       : [];
     this.counts.deactivated = deactivate.length;
-    const warnings =
-      this.withHints && this.entity.hints ? this.entity.hints(this.hintRows, this.existing) : [];
+    const warnings = this.hints?.finish() ?? [];
     return { deactivate, warnings };
   }
 }
