@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { visibleText, type ConsoleBrowser } from './helpers/consoleBrowser.ts';
-import { openConsoleWorld, SUPERVISOR } from './helpers/consoleWorld.ts';
+import { openConsoleWorld, SUPERVISOR, type ConsoleWorld } from './helpers/consoleWorld.ts';
 import type { TestServer } from './helpers/server.ts';
 
 const OUTLETS_HEADER =
@@ -48,10 +49,11 @@ const countOf = (text: string, label: string) =>
 
 describe('a large import in the background', () => {
   let server: TestServer;
+  let world: ConsoleWorld;
   let browser: ConsoleBrowser;
   before(async () => {
     // No wait: every upload and confirmation answers with the job's page at once.
-    ({ server, browser } = await openConsoleWorld({ limits: { importWaitSeconds: 0 } }));
+    ({ server, world, browser } = await openConsoleWorld({ limits: { importWaitSeconds: 0 } }));
     await browser.signInAsStaff(SUPERVISOR);
   });
   after(() => server.close());
@@ -138,5 +140,82 @@ describe('a large import in the background', () => {
       .where('entity', '=', 'beats')
       .execute();
     assert.deepEqual(imports, []);
+  });
+
+  // Each file goes wrong past the part read to tell its kind, so that only the streamed reading
+  // can find it; the whole file is refused and none of its rows is kept.
+  const good = (rows: number) =>
+    Array.from({ length: rows }, (_, index) => `S-${index},Shop ${index},,,Kathmandu,,,,,,,,`);
+  const streamed: [string, Uint8Array | string, RegExp][] = [
+    [
+      'a byte that is not UTF-8 after 5,000 good rows',
+      Buffer.concat([
+        Buffer.from([OUTLETS_HEADER, ...good(5000)].join('\r\n')),
+        Buffer.from([0x0d, 0x0a, 0x53, 0x2d, 0xff, 0x2c, 0x0d, 0x0a]),
+      ]),
+      /0 The file is not UTF-8 text\./,
+    ],
+    [
+      'more than 50,000 rows',
+      [OUTLETS_HEADER, ...good(50_001)].join('\r\n'),
+      /0 The file has more than 50000 rows\./,
+    ],
+    [
+      'a quote left open at the end',
+      [OUTLETS_HEADER, ...good(5000), 'S-X,"Open shop,,,Kathmandu'].join('\r\n'),
+      /0 The file could not be read\./,
+    ],
+  ];
+  for (const [name, body, reason] of streamed) {
+    test(`a streamed file is refused whole: ${name}`, async () => {
+      const form = new FormData();
+      await browser.get('/console/outlets/import');
+      form.set('_csrf', browser.lastCsrfToken());
+      form.set('file', new Blob([body]), 'outlets.csv');
+      const answer = await browser.request('/console/outlets/import', {
+        method: 'POST',
+        body: form,
+      });
+      assert.equal(answer.status, 303);
+      const text = visibleText((await settled(browser, answer.location ?? '')).page.text);
+      assert.match(text, /Refused rows/);
+      assert.match(text, reason);
+      assert.equal(countOf(text, 'New'), 0, text.slice(0, 400));
+      assert.doesNotMatch(text, /Confirm the import/);
+      assert.equal(await storedOutlets('S-'), 0);
+    });
+  }
+
+  test('a job whose process stopped shows that it stopped, and no longer refreshes', async () => {
+    const draftId = 'stopped-draft';
+    const long = new Date(server.clock().getTime() - 10 * 60_000).toISOString();
+    await server.db
+      .insertInto('console_import_drafts')
+      .values({
+        id_hash: createHash('sha256').update(draftId).digest('hex'),
+        company_id: world.companyId,
+        user_id: world.supervisor,
+        entity: 'outlets',
+        file_name: 'outlets.csv',
+        file_hash: '0'.repeat(64),
+        deactivate_missing: 0,
+        expires_at: new Date(server.clock().getTime() + 20 * 60_000).toISOString(),
+        state: 'reading',
+        rows_read: 1000,
+        rows_done: 0,
+        updated_at: long,
+      })
+      .execute();
+    const page = await browser.get(`/console/outlets/import/${draftId}`);
+    assert.equal(page.status, 200);
+    assert.doesNotMatch(page.text, new RegExp(REFRESH));
+    assert.match(
+      visibleText(page.text),
+      /Import not finished The import stopped before it was finished\. Nothing was saved; upload the file again\./,
+    );
+    // Nor can it be confirmed.
+    const confirmed = await browser.post(`/console/outlets/import/${draftId}`, {});
+    assert.equal(confirmed.location, `/console/outlets/import/${draftId}`);
+    assert.equal(await storedOutlets('S-'), 0);
   });
 });

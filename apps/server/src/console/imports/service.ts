@@ -25,7 +25,7 @@ import {
   type Problem,
 } from './engine.ts';
 import { hasControlCharacters } from './cells.ts';
-import { openSheet, SheetRefused } from './sheet.ts';
+import { MAX_DATA_ROWS, openSheet, SheetRefused } from './sheet.ts';
 
 // A dry run is kept this long for its confirmation.
 const DRAFT_MINUTES = 30;
@@ -34,6 +34,8 @@ const RECENT_IMPORTS = 20;
 const BATCH = 1000;
 // A page shows this many refused rows and warnings, and counts the rest.
 export const MAX_SHOWN_PROBLEMS = 1000;
+// A job tells its progress at most this often: each telling is a commit of its own.
+const PROGRESS_MS = 400;
 // A job that has not moved for this long has stopped with the process that ran it.
 const STALE_MINUTES = 5;
 
@@ -100,6 +102,17 @@ function cleanFileName(raw: string): string {
   return clean === '' ? 'upload' : clean;
 }
 
+// True when the progress is due to be told again.
+function everySoOften(): () => boolean {
+  let last = performance.now();
+  return () => {
+    const now = performance.now();
+    if (now - last < PROGRESS_MS) return false;
+    last = now;
+    return true;
+  };
+}
+
 // What this process's running jobs have written inside their open transaction, which no other
 // connection can see before it commits.
 const written = new Map<string, number>();
@@ -162,6 +175,7 @@ async function readIntoDraft(
   const sheet = await openSheet(file.fileName, file.path, file.size);
   if (!sheet.ok) return fileProblem({ reason: sheet.reason, values: sheet.values });
   let stored = 0;
+  const due = everySoOften();
   const labels = codeLabels(entity);
   let batch: DraftRow[] = [];
   let index = 0;
@@ -194,10 +208,14 @@ async function readIntoDraft(
         record: read.problems.length === 0 ? read.record : null,
         problems: read.problems,
       });
+      // Counted as kept, so that a second row of labels or blank rows do not count.
+      if (stored + batch.length > MAX_DATA_ROWS) {
+        throw new SheetRefused('import.fileTooManyRows', { max: MAX_DATA_ROWS });
+      }
       if (batch.length >= BATCH) {
         stored += await storeRows(ctx.db, hash, batch, code);
         batch = [];
-        await setProgress(ctx.db, hash, { rows_read: index }, ctx.clock());
+        if (due()) await setProgress(ctx.db, hash, { rows_read: index }, ctx.clock());
       }
     }
   } catch (error) {
@@ -282,10 +300,11 @@ async function checkDraft(
 ): Promise<void> {
   const { planner } = await plannerFor(ctx.db, entity, user, hash, true);
   let done = 0;
+  const due = everySoOften();
   for await (const batch of draftRows(ctx.db, hash)) {
     for (const row of batch) planner.add(row);
     done += batch.length;
-    await setProgress(ctx.db, hash, { rows_done: done }, ctx.clock());
+    if (due()) await setProgress(ctx.db, hash, { rows_done: done }, ctx.clock());
   }
   const { deactivate, warnings } = planner.finish(deactivateMissing);
   const refusals = shown(planner.refusals);

@@ -194,15 +194,8 @@ async function* csvRows(path: string, delimiter: ',' | ';'): AsyncIterable<strin
   source.on('error', (error) => parser.destroy(error));
   text.on('error', (error) => parser.destroy(error));
   source.pipe(text).pipe(parser);
-  let count = 0;
   try {
-    for await (const record of parser as AsyncIterable<string[]>) {
-      count += 1;
-      if (count > MAX_DATA_ROWS + 2) {
-        throw new SheetRefused('import.fileTooManyRows', { max: MAX_DATA_ROWS });
-      }
-      yield record.map(unguard);
-    }
+    for await (const record of parser as AsyncIterable<string[]>) yield record.map(unguard);
   } catch (error) {
     if (error instanceof SheetRefused) throw error;
     throw new SheetRefused('import.fileUnreadable');
