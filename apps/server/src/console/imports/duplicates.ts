@@ -109,45 +109,52 @@ export class OutletIndex {
     };
   }
 
+  // Which asking last took each outlet, so that one found twice is asked about once.
+  private readonly takenBy: number[] = [];
+  private asking = 0;
+
   // What may be the same outlet as this one, among the candidates: the same owner phone, the
   // same PAN, or a similar name within 30 m.
   hintsAbout(outlet: OutletFacts): DuplicateHint[] {
+    this.asking += 1;
+    const stamp = this.asking;
     const hints: DuplicateHint[] = [];
     const band = bandOf(outlet.latitude, outlet.longitude);
-    const candidates = new Set<number>();
+    const candidates: number[] = [];
     const take = (list: number[] | undefined) => {
-      for (const at of list ?? []) candidates.add(at);
+      for (const at of list ?? []) {
+        if (this.takenBy[at] === stamp) continue;
+        this.takenBy[at] = stamp;
+        candidates.push(at);
+      }
     };
     if (outlet.phone !== null) take(this.byPhone.get(outlet.phone));
     if (outlet.pan !== null) take(this.byPan.get(outlet.pan));
     if (band !== null) for (const near of [band - 1, band, band + 1]) take(this.byBand.get(near));
     for (const at of candidates) {
-      const other = this.factsAt(at);
-      if (other.code === outlet.code) continue;
-      if (outlet.phone !== null && outlet.phone === other.phone) {
-        hints.push({ code: outlet.code, kind: 'phone', other: other.code });
+      const code = this.codes[at] ?? '';
+      if (code === outlet.code) continue;
+      if (outlet.phone !== null && outlet.phone === this.phones[at]) {
+        hints.push({ code: outlet.code, kind: 'phone', other: code });
       }
-      if (outlet.pan !== null && outlet.pan === other.pan) {
-        hints.push({ code: outlet.code, kind: 'pan', other: other.code });
+      if (outlet.pan !== null && outlet.pan === this.pans[at]) {
+        hints.push({ code: outlet.code, kind: 'pan', other: code });
       }
+      const latitude = this.latitudes[at] ?? null;
+      const longitude = this.longitudes[at] ?? null;
       if (
         outlet.latitude !== null &&
         outlet.longitude !== null &&
-        other.latitude !== null &&
-        other.longitude !== null &&
-        Math.abs(outlet.latitude - other.latitude) < BAND
+        latitude !== null &&
+        longitude !== null &&
+        Math.abs(outlet.latitude - latitude) < BAND
       ) {
-        const meters = haversineMeters(
-          outlet.latitude,
-          outlet.longitude,
-          other.latitude,
-          other.longitude,
-        );
-        if (meters <= NEARBY_METERS && similarNames(outlet.name, other.name)) {
+        const meters = haversineMeters(outlet.latitude, outlet.longitude, latitude, longitude);
+        if (meters <= NEARBY_METERS && similarNames(outlet.name, this.names[at] ?? '')) {
           hints.push({
             code: outlet.code,
             kind: 'nearby',
-            other: other.code,
+            other: code,
             meters: Math.round(meters),
           });
         }

@@ -139,8 +139,28 @@ async function setProgress(
     .execute();
 }
 
-async function storeRows(db: Db, hash: string, rows: DraftRow[], code: string): Promise<number> {
+// A record kept as its values in the order of the entity's columns, without their keys.
+const packed = (entity: EntityLayout, record: MasterRecord) =>
+  JSON.stringify(entity.columns.map((column) => record[column.key] ?? null));
+
+function unpacked(entity: EntityLayout, text: string): MasterRecord {
+  const values: unknown = JSON.parse(text);
+  const record: MasterRecord = {};
+  entity.columns.forEach((column, index) => {
+    const value = Array.isArray(values) ? (values[index] as MasterRecord[string]) : null;
+    record[column.key] = value ?? null;
+  });
+  return record;
+}
+
+async function storeRows(
+  db: Db,
+  entity: EntityLayout,
+  hash: string,
+  rows: DraftRow[],
+): Promise<number> {
   if (rows.length === 0) return 0;
+  const code = codeKey(entity);
   await db
     .insertInto('console_import_draft_rows')
     .values(
@@ -148,7 +168,7 @@ async function storeRows(db: Db, hash: string, rows: DraftRow[], code: string): 
         draft_hash: hash,
         row_number: item.row,
         code: item.record === null ? null : String(item.record[code]),
-        record: item.record === null ? null : JSON.stringify(item.record),
+        record: item.record === null ? null : packed(entity, item.record),
         problems: item.problems.length === 0 ? null : JSON.stringify(item.problems),
       })),
     )
@@ -166,12 +186,9 @@ async function readIntoDraft(
 ): Promise<number> {
   const code = codeKey(entity);
   const fileProblem = (problem: Omit<Problem, 'row' | 'column'>) =>
-    storeRows(
-      ctx.db,
-      hash,
-      [{ row: 0, record: null, problems: [{ row: 0, column: null, ...problem }] }],
-      code,
-    );
+    storeRows(ctx.db, entity, hash, [
+      { row: 0, record: null, problems: [{ row: 0, column: null, ...problem }] },
+    ]);
   const sheet = await openSheet(file.fileName, file.path, file.size);
   if (!sheet.ok) return fileProblem({ reason: sheet.reason, values: sheet.values });
   let stored = 0;
@@ -186,12 +203,9 @@ async function readIntoDraft(
       if (layout === null) {
         layout = readHeader(entity, cells);
         if (layout.problems.length > 0) {
-          return await storeRows(
-            ctx.db,
-            hash,
-            [{ row: 1, record: null, problems: layout.problems }],
-            code,
-          );
+          return await storeRows(ctx.db, entity, hash, [
+            { row: 1, record: null, problems: layout.problems },
+          ]);
         }
         continue;
       }
@@ -213,7 +227,7 @@ async function readIntoDraft(
         throw new SheetRefused('import.fileTooManyRows', { max: MAX_DATA_ROWS });
       }
       if (batch.length >= BATCH) {
-        stored += await storeRows(ctx.db, hash, batch, code);
+        stored += await storeRows(ctx.db, entity, hash, batch);
         batch = [];
         if (due()) await setProgress(ctx.db, hash, { rows_read: index }, ctx.clock());
       }
@@ -224,7 +238,7 @@ async function readIntoDraft(
     return fileProblem({ reason: error.reason, values: error.values });
   }
   if (layout === null) return fileProblem({ reason: 'import.fileEmpty' });
-  return stored + (await storeRows(ctx.db, hash, batch, code));
+  return stored + (await storeRows(ctx.db, entity, hash, batch));
 }
 
 async function clearRows(db: Db, hash: string) {
@@ -232,7 +246,7 @@ async function clearRows(db: Db, hash: string) {
 }
 
 // The draft's rows in the file's order, a batch at a time.
-async function* draftRows(db: Db, hash: string): AsyncIterable<DraftRow[]> {
+async function* draftRows(db: Db, entity: EntityLayout, hash: string): AsyncIterable<DraftRow[]> {
   let after = -1;
   for (;;) {
     const rows = await db
@@ -247,7 +261,7 @@ async function* draftRows(db: Db, hash: string): AsyncIterable<DraftRow[]> {
     after = rows[rows.length - 1]?.row_number ?? after;
     yield rows.map((row) => ({
       row: row.row_number,
-      record: row.record === null ? null : (JSON.parse(row.record) as MasterRecord),
+      record: row.record === null ? null : unpacked(entity, row.record),
       problems: row.problems === null ? [] : (JSON.parse(row.problems) as Problem[]),
     }));
   }
@@ -301,7 +315,7 @@ async function checkDraft(
   const { planner } = await plannerFor(ctx.db, entity, user, hash, true);
   let done = 0;
   const due = everySoOften();
-  for await (const batch of draftRows(ctx.db, hash)) {
+  for await (const batch of draftRows(ctx.db, entity, hash)) {
     for (const row of batch) planner.add(row);
     done += batch.length;
     if (due()) await setProgress(ctx.db, hash, { rows_done: done }, ctx.clock());
@@ -565,7 +579,7 @@ async function writeConfirmed(
     const { planner, refs } = await plannerFor(trx, entity, user, hash, false);
     const secrets: IssuedSecret[] = [];
     let done = 0;
-    for await (const batch of draftRows(trx, hash)) {
+    for await (const batch of draftRows(trx, entity, hash)) {
       const planned = batch.flatMap((row) => planner.add(row) ?? []);
       if (planner.refusals.length > 0) {
         throw new ImportChanged({ key: 'import.changedSinceDryRun', values: {} });
