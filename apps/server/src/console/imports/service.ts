@@ -1,4 +1,3 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { unlink } from 'node:fs/promises';
 import type { AppContext } from '../../context.ts';
 import type { Db } from '../../db/connect.ts';
@@ -20,18 +19,17 @@ import {
   type DraftRow,
   type EntityLayout,
   type IssuedSecret,
-  type MasterRecord,
   type PlannedRow,
   type Problem,
 } from './engine.ts';
 import { hasControlCharacters } from './cells.ts';
+import { BATCH, clearRows, draftRows, repeatedCodes, storeRows } from './draftRows.ts';
+import { seal } from './sealedSecrets.ts';
 import { MAX_DATA_ROWS, openSheet, SheetRefused } from './sheet.ts';
 
 // A dry run is kept this long for its confirmation.
 const DRAFT_MINUTES = 30;
 const RECENT_IMPORTS = 20;
-// Rows go to and from the draft this many at a time.
-const BATCH = 1000;
 // A page shows this many refused rows and warnings, and counts the rest.
 export const MAX_SHOWN_PROBLEMS = 1000;
 // A job tells its progress at most this often: each telling is a commit of its own.
@@ -113,8 +111,8 @@ function everySoOften(): () => boolean {
   };
 }
 
-// What this process's running jobs have written inside their open transaction, which no other
-// connection can see before it commits.
+// This process's running jobs, to the rows each has written inside its open transaction, which
+// no other connection can see before it commits.
 const written = new Map<string, number>();
 
 async function setProgress(
@@ -137,43 +135,6 @@ async function setProgress(
     .set({ ...values, updated_at: at.toISOString() })
     .where('id_hash', '=', hash)
     .execute();
-}
-
-// A record kept as its values in the order of the entity's columns, without their keys.
-const packed = (entity: EntityLayout, record: MasterRecord) =>
-  JSON.stringify(entity.columns.map((column) => record[column.key] ?? null));
-
-function unpacked(entity: EntityLayout, text: string): MasterRecord {
-  const values: unknown = JSON.parse(text);
-  const record: MasterRecord = {};
-  entity.columns.forEach((column, index) => {
-    const value = Array.isArray(values) ? (values[index] as MasterRecord[string]) : null;
-    record[column.key] = value ?? null;
-  });
-  return record;
-}
-
-async function storeRows(
-  db: Db,
-  entity: EntityLayout,
-  hash: string,
-  rows: DraftRow[],
-): Promise<number> {
-  if (rows.length === 0) return 0;
-  const code = codeKey(entity);
-  await db
-    .insertInto('console_import_draft_rows')
-    .values(
-      rows.map((item) => ({
-        draft_hash: hash,
-        row_number: item.row,
-        code: item.record === null ? null : String(item.record[code]),
-        record: item.record === null ? null : packed(entity, item.record),
-        problems: item.problems.length === 0 ? null : JSON.stringify(item.problems),
-      })),
-    )
-    .execute();
-  return rows.length;
 }
 
 // Reads the file into the draft a batch of rows at a time: blank rows are passed over, and so is
@@ -239,45 +200,6 @@ async function readIntoDraft(
   }
   if (layout === null) return fileProblem({ reason: 'import.fileEmpty' });
   return stored + (await storeRows(ctx.db, entity, hash, batch));
-}
-
-async function clearRows(db: Db, hash: string) {
-  await db.deleteFrom('console_import_draft_rows').where('draft_hash', '=', hash).execute();
-}
-
-// The draft's rows in the file's order, a batch at a time.
-async function* draftRows(db: Db, entity: EntityLayout, hash: string): AsyncIterable<DraftRow[]> {
-  let after = -1;
-  for (;;) {
-    const rows = await db
-      .selectFrom('console_import_draft_rows')
-      .select(['row_number', 'record', 'problems'])
-      .where('draft_hash', '=', hash)
-      .where('row_number', '>', after)
-      .orderBy('row_number')
-      .limit(BATCH)
-      .execute();
-    if (rows.length === 0) return;
-    after = rows[rows.length - 1]?.row_number ?? after;
-    yield rows.map((row) => ({
-      row: row.row_number,
-      record: row.record === null ? null : unpacked(entity, row.record),
-      problems: row.problems === null ? [] : (JSON.parse(row.problems) as Problem[]),
-    }));
-  }
-}
-
-// Codes the file holds more than once, to the first row that holds each.
-async function repeatedCodes(db: Db, hash: string): Promise<Map<string, number>> {
-  const rows = await db
-    .selectFrom('console_import_draft_rows')
-    .select(['code', (eb) => eb.fn.min<number>('row_number').as('first')])
-    .where('draft_hash', '=', hash)
-    .where('code', 'is not', null)
-    .groupBy('code')
-    .having((eb) => eb.fn.countAll(), '>', 1)
-    .execute();
-  return new Map(rows.flatMap((row) => (row.code === null ? [] : [[row.code, Number(row.first)]])));
 }
 
 async function plannerFor<Refs>(
@@ -522,44 +444,6 @@ const sameCounts = (a: Counts, b: Counts) =>
   a.updated === b.updated &&
   a.unchanged === b.unchanged &&
   a.deactivated === b.deactivated;
-
-// New accounts' first passwords wait in the draft for the page that shows them once, sealed with
-// a key that only the draft's id gives: the database alone cannot open them.
-const sealKey = (draftId: string) => createHash('sha256').update(`secrets:${draftId}`).digest();
-
-function seal(draftId: string, secrets: IssuedSecret[]): string {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', sealKey(draftId), iv);
-  const body = Buffer.concat([cipher.update(JSON.stringify(secrets), 'utf8'), cipher.final()]);
-  return [iv, cipher.getAuthTag(), body].map((part) => part.toString('base64')).join('.');
-}
-
-function unseal(draftId: string, sealed: string): IssuedSecret[] {
-  const [iv = '', tag = '', body = ''] = sealed.split('.');
-  const decipher = createDecipheriv('aes-256-gcm', sealKey(draftId), Buffer.from(iv, 'base64'));
-  decipher.setAuthTag(Buffer.from(tag, 'base64'));
-  const text = Buffer.concat([decipher.update(Buffer.from(body, 'base64')), decipher.final()]);
-  return JSON.parse(text.toString('utf8')) as IssuedSecret[];
-}
-
-// The first passwords of a confirmed draft, once: whoever takes them clears them.
-export async function takeSecrets(ctx: AppContext, draftId: string): Promise<IssuedSecret[]> {
-  const hash = sha256(draftId);
-  return ctx.db.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom('console_import_drafts')
-      .select('sealed_secrets')
-      .where('id_hash', '=', hash)
-      .executeTakeFirst();
-    if (!row?.sealed_secrets) return [];
-    await trx
-      .updateTable('console_import_drafts')
-      .set({ sealed_secrets: null })
-      .where('id_hash', '=', hash)
-      .execute();
-    return unseal(draftId, row.sealed_secrets);
-  });
-}
 
 async function writeConfirmed(
   ctx: AppContext,

@@ -41,10 +41,10 @@ import {
   recentImports,
   saveRecord,
   startImport,
-  takeSecrets,
   type DraftStatus,
   type UploadedFile,
 } from '../imports/service.ts';
+import { takeSecrets } from '../imports/sealedSecrets.ts';
 import { MAX_UPLOAD_BYTES, type FileKind } from '../imports/sheet.ts';
 import { langOf, messagePage, renderPage, type NavItem } from '../render.ts';
 import { idParam, queryValue } from './params.ts';
