@@ -15,17 +15,19 @@ import {
   planRows,
   readHeader,
   readRecord,
+  readRows,
   type Counts,
   type DraftRow,
   type EntityLayout,
   type IssuedSecret,
   type PlannedRow,
   type Problem,
+  type ReadRow,
 } from './engine.ts';
 import { hasControlCharacters } from './cells.ts';
 import { BATCH, clearRows, draftRows, repeatedCodes, storeRows } from './draftRows.ts';
 import { seal } from './sealedSecrets.ts';
-import { MAX_DATA_ROWS, openSheet, SheetRefused } from './sheet.ts';
+import { MAX_DATA_ROWS, openSheet, readSheet, SheetRefused } from './sheet.ts';
 
 // A dry run is kept this long for its confirmation.
 const DRAFT_MINUTES = 30;
@@ -98,6 +100,25 @@ function cleanFileName(raw: string): string {
     .join('')
     .trim();
   return clean === '' ? 'upload' : clean;
+}
+
+// A file read whole in memory, as the demo's own small files are: the same reading and the same
+// checks, cell by cell, as an upload's.
+export async function readFile(
+  entity: EntityLayout,
+  file: { fileName: string; bytes: Uint8Array },
+): Promise<{ rows: ReadRow[]; problems: Problem[] }> {
+  const sheet = await readSheet(file.fileName, file.bytes);
+  if (!sheet.ok) {
+    return {
+      rows: [],
+      problems: [{ row: 0, column: null, reason: sheet.reason, values: sheet.values }],
+    };
+  }
+  if (sheet.rows.length === 0) {
+    return { rows: [], problems: [{ row: 0, column: null, reason: 'import.fileEmpty' }] };
+  }
+  return readRows(entity, sheet.rows, codeLabels(entity));
 }
 
 // True when the progress is due to be told again.

@@ -208,13 +208,11 @@ async function* listed(rows: string[][]): AsyncIterable<string[]> {
   yield* rows;
 }
 
-export async function openSheet(
-  fileName: string,
-  path: string,
-  size: number,
-): Promise<SheetStream> {
+type Refusal = Extract<Sheet, { ok: false }>;
+
+// The kind of a file from its name and first bytes, within the kind's own size limit.
+function kindWithin(fileName: string, head: Uint8Array, size: number): FileKind | Refusal {
   if (size === 0) return { ok: false, reason: 'import.fileEmpty' };
-  const head = await headOf(path);
   const kind = fileKind(fileName, head);
   if (kind === null) return { ok: false, reason: 'import.fileType' };
   const limit = kind === 'xlsx' ? MAX_XLSX_BYTES : MAX_UPLOAD_BYTES;
@@ -225,6 +223,28 @@ export async function openSheet(
       values: { max: `${limit / (1024 * 1024)} MB` },
     };
   }
+  return kind;
+}
+
+// A small file already in memory, read whole.
+export async function readSheet(fileName: string, bytes: Uint8Array): Promise<Sheet> {
+  const kind = kindWithin(fileName, bytes, bytes.length);
+  if (typeof kind !== 'string') return kind;
+  const sheet = kind === 'xlsx' ? await readXlsx(bytes) : readCsv(bytes);
+  if (sheet.ok && sheet.rows.length > MAX_DATA_ROWS + 2) {
+    return { ok: false, reason: 'import.fileTooManyRows', values: { max: MAX_DATA_ROWS } };
+  }
+  return sheet;
+}
+
+export async function openSheet(
+  fileName: string,
+  path: string,
+  size: number,
+): Promise<SheetStream> {
+  const head = size === 0 ? new Uint8Array() : await headOf(path);
+  const kind = kindWithin(fileName, head, size);
+  if (typeof kind !== 'string') return kind;
   if (kind === 'xlsx') {
     const sheet = await readXlsx(await readFile(path));
     return sheet.ok ? { ok: true, kind, rows: listed(sheet.rows) } : sheet;
