@@ -2,6 +2,7 @@ import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely
 import { importJobsMigration } from '../console/imports/jobMigration.ts';
 import { masterDataMigration } from '../console/imports/migration.ts';
 import { regionSchemeMigration } from '../console/imports/regionSchemeMigration.ts';
+import { checklistMigration } from '../console/imports/checklistMigration.ts';
 import { consoleMigration, consoleSessionGenerationMigration } from '../console/migration.ts';
 import { plansMigration } from '../plans/migration.ts';
 import type { Engine } from './connect.ts';
@@ -510,7 +511,8 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '2025_11_beats_and_plans': plansMigration,
       '2025_12_region_scheme_codes': regionSchemeMigration,
       '2025_13_accounts_active': accountsActive,
-      '2025_14_import_jobs': importJobsMigration,
+      '2025_14_checklist_templates': checklistMigration,
+      '2025_15_import_jobs': importJobsMigration,
     }),
   };
 }

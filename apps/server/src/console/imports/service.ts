@@ -24,6 +24,7 @@ import {
   type Problem,
   type ReadRow,
 } from './engine.ts';
+import { auditSaved } from './audit.ts';
 import { hasControlCharacters } from './cells.ts';
 import { BATCH, clearRows, draftRows, repeatedCodes, storeRows } from './draftRows.ts';
 import { seal } from './sealedSecrets.ts';
@@ -676,6 +677,7 @@ export async function saveRecord(
     );
     if (plan.refusals.length > 0) return { ok: false, problems: plan.refusals };
     const secrets = await applyPlan(trx, entity, user.companyId, plan, refs, at);
+    await auditSaved(trx, entity, user, plan, current, at);
     return { ok: true, secrets };
   });
 }
