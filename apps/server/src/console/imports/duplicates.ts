@@ -59,11 +59,15 @@ const BAND = 0.001;
 const bandOf = (latitude: number | null, longitude: number | null) =>
   latitude === null || longitude === null ? null : Math.floor(latitude / BAND);
 
-function listIn<K>(index: Map<K, number[]>, key: K | null, at: number) {
+// Most keys name one outlet alone: that one is kept as its number, not as a list.
+type Places = number | number[];
+
+function listIn<K>(index: Map<K, Places>, key: K | null, at: number) {
   if (key === null) return;
-  const list = index.get(key);
-  if (list) list.push(at);
-  else index.set(key, [at]);
+  const places = index.get(key);
+  if (places === undefined) index.set(key, at);
+  else if (typeof places === 'number') index.set(key, [places, at]);
+  else places.push(at);
 }
 
 // Outlets kept column by column, a few small values each, and found by phone, PAN and latitude
@@ -74,12 +78,13 @@ export class OutletIndex {
   private readonly names: string[] = [];
   private readonly phones: (string | null)[] = [];
   private readonly pans: (string | null)[] = [];
-  private readonly latitudes: (number | null)[] = [];
-  private readonly longitudes: (number | null)[] = [];
+  // NaN for none, so that the lists stay plain numbers.
+  private readonly latitudes: number[] = [];
+  private readonly longitudes: number[] = [];
   private readonly candidate: boolean[] = [];
-  private readonly byPhone = new Map<string, number[]>();
-  private readonly byPan = new Map<string, number[]>();
-  private readonly byBand = new Map<number, number[]>();
+  private readonly byPhone = new Map<string, Places>();
+  private readonly byPan = new Map<string, Places>();
+  private readonly byBand = new Map<number, Places>();
 
   add(outlet: OutletFacts, candidate = true): number {
     const at = this.codes.length;
@@ -87,8 +92,8 @@ export class OutletIndex {
     this.names.push(outlet.name);
     this.phones.push(outlet.phone);
     this.pans.push(outlet.pan);
-    this.latitudes.push(outlet.latitude);
-    this.longitudes.push(outlet.longitude);
+    this.latitudes.push(outlet.latitude ?? Number.NaN);
+    this.longitudes.push(outlet.longitude ?? Number.NaN);
     this.candidate.push(candidate);
     if (candidate) {
       listIn(this.byPhone, outlet.phone, at);
@@ -98,14 +103,18 @@ export class OutletIndex {
     return at;
   }
 
+  private coordinate(value: number | undefined): number | null {
+    return value === undefined || Number.isNaN(value) ? null : value;
+  }
+
   factsAt(at: number): OutletFacts {
     return {
       code: this.codes[at] ?? '',
       name: this.names[at] ?? '',
       phone: this.phones[at] ?? null,
       pan: this.pans[at] ?? null,
-      latitude: this.latitudes[at] ?? null,
-      longitude: this.longitudes[at] ?? null,
+      latitude: this.coordinate(this.latitudes[at]),
+      longitude: this.coordinate(this.longitudes[at]),
     };
   }
 
@@ -121,12 +130,15 @@ export class OutletIndex {
     const hints: DuplicateHint[] = [];
     const band = bandOf(outlet.latitude, outlet.longitude);
     const candidates: number[] = [];
-    const take = (list: number[] | undefined) => {
-      for (const at of list ?? []) {
-        if (this.takenBy[at] === stamp) continue;
-        this.takenBy[at] = stamp;
-        candidates.push(at);
-      }
+    const takeOne = (at: number) => {
+      if (this.takenBy[at] === stamp) return;
+      this.takenBy[at] = stamp;
+      candidates.push(at);
+    };
+    const take = (places: Places | undefined) => {
+      if (places === undefined) return;
+      if (typeof places === 'number') takeOne(places);
+      else for (const at of places) takeOne(at);
     };
     if (outlet.phone !== null) take(this.byPhone.get(outlet.phone));
     if (outlet.pan !== null) take(this.byPan.get(outlet.pan));
@@ -140,8 +152,8 @@ export class OutletIndex {
       if (outlet.pan !== null && outlet.pan === this.pans[at]) {
         hints.push({ code: outlet.code, kind: 'pan', other: code });
       }
-      const latitude = this.latitudes[at] ?? null;
-      const longitude = this.longitudes[at] ?? null;
+      const latitude = this.coordinate(this.latitudes[at]);
+      const longitude = this.coordinate(this.longitudes[at]);
       if (
         outlet.latitude !== null &&
         outlet.longitude !== null &&
