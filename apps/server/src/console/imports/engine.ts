@@ -71,7 +71,8 @@ export interface EntityLayout<Refs = unknown> {
   audited?: { saved: string; deactivated: string };
   // The records the acting supervisor or admin may see and change.
   load(db: Db, companyId: string, actor: ConsoleUser): Promise<Existing[]>;
-  references(db: Db, companyId: string, actor: ConsoleUser): Promise<Refs>;
+  // `at` is the time of the import, for checks that depend on the day.
+  references(db: Db, companyId: string, actor: ConsoleUser, at: string): Promise<Refs>;
   // Checks of a row across its cells and against what it refers to.
   checkRecord(record: MasterRecord, refs: Refs): Omit<Problem, 'row'>[];
   hints?(existing: Existing[]): HintCollector;
@@ -82,7 +83,9 @@ export interface EntityLayout<Refs = unknown> {
     refs: Refs,
     at: string,
   ): Promise<IssuedSecret[] | void>;
-  deactivate(trx: Db, companyId: string, ids: string[], at: string): Promise<void>;
+  // A kind without it keeps the records a file leaves out, and its import does not offer to
+  // deactivate them.
+  deactivate?(trx: Db, companyId: string, ids: string[], at: string): Promise<void>;
 }
 
 // Warnings gathered row by row as a file goes by: an entity keeps what its hints need of each row
@@ -248,9 +251,10 @@ export class Planner<Refs> {
   }
 
   finish(deactivateMissing: boolean): { deactivate: Existing[]; warnings: Problem[] } {
-    const deactivate = deactivateMissing
-      ? this.existing.filter((item) => item.record[ACTIVE] !== false && !this.seen.has(item.id))
-      : [];
+    const deactivate =
+      deactivateMissing && this.entity.deactivate
+        ? this.existing.filter((item) => item.record[ACTIVE] !== false && !this.seen.has(item.id))
+        : [];
     this.counts.deactivated = deactivate.length;
     const warnings = this.hints?.finish() ?? [];
     return { deactivate, warnings };
@@ -315,7 +319,7 @@ export async function applyPlan<Refs>(
     refs,
     at,
   );
-  if (plan.deactivate.length > 0) {
+  if (plan.deactivate.length > 0 && entity.deactivate) {
     await entity.deactivate(
       trx,
       companyId,

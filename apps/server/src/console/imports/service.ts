@@ -230,10 +230,11 @@ async function plannerFor<Refs>(
   actor: ConsoleUser,
   hash: string,
   withHints: boolean,
+  at: string,
 ) {
   const [existing, refs, repeated] = await Promise.all([
     entity.load(db, actor.companyId, actor),
-    entity.references(db, actor.companyId, actor),
+    entity.references(db, actor.companyId, actor, at),
     repeatedCodes(db, hash),
   ]);
   return {
@@ -256,7 +257,8 @@ async function checkDraft(
   deactivateMissing: boolean,
   notice: Outcome['notice'],
 ): Promise<void> {
-  const { planner } = await plannerFor(ctx.db, entity, user, hash, true);
+  const at = ctx.clock().toISOString();
+  const { planner } = await plannerFor(ctx.db, entity, user, hash, true, at);
   let done = 0;
   const due = everySoOften();
   for await (const batch of draftRows(ctx.db, entity, hash)) {
@@ -482,7 +484,7 @@ async function writeConfirmed(
       .select(['file_name', 'file_hash', 'deactivate_missing'])
       .where('id_hash', '=', hash)
       .executeTakeFirstOrThrow();
-    const { planner, refs } = await plannerFor(trx, entity, user, hash, false);
+    const { planner, refs } = await plannerFor(trx, entity, user, hash, false, at);
     const secrets: IssuedSecret[] = [];
     let done = 0;
     for await (const batch of draftRows(trx, entity, hash)) {
@@ -653,7 +655,7 @@ export async function saveRecord(
   return ctx.db.transaction().execute(async (trx): Promise<SaveResult> => {
     const [existing, refs] = await Promise.all([
       entity.load(trx, user.companyId, user),
-      entity.references(trx, user.companyId, user),
+      entity.references(trx, user.companyId, user, at),
     ]);
     const current = editing === null ? null : existing.find((item) => item.id === editing);
     if (current === undefined) throw notFound('Record');

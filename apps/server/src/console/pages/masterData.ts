@@ -31,6 +31,7 @@ import { entityFile } from '../imports/files.ts';
 import { BEATS } from '../imports/beats.ts';
 import { CHECKLISTS } from '../imports/checklists.ts';
 import { OUTLETS } from '../imports/outlets.ts';
+import { PLANS } from '../imports/plans.ts';
 import { PRODUCTS } from '../imports/products.ts';
 import { REGIONS } from '../imports/regions.ts';
 import { SCHEMES } from '../imports/schemes.ts';
@@ -65,10 +66,12 @@ interface EntityPages {
   entity: EntityLayout;
   nav: Extract<
     NavItem,
-    'outlets' | 'products' | 'regions' | 'schemes' | 'reps' | 'beats' | 'checklists'
+    'outlets' | 'products' | 'regions' | 'schemes' | 'reps' | 'beats' | 'checklists' | 'plans'
   >;
   // A kind whose list and form are pages of their own takes only its files here.
   filesOnly?: true;
+  // What the import page says of this kind beyond what every import does.
+  importNotes?: ConsoleKey[];
   title: ConsoleKey;
   newTitle: ConsoleKey;
   editTitle: ConsoleKey;
@@ -139,6 +142,17 @@ const PAGES: EntityPages[] = [
     newTitle: 'beats.newTitle',
     editTitle: 'beats.newTitle',
     importTitle: 'beats.importTitle',
+    listColumns: [],
+  },
+  {
+    entity: PLANS,
+    nav: 'plans',
+    filesOnly: true,
+    title: 'plans.title',
+    newTitle: 'plans.title',
+    editTitle: 'plans.title',
+    importTitle: 'planFile.importTitle',
+    importNotes: ['planFile.intro', 'planFile.missingKept'],
     listColumns: [],
   },
 ];
@@ -453,6 +467,8 @@ function registerFiles(
       {
         base,
         maxSize: '2 MB',
+        deactivateOffered: entity.deactivate !== undefined,
+        notes: pages.importNotes ?? [],
         imports: imports.map((entry) => ({ ...entry, time: nepalDateTime(entry.createdAt) })),
       },
     );
@@ -464,7 +480,8 @@ function registerFiles(
       return messagePage(request, reply, 'error.badRequestTitle', 'error.badRequestBody', 400);
     }
     claimed.add(file.path);
-    const deactivate = formText(request.body, 'deactivateMissing', 10) === 'yes';
+    const deactivate =
+      entity.deactivate !== undefined && formText(request.body, 'deactivateMissing', 10) === 'yes';
     const { draftId, job } = await startImport(
       ctx,
       consoleUserOf(request),
