@@ -1,4 +1,4 @@
-import { haversineMeters } from '../../domain/geo.ts';
+import { haversineMeters } from '@velto/contract/rules';
 
 export interface OutletFacts {
   code: string;

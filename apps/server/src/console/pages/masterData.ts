@@ -7,8 +7,8 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { rupeesText } from '@velto/contract/rules';
 import type { AppContext } from '../../context.ts';
-import { formatRupees } from '../../domain/money.ts';
 import { notFound } from '../../domain/refusal.ts';
 import { newToken } from '../../domain/secrets.ts';
 import type { ConsoleUser } from '../access.ts';
@@ -175,7 +175,7 @@ function shownValue(key: string, value: FieldValue | undefined, t: Translate): s
     const label = KIND_LABELS[value];
     if (label) return t(label);
   }
-  if (MONEY.has(key) && typeof value === 'number') return formatRupees(value);
+  if (MONEY.has(key) && typeof value === 'number') return rupeesText(value);
   return String(value);
 }
 
