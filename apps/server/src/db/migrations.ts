@@ -13,6 +13,7 @@ import { plansMigration } from './migrations/2025_11_beats_and_plans.ts';
 import { regionSchemeMigration } from './migrations/2025_12_region_scheme_codes.ts';
 import { accountsActive } from './migrations/2025_13_accounts_active.ts';
 import { checklistMigration } from './migrations/2025_14_checklist_templates.ts';
+import { importJobsMigration } from './migrations/2025_15_import_jobs.ts';
 import type { Engine } from './types.ts';
 
 // Each migration is kept under its name here and in a file of that name: a stored database
@@ -34,6 +35,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '2025_12_region_scheme_codes': regionSchemeMigration,
       '2025_13_accounts_active': accountsActive,
       '2025_14_checklist_templates': checklistMigration,
+      '2025_15_import_jobs': importJobsMigration,
     }),
   };
 }
