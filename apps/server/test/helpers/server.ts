@@ -17,6 +17,7 @@ import type { Timeouts } from '../../src/http/protocol.ts';
 import { newId, type PasswordHasher } from '../../src/domain/secrets.ts';
 import type { TrustProxy } from '../../src/config.ts';
 import { databasePhotoStorage } from '../../src/photos/storage.ts';
+import { headersOf, sendInit } from './http.mjs';
 import { testPasswords } from './passwords.ts';
 
 // 09:45 in Kathmandu on 10 March 2025.
@@ -136,24 +137,15 @@ async function listen(ctx: AppContext, webRoot: string | null, options: ListenOp
 
 function httpClient(url: string): HttpClient {
   const request = async (path: string, init: RequestInit = {}): Promise<ApiAnswer> => {
-    const response = await fetch(`${url}${path}`, init);
-    const text = await response.text();
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
+    const answer = await sendInit(url, path, init);
+    const { status, body, text } = answer;
+    if (status === 0) throw new Error(`${init.method ?? 'GET'} ${path} got no answer: ${text}`);
+    if (!body) {
       throw new Error(
-        `${init.method ?? 'GET'} ${path} answered ${response.status} with non-JSON: ${text.slice(0, 200)}`,
+        `${init.method ?? 'GET'} ${path} answered ${status} with no JSON object: ${text.slice(0, 200)}`,
       );
     }
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new Error(`${path} answered with a JSON value that is not an object: ${text}`);
-    }
-    return {
-      status: response.status,
-      headers: response.headers,
-      body: body as Record<string, unknown>,
-    };
+    return { status, headers: headersOf(answer), body };
   };
   const headers = (token?: string): Record<string, string> => ({
     'Content-Type': 'application/json',
