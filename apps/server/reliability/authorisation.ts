@@ -125,14 +125,25 @@ interface ConsoleTargets {
   regionIds?: string[];
   schemeIds?: string[];
   repIds?: string[];
+  checklistIds?: string[];
   imports?: ImportTargets[];
 }
 
-type RecordEntity = 'outlets' | 'products' | 'regions' | 'schemes' | 'reps';
+type RecordEntity = 'outlets' | 'products' | 'regions' | 'schemes' | 'reps' | 'checklists';
 
-// Beats have pages of their own; their files are the import engine's like the others'.
-type FileEntity = RecordEntity | 'beats';
-const BEAT_FILES = { entity: 'beats', header: 'beat_code,name,outlets,active' } as const;
+// Beats and plans have pages of their own; their files are the import engine's like the others'.
+type FileEntity = RecordEntity | 'beats' | 'plans';
+const FILE_PAGES = [
+  { entity: 'beats', header: 'beat_code,name,outlets,checklist,active' },
+  {
+    entity: 'plans',
+    header: `phone,effective_from,cycle_weeks,${[1, 2, 3, 4]
+      .flatMap((week) =>
+        ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'].map((day) => `w${week}_${day}`),
+      )
+      .join(',')}`,
+  },
+] as const;
 
 // One supervisor's records of each kind of import: a dry run waiting, and a confirmed import.
 type ImportTargets = Record<FileEntity, { draftId: string; importId: string }>;
@@ -175,6 +186,12 @@ const RECORD_PAGES: {
     code: 'phone',
     header: 'phone,name,region_code,role,outlets,active',
   },
+  {
+    entity: 'checklists',
+    fields: { name: 'Harness Checklist', items: 'Check the shelf | ताखा जाँच्नुहोस्' },
+    code: 'template_code',
+    header: 'template_code,name,items,active',
+  },
 ];
 
 // A rep's code is a mobile number: the same code made into one, digit for digit.
@@ -192,6 +209,7 @@ function idsOf(entity: RecordEntity, targets: ConsoleTargets): string[] {
     regions: targets.regionIds,
     schemes: targets.schemeIds,
     reps: targets.repIds,
+    checklists: targets.checklistIds,
   }[entity];
   return ids ?? [];
 }
@@ -225,21 +243,26 @@ function recordRequests(targets: ConsoleTargets): SendOptions[] {
   });
 }
 
-// The beats' downloads, upload page, dry runs and imports.
-function beatFileRequests(targets: ConsoleTargets): SendOptions[] {
-  const base = `/console/${BEAT_FILES.entity}`;
-  return [
-    { path: `${base}/import` },
-    { path: `${base}/export.csv` },
-    { path: `${base}/export.xlsx` },
-    { path: `${base}/template.csv` },
-    { path: `${base}/template.xlsx` },
-    ...(targets.imports ?? []).flatMap(({ beats: { draftId, importId } }) => [
-      { path: `${base}/import/${encodeURIComponent(draftId)}` },
-      formPost(`${base}/import/${encodeURIComponent(draftId)}`, {}),
-      { path: `${base}/imports/${encodeURIComponent(importId)}` },
-    ]),
-  ];
+// The beats' and the plans' downloads, upload pages, dry runs and imports.
+function fileRequests(targets: ConsoleTargets): SendOptions[] {
+  return FILE_PAGES.flatMap(({ entity }) => {
+    const base = `/console/${entity}`;
+    return [
+      { path: `${base}/import` },
+      { path: `${base}/export.csv` },
+      { path: `${base}/export.xlsx` },
+      { path: `${base}/template.csv` },
+      { path: `${base}/template.xlsx` },
+      ...(targets.imports ?? []).flatMap((records) => {
+        const { draftId, importId } = records[entity];
+        return [
+          { path: `${base}/import/${encodeURIComponent(draftId)}` },
+          formPost(`${base}/import/${encodeURIComponent(draftId)}`, {}),
+          { path: `${base}/imports/${encodeURIComponent(importId)}` },
+        ];
+      }),
+    ];
+  });
 }
 
 // A page whose address names one of the records aimed at.
@@ -251,6 +274,7 @@ function namesTarget(request: SendOptions, targets: ConsoleTargets): boolean {
     ...(targets.regionIds ?? []),
     ...(targets.schemeIds ?? []),
     ...(targets.repIds ?? []),
+    ...(targets.checklistIds ?? []),
     ...(targets.imports ?? []).flatMap((records) =>
       Object.values(records).flatMap(({ draftId, importId }) => [draftId, importId]),
     ),
@@ -263,7 +287,11 @@ function creationRequests(code = `REL-${newId().slice(0, 8)}`): SendOptions[] {
   return RECORD_PAGES.flatMap(({ entity, fields, code: field, header }) => [
     formPost(`/console/${entity}/new`, { ...fields, [field]: codeFor(entity, code) }),
     filePost(`/console/${entity}/import`, `${entity}.csv`, `${header}\r\n`),
-  ]).concat(filePost('/console/beats/import', 'beats.csv', `${BEAT_FILES.header}\r\n`));
+  ]).concat(
+    FILE_PAGES.map(({ entity, header }) =>
+      filePost(`/console/${entity}/import`, `${entity}.csv`, `${header}\r\n`),
+    ),
+  );
 }
 
 function redirectedId(answer: { status: number; headers: Record<string, unknown> }, after: string) {
@@ -294,12 +322,12 @@ async function importsOf(base: string, session: ConsoleSession): Promise<ImportT
     return { draftId: redirectedId(await upload(), `/console/${entity}/import/`), importId };
   };
   const imports: Partial<ImportTargets> = {};
-  for (const page of [...RECORD_PAGES, BEAT_FILES]) imports[page.entity] = await one(page);
-  const { outlets, products, regions, schemes, reps, beats } = imports;
-  if (!outlets || !products || !regions || !schemes || !reps || !beats) {
+  for (const page of [...RECORD_PAGES, ...FILE_PAGES]) imports[page.entity] = await one(page);
+  const { outlets, products, regions, schemes, reps, checklists, beats, plans } = imports;
+  if (!outlets || !products || !regions || !schemes || !reps || !checklists || !beats || !plans) {
     throw new Error('an import is missing');
   }
-  return { outlets, products, regions, schemes, reps, beats };
+  return { outlets, products, regions, schemes, reps, checklists, beats, plans };
 }
 
 // A record of each kind, made by the supervisor through the form, for the supervisor to edit.
@@ -316,7 +344,11 @@ async function recordsOf(base: string, db: Inspector, session: ConsoleSession) {
   const [region] = await db.rows('select id from regions where region_code = ?', [code]);
   const [scheme] = await db.rows('select id from schemes where scheme_code = ?', [code]);
   const [rep] = await db.rows('select id from users where phone = ?', [phoneOf(code)]);
+  const [checklist] = await db.rows('select id from checklist_templates where template_code = ?', [
+    code,
+  ]);
   return {
+    checklistId: String(checklist?.id),
     repId: String(rep?.id),
     storeId: String(store?.id),
     productId: String(product?.id),
@@ -325,7 +357,8 @@ async function recordsOf(base: string, db: Inspector, session: ConsoleSession) {
   };
 }
 
-// A region and a scheme of the company that holds the given product, for others to aim at.
+// A region, a scheme and a checklist template of the company that holds the given product, for
+// others to aim at.
 async function regionAndSchemeBeside(db: Inspector, productId: string) {
   const [product] = await db.rows('select company_id from products where id = ?', [productId]);
   const company = String(product?.company_id);
@@ -341,7 +374,15 @@ async function regionAndSchemeBeside(db: Inspector, productId: string) {
        values (?, ?, ?, 'Harness Other Scheme', 'order_percent', 100, 1)`,
     [schemeId, company, `REL-${schemeId.slice(0, 8)}`],
   );
-  return { regionIds: [regionId], schemeIds: [schemeId] };
+  const checklistId = newId();
+  const at = '2025-01-01T00:00:00.000Z';
+  await db.run(
+    `insert into checklist_templates
+       (id, company_id, template_code, name, items, is_active, created_at, updated_at)
+       values (?, ?, ?, 'Harness Other Checklist', '[]', 1, ?, ?)`,
+    [checklistId, company, `REL-${checklistId.slice(0, 8)}`, at, at],
+  );
+  return { regionIds: [regionId], schemeIds: [schemeId], checklistIds: [checklistId] };
 }
 
 const today = () => new Date(Date.now() + 20_700_000).toISOString().slice(0, 10);
@@ -410,7 +451,7 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
       formPost(`/console/accounts/${encodeURIComponent(id)}/unlock`, {}),
     ]),
     ...recordRequests(targets),
-    ...beatFileRequests(targets),
+    ...fileRequests(targets),
   ];
 }
 
@@ -689,6 +730,7 @@ export async function authorisationMatrix(
           productIds: [sita.productId],
           regionIds: [kamalaRecords.regionId],
           schemeIds: [kamalaRecords.schemeId],
+          checklistIds: [kamalaRecords.checklistId],
           repIds: [SITA.id],
           imports: [kamalaImports],
           ...photosOf(sita),
@@ -725,6 +767,7 @@ export async function authorisationMatrix(
     productIds: [kamalaRecords.productId],
     regionIds: [kamalaRecords.regionId],
     schemeIds: [kamalaRecords.schemeId],
+    checklistIds: [kamalaRecords.checklistId],
     repIds: [kamalaRecords.repId],
     imports: [kamalaImports],
     ...photosOf(sita),

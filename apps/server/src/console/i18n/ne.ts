@@ -1,12 +1,16 @@
 import type { ConsoleCatalogue } from './en.ts';
+import { checklistsNe } from './checklistsNe.ts';
 import { masterDataNe } from './masterDataNe.ts';
+import { planFilesNe } from './planFilesNe.ts';
 import { regionsSchemesNe } from './regionsSchemesNe.ts';
 import { repsNe } from './repsNe.ts';
 
 export const ne: ConsoleCatalogue = {
   ...masterDataNe,
+  ...planFilesNe,
   ...regionsSchemesNe,
   ...repsNe,
+  ...checklistsNe,
   'common.appName': 'Velto कमान्ड सेन्टर',
   'common.pageTitle': '{page} · Velto कमान्ड सेन्टर',
   'common.signedInAs': '{name} को रूपमा साइन इन',

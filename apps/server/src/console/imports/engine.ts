@@ -10,6 +10,8 @@ export interface Column {
   key: string;
   label: ConsoleKey;
   cell: CellReader;
+  // A column added after files were made: a file without it is read as if its cells were empty.
+  optional?: true;
 }
 
 export interface Existing {
@@ -65,9 +67,12 @@ export interface IssuedSecret {
 export interface EntityLayout<Refs = unknown> {
   entity: string;
   columns: Column[];
+  // The audit log's actions for a record saved, or deactivated, through the console's form.
+  audited?: { saved: string; deactivated: string };
   // The records the acting supervisor or admin may see and change.
   load(db: Db, companyId: string, actor: ConsoleUser): Promise<Existing[]>;
-  references(db: Db, companyId: string, actor: ConsoleUser): Promise<Refs>;
+  // `at` is the time of the import, for checks that depend on the day.
+  references(db: Db, companyId: string, actor: ConsoleUser, at: string): Promise<Refs>;
   // Checks of a row across its cells and against what it refers to.
   checkRecord(record: MasterRecord, refs: Refs): Omit<Problem, 'row'>[];
   hints?(rows: PlannedRow[], existing: Existing[]): Problem[];
@@ -78,7 +83,9 @@ export interface EntityLayout<Refs = unknown> {
     refs: Refs,
     at: string,
   ): Promise<IssuedSecret[] | void>;
-  deactivate(trx: Db, companyId: string, ids: string[], at: string): Promise<void>;
+  // A kind without it keeps the records a file leaves out, and its import does not offer to
+  // deactivate them.
+  deactivate?(trx: Db, companyId: string, ids: string[], at: string): Promise<void>;
 }
 
 export const ACTIVE = 'active';
@@ -111,7 +118,7 @@ export function readHeader(entity: EntityLayout, header: string[]): Layout {
   });
   const code = codeKey(entity);
   for (const column of entity.columns) {
-    if (!indexOf.has(column.key) && column.key !== ACTIVE) {
+    if (!indexOf.has(column.key) && column.key !== ACTIVE && !column.optional) {
       problems.push({
         row: 1,
         column: column.key,
@@ -211,11 +218,12 @@ export function planRows<Refs>(
         : 'updated';
     rows.push({ row, record, action, id: known?.id ?? null });
   }
-  const deactivate = deactivateMissing
-    ? existing.filter(
-        (item) => item.record[ACTIVE] !== false && !seen.has(String(item.record[code])),
-      )
-    : [];
+  const deactivate =
+    deactivateMissing && entity.deactivate
+      ? existing.filter(
+          (item) => item.record[ACTIVE] !== false && !seen.has(String(item.record[code])),
+        )
+      : [];
   refusals.sort((a, b) => a.row - b.row);
   const warnings = withHints ? (entity.hints?.(rows, existing) ?? []) : [];
   return { rows, deactivate, refusals, warnings };
@@ -251,7 +259,7 @@ export async function applyPlan<Refs>(
     refs,
     at,
   );
-  if (plan.deactivate.length > 0) {
+  if (plan.deactivate.length > 0 && entity.deactivate) {
     await entity.deactivate(
       trx,
       companyId,

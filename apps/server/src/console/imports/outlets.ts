@@ -15,13 +15,11 @@ import {
 import { duplicateHints, type DuplicateKind, type OutletFacts } from './duplicates.ts';
 import type { EntityLayout, MasterRecord, PlannedRow, Problem } from './engine.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
+import { companyRegions, regionIdOf, regionProblem, type RegionRefs } from './regionRefs.ts';
 
 // New outlets go in this many to a statement: a large import commits in seconds, and a
 // statement's parameters stay well inside SQLite's and PostgreSQL's limits.
 const INSERT_BATCH = 500;
-
-// Region codes of the company, to their ids.
-type Regions = Map<string, string>;
 
 const text = (value: FieldValue | undefined) => (typeof value === 'string' ? value : null);
 const number = (value: FieldValue | undefined) => (typeof value === 'number' ? value : null);
@@ -49,11 +47,10 @@ function creditColumns(limit: FieldValue | undefined) {
   return { credit_limit_paisa: paisa ?? 0, cash_only: paisa === 0 ? 1 : 0 };
 }
 
-function storeValues(record: MasterRecord, regions: Regions) {
-  const region = text(record.region_code);
+function storeValues(record: MasterRecord, regions: RegionRefs) {
   return {
     store_name: String(record.name),
-    region_id: region === null ? null : (regions.get(region) ?? null),
+    region_id: regionIdOf(regions, text(record.region_code)),
     area_name: text(record.area) ?? '',
     district: String(record.district),
     owner_name: text(record.owner_name),
@@ -67,7 +64,7 @@ function storeValues(record: MasterRecord, regions: Regions) {
   };
 }
 
-export const OUTLETS: EntityLayout<Regions> = {
+export const OUTLETS: EntityLayout<RegionRefs> = {
   entity: 'outlets',
   columns: [
     { key: 'outlet_code', label: 'outlets.code', cell: codeCell },
@@ -145,14 +142,19 @@ export const OUTLETS: EntityLayout<Regions> = {
   },
 
   async references(db, companyId) {
-    const rows = await db
-      .selectFrom('regions')
-      .select(['id', 'region_code'])
-      .where('company_id', '=', companyId)
-      .execute();
-    return new Map(
-      rows.flatMap((row) => (row.region_code === null ? [] : [[row.region_code, row.id]])),
-    );
+    const [regions, current] = await Promise.all([
+      companyRegions(db, companyId),
+      db
+        .selectFrom('stores')
+        .innerJoin('regions', 'regions.id', 'stores.region_id')
+        .select(['stores.store_code', 'regions.region_code'])
+        .where('stores.company_id', '=', companyId)
+        .execute(),
+    ]);
+    return {
+      regions,
+      current: new Map(current.map((row) => [row.store_code, row.region_code])),
+    };
   },
 
   checkRecord(record, regions) {
@@ -163,14 +165,8 @@ export const OUTLETS: EntityLayout<Regions> = {
         reason: 'import.refuseHalfPosition',
       });
     }
-    const region = text(record.region_code);
-    if (region !== null && !regions.has(region)) {
-      problems.push({
-        column: 'region_code',
-        reason: 'import.refuseRegion',
-        values: { code: region },
-      });
-    }
+    const region = regionProblem(regions, String(record.outlet_code), text(record.region_code));
+    if (region) problems.push(region);
     return problems;
   },
 

@@ -20,6 +20,7 @@ import {
   type Problem,
   type ReadRow,
 } from './engine.ts';
+import { auditSaved } from './audit.ts';
 import { hasControlCharacters } from './cells.ts';
 import { readSheet } from './sheet.ts';
 
@@ -97,10 +98,11 @@ async function planFor<Refs>(
   content: DraftContent,
   deactivateMissing: boolean,
   withHints: boolean,
+  at: string,
 ) {
   const [existing, refs] = await Promise.all([
     entity.load(db, actor.companyId, actor),
-    entity.references(db, actor.companyId, actor),
+    entity.references(db, actor.companyId, actor, at),
   ]);
   const plan = planRows(entity, content, existing, refs, deactivateMissing, withHints);
   return { plan, refs };
@@ -167,7 +169,15 @@ export async function dryRun(
 ): Promise<DryRun> {
   const { draft, content } = await findDraft(ctx.db, ctx, user, entity, draftId);
   const deactivateMissing = draft.deactivate_missing === 1;
-  const { plan } = await planFor(ctx.db, entity, user, content, deactivateMissing, true);
+  const { plan } = await planFor(
+    ctx.db,
+    entity,
+    user,
+    content,
+    deactivateMissing,
+    true,
+    ctx.clock().toISOString(),
+  );
   return {
     fileName: draft.file_name,
     fileHash: draft.file_hash,
@@ -208,6 +218,7 @@ export async function confirmImport(
       content,
       draft.deactivate_missing === 1,
       false,
+      at,
     );
     if (plan.refusals.length > 0) {
       throw new ImportRefused();
@@ -322,7 +333,7 @@ export async function saveRecord(
   return ctx.db.transaction().execute(async (trx): Promise<SaveResult> => {
     const [existing, refs] = await Promise.all([
       entity.load(trx, user.companyId, user),
-      entity.references(trx, user.companyId, user),
+      entity.references(trx, user.companyId, user, at),
     ]);
     const current = editing === null ? null : existing.find((item) => item.id === editing);
     if (current === undefined) throw notFound('Record');
@@ -346,6 +357,7 @@ export async function saveRecord(
     );
     if (plan.refusals.length > 0) return { ok: false, problems: plan.refusals };
     const secrets = await applyPlan(trx, entity, user.companyId, plan, refs, at);
+    await auditSaved(trx, entity, user, plan, current, at);
     return { ok: true, secrets };
   });
 }

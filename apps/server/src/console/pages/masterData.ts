@@ -21,7 +21,9 @@ import {
 } from '../imports/engine.ts';
 import { entityFile } from '../imports/files.ts';
 import { BEATS } from '../imports/beats.ts';
+import { CHECKLISTS } from '../imports/checklists.ts';
 import { OUTLETS } from '../imports/outlets.ts';
+import { PLANS } from '../imports/plans.ts';
 import { PRODUCTS } from '../imports/products.ts';
 import { REGIONS } from '../imports/regions.ts';
 import { SCHEMES } from '../imports/schemes.ts';
@@ -43,13 +45,24 @@ import { idParam, queryValue } from './params.ts';
 const PAGE_SIZE = 50;
 const MAX_SEARCH = 80;
 const MONEY = new Set(['credit_limit', 'mrp', 'offer_price', 'min_amount']);
+// A form field holds at most this much; each column's cell sets its own, tighter limit.
+const MAX_FIELD = 12_000;
+const KIND_LABELS: Record<string, ConsoleKey> = {
+  line_percent: 'schemes.kindLinePercent',
+  order_percent: 'schemes.kindOrderPercent',
+};
 
 // A page of one kind of record: its entity, the texts of its pages and the columns of its list.
 interface EntityPages {
   entity: EntityLayout;
-  nav: Extract<NavItem, 'outlets' | 'products' | 'regions' | 'schemes' | 'reps' | 'beats'>;
+  nav: Extract<
+    NavItem,
+    'outlets' | 'products' | 'regions' | 'schemes' | 'reps' | 'beats' | 'checklists' | 'plans'
+  >;
   // A kind whose list and form are pages of their own takes only its files here.
   filesOnly?: true;
+  // What the import page says of this kind beyond what every import does.
+  importNotes?: ConsoleKey[];
   title: ConsoleKey;
   newTitle: ConsoleKey;
   editTitle: ConsoleKey;
@@ -104,6 +117,15 @@ const PAGES: EntityPages[] = [
     listColumns: ['phone', 'name', 'region_code', 'role', 'outlets'],
   },
   {
+    entity: CHECKLISTS,
+    nav: 'checklists',
+    title: 'checklists.title',
+    newTitle: 'checklists.newTitle',
+    editTitle: 'checklists.editTitle',
+    importTitle: 'checklists.importTitle',
+    listColumns: ['template_code', 'name', 'items'],
+  },
+  {
     entity: BEATS,
     nav: 'beats',
     filesOnly: true,
@@ -111,6 +133,17 @@ const PAGES: EntityPages[] = [
     newTitle: 'beats.newTitle',
     editTitle: 'beats.newTitle',
     importTitle: 'beats.importTitle',
+    listColumns: [],
+  },
+  {
+    entity: PLANS,
+    nav: 'plans',
+    filesOnly: true,
+    title: 'plans.title',
+    newTitle: 'plans.title',
+    editTitle: 'plans.title',
+    importTitle: 'planFile.importTitle',
+    importNotes: ['planFile.intro', 'planFile.missingKept'],
     listColumns: [],
   },
 ];
@@ -129,6 +162,10 @@ function shownValue(key: string, value: FieldValue | undefined, t: Translate): s
     if (value === 0) return t('outlets.cashOnly');
   }
   if (value === null || value === undefined || value === '') return t('common.none');
+  if (key === 'kind' && typeof value === 'string') {
+    const label = KIND_LABELS[value];
+    if (label) return t(label);
+  }
   if (MONEY.has(key) && typeof value === 'number') return formatRupees(value);
   return String(value);
 }
@@ -158,7 +195,7 @@ function problemTexts(problems: Problem[], t: Translate) {
   }));
 }
 
-const fieldOf = (body: unknown) => (key: string) => formText(body, key, 400) ?? '';
+const fieldOf = (body: unknown) => (key: string) => formText(body, key, MAX_FIELD) ?? '';
 
 function formFields(pages: EntityPages, values: (key: string) => string, t: Translate) {
   return pages.entity.columns.map((column) => ({
@@ -363,6 +400,8 @@ function registerFiles(ctx: AppContext, app: FastifyInstance, pages: EntityPages
       {
         base,
         maxSize: '2 MB',
+        deactivateOffered: entity.deactivate !== undefined,
+        notes: pages.importNotes ?? [],
         imports: imports.map((entry) => ({ ...entry, time: nepalDateTime(entry.createdAt) })),
       },
     );
@@ -373,7 +412,8 @@ function registerFiles(ctx: AppContext, app: FastifyInstance, pages: EntityPages
     if (!file) {
       return messagePage(request, reply, 'error.badRequestTitle', 'error.badRequestBody', 400);
     }
-    const deactivate = formText(request.body, 'deactivateMissing', 10) === 'yes';
+    const deactivate =
+      entity.deactivate !== undefined && formText(request.body, 'deactivateMissing', 10) === 'yes';
     const draftId = await startImport(ctx, consoleUserOf(request), entity, file, deactivate);
     return reply.redirect(`/console${base}/import/${encodeURIComponent(draftId)}`, 303);
   });
