@@ -1,4 +1,3 @@
-import { BUTTON_GRADIENT, HERO_GRADIENT } from '@/ui/gradients';
 import { cssGradient, GRADIENT_ENDS, type GradientProps } from './gradientProps';
 
 // CSS measures a gradient's line clockwise from "towards the top"; the phone's runs from its start
@@ -16,8 +15,8 @@ function drawn(css: string): { angle: number; colours: string[] } {
 }
 
 test.each([
-  ['down', 180, HERO_GRADIENT],
-  ['across', 90, BUTTON_GRADIENT],
+  ['down', 180, ['#0B6656', '#0E7C6B', '#2E9F88']],
+  ['across', 90, ['#0E7C6B', '#2E9F88']],
 ] as const)(
   'a gradient %p runs at %p degrees on the web as on the phone, its colours in order',
   (direction, degrees, colours) => {
