@@ -60,4 +60,10 @@ const floorRules = FLOORS.slice(0, -1).flatMap((names, floor) =>
   ),
 );
 
-export default [...nodeConfig(['data/**']), ...floorRules];
+// The test kit's HTTP client is plain JavaScript, so that the browser suite can load it too.
+const plainClient = {
+  files: ['**/*.mjs'],
+  languageOptions: { globals: { Request: 'readonly', Headers: 'readonly' } },
+};
+
+export default [...nodeConfig(['data/**']), plainClient, ...floorRules];

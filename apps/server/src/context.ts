@@ -1,6 +1,7 @@
 import type { Db, Engine } from './db/types.ts';
 import type { Transact } from './db/groupCommit.ts';
 import type { Reader } from './db/statements.ts';
+import type { PasswordHasher } from './domain/secrets.ts';
 import type { PhotoStorage } from './photos/storage.ts';
 
 // The one source of "now" for every rule, so that tests can set the time.
@@ -59,6 +60,7 @@ export interface AppContext extends Settings {
   read: Reader;
   transact: Transact;
   photos: PhotoStorage;
+  passwords: PasswordHasher;
 }
 
 // What a write works with: its own transaction and the settings, and no plain database handle.

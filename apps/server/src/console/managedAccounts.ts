@@ -195,7 +195,7 @@ export async function resetPassword(
 ): Promise<{ name: string; temporaryPassword: string }> {
   const now = ctx.clock();
   const at = now.toISOString();
-  const issued = await temporaryPassword(now);
+  const issued = await temporaryPassword(now, ctx.passwords.hash);
   return inTransaction(ctx, async ({ trx }) => {
     const target = await managedTarget(trx, actor, targetId);
     await trx
