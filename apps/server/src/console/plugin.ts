@@ -19,6 +19,7 @@ import { photoPages } from './pages/photos.ts';
 import { planPages } from './pages/plans.ts';
 import { reviewPages } from './pages/review.ts';
 import { salesPages } from './pages/sales.ts';
+import { trendPages } from './pages/trends.ts';
 import { messagePage } from './render.ts';
 import { databaseSessionStore } from './sessionStore.ts';
 
@@ -139,6 +140,7 @@ export function consolePlugin(ctx: AppContext, options: ConsoleOptions) {
         await scope.register(photoPages(ctx));
         await scope.register(accountPages(ctx, flash));
         await scope.register(salesPages(ctx));
+        await scope.register(trendPages(ctx));
         await scope.register(masterDataPages(ctx, flash));
         await scope.register(planPages(ctx, flash));
       },

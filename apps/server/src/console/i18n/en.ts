@@ -3,6 +3,7 @@ import { masterDataEn } from './masterDataEn.ts';
 import { planFilesEn } from './planFilesEn.ts';
 import { regionsSchemesEn } from './regionsSchemesEn.ts';
 import { repsEn } from './repsEn.ts';
+import { trendsEn } from './trendsEn.ts';
 
 // The console's English texts are the source of its key type: the Nepali catalogue is typed
 // against this one, so a key missing from or added to it fails the type check.
@@ -12,6 +13,7 @@ export const en = {
   ...regionsSchemesEn,
   ...repsEn,
   ...checklistsEn,
+  ...trendsEn,
   'common.appName': 'Velto command centre',
   'common.pageTitle': '{page} · Velto command centre',
   'common.signedInAs': 'Signed in as {name}',

@@ -4,6 +4,7 @@ import { masterDataNe } from './masterDataNe.ts';
 import { planFilesNe } from './planFilesNe.ts';
 import { regionsSchemesNe } from './regionsSchemesNe.ts';
 import { repsNe } from './repsNe.ts';
+import { trendsNe } from './trendsNe.ts';
 
 export const ne: ConsoleCatalogue = {
   ...masterDataNe,
@@ -11,6 +12,7 @@ export const ne: ConsoleCatalogue = {
   ...regionsSchemesNe,
   ...repsNe,
   ...checklistsNe,
+  ...trendsNe,
   'common.appName': 'Velto कमान्ड सेन्टर',
   'common.pageTitle': '{page} · Velto कमान्ड सेन्टर',
   'common.signedInAs': '{name} को रूपमा साइन इन',

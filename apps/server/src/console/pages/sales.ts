@@ -10,6 +10,7 @@ import type { ConsoleKey } from '../i18n/en.ts';
 import { translator, type Translate } from '../i18n/lookup.ts';
 import { langOf, renderPage, type NavItem } from '../render.ts';
 import { ordersOfDay, paymentsOfDay, type DayOrder, type DayPayment } from '../sales.ts';
+import { orderTotals, paymentTotals } from '../salesTotals.ts';
 import { queryValue } from './params.ts';
 
 const METHOD_KEYS: Record<string, ConsoleKey> = {
@@ -28,6 +29,8 @@ interface DayReport<Row extends { createdAt: string }> {
   title: ConsoleKey;
   load(ctx: AppContext, user: ConsoleUser, workDate: string): Promise<Row[]>;
   shown(row: Row, t: Translate): Record<string, unknown>;
+  // The day's totals, as label and amount lines under the page's list.
+  totals(rows: Row[], t: Translate): { label: string; count: number | null; amount: string }[];
   csvHeader: ConsoleKey[];
   csvCells(row: Row, t: Translate): CsvCell[];
 }
@@ -37,6 +40,15 @@ const ORDERS: DayReport<DayOrder> = {
   title: 'orders.title',
   load: (ctx, user, workDate) => ordersOfDay(ctx, user.companyId, workDate),
   shown: (order) => ({ ...order, total: formatRupees(order.totalPaisa) }),
+  totals: (rows, t) => {
+    const sum = orderTotals(rows);
+    return [
+      { label: t('orders.subtotal'), count: sum.count, amount: formatRupees(sum.subtotalPaisa) },
+      { label: t('orders.discount'), count: null, amount: formatRupees(sum.discountPaisa) },
+      { label: t('orders.total'), count: sum.count, amount: formatRupees(sum.totalPaisa) },
+      { label: t('orders.lines'), count: sum.lineCount, amount: '' },
+    ];
+  },
   csvHeader: ['orders.lines', 'orders.subtotal', 'orders.discount', 'orders.total'],
   csvCells: (order) => [
     order.lineCount,
@@ -55,6 +67,17 @@ const PAYMENTS: DayReport<DayPayment> = {
     methodName: methodName(t, payment.method),
     amount: formatRupees(payment.amountPaisa),
   }),
+  totals: (rows, t) => {
+    const sum = paymentTotals(rows, Object.keys(METHOD_KEYS));
+    return [
+      ...sum.byMethod.map((line) => ({
+        label: methodName(t, line.method),
+        count: line.count,
+        amount: formatRupees(line.amountPaisa),
+      })),
+      { label: t('totals.all'), count: sum.count, amount: formatRupees(sum.amountPaisa) },
+    ];
+  },
   csvHeader: ['payments.method', 'payments.reference', 'payments.receipt', 'payments.amount'],
   csvCells: (payment, t) => [
     methodName(t, payment.method),
@@ -94,6 +117,7 @@ export function salesPages(ctx: AppContext) {
         {
           workDate,
           rows: rows.map((row) => ({ ...report.shown(row, t), time: nepalTime(row.createdAt) })),
+          totals: report.totals(rows, t),
         },
       );
     });
