@@ -9,7 +9,10 @@ export interface OrderTotals {
 }
 
 export function orderTotals(
-  rows: readonly Pick<OrderTotals, 'lineCount' | 'subtotalPaisa' | 'discountPaisa' | 'totalPaisa'>[],
+  rows: readonly Pick<
+    OrderTotals,
+    'lineCount' | 'subtotalPaisa' | 'discountPaisa' | 'totalPaisa'
+  >[],
 ): OrderTotals {
   return rows.reduce<OrderTotals>(
     (sum, row) => ({

@@ -26,9 +26,7 @@ export async function trendWeek(
     .where('tasks.work_date', 'in', dates)
     .$if(repId !== null, (query) => query.where('tasks.user_id', '=', repId ?? ''));
   const [tasks, orders, payments] = await Promise.all([
-    taskQuery
-      .select(['tasks.id', 'tasks.work_date', 'tasks.source', 'tasks.status'])
-      .execute(),
+    taskQuery.select(['tasks.id', 'tasks.work_date', 'tasks.source', 'tasks.status']).execute(),
     taskQuery
       .innerJoin('orders', 'orders.task_id', 'tasks.id')
       .select(['tasks.id', 'tasks.work_date', 'orders.total_paisa'])

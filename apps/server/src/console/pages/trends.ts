@@ -73,12 +73,7 @@ interface ShownChart {
   total: string[];
 }
 
-function shownChart(
-  spec: ChartSpec,
-  days: TrendDay[],
-  today: string,
-  t: Translate,
-): ShownChart {
+function shownChart(spec: ChartSpec, days: TrendDay[], today: string, t: Translate): ShownChart {
   const show = (value: number) => (spec.money ? formatRupees(value) : String(value));
   const geometry = chartGeometry(days.map((day) => spec.series.map(({ figure }) => day[figure])));
   const totals = weekTotals(days);
