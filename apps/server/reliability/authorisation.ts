@@ -421,6 +421,8 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
     ...targets.userIds.flatMap((id) => [
       { path: `/console/plans/${encodeURIComponent(id)}` },
       { path: `/console/plans/${encodeURIComponent(id)}/week` },
+      { path: `/console/trends?rep=${encodeURIComponent(id)}` },
+      { path: `/console/trends.csv?rep=${encodeURIComponent(id)}` },
       formPost(`/console/plans/${encodeURIComponent(id)}`, { cycle: '1', from: today() }),
       formPost('/console/overrides', { kind: 'add', date: today(), rep: id, outlet: 'KTM-001' }),
     ]),
@@ -428,6 +430,8 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
       formPost(`/console/overrides/${encodeURIComponent(id)}/remove`, {}),
     ),
     { path: '/console/board' },
+    { path: '/console/trends' },
+    { path: '/console/trends.csv' },
     { path: '/console/flagged?status=all' },
     { path: '/console/accounts' },
     { path: '/console/orders' },
