@@ -106,8 +106,12 @@ describe('the week’s figures', () => {
 });
 
 describe('the chart’s value axis', () => {
-  const cases: [string, number, number][] = [
+  const cases: [string, number, number, number?][] = [
     ['nothing at all still has a step of one', 0, 1],
+    // An empty week of money would otherwise read "रु 0.01" at the top of its axis.
+    ['an empty money axis steps by its least step', 0, 10_000, 10_000],
+    ['money below four least steps steps by the least', 25_000, 10_000, 10_000],
+    ['money far above the least step steps as usual', 900_000, 500_000, 10_000],
     ['small counts step by one', 3, 1],
     ['five visits step by two', 5, 2],
     ['nine visits step by five', 9, 5],
@@ -117,8 +121,8 @@ describe('the chart’s value axis', () => {
     ['a negative value draws as nothing', -50, 1],
     ['a value that is not a number draws as nothing', Number.NaN, 1],
   ];
-  for (const [name, max, step] of cases) {
-    test(name, () => assert.equal(axisStep(max), step));
+  for (const [name, max, step, least] of cases) {
+    test(name, () => assert.equal(axisStep(max, least), step));
   }
 });
 
@@ -188,7 +192,7 @@ describe('the chart’s geometry', () => {
   ];
   for (const c of cases) {
     test(c.name, () => {
-      const chart = chartGeometry(c.groups, layout);
+      const chart = chartGeometry(c.groups, { layout });
       assert.equal(chart.axisMax, c.axisMax);
       assert.equal(chart.baseY, 110);
       assert.equal(chart.height, 130);
@@ -213,7 +217,7 @@ describe('the chart’s geometry', () => {
         [1, 2],
         [3, 4],
       ],
-      layout,
+      { layout },
     );
     assert.deepEqual(
       chart.groups.map((group) => group.x),

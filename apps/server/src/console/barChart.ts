@@ -59,9 +59,10 @@ const round = (value: number) => Math.round(value * 10) / 10;
 const drawable = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
 
 // The step of at most four whole steps up to the largest value: 1, 2 or 5 times a power of ten,
-// never below one, since every figure charted is a count or whole paisa.
-export function axisStep(max: number): number {
-  const rough = Math.max(drawable(max) / 4, 1);
+// never below the least step, one by default, since every figure charted is a count or whole
+// paisa. Money passes a rupee amount, so that an empty week's axis does not read "रु 0.01".
+export function axisStep(max: number, least = 1): number {
+  const rough = Math.max(drawable(max) / 4, least);
   const power = 10 ** Math.floor(Math.log10(rough));
   const step = [1, 2, 5, 10].map((factor) => factor * power).find((value) => value >= rough);
   return step ?? 10 * power;
@@ -69,10 +70,11 @@ export function axisStep(max: number): number {
 
 export function chartGeometry(
   groups: readonly (readonly number[])[],
-  layout: ChartLayout = CHART_LAYOUT,
+  options: { layout?: ChartLayout; leastStep?: number } = {},
 ): ChartGeometry {
+  const layout = options.layout ?? CHART_LAYOUT;
   const largest = Math.max(0, ...groups.flat().map(drawable));
-  const step = axisStep(largest);
+  const step = axisStep(largest, options.leastStep);
   const axisMax = Math.max(step, Math.ceil(largest / step) * step);
   const baseY = layout.top + layout.plotHeight;
   const scale = layout.plotHeight / axisMax;

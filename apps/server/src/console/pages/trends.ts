@@ -17,6 +17,9 @@ import { idParam, queryValue } from './params.ts';
 
 type Figure = keyof TrendFigures;
 
+// A hundred rupees, in paisa: the finest step of a money axis.
+const MONEY_LEAST_STEP = 10_000;
+
 interface ChartSpec {
   id: string;
   title: ConsoleKey;
@@ -75,7 +78,10 @@ interface ShownChart {
 
 function shownChart(spec: ChartSpec, days: TrendDay[], today: string, t: Translate): ShownChart {
   const show = (value: number) => (spec.money ? formatRupees(value) : String(value));
-  const geometry = chartGeometry(days.map((day) => spec.series.map(({ figure }) => day[figure])));
+  const geometry = chartGeometry(
+    days.map((day) => spec.series.map(({ figure }) => day[figure])),
+    { leastStep: spec.money ? MONEY_LEAST_STEP : 1 },
+  );
   const totals = weekTotals(days);
   return {
     id: spec.id,
