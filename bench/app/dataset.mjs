@@ -1,10 +1,10 @@
+import { nepalWorkDate } from '@velto/contract/rules';
 import Database from 'better-sqlite3';
 
 // The large data sets live only in the bench's throwaway database, in a company of their own,
 // so that the demo data set stays small and the demo beats never reach these reps.
 const COMPANY_ID = 'bench-company';
 const REGION_ID = 'bench-region';
-const NEPAL_OFFSET_MS = 20_700_000;
 
 export const BENCH_SIZES = { products: 10_000, outlets: 5_000, manyTasks: 300, fewTasks: 5 };
 
@@ -127,10 +127,6 @@ const DISTRICTS = ['Kathmandu', 'Lalitpur', 'Bhaktapur'];
 
 function pad(value, width) {
   return String(value).padStart(width, '0');
-}
-
-export function nepalWorkDate(now) {
-  return new Date(now.getTime() + NEPAL_OFFSET_MS).toISOString().slice(0, 10);
 }
 
 // Every product name is distinct, so that a name on screen tells which product a row shows.

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { nepalWorkDate } from '@velto/contract/rules';
 import { matrixFigures, type Attempt, type Caller } from './access.ts';
 import {
   consoleSignIn,
@@ -385,7 +386,7 @@ async function regionAndSchemeBeside(db: Inspector, productId: string) {
   return { regionIds: [regionId], schemeIds: [schemeId], checklistIds: [checklistId] };
 }
 
-const today = () => new Date(Date.now() + 20_700_000).toISOString().slice(0, 10);
+const today = () => nepalWorkDate(Date.now());
 
 // The console's pages that name a record in their address, besides its forms: an account's
 // confirmation pages, a beat's and a rep's plan pages.

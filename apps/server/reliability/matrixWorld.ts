@@ -1,3 +1,4 @@
+import { nepalWorkDate } from '@velto/contract/rules';
 import { newId, type Inspector } from './db.ts';
 import { send } from './http.ts';
 import { photoUpload } from './photos.ts';
@@ -32,8 +33,6 @@ export interface Beat {
 
 export const key = (prefix: string) => `${prefix}_${newId()}`;
 
-// Nepal's fixed offset from UTC, 5 h 45 min.
-const NEPAL_OFFSET_MS = 20_700_000;
 export const OWN_BEAT = 'demo-beat-thamel';
 export const OTHER_BEAT = 'harness-other-beat';
 export const OWN_OVERRIDE = 'harness-own-override';
@@ -148,7 +147,7 @@ export async function matrixWorld(base: string, db: Inspector) {
   }
 
   // A beat of each company, and a day change of each, for the console's plan pages.
-  const workDate = new Date(Date.now() + NEPAL_OFFSET_MS).toISOString().slice(0, 10);
+  const workDate = nepalWorkDate(Date.now());
   const at = new Date().toISOString();
   const otherBeatName = 'Harness Other Beat';
   await db.run(

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { rupeesText } from '@velto/contract/rules';
 import type { AppContext } from '../../context.ts';
-import { formatRupees } from '../../domain/money.ts';
 import { nepalWorkDate } from '../../domain/workDate.ts';
 import type { ConsoleUser } from '../access.ts';
 import { csvDocument, type CsvCell } from '../csv.ts';
@@ -39,13 +39,13 @@ const ORDERS: DayReport<DayOrder> = {
   name: 'orders',
   title: 'orders.title',
   load: (ctx, user, workDate) => ordersOfDay(ctx, user.companyId, workDate),
-  shown: (order) => ({ ...order, total: formatRupees(order.totalPaisa) }),
+  shown: (order) => ({ ...order, total: rupeesText(order.totalPaisa) }),
   totals: (rows, t) => {
     const sum = orderTotals(rows);
     return [
-      { label: t('orders.subtotal'), count: sum.count, amount: formatRupees(sum.subtotalPaisa) },
-      { label: t('orders.discount'), count: null, amount: formatRupees(sum.discountPaisa) },
-      { label: t('orders.total'), count: sum.count, amount: formatRupees(sum.totalPaisa) },
+      { label: t('orders.subtotal'), count: sum.count, amount: rupeesText(sum.subtotalPaisa) },
+      { label: t('orders.discount'), count: null, amount: rupeesText(sum.discountPaisa) },
+      { label: t('orders.total'), count: sum.count, amount: rupeesText(sum.totalPaisa) },
       { label: t('orders.lines'), count: sum.lineCount, amount: '' },
     ];
   },
@@ -65,7 +65,7 @@ const PAYMENTS: DayReport<DayPayment> = {
   shown: (payment, t) => ({
     ...payment,
     methodName: methodName(t, payment.method),
-    amount: formatRupees(payment.amountPaisa),
+    amount: rupeesText(payment.amountPaisa),
   }),
   totals: (rows, t) => {
     const sum = paymentTotals(rows, Object.keys(METHOD_KEYS));
@@ -73,9 +73,9 @@ const PAYMENTS: DayReport<DayPayment> = {
       ...sum.byMethod.map((line) => ({
         label: methodName(t, line.method),
         count: line.count,
-        amount: formatRupees(line.amountPaisa),
+        amount: rupeesText(line.amountPaisa),
       })),
-      { label: t('totals.all'), count: sum.count, amount: formatRupees(sum.amountPaisa) },
+      { label: t('totals.all'), count: sum.count, amount: rupeesText(sum.amountPaisa) },
     ];
   },
   csvHeader: ['payments.method', 'payments.reference', 'payments.receipt', 'payments.amount'],

@@ -1,6 +1,6 @@
+import { rupeesText } from '@velto/contract/rules';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.ts';
-import { formatRupees } from '../../domain/money.ts';
 import { nepalWorkDate } from '../../domain/workDate.ts';
 import { addDays, weekdayOf } from '../../plans/rule.ts';
 import { chartGeometry, type ChartGeometry } from '../barChart.ts';
@@ -77,7 +77,7 @@ interface ShownChart {
 }
 
 function shownChart(spec: ChartSpec, days: TrendDay[], today: string, t: Translate): ShownChart {
-  const show = (value: number) => (spec.money ? formatRupees(value) : String(value));
+  const show = (value: number) => (spec.money ? rupeesText(value) : String(value));
   const geometry = chartGeometry(
     days.map((day) => spec.series.map(({ figure }) => day[figure])),
     { leastStep: spec.money ? MONEY_LEAST_STEP : 1 },
