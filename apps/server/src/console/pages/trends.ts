@@ -17,6 +17,16 @@ import { idParam, queryValue } from './params.ts';
 
 type Figure = keyof TrendFigures;
 
+const WEEKDAY_KEYS: ConsoleKey[] = [
+  'weekday.0',
+  'weekday.1',
+  'weekday.2',
+  'weekday.3',
+  'weekday.4',
+  'weekday.5',
+  'weekday.6',
+];
+
 // A hundred rupees, in paisa: the finest step of a money axis.
 const MONEY_LEAST_STEP = 10_000;
 
@@ -92,7 +102,7 @@ function shownChart(spec: ChartSpec, days: TrendDay[], today: string, t: Transla
     dayLabels: days.map((day) => day.date.slice(5)),
     series: spec.series.map(({ name }) => t(name)),
     rows: days.map((day) => ({
-      day: `${t(`weekday.${weekdayOf(day.date)}` as ConsoleKey)} ${day.date}`,
+      day: `${t(WEEKDAY_KEYS[weekdayOf(day.date)] ?? 'common.none')} ${day.date}`,
       isToday: day.date === today,
       values: spec.series.map(({ figure }) => show(day[figure])),
     })),
