@@ -422,8 +422,6 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
     ...targets.userIds.flatMap((id) => [
       { path: `/console/plans/${encodeURIComponent(id)}` },
       { path: `/console/plans/${encodeURIComponent(id)}/week` },
-      { path: `/console/trends?rep=${encodeURIComponent(id)}` },
-      { path: `/console/trends.csv?rep=${encodeURIComponent(id)}` },
       formPost(`/console/plans/${encodeURIComponent(id)}`, { cycle: '1', from: today() }),
       formPost('/console/overrides', { kind: 'add', date: today(), rep: id, outlet: 'KTM-001' }),
     ]),
@@ -433,6 +431,10 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
     { path: '/console/board' },
     { path: '/console/trends' },
     { path: '/console/trends.csv' },
+    ...(targets.repIds ?? []).flatMap((id) => [
+      { path: `/console/trends?rep=${encodeURIComponent(id)}` },
+      { path: `/console/trends.csv?rep=${encodeURIComponent(id)}` },
+    ]),
     { path: '/console/flagged?status=all' },
     { path: '/console/accounts' },
     { path: '/console/orders' },
