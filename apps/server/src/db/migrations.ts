@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 import { masterDataMigration } from '../console/imports/migration.ts';
 import { regionSchemeMigration } from '../console/imports/regionSchemeMigration.ts';
+import { reviewVerdictMigration } from '../console/reviewMigration.ts';
 import { checklistMigration } from '../console/imports/checklistMigration.ts';
 import { consoleMigration, consoleSessionGenerationMigration } from '../console/migration.ts';
 import { plansMigration } from '../plans/migration.ts';
@@ -511,6 +512,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '2025_12_region_scheme_codes': regionSchemeMigration,
       '2025_13_accounts_active': accountsActive,
       '2025_14_checklist_templates': checklistMigration,
+      '2025_15_review_verdicts': reviewVerdictMigration,
     }),
   };
 }

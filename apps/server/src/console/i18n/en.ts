@@ -2,6 +2,7 @@ import { checklistsEn } from './checklistsEn.ts';
 import { masterDataEn } from './masterDataEn.ts';
 import { planFilesEn } from './planFilesEn.ts';
 import { regionsSchemesEn } from './regionsSchemesEn.ts';
+import { repDayEn } from './repDayEn.ts';
 import { repsEn } from './repsEn.ts';
 
 // The console's English texts are the source of its key type: the Nepali catalogue is typed
@@ -12,6 +13,7 @@ export const en = {
   ...regionsSchemesEn,
   ...repsEn,
   ...checklistsEn,
+  ...repDayEn,
   'common.appName': 'Velto command centre',
   'common.pageTitle': '{page} · Velto command centre',
   'common.signedInAs': 'Signed in as {name}',

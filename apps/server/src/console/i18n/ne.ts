@@ -3,6 +3,7 @@ import { checklistsNe } from './checklistsNe.ts';
 import { masterDataNe } from './masterDataNe.ts';
 import { planFilesNe } from './planFilesNe.ts';
 import { regionsSchemesNe } from './regionsSchemesNe.ts';
+import { repDayNe } from './repDayNe.ts';
 import { repsNe } from './repsNe.ts';
 
 export const ne: ConsoleCatalogue = {
@@ -11,6 +12,7 @@ export const ne: ConsoleCatalogue = {
   ...regionsSchemesNe,
   ...repsNe,
   ...checklistsNe,
+  ...repDayNe,
   'common.appName': 'Velto कमान्ड सेन्टर',
   'common.pageTitle': '{page} · Velto कमान्ड सेन्टर',
   'common.signedInAs': '{name} को रूपमा साइन इन',
