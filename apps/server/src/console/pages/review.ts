@@ -28,7 +28,13 @@ function checkInMap(row: FlaggedCheckIn, t: Translate) {
   if (!row.fix) return null;
   return mapMarkup(
     {
-      outlets: [{ position: row.outletPosition, perimeterMeters: row.perimeterMeters, label: '' }],
+      outlets: [
+        {
+          position: row.outletPosition,
+          perimeterMeters: row.perimeterMeters,
+          label: row.storeCode,
+        },
+      ],
       checkIns: [
         {
           position: row.fix,
