@@ -423,6 +423,8 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
       { path: `/console/plans/${encodeURIComponent(id)}` },
       { path: `/console/plans/${encodeURIComponent(id)}/week` },
       formPost(`/console/plans/${encodeURIComponent(id)}`, { cycle: '1', from: today() }),
+      { path: `/console/day/${encodeURIComponent(id)}?date=${today()}` },
+      { path: `/console/flagged?status=all&rep=${encodeURIComponent(id)}&from=${today()}` },
       formPost('/console/overrides', { kind: 'add', date: today(), rep: id, outlet: 'KTM-001' }),
     ]),
     ...(targets.overrideIds ?? []).map((id) =>
@@ -443,7 +445,11 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
       formPost(`/console/photos/${encodeURIComponent(id)}/waive`, { reason: 'Harness waiver' }),
     ),
     ...targets.taskIds.map((id) =>
-      formPost(`/console/flagged/${encodeURIComponent(id)}/review`, { status: 'all' }),
+      formPost(`/console/flagged/${encodeURIComponent(id)}/review`, {
+        status: 'all',
+        verdict: 'not_accepted',
+        note: 'Harness review',
+      }),
     ),
     ...targets.userIds.flatMap((id) => [
       { path: `/console/accounts/${encodeURIComponent(id)}/reset` },
