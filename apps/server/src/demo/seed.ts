@@ -143,6 +143,7 @@ export async function clearAllData(db: Kysely<Database>): Promise<void> {
     // Children before parents, so foreign keys hold at every step.
     await trx.deleteFrom('console_sessions').execute();
     await trx.deleteFrom('console_audit').execute();
+    await trx.deleteFrom('console_import_draft_rows').execute();
     await trx.deleteFrom('console_import_drafts').execute();
     await trx.deleteFrom('console_imports').execute();
     await trx.deleteFrom('idempotency_keys').execute();
