@@ -2,9 +2,9 @@ import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely
 import { importJobsMigration } from '../console/imports/jobMigration.ts';
 import { masterDataMigration } from '../console/imports/migration.ts';
 import { regionSchemeMigration } from '../console/imports/regionSchemeMigration.ts';
-import { reviewVerdictMigration } from '../console/reviewMigration.ts';
 import { checklistMigration } from '../console/imports/checklistMigration.ts';
 import { consoleMigration, consoleSessionGenerationMigration } from '../console/migration.ts';
+import { reviewVerdictMigration } from '../console/reviewMigration.ts';
 import { plansMigration } from '../plans/migration.ts';
 import type { Engine } from './connect.ts';
 
