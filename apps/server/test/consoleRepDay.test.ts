@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { visibleText, type ConsoleBrowser } from './helpers/consoleBrowser.ts';
+import { photoForm } from './helpers/images.ts';
 import { openConsoleWorld, SUPERVISOR, type ConsoleWorld } from './helpers/consoleWorld.ts';
 import type { TestServer } from './helpers/server.ts';
 import { addTask, FAR_FROM_HOME, HOME, key, signIn } from './helpers/world.ts';
@@ -128,6 +129,35 @@ describe('a rep’s day and the review of a flagged check-in', () => {
     const empty = visibleText((await dayPage(world.reps.bina, '2025-03-01')).text);
     assert.match(empty, /Nothing on this day has a position to draw\./);
     assert.match(empty, /Every planned outlet was visited\./);
+  });
+
+  test('a visit’s photos show on the day as thumbnails named by what they show', async () => {
+    assert.equal((await checkIn(world.tasks.photo, HOME)).status, 200);
+    const requirement = await server.db
+      .selectFrom('task_photos')
+      .select('id')
+      .where('task_id', '=', world.tasks.photo)
+      .executeTakeFirstOrThrow();
+    const upload = await server.request('/api/mobile/photos', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: photoForm({
+        taskId: world.tasks.photo,
+        requirementId: requirement.id,
+        takenAt: server.clock().toISOString(),
+        latitude: String(HOME[0]),
+        longitude: String(HOME[1]),
+        idempotencyKey: key('photo'),
+      }),
+    });
+    assert.equal(upload.status, 201);
+    const photoId = (upload.body.photo as { id: string }).id;
+    const page = await dayPage(world.reps.ana);
+    assert.ok(page.text.includes(`src="/console/photos/${photoId}/picture"`));
+    assert.match(
+      visibleText(page.text),
+      /1\. Photo Point \(PHOTO-POINT\) .* Shelf · 2025-03-10 09:45/,
+    );
   });
 
   test('another company’s rep, a supervisor or a made-up id has no day here', async () => {
