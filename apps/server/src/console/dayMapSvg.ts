@@ -64,7 +64,7 @@ export function dayMapSvg(geometry: MapGeometry, size: MapSize, texts: MapTexts)
 
   const barY = size.height - size.padding / 2;
   const barX = size.padding / 2;
-  const scale = `${scaleText(geometry.scale.meters)}`;
+  const scale = scaleText(geometry.scale.meters);
   parts.push(
     `<g class="map-scale"><line x1="${barX}" y1="${barY}" x2="${barX + geometry.scale.pixels}" y2="${barY}"/>` +
       `<text x="${barX}" y="${barY - 4}">${escapeXml(scale)}</text></g>`,

@@ -17,7 +17,7 @@ export type FilterReading =
 const ID_MAX = 64;
 const STATUSES: readonly string[] = ['open', 'reviewed', 'all'];
 
-export const DEFAULT_FILTER: FlaggedFilter = { status: 'open', repId: null, from: null, to: null };
+const DEFAULT_FILTER: FlaggedFilter = { status: 'open', repId: null, from: null, to: null };
 
 const field = (query: unknown, name: string): unknown =>
   typeof query === 'object' && query !== null

@@ -2,8 +2,6 @@ import type { ConsoleKey } from './i18n/en.ts';
 
 export type ReviewVerdict = 'accepted' | 'not_accepted';
 
-export const REVIEW_VERDICTS: readonly ReviewVerdict[] = ['accepted', 'not_accepted'];
-
 export const verdictAction = (verdict: ReviewVerdict) => `checkin_${verdict}`;
 
 // A review stored before reviews took a verdict still reads as reviewed, with no outcome.

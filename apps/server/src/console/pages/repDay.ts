@@ -5,7 +5,7 @@ import { nepalWorkDate } from '../../domain/workDate.ts';
 import { dayTimeline, timelineMap } from '../dayTimeline.ts';
 import { nepalTime, pickWorkDate } from '../format.ts';
 import { consoleUserOf, staffOnly } from '../guards.ts';
-import { translator, type Translate } from '../i18n/lookup.ts';
+import { translator, type ConsoleLang, type Translate } from '../i18n/lookup.ts';
 import { DAY_MAP_SIZE, mapMarkup } from '../mapView.ts';
 import { paymentMethodName } from '../paymentMethods.ts';
 import { langOf, renderPage } from '../render.ts';
@@ -16,7 +16,7 @@ import { idParam, queryValue } from './params.ts';
 
 const money = rupeesText;
 
-function visitDetails(task: RepDayTask, t: Translate, lang: 'np' | 'en') {
+function visitDetails(task: RepDayTask, t: Translate, lang: ConsoleLang) {
   const done = task.checklist.filter((item) => item.completed).length;
   const verdict = verdictKey(task.reviewedAt !== null, task.verdict);
   const flagged = task.outside || task.mocked || task.distanceMeters === null;

@@ -3,7 +3,13 @@ import { rupeesText } from '@velto/contract/rules';
 import type { AppContext } from '../../context.ts';
 import { nepalWorkDate } from '../../domain/workDate.ts';
 import { dayBoard } from '../board.ts';
-import { flaggedCheckIns, markReviewed, readVerdict, REVIEW_NOTE_MAX } from '../flagged.ts';
+import {
+  flaggedCheckIns,
+  markReviewed,
+  readVerdict,
+  REVIEW_NOTE_MAX,
+  type FlaggedCheckIn,
+} from '../flagged.ts';
 import { flaggedAddress, readFlaggedFilter, type FlaggedFilter } from '../flaggedFilter.ts';
 import type { FlashBox } from '../flash.ts';
 import { formText } from '../forms.ts';
@@ -17,7 +23,6 @@ import { keepRefusedForm, takeRefusedForm } from '../refusedForm.ts';
 import { langOf, renderPage } from '../render.ts';
 import { companyReps } from '../repDay.ts';
 import { verdictKey } from '../verdict.ts';
-import type { FlaggedCheckIn } from '../flagged.ts';
 import { visitThumbnails } from './photos.ts';
 import { idParam, queryValue } from './params.ts';
 
