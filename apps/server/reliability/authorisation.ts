@@ -423,8 +423,6 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
       { path: `/console/plans/${encodeURIComponent(id)}` },
       { path: `/console/plans/${encodeURIComponent(id)}/week` },
       formPost(`/console/plans/${encodeURIComponent(id)}`, { cycle: '1', from: today() }),
-      { path: `/console/day/${encodeURIComponent(id)}?date=${today()}` },
-      { path: `/console/flagged?status=all&rep=${encodeURIComponent(id)}&from=${today()}` },
       formPost('/console/overrides', { kind: 'add', date: today(), rep: id, outlet: 'KTM-001' }),
     ]),
     ...(targets.overrideIds ?? []).map((id) =>
@@ -432,6 +430,10 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
     ),
     { path: '/console/board' },
     { path: '/console/flagged?status=all' },
+    ...(targets.repIds ?? []).flatMap((id) => [
+      { path: `/console/day/${encodeURIComponent(id)}?date=${today()}` },
+      { path: `/console/flagged?status=all&rep=${encodeURIComponent(id)}&from=${today()}` },
+    ]),
     { path: '/console/accounts' },
     { path: '/console/orders' },
     { path: '/console/orders.csv' },
