@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { seriousViolations } from './axe.mjs';
-import { launchBrowser } from './browser.mjs';
 import { OUTLETS, serverDay } from './field.mjs';
-import { startVeltoServer } from './veltoServer.mjs';
+import { cutOffHeadings } from './screenChecks.mjs';
+import { serverAndBrowser } from './suite.mjs';
 
 const PASSWORD = 'console-day-e2e-password';
 const SUPERVISOR = '9800000010';
@@ -14,20 +14,10 @@ const FAR_AWAY = { latitude: 27.72527, longitude: 85.31232 };
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 const DESK_VIEWPORT = { width: 1280, height: 800 };
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startVeltoServer({ password: PASSWORD });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = serverAndBrowser({ password: PASSWORD });
 
 async function consoleSignIn(page) {
+  const { server } = suite;
   await page.goto(`${server.origin}/console/sign-in`);
   await page.getByRole('button', { name: 'English' }).click();
   await page.getByLabel('Phone number').fill(SUPERVISOR);
@@ -46,10 +36,12 @@ async function checkPage(page, name) {
   }));
   assert.ok(scrollWidth <= innerWidth, `${name}: ${scrollWidth} px wide in ${innerWidth} px`);
   assert.deepEqual(await seriousViolations(page), [], `${name} on a phone`);
+  assert.deepEqual(await cutOffHeadings(page), [], `${name}: headings cut off on a phone`);
   await page.setViewportSize(DESK_VIEWPORT);
 }
 
 test('from the board to a rep’s day and its map, then a flag reviewed with a verdict that the day shows', async () => {
+  const { server, browser } = suite;
   const rep = serverDay(server.origin, FIRST_REP, PASSWORD);
   await rep.clockIn(OUTLETS.laxmi.position);
   const tasks = await rep.tasks();
