@@ -1,18 +1,4 @@
-async function call(origin, path, { token, body } = {}) {
-  const response = await fetch(`${origin}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = await response.json();
-  if (!response.ok || answer.success === false) {
-    throw new Error(`${path} answered ${response.status}: ${JSON.stringify(answer).slice(0, 200)}`);
-  }
-  return answer;
-}
+import { call } from '../../apps/server/test/helpers/http.mjs';
 
 // One sign-in per rep for the whole run: every page then restores that session, as a phone does.
 export async function signIn(origin, phone, password) {

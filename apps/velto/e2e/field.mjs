@@ -1,5 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 
+import { call } from '../../server/test/helpers/http.mjs';
+
 // The demo outlets' stored positions, where a check-in falls inside the perimeter.
 export const OUTLETS = {
   laxmi: { id: 'demo-store-ktm-001', position: { latitude: 27.71527, longitude: 85.31232 } },
@@ -34,20 +36,6 @@ export function tinyPng(width = 40, height = 30) {
     pngChunk('IDAT', deflateSync(rows)),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-async function call(origin, path, { token, body } = {}) {
-  const response = await fetch(`${origin}${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: {
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const answer = await response.json();
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${answer.message}`);
-  return answer;
 }
 
 // The rep's day as the server holds it, for checks the screens of this flow do not show.

@@ -1,6 +1,8 @@
 import { after, before } from 'node:test';
 
 import { launchBrowser } from './browser.mjs';
+import { exportWeb } from './exportWeb.mjs';
+import { serveStatic } from './staticServer.mjs';
 import { startVeltoServer } from './veltoServer.mjs';
 
 // One real server on a fresh database and one browser for the tests of a file: started before
@@ -16,6 +18,22 @@ export function serverAndBrowser({ password, prepare }) {
   after(async () => {
     await suite.browser?.close();
     await suite.server?.stop();
+  });
+  return suite;
+}
+
+// The web build alone, served as static files and built for `apiUrl`, and one browser, for
+// the tests of a file that need no server of ours.
+export function buildAndBrowser({ apiUrl, prepare }) {
+  const suite = { site: null, browser: null };
+  before(async () => {
+    suite.site = await serveStatic(exportWeb(apiUrl));
+    suite.browser = await launchBrowser();
+    await prepare?.(suite);
+  });
+  after(async () => {
+    await suite.browser?.close();
+    suite.site?.close();
   });
   return suite;
 }

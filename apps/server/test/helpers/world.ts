@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema.ts';
-import { hashPassword, newId } from '../../src/domain/secrets.ts';
+import { newId } from '../../src/domain/secrets.ts';
 import { nepalWorkDate } from '../../src/domain/workDate.ts';
 import { insertTask } from '../../src/field/tasks.ts';
+import { hashPassword } from './passwords.ts';
 import type { TestServer } from './server.ts';
 
 export const PASSWORD = 'correct-horse-7';
