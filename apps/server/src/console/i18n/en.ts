@@ -2,6 +2,7 @@ import { checklistsEn } from './checklistsEn.ts';
 import { masterDataEn } from './masterDataEn.ts';
 import { planFilesEn } from './planFilesEn.ts';
 import { regionsSchemesEn } from './regionsSchemesEn.ts';
+import { repDayEn } from './repDayEn.ts';
 import { repsEn } from './repsEn.ts';
 import { trendsEn } from './trendsEn.ts';
 
@@ -14,6 +15,7 @@ export const en = {
   ...repsEn,
   ...checklistsEn,
   ...trendsEn,
+  ...repDayEn,
   'common.appName': 'Velto command centre',
   'common.pageTitle': '{page} · Velto command centre',
   'common.signedInAs': 'Signed in as {name}',

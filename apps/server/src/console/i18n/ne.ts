@@ -3,6 +3,7 @@ import { checklistsNe } from './checklistsNe.ts';
 import { masterDataNe } from './masterDataNe.ts';
 import { planFilesNe } from './planFilesNe.ts';
 import { regionsSchemesNe } from './regionsSchemesNe.ts';
+import { repDayNe } from './repDayNe.ts';
 import { repsNe } from './repsNe.ts';
 import { trendsNe } from './trendsNe.ts';
 
@@ -13,6 +14,7 @@ export const ne: ConsoleCatalogue = {
   ...repsNe,
   ...checklistsNe,
   ...trendsNe,
+  ...repDayNe,
   'common.appName': 'Velto कमान्ड सेन्टर',
   'common.pageTitle': '{page} · Velto कमान्ड सेन्टर',
   'common.signedInAs': '{name} को रूपमा साइन इन',
