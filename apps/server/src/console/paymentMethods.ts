@@ -6,6 +6,9 @@ const METHOD_KEYS: Record<string, ConsoleKey> = {
   digital_qr: 'payments.methodDigital',
 };
 
+// The methods every day's totals list, even at nothing collected.
+export const NAMED_PAYMENT_METHODS = Object.keys(METHOD_KEYS);
+
 // A method the console has no name for yet is shown as stored rather than hidden.
 export function paymentMethodName(t: Translate, method: string): string {
   const key = METHOD_KEYS[method];

@@ -11,17 +11,8 @@ import { translator, type Translate } from '../i18n/lookup.ts';
 import { langOf, renderPage, type NavItem } from '../render.ts';
 import { ordersOfDay, paymentsOfDay, type DayOrder, type DayPayment } from '../sales.ts';
 import { orderTotals, paymentTotals } from '../salesTotals.ts';
+import { NAMED_PAYMENT_METHODS, paymentMethodName } from '../paymentMethods.ts';
 import { queryValue } from './params.ts';
-
-const METHOD_KEYS: Record<string, ConsoleKey> = {
-  cash: 'payments.methodCash',
-  digital_qr: 'payments.methodDigital',
-};
-
-const methodName = (t: Translate, method: string) => {
-  const key = METHOD_KEYS[method];
-  return key ? t(key) : method;
-};
 
 // A list of one day's records, shown as a page and offered as a CSV file of the same rows.
 interface DayReport<Row extends { createdAt: string }> {
@@ -64,14 +55,14 @@ const PAYMENTS: DayReport<DayPayment> = {
   load: (ctx, user, workDate) => paymentsOfDay(ctx, user.companyId, workDate),
   shown: (payment, t) => ({
     ...payment,
-    methodName: methodName(t, payment.method),
+    methodName: paymentMethodName(t, payment.method),
     amount: rupeesText(payment.amountPaisa),
   }),
   totals: (rows, t) => {
-    const sum = paymentTotals(rows, Object.keys(METHOD_KEYS));
+    const sum = paymentTotals(rows, NAMED_PAYMENT_METHODS);
     return [
       ...sum.byMethod.map((line) => ({
-        label: methodName(t, line.method),
+        label: paymentMethodName(t, line.method),
         count: line.count,
         amount: rupeesText(line.amountPaisa),
       })),
@@ -80,7 +71,7 @@ const PAYMENTS: DayReport<DayPayment> = {
   },
   csvHeader: ['payments.method', 'payments.reference', 'payments.receipt', 'payments.amount'],
   csvCells: (payment, t) => [
-    methodName(t, payment.method),
+    paymentMethodName(t, payment.method),
     payment.referenceNote ?? '',
     payment.receiptNumber,
     plainRupees(payment.amountPaisa),
