@@ -14,6 +14,7 @@ import { regionSchemeMigration } from './migrations/2025_12_region_scheme_codes.
 import { accountsActive } from './migrations/2025_13_accounts_active.ts';
 import { checklistMigration } from './migrations/2025_14_checklist_templates.ts';
 import { importJobsMigration } from './migrations/2025_15_import_jobs.ts';
+import { reviewVerdictMigration } from './migrations/2025_16_review_verdicts.ts';
 import type { Engine } from './types.ts';
 
 // Each migration is kept under its name here and in a file of that name: a stored database
@@ -36,6 +37,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '2025_13_accounts_active': accountsActive,
       '2025_14_checklist_templates': checklistMigration,
       '2025_15_import_jobs': importJobsMigration,
+      '2025_16_review_verdicts': reviewVerdictMigration,
     }),
   };
 }
