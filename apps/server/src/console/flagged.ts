@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { AppContext } from '../context.ts';
+import { type AppContext, inTransaction } from '../context.ts';
 import type { Database } from '../db/schema.ts';
 import { notFound } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
@@ -165,5 +165,5 @@ export async function markReviewed(
     .executeTakeFirst();
   if (!task) throw notFound('Check-in');
   const at = ctx.clock().toISOString();
-  await db.transaction().execute((trx) => writeReview(trx, reviewer, task, { ...review, at }));
+  await inTransaction(ctx, ({ trx }) => writeReview(trx, reviewer, task, { ...review, at }));
 }
