@@ -2,6 +2,13 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { visibleText, type ConsoleBrowser } from './helpers/consoleBrowser.ts';
 import {
+  confirmImport,
+  countOf,
+  csvOf,
+  downloadFile,
+  uploadImport,
+} from './helpers/consoleImports.ts';
+import {
   englishBrowser,
   OTHER_SUPERVISOR,
   openConsoleWorld,
@@ -15,36 +22,7 @@ const HEADER = 'beat_code,name,outlets,active';
 const CARA = '9812121212';
 const MONDAY = 1;
 
-const csv = (...rows: string[]) => `${[HEADER, ...rows].join('\r\n')}\r\n`;
-
-async function upload(browser: ConsoleBrowser, fileName: string, bytes: Uint8Array | string) {
-  await browser.get('/console/beats/import');
-  const form = new FormData();
-  form.set('_csrf', browser.lastCsrfToken());
-  form.set('file', new Blob([bytes]), fileName);
-  const answer = await browser.request('/console/beats/import', { method: 'POST', body: form });
-  assert.equal(answer.status, 303, answer.text.slice(0, 400));
-  const draft = answer.location ?? '';
-  return { draft, text: visibleText((await browser.get(draft)).text) };
-}
-
-async function confirm(browser: ConsoleBrowser, draft: string) {
-  const answer = await browser.post(draft, {});
-  assert.equal(answer.status, 303, answer.text.slice(0, 400));
-  return visibleText((await browser.get(answer.location ?? '')).text);
-}
-
-// A file as the browser saves it, byte for byte.
-async function download(server: TestServer, browser: ConsoleBrowser, path: string) {
-  const answer = await fetch(`${server.url}${path}`, {
-    headers: { Cookie: [...browser.cookies].map(([n, v]) => `${n}=${v}`).join('; ') },
-  });
-  assert.equal(answer.status, 200);
-  return new Uint8Array(await answer.arrayBuffer());
-}
-
-const countOf = (text: string, label: string) =>
-  Number(new RegExp(`${label} (\\d+)`).exec(text)?.[1]);
+const csv = (...rows: string[]) => csvOf(HEADER, ...rows);
 
 describe('beats through the import', () => {
   let server: TestServer;
@@ -79,8 +57,9 @@ describe('beats through the import', () => {
     for (const link of ['import', 'export.csv', 'export.xlsx', 'template.csv', 'template.xlsx']) {
       assert.ok(beatsPage.includes(`href="/console/beats/${link}"`), link);
     }
-    const { draft, text } = await upload(
+    const { draft, text } = await uploadImport(
       browser,
+      'beats',
       'beats.csv',
       csv(
         'B-1,पूर्व मार्ग,HOME-MART | Shelf display | Cooler; SPARE-SHOP,yes',
@@ -90,7 +69,7 @@ describe('beats through the import', () => {
     assert.equal(countOf(text, 'New'), 2);
     assert.match(text, /Confirm the import/);
     assert.deepEqual(await beatsOfCompany(), []);
-    assert.match(await confirm(browser, draft), /beats\.csv/);
+    assert.match((await confirmImport(browser, draft)).text, /beats\.csv/);
     assert.deepEqual(await beatsOfCompany(), [
       ['B-1', 1, 'HOME-MART', '["Shelf display","Cooler"]'],
       ['B-1', 1, 'SPARE-SHOP', '[]'],
@@ -124,7 +103,7 @@ describe('beats through the import', () => {
   ];
   for (const [name, rows, where, reason] of refusals) {
     test(`refuses ${name} and writes nothing`, async () => {
-      const { draft, text } = await upload(browser, 'beats.csv', csv(...rows));
+      const { draft, text } = await uploadImport(browser, 'beats', 'beats.csv', csv(...rows));
       assert.match(text, new RegExp(`Row Column Reason ${where} [^.]*${reason.source}`));
       assert.doesNotMatch(text, /Confirm the import/);
       assert.equal((await browser.post(draft, {})).location, draft);
@@ -141,14 +120,14 @@ describe('beats through the import', () => {
     });
     assert.equal(saved.status, 303);
     for (const kind of ['csv', 'xlsx']) {
-      const bytes = await download(server, browser, `/console/beats/export.${kind}`);
-      const { draft, text } = await upload(browser, `beats.${kind}`, bytes);
+      const bytes = await downloadFile(server, browser, `/console/beats/export.${kind}`);
+      const { draft, text } = await uploadImport(browser, 'beats', `beats.${kind}`, bytes);
       assert.deepEqual(
         ['New', 'Updated', 'Unchanged'].map((label) => countOf(text, label)),
         [0, 0, 1],
         text,
       );
-      await confirm(browser, draft);
+      await confirmImport(browser, draft);
     }
     const csvText = (await browser.get('/console/beats/export.csv')).text;
     assert.match(csvText, /R-1,पश्चिम,"TIGHT-TRADERS \| Shelf display; HOME-MART",,yes/);
@@ -162,8 +141,13 @@ describe('beats through the import', () => {
   test('an imported change to a planned beat changes the rep’s day already made', async () => {
     const cara = await addRep(server.db, world.companyId, CARA, { name: 'Cara Rep' });
     const token = await signIn(server, CARA);
-    const first = await upload(browser, 'beats.csv', csv('N-1,North,SPARE-SHOP; HOME-MART,'));
-    await confirm(browser, first.draft);
+    const first = await uploadImport(
+      browser,
+      'beats',
+      'beats.csv',
+      csv('N-1,North,SPARE-SHOP; HOME-MART,'),
+    );
+    await confirmImport(browser, first.draft);
     const beat = await server.db
       .selectFrom('beats')
       .select('id')
@@ -188,13 +172,14 @@ describe('beats through the import', () => {
       ['Home Mart', []],
     ]);
 
-    const second = await upload(
+    const second = await uploadImport(
       browser,
+      'beats',
       'beats.csv',
       csv('N-1,North,TIGHT-TRADERS | Cooler; HOME-MART,'),
     );
     assert.equal(countOf(second.text, 'Updated'), 1);
-    await confirm(browser, second.draft);
+    await confirmImport(browser, second.draft);
     assert.deepEqual(await tasks(), [
       ['Tight Traders', ['Cooler']],
       ['Home Mart', []],

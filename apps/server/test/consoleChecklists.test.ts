@@ -3,6 +3,13 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { makePlannedDay } from '../src/plans/days.ts';
 import { visibleText, type ConsoleBrowser } from './helpers/consoleBrowser.ts';
 import {
+  confirmImport,
+  countsOf,
+  csvOf,
+  downloadFile,
+  uploadImport,
+} from './helpers/consoleImports.ts';
+import {
   englishBrowser,
   OTHER_SUPERVISOR,
   openConsoleWorld,
@@ -23,41 +30,7 @@ const MONDAY = 1;
 const SHELF = '* Check shelf stock | ताखाको स्टक जाँच्नुहोस्';
 const RIVALS = 'Note competitor activity | प्रतिस्पर्धीको गतिविधि टिप्नुहोस्';
 
-const csv = (entity: Entity, ...rows: string[]) => `${[HEADERS[entity], ...rows].join('\r\n')}\r\n`;
-
-async function upload(
-  browser: ConsoleBrowser,
-  entity: string,
-  fileName: string,
-  body: Uint8Array | string,
-) {
-  await browser.get(`/console/${entity}/import`);
-  const form = new FormData();
-  form.set('_csrf', browser.lastCsrfToken());
-  form.set('file', new Blob([body]), fileName);
-  const answer = await browser.request(`/console/${entity}/import`, { method: 'POST', body: form });
-  assert.equal(answer.status, 303, answer.text.slice(0, 400));
-  const draft = answer.location ?? '';
-  return { draft, text: visibleText((await browser.get(draft)).text) };
-}
-
-async function confirm(browser: ConsoleBrowser, draft: string) {
-  const answer = await browser.post(draft, {});
-  assert.equal(answer.status, 303, answer.text.slice(0, 400));
-}
-
-async function download(server: TestServer, browser: ConsoleBrowser, path: string) {
-  const answer = await fetch(`${server.url}${path}`, {
-    headers: { Cookie: [...browser.cookies].map(([n, v]) => `${n}=${v}`).join('; ') },
-  });
-  assert.equal(answer.status, 200);
-  return new Uint8Array(await answer.arrayBuffer());
-}
-
-const countsOf = (text: string) =>
-  ['New', 'Updated', 'Unchanged', 'To be deactivated'].map((label) =>
-    Number(new RegExp(`${label} (\\d+)`).exec(text)?.[1]),
-  );
+const csv = (entity: Entity, ...rows: string[]) => csvOf(HEADERS[entity], ...rows);
 
 interface PhoneTask {
   storeName: string;
@@ -84,8 +57,13 @@ describe('checklist templates, and what beats and plans do with them', () => {
     ).map((row) => [row.template_code, row.name, JSON.parse(row.items), row.is_active]);
 
   async function importTemplates(...rows: string[]) {
-    const { draft } = await upload(browser, 'checklists', 'lists.csv', csv('checklists', ...rows));
-    await confirm(browser, draft);
+    const { draft } = await uploadImport(
+      browser,
+      'checklists',
+      'lists.csv',
+      csv('checklists', ...rows),
+    );
+    await confirmImport(browser, draft);
   }
 
   async function planMonday(repId: string, beatId: string) {
@@ -111,7 +89,7 @@ describe('checklist templates, and what beats and plans do with them', () => {
     for (const link of ['import', 'export.csv', 'export.xlsx', 'template.csv', 'template.xlsx']) {
       assert.ok(page.includes(`href="/console/checklists/${link}"`), link);
     }
-    const { draft, text } = await upload(
+    const { draft, text } = await uploadImport(
       browser,
       'checklists',
       'lists.csv',
@@ -124,7 +102,7 @@ describe('checklist templates, and what beats and plans do with them', () => {
     );
     assert.deepEqual(countsOf(text), [2, 0, 0, 0], text);
     assert.deepEqual(await templates(), []);
-    await confirm(browser, draft);
+    await confirmImport(browser, draft);
     assert.deepEqual(await templates(), [
       [
         'T-1',
@@ -162,7 +140,12 @@ describe('checklist templates, and what beats and plans do with them', () => {
   ];
   for (const [name, row, column, reason] of refusals) {
     test(`refuses ${name} and writes nothing`, async () => {
-      const { draft, text } = await upload(browser, 'checklists', 'x.csv', csv('checklists', row));
+      const { draft, text } = await uploadImport(
+        browser,
+        'checklists',
+        'x.csv',
+        csv('checklists', row),
+      );
       assert.match(text, new RegExp(`Row Column Reason 2 ${column} [^.]*${reason.source}`), text);
       assert.doesNotMatch(text, /Confirm the import/);
       assert.equal((await browser.post(draft, {})).location, draft);
@@ -171,7 +154,7 @@ describe('checklist templates, and what beats and plans do with them', () => {
   }
 
   test('a template code twice in a file is refused at its second row', async () => {
-    const { text } = await upload(
+    const { text } = await uploadImport(
       browser,
       'checklists',
       'x.csv',
@@ -183,12 +166,12 @@ describe('checklist templates, and what beats and plans do with them', () => {
   test('an exported file imported unchanged changes nothing, in CSV and XLSX', async () => {
     await importTemplates(`T-1,किराना भ्रमण,"${SHELF}; ${RIVALS}",`, `T-2,Old,"${RIVALS}",no`);
     for (const kind of ['csv', 'xlsx']) {
-      const bytes = await download(server, browser, `/console/checklists/export.${kind}`);
-      const { draft, text } = await upload(browser, 'checklists', `lists.${kind}`, bytes);
+      const bytes = await downloadFile(server, browser, `/console/checklists/export.${kind}`);
+      const { draft, text } = await uploadImport(browser, 'checklists', `lists.${kind}`, bytes);
       assert.deepEqual(countsOf(text), [0, 0, 2, 0], text);
-      await confirm(browser, draft);
+      await confirmImport(browser, draft);
     }
-    const template = await download(server, browser, '/console/checklists/template.csv');
+    const template = await downloadFile(server, browser, '/console/checklists/template.csv');
     assert.match(
       new TextDecoder().decode(template),
       /^template_code,name,items,active\r\nTemplate code \/ ढाँचा कोड,/,
@@ -248,14 +231,14 @@ describe('checklist templates, and what beats and plans do with them', () => {
 
   test('a beat’s template gives its planned visits their items, in both languages', async () => {
     await importTemplates(`T-1,किराना भ्रमण,"${SHELF}; ${RIVALS}",`);
-    const { draft, text } = await upload(
+    const { draft, text } = await uploadImport(
       browser,
       'beats',
       'beats.csv',
       csv('beats', 'N-1,North,SPARE-SHOP,T-1,', 'N-2,South,HOME-MART,,'),
     );
     assert.deepEqual(countsOf(text), [2, 0, 0, 0], text);
-    await confirm(browser, draft);
+    await confirmImport(browser, draft);
     const cara = await addRep(server.db, world.companyId, CARA, { name: 'Cara Rep' });
     const bina = await addRep(server.db, world.companyId, '9813131313', { name: 'Bina' });
     assert.equal((await planMonday(cara, await beatId('N-1'))).status, 303);
@@ -309,9 +292,9 @@ describe('checklist templates, and what beats and plans do with them', () => {
     assert.deepEqual(await gates('ne'), ['चेकलिस्टको “ताखाको स्टक जाँच्नुहोस्” पूरा गर्नुहोस्।']);
     assert.deepEqual(await gates('en'), ['Complete the checklist item “Check shelf stock”.']);
 
-    const exported = await download(server, browser, '/console/beats/export.csv');
+    const exported = await downloadFile(server, browser, '/console/beats/export.csv');
     assert.match(new TextDecoder().decode(exported), /N-1,North,SPARE-SHOP,T-1,yes/);
-    const again = await upload(browser, 'beats', 'beats.csv', exported);
+    const again = await uploadImport(browser, 'beats', 'beats.csv', exported);
     assert.deepEqual(countsOf(again.text), [0, 0, 2, 0], again.text);
   });
 
@@ -319,20 +302,20 @@ describe('checklist templates, and what beats and plans do with them', () => {
     await importTemplates(`T-1,Live,"${RIVALS}",`, `T-OFF,Old,"${RIVALS}",no`);
     const other = englishBrowser(server);
     await other.signInAsStaff(OTHER_SUPERVISOR);
-    const theirs = await upload(
+    const theirs = await uploadImport(
       other,
       'checklists',
       'x.csv',
       csv('checklists', `T-X,Theirs,"${RIVALS}",`),
     );
-    await confirm(other, theirs.draft);
+    await confirmImport(other, theirs.draft);
     const cases: [string, RegExp][] = [
       ['NOPE', /There is no checklist template with the code NOPE/],
       ['T-OFF', /The checklist template T-OFF is deactivated/],
       ['T-X', /There is no checklist template with the code T-X/],
     ];
     for (const [code, reason] of cases) {
-      const { text } = await upload(
+      const { text } = await uploadImport(
         browser,
         'beats',
         'b.csv',
@@ -361,15 +344,15 @@ describe('checklist templates, and what beats and plans do with them', () => {
 
   test('a beat keeps a template deactivated after it was named, until it is changed', async () => {
     await importTemplates(`T-1,Live,"${RIVALS}",`);
-    const first = await upload(
+    const first = await uploadImport(
       browser,
       'beats',
       'b.csv',
       csv('beats', 'N-1,North,SPARE-SHOP,T-1,'),
     );
-    await confirm(browser, first.draft);
+    await confirmImport(browser, first.draft);
     await importTemplates(`T-1,Live,"${RIVALS}",no`);
-    const unchanged = await upload(
+    const unchanged = await uploadImport(
       browser,
       'beats',
       'b.csv',
@@ -389,25 +372,25 @@ describe('checklist templates, and what beats and plans do with them', () => {
 
   test('a beat file made before beats named templates leaves their templates as they are', async () => {
     await importTemplates(`T-1,Live,"${RIVALS}",`);
-    const first = await upload(
+    const first = await uploadImport(
       browser,
       'beats',
       'b.csv',
       csv('beats', 'N-1,North,SPARE-SHOP,T-1,'),
     );
-    await confirm(browser, first.draft);
+    await confirmImport(browser, first.draft);
     const older = (...rows: string[]) =>
       `${['beat_code,name,outlets,active', ...rows].join('\r\n')}\r\n`;
-    const same = await upload(browser, 'beats', 'old.csv', older('N-1,North,SPARE-SHOP,'));
+    const same = await uploadImport(browser, 'beats', 'old.csv', older('N-1,North,SPARE-SHOP,'));
     assert.deepEqual(countsOf(same.text), [0, 0, 1, 0], same.text);
-    const renamed = await upload(
+    const renamed = await uploadImport(
       browser,
       'beats',
       'old.csv',
       older('N-1,North Side,SPARE-SHOP,', 'S-1,South,SPARE-SHOP,'),
     );
     assert.deepEqual(countsOf(renamed.text), [1, 1, 0, 0], renamed.text);
-    await confirm(browser, renamed.draft);
+    await confirmImport(browser, renamed.draft);
     const templates = await server.db
       .selectFrom('beats')
       .leftJoin('checklist_templates', 'checklist_templates.id', 'beats.checklist_template_id')
@@ -578,7 +561,7 @@ describe('deactivated reps and regions', () => {
     });
     assert.equal(outlet.status, 400);
     assert.match(visibleText(outlet.text), /The region R-OFF is deactivated/);
-    const { text } = await upload(
+    const { text } = await uploadImport(
       browser,
       'reps',
       'reps.csv',
@@ -597,8 +580,8 @@ describe('deactivated reps and regions', () => {
       .executeTakeFirstOrThrow();
     await browser.get(`/console/regions/${regionId}`);
     await browser.post(`/console/regions/${regionId}`, { name: 'R-ON', active: 'no' });
-    const exported = await download(server, browser, '/console/reps/export.csv');
-    const back = await upload(browser, 'reps', 'reps.csv', exported);
+    const exported = await downloadFile(server, browser, '/console/reps/export.csv');
+    const back = await uploadImport(browser, 'reps', 'reps.csv', exported);
     assert.doesNotMatch(back.text, /is deactivated/);
     assert.equal(countsOf(back.text)[0], 0);
   });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { visibleText, type ConsoleBrowser } from './helpers/consoleBrowser.ts';
+import { countOf, csvOf, submitImport } from './helpers/consoleImports.ts';
 import { openConsoleWorld, SUPERVISOR, type ConsoleWorld } from './helpers/consoleWorld.ts';
 import type { TestServer } from './helpers/server.ts';
 
@@ -12,7 +13,7 @@ const ROWS = 20_000;
 
 // Outlets far enough apart, with phones of their own, that no hint ties two of them.
 const outletsCsv = (rows: number) =>
-  `${[
+  csvOf(
     OUTLETS_HEADER,
     ...Array.from({ length: rows }, (_, index) => {
       const n = String(index).padStart(6, '0');
@@ -20,17 +21,7 @@ const outletsCsv = (rows: number) =>
       const longitude = (80.1 + Math.floor(index / 1000) * 0.002).toFixed(5);
       return `J-${n},पसल ${n},,,Kathmandu,,98${String(index).padStart(8, '0')},,${latitude},${longitude},,,`;
     }),
-  ].join('\r\n')}\r\n`;
-
-async function upload(browser: ConsoleBrowser, entity: string, fileName: string, body: string) {
-  await browser.get(`/console/${entity}/import`);
-  const form = new FormData();
-  form.set('_csrf', browser.lastCsrfToken());
-  form.set('file', new Blob([body]), fileName);
-  const answer = await browser.request(`/console/${entity}/import`, { method: 'POST', body: form });
-  assert.equal(answer.status, 303, answer.text.slice(0, 400));
-  return answer.location ?? '';
-}
+  );
 
 // Follows a page that refreshes itself, as the browser would, until it stops refreshing.
 async function settled(browser: ConsoleBrowser, path: string) {
@@ -43,9 +34,6 @@ async function settled(browser: ConsoleBrowser, path: string) {
   }
   throw new Error(`${path} kept refreshing`);
 }
-
-const countOf = (text: string, label: string) =>
-  Number(new RegExp(`${label} (\\d+)`).exec(text)?.[1]);
 
 describe('a large import in the background', () => {
   let server: TestServer;
@@ -70,7 +58,7 @@ describe('a large import in the background', () => {
     );
 
   test('the dry run and the confirmation show their progress until done, then their result', async () => {
-    const draft = await upload(browser, 'outlets', 'outlets.csv', outletsCsv(ROWS));
+    const draft = await submitImport(browser, 'outlets', 'outlets.csv', outletsCsv(ROWS));
     const dryRun = await settled(browser, draft);
     assert.ok(dryRun.seen.length > 0, 'the page showed the work in progress');
     assert.match(
@@ -101,7 +89,7 @@ describe('a large import in the background', () => {
   });
 
   test('a beat code taken by someone else after the dry run refuses the confirmation and writes nothing', async () => {
-    const draft = await upload(
+    const draft = await submitImport(
       browser,
       'beats',
       'beats.csv',
@@ -168,16 +156,8 @@ describe('a large import in the background', () => {
   ];
   for (const [name, body, reason] of streamed) {
     test(`a streamed file is refused whole: ${name}`, async () => {
-      const form = new FormData();
-      await browser.get('/console/outlets/import');
-      form.set('_csrf', browser.lastCsrfToken());
-      form.set('file', new Blob([body]), 'outlets.csv');
-      const answer = await browser.request('/console/outlets/import', {
-        method: 'POST',
-        body: form,
-      });
-      assert.equal(answer.status, 303);
-      const text = visibleText((await settled(browser, answer.location ?? '')).page.text);
+      const draft = await submitImport(browser, 'outlets', 'outlets.csv', body);
+      const text = visibleText((await settled(browser, draft)).page.text);
       assert.match(text, /Refused rows/);
       assert.match(text, reason);
       assert.equal(countOf(text, 'New'), 0, text.slice(0, 400));

@@ -3,6 +3,13 @@ import { after, before, describe, test } from 'node:test';
 import ExcelJS from 'exceljs';
 import { visibleText, type ConsoleBrowser } from './helpers/consoleBrowser.ts';
 import {
+  confirmImport,
+  countsOf,
+  csvOf,
+  downloadFile,
+  sendImport,
+} from './helpers/consoleImports.ts';
+import {
   ADMIN,
   englishBrowser,
   OTHER_SUPERVISOR,
@@ -16,47 +23,13 @@ import { addProduct, addStore, key, signIn } from './helpers/world.ts';
 const HEADER =
   'outlet_code,name,region_code,area,district,owner_name,owner_phone,pan,latitude,longitude,perimeter_m,credit_limit,active';
 
-async function upload(
-  browser: ConsoleBrowser,
-  entity: 'outlets' | 'products',
-  fileName: string,
-  bytes: Uint8Array | string,
-  options: { deactivateMissing?: boolean; csrf?: boolean } = {},
-) {
-  await browser.get(`/console/${entity}/import`);
-  const form = new FormData();
-  if (options.csrf !== false) form.set('_csrf', browser.lastCsrfToken());
-  if (options.deactivateMissing) form.set('deactivateMissing', 'yes');
-  form.set('file', new Blob([bytes]), fileName);
-  const answer = await browser.request(`/console/${entity}/import`, { method: 'POST', body: form });
-  if (answer.status !== 303 || !answer.location) return { answer, dryRun: null };
-  return { answer, dryRun: await browser.get(answer.location) };
-}
-
-async function confirm(browser: ConsoleBrowser, dryRunPath: string) {
-  const answer = await browser.post(dryRunPath, {});
-  assert.equal(answer.status, 303, answer.text.slice(0, 400));
-  return browser.get(answer.location ?? '');
-}
-
-const countsOf = (html: string) => {
-  const text = visibleText(html);
-  const read = (label: string) => Number(new RegExp(`${label} (\\d+)`).exec(text)?.[1]);
-  return {
-    created: read('New'),
-    updated: read('Updated'),
-    unchanged: read('Unchanged'),
-    deactivated: read('To be deactivated'),
-  };
-};
-
 interface StoreAnswer {
   id: string;
   creditLimitAmount?: number;
 }
 const storesOf = (answer: ApiAnswer) => answer.body.stores as StoreAnswer[];
 
-const csv = (...rows: string[]) => `${[HEADER, ...rows].join('\r\n')}\r\n`;
+const csv = (...rows: string[]) => csvOf(HEADER, ...rows);
 
 describe('outlets and products in the console', () => {
   let server: TestServer;
@@ -124,7 +97,7 @@ describe('outlets and products in the console', () => {
   for (const [name, row, column, reason] of refusals) {
     test(`refuses ${name}, naming row 2 and its column, and saves nothing`, async () => {
       const before = await server.db.selectFrom('stores').select('id').execute();
-      const { dryRun } = await upload(browser, 'outlets', 'outlets.csv', csv(row));
+      const { dryRun } = await sendImport(browser, 'outlets', 'outlets.csv', csv(row));
       assert.ok(dryRun);
       const text = visibleText(dryRun.text);
       assert.match(text, new RegExp(`Row Column Reason 2 ${column} [^.]*${reason.source}`, 'i'));
@@ -137,7 +110,7 @@ describe('outlets and products in the console', () => {
   }
 
   test('a code twice in one file is refused on its second row', async () => {
-    const { answer, dryRun } = await upload(
+    const { answer, dryRun } = await sendImport(
       browser,
       'outlets',
       'twice.csv',
@@ -165,21 +138,16 @@ describe('outlets and products in the console', () => {
       ['outlets.xlsx', 'not a zip', /Upload a \.csv or an \.xlsx file\./],
     ];
     for (const [fileName, bytes, reason] of cases) {
-      const { dryRun } = await upload(browser, 'outlets', fileName, bytes);
+      const { dryRun } = await sendImport(browser, 'outlets', fileName, bytes);
       assert.match(visibleText(dryRun?.text ?? ''), reason, fileName);
     }
   });
 
   test('a semicolon CSV with a byte-order mark and Nepali names imports whole after confirming', async () => {
     const file = `\uFEFF${HEADER.replaceAll(',', ';')}\r\nNP-1;लक्ष्मी किराना;;ठमेल;Kathmandu;हरि;9841000999;123456789;27.7001;85.3001;25;0;yes\r\n`;
-    const { dryRun } = await upload(browser, 'outlets', 'nepali.csv', file);
+    const { dryRun } = await sendImport(browser, 'outlets', 'nepali.csv', file);
     assert.ok(dryRun);
-    assert.deepEqual(countsOf(dryRun.text), {
-      created: 1,
-      updated: 0,
-      unchanged: 0,
-      deactivated: 0,
-    });
+    assert.deepEqual(countsOf(visibleText(dryRun.text)), [1, 0, 0, 0]);
     assert.equal(
       await server.db
         .selectFrom('stores')
@@ -188,7 +156,7 @@ describe('outlets and products in the console', () => {
         .executeTakeFirst(),
       undefined,
     );
-    const done = await confirm(
+    const { page: done } = await confirmImport(
       browser,
       new URL(
         dryRun.text.match(/action="(\/console\/outlets\/import\/[^"]+)"/)?.[1] ?? '',
@@ -219,50 +187,29 @@ describe('outlets and products in the console', () => {
     const exported = await browser.get('/console/outlets/export.csv');
     assert.equal(exported.status, 200);
     assert.ok(exported.text.startsWith('\uFEFF'));
-    const { dryRun } = await upload(browser, 'outlets', 'back.csv', exported.text);
+    const { dryRun } = await sendImport(browser, 'outlets', 'back.csv', exported.text);
     assert.ok(dryRun);
     const all = await server.db
       .selectFrom('stores')
       .select('id')
       .where('company_id', '=', world.companyId)
       .execute();
-    assert.deepEqual(countsOf(dryRun.text), {
-      created: 0,
-      updated: 0,
-      unchanged: all.length,
-      deactivated: 0,
-    });
+    assert.deepEqual(countsOf(visibleText(dryRun.text)), [0, 0, all.length, 0]);
 
     const xlsx = await browser.request('/console/outlets/export.xlsx');
-    const bytes = new Uint8Array(
-      await (
-        await fetch(`${server.url}/console/outlets/export.xlsx`, {
-          headers: { Cookie: [...browser.cookies].map(([n, v]) => `${n}=${v}`).join('; ') },
-        })
-      ).arrayBuffer(),
-    );
+    const bytes = await downloadFile(server, browser, '/console/outlets/export.xlsx');
     assert.equal(xlsx.status, 200);
-    const again = await upload(browser, 'outlets', 'back.xlsx', bytes);
-    assert.deepEqual(countsOf(again.dryRun?.text ?? ''), {
-      created: 0,
-      updated: 0,
-      unchanged: all.length,
-      deactivated: 0,
-    });
+    const again = await sendImport(browser, 'outlets', 'back.xlsx', bytes);
+    assert.deepEqual(countsOf(visibleText(again.dryRun?.text ?? '')), [0, 0, all.length, 0]);
 
-    const one = await upload(
+    const one = await sendImport(
       browser,
       'outlets',
       'one.csv',
       csv('NP-1,लक्ष्मी किराना,,ठमेल,Kathmandu,हरि,9841000999,123456789,27.7001,85.3001,25,0,yes'),
       { deactivateMissing: true },
     );
-    assert.deepEqual(countsOf(one.dryRun?.text ?? ''), {
-      created: 0,
-      updated: 0,
-      unchanged: 1,
-      deactivated: all.length - 1,
-    });
+    assert.deepEqual(countsOf(visibleText(one.dryRun?.text ?? '')), [0, 0, 1, all.length - 1]);
   });
 
   test('products go out and come back unchanged, in CSV and in Excel', async () => {
@@ -272,22 +219,14 @@ describe('outlets and products in the console', () => {
       .where('company_id', '=', world.companyId)
       .execute();
     for (const format of ['csv', 'xlsx']) {
-      const response = await fetch(`${server.url}/console/products/export.${format}`, {
-        headers: { Cookie: [...browser.cookies].map(([n, v]) => `${n}=${v}`).join('; ') },
-      });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      const { dryRun } = await upload(browser, 'products', `products.${format}`, bytes);
-      assert.deepEqual(countsOf(dryRun?.text ?? ''), {
-        created: 0,
-        updated: 0,
-        unchanged: products.length,
-        deactivated: 0,
-      });
+      const bytes = await downloadFile(server, browser, `/console/products/export.${format}`);
+      const { dryRun } = await sendImport(browser, 'products', `products.${format}`, bytes);
+      assert.deepEqual(countsOf(visibleText(dryRun?.text ?? '')), [0, 0, products.length, 0]);
     }
   });
 
   test('a file over 32 MB is refused before it is read', async () => {
-    const { answer } = await upload(
+    const { answer } = await sendImport(
       browser,
       'outlets',
       'big.csv',
@@ -308,7 +247,7 @@ describe('outlets and products in the console', () => {
   test('a workbook keeps its own lower limit of 2 MB', async () => {
     const zipped = new Uint8Array(2 * 1024 * 1024 + 1);
     zipped.set([0x50, 0x4b, 0x03, 0x04]);
-    const { dryRun } = await upload(browser, 'outlets', 'big.xlsx', zipped);
+    const { dryRun } = await sendImport(browser, 'outlets', 'big.xlsx', zipped);
     assert.match(visibleText(dryRun?.text ?? ''), /The file is larger than 2 MB\./);
   });
 
@@ -317,14 +256,9 @@ describe('outlets and products in the console', () => {
       const n = String(index).padStart(4, '0');
       return `BULK-${n},पसल ${n},,Ward ${index % 30},Kathmandu,,98${String(index).padStart(8, '0')},,${(27 + index * 0.01).toFixed(5)},85.30000,50,${index},`;
     });
-    const { answer, dryRun } = await upload(browser, 'outlets', 'bulk.csv', csv(...rows));
-    assert.deepEqual(countsOf(dryRun?.text ?? ''), {
-      created: 3000,
-      updated: 0,
-      unchanged: 0,
-      deactivated: 0,
-    });
-    const done = await confirm(browser, answer.location ?? '');
+    const { answer, dryRun } = await sendImport(browser, 'outlets', 'bulk.csv', csv(...rows));
+    assert.deepEqual(countsOf(visibleText(dryRun?.text ?? '')), [3000, 0, 0, 0]);
+    const { page: done } = await confirmImport(browser, answer.location ?? '');
     assert.equal(done.status, 200);
     const stored = await server.db
       .selectFrom('stores')
@@ -350,7 +284,7 @@ describe('outlets and products in the console', () => {
   });
 
   test('a dry run is its supervisor’s alone, even within the company', async () => {
-    const { answer } = await upload(
+    const { answer } = await sendImport(
       browser,
       'outlets',
       'mine.csv',
@@ -362,7 +296,7 @@ describe('outlets and products in the console', () => {
   });
 
   test('duplicate hints warn but do not refuse', async () => {
-    const { dryRun } = await upload(
+    const { dryRun } = await sendImport(
       browser,
       'outlets',
       'dupes.csv',
@@ -394,16 +328,11 @@ describe('outlets and products in the console', () => {
       'yes',
     ]);
     const bytes = new Uint8Array(await workbook.xlsx.writeBuffer());
-    const { dryRun } = await upload(browser, 'products', 'formulas.xlsx', bytes);
+    const { dryRun } = await sendImport(browser, 'products', 'formulas.xlsx', bytes);
     assert.ok(dryRun);
-    assert.deepEqual(countsOf(dryRun.text), {
-      created: 1,
-      updated: 0,
-      unchanged: 0,
-      deactivated: 0,
-    });
+    assert.deepEqual(countsOf(visibleText(dryRun.text)), [1, 0, 0, 0]);
     const path = /action="(\/console\/products\/import\/[^"]+)"/.exec(dryRun.text)?.[1] ?? '';
-    await confirm(browser, path);
+    await confirmImport(browser, path);
     const product = await server.db
       .selectFrom('products')
       .selectAll()
@@ -458,19 +387,14 @@ describe('outlets and products in the console', () => {
     });
     const listedBefore = await server.get('/api/mobile/products?search=gone', token);
     assert.equal((listedBefore.body.products as unknown[]).length, 1);
-    const { dryRun } = await upload(
+    const { dryRun } = await sendImport(
       browser,
       'products',
       'gone.csv',
       'sku,name,brand,pack_size,variant,mrp,offer_price,active\r\nGONE-1,Gone tea,,,,50,,no\r\n',
     );
-    assert.deepEqual(countsOf(dryRun?.text ?? ''), {
-      created: 0,
-      updated: 1,
-      unchanged: 0,
-      deactivated: 0,
-    });
-    await confirm(
+    assert.deepEqual(countsOf(visibleText(dryRun?.text ?? '')), [0, 1, 0, 0]);
+    await confirmImport(
       browser,
       /action="(\/console\/products\/import\/[^"]+)"/.exec(dryRun?.text ?? '')?.[1] ?? '',
     );
@@ -497,7 +421,7 @@ describe('outlets and products in the console', () => {
     const list = await other.get('/console/outlets');
     assert.doesNotMatch(list.text, /Tight Traders/);
 
-    const { answer } = await upload(
+    const { answer } = await sendImport(
       browser,
       'outlets',
       'o.csv',
@@ -515,9 +439,15 @@ describe('outlets and products in the console', () => {
       undefined,
     );
 
-    const noToken = await upload(browser, 'outlets', 'o.csv', csv('X-2,Shop,,,Kathmandu,,,,,,,,'), {
-      csrf: false,
-    });
+    const noToken = await sendImport(
+      browser,
+      'outlets',
+      'o.csv',
+      csv('X-2,Shop,,,Kathmandu,,,,,,,,'),
+      {
+        csrf: false,
+      },
+    );
     assert.equal(noToken.answer.status, 403);
     assert.equal((await browser.post(answer.location ?? '', {}, { csrf: false })).status, 403);
   });

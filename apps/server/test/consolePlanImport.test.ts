@@ -2,6 +2,13 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { visibleText, type ConsoleBrowser } from './helpers/consoleBrowser.ts';
 import {
+  confirmImport,
+  countsOf,
+  csvOf,
+  downloadFile,
+  uploadImport,
+} from './helpers/consoleImports.ts';
+import {
   englishBrowser,
   OTHER_SUPERVISOR,
   OUTSIDER,
@@ -22,37 +29,8 @@ const DAY_MS = 86_400_000;
 // A row of a plans file: the rep's phone, the date, the cycle and the beats by "w1_mon" and so on.
 const row = (phone: string, from: string, cycle: string, beats: Record<string, string> = {}) =>
   [phone, from, cycle, ...DAY_KEYS.map((key) => beats[key] ?? '')].join(',');
-const csv = (...rows: string[]) => `${[HEADER, ...rows].join('\r\n')}\r\n`;
-
-async function upload(browser: ConsoleBrowser, fileName: string, bytes: Uint8Array | string) {
-  await browser.get('/console/plans/import');
-  const form = new FormData();
-  form.set('_csrf', browser.lastCsrfToken());
-  form.set('file', new Blob([bytes]), fileName);
-  const answer = await browser.request('/console/plans/import', { method: 'POST', body: form });
-  assert.equal(answer.status, 303, answer.text.slice(0, 400));
-  const draft = answer.location ?? '';
-  return { draft, text: visibleText((await browser.get(draft)).text) };
-}
-
-async function confirm(browser: ConsoleBrowser, draft: string) {
-  const answer = await browser.post(draft, {});
-  assert.equal(answer.status, 303, answer.text.slice(0, 400));
-  return visibleText((await browser.get(answer.location ?? '')).text);
-}
-
-async function download(server: TestServer, browser: ConsoleBrowser, path: string) {
-  const answer = await fetch(`${server.url}${path}`, {
-    headers: { Cookie: [...browser.cookies].map(([n, v]) => `${n}=${v}`).join('; ') },
-  });
-  assert.equal(answer.status, 200);
-  return new Uint8Array(await answer.arrayBuffer());
-}
-
-const countOf = (text: string, label: string) =>
-  Number(new RegExp(`${label} (\\d+)`).exec(text)?.[1]);
-const changes = (text: string) =>
-  ['New', 'Updated', 'Unchanged'].map((label) => countOf(text, label));
+const csv = (...rows: string[]) => csvOf(HEADER, ...rows);
+const changes = (text: string) => countsOf(text).slice(0, 3);
 
 describe('plans through the import', () => {
   let server: TestServer;
@@ -114,14 +92,15 @@ describe('plans through the import', () => {
     const token = await signIn(server, CARA);
     assert.deepEqual(await phoneTasks(token), []);
     // The world's today is a Monday; an empty date is the day of the import.
-    const { draft, text } = await upload(
+    const { draft, text } = await uploadImport(
       browser,
+      'plans',
       'plans.csv',
       csv(row(CARA, '', '1', { w1_mon: 'N-1', w1_tue: 'S-1' })),
     );
     assert.deepEqual(changes(text), [1, 0, 0]);
     assert.deepEqual(await versionsOf(cara), []);
-    assert.match(await confirm(browser, draft), /plans\.csv/);
+    assert.match((await confirmImport(browser, draft)).text, /plans\.csv/);
     assert.deepEqual(await versionsOf(cara), [
       [world.today, 1, 1, 1, 'N-1'],
       [world.today, 1, 1, 2, 'S-1'],
@@ -145,13 +124,14 @@ describe('plans through the import', () => {
     const sunday = new Date(Date.parse(`${world.today}T00:00:00Z`) + 6 * DAY_MS)
       .toISOString()
       .slice(0, 10);
-    const second = await upload(
+    const second = await uploadImport(
       browser,
+      'plans',
       'plans.csv',
       csv(row(CARA, sunday, '2', { w1_mon: 'S-1', w2_mon: 'N-1' })),
     );
     assert.deepEqual(changes(second.text), [0, 1, 0]);
-    await confirm(browser, second.draft);
+    await confirmImport(browser, second.draft);
     assert.deepEqual(await versionsOf(cara), [
       [world.today, 1, 1, 1, 'N-1'],
       [world.today, 1, 1, 2, 'S-1'],
@@ -239,7 +219,7 @@ describe('plans through the import', () => {
   for (const [name, arrange, rows, where, reason] of refusals) {
     test(`refuses ${name} and writes nothing`, async () => {
       await arrange();
-      const { draft, text } = await upload(browser, 'plans.csv', csv(...rows));
+      const { draft, text } = await uploadImport(browser, 'plans', 'plans.csv', csv(...rows));
       assert.match(text, new RegExp(`Row Column Reason ${where} [^.]*${reason.source}`), text);
       assert.doesNotMatch(text, /Confirm the import/);
       assert.equal((await browser.post(draft, {})).location, draft);
@@ -248,12 +228,13 @@ describe('plans through the import', () => {
   }
 
   test('an exported file imported unchanged changes nothing, in CSV and XLSX, days later', async () => {
-    const first = await upload(
+    const first = await uploadImport(
       browser,
+      'plans',
       'plans.csv',
       csv(row(CARA, '', '4', { w1_mon: 'N-1', w4_sat: 'S-1' })),
     );
-    await confirm(browser, first.draft);
+    await confirmImport(browser, first.draft);
     // The plan's date is now past and its beat deactivated: a row that changes nothing is
     // not refused for either.
     server.clock.advance(9 * DAY_MS);
@@ -266,10 +247,10 @@ describe('plans through the import', () => {
     await browser.get(`/console/beats/${s1.id}`);
     await browser.post(`/console/beats/${s1.id}/deactivate`, {});
     for (const kind of ['csv', 'xlsx']) {
-      const bytes = await download(server, browser, `/console/plans/export.${kind}`);
-      const { draft, text } = await upload(browser, `plans.${kind}`, bytes);
+      const bytes = await downloadFile(server, browser, `/console/plans/export.${kind}`);
+      const { draft, text } = await uploadImport(browser, 'plans', `plans.${kind}`, bytes);
       assert.deepEqual(changes(text), [0, 0, 1], text);
-      await confirm(browser, draft);
+      await confirmImport(browser, draft);
     }
     const exported = (await browser.get('/console/plans/export.csv')).text;
     assert.ok(exported.includes(row(CARA, world.today, '4', { w1_mon: 'N-1', w4_sat: 'S-1' })));
@@ -283,7 +264,7 @@ describe('plans through the import', () => {
     const other = englishBrowser(server);
     await other.signInAsStaff(OTHER_SUPERVISOR);
     assert.doesNotMatch((await other.get('/console/plans/export.csv')).text, new RegExp(CARA));
-    const theirs = await upload(other, 'plans.csv', csv(row(CARA, '', '1')));
+    const theirs = await uploadImport(other, 'plans', 'plans.csv', csv(row(CARA, '', '1')));
     assert.match(theirs.text, /no rep with this phone in your company/);
   });
 });

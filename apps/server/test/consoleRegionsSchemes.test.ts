@@ -2,6 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { visibleText, type ConsoleBrowser } from './helpers/consoleBrowser.ts';
 import {
+  confirmImport,
+  countsOf,
+  csvOf,
+  downloadFile,
+  uploadImport,
+} from './helpers/consoleImports.ts';
+import {
   englishBrowser,
   OTHER_SUPERVISOR,
   openConsoleWorld,
@@ -17,29 +24,7 @@ const HEADERS = {
 };
 type Entity = keyof typeof HEADERS;
 
-const csv = (entity: Entity, ...rows: string[]) => `${[HEADERS[entity], ...rows].join('\r\n')}\r\n`;
-
-async function upload(browser: ConsoleBrowser, entity: Entity, fileName: string, body: string) {
-  await browser.get(`/console/${entity}/import`);
-  const form = new FormData();
-  form.set('_csrf', browser.lastCsrfToken());
-  form.set('file', new Blob([body]), fileName);
-  const answer = await browser.request(`/console/${entity}/import`, { method: 'POST', body: form });
-  assert.equal(answer.status, 303, answer.text.slice(0, 400));
-  const path = answer.location ?? '';
-  return { path, dryRun: await browser.get(path) };
-}
-
-async function confirm(browser: ConsoleBrowser, path: string) {
-  const answer = await browser.post(path, {});
-  assert.equal(answer.status, 303, answer.text.slice(0, 400));
-}
-
-const countsOf = (html: string) => {
-  const text = visibleText(html);
-  const read = (label: string) => Number(new RegExp(`${label} (\\d+)`).exec(text)?.[1]);
-  return [read('New'), read('Updated'), read('Unchanged'), read('To be deactivated')];
-};
+const csv = (entity: Entity, ...rows: string[]) => csvOf(HEADERS[entity], ...rows);
 
 describe('regions and schemes in the console', () => {
   let server: TestServer;
@@ -80,7 +65,7 @@ describe('regions and schemes in the console', () => {
   for (const [name, row, column, reason] of refusals) {
     test(`a scheme file with ${name} is refused on row 2, ${column}`, async () => {
       const before = await schemeCodes();
-      const { dryRun } = await upload(browser, 'schemes', 'schemes.csv', csv('schemes', row));
+      const { dryRun } = await uploadImport(browser, 'schemes', 'schemes.csv', csv('schemes', row));
       const text = visibleText(dryRun.text);
       assert.match(text, new RegExp(`Row Column Reason 2 ${column} [^.]*${reason.source}`, 'i'));
       assert.doesNotMatch(dryRun.text, /Confirm the import/);
@@ -89,7 +74,7 @@ describe('regions and schemes in the console', () => {
   }
 
   test('a good scheme file imports each kind, then goes out and comes back unchanged', async () => {
-    const { path, dryRun } = await upload(
+    const { draft: path, text } = await uploadImport(
       browser,
       'schemes',
       'schemes.csv',
@@ -101,8 +86,8 @@ describe('regions and schemes in the console', () => {
       ),
     );
     // The world's two schemes are kept: the file leaves the missing alone unless told.
-    assert.deepEqual(countsOf(dryRun.text), [3, 0, 0, 0]);
-    await confirm(browser, path);
+    assert.deepEqual(countsOf(text), [3, 0, 0, 0]);
+    await confirmImport(browser, path);
     const rows = await server.db
       .selectFrom('schemes')
       .select([
@@ -161,19 +146,19 @@ describe('regions and schemes in the console', () => {
     const exported = await browser.get('/console/schemes/export.csv');
     assert.equal(exported.status, 200);
     assert.match(exported.text, /TEA-12,Tea 12\+,line_percent,TEA-250,,12,,7\.5,yes/);
-    const again = await upload(browser, 'schemes', 'again.csv', exported.text);
-    assert.deepEqual(countsOf(again.dryRun.text), [0, 0, 5, 0]);
+    const again = await uploadImport(browser, 'schemes', 'again.csv', exported.text);
+    assert.deepEqual(countsOf(again.text), [0, 0, 5, 0]);
   });
 
   test('regions keep Nepali and English names, go out and come back unchanged', async () => {
-    const { path, dryRun } = await upload(
+    const { draft: path, text } = await uploadImport(
       browser,
       'regions',
       'regions.csv',
       csv('regions', 'KTM,काठमाडौं उपत्यका,', 'PKR,Pokhara / पोखरा,yes', 'OLD,Old region,no'),
     );
-    assert.deepEqual(countsOf(dryRun.text), [3, 0, 0, 0]);
-    await confirm(browser, path);
+    assert.deepEqual(countsOf(text), [3, 0, 0, 0]);
+    await confirmImport(browser, path);
     const rows = await server.db
       .selectFrom('regions')
       .select(['region_code', 'name', 'is_active'])
@@ -191,20 +176,9 @@ describe('regions and schemes in the console', () => {
 
     const exported = await browser.get('/console/regions/export.xlsx');
     assert.equal(exported.status, 200);
-    const form = new FormData();
-    await browser.get('/console/regions/import');
-    form.set('_csrf', browser.lastCsrfToken());
-    const bytes = await (
-      await fetch(`${server.url}/console/regions/export.xlsx`, {
-        headers: {
-          Cookie: [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
-        },
-      })
-    ).arrayBuffer();
-    form.set('file', new Blob([bytes]), 'regions.xlsx');
-    const answer = await browser.request('/console/regions/import', { method: 'POST', body: form });
-    assert.equal(answer.status, 303);
-    assert.deepEqual(countsOf((await browser.get(answer.location ?? '')).text), [0, 0, 3, 0]);
+    const bytes = await downloadFile(server, browser, '/console/regions/export.xlsx');
+    const back = await uploadImport(browser, 'regions', 'regions.xlsx', bytes);
+    assert.deepEqual(countsOf(back.text), [0, 0, 3, 0]);
   });
 
   test('a scheme deactivated in the console stops applying to new quotes', async () => {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { newId } from '../src/domain/secrets.ts';
 import { visibleText, type ConsoleBrowser } from './helpers/consoleBrowser.ts';
+import { confirmImport, csvOf, uploadImport } from './helpers/consoleImports.ts';
 import {
   ADMIN,
   englishBrowser,
@@ -14,24 +15,7 @@ import type { TestServer } from './helpers/server.ts';
 import { PASSWORD, signIn } from './helpers/world.ts';
 
 const HEADER = 'phone,name,region_code,role,outlets,active';
-const csv = (...rows: string[]) => `${[HEADER, ...rows].join('\r\n')}\r\n`;
-
-async function upload(browser: ConsoleBrowser, fileName: string, text: string) {
-  await browser.get('/console/reps/import');
-  const form = new FormData();
-  form.set('_csrf', browser.lastCsrfToken());
-  form.set('file', new Blob([text]), fileName);
-  const answer = await browser.request('/console/reps/import', { method: 'POST', body: form });
-  assert.equal(answer.status, 303, answer.text.slice(0, 400));
-  const dryRun = await browser.get(answer.location ?? '');
-  return { draft: answer.location ?? '', text: visibleText(dryRun.text) };
-}
-
-async function confirm(browser: ConsoleBrowser, draft: string) {
-  const answer = await browser.post(draft, {});
-  assert.equal(answer.status, 303, answer.text.slice(0, 400));
-  return { path: answer.location ?? '', page: await browser.get(answer.location ?? '') };
-}
+const csv = (...rows: string[]) => csvOf(HEADER, ...rows);
 
 const passwordOf = (text: string, phone: string) =>
   new RegExp(`${phone}: ([A-Za-z0-9]+)`).exec(text)?.[1];
@@ -73,20 +57,21 @@ describe('reps in the console', () => {
   ];
   for (const [name, row, column, reason] of refusals) {
     test(`refuses ${name} on row 2 in ${column} and writes nothing`, async () => {
-      const { text } = await upload(browser, 'reps.csv', csv(row));
+      const { text } = await uploadImport(browser, 'reps', 'reps.csv', csv(row));
       assert.match(text, new RegExp(`2 ${column} [^.]*${reason.source}`));
       assert.doesNotMatch(text, /Confirm the import/);
     });
   }
 
   test('an import makes reps with their outlets, and shows their first passwords once', async () => {
-    const { draft, text } = await upload(
+    const { draft, text } = await uploadImport(
       browser,
+      'reps',
       'new.csv',
       csv('+977 984-1200002,राम बहादुर,KTM,rep,HOME-MART,yes', '9801200003,Sita,,,,'),
     );
     assert.match(text, /New 2/);
-    const { path, page } = await confirm(browser, draft);
+    const { path, page } = await confirmImport(browser, draft);
     const shown = visibleText(page.text);
     const first = passwordOf(shown, '9841200002');
     assert.ok(first && passwordOf(shown, '9801200003'));
@@ -121,7 +106,7 @@ describe('reps in the console', () => {
   test('export, import unchanged: 0 changes', async () => {
     const exported = await browser.get('/console/reps/export.csv');
     assert.equal(exported.status, 200);
-    const { text } = await upload(browser, 'back.csv', exported.text);
+    const { text } = await uploadImport(browser, 'reps', 'back.csv', exported.text);
     const reps = await server.db
       .selectFrom('users')
       .select('id')
@@ -168,13 +153,14 @@ describe('reps in the console', () => {
   test('an admin imports a supervisor; another company sees none of the reps', async () => {
     const admin = englishBrowser(server);
     await admin.signInAsStaff(ADMIN);
-    const { draft, text } = await upload(
+    const { draft, text } = await uploadImport(
       admin,
+      'reps',
       'sup.csv',
       csv('9841200005,Boss Two,KTM,supervisor,,'),
     );
     assert.match(text, /New 1/);
-    await confirm(admin, draft);
+    await confirmImport(admin, draft);
     const made = await server.db
       .selectFrom('users')
       .select('role')

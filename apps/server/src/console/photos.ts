@@ -1,8 +1,8 @@
 import { isTaskMutable } from '@velto/contract/rules';
 import { type AppContext, inTransaction } from '../context.ts';
 import { notFound, Refusal } from '../domain/refusal.ts';
-import { newId } from '../domain/secrets.ts';
 import type { ConsoleUser } from '../accounts/consoleUsers.ts';
+import { writeAuditLine } from './auditLog.ts';
 
 export interface ConsolePhoto {
   id: string;
@@ -189,16 +189,10 @@ export async function waivePhoto(
       .set({ waived_at: at, waived_by: actor.userId, waive_reason: text })
       .where('id', '=', requirement.id)
       .execute();
-    await trx
-      .insertInto('console_audit')
-      .values({
-        id: newId(),
-        company_id: actor.companyId,
-        actor_id: actor.userId,
-        action: 'photo_waived',
-        target_id: requirement.user_id,
-        created_at: at,
-      })
-      .execute();
+    await writeAuditLine(trx, actor, {
+      action: 'photo_waived',
+      targetId: requirement.user_id,
+      at,
+    });
   });
 }

@@ -7,6 +7,7 @@ import { nepalWorkDate } from '../domain/workDate.ts';
 import { photoLabels, plannedDayOf, replanDays } from '../plans/days.ts';
 import { addDays, CYCLE_LENGTHS, planInForce, weekStart, type PlanDay } from '../plans/rule.ts';
 import type { ConsoleUser } from '../accounts/consoleUsers.ts';
+import { writeAuditLine } from './auditLog.ts';
 import { parseStops, type StopLine } from './beatStops.ts';
 import type { ConsoleKey } from './i18n/en.ts';
 
@@ -37,18 +38,7 @@ async function audit(
   at: string,
   beatId: string | null = null,
 ): Promise<void> {
-  await trx
-    .insertInto('console_audit')
-    .values({
-      id: newId(),
-      company_id: actor.companyId,
-      actor_id: actor.userId,
-      action,
-      target_id: targetId,
-      beat_id: beatId,
-      created_at: at,
-    })
-    .execute();
+  await writeAuditLine(trx, actor, { action, targetId, at, beatId });
 }
 
 export interface BeatSummary {

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/types.ts';
-import { newId } from '../../domain/secrets.ts';
 import type { ConsoleUser } from '../../accounts/consoleUsers.ts';
+import { writeAuditLine } from '../auditLog.ts';
 import { codeKey, type EntityLayout, type Existing, type Plan } from './engine.ts';
 
 // A record saved through the console's form, of a kind the audit log follows: written as
@@ -26,15 +26,9 @@ export async function auditSaved(
   if (targetId === undefined) return;
   const deactivated =
     row.record.active === false && before !== null && before.record.active !== false;
-  await trx
-    .insertInto('console_audit')
-    .values({
-      id: newId(),
-      company_id: actor.companyId,
-      actor_id: actor.userId,
-      action: deactivated ? actions.deactivated : actions.saved,
-      target_id: targetId,
-      created_at: at,
-    })
-    .execute();
+  await writeAuditLine(trx, actor, {
+    action: deactivated ? actions.deactivated : actions.saved,
+    targetId,
+    at,
+  });
 }
