@@ -1,4 +1,4 @@
-import type { Measure } from '../measure.ts';
+import type { Measure } from '@velto/bench-core';
 import { FULL, runAppBench, SHORT } from './run.mjs';
 
 // The phone app in Debian's Chromium at a cheap phone's speed, beside a blank Expo app.

@@ -76,7 +76,7 @@ function asWire(product) {
 /**
  * @param {typeof FULL} setting
  * @param {(step: string) => void} log
- * @returns {Promise<import('../measure.ts').Row[]>}
+ * @returns {Promise<import('@velto/bench-core').Row[]>}
  */
 export async function runAppBench(setting, log) {
   log('exporting the floor app');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import SqliteDatabase from 'better-sqlite3';
 import { parse } from 'csv-parse/sync';
-import { format, type Measure, type Row } from '../../../bench/measure.ts';
+import { format, type Measure, type Row } from '@velto/bench-core';
 import { applySqliteSettings } from '../src/db/connect.ts';
 import { hashPassword, newId } from '../src/domain/secrets.ts';
 import { benchDatabase } from './databases.ts';

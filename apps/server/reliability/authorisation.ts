@@ -515,7 +515,7 @@ export async function authorisationMatrix(
     ['a garbage token', { Authorization: 'Bearer not-a-token' }],
     [
       'another scheme',
-      { Authorization: `Basic ${Buffer.from('9800000001:x').toString('base64')}` },
+      { Authorization: `Basic ${Buffer.from(`${SITA.phone}:x`).toString('base64')}` },
     ],
     ['an empty bearer', { Authorization: 'Bearer ' }],
     ['a revoked token', { Authorization: `Bearer ${revoked}` }],

@@ -2,7 +2,7 @@ import { newId, type Inspector } from './db.ts';
 import { inParallel, type Figure } from './figures.ts';
 import { freshLoopback, send, type Answer } from './http.ts';
 import { DEMO_PASSWORD, startServer, type Database } from './server.ts';
-import { RAMESH, SITA } from './world.ts';
+import { ANITA, RAMESH, SITA } from './world.ts';
 
 // The attempts go to the given servers in turn: processes on one database must count together.
 async function burst(
@@ -47,7 +47,7 @@ export async function signInBursts(
     const manyAddresses = await burst(both, RAMESH.phone, 41, 'many');
 
     // An unknown phone must answer a burst exactly as a known one does, locks included.
-    const known = await burst([base], '9800000003', 10, 'one', false);
+    const known = await burst([base], ANITA.phone, 10, 'one', false);
     const unknown = await burst([base], '9899999999', 10, 'one', false);
     const timings = await signInTimes(base, db);
     return [

@@ -2,15 +2,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import { newId, type Inspector } from './db.ts';
 import { freshLoopback, send } from './http.ts';
 import { DEMO_PASSWORD } from './server.ts';
+import { DEMO_COMPANY_ID, SITA } from '../src/demo/identities.mjs';
 
-// The demo data set's two reps who can sign in on the phone, and its company.
-export const SITA = { id: 'demo-rep-sita', phone: '9800000001' };
-export const RAMESH = { id: 'demo-rep-ramesh', phone: '9800000002' };
-export const COMPANY = 'demo-company';
-// The demo data set's supervisor, who signs in at the console.
-export const KAMALA = { id: 'demo-supervisor', phone: '9800000010' };
-// The rep who must set a password before anything else.
-export const ANITA = { id: 'demo-rep-anita', phone: '9800000003' };
+export { ANITA, KAMALA, RAMESH, SITA } from '../src/demo/identities.mjs';
+export const COMPANY = DEMO_COMPANY_ID;
 
 // An outlet of the demo company, at the centre of Thamel.
 export const OUTLET_POSITION = { latitude: 27.715, longitude: 85.312 };

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { DEMO_STORES } from '../src/demo/data.ts';
+import { SITA } from '../src/demo/identities.mjs';
 import { ensureDemoBeats, isEmpty, seedDemo } from '../src/demo/seed.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
 import { count, key } from './helpers/world.ts';
@@ -143,7 +144,7 @@ describe('demo data', () => {
   test('the beat holds a visit that needs photos and an outlet without a position', async () => {
     await seedDemo(server.db, { password: 'demo-pass', now: server.clock() });
     const { token } = (
-      await server.post('/api/auth/login', { phone: '9800000001', password: 'demo-pass' })
+      await server.post('/api/auth/login', { phone: SITA.phone, password: 'demo-pass' })
     ).body as { token: string };
     await server.post(
       '/api/mobile/attendance',

@@ -7,9 +7,10 @@ import { after, before, test } from 'node:test';
 import { seriousViolations } from './axe.mjs';
 import { launchBrowser } from './browser.mjs';
 import { startVeltoServer } from './veltoServer.mjs';
+import * as demo from '../../server/src/demo/identities.mjs';
 
 const PASSWORD = 'masterdata-e2e-password';
-const SUPERVISOR = '9800000010';
+const SUPERVISOR = demo.KAMALA.phone;
 
 let server;
 let browser;

@@ -2,7 +2,9 @@
 // set a password, outlets at real-looking positions (two without one), credit near and over its
 // limit, overdue credit, a catalogue of everyday goods and three schemes.
 
-export const DEMO_COMPANY = { id: 'demo-company', name: 'Himalaya Fresh Distributors' };
+import { ANITA, DEMO_COMPANY_ID, KAMALA, RAMESH, SITA } from './identities.mjs';
+
+export const DEMO_COMPANY = { id: DEMO_COMPANY_ID, name: 'Himalaya Fresh Distributors' };
 export const DEMO_REGION = { id: 'demo-region-ktm', code: 'KTM', name: 'Kathmandu Central' };
 
 export interface DemoRep {
@@ -15,34 +17,24 @@ export interface DemoRep {
 
 export const DEMO_REPS: DemoRep[] = [
   {
-    id: 'demo-rep-sita',
-    name: 'Sita Shrestha',
-    phone: '9800000001',
+    ...SITA,
     mustChangePassword: false,
     storeCodes: ['KTM-001', 'KTM-002', 'KTM-003', 'KTM-004', 'KTM-005', 'KTM-006', 'KTM-007'],
   },
   {
-    id: 'demo-rep-ramesh',
-    name: 'Ramesh Gurung',
-    phone: '9800000002',
+    ...RAMESH,
     mustChangePassword: false,
     storeCodes: ['KTM-008', 'KTM-009', 'KTM-010', 'KTM-011', 'KTM-012'],
   },
   {
-    id: 'demo-rep-anita',
-    name: 'Anita Tamang',
-    phone: '9800000003',
+    ...ANITA,
     mustChangePassword: true,
     storeCodes: [],
   },
 ];
 
 // Signs in to the console at /console with the reps' password and sees their day.
-export const DEMO_SUPERVISOR = {
-  id: 'demo-supervisor',
-  name: 'Kamala Rai',
-  phone: '9800000010',
-};
+export const DEMO_SUPERVISOR = KAMALA;
 
 export interface DemoStore {
   code: string;
