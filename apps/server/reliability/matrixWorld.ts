@@ -1,9 +1,11 @@
+import { insertProducts } from '../src/console/imports/products.ts';
+import { addPhotoRequirements } from '../src/field/tasks.ts';
 import { newId, type Inspector } from './db.ts';
 import { send } from './http.ts';
 import { photoUpload } from './photos.ts';
 import {
-  addCompany,
   addOutlet,
+  addWorld,
   addUser,
   clockIn,
   COMPANY,
@@ -63,12 +65,8 @@ async function beatOf(
   if (checkIn.status !== 200) throw new Error(`check-in answered ${checkIn.text}`);
   const [item] = await db.rows('select id from checklist_items where task_id = ?', [taskId]);
   const productId = await firstProduct(base, token);
-  const requirementId = newId();
-  await db.run('insert into task_photos (id, task_id, label) values (?, ?, ?)', [
-    requirementId,
-    taskId,
-    'Harness shelf',
-  ]);
+  const [requirementId] = await addPhotoRequirements(db.writer, taskId, ['Harness shelf']);
+  if (requirementId === undefined) throw new Error('the harness photo requirement was not written');
   const photo = await send(base, { ...photoUpload(taskId, key('photo'), requirementId), token });
   const photoId = (photo.body?.photo as { id?: unknown } | undefined)?.id;
   if (photo.status !== 201 || typeof photoId !== 'string') {
@@ -103,21 +101,40 @@ export async function matrixWorld(base: string, db: Inspector) {
   const sita = await beatOf(base, db, SITA);
   const ramesh = await beatOf(base, db, RAMESH);
 
-  const other = await addCompany(db, 'Harness Other Company');
-  const otherProduct = newId();
-  await db.run(
-    `insert into products (id, company_id, sku_code, product_name, mrp_paisa, offer_price_paisa,
-       is_active) values (?, ?, 'REL-OTHER', 'Harness Other Product', 10000, 9000, 1)`,
-    [otherProduct, other],
-  );
   const binaName = 'Bina Harness';
-  const account = async (company: string, name: string, phone: string, role: string) => ({
-    phone,
-    id: await addUser(db, { company, name: `${name} ${newId().slice(0, 8)}`, phone, role }),
-  });
-  const bina = await account(other, binaName, '9811100001', 'sales_rep');
-  const otherSupervisor = await account(other, 'Bishnu Harness', '9811100002', 'supervisor');
-  const admin = await account(COMPANY, 'Arjun Harness', '9811100003', 'admin');
+  const named = (name: string) => `${name} ${newId().slice(0, 8)}`;
+  const otherWorld = await addWorld(db, 'Harness Other Company', [
+    { name: named(binaName), phone: '9811100001', role: 'sales_rep' },
+    { name: named('Bishnu Harness'), phone: '9811100002', role: 'supervisor' },
+  ]);
+  const other = otherWorld.companyId;
+  const [bina, otherSupervisor] = otherWorld.reps;
+  if (bina === undefined || otherSupervisor === undefined) {
+    throw new Error('the second company lacks its accounts');
+  }
+  const [otherProduct] = await insertProducts(db.writer, other, [
+    {
+      sku: 'REL-OTHER',
+      name: 'Harness Other Product',
+      brand: null,
+      packSize: null,
+      variant: null,
+      mrpPaisa: 10000,
+      offerPaisa: 9000,
+      active: true,
+    },
+  ]);
+  if (otherProduct === undefined) throw new Error('the second company lacks its product');
+  const adminPhone = '9811100003';
+  const admin = {
+    phone: adminPhone,
+    id: await addUser(db, {
+      company: COMPANY,
+      name: named('Arjun Harness'),
+      phone: adminPhone,
+      role: 'admin',
+    }),
+  };
   const binaBeat = await beatOf(base, db, bina, other);
   const order = await send(base, {
     path: '/api/mobile/order',

@@ -49,7 +49,7 @@ export async function overduePaisa(
 
 export async function addCreditEntry(
   db: Db,
-  entry: { id: string; storeId: string; orderId: string; amountPaisa: number; at: Date },
+  entry: { id: string; storeId: string; orderId: string | null; amountPaisa: number; at: Date },
 ): Promise<void> {
   await db
     .insertInto('credit_entries')
