@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { seriousViolations } from './axe.mjs';
-import { launchBrowser } from './browser.mjs';
+import { launchBrowser, startVeltoServer } from '@velto/web-harness';
 import { OUTLETS, checkIn, serverDay, signedInPage, startVisit } from './field.mjs';
-import { startVeltoServer } from './veltoServer.mjs';
 import * as demo from '../../server/src/demo/identities.mjs';
 
 const PASSWORD = 'console-e2e-password';

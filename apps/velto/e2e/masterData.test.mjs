@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { seriousViolations } from './axe.mjs';
-import { launchBrowser } from './browser.mjs';
-import { startVeltoServer } from './veltoServer.mjs';
+import { launchBrowser, startVeltoServer } from '@velto/web-harness';
 import * as demo from '../../server/src/demo/identities.mjs';
 
 const PASSWORD = 'masterdata-e2e-password';

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launchBrowser } from './browser.mjs';
+import { launchBrowser, serveStatic } from '@velto/web-harness';
 import { exportWeb } from './exportWeb.mjs';
-import { serveStatic } from './staticServer.mjs';
 
 let site;
 let browser;

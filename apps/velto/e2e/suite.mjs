@@ -1,7 +1,6 @@
 import { after, before } from 'node:test';
 
-import { launchBrowser } from './browser.mjs';
-import { startVeltoServer } from './veltoServer.mjs';
+import { launchBrowser, startVeltoServer } from '@velto/web-harness';
 
 // One real server on a fresh database and one browser for the tests of a file: started before
 // the first test, stopped after the last. `prepare`, when given, runs once both are up, before the

@@ -5,7 +5,8 @@ import type { EntityLayout, MasterRecord } from './engine.ts';
 
 export interface NewRegion {
   id?: string;
-  code: string;
+  // Null only for a region made before regions had codes.
+  code: string | null;
   name: string;
   active: boolean;
 }
