@@ -1,4 +1,6 @@
 import { insertProducts } from '../src/console/imports/products.ts';
+import { insertOverride, writeBeat } from '../src/console/plans.ts';
+import { nepalWorkDate } from '../src/domain/workDate.ts';
 import { addPhotoRequirements } from '../src/field/tasks.ts';
 import { newId, type Inspector } from './db.ts';
 import { send } from './http.ts';
@@ -34,10 +36,7 @@ export interface Beat {
 
 export const key = (prefix: string) => `${prefix}_${newId()}`;
 
-// Nepal's fixed offset from UTC, 5 h 45 min.
-const NEPAL_OFFSET_MS = 20_700_000;
 export const OWN_BEAT = 'demo-beat-thamel';
-export const OTHER_BEAT = 'harness-other-beat';
 export const OWN_OVERRIDE = 'harness-own-override';
 export const OTHER_OVERRIDE = 'harness-other-override';
 
@@ -165,28 +164,35 @@ export async function matrixWorld(base: string, db: Inspector) {
   }
 
   // A beat of each company, and a day change of each, for the console's plan pages.
-  const workDate = new Date(Date.now() + NEPAL_OFFSET_MS).toISOString().slice(0, 10);
+  const workDate = nepalWorkDate(new Date());
   const at = new Date().toISOString();
   const otherBeatName = 'Harness Other Beat';
-  await db.run(
-    `insert into beats (id, company_id, beat_code, name, is_active, created_at, updated_at)
-     values (?, ?, 'REL-B1', ?, 1, ?, ?)`,
-    [OTHER_BEAT, other, otherBeatName, at, at],
-  );
-  await db.run(
-    `insert into beat_stops (beat_id, position, store_id, photo_labels) values (?, 0, ?, '[]')`,
-    [OTHER_BEAT, binaBeat.storeId],
+  const [binaOutlet] = await db.rows('select store_code from stores where id = ?', [
+    binaBeat.storeId,
+  ]);
+  const otherBeat = await writeBeat(
+    db.writer,
+    other,
+    null,
+    { code: 'REL-B1', name: otherBeatName, stops: String(binaOutlet?.store_code) },
+    at,
   );
   const overrides: [string, string, string, string][] = [
     [OWN_OVERRIDE, COMPANY, SITA.id, ramesh.storeId],
     [OTHER_OVERRIDE, other, bina.id, binaBeat.storeId],
   ];
-  for (const [id, company, user, store] of overrides) {
-    await db.run(
-      `insert into day_overrides (id, company_id, work_date, kind, from_user_id, user_id, store_id,
-         created_by, created_at) values (?, ?, ?, 'add', null, ?, ?, null, ?)`,
-      [id, company, workDate, user, store, at],
-    );
+  for (const [id, company, repId, storeId] of overrides) {
+    const written = await insertOverride(db.writer, company, {
+      id,
+      workDate,
+      kind: 'add',
+      fromRepId: null,
+      repId,
+      storeId,
+      createdBy: null,
+      at,
+    });
+    if (!written) throw new Error(`the day change ${id} was not written`);
   }
 
   const firstCompany = [
@@ -210,6 +216,7 @@ export async function matrixWorld(base: string, db: Inspector) {
     ramesh,
     binaBeat,
     bina,
+    otherBeat,
     otherSupervisor,
     admin,
     otherProduct,
