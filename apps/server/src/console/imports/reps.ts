@@ -109,15 +109,17 @@ export async function insertUser(db: Db, companyId: string, user: NewUser): Prom
   return id;
 }
 
+// Links go in this many to a statement, well inside both engines' parameter limits.
+const LINK_BATCH = 1000;
+
 // Outlets a rep serves, beside those they serve already.
 export async function assignOutlets(db: Db, userId: string, storeIds: string[]): Promise<void> {
-  // Many at a time, well inside both engines' parameter limits.
-  for (let start = 0; start < storeIds.length; start += 1000) {
+  for (let start = 0; start < storeIds.length; start += LINK_BATCH) {
     await db
       .insertInto('rep_stores')
       .values(
         storeIds
-          .slice(start, start + 1000)
+          .slice(start, start + LINK_BATCH)
           .map((storeId) => ({ user_id: userId, store_id: storeId })),
       )
       .execute();
