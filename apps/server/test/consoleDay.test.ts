@@ -126,6 +126,25 @@ describe('the supervisor’s day', () => {
     );
   });
 
+  test('a flagged check-in of a visit the day did not plan is marked unplanned', async () => {
+    await server.post(
+      '/api/mobile/attendance',
+      { action: 'clock_in', latitude: HOME[0], longitude: HOME[1], idempotencyKey: key('day') },
+      token,
+    );
+    await checkIn(world.tasks.overdue, FAR_FROM_HOME);
+    const visit = await server.post(
+      '/api/mobile/visit/start',
+      { storeId: world.stores.spare, idempotencyKey: key('visit') },
+      token,
+    );
+    assert.equal(visit.status, 201);
+    assert.equal((await checkIn(String(visit.body.taskId), FAR_FROM_HOME)).status, 200);
+    const rows = visibleText((await browser.get('/console/flagged')).text);
+    assert.match(rows, /Spare Shop \([^)]+\) \(unplanned visit\) \d+ m/);
+    assert.match(rows, /Late Payers \(LATE-PAYERS\) \d+ m/);
+  });
+
   test('names are shown as text, never as markup', async () => {
     await addRep(server.db, world.companyId, '9813131313', {
       name: '<img src=x onerror=alert(1)>',

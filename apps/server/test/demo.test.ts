@@ -1,7 +1,21 @@
 import assert from 'node:assert/strict';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { DEMO_STORES } from '../src/demo/data.ts';
+import { pathToFileURL } from 'node:url';
+import { entityFile } from '../src/console/imports/files.ts';
+import { readCsv } from '../src/console/imports/sheet.ts';
+import {
+  DEMO_COMPANY,
+  DEMO_PRODUCTS,
+  DEMO_REPS,
+  DEMO_STORES,
+  DEMO_SUPERVISOR,
+  demoStoreId,
+} from '../src/demo/data.ts';
 import { SITA } from '../src/demo/identities.mjs';
+import { DEMO_FILES, DEMO_FILES_DIR, DemoFileRefused } from '../src/demo/importFiles.ts';
 import { ensureDemoBeats, isEmpty, seedDemo } from '../src/demo/seed.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
 import { count, key } from './helpers/world.ts';
@@ -43,7 +57,12 @@ describe('demo data', () => {
     const seeded = await seedDemo(server.db, { password: 'demo-pass', now: server.clock() });
     assert.equal(seeded.generatedPassword, null);
     assert.equal(await count(server, 'stores'), 12);
-    assert.ok(DEMO_STORES.filter((store) => store.position === null).length >= 2);
+    const unplaced = await server.db
+      .selectFrom('stores')
+      .select('id')
+      .where('gps_latitude', 'is', null)
+      .execute();
+    assert.ok(unplaced.length >= 2);
     assert.ok((await count(server, 'products')) >= 40);
     const beats = await server.db.selectFrom('tasks').select('user_id').distinct().execute();
     assert.equal(beats.length, 2);
@@ -164,5 +183,140 @@ describe('demo data', () => {
     const answer = await server.post('/api/mobile/check-in', body, token);
     assert.equal(answer.status, 200);
     assert.equal(answer.body.storeLocationMissing, true);
+  });
+
+  // The data rows of a CSV, in a stable order: the file's own and an export of the seeded demo.
+  const dataRows = (text: string | Buffer) => {
+    const sheet = readCsv(typeof text === 'string' ? Buffer.from(text) : text);
+    assert.ok(sheet.ok);
+    return sheet.rows
+      .slice(2)
+      .map((row) => row.join('\u0001'))
+      .sort();
+  };
+
+  const admin = {
+    userId: DEMO_SUPERVISOR.id,
+    companyId: DEMO_COMPANY.id,
+    name: DEMO_SUPERVISOR.name,
+    role: 'admin',
+    mustChangePassword: false,
+    generation: 0,
+    temporaryPasswordExpiresAt: null,
+  };
+
+  test('the seeded demo exports exactly what its files hold', async () => {
+    await seedDemo(server.db, { password: 'demo-pass', now: server.clock() });
+    for (const { entity, file } of DEMO_FILES) {
+      const records = await entity.load(server.db, DEMO_COMPANY.id, admin);
+      const exported = await entityFile(entity, 'csv', records, entity.entity);
+      const held = await readFile(new URL(file, DEMO_FILES_DIR));
+      assert.deepEqual(dataRows(String(exported.body)), dataRows(held), file);
+    }
+    // The accounts code names, with their passwords and ids, are the ones the reps file made.
+    const accounts = await server.db
+      .selectFrom('users')
+      .select(['id', 'name', 'phone'])
+      .orderBy('phone')
+      .execute();
+    assert.deepEqual(
+      accounts,
+      [...DEMO_REPS, DEMO_SUPERVISOR]
+        .map(({ id, name, phone }) => ({ id, name, phone }))
+        .sort((a, b) => a.phone.localeCompare(b.phone)),
+    );
+    // The demo's records as code names them are the same files read again.
+    const stores = await server.db
+      .selectFrom('stores')
+      .select(['id', 'store_code', 'store_name', 'gps_latitude', 'gps_longitude', 'is_new_store'])
+      .orderBy('store_code')
+      .execute();
+    assert.deepEqual(
+      stores,
+      DEMO_STORES.map((store) => ({
+        id: demoStoreId(store.code),
+        store_code: store.code,
+        store_name: store.name,
+        gps_latitude: store.position?.[0] ?? null,
+        gps_longitude: store.position?.[1] ?? null,
+        is_new_store: store.isNew ? 1 : 0,
+      })),
+    );
+    const products = await server.db
+      .selectFrom('products')
+      .select(['sku_code', 'mrp_paisa', 'offer_price_paisa'])
+      .orderBy('sku_code')
+      .execute();
+    assert.deepEqual(
+      products.map((row) => [row.sku_code, Number(row.mrp_paisa), row.offer_price_paisa]),
+      DEMO_PRODUCTS.map((product) => [
+        product.sku,
+        Math.round((product.mrp ?? 0) * 100),
+        product.offer === undefined ? null : Math.round(product.offer * 100),
+      ]).sort(([a], [b]) => String(a).localeCompare(String(b))),
+    );
+  });
+
+  describe('from changed files', () => {
+    let dir: string;
+    beforeEach(async () => {
+      dir = await mkdtemp(join(tmpdir(), 'velto-demo-'));
+      await cp(DEMO_FILES_DIR, dir, { recursive: true });
+    });
+    afterEach(() => rm(dir, { recursive: true, force: true }));
+
+    const change = async (file: string, from: string, to: string) => {
+      const path = join(dir, file);
+      const text = await readFile(path, 'utf8');
+      assert.ok(text.includes(from), `${file} holds ${from}`);
+      await writeFile(path, text.replace(from, to));
+    };
+    const filesDir = () => pathToFileURL(`${dir}/`);
+
+    test('a changed file changes the demo', async () => {
+      await change('outlets.csv', 'Laxmi Kirana Pasal', 'लक्ष्मी किराना पसल');
+      await change(
+        'products.csv',
+        'HT-100,Himal Gold Tea,Himal Tea,100 g,,145',
+        'HT-100,Himal Gold Tea,Himal Tea,100 g,,150',
+      );
+      await change('beats.csv', 'KTM-001; KTM-002; ', 'KTM-002; KTM-001; ');
+      await seedDemo(server.db, {
+        password: 'demo-pass',
+        now: server.clock(),
+        filesDir: filesDir(),
+      });
+      const store = await server.db
+        .selectFrom('stores')
+        .select('store_name')
+        .where('store_code', '=', 'KTM-001')
+        .executeTakeFirstOrThrow();
+      assert.equal(store.store_name, 'लक्ष्मी किराना पसल');
+      const product = await server.db
+        .selectFrom('products')
+        .select('mrp_paisa')
+        .where('sku_code', '=', 'HT-100')
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(product.mrp_paisa), 15_000);
+      const { token } = (
+        await server.post('/api/auth/login', { phone: SITA.phone, password: 'demo-pass' })
+      ).body as { token: string };
+      const tasks = (await server.get('/api/mobile/tasks', token)).body.tasks as TaskRecord[];
+      assert.deepEqual(
+        tasks.slice(0, 2).map((task) => task.storeName),
+        ['Sagarmatha General Store', 'लक्ष्मी किराना पसल'],
+      );
+    });
+
+    test('a refused row in a file stops the seed and leaves the database empty', async () => {
+      await change('outlets.csv', '27.71527,85.31232', '97.71527,85.31232');
+      await assert.rejects(
+        seedDemo(server.db, { password: 'demo-pass', now: server.clock(), filesDir: filesDir() }),
+        (error: unknown) =>
+          error instanceof DemoFileRefused && /outlets\.csv.*latitude/.test(error.message),
+      );
+      assert.equal(await isEmpty(server.db), true);
+      assert.equal(await count(server, 'stores'), 0);
+    });
   });
 });

@@ -199,5 +199,18 @@ describe('planned days', () => {
       token,
     );
     assert.deepEqual([planned.status, planned.body.resumed], [200, true]);
+    const tasks = (await server.get('/api/mobile/tasks', token)).body.tasks as {
+      storeId: string;
+      visitKind: string;
+    }[];
+    assert.deepEqual(
+      tasks.map((task) => [task.storeId === elsewhere, task.visitKind]),
+      [
+        [false, 'planned'],
+        [false, 'planned'],
+        [false, 'planned'],
+        [true, 'unplanned'],
+      ],
+    );
   });
 });

@@ -75,6 +75,9 @@ test('a second visit at an outlet whose visit today is completed is asked about 
   const { context, page } = await signIn(SITA, OUTLETS.newa.position);
   const first = await openVisit(page, OUTLETS.newa);
   await checkIn(page);
+  // The beat's own visit is not marked; the second one, which no plan asked for, is.
+  const unplanned = page.getByText('Unplanned', { exact: true });
+  assert.equal(await unplanned.count(), 0);
   for (const name of ['Check shelf stock and facings *', 'Place the new scheme poster *']) {
     await page.getByRole('checkbox', { name }).click();
     await page.getByRole('checkbox', { name }).and(page.locator('[aria-checked="true"]')).waitFor();
@@ -104,6 +107,7 @@ test('a second visit at an outlet whose visit today is completed is asked about 
   await page.waitForURL(/\/visit\/[^/]+$/);
   assert.notEqual(new URL(page.url()).pathname.split('/').pop(), first);
   assert.equal(await visits(), 2);
+  await unplanned.waitFor();
   await context.close();
 });
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { MaybeAbsent, OpaqueId } from './types.ts';
+import { MaybeAbsent, OpaqueId, StringEnum } from './types.ts';
 
 // The records of the rep's day as they travel, with the server's field names. A field that may
 // be left out is optional; one that may also be null is MaybeAbsent. The server's answers are
@@ -45,6 +45,10 @@ export const StoredPhoto = Type.Object({
 });
 export type StoredPhoto = Static<typeof StoredPhoto>;
 
+// A task made from the rep's plan, or a visit the rep started at an outlet the day did not plan.
+export const VISIT_KINDS = ['planned', 'unplanned'] as const;
+export type VisitKind = (typeof VISIT_KINDS)[number];
+
 export const Task = Type.Object({
   id: Type.String(),
   storeId: Type.String(),
@@ -53,6 +57,7 @@ export const Task = Type.Object({
   district: Type.String(),
   status: Type.String(),
   routeStopOrder: MaybeAbsent(Type.Number()),
+  visitKind: Type.Optional(StringEnum(VISIT_KINDS)),
   dueAt: MaybeAbsent(Type.String()),
   visitWorkDate: MaybeAbsent(Type.String()),
   gpsCheckedIn: MaybeAbsent(Type.Boolean()),

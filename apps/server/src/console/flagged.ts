@@ -13,6 +13,8 @@ export interface FlaggedCheckIn {
   repName: string;
   storeName: string;
   storeCode: string;
+  // A visit the rep started at an outlet the day did not plan.
+  unplanned: boolean;
   checkedInAt: string;
   distanceMeters: number | null;
   perimeterMeters: number;
@@ -41,6 +43,7 @@ export async function flaggedCheckIns(
       'stores.store_name as storeName',
       'stores.store_code as storeCode',
       'stores.perimeter_meters as perimeter',
+      'tasks.source',
       'tasks.checked_in_at as checkedInAt',
       'tasks.checkin_distance_m',
       'tasks.checkin_out_of_perimeter',
@@ -63,6 +66,7 @@ export async function flaggedCheckIns(
     repName: row.repName,
     storeName: row.storeName,
     storeCode: row.storeCode,
+    unplanned: row.source === 'visit',
     checkedInAt: row.checkedInAt ?? '',
     distanceMeters: row.checkin_distance_m === null ? null : Math.round(row.checkin_distance_m),
     perimeterMeters: row.perimeter ?? ctx.limits.defaultPerimeterMeters,

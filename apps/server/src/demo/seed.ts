@@ -9,13 +9,15 @@ import { addDemoDayActivity } from './consoleDay.ts';
 import {
   DEMO_BEATS,
   DEMO_COMPANY,
-  DEMO_PRODUCTS,
+  DEMO_NEW_OUTLETS,
+  DEMO_OPENING_CREDIT,
   DEMO_REGION,
   DEMO_REPS,
-  DEMO_SCHEMES,
-  DEMO_STORES,
   DEMO_SUPERVISOR,
+  demoProductId,
+  demoStoreId,
 } from './data.ts';
+import { importDemoFiles, type DemoIds } from './importFiles.ts';
 
 const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6];
 
@@ -51,9 +53,21 @@ export function demoSupervisor(): SeedResult['supervisor'] {
   return { name: DEMO_SUPERVISOR.name, phone: DEMO_SUPERVISOR.phone };
 }
 
+const DEMO_IDS: DemoIds = {
+  regions: (code) =>
+    code === DEMO_REGION.code ? DEMO_REGION.id : `demo-region-${code.toLowerCase()}`,
+  products: demoProductId,
+  // The demo's scheme codes are the ids the schemes have always had.
+  schemes: (code) => code,
+  outlets: demoStoreId,
+  users: (phone) =>
+    [...DEMO_REPS, DEMO_SUPERVISOR].find((account) => account.phone === phone)?.id ?? null,
+  beats: (code) => DEMO_BEATS.find((beat) => beat.code === code)?.id ?? null,
+};
+
 export async function seedDemo(
   db: Kysely<Database>,
-  options: { password?: string; now: Date },
+  options: { password?: string; now: Date; filesDir?: URL },
 ): Promise<SeedResult> {
   const password = options.password || randomBytes(9).toString('base64url');
   const generatedPassword = options.password ? null : password;
@@ -66,162 +80,46 @@ export async function seedDemo(
       .insertInto('companies')
       .values({ ...DEMO_COMPANY, is_demo: 1, require_attendance: 1 })
       .execute();
-    await trx
-      .insertInto('regions')
-      .values({
-        id: DEMO_REGION.id,
-        company_id: DEMO_COMPANY.id,
-        name: DEMO_REGION.name,
-        region_code: DEMO_REGION.code,
-      })
-      .execute();
+    await importDemoFiles(trx, DEMO_COMPANY.id, DEMO_IDS, createdAt, options.filesDir);
 
-    const storeIds = new Map<string, string>();
-    for (const store of DEMO_STORES) {
-      const id = `demo-store-${store.code.toLowerCase()}`;
-      storeIds.set(store.code, id);
+    for (const code of DEMO_NEW_OUTLETS) {
       await trx
-        .insertInto('stores')
+        .updateTable('stores')
+        .set({ is_new_store: 1 })
+        .where('id', '=', demoStoreId(code))
+        .execute();
+    }
+    for (const [code, credit] of Object.entries(DEMO_OPENING_CREDIT)) {
+      const amount = paisa(credit.amount);
+      await trx
+        .insertInto('credit_entries')
         .values({
-          id,
-          company_id: DEMO_COMPANY.id,
-          region_id: DEMO_REGION.id,
-          store_code: store.code,
-          store_name: store.name,
-          area_name: store.area,
-          district: store.district,
-          owner_name: store.owner,
-          owner_phone: store.ownerPhone,
-          gps_latitude: store.position?.[0] ?? null,
-          gps_longitude: store.position?.[1] ?? null,
-          perimeter_meters: null,
-          credit_limit_paisa: paisa(store.creditLimit),
-          is_new_store: store.isNew ? 1 : 0,
-          created_at: createdAt,
+          id: newId(),
+          store_id: demoStoreId(code),
+          order_id: null,
+          amount_paisa: amount,
+          remaining_paisa: amount,
+          incurred_at: new Date(now.getTime() - credit.daysAgo * DAY_MS).toISOString(),
         })
         .execute();
-      if (store.openingCredit) {
-        const amount = paisa(store.openingCredit.amount);
-        await trx
-          .insertInto('credit_entries')
-          .values({
-            id: newId(),
-            store_id: id,
-            order_id: null,
-            amount_paisa: amount,
-            remaining_paisa: amount,
-            incurred_at: new Date(
-              now.getTime() - store.openingCredit.daysAgo * DAY_MS,
-            ).toISOString(),
-          })
-          .execute();
-      }
     }
 
-    for (const rep of DEMO_REPS) {
+    // The reps import issues first passwords of its own; the demo's accounts share one instead.
+    for (const account of [...DEMO_REPS, { ...DEMO_SUPERVISOR, mustChangePassword: false }]) {
       await trx
-        .insertInto('users')
-        .values({
-          id: rep.id,
-          company_id: DEMO_COMPANY.id,
-          region_id: DEMO_REGION.id,
-          name: rep.name,
-          phone: rep.phone,
-          role: 'sales_rep',
+        .updateTable('users')
+        .set({
           password_hash: passwordHash,
-          must_change_password: rep.mustChangePassword ? 1 : 0,
-          created_at: createdAt,
+          must_change_password: account.mustChangePassword ? 1 : 0,
+          temporary_password_expires_at: null,
         })
-        .execute();
-      for (const code of rep.storeCodes) {
-        const storeId = storeIds.get(code);
-        if (!storeId) throw new Error(`Demo rep ${rep.id} names unknown outlet ${code}`);
-        await trx.insertInto('rep_stores').values({ user_id: rep.id, store_id: storeId }).execute();
-      }
-    }
-
-    await trx
-      .insertInto('users')
-      .values({
-        id: DEMO_SUPERVISOR.id,
-        company_id: DEMO_COMPANY.id,
-        region_id: DEMO_REGION.id,
-        name: DEMO_SUPERVISOR.name,
-        phone: DEMO_SUPERVISOR.phone,
-        role: 'supervisor',
-        password_hash: passwordHash,
-        must_change_password: 0,
-        created_at: createdAt,
-      })
-      .execute();
-
-    const productIds = new Map<string, string>();
-    for (const product of DEMO_PRODUCTS) {
-      const id = `demo-product-${product.sku.toLowerCase()}`;
-      productIds.set(product.sku, id);
-      await trx
-        .insertInto('products')
-        .values({
-          id,
-          company_id: DEMO_COMPANY.id,
-          sku_code: product.sku,
-          product_name: product.name,
-          brand_name: product.brand,
-          pack_size: product.pack,
-          variant_flavour: product.flavour ?? null,
-          mrp_paisa: paisa(product.mrp),
-          offer_price_paisa: product.offer === undefined ? null : paisa(product.offer),
-          is_active: 1,
-        })
+        .where('id', '=', account.id)
         .execute();
     }
 
-    for (const scheme of DEMO_SCHEMES) {
-      await trx
-        .insertInto('schemes')
-        .values({
-          id: scheme.id,
-          company_id: DEMO_COMPANY.id,
-          scheme_code: scheme.id,
-          name: scheme.name,
-          kind: scheme.kind,
-          product_id: scheme.productSku ? (productIds.get(scheme.productSku) ?? null) : null,
-          brand_name: scheme.brand ?? null,
-          min_quantity: scheme.minQuantity ?? null,
-          min_amount_paisa: scheme.minAmount === undefined ? null : paisa(scheme.minAmount),
-          percent_bp: scheme.percent * 100,
-          is_active: 1,
-        })
-        .execute();
-    }
-
+    // No file carries a rep's plan: each demo rep has their beat on every day of the week.
     const workDate = nepalWorkDate(now);
     for (const beat of DEMO_BEATS) {
-      await trx
-        .insertInto('beats')
-        .values({
-          id: beat.id,
-          company_id: DEMO_COMPANY.id,
-          beat_code: beat.code,
-          name: beat.name,
-          is_active: 1,
-          created_at: createdAt,
-          updated_at: createdAt,
-        })
-        .execute();
-      for (const [position, stop] of beat.stops.entries()) {
-        const storeId = storeIds.get(stop.code);
-        if (!storeId) throw new Error(`Demo beat ${beat.code} names unknown outlet ${stop.code}`);
-        await trx
-          .insertInto('beat_stops')
-          .values({
-            beat_id: beat.id,
-            position,
-            store_id: storeId,
-            photo_labels: JSON.stringify(stop.photos ?? []),
-          })
-          .execute();
-      }
       const planId = `demo-plan-${beat.repId}`;
       await trx
         .insertInto('rep_plans')

@@ -33,6 +33,7 @@ type TaskReadRow = Pick<
   | 'id'
   | 'store_id'
   | 'status'
+  | 'source'
   | 'work_date'
   | 'route_stop_order'
   | 'checked_in_at'
@@ -56,7 +57,7 @@ type TaskReadRow = Pick<
 // Outstanding credit and the latest order are the outlet's, whoever sold there.
 const VISIBLE_TASK_ROWS = statement<TaskReadRow>(
   'visible_tasks',
-  `select t.id, t.store_id, t.status, t.work_date, t.route_stop_order, t.checked_in_at,
+  `select t.id, t.store_id, t.status, t.source, t.work_date, t.route_stop_order, t.checked_in_at,
      t.checkin_latitude, t.checkin_longitude, t.checkin_accuracy, t.checkin_distance_m,
      t.checkin_out_of_perimeter, t.order_count, t.payment_count, t.completed_at, t.created_at,
      s.store_name, s.area_name, s.district,
@@ -146,6 +147,9 @@ function taskRecord(
     district: task.district,
     status: task.status,
     routeStopOrder: task.route_stop_order ?? undefined,
+    // A visit the rep started is one the plan did not make: the planned outlet's task exists
+    // already and is resumed instead.
+    visitKind: task.source === 'visit' ? 'unplanned' : 'planned',
     visitWorkDate: task.work_date,
     gpsCheckedIn: task.checked_in_at !== null,
     gpsCheckinCoords:

@@ -44,6 +44,7 @@ describe('normalising the field reads', () => {
         dueAt: '2024-05-01T06:00:00Z',
         orderCount: 1,
         unknownField: { kept: true },
+        visitKind: 'planned',
         storeName: '',
         areaName: '',
         district: '',
@@ -59,6 +60,7 @@ describe('normalising the field reads', () => {
       {
         id: '42',
         storeId: '9',
+        visitKind: 'planned',
         storeName: '',
         areaName: '',
         district: '',
@@ -78,6 +80,20 @@ describe('normalising the field reads', () => {
     expect(normalizeTasksResponse(body).tasks).toEqual([]);
     expect(normalizeStoresResponse(body).stores).toEqual([]);
     expect(normalizeProductsResponse(body).products).toEqual([]);
+  });
+
+  it.each([
+    ['unplanned', 'unplanned'],
+    ['planned', 'planned'],
+    // an older server sends no kind; a planned task must not be marked unplanned
+    [undefined, 'planned'],
+    [null, 'planned'],
+    ['UNPLANNED', 'planned'],
+    [true, 'planned'],
+    [{ kind: 'unplanned' }, 'planned'],
+  ])('reads the visit kind %p as %s', (sent, kind) => {
+    const [task] = normalizeTasksResponse({ tasks: [{ id: 't', visitKind: sent }] }).tasks;
+    expect(task?.visitKind).toBe(kind);
   });
 
   it('fills the searched texts of outlets and products and keeps what they carry', () => {

@@ -11,6 +11,7 @@ import type {
   StoresResponse,
   Task,
   TasksResponse,
+  VisitKind,
 } from './records';
 
 // Screens read the lists and the shown or searched texts of these records without a guard, so a
@@ -84,12 +85,19 @@ function normalizeStoredPhoto(raw: Raw): StoredPhoto | null {
   return { id, requirementId: textId(raw.requirementId), takenAt: text(raw.takenAt) };
 }
 
+// Only a task the server calls unplanned is marked so: a missing or strange value, as an older
+// server sends, is the plan's own task.
+function visitKind(value: unknown): VisitKind {
+  return value === 'unplanned' ? 'unplanned' : 'planned';
+}
+
 function normalizeTask(raw: Raw): Task | null {
   const id = textId(raw.id);
   if (id === null) return null;
   return {
     ...raw,
     id,
+    visitKind: visitKind(raw.visitKind),
     storeId: textId(raw.storeId) ?? '',
     storeName: text(raw.storeName),
     areaName: text(raw.areaName),

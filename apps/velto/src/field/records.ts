@@ -28,6 +28,7 @@ export type {
   RequiredPhoto,
   Task,
   TasksResponse,
+  VisitKind,
 } from '@velto/contract';
 
 import type { OpaqueId } from '@velto/contract';

@@ -8,6 +8,7 @@ import {
   isOutletPending,
   pendingBeatOutletCount,
   requiredChecklistRemaining,
+  unplannedOutletIds,
   selectNextTask,
   selectOpenTaskForStore,
 } from './selectors';
@@ -207,5 +208,29 @@ describe('an outlet is pending until its visit of the day is completed', () => {
     ];
     expect(pendingBeatOutletCount(tasks, DAY)).toBe(2);
     expect(pendingBeatOutletCount([], DAY)).toBe(0);
+  });
+});
+
+describe('unplannedOutletIds', () => {
+  test.each<[string, Task[], string[]]>([
+    ['a visit outside the plan', [task('a', { storeId: 'x', visitKind: 'unplanned' })], ['x']],
+    ['a planned task', [task('a', { storeId: 'x', visitKind: 'planned' })], []],
+    // a second visit at a planned outlet does not take the outlet off the plan
+    [
+      'an unplanned visit beside the planned task',
+      [
+        task('a', { storeId: 'x', visitKind: 'planned', status: 'completed' }),
+        task('b', { storeId: 'x', visitKind: 'unplanned' }),
+      ],
+      [],
+    ],
+    [
+      'an unplanned visit of another day',
+      [task('a', { storeId: 'x', visitKind: 'unplanned', visitWorkDate: '2024-04-30' })],
+      [],
+    ],
+    ['a task without a kind', [task('a', { storeId: 'x' })], []],
+  ])('%s', (_case, tasks, expected) => {
+    expect([...unplannedOutletIds(tasks, DAY)]).toEqual(expected);
   });
 });

@@ -66,6 +66,18 @@ export function completedOutletIds(tasks: readonly Task[], workDate: string): Re
   return completed;
 }
 
+/** Outlets visited on the work date only outside its plan: none of their tasks is planned. */
+export function unplannedOutletIds(tasks: readonly Task[], workDate: string): ReadonlySet<string> {
+  const planned = new Set<string>();
+  const unplanned = new Set<string>();
+  for (const task of tasks) {
+    if (taskWorkDate(task) !== workDate) continue;
+    (task.visitKind === 'unplanned' ? unplanned : planned).add(task.storeId);
+  }
+  for (const storeId of planned) unplanned.delete(storeId);
+  return unplanned;
+}
+
 export function isOutletPending(storeId: string, completed: ReadonlySet<string>): boolean {
   return !completed.has(storeId);
 }

@@ -73,6 +73,7 @@ export const en = {
   'board.caption': 'Reps on {date}, times in Nepal time',
 
   'flagged.title': 'Flagged check-ins',
+  'flagged.unplanned': '(unplanned visit)',
   'flagged.filterLabel': 'Review status',
   'flagged.filterOpen': 'Not reviewed',
   'flagged.filterReviewed': 'Reviewed',

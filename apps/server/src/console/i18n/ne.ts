@@ -71,6 +71,7 @@ export const ne: ConsoleCatalogue = {
   'board.caption': '{date} का प्रतिनिधिहरू, समय नेपाली समयमा',
 
   'flagged.title': 'समीक्षाका चेक-इन',
+  'flagged.unplanned': '(योजनाबाहिरको भ्रमण)',
   'flagged.filterLabel': 'समीक्षाको स्थिति',
   'flagged.filterOpen': 'समीक्षा बाँकी',
   'flagged.filterReviewed': 'समीक्षा भएका',

@@ -76,7 +76,7 @@ function cleanFileName(raw: string): string {
   return clean === '' ? 'upload' : clean;
 }
 
-async function readFile(entity: EntityLayout, file: UploadedFile): Promise<DraftContent> {
+export async function readFile(entity: EntityLayout, file: UploadedFile): Promise<DraftContent> {
   const sheet = await readSheet(file.fileName, file.bytes);
   if (!sheet.ok) {
     return {

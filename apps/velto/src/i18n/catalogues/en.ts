@@ -72,6 +72,7 @@ export const en = {
   'outlet.anotherVisit': 'Start another visit to {outlet} today?',
 
   'visit.title': 'Visit checklist',
+  'visit.unplanned': 'Unplanned',
   'visit.checkInFirst': 'Check in to start this visit',
   'visit.checkedInAt': 'Checked in at {time}',
   'visit.outOfRange':

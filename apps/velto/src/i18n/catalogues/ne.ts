@@ -70,6 +70,7 @@ export const ne: Translations = {
   'outlet.anotherVisit': 'आज {outlet} मा अर्को भ्रमण सुरु गर्ने?',
 
   'visit.title': 'भ्रमण चेकलिस्ट',
+  'visit.unplanned': 'योजनाबाहिर',
   'visit.checkInFirst': 'यो भ्रमण सुरु गर्न चेक-इन गर्नुहोस्',
   'visit.checkedInAt': '{time} मा चेक-इन भयो',
   'visit.outOfRange':

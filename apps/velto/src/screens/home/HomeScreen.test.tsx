@@ -72,6 +72,18 @@ test('an upcoming task that needs correction is marked ↺, every other open one
   expect(within(screen.getByRole('button', { name: /Go on/ })).getByText('⋯')).toBeTruthy();
 });
 
+test('an upcoming visit the plan did not ask for is marked Unplanned, a planned one is not', async () => {
+  const tasks = [
+    ...openTasks(1),
+    makeTask('plan', { storeName: 'On plan', routeStopOrder: 2, visitKind: 'planned' }),
+    makeTask('extra', { storeName: 'Off plan', status: 'in_progress', visitKind: 'unplanned' }),
+  ];
+  await renderSignedIn(<HomeScreen />, { day: { tasks } });
+  const row = (name: RegExp) => within(screen.getByRole('button', { name }));
+  expect(row(/Off plan/).getByText('Unplanned')).toBeTruthy();
+  expect(row(/On plan/).queryByText('Unplanned')).toBeNull();
+});
+
 test('when the day reads fail at the start, the banner shows and the button starts the day', async () => {
   const { server } = await renderSignedIn(<HomeScreen />, {
     day: { tasks: openTasks(1), attendance: null },

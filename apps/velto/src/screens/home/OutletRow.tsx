@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Task } from '@/field/records';
 import { IconCircle } from '@/ui/IconCircle';
 import { palette, spacing } from '@/ui/tokens';
+import { UnplannedMark } from '@/ui/UnplannedMark';
 import { taskPlace } from './homeModel';
 
 export function OutletRow({ task, onPress }: { task: Task; onPress: () => void }) {
@@ -23,6 +24,7 @@ export function OutletRow({ task, onPress }: { task: Task; onPress: () => void }
         <Text numberOfLines={1} style={styles.meta}>
           {place}
         </Text>
+        {task.visitKind === 'unplanned' && <UnplannedMark />}
       </View>
       <View style={styles.mark}>
         <Text style={styles.markText}>{mark}</Text>
@@ -34,7 +36,7 @@ export function OutletRow({ task, onPress }: { task: Task; onPress: () => void }
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
   pressed: { opacity: 0.85 },
-  body: { flex: 1 },
+  body: { flex: 1, gap: 2 },
   name: { color: palette.text, fontSize: 15, fontWeight: '600' },
   meta: { color: palette.textTertiary, fontSize: 13, marginTop: 2 },
   mark: {

@@ -5,6 +5,7 @@ import type { Store } from '@/field/records';
 import { useT } from '@/i18n/LanguageProvider';
 import { IconCircle } from '@/ui/IconCircle';
 import { palette, radius, spacing } from '@/ui/tokens';
+import { UnplannedMark } from '@/ui/UnplannedMark';
 import { BADGE_KEYS, type OutletBadge, outletBadge, outletMeta } from './outletsModel';
 
 // A card's height and the gap to the next one: every card has them, so the list need not
@@ -28,11 +29,14 @@ const STORE_ICON = <IconCircle emoji="🏪" size={44} />;
 export const OutletCard = memo(function OutletCard({
   store,
   visited,
+  unplanned,
   onPress,
 }: {
   store: Store;
   // Today's visit of the outlet is completed.
   visited: boolean;
+  // The outlet was visited today only outside the day's plan.
+  unplanned: boolean;
   onPress: (store: Store) => void;
 }) {
   const { t } = useT();
@@ -54,9 +58,12 @@ export const OutletCard = memo(function OutletCard({
         <Text numberOfLines={1} style={styles.meta}>
           {meta}
         </Text>
-        <Text numberOfLines={1} style={[styles.badge, BADGE_COLOURS[badge]]}>
-          {badgeText}
-        </Text>
+        <View style={styles.badges}>
+          <Text numberOfLines={1} style={[styles.badge, BADGE_COLOURS[badge]]}>
+            {badgeText}
+          </Text>
+          {unplanned && <UnplannedMark />}
+        </View>
       </View>
     </Pressable>
   );
@@ -90,10 +97,15 @@ const styles = StyleSheet.create({
     fontSize: 13,
     lineHeight: 18,
   },
+  badges: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.xs,
+  },
   // The badge is one text on its own background: a view around it would be one more to redraw
   // in every card that a filter changes.
   badge: {
-    marginTop: spacing.xs,
     overflow: 'hidden',
     borderRadius: radius.full,
     paddingHorizontal: spacing.md,

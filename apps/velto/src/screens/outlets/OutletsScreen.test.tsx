@@ -41,6 +41,20 @@ const cardNames = () =>
       .join(', '),
   );
 
+test('an outlet visited today only outside the plan wears the Unplanned mark', async () => {
+  const day = [
+    makeTask('t1', { storeId: '1', visitKind: 'planned' }),
+    makeTask('t4', { storeId: '4', status: 'in_progress', visitKind: 'unplanned' }),
+  ];
+  await renderSignedIn(<OutletsScreen />, { day: { stores, tasks: day } });
+  expect(cardNames()).toEqual([
+    'Annapurna Kirana, Thamel · रु 1,250, Not yet visited',
+    'Bhatbhateni, Baneshwor, Not yet visited',
+    'Himal Cold, Thamel, New',
+    'Ilam Tea, Koteshwor, Not yet visited, Unplanned',
+  ]);
+});
+
 test('opens on the pending filter, with counts over the whole list that a search never changes', async () => {
   await renderSignedIn(<OutletsScreen />, { day: { stores, tasks } });
   expect(chipNames()).toEqual(['Pending (2)', 'Visited (2)', 'All (4)']);

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBeat } from '@/field/BeatProvider';
 import type { Store } from '@/field/records';
-import { completedOutletIds } from '@/field/selectors';
+import { completedOutletIds, unplannedOutletIds } from '@/field/selectors';
 import { currentWorkDate } from '@/field/workDate';
 import { useT } from '@/i18n/LanguageProvider';
 import { Chip } from '@/ui/Chip';
@@ -27,6 +27,7 @@ export function OutletsScreen() {
 
   const workDate = currentWorkDate(attendance);
   const completed = useMemo(() => completedOutletIds(tasks, workDate), [tasks, workDate]);
+  const unplanned = useMemo(() => unplannedOutletIds(tasks, workDate), [tasks, workDate]);
   const counts = useMemo(() => filterCounts(stores, completed), [stores, completed]);
   const searched = useMemo(
     () => outletsByFilter(stores, search, completed),
@@ -37,9 +38,14 @@ export function OutletsScreen() {
   const openOutlet = useCallback((store: Store) => router.push(outletHref(store.id)), [router]);
   const renderOutlet = useCallback(
     (store: Store) => (
-      <OutletCard store={store} visited={completed.has(store.id)} onPress={openOutlet} />
+      <OutletCard
+        store={store}
+        visited={completed.has(store.id)}
+        unplanned={unplanned.has(store.id)}
+        onPress={openOutlet}
+      />
     ),
-    [openOutlet, completed],
+    [openOutlet, completed, unplanned],
   );
 
   return (

@@ -212,3 +212,22 @@ test.each([
     expect(camera.cameraService.captures).toBe(0);
   },
 );
+
+test.each([
+  ['unplanned', true],
+  ['planned', false],
+  // an answer without the kind, or with a strange one, is the plan's own visit
+  [undefined, false],
+  [42, false],
+])('a visit of kind %p is marked unplanned: %p', async (visitKind, marked) => {
+  await renderVisitRoute('/visit/t1', {
+    server: {
+      'GET /api/mobile/tasks': () => ({
+        status: 200,
+        body: { tasks: [{ ...taskFixture(), visitKind }] },
+      }),
+    },
+  });
+  expect(await screen.findByRole('button', { name: 'Check in to start this visit' })).toBeTruthy();
+  expect(screen.queryByText('Unplanned') !== null).toBe(marked);
+});

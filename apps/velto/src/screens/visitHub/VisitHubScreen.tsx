@@ -23,6 +23,7 @@ import { IconCircle } from '@/ui/IconCircle';
 import { useAlive, useLatest } from '@/ui/lifecycle';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
 import { palette, radius, spacing } from '@/ui/tokens';
+import { UnplannedMark } from '@/ui/UnplannedMark';
 import { useRouteId } from '@/ui/useRouteId';
 import { PhotoCard } from './PhotoCard';
 import {
@@ -174,6 +175,11 @@ function VisitHero({ task }: { task: Task }) {
           🏪 {task.storeName}
         </Text>
       </View>
+      {task.visitKind === 'unplanned' && (
+        <View style={styles.unplanned}>
+          <UnplannedMark />
+        </View>
+      )}
       {task.gpsCheckedIn ? (
         <Text style={styles.checkedIn}>
           {t('visit.checkedInAt', { time: formatClockTime(task.gpsCheckinCoords?.timestamp) })}
@@ -241,6 +247,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.tealDeep,
   },
   pillText: { color: palette.onBrand, fontSize: 14, fontWeight: '600' },
+  unplanned: { marginTop: spacing.sm },
   checkedIn: { marginTop: spacing.md, color: palette.onBrand, fontSize: 14 },
   checkIn: { alignItems: 'center', gap: spacing.base, padding: spacing.xl },
   prompt: { color: palette.text, fontSize: 17, fontWeight: '600', textAlign: 'center' },
