@@ -124,14 +124,15 @@ interface ConsoleTargets {
   regionIds?: string[];
   schemeIds?: string[];
   repIds?: string[];
+  checklistIds?: string[];
   imports?: ImportTargets[];
 }
 
-type RecordEntity = 'outlets' | 'products' | 'regions' | 'schemes' | 'reps';
+type RecordEntity = 'outlets' | 'products' | 'regions' | 'schemes' | 'reps' | 'checklists';
 
 // Beats have pages of their own; their files are the import engine's like the others'.
 type FileEntity = RecordEntity | 'beats';
-const BEAT_FILES = { entity: 'beats', header: 'beat_code,name,outlets,active' } as const;
+const BEAT_FILES = { entity: 'beats', header: 'beat_code,name,outlets,checklist,active' } as const;
 
 // One supervisor's records of each kind of import: a dry run waiting, and a confirmed import.
 type ImportTargets = Record<FileEntity, { draftId: string; importId: string }>;
@@ -174,6 +175,12 @@ const RECORD_PAGES: {
     code: 'phone',
     header: 'phone,name,region_code,role,outlets,active',
   },
+  {
+    entity: 'checklists',
+    fields: { name: 'Harness Checklist', items: 'Check the shelf | ताखा जाँच्नुहोस्' },
+    code: 'template_code',
+    header: 'template_code,name,items,active',
+  },
 ];
 
 // A rep's code is a mobile number: the same code made into one, digit for digit.
@@ -191,6 +198,7 @@ function idsOf(entity: RecordEntity, targets: ConsoleTargets): string[] {
     regions: targets.regionIds,
     schemes: targets.schemeIds,
     reps: targets.repIds,
+    checklists: targets.checklistIds,
   }[entity];
   return ids ?? [];
 }
@@ -250,6 +258,7 @@ function namesTarget(request: SendOptions, targets: ConsoleTargets): boolean {
     ...(targets.regionIds ?? []),
     ...(targets.schemeIds ?? []),
     ...(targets.repIds ?? []),
+    ...(targets.checklistIds ?? []),
     ...(targets.imports ?? []).flatMap((records) =>
       Object.values(records).flatMap(({ draftId, importId }) => [draftId, importId]),
     ),
@@ -294,11 +303,11 @@ async function importsOf(base: string, session: ConsoleSession): Promise<ImportT
   };
   const imports: Partial<ImportTargets> = {};
   for (const page of [...RECORD_PAGES, BEAT_FILES]) imports[page.entity] = await one(page);
-  const { outlets, products, regions, schemes, reps, beats } = imports;
-  if (!outlets || !products || !regions || !schemes || !reps || !beats) {
+  const { outlets, products, regions, schemes, reps, checklists, beats } = imports;
+  if (!outlets || !products || !regions || !schemes || !reps || !checklists || !beats) {
     throw new Error('an import is missing');
   }
-  return { outlets, products, regions, schemes, reps, beats };
+  return { outlets, products, regions, schemes, reps, checklists, beats };
 }
 
 // A record of each kind, made by the supervisor through the form, for the supervisor to edit.
@@ -315,7 +324,11 @@ async function recordsOf(base: string, db: Inspector, session: ConsoleSession) {
   const [region] = await db.rows('select id from regions where region_code = ?', [code]);
   const [scheme] = await db.rows('select id from schemes where scheme_code = ?', [code]);
   const [rep] = await db.rows('select id from users where phone = ?', [phoneOf(code)]);
+  const [checklist] = await db.rows('select id from checklist_templates where template_code = ?', [
+    code,
+  ]);
   return {
+    checklistId: String(checklist?.id),
     repId: String(rep?.id),
     storeId: String(store?.id),
     productId: String(product?.id),
@@ -324,7 +337,8 @@ async function recordsOf(base: string, db: Inspector, session: ConsoleSession) {
   };
 }
 
-// A region and a scheme of the company that holds the given product, for others to aim at.
+// A region, a scheme and a checklist template of the company that holds the given product, for
+// others to aim at.
 async function regionAndSchemeBeside(db: Inspector, productId: string) {
   const [product] = await db.rows('select company_id from products where id = ?', [productId]);
   const company = String(product?.company_id);
@@ -340,7 +354,15 @@ async function regionAndSchemeBeside(db: Inspector, productId: string) {
        values (?, ?, ?, 'Harness Other Scheme', 'order_percent', 100, 1)`,
     [schemeId, company, `REL-${schemeId.slice(0, 8)}`],
   );
-  return { regionIds: [regionId], schemeIds: [schemeId] };
+  const checklistId = newId();
+  const at = '2025-01-01T00:00:00.000Z';
+  await db.run(
+    `insert into checklist_templates
+       (id, company_id, template_code, name, items, is_active, created_at, updated_at)
+       values (?, ?, ?, 'Harness Other Checklist', '[]', 1, ?, ?)`,
+    [checklistId, company, `REL-${checklistId.slice(0, 8)}`, at, at],
+  );
+  return { regionIds: [regionId], schemeIds: [schemeId], checklistIds: [checklistId] };
 }
 
 const today = () => new Date(Date.now() + 20_700_000).toISOString().slice(0, 10);
@@ -689,6 +711,7 @@ export async function authorisationMatrix(
           productIds: [sita.productId],
           regionIds: [kamalaRecords.regionId],
           schemeIds: [kamalaRecords.schemeId],
+          checklistIds: [kamalaRecords.checklistId],
           repIds: [SITA.id],
           imports: [kamalaImports],
           ...photosOf(sita),
@@ -725,6 +748,7 @@ export async function authorisationMatrix(
     productIds: [kamalaRecords.productId],
     regionIds: [kamalaRecords.regionId],
     schemeIds: [kamalaRecords.schemeId],
+    checklistIds: [kamalaRecords.checklistId],
     repIds: [kamalaRecords.repId],
     imports: [kamalaImports],
     ...photosOf(sita),

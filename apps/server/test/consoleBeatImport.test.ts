@@ -151,7 +151,7 @@ describe('beats through the import', () => {
       await confirm(browser, draft);
     }
     const csvText = (await browser.get('/console/beats/export.csv')).text;
-    assert.match(csvText, /R-1,पश्चिम,"TIGHT-TRADERS \| Shelf display; HOME-MART",yes/);
+    assert.match(csvText, /R-1,पश्चिम,"TIGHT-TRADERS \| Shelf display; HOME-MART",,yes/);
     // Another company's supervisor exports none of these beats.
     const other = englishBrowser(server);
     await other.signInAsStaff(OTHER_SUPERVISOR);

@@ -3,7 +3,7 @@ import { type Href, router } from 'expo-router';
 import { act, renderRouter, waitFor } from 'expo-router/testing-library';
 
 import type { Store, Task } from '@/field/records';
-import { LANGUAGE_STORAGE_KEY } from '@/i18n/language';
+import { type Lang, LANGUAGE_STORAGE_KEY } from '@/i18n/language';
 import { OutletDetailScreen } from '@/screens/outletDetail/OutletDetailScreen';
 import { OrderScreen } from '@/screens/order/OrderScreen';
 import { PaymentScreen } from '@/screens/payment/PaymentScreen';
@@ -19,13 +19,15 @@ export interface VisitWorld {
   stores?: Store[];
   // Further answers by "METHOD /path"; they win over the day reads scripted from the lists.
   server?: Record<string, ScriptedRoute>;
+  // The language the rep reads; English unless a test says otherwise.
+  lang?: Lang;
 }
 
-// Opens one of the visit screens at `url` as a signed-in rep reading English, over the real
+// Opens one of the visit screens at `url` as a signed-in rep reading English (or `lang`), over the real
 // stores, the real route table and a scripted server. The app starts on Today and the screen is
 // pushed once the rep's day has loaded, as a rep reaches it.
 export async function renderVisitRoute(url: string, world: VisitWorld = {}) {
-  await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, 'en');
+  await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, world.lang ?? 'en');
   await writeStoredSession('tok-1', repProfile);
   const server = installFieldServer({
     ...dayRoutes({ tasks: world.tasks, stores: world.stores }),

@@ -11,6 +11,8 @@ const Success = Type.Optional(Type.Literal(true));
 export const ChecklistItem = Type.Object({
   id: OpaqueId,
   label: Type.String(),
+  // The item in Nepali, where its checklist has one; `label` is the English text.
+  labelNe: Type.Optional(Type.String()),
   completed: MaybeAbsent(Type.Boolean()),
   is_required: MaybeAbsent(Type.Boolean()),
 });

@@ -65,11 +65,13 @@ export async function auditLog(ctx: AppContext, companyId: string): Promise<Audi
     .selectFrom('console_audit')
     .innerJoin('users as actor', 'actor.id', 'console_audit.actor_id')
     .innerJoin('users as target', 'target.id', 'console_audit.target_id')
-    .select([
+    // An entry about a beat names the beat.
+    .leftJoin('beats as beat', 'beat.id', 'console_audit.beat_id')
+    .select((eb) => [
       'console_audit.created_at as createdAt',
       'actor.name as actorName',
       'console_audit.action as action',
-      'target.name as targetName',
+      eb.fn.coalesce('beat.name', 'target.name').as('targetName'),
     ])
     .where('console_audit.company_id', '=', companyId)
     .orderBy('console_audit.created_at', 'desc')

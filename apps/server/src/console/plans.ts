@@ -20,7 +20,14 @@ export class FormRefusal extends Error {
   }
 }
 
-export type PlanAuditAction = 'plan_change' | 'day_move' | 'day_add' | 'day_override_removed';
+export type PlanAuditAction =
+  | 'plan_change'
+  | 'day_move'
+  | 'day_add'
+  | 'day_override_removed'
+  | 'beat_saved'
+  | 'beat_deactivated'
+  | 'beat_activated';
 
 async function audit(
   trx: Db,
@@ -28,6 +35,7 @@ async function audit(
   action: PlanAuditAction,
   targetId: string,
   at: string,
+  beatId: string | null = null,
 ): Promise<void> {
   await trx
     .insertInto('console_audit')
@@ -37,6 +45,7 @@ async function audit(
       actor_id: actor.userId,
       action,
       target_id: targetId,
+      beat_id: beatId,
       created_at: at,
     })
     .execute();
@@ -93,6 +102,8 @@ export interface BeatDetail {
   code: string;
   name: string;
   active: boolean;
+  // The code of the checklist template the beat names; '' for the company's default.
+  checklist: string;
   stops: (StopLine & { storeName: string })[];
 }
 
@@ -113,6 +124,14 @@ export async function readBeat(
   beatId: string,
 ): Promise<BeatDetail> {
   const beat = await companyBeat(ctx.db, companyId, beatId);
+  const template =
+    beat.checklist_template_id === null
+      ? undefined
+      : await ctx.db
+          .selectFrom('checklist_templates')
+          .select('template_code')
+          .where('id', '=', beat.checklist_template_id)
+          .executeTakeFirst();
   const stops = await ctx.db
     .selectFrom('beat_stops')
     .innerJoin('stores', 'stores.id', 'beat_stops.store_id')
@@ -125,6 +144,7 @@ export async function readBeat(
     code: beat.beat_code,
     name: beat.name,
     active: beat.is_active === 1,
+    checklist: template?.template_code ?? '',
     stops: stops.map((stop) => ({
       code: stop.store_code,
       storeName: stop.store_name,
@@ -137,6 +157,8 @@ export interface BeatForm {
   code: string;
   name: string;
   stops: string;
+  // A checklist template's code, '' for the company's default; left out, the beat keeps its own.
+  checklist?: string;
 }
 
 const CODE_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,39}$/;
@@ -163,6 +185,56 @@ async function resolveStops(trx: Db, companyId: string, text: string) {
     if (store.is_active !== 1) throw new FormRefusal('beats.stopsInactive', { code: stop.code });
     return { storeId: store.id, photos: stop.photos };
   });
+}
+
+export interface ChecklistChoice {
+  code: string;
+  name: string;
+}
+
+// The templates a beat may be given: the active ones.
+export async function activeChecklists(
+  ctx: AppContext,
+  companyId: string,
+): Promise<ChecklistChoice[]> {
+  const rows = await ctx.db
+    .selectFrom('checklist_templates')
+    .select(['template_code', 'name'])
+    .where('company_id', '=', companyId)
+    .where('is_active', '=', 1)
+    .orderBy('template_code')
+    .execute();
+  return rows.map((row) => ({ code: row.template_code, name: row.name }));
+}
+
+// The template a beat is given, by its code: one of the company's, active unless the beat
+// names it already.
+async function resolveChecklist(
+  trx: Db,
+  companyId: string,
+  beatId: string | null,
+  code: string,
+): Promise<string | null> {
+  if (code.trim() === '') return null;
+  const template = await trx
+    .selectFrom('checklist_templates')
+    .select(['id', 'is_active'])
+    .where('company_id', '=', companyId)
+    .where('template_code', '=', code.trim())
+    .executeTakeFirst();
+  if (!template) throw new FormRefusal('beats.checklistUnknown', { code });
+  if (template.is_active === 1) return template.id;
+  const named =
+    beatId === null
+      ? undefined
+      : await trx
+          .selectFrom('beats')
+          .select('id')
+          .where('id', '=', beatId)
+          .where('checklist_template_id', '=', template.id)
+          .executeTakeFirst();
+  if (!named) throw new FormRefusal('beats.checklistInactive', { code });
+  return template.id;
 }
 
 function checkBeatForm(form: BeatForm): void {
@@ -206,6 +278,10 @@ export async function writeBeat(
   if (beatId !== null) await companyBeat(trx, companyId, beatId);
   checkBeatForm(form);
   const stops = await resolveStops(trx, companyId, form.stops);
+  const checklist =
+    form.checklist === undefined
+      ? {}
+      : { checklist_template_id: await resolveChecklist(trx, companyId, beatId, form.checklist) };
   const clash = await trx
     .selectFrom('beats')
     .select('id')
@@ -229,12 +305,19 @@ export async function writeBeat(
         created_at: at,
         updated_at: at,
         ...active,
+        ...checklist,
       })
       .execute();
   } else {
     await trx
       .updateTable('beats')
-      .set({ beat_code: form.code, name: form.name.trim(), updated_at: at, ...active })
+      .set({
+        beat_code: form.code,
+        name: form.name.trim(),
+        updated_at: at,
+        ...active,
+        ...checklist,
+      })
       .where('id', '=', id)
       .execute();
   }
@@ -252,6 +335,7 @@ export async function saveBeat(
   const now = ctx.clock();
   return ctx.db.transaction().execute(async (trx) => {
     const id = await writeBeat(trx, actor.companyId, beatId, form, now.toISOString());
+    await audit(trx, actor, 'beat_saved', actor.userId, now.toISOString(), id);
     await replanDays(trx, actor.companyId, today(ctx), now);
     return id;
   });
@@ -271,6 +355,14 @@ export async function setBeatActive(
       .set({ is_active: active ? 1 : 0, updated_at: now.toISOString() })
       .where('id', '=', beatId)
       .execute();
+    await audit(
+      trx,
+      actor,
+      active ? 'beat_activated' : 'beat_deactivated',
+      actor.userId,
+      now.toISOString(),
+      beatId,
+    );
     await replanDays(trx, actor.companyId, today(ctx), now);
   });
 }
@@ -279,27 +371,43 @@ export interface CompanyRep {
   id: string;
   name: string;
   phone: string;
+  active: boolean;
 }
 
 export async function companyReps(ctx: AppContext, companyId: string): Promise<CompanyRep[]> {
-  return ctx.db
+  const rows = await ctx.db
     .selectFrom('users')
-    .select(['id', 'name', 'phone'])
+    .select(['id', 'name', 'phone', 'is_active'])
     .where('company_id', '=', companyId)
     .where('role', '=', 'sales_rep')
     .orderBy('name')
     .execute();
+  return rows.map(repOf);
 }
+
+const repOf = (row: { id: string; name: string; phone: string; is_active: number }) => ({
+  id: row.id,
+  name: row.name,
+  phone: row.phone,
+  active: row.is_active === 1,
+});
 
 async function companyRep(db: Db, companyId: string, repId: string): Promise<CompanyRep> {
   const rep = await db
     .selectFrom('users')
-    .select(['id', 'name', 'phone'])
+    .select(['id', 'name', 'phone', 'is_active'])
     .where('id', '=', repId)
     .where('company_id', '=', companyId)
     .where('role', '=', 'sales_rep')
     .executeTakeFirst();
   if (!rep) throw notFound('Record');
+  return repOf(rep);
+}
+
+// A rep who is given beats: one of the company's, and active.
+async function plannableRep(db: Db, companyId: string, repId: string): Promise<CompanyRep> {
+  const rep = await companyRep(db, companyId, repId);
+  if (!rep.active) throw new FormRefusal('plans.repInactive', { name: rep.name });
   return rep;
 }
 
@@ -373,7 +481,10 @@ export async function savePlan(
   const now = ctx.clock();
   const at = now.toISOString();
   await ctx.db.transaction().execute(async (trx) => {
-    await companyRep(trx, actor.companyId, repId);
+    const rep = await companyRep(trx, actor.companyId, repId);
+    if (!rep.active && form.days.length > 0) {
+      throw new FormRefusal('plans.repInactive', { name: rep.name });
+    }
     if (!(CYCLE_LENGTHS as readonly number[]).includes(form.cycleWeeks)) {
       throw new FormRefusal('plans.cycleInvalid');
     }
@@ -470,7 +581,7 @@ export async function addOverride(
   const now = ctx.clock();
   const at = now.toISOString();
   await ctx.db.transaction().execute(async (trx) => {
-    const rep = await companyRep(trx, actor.companyId, form.repId);
+    const rep = await plannableRep(trx, actor.companyId, form.repId);
     let fromRepId: string | null = null;
     let storeId: string | null = null;
     if (form.kind === 'move')

@@ -22,6 +22,7 @@ export type NavItem =
   | 'schemes'
   | 'reps'
   | 'beats'
+  | 'checklists'
   | 'plans'
   | 'overrides';
 

@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 import { masterDataMigration } from '../console/imports/migration.ts';
 import { regionSchemeMigration } from '../console/imports/regionSchemeMigration.ts';
+import { checklistMigration } from '../console/imports/checklistMigration.ts';
 import { consoleMigration, consoleSessionGenerationMigration } from '../console/migration.ts';
 import { plansMigration } from '../plans/migration.ts';
 import type { Engine } from './connect.ts';
@@ -509,6 +510,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '2025_11_beats_and_plans': plansMigration,
       '2025_12_region_scheme_codes': regionSchemeMigration,
       '2025_13_accounts_active': accountsActive,
+      '2025_14_checklist_templates': checklistMigration,
     }),
   };
 }

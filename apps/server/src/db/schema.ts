@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 import type { SchemeKind } from '../domain/pricing.ts';
 
 // Money is held in whole paisa so that sums and comparisons are exact; the wire carries rupees.
@@ -106,6 +106,7 @@ export interface ChecklistItemTable {
   task_id: string;
   position: number;
   label: string;
+  label_ne: ColumnType<string | null, string | null | undefined, string | null>;
   is_required: number;
   completed: number;
   completed_at: string | null;
@@ -286,6 +287,7 @@ export interface ConsoleAuditTable {
   actor_id: string;
   action: string;
   target_id: string;
+  beat_id: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
 }
 
@@ -323,6 +325,20 @@ export interface BeatTable {
   company_id: string;
   beat_code: string;
   name: string;
+  is_active: number;
+  // The checklist its planned visits are checked against; none, the company's default.
+  checklist_template_id: ColumnType<string | null, string | null | undefined, string | null>;
+  created_at: string;
+  updated_at: string;
+}
+
+// A checklist of the company's own; its items, in order, as JSON of English and Nepali texts.
+export interface ChecklistTemplateTable {
+  id: string;
+  company_id: string;
+  template_code: string;
+  name: string;
+  items: string;
   is_active: number;
   created_at: string;
   updated_at: string;
@@ -404,6 +420,7 @@ export interface Database {
   console_import_drafts: ConsoleImportDraftTable;
   console_imports: ConsoleImportTable;
   beats: BeatTable;
+  checklist_templates: ChecklistTemplateTable;
   beat_stops: BeatStopTable;
   rep_plans: RepPlanTable;
   rep_plan_days: RepPlanDayTable;

@@ -194,6 +194,7 @@ export async function clearAllData(db: Kysely<Database>): Promise<void> {
     await trx.deleteFrom('rep_stores').execute();
     await trx.deleteFrom('beat_stops').execute();
     await trx.deleteFrom('beats').execute();
+    await trx.deleteFrom('checklist_templates').execute();
     await trx.deleteFrom('stores').execute();
     await trx.deleteFrom('auth_tokens').execute();
     await trx.deleteFrom('users').execute();

@@ -1,5 +1,7 @@
 export interface ChecklistTemplateItem {
   label: string;
+  // The item in Nepali, where the checklist has it; the phone shows the English text otherwise.
+  labelNe?: string;
   required: boolean;
 }
 

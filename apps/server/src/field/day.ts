@@ -72,13 +72,14 @@ interface ChecklistRow {
   task_id: string;
   id: string;
   label: string;
+  label_ne: string | null;
   completed: number;
   is_required: number;
 }
 
 const VISIBLE_CHECKLISTS = statement<ChecklistRow>(
   'visible_checklists',
-  `select c.task_id, c.id, c.label, c.completed, c.is_required
+  `select c.task_id, c.id, c.label, c.label_ne, c.completed, c.is_required
    from checklist_items c join tasks t on t.id = c.task_id
    where ${VISIBLE_TASKS}
    order by c.position`,
@@ -181,6 +182,7 @@ function taskRecord(
     checklist: checklist.map((item) => ({
       id: item.id,
       label: item.label,
+      ...(item.label_ne === null ? {} : { labelNe: item.label_ne }),
       completed: item.completed === 1,
       is_required: item.is_required === 1,
     })),

@@ -73,6 +73,7 @@ async function writeTask(
           task_id: id,
           position,
           label: item.label,
+          label_ne: item.labelNe ?? null,
           is_required: item.required ? 1 : 0,
           completed: 0,
           completed_at: null,

@@ -182,7 +182,7 @@ async function outstandingGates(
   const [openItems, photosMissing] = await Promise.all([
     trx
       .selectFrom('checklist_items')
-      .select('label')
+      .select(['label', 'label_ne'])
       .where('task_id', '=', task.id)
       .where('is_required', '=', 1)
       .where('completed', '=', 0)
@@ -194,7 +194,9 @@ async function outstandingGates(
     ...(task.checked_in_at === null ? [{ code: 'CHECK_IN', text: text('visit.gateCheckIn') }] : []),
     ...openItems.map((item) => ({
       code: 'CHECKLIST',
-      text: text('visit.gateChecklist', { label: item.label }),
+      text: text('visit.gateChecklist', {
+        label: { en: item.label, ne: item.label_ne ?? item.label },
+      }),
     })),
     ...photosMissing.map((photo) => ({
       code: 'PHOTO',

@@ -13,8 +13,14 @@ type NamesIn<S extends string> = S extends `${string}{${infer Name}}${infer Rest
 
 type NamesOf<K extends TextKey> = NamesIn<(typeof en)[K]>;
 
-/** A value of a placeholder: a number, a text as it is, or another catalogue text. */
-export type TextValue = string | number | Text;
+/** A text given in each language, such as a company's own checklist item. */
+export type InEachLanguage = { readonly [Lang in ContentLanguage]: string };
+
+/**
+ * A value of a placeholder: a number, a text as it is, a text in each language, or another
+ * catalogue text.
+ */
+export type TextValue = string | number | InEachLanguage | Text;
 
 type ValuesOf<K extends TextKey> = { readonly [Name in NamesOf<K>]: TextValue };
 
@@ -44,7 +50,8 @@ export function speak(lang: ContentLanguage, said: Text | PlainTextKey): string 
   if (!('values' in said)) return template;
   const filled: Record<string, string | number> = {};
   for (const [name, value] of Object.entries<TextValue>(said.values)) {
-    filled[name] = typeof value === 'object' ? speak(lang, value) : value;
+    if (typeof value !== 'object') filled[name] = value;
+    else filled[name] = 'key' in value ? speak(lang, value) : value[lang];
   }
   return fillPlaceholders(template, filled);
 }

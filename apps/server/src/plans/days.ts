@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect.ts';
-import { BEAT_CHECKLIST } from '../field/checklists.ts';
+import { storedItems } from '../field/checklistItems.ts';
+import { BEAT_CHECKLIST, type ChecklistTemplateItem } from '../field/checklists.ts';
 import { insertPlannedTask } from '../field/tasks.ts';
 import {
   dayBeats,
@@ -74,6 +75,14 @@ export async function overridesOn(
   }));
 }
 
+// A beat's own checklist, while its template is active; the company's default otherwise.
+function checklistOf(items: string | null): ChecklistTemplateItem[] | undefined {
+  if (items === null) return undefined;
+  const template = storedItems(items);
+  if (template.length === 0) return undefined;
+  return template.map((item) => ({ label: item.en, labelNe: item.ne, required: item.required }));
+}
+
 // The stops of active beats only, at active outlets only: a deactivated beat or outlet plans
 // nothing.
 export async function stopsOfBeats(db: Db, beatIds: string[]): Promise<Map<string, Stop[]>> {
@@ -83,14 +92,29 @@ export async function stopsOfBeats(db: Db, beatIds: string[]): Promise<Map<strin
     .selectFrom('beat_stops')
     .innerJoin('beats', 'beats.id', 'beat_stops.beat_id')
     .innerJoin('stores', 'stores.id', 'beat_stops.store_id')
-    .select(['beat_stops.beat_id', 'beat_stops.store_id', 'beat_stops.photo_labels'])
+    .leftJoin('checklist_templates', (join) =>
+      join
+        .onRef('checklist_templates.id', '=', 'beats.checklist_template_id')
+        .on('checklist_templates.is_active', '=', 1),
+    )
+    .select([
+      'beat_stops.beat_id',
+      'beat_stops.store_id',
+      'beat_stops.photo_labels',
+      'checklist_templates.items',
+    ])
     .where('beat_stops.beat_id', 'in', beatIds)
     .where('beats.is_active', '=', 1)
     .where('stores.is_active', '=', 1)
     .orderBy('beat_stops.position')
     .execute();
   for (const row of rows) {
-    const stop = { storeId: row.store_id, photos: photoLabels(row.photo_labels) };
+    const checklist = checklistOf(row.items);
+    const stop: Stop = {
+      storeId: row.store_id,
+      photos: photoLabels(row.photo_labels),
+      ...(checklist ? { checklist } : {}),
+    };
     stops.set(row.beat_id, [...(stops.get(row.beat_id) ?? []), stop]);
   }
   return stops;
@@ -113,6 +137,8 @@ export async function plannedDayOf(
   repId: string,
   workDate: string,
 ): Promise<RepDay> {
+  // A deactivated rep is planned nothing, whatever the plans still say.
+  if (!(await isActiveRep(db, repId))) return { beats: [], stops: [] };
   const overrides = await overridesOn(db, companyId, workDate);
   const reps = [
     repId,
@@ -164,7 +190,7 @@ async function addPlannedTasks(
       status: UNTOUCHED_STATUS,
       workDate,
       stop: stop.stop,
-      checklist: BEAT_CHECKLIST,
+      checklist: stop.checklist ?? BEAT_CHECKLIST,
       photos: stop.photos,
       createdAt: at,
     });
@@ -173,13 +199,23 @@ async function addPlannedTasks(
   return made;
 }
 
+async function isActiveRep(db: Db, repId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('is_active')
+    .where('id', '=', repId)
+    .executeTakeFirst();
+  return row?.is_active === 1;
+}
+
+// The rep's company, while the rep is active.
 async function companyOf(db: Db, repId: string): Promise<string | null> {
   const row = await db
     .selectFrom('users')
-    .select('company_id')
+    .select(['company_id', 'is_active'])
     .where('id', '=', repId)
     .executeTakeFirst();
-  return row?.company_id ?? null;
+  return row?.is_active === 1 ? row.company_id : null;
 }
 
 // Makes the rep's planned tasks of the date once: the first caller marks the day and writes its
@@ -200,14 +236,15 @@ export async function makePlannedDay(
   if (marked) return 0;
   const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
+    // A deactivated rep's day is left unmarked, so that it is made if the rep comes back.
+    const companyId = await companyOf(trx, repId);
+    if (companyId === null) return 0;
     const inserted = await trx
       .insertInto('planned_days')
       .values({ user_id: repId, work_date: workDate, made_at: at })
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 0;
-    const companyId = await companyOf(trx, repId);
-    if (companyId === null) return 0;
     const day = await plannedDayOf(trx, companyId, repId, workDate);
     return addPlannedTasks(trx, repId, workDate, day.stops, at);
   });

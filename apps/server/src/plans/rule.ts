@@ -1,6 +1,8 @@
 // Which outlets a rep visits on a work date, from the plans and that date's overrides. Dates
 // are Nepal work dates, "YYYY-MM-DD"; weekday 0 is Sunday, the first day of the Nepal week.
 
+import type { ChecklistTemplateItem } from '../field/checklists.ts';
+
 export const CYCLE_LENGTHS = [1, 2, 4] as const;
 export type CycleWeeks = (typeof CYCLE_LENGTHS)[number];
 
@@ -29,6 +31,8 @@ export interface Override {
 export interface Stop {
   storeId: string;
   photos: string[];
+  // The checklist of the stop's beat; none for the company's default.
+  checklist?: ChecklistTemplateItem[];
 }
 
 export interface PlannedStop extends Stop {

@@ -19,6 +19,9 @@ describe('normalising the field reads', () => {
           unknownField: { kept: true },
           checklist: [
             { id: 7, label: 'Shelf', is_required: true },
+            { id: 8, label: 'Poster', labelNe: 'पोस्टर' },
+            // a Nepali text that is no text falls back to the English one
+            { id: 9, label: 'Rivals', labelNe: 5 },
             'stray',
             null,
             { label: 'no id' },
@@ -55,7 +58,11 @@ describe('normalising the field reads', () => {
           { id: undefined, label: '', photoId: null, takenAt: null, waived: false },
         ],
         photos: [{ id: 'p1', requirementId: 'r1', takenAt: 't' }],
-        checklist: [{ id: 7, label: 'Shelf', is_required: true }],
+        checklist: [
+          { id: 7, label: 'Shelf', is_required: true },
+          { id: 8, label: 'Poster', labelNe: 'पोस्टर' },
+          { id: 9, label: 'Rivals' },
+        ],
       },
       {
         id: '42',

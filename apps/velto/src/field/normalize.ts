@@ -59,7 +59,13 @@ function hasOpaqueId(raw: Raw): boolean {
 
 function normalizeChecklistItem(raw: Raw): ChecklistItem | null {
   if (!hasOpaqueId(raw)) return null;
-  return { ...raw, label: text(raw.label) } as ChecklistItem;
+  // A Nepali text that is no text is dropped, so that the English one shows.
+  const { labelNe, ...rest } = raw;
+  return {
+    ...rest,
+    label: text(raw.label),
+    ...(typeof labelNe === 'string' ? { labelNe } : {}),
+  } as ChecklistItem;
 }
 
 function textOrNull(value: unknown): string | null {

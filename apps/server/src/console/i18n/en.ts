@@ -1,3 +1,4 @@
+import { checklistsEn } from './checklistsEn.ts';
 import { masterDataEn } from './masterDataEn.ts';
 import { regionsSchemesEn } from './regionsSchemesEn.ts';
 import { repsEn } from './repsEn.ts';
@@ -8,6 +9,7 @@ export const en = {
   ...masterDataEn,
   ...regionsSchemesEn,
   ...repsEn,
+  ...checklistsEn,
   'common.appName': 'Velto command centre',
   'common.pageTitle': '{page} · Velto command centre',
   'common.signedInAs': 'Signed in as {name}',

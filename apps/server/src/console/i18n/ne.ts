@@ -1,4 +1,5 @@
 import type { ConsoleCatalogue } from './en.ts';
+import { checklistsNe } from './checklistsNe.ts';
 import { masterDataNe } from './masterDataNe.ts';
 import { regionsSchemesNe } from './regionsSchemesNe.ts';
 import { repsNe } from './repsNe.ts';
@@ -7,6 +8,7 @@ export const ne: ConsoleCatalogue = {
   ...masterDataNe,
   ...regionsSchemesNe,
   ...repsNe,
+  ...checklistsNe,
   'common.appName': 'Velto कमान्ड सेन्टर',
   'common.pageTitle': '{page} · Velto कमान्ड सेन्टर',
   'common.signedInAs': '{name} को रूपमा साइन इन',

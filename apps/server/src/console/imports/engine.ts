@@ -10,6 +10,8 @@ export interface Column {
   key: string;
   label: ConsoleKey;
   cell: CellReader;
+  // A column added after files were made: a file without it is read as if its cells were empty.
+  optional?: true;
 }
 
 export interface Existing {
@@ -65,6 +67,8 @@ export interface IssuedSecret {
 export interface EntityLayout<Refs = unknown> {
   entity: string;
   columns: Column[];
+  // The audit log's actions for a record saved, or deactivated, through the console's form.
+  audited?: { saved: string; deactivated: string };
   // The records the acting supervisor or admin may see and change.
   load(db: Db, companyId: string, actor: ConsoleUser): Promise<Existing[]>;
   references(db: Db, companyId: string, actor: ConsoleUser): Promise<Refs>;
@@ -111,7 +115,7 @@ export function readHeader(entity: EntityLayout, header: string[]): Layout {
   });
   const code = codeKey(entity);
   for (const column of entity.columns) {
-    if (!indexOf.has(column.key) && column.key !== ACTIVE) {
+    if (!indexOf.has(column.key) && column.key !== ACTIVE && !column.optional) {
       problems.push({
         row: 1,
         column: column.key,

@@ -15,13 +15,11 @@ import {
 import { duplicateHints, type DuplicateKind, type OutletFacts } from './duplicates.ts';
 import type { EntityLayout, MasterRecord, PlannedRow, Problem } from './engine.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
+import { companyRegions, regionIdOf, regionProblem, type RegionRefs } from './regionRefs.ts';
 
 // New outlets go in this many to a statement: a large import commits in seconds, and a
 // statement's parameters stay well inside SQLite's and PostgreSQL's limits.
 const INSERT_BATCH = 500;
-
-// Region codes of the company, to their ids.
-type Regions = Map<string, string>;
 
 const text = (value: FieldValue | undefined) => (typeof value === 'string' ? value : null);
 const number = (value: FieldValue | undefined) => (typeof value === 'number' ? value : null);
@@ -85,12 +83,11 @@ function storeValues(outlet: NewOutlet) {
   };
 }
 
-function outletOf(record: MasterRecord, regions: Regions): NewOutlet {
-  const region = text(record.region_code);
+function outletOf(record: MasterRecord, regions: RegionRefs): NewOutlet {
   return {
     code: String(record.outlet_code),
     name: String(record.name),
-    regionId: region === null ? null : (regions.get(region) ?? null),
+    regionId: regionIdOf(regions, text(record.region_code)),
     area: text(record.area) ?? '',
     district: String(record.district),
     ownerName: text(record.owner_name),
@@ -129,7 +126,7 @@ export async function insertOutlets(
   return rows.map((row) => row.id);
 }
 
-export const OUTLETS: EntityLayout<Regions> = {
+export const OUTLETS: EntityLayout<RegionRefs> = {
   entity: 'outlets',
   columns: [
     { key: 'outlet_code', label: 'outlets.code', cell: codeCell },
@@ -207,14 +204,19 @@ export const OUTLETS: EntityLayout<Regions> = {
   },
 
   async references(db, companyId) {
-    const rows = await db
-      .selectFrom('regions')
-      .select(['id', 'region_code'])
-      .where('company_id', '=', companyId)
-      .execute();
-    return new Map(
-      rows.flatMap((row) => (row.region_code === null ? [] : [[row.region_code, row.id]])),
-    );
+    const [regions, current] = await Promise.all([
+      companyRegions(db, companyId),
+      db
+        .selectFrom('stores')
+        .innerJoin('regions', 'regions.id', 'stores.region_id')
+        .select(['stores.store_code', 'regions.region_code'])
+        .where('stores.company_id', '=', companyId)
+        .execute(),
+    ]);
+    return {
+      regions,
+      current: new Map(current.map((row) => [row.store_code, row.region_code])),
+    };
   },
 
   checkRecord(record, regions) {
@@ -225,14 +227,8 @@ export const OUTLETS: EntityLayout<Regions> = {
         reason: 'import.refuseHalfPosition',
       });
     }
-    const region = text(record.region_code);
-    if (region !== null && !regions.has(region)) {
-      problems.push({
-        column: 'region_code',
-        reason: 'import.refuseRegion',
-        values: { code: region },
-      });
-    }
+    const region = regionProblem(regions, String(record.outlet_code), text(record.region_code));
+    if (region) problems.push(region);
     return problems;
   },
 

@@ -1,12 +1,14 @@
 import type { Db } from '../../db/connect.ts';
 import { newId } from '../../domain/secrets.ts';
+import { nepalWorkDate } from '../../domain/workDate.ts';
+import { replanDays } from '../../plans/days.ts';
 import { manageableRoles } from '../access.ts';
 import { endSessionsOf, temporaryPassword } from '../accounts.ts';
 import { activeCell, codeCell, textCell, type CellReader, type FieldValue } from './cells.ts';
 import type { EntityLayout, IssuedSecret, MasterRecord, Problem } from './engine.ts';
+import { companyRegions, regionIdOf, regionProblem, type RegionRefs } from './regionRefs.ts';
 
-interface RepRefs {
-  regions: Map<string, string>;
+interface RepRefs extends RegionRefs {
   outlets: Map<string, string>;
   mayAddSupervisors: boolean;
   // Phones of accounts the actor may not change: an admin, another company's account, or a
@@ -64,7 +66,7 @@ const codesOf = (value: FieldValue | undefined) => text(value)?.split(';') ?? []
 function userValues(record: MasterRecord, refs: RepRefs) {
   return {
     name: String(record.name),
-    region_id: refs.regions.get(text(record.region_code) ?? '') ?? null,
+    region_id: regionIdOf(refs, text(record.region_code)),
     role: ROLES[String(record.role)] ?? 'sales_rep',
     is_active: record.active === false ? 0 : 1,
   };
@@ -132,8 +134,17 @@ async function linkOutlets(trx: Db, userId: string, record: MasterRecord, refs: 
   await assignOutlets(trx, userId, storeIds);
 }
 
+// A rep deactivated loses the untouched planned tasks of today on; one brought back gets the
+// days already made back.
+async function replanFrom(trx: Db, companyId: string, at: string, repIds: string[]) {
+  if (repIds.length === 0) return;
+  const now = new Date(at);
+  await replanDays(trx, companyId, nepalWorkDate(now), now, repIds);
+}
+
 export const REPS: EntityLayout<RepRefs> = {
   entity: 'reps',
+  audited: { saved: 'rep_saved', deactivated: 'rep_deactivated' },
   columns: [
     { key: 'phone', label: 'reps.phone', cell: mobileCell },
     { key: 'name', label: 'reps.name', cell: textCell({ required: true, maxLength: 120 }) },
@@ -194,11 +205,13 @@ export const REPS: EntityLayout<RepRefs> = {
 
   async references(db, companyId, actor) {
     const roles = manageableRoles(actor.role);
-    const [regions, outlets, others] = await Promise.all([
+    const [regions, current, outlets, others] = await Promise.all([
+      companyRegions(db, companyId),
       db
-        .selectFrom('regions')
-        .select(['id', 'region_code'])
-        .where('company_id', '=', companyId)
+        .selectFrom('users')
+        .innerJoin('regions', 'regions.id', 'users.region_id')
+        .select(['users.phone', 'regions.region_code'])
+        .where('users.company_id', '=', companyId)
         .execute(),
       db
         .selectFrom('stores')
@@ -216,9 +229,8 @@ export const REPS: EntityLayout<RepRefs> = {
         .execute(),
     ]);
     return {
-      regions: new Map(
-        regions.flatMap((row) => (row.region_code === null ? [] : [[row.region_code, row.id]])),
-      ),
+      regions,
+      current: new Map(current.map((row) => [row.phone, row.region_code])),
       outlets: new Map(outlets.map((row) => [row.store_code, row.id])),
       mayAddSupervisors: actor.role === 'admin',
       takenPhones: new Set(others.map((row) => row.phone)),
@@ -230,14 +242,8 @@ export const REPS: EntityLayout<RepRefs> = {
     if (refs.takenPhones.has(String(record.phone))) {
       problems.push({ column: 'phone', reason: 'import.refusePhoneTaken' });
     }
-    const region = text(record.region_code);
-    if (region !== null && !refs.regions.has(region)) {
-      problems.push({
-        column: 'region_code',
-        reason: 'import.refuseRegion',
-        values: { code: region },
-      });
-    }
+    const region = regionProblem(refs, String(record.phone), text(record.region_code));
+    if (region) problems.push(region);
     if (record.role === 'supervisor' && !refs.mayAddSupervisors) {
       problems.push({ column: 'role', reason: 'import.refuseRoleNotAllowed' });
     }
@@ -268,6 +274,7 @@ export const REPS: EntityLayout<RepRefs> = {
       await linkOutlets(trx, id, record, refs);
       secrets.push({ code: String(record.phone), secret: issued.password });
     }
+    const switched: string[] = [];
     for (const { id, record } of updated) {
       const values = userValues(record, refs);
       const before = await trx
@@ -280,8 +287,10 @@ export const REPS: EntityLayout<RepRefs> = {
       await trx.updateTable('users').set(values).where('id', '=', id).execute();
       // A rep taken off the field, or made a supervisor, is signed out of the phone at once.
       if (values.is_active === 0 || values.role !== before.role) await endSessionsOf(trx, id, at);
+      if (values.is_active !== before.is_active) switched.push(id);
       await linkOutlets(trx, id, record, refs);
     }
+    await replanFrom(trx, companyId, at, switched);
     return secrets;
   },
 
@@ -293,5 +302,6 @@ export const REPS: EntityLayout<RepRefs> = {
       .where('id', 'in', ids)
       .execute();
     for (const id of ids) await endSessionsOf(trx, id, at);
+    await replanFrom(trx, companyId, at, ids);
   },
 };

@@ -20,6 +20,7 @@ import {
   type Problem,
   type ReadRow,
 } from './engine.ts';
+import { auditSaved } from './audit.ts';
 import { hasControlCharacters } from './cells.ts';
 import { readSheet } from './sheet.ts';
 
@@ -346,6 +347,7 @@ export async function saveRecord(
     );
     if (plan.refusals.length > 0) return { ok: false, problems: plan.refusals };
     const secrets = await applyPlan(trx, entity, user.companyId, plan, refs, at);
+    await auditSaved(trx, entity, user, plan, current, at);
     return { ok: true, secrets };
   });
 }

@@ -32,6 +32,11 @@ const ACTION_KEYS: Record<string, ConsoleKey> = {
   day_move: 'accounts.actionDayMove',
   day_add: 'accounts.actionDayAdd',
   day_override_removed: 'accounts.actionOverrideRemoved',
+  rep_saved: 'accounts.actionRepSaved',
+  rep_deactivated: 'accounts.actionRepDeactivated',
+  beat_saved: 'accounts.actionBeatSaved',
+  beat_deactivated: 'accounts.actionBeatDeactivated',
+  beat_activated: 'accounts.actionBeatActivated',
 };
 
 // An action on an account is asked for on a page of its own first: a reset ends the rep's

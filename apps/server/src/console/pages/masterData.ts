@@ -21,6 +21,7 @@ import {
 } from '../imports/engine.ts';
 import { entityFile } from '../imports/files.ts';
 import { BEATS } from '../imports/beats.ts';
+import { CHECKLISTS } from '../imports/checklists.ts';
 import { OUTLETS } from '../imports/outlets.ts';
 import { PRODUCTS } from '../imports/products.ts';
 import { REGIONS } from '../imports/regions.ts';
@@ -43,11 +44,20 @@ import { idParam, queryValue } from './params.ts';
 const PAGE_SIZE = 50;
 const MAX_SEARCH = 80;
 const MONEY = new Set(['credit_limit', 'mrp', 'offer_price', 'min_amount']);
+// A form field holds at most this much; each column's cell sets its own, tighter limit.
+const MAX_FIELD = 12_000;
+const KIND_LABELS: Record<string, ConsoleKey> = {
+  line_percent: 'schemes.kindLinePercent',
+  order_percent: 'schemes.kindOrderPercent',
+};
 
 // A page of one kind of record: its entity, the texts of its pages and the columns of its list.
 interface EntityPages {
   entity: EntityLayout;
-  nav: Extract<NavItem, 'outlets' | 'products' | 'regions' | 'schemes' | 'reps' | 'beats'>;
+  nav: Extract<
+    NavItem,
+    'outlets' | 'products' | 'regions' | 'schemes' | 'reps' | 'beats' | 'checklists'
+  >;
   // A kind whose list and form are pages of their own takes only its files here.
   filesOnly?: true;
   title: ConsoleKey;
@@ -104,6 +114,15 @@ const PAGES: EntityPages[] = [
     listColumns: ['phone', 'name', 'region_code', 'role', 'outlets'],
   },
   {
+    entity: CHECKLISTS,
+    nav: 'checklists',
+    title: 'checklists.title',
+    newTitle: 'checklists.newTitle',
+    editTitle: 'checklists.editTitle',
+    importTitle: 'checklists.importTitle',
+    listColumns: ['template_code', 'name', 'items'],
+  },
+  {
     entity: BEATS,
     nav: 'beats',
     filesOnly: true,
@@ -129,6 +148,10 @@ function shownValue(key: string, value: FieldValue | undefined, t: Translate): s
     if (value === 0) return t('outlets.cashOnly');
   }
   if (value === null || value === undefined || value === '') return t('common.none');
+  if (key === 'kind' && typeof value === 'string') {
+    const label = KIND_LABELS[value];
+    if (label) return t(label);
+  }
   if (MONEY.has(key) && typeof value === 'number') return formatRupees(value);
   return String(value);
 }
@@ -158,7 +181,7 @@ function problemTexts(problems: Problem[], t: Translate) {
   }));
 }
 
-const fieldOf = (body: unknown) => (key: string) => formText(body, key, 400) ?? '';
+const fieldOf = (body: unknown) => (key: string) => formText(body, key, MAX_FIELD) ?? '';
 
 function formFields(pages: EntityPages, values: (key: string) => string, t: Translate) {
   return pages.entity.columns.map((column) => ({

@@ -9,6 +9,7 @@ import { formText } from '../forms.ts';
 import { pickWorkDate } from '../format.ts';
 import { consoleUserOf, staffOnly } from '../guards.ts';
 import {
+  activeChecklists,
   addOverride,
   companyReps,
   currentPlan,
@@ -73,13 +74,25 @@ async function submit(
   }
 }
 
+// A form without the checklist field leaves the beat's template as it is.
 function beatFormOf(body: unknown): BeatForm {
   const { code, name } = fields(body, ['code', 'name'], 200);
+  const checklist = formText(body, 'checklist', 200);
   return {
     code: (code ?? '').trim(),
     name: name ?? '',
     stops: formText(body, 'stops', MAX_STOPS_TEXT) ?? '',
+    ...(checklist === null ? {} : { checklist }),
   };
+}
+
+// The templates the beat's form offers: the active ones, and the one the beat names if it has
+// been deactivated since.
+async function checklistChoices(ctx: AppContext, companyId: string, named: string) {
+  const active = await activeChecklists(ctx, companyId);
+  return named === '' || active.some((choice) => choice.code === named)
+    ? active
+    : [...active, { code: named, name: named }];
 }
 
 function planDaysOf(body: unknown, cycleWeeks: number): PlanDay[] {
@@ -120,12 +133,18 @@ export function planPages(ctx: AppContext, flash: FlashBox) {
     app.get('/beats/new', async (request, reply) => {
       const user = consoleUserOf(request);
       const last = shown(flash, request);
+      const form = last.form ?? { code: '', name: '', stops: '', checklist: '' };
       return renderPage(
         request,
         reply,
         'beat',
         { title: 'beats.newTitle', user, nav: 'beats' },
-        { beat: null, form: last.form ?? { code: '', name: '', stops: '' }, shown: last },
+        {
+          beat: null,
+          form,
+          checklists: await checklistChoices(ctx, user.companyId, ''),
+          shown: last,
+        },
       );
     });
 
@@ -152,7 +171,13 @@ export function planPages(ctx: AppContext, flash: FlashBox) {
         { title: 'beats.title', user, nav: 'beats' },
         {
           beat,
-          form: last.form ?? { code: beat.code, name: beat.name, stops: stopsText(beat.stops) },
+          form: last.form ?? {
+            code: beat.code,
+            name: beat.name,
+            stops: stopsText(beat.stops),
+            checklist: beat.checklist,
+          },
+          checklists: await checklistChoices(ctx, user.companyId, beat.checklist),
           shown: last,
         },
       );

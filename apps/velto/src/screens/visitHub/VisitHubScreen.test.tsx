@@ -108,6 +108,30 @@ test('a refused check-in stays on the card with the refusal, and the button work
   expect(screen.getByRole('button', { name: 'Check in to start this visit' })).toBeEnabled();
 });
 
+test.each([
+  ['np', ['ताखाको स्टक जाँच्नुहोस् *', 'Note competitors']],
+  ['en', ['Check shelf stock *', 'Note competitors']],
+] as const)('in %s the checklist reads %j', async (lang, labels) => {
+  await renderVisitRoute('/visit/t1', {
+    lang,
+    tasks: [
+      checkedIn({
+        checklist: [
+          item('c1', 'Check shelf stock', {
+            labelNe: 'ताखाको स्टक जाँच्नुहोस्',
+            is_required: true,
+          }),
+          // An item of the company's default list has its English text only.
+          item('c2', 'Note competitors'),
+        ],
+      }),
+    ],
+  });
+  for (const label of labels) {
+    expect(await screen.findByRole('checkbox', { name: label })).toBeTruthy();
+  }
+});
+
 test('open required items stop the completion with an alert; a tick counts at once', async () => {
   const { server } = await renderVisitRoute('/visit/t1', {
     tasks: [

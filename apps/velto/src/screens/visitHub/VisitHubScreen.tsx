@@ -28,6 +28,7 @@ import { useRouteId } from '@/ui/useRouteId';
 import { PhotoCard } from './PhotoCard';
 import {
   checkInBanner,
+  checklistLabel,
   completionOutcome,
   orderStateLine,
   paymentStateLine,
@@ -218,7 +219,8 @@ function ActionRow({
 }
 
 function ChecklistRow({ item, onPress }: { item: ChecklistItem; onPress: () => void }) {
-  const label = item.is_required ? `${item.label} *` : item.label;
+  const { lang } = useT();
+  const label = checklistLabel(item, lang);
   const completed = item.completed === true;
   return (
     <Pressable

@@ -2,6 +2,7 @@ import type { TranslateFn } from '@/i18n/LanguageProvider';
 import { translate } from '@/i18n/translate';
 import {
   checkInBanner,
+  checklistLabel,
   completionOutcome,
   orderStateLine,
   paymentStateLine,
@@ -70,4 +71,15 @@ test.each([
   [{ success: false }, { kind: 'banner', text: 'Something went wrong' }],
 ])('a completion answered %o ends as %o', (result, outcome) => {
   expect(completionOutcome(result, en)).toEqual(outcome);
+});
+
+test.each([
+  ['np', { label: 'Check stock', labelNe: 'स्टक जाँच', is_required: false }, 'स्टक जाँच'],
+  ['en', { label: 'Check stock', labelNe: 'स्टक जाँच', is_required: true }, 'Check stock *'],
+  ['np', { label: 'Check stock', labelNe: 'स्टक जाँच', is_required: true }, 'स्टक जाँच *'],
+  // Items of the company's default list and of tasks made before have one text only.
+  ['np', { label: 'Check stock', is_required: true }, 'Check stock *'],
+  ['np', { label: 'Check stock', labelNe: '  ', is_required: null }, 'Check stock'],
+] as const)('in %s, %j reads %p', (lang, item, shown) => {
+  expect(checklistLabel(item, lang)).toBe(shown);
 });

@@ -1,6 +1,7 @@
 import type { ActionResult } from '@/field/actionResult';
-import type { Task } from '@/field/records';
+import type { ChecklistItem, Task } from '@/field/records';
 import type { TranslateFn } from '@/i18n/LanguageProvider';
+import type { Lang } from '@/i18n/language';
 import { formatDistanceMeters, rupeeNumberText } from '@/ui/format';
 
 export interface StateLine {
@@ -49,4 +50,15 @@ export function completionOutcome(result: ActionResult, t: TranslateFn): Complet
   const gates = result.outstandingGates ?? [];
   if (gates.length > 0) return { kind: 'gates', messages: gates.map((gate) => gate.message) };
   return { kind: 'banner', text: failureText(result, t) };
+}
+
+// A checklist item in the rep's language: its Nepali text where its checklist has one, else the
+// one text it has; an item to tick before finishing is starred.
+export function checklistLabel(
+  item: Pick<ChecklistItem, 'label' | 'labelNe' | 'is_required'>,
+  lang: Lang,
+): string {
+  const nepali = item.labelNe?.trim() ?? '';
+  const text = lang === 'np' && nepali !== '' ? nepali : item.label;
+  return item.is_required ? `${text} *` : text;
 }
