@@ -11,8 +11,11 @@ const SUPERVISOR_PHONE = '9811111111';
 const PASSWORD = 'bench-password-1';
 // The server against the floor: a regression to a statement per row breaks it.
 const BUDGET = 5;
-// Peak memory of the larger file against the smaller one's, five times the rows.
-const MEMORY_BUDGET = 2;
+// Peak memory of the larger file against the smaller one's, five times the rows: the rows stream
+// through, so the larger file may cost little more than the server itself.
+const MEMORY_BUDGET = 1.25;
+// How often the bench looks at an import's progress page, as the page's own refresh would.
+const POLL_MS = 200;
 
 const HEADER =
   'outlet_code,name,region_code,area,district,owner_name,owner_phone,pan,latitude,longitude,perimeter_m,credit_limit,active';
@@ -60,6 +63,15 @@ class Browser {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ _csrf: this.csrf, ...fields }).toString(),
     });
+  }
+
+  // A page that refreshes itself is a job at work: look again until it is done.
+  async settled(path: string) {
+    for (;;) {
+      const page = await this.request(path);
+      if (!page.text.includes('http-equiv="refresh"')) return page;
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
   }
 
   upload(path: string, fileName: string, body: string) {
@@ -120,11 +132,13 @@ async function serverImport(body: string, rows: number): Promise<ServerRun> {
     const started = performance.now();
     const uploaded = await browser.upload('/console/outlets/import', 'outlets.csv', body);
     const dryRunPath = uploaded.location ?? '';
-    const dryRun = await browser.request(dryRunPath);
+    const dryRun = await browser.settled(dryRunPath);
     if (!dryRun.text.includes(String(rows))) throw new Error('the dry run did not count the rows');
     const confirmed = await browser.post(dryRunPath, {});
     if (confirmed.status !== 303) throw new Error(`the confirmation answered ${confirmed.status}`);
-    await browser.request(confirmed.location ?? '');
+    let done = await browser.settled(confirmed.location ?? '');
+    if (done.status === 303) done = await browser.request(done.location ?? '');
+    if (!done.text.includes(String(rows))) throw new Error('the import did not save the rows');
     const seconds = (performance.now() - started) / 1000;
     const peakMb = server.pid === undefined ? 0 : peakRssMb(server.pid);
     const sqlite = new SqliteDatabase(database.sqlitePath ?? '');

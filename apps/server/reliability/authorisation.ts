@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { nepalWorkDate } from '@velto/contract/rules';
 import { matrixFigures, type Attempt, type Caller } from './access.ts';
 import {
   consoleSignIn,
@@ -130,9 +131,19 @@ interface ConsoleTargets {
 
 type RecordEntity = 'outlets' | 'products' | 'regions' | 'schemes' | 'reps' | 'checklists';
 
-// Beats have pages of their own; their files are the import engine's like the others'.
-type FileEntity = RecordEntity | 'beats';
-const BEAT_FILES = { entity: 'beats', header: 'beat_code,name,outlets,checklist,active' } as const;
+// Beats and plans have pages of their own; their files are the import engine's like the others'.
+type FileEntity = RecordEntity | 'beats' | 'plans';
+const FILE_PAGES = [
+  { entity: 'beats', header: 'beat_code,name,outlets,checklist,active' },
+  {
+    entity: 'plans',
+    header: `phone,effective_from,cycle_weeks,${[1, 2, 3, 4]
+      .flatMap((week) =>
+        ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'].map((day) => `w${week}_${day}`),
+      )
+      .join(',')}`,
+  },
+] as const;
 
 // One supervisor's records of each kind of import: a dry run waiting, and a confirmed import.
 type ImportTargets = Record<FileEntity, { draftId: string; importId: string }>;
@@ -232,21 +243,26 @@ function recordRequests(targets: ConsoleTargets): SendOptions[] {
   });
 }
 
-// The beats' downloads, upload page, dry runs and imports.
-function beatFileRequests(targets: ConsoleTargets): SendOptions[] {
-  const base = `/console/${BEAT_FILES.entity}`;
-  return [
-    { path: `${base}/import` },
-    { path: `${base}/export.csv` },
-    { path: `${base}/export.xlsx` },
-    { path: `${base}/template.csv` },
-    { path: `${base}/template.xlsx` },
-    ...(targets.imports ?? []).flatMap(({ beats: { draftId, importId } }) => [
-      { path: `${base}/import/${encodeURIComponent(draftId)}` },
-      formPost(`${base}/import/${encodeURIComponent(draftId)}`, {}),
-      { path: `${base}/imports/${encodeURIComponent(importId)}` },
-    ]),
-  ];
+// The beats' and the plans' downloads, upload pages, dry runs and imports.
+function fileRequests(targets: ConsoleTargets): SendOptions[] {
+  return FILE_PAGES.flatMap(({ entity }) => {
+    const base = `/console/${entity}`;
+    return [
+      { path: `${base}/import` },
+      { path: `${base}/export.csv` },
+      { path: `${base}/export.xlsx` },
+      { path: `${base}/template.csv` },
+      { path: `${base}/template.xlsx` },
+      ...(targets.imports ?? []).flatMap((records) => {
+        const { draftId, importId } = records[entity];
+        return [
+          { path: `${base}/import/${encodeURIComponent(draftId)}` },
+          formPost(`${base}/import/${encodeURIComponent(draftId)}`, {}),
+          { path: `${base}/imports/${encodeURIComponent(importId)}` },
+        ];
+      }),
+    ];
+  });
 }
 
 // A page whose address names one of the records aimed at.
@@ -271,7 +287,11 @@ function creationRequests(code = `REL-${newId().slice(0, 8)}`): SendOptions[] {
   return RECORD_PAGES.flatMap(({ entity, fields, code: field, header }) => [
     formPost(`/console/${entity}/new`, { ...fields, [field]: codeFor(entity, code) }),
     filePost(`/console/${entity}/import`, `${entity}.csv`, `${header}\r\n`),
-  ]).concat(filePost('/console/beats/import', 'beats.csv', `${BEAT_FILES.header}\r\n`));
+  ]).concat(
+    FILE_PAGES.map(({ entity, header }) =>
+      filePost(`/console/${entity}/import`, `${entity}.csv`, `${header}\r\n`),
+    ),
+  );
 }
 
 function redirectedId(answer: { status: number; headers: Record<string, unknown> }, after: string) {
@@ -302,12 +322,12 @@ async function importsOf(base: string, session: ConsoleSession): Promise<ImportT
     return { draftId: redirectedId(await upload(), `/console/${entity}/import/`), importId };
   };
   const imports: Partial<ImportTargets> = {};
-  for (const page of [...RECORD_PAGES, BEAT_FILES]) imports[page.entity] = await one(page);
-  const { outlets, products, regions, schemes, reps, checklists, beats } = imports;
-  if (!outlets || !products || !regions || !schemes || !reps || !checklists || !beats) {
+  for (const page of [...RECORD_PAGES, ...FILE_PAGES]) imports[page.entity] = await one(page);
+  const { outlets, products, regions, schemes, reps, checklists, beats, plans } = imports;
+  if (!outlets || !products || !regions || !schemes || !reps || !checklists || !beats || !plans) {
     throw new Error('an import is missing');
   }
-  return { outlets, products, regions, schemes, reps, checklists, beats };
+  return { outlets, products, regions, schemes, reps, checklists, beats, plans };
 }
 
 // A record of each kind, made by the supervisor through the form, for the supervisor to edit.
@@ -365,7 +385,7 @@ async function regionAndSchemeBeside(db: Inspector, productId: string) {
   return { regionIds: [regionId], schemeIds: [schemeId], checklistIds: [checklistId] };
 }
 
-const today = () => new Date(Date.now() + 20_700_000).toISOString().slice(0, 10);
+const today = () => nepalWorkDate(Date.now());
 
 // The console's pages that name a record in their address, besides its forms: an account's
 // confirmation pages, a beat's and a rep's plan pages.
@@ -431,7 +451,7 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
       formPost(`/console/accounts/${encodeURIComponent(id)}/unlock`, {}),
     ]),
     ...recordRequests(targets),
-    ...beatFileRequests(targets),
+    ...fileRequests(targets),
   ];
 }
 

@@ -1,6 +1,6 @@
+import { nepalWorkDate } from '@velto/contract/rules';
 import { insertProducts } from '../src/console/imports/products.ts';
 import { insertOverride, writeBeat } from '../src/console/plans.ts';
-import { nepalWorkDate } from '../src/domain/workDate.ts';
 import { addPhotoRequirements } from '../src/field/tasks.ts';
 import { newId, type Inspector } from './db.ts';
 import { send } from './http.ts';
@@ -164,7 +164,7 @@ export async function matrixWorld(base: string, db: Inspector) {
   }
 
   // A beat of each company, and a day change of each, for the console's plan pages.
-  const workDate = nepalWorkDate(new Date());
+  const workDate = nepalWorkDate(Date.now());
   const at = new Date().toISOString();
   const otherBeatName = 'Harness Other Beat';
   const [binaOutlet] = await db.rows('select store_code from stores where id = ?', [

@@ -27,6 +27,9 @@ export interface Limits {
   consoleIdleMinutes: number;
   // Proof photos are kept this long after their upload, then swept away with their bytes.
   photoRetentionDays: number;
+  // How long an import's upload or confirmation waits for its job before the page shows the
+  // job's progress instead of its result.
+  importWaitSeconds: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -41,6 +44,7 @@ export const DEFAULT_LIMITS: Limits = {
   creditWarningShare: 0.8,
   consoleIdleMinutes: 30,
   photoRetentionDays: 90,
+  importWaitSeconds: 5,
 };
 
 export interface AppContext {

@@ -5,8 +5,11 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
 import { entityFile } from '../src/console/imports/files.ts';
+import { PLANS } from '../src/console/imports/plans.ts';
 import { readCsv } from '../src/console/imports/sheet.ts';
+import { nepalWorkDate } from '../src/domain/workDate.ts';
 import {
+  DEMO_BEATS,
   DEMO_COMPANY,
   DEMO_PRODUCTS,
   DEMO_REPS,
@@ -207,12 +210,42 @@ describe('demo data', () => {
 
   test('the seeded demo exports exactly what its files hold', async () => {
     await seedDemo(server.db, { password: 'demo-pass', now: server.clock() });
+    const workDate = nepalWorkDate(server.clock());
     for (const { entity, file } of DEMO_FILES) {
       const records = await entity.load(server.db, DEMO_COMPANY.id, admin);
       const exported = await entityFile(entity, 'csv', records, entity.entity);
       const held = await readFile(new URL(file, DEMO_FILES_DIR));
-      assert.deepEqual(dataRows(String(exported.body)), dataRows(held), file);
+      // A plan without a date takes effect from the day it is imported.
+      const expected =
+        entity === PLANS ? held.toString('utf8').replace(/^(\d{10}),,/gm, `$1,${workDate},`) : held;
+      assert.deepEqual(dataRows(String(exported.body)), dataRows(expected), file);
     }
+    // Each demo rep has their beat on every day of the week from the day of the seed, as
+    // written by no account.
+    const plans = await server.db
+      .selectFrom('rep_plans')
+      .innerJoin('rep_plan_days', 'rep_plan_days.plan_id', 'rep_plans.id')
+      .select(['rep_plans.user_id', 'rep_plans.effective_from', 'rep_plans.cycle_weeks'])
+      .select(['rep_plans.created_by', 'rep_plan_days.week', 'rep_plan_days.weekday'])
+      .select('rep_plan_days.beat_id')
+      .orderBy('rep_plans.user_id')
+      .orderBy('rep_plan_days.weekday')
+      .execute();
+    assert.deepEqual(
+      plans,
+      DEMO_BEATS.flatMap((beat) =>
+        [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({
+          user_id: beat.repId,
+          effective_from: workDate,
+          cycle_weeks: 1,
+          created_by: null,
+          week: 1,
+          weekday,
+          beat_id: beat.id,
+        })),
+      ).sort((a, b) => a.user_id.localeCompare(b.user_id) || a.weekday - b.weekday),
+    );
+    assert.equal(await count(server, 'console_audit'), 0);
     // The accounts code names, with their passwords and ids, are the ones the reps file made.
     const accounts = await server.db
       .selectFrom('users')

@@ -1,36 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { haversineMeters } from '../src/domain/geo.ts';
-import { formatRupees, toPaisa } from '../src/domain/money.ts';
+import { toPaisa } from '../src/domain/money.ts';
 import { priceOrder, type PricingScheme } from '../src/domain/pricing.ts';
-import { nepalWorkDate } from '../src/domain/workDate.ts';
-
-describe('work dates', () => {
-  const cases: [string, string][] = [
-    ['2024-05-01T18:14:59.999Z', '2024-05-01'],
-    ['2024-05-01T18:15:00.000Z', '2024-05-02'],
-    ['2024-12-31T18:15:00.000Z', '2025-01-01'],
-    ['2024-05-01T00:00:00.000Z', '2024-05-01'],
-  ];
-  for (const [instant, workDate] of cases) {
-    test(`${instant} falls on ${workDate} in Nepal`, () => {
-      assert.equal(nepalWorkDate(new Date(instant)), workDate);
-    });
-  }
-});
 
 describe('money', () => {
-  const forms: [number, string][] = [
-    [0, 'रु 0'],
-    [25_050, 'रु 250.50'],
-    [123_456_700, 'रु 12,34,567'],
-    [100_000, 'रु 1,000'],
-    [-5, 'रु -0.05'],
-  ];
-  for (const [paisa, text] of forms) {
-    test(`${paisa} paisa reads ${text}`, () => assert.equal(formatRupees(paisa), text));
-  }
-
   const amounts: [number, number | null][] = [
     [250.5, 25_050],
     [0.1 + 0.2, 30],
@@ -42,13 +15,6 @@ describe('money', () => {
       assert.equal(toPaisa(rupees), paisa);
     });
   }
-});
-
-describe('distance', () => {
-  test('a thousandth of a degree of latitude is about 111 m, and a point is 0 m from itself', () => {
-    assert.equal(Math.round(haversineMeters(27.7, 85.3, 27.701, 85.3)), 111);
-    assert.equal(haversineMeters(27.7, 85.3, 27.7, 85.3), 0);
-  });
 });
 
 describe('order pricing', () => {

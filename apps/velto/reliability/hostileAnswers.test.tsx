@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { isApiError } from '@/api/ApiError';
-import { veltoApi } from '@/api/veltoApi';
+import { sessionApi } from '@/api/veltoApi';
 import type { ActionResult } from '@/field/actionResult';
 import type { OrderLine } from '@/field/records';
 import { BeatProvider, useBeat } from '@/field/BeatProvider';
@@ -108,14 +108,16 @@ const OPERATIONS: Operation[] = [
     route: 'GET /api/mobile/products',
     // The order screen calls this one itself and shows its own text for any ApiError.
     run: () =>
-      veltoApi.getProducts('tok-1', 'tea').then(
-        (answer) => {
-          if (!Array.isArray(answer.products)) throw new Error('products is not a list');
-        },
-        (error: unknown) => {
-          if (!isApiError(error)) throw error;
-        },
-      ),
+      sessionApi('tok-1')
+        .getProducts('tea')
+        .then(
+          (answer) => {
+            if (!Array.isArray(answer.products)) throw new Error('products is not a list');
+          },
+          (error: unknown) => {
+            if (!isApiError(error)) throw error;
+          },
+        ),
   },
   {
     name: 'sign-in',

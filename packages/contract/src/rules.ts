@@ -1,5 +1,9 @@
-// Rules that the phone and the server must apply alike. This module imports nothing, so that the
-// app can take it without the schema library.
+// Rules that the phone and the server must apply alike. Neither this module nor the rules it
+// gathers import anything, so that the app can take them without the schema library.
+export * from './distance.ts';
+export * from './money.ts';
+export * from './placeholders.ts';
+export * from './workDate.ts';
 
 /** The statuses of a task that still takes work; any other status counts as done. */
 export const TASK_MUTABLE_STATUSES = [
@@ -15,32 +19,10 @@ export function isTaskMutable(status: string): boolean {
   return (TASK_MUTABLE_STATUSES as readonly string[]).includes(status);
 }
 
-/** Nepal keeps UTC+5:45 all year, with no daylight saving. */
-export const NEPAL_OFFSET_MS = 20_700_000;
-
 /** The languages a rep reads, as the app names them on the wire (`Accept-Language`). */
 export const CONTENT_LANGUAGES = ['ne', 'en'] as const;
 
 export type ContentLanguage = (typeof CONTENT_LANGUAGES)[number];
-
-export type PlaceholderValue = string | number | null | undefined;
-
-export type PlaceholderValues = Readonly<Record<string, PlaceholderValue>>;
-
-const PLACEHOLDER = /\{(\w+)\}/g;
-
-// One pass with a replacer function: inserted values are never scanned again, and "$" sequences
-// inside a value are not read as replacement patterns. A name without a value stays as written.
-export function fillPlaceholders(text: string, values?: PlaceholderValues): string {
-  if (!values) return text;
-  return text.replace(PLACEHOLDER, (placeholder: string, name: string) => {
-    if (!Object.prototype.hasOwnProperty.call(values, name)) return placeholder;
-    const value = values[name];
-    if (typeof value === 'number') return String(value);
-    if (typeof value === 'string') return value;
-    return placeholder;
-  });
-}
 
 /** How long a wait reads: whole seconds under a minute, else minutes rounded up. */
 export function waitSpan(seconds: number): { unit: 'seconds' | 'minutes'; count: number } {

@@ -471,6 +471,59 @@ export interface PlanForm {
   days: PlanDay[];
 }
 
+// A new version of a rep's plan, from its date: the form and an imported file both write
+// through this, each after its own checks. A change made by a person goes to the audit log; the
+// demo's seed acts as no one.
+export async function writePlanVersion(
+  trx: Db,
+  companyId: string,
+  actorId: string | null,
+  repId: string,
+  form: PlanForm,
+  at: string,
+): Promise<void> {
+  const planId = newId();
+  await trx
+    .insertInto('rep_plans')
+    .values({
+      id: planId,
+      company_id: companyId,
+      user_id: repId,
+      effective_from: form.effectiveFrom,
+      cycle_weeks: form.cycleWeeks,
+      created_by: actorId,
+      created_at: at,
+    })
+    .execute();
+  const days = form.days.filter((day) => day.week <= form.cycleWeeks);
+  if (days.length > 0) {
+    await trx
+      .insertInto('rep_plan_days')
+      .values(
+        days.map((day) => ({
+          plan_id: planId,
+          week: day.week,
+          weekday: day.weekday,
+          beat_id: day.beatId,
+        })),
+      )
+      .execute();
+  }
+  if (actorId !== null) {
+    await trx
+      .insertInto('console_audit')
+      .values({
+        id: newId(),
+        company_id: companyId,
+        actor_id: actorId,
+        action: 'plan_change',
+        target_id: repId,
+        created_at: at,
+      })
+      .execute();
+  }
+}
+
 // A plan takes effect from today or a later date: what a day was planned as stays so.
 export async function savePlan(
   ctx: AppContext,
@@ -500,34 +553,7 @@ export async function savePlan(
         .execute();
       if (beats.length !== beatIds.length) throw new FormRefusal('plans.beatUnknown');
     }
-    const planId = newId();
-    await trx
-      .insertInto('rep_plans')
-      .values({
-        id: planId,
-        company_id: actor.companyId,
-        user_id: repId,
-        effective_from: form.effectiveFrom,
-        cycle_weeks: form.cycleWeeks,
-        created_by: actor.userId,
-        created_at: at,
-      })
-      .execute();
-    const days = form.days.filter((day) => day.week <= form.cycleWeeks);
-    if (days.length > 0) {
-      await trx
-        .insertInto('rep_plan_days')
-        .values(
-          days.map((day) => ({
-            plan_id: planId,
-            week: day.week,
-            weekday: day.weekday,
-            beat_id: day.beatId,
-          })),
-        )
-        .execute();
-    }
-    await audit(trx, actor, 'plan_change', repId, at);
+    await writePlanVersion(trx, actor.companyId, actor.userId, repId, form, at);
     await replanDays(trx, actor.companyId, form.effectiveFrom, now);
   });
 }

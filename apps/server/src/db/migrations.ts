@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+import { importJobsMigration } from '../console/imports/jobMigration.ts';
 import { masterDataMigration } from '../console/imports/migration.ts';
 import { regionSchemeMigration } from '../console/imports/regionSchemeMigration.ts';
 import { checklistMigration } from '../console/imports/checklistMigration.ts';
@@ -511,6 +512,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '2025_12_region_scheme_codes': regionSchemeMigration,
       '2025_13_accounts_active': accountsActive,
       '2025_14_checklist_templates': checklistMigration,
+      '2025_15_import_jobs': importJobsMigration,
     }),
   };
 }

@@ -301,8 +301,29 @@ export interface ConsoleImportDraftTable {
   file_name: string;
   file_hash: string;
   deactivate_missing: number;
-  content: string;
   expires_at: string;
+  // reading → checked → confirming → confirmed, or failed; a failed confirmation goes back to
+  // checked with what it found.
+  state: string;
+  rows_read: number;
+  rows_total: number | null;
+  rows_done: number;
+  updated_at: string | null;
+  // The dry run's counts and problems, as JSON.
+  outcome: string | null;
+  failure: string | null;
+  import_id: string | null;
+  // New accounts' first passwords, sealed with a key drawn from the draft's id.
+  sealed_secrets: string | null;
+}
+
+// A row of a draft's file as read: its record, or why its cells were refused.
+export interface ConsoleImportDraftRowTable {
+  draft_hash: string;
+  row_number: number;
+  code: string | null;
+  record: string | null;
+  problems: string | null;
 }
 
 export interface ConsoleImportTable {
@@ -418,6 +439,7 @@ export interface Database {
   console_sessions: ConsoleSessionTable;
   console_audit: ConsoleAuditTable;
   console_import_drafts: ConsoleImportDraftTable;
+  console_import_draft_rows: ConsoleImportDraftRowTable;
   console_imports: ConsoleImportTable;
   beats: BeatTable;
   checklist_templates: ChecklistTemplateTable;

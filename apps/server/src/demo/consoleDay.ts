@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
+import { haversineMeters } from '@velto/contract/rules';
 import type { Database } from '../db/schema.ts';
-import { haversineMeters } from '../domain/geo.ts';
 import { newId } from '../domain/secrets.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
 

@@ -145,8 +145,9 @@ export const DEMO_SCHEMES: DemoScheme[] = readDemoFile(SCHEMES, 'schemes.csv').m
 export interface DemoBeat {
   id: string;
   code: string;
-  // Planned for this rep on every day of the week, so that the demo has a day whenever it runs.
-  // The beat's outlets in route order, and the photos asked for, come from files/beats.csv.
+  // Planned for this rep on every day of the week by files/plans.csv, so that the demo has a day
+  // whenever it runs. The beat's outlets in route order, and the photos asked for, come from
+  // files/beats.csv.
   repId: string;
 }
 

@@ -12,6 +12,7 @@ import {
   type Problem,
 } from '../console/imports/engine.ts';
 import { OUTLETS } from '../console/imports/outlets.ts';
+import { PLANS } from '../console/imports/plans.ts';
 import { PRODUCTS } from '../console/imports/products.ts';
 import { REGIONS } from '../console/imports/regions.ts';
 import { REPS } from '../console/imports/reps.ts';
@@ -19,7 +20,7 @@ import { SCHEMES } from '../console/imports/schemes.ts';
 import { labelRow, readFile as readSheetFile } from '../console/imports/service.ts';
 import { readCsv } from '../console/imports/sheet.ts';
 
-// The demo's master data lives in the files a distributor would upload, one per kind of record,
+// The demo's master data and its reps' plans live in the files a distributor would upload, one per kind of record,
 // read in the order their references need.
 export const DEMO_FILES_DIR = new URL('./files/', import.meta.url);
 
@@ -30,6 +31,8 @@ export const DEMO_FILES: readonly { entity: EntityLayout; file: string }[] = [
   { entity: OUTLETS, file: 'outlets.csv' },
   { entity: REPS, file: 'reps.csv' },
   { entity: BEATS, file: 'beats.csv' },
+  // Read once the accounts and beats have their lasting ids, which the plans point at.
+  { entity: PLANS, file: 'plans.csv' },
 ];
 
 // The records the browser suite and the reliability run name by id keep the ids they had
@@ -93,7 +96,7 @@ export async function importDemoFiles(
     const content = await readSheetFile(entity, { fileName: file, bytes });
     const [existing, refs] = await Promise.all([
       entity.load(trx, companyId, actor),
-      entity.references(trx, companyId, actor),
+      entity.references(trx, companyId, actor, at),
     ]);
     const plan = planRows(entity, content, existing, refs, false, false);
     if (plan.refusals.length > 0) throw new DemoFileRefused(file, plan.refusals);

@@ -19,8 +19,6 @@ import {
 } from './data.ts';
 import { importDemoFiles, type DemoIds } from './importFiles.ts';
 
-const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6];
-
 const DAY_MS = 86_400_000;
 
 function paisa(rupees: number): number {
@@ -116,30 +114,6 @@ export async function seedDemo(
         .where('id', '=', account.id)
         .execute();
     }
-
-    // No file carries a rep's plan: each demo rep has their beat on every day of the week.
-    const workDate = nepalWorkDate(now);
-    for (const beat of DEMO_BEATS) {
-      const planId = `demo-plan-${beat.repId}`;
-      await trx
-        .insertInto('rep_plans')
-        .values({
-          id: planId,
-          company_id: DEMO_COMPANY.id,
-          user_id: beat.repId,
-          effective_from: workDate,
-          cycle_weeks: 1,
-          created_by: null,
-          created_at: createdAt,
-        })
-        .execute();
-      await trx
-        .insertInto('rep_plan_days')
-        .values(
-          WEEKDAYS.map((weekday) => ({ plan_id: planId, week: 1, weekday, beat_id: beat.id })),
-        )
-        .execute();
-    }
   });
 
   await ensureDemoBeats(db, now);
@@ -169,6 +143,7 @@ export async function clearAllData(db: Kysely<Database>): Promise<void> {
     // Children before parents, so foreign keys hold at every step.
     await trx.deleteFrom('console_sessions').execute();
     await trx.deleteFrom('console_audit').execute();
+    await trx.deleteFrom('console_import_draft_rows').execute();
     await trx.deleteFrom('console_import_drafts').execute();
     await trx.deleteFrom('console_imports').execute();
     await trx.deleteFrom('idempotency_keys').execute();

@@ -1,8 +1,8 @@
 import type { OrderRequest, OrderResponse, QuoteRequest, QuoteResponse } from '@velto/contract';
-import type { ContentLanguage } from '@velto/contract/rules';
+import { type ContentLanguage, rupeesText } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
-import { formatRupees, toRupees } from '../domain/money.ts';
+import { toRupees } from '../domain/money.ts';
 import { priceOrder, type PricedOrder, type PricingLine } from '../domain/pricing.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
@@ -81,7 +81,7 @@ async function creditStanding(
       'COLLECT_BEFORE_ORDER',
       text('order.collectBeforeOrder', {
         store: store.storeName,
-        amount: formatRupees(overdue),
+        amount: rupeesText(overdue),
         days: ctx.limits.creditOverdueDays,
       }),
     );
@@ -95,10 +95,10 @@ async function creditStanding(
       limit === 0
         ? text('order.cashOnly', { store: store.storeName })
         : text('order.creditLimitExceeded', {
-            total: formatRupees(totalPaisa),
+            total: rupeesText(totalPaisa),
             store: store.storeName,
-            balance: formatRupees(afterPaisa),
-            limit: formatRupees(limit),
+            balance: rupeesText(afterPaisa),
+            limit: rupeesText(limit),
           }),
     );
     return { afterPaisa, block };
@@ -144,8 +144,8 @@ async function priceCart(
   const creditWarning = nearLimit
     ? text('order.creditWarning', {
         store: target.storeName,
-        balance: formatRupees(afterPaisa),
-        limit: formatRupees(limit),
+        balance: rupeesText(afterPaisa),
+        limit: rupeesText(limit),
       })
     : undefined;
   return { target, priced, productById, afterPaisa, block, creditWarning, now };

@@ -1,9 +1,9 @@
 import type { PaymentRequest, PaymentResponse } from '@velto/contract';
-import type { ContentLanguage } from '@velto/contract/rules';
+import { type ContentLanguage, rupeesText } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
 import { execute, statement } from '../db/statements.ts';
-import { formatRupees, toPaisa, toRupees } from '../domain/money.ts';
+import { toPaisa, toRupees } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { newId, readableCode } from '../domain/secrets.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
@@ -66,7 +66,7 @@ export async function collectPayment(
     throw new Refusal(
       422,
       'AMOUNT_EXCEEDS_OUTSTANDING',
-      text('payment.amountExceeds', { balance: formatRupees(balance) }),
+      text('payment.amountExceeds', { balance: rupeesText(balance) }),
     );
   }
 
@@ -97,7 +97,7 @@ export async function collectPayment(
       receiptNumber,
       amountCollected: toRupees(amountPaisa),
       outstandingCreditBalance: toRupees(balance - amountPaisa),
-      message: speak(lang, text('payment.recorded', { amount: formatRupees(amountPaisa) })),
+      message: speak(lang, text('payment.recorded', { amount: rupeesText(amountPaisa) })),
     },
   };
 }

@@ -1,8 +1,7 @@
 import type { PhotoUploadFields, PhotoUploadResponse } from '@velto/contract';
-import { PHOTO_MAX_EXTRA } from '@velto/contract/rules';
+import { haversineMeters, PHOTO_MAX_EXTRA } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
-import { haversineMeters } from '../domain/geo.ts';
 import { notFound, Refusal } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
 import { text } from '../i18n/texts.ts';

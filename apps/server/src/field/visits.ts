@@ -8,10 +8,13 @@ import type {
   SubmitVisitRequest,
   SubmitVisitResponse,
 } from '@velto/contract';
-import { type ContentLanguage, TASK_MUTABLE_STATUSES } from '@velto/contract/rules';
+import {
+  type ContentLanguage,
+  haversineMeters,
+  TASK_MUTABLE_STATUSES,
+} from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
-import { haversineMeters } from '../domain/geo.ts';
 import { type Gate, notFound, Refusal } from '../domain/refusal.ts';
 import { nepalWorkDate } from '../domain/workDate.ts';
 import { speak, text } from '../i18n/texts.ts';

@@ -1,5 +1,7 @@
 import { installFakeFetch } from '@test/fakes/fakeFetch';
-import { isTaskMutable, veltoApi } from './veltoApi';
+import { isTaskMutable, sessionApi } from './veltoApi';
+
+const api = sessionApi('tok');
 
 const BASE = 'http://127.0.0.1:3000';
 // Nepali is what the app asks for until the rep picks English.
@@ -28,7 +30,7 @@ describe('field writes', () => {
     [
       'clockIn with every field',
       () =>
-        veltoApi.clockIn('tok', {
+        api.clockIn({
           idempotencyKey: 'clockin_k',
           deviceIntegrity: { mockedLocation: false },
           accuracy: 12.5,
@@ -42,7 +44,7 @@ describe('field writes', () => {
       // a fix without accuracy reports null; the field is left out, not sent as null
       'clockOut without accuracy or integrity',
       () =>
-        veltoApi.clockOut('tok', {
+        api.clockOut({
           latitude: 27.7,
           longitude: 85.3,
           accuracy: null,
@@ -53,14 +55,14 @@ describe('field writes', () => {
     ],
     [
       'startVisit',
-      () => veltoApi.startVisit('tok', 'store-1', 'visit_k'),
+      () => api.startVisit('store-1', 'visit_k'),
       '/api/mobile/visit/start',
       '{"storeId":"store-1","idempotencyKey":"visit_k"}',
     ],
     [
       'checkIn, first attempt',
       () =>
-        veltoApi.checkIn('tok', {
+        api.checkIn({
           idempotencyKey: 'checkin_k',
           deviceIntegrity: { mockedLocation: true },
           latitude: 27.7,
@@ -74,7 +76,7 @@ describe('field writes', () => {
     [
       'checkIn, override attempt',
       () =>
-        veltoApi.checkIn('tok', {
+        api.checkIn({
           overrideReason: 'Recorded from the Velto app outside the automatic GPS match.',
           idempotencyKey: 'checkin_k2',
           latitude: 27.7,
@@ -87,7 +89,7 @@ describe('field writes', () => {
     [
       'toggleChecklistItem',
       () =>
-        veltoApi.toggleChecklistItem('tok', {
+        api.toggleChecklistItem({
           completed: false,
           checklistItemId: 7,
           taskId: 'task-1',
@@ -97,14 +99,14 @@ describe('field writes', () => {
     ],
     [
       'submitVisit',
-      () => veltoApi.submitVisit('tok', 'task-1', 'submit_k'),
+      () => api.submitVisit('task-1', 'submit_k'),
       '/api/mobile/submit',
       '{"taskId":"task-1","idempotencyKey":"submit_k"}',
     ],
     [
       'submitOrder without notes and a line without pack size or flavour',
       () =>
-        veltoApi.submitOrder('tok', {
+        api.submitOrder({
           idempotencyKey: 'order_k',
           items: [line, { ...line, variantFlavour: 'Masala', packSize: '75 g', productId: 12 }],
           storeId: 'store-1',
@@ -119,7 +121,7 @@ describe('field writes', () => {
     [
       'submitOrder with notes',
       () =>
-        veltoApi.submitOrder('tok', {
+        api.submitOrder({
           taskId: 'task-1',
           storeId: 'store-1',
           items: [],
@@ -132,7 +134,7 @@ describe('field writes', () => {
     [
       'collectPayment without a reference',
       () =>
-        veltoApi.collectPayment('tok', {
+        api.collectPayment({
           idempotencyKey: 'payment_k',
           paymentMethod: 'cash',
           amountCollected: 1500.25,
@@ -145,7 +147,7 @@ describe('field writes', () => {
     [
       'collectPayment with a reference',
       () =>
-        veltoApi.collectPayment('tok', {
+        api.collectPayment({
           taskId: 'task-1',
           storeId: 'store-1',
           amountCollected: 200,
@@ -168,7 +170,7 @@ describe('field writes', () => {
   // the supervisor as outside but not as mocked.
   it('sends the mocked flag with an override check-in too', async () => {
     const calls = sentCall();
-    await veltoApi.checkIn('tok', {
+    await api.checkIn({
       overrideReason: 'r',
       idempotencyKey: 'k',
       deviceIntegrity: { mockedLocation: true },
@@ -184,19 +186,15 @@ describe('field writes', () => {
 
 describe('field reads', () => {
   test.each<[string, () => Promise<unknown>, string]>([
-    ['getTasks', () => veltoApi.getTasks('tok'), '/api/mobile/tasks'],
-    ['getStores', () => veltoApi.getStores('tok'), '/api/mobile/stores'],
-    ['getAttendance', () => veltoApi.getAttendance('tok'), '/api/mobile/attendance'],
-    ['getProducts without search', () => veltoApi.getProducts('tok'), '/api/mobile/products'],
+    ['getTasks', () => api.getTasks(), '/api/mobile/tasks'],
+    ['getStores', () => api.getStores(), '/api/mobile/stores'],
+    ['getAttendance', () => api.getAttendance(), '/api/mobile/attendance'],
+    ['getProducts without search', () => api.getProducts(), '/api/mobile/products'],
     // an empty search sends no query at all
-    [
-      'getProducts with an empty search',
-      () => veltoApi.getProducts('tok', ''),
-      '/api/mobile/products',
-    ],
+    ['getProducts with an empty search', () => api.getProducts(''), '/api/mobile/products'],
     [
       'getProducts with spaces and "&"',
-      () => veltoApi.getProducts('tok', 'wai wai & more'),
+      () => api.getProducts('wai wai & more'),
       '/api/mobile/products?search=wai%20wai%20%26%20more',
     ],
   ])('%s', async (_name, call, path) => {
@@ -214,15 +212,15 @@ describe('field reads', () => {
       if (url.endsWith('/products')) return { status: 200, body: { products: null } };
       return { status: 200, body: { workDate: '2024-05-01', clockedIn: true } };
     });
-    await expect(veltoApi.getTasks('tok')).resolves.toEqual({
+    await expect(api.getTasks()).resolves.toEqual({
       requireAttendance: false,
       tasks: [],
     });
-    await expect(veltoApi.getStores('tok')).resolves.toMatchObject({
+    await expect(api.getStores()).resolves.toMatchObject({
       stores: [{ id: '3', storeName: '', storeCode: '' }],
     });
-    await expect(veltoApi.getProducts('tok')).resolves.toEqual({ products: [] });
-    await expect(veltoApi.getAttendance('tok')).resolves.toEqual({
+    await expect(api.getProducts()).resolves.toEqual({ products: [] });
+    await expect(api.getAttendance()).resolves.toEqual({
       workDate: '2024-05-01',
       clockedIn: true,
     });
@@ -230,7 +228,7 @@ describe('field reads', () => {
 
   it('passes a refused read on as an ApiError', async () => {
     installFakeFetch(() => ({ status: 401, body: { message: 'Session expired', code: 'AUTH' } }));
-    await expect(veltoApi.getTasks('tok')).rejects.toMatchObject({
+    await expect(api.getTasks()).rejects.toMatchObject({
       name: 'ApiError',
       message: 'Session expired',
       status: 401,

@@ -1,11 +1,12 @@
+import type { PhotoUploadFields, PhotoUploadResponse } from '@velto/contract';
+
 import type { PhotoFormPart } from '@/platform/camera';
-import type { PhotoUploadFields, PhotoUploadResponse } from '@/field/records';
 import type { TranslationKey } from '@/i18n/catalogues/en';
 import type { PlaceholderValues } from '@/i18n/placeholders';
+import { acceptLanguage, requestLanguage } from '@/i18n/requestLanguage';
 import { translate } from '@/i18n/translate';
 import { ApiError } from './ApiError';
 import { API_BASE_URL, API_CONFIG_ERROR } from './config';
-import { acceptLanguage, requestLanguage } from './requestLanguage';
 
 export type UploadProgress = (sentShare: number) => void;
 

@@ -1,7 +1,7 @@
+import { setRequestLanguage } from '@/i18n/requestLanguage';
 import { installFakeFetch } from '@test/fakes/fakeFetch';
 import { ApiError } from './ApiError';
 import { request } from './request';
-import { setRequestLanguage } from './requestLanguage';
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {
   try {

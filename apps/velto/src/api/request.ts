@@ -1,9 +1,9 @@
 import type { TranslationKey } from '@/i18n/catalogues/en';
 import type { PlaceholderValues } from '@/i18n/placeholders';
+import { acceptLanguage, requestLanguage } from '@/i18n/requestLanguage';
 import { translate } from '@/i18n/translate';
 import { ApiError } from './ApiError';
 import { API_BASE_URL, API_CONFIG_ERROR } from './config';
-import { acceptLanguage, requestLanguage } from './requestLanguage';
 
 export interface RequestOptions {
   method?: string;

@@ -1,44 +1,38 @@
-import { type DaySummary, readDaySummary } from '@/field/daySummary';
-import {
-  normalizeProductsResponse,
-  normalizeQuoteResponse,
-  normalizeStoresResponse,
-  normalizeTasksResponse,
-} from '@/field/normalize';
 import type {
   Attendance,
-  CheckInBody,
-  CheckInOverrideBody,
+  CheckInRequest,
   CheckInResponse,
-  ChecklistToggleBody,
-  ClockFields,
   ClockResponse,
-  OrderBody,
-  OrderLine,
+  LoginResponse,
   OrderResponse,
-  PaymentBody,
+  PaymentRequest,
   PaymentResponse,
+  PhotoUploadFields,
+  PhotoUploadResponse,
   ProductsResponse,
-  QuoteBody,
+  ProfileResponse,
+  QuoteRequest,
   QuoteResponse,
   StartVisitResponse,
   StoresResponse,
   SubmitVisitResponse,
   TasksResponse,
-} from '@/field/records';
-import type { Profile } from '@/session/types';
+  OrderRequest,
+} from '@velto/contract';
+
+import type { PhotoFormPart } from '@/platform/camera';
+import { type DaySummary, readDaySummary } from './daySummary';
+import {
+  normalizeProductsResponse,
+  normalizeQuoteResponse,
+  normalizeStoresResponse,
+  normalizeTasksResponse,
+} from './normalize';
+import { type UploadProgress, uploadPhoto } from './photoUpload';
 import { request } from './request';
+import type { ChecklistToggle, ClockFields, OrderLine, WithLines } from './requests';
 
 export { isTaskMutable, TASK_MUTABLE_STATUSES } from './taskStatus';
-
-export interface LoginResponse {
-  token: string;
-  profile: Profile;
-}
-
-export interface ProfileResponse {
-  profile: Pick<Profile, 'name' | 'role' | 'companyName' | 'regionId' | 'regionName'>;
-}
 
 // The bodies below are rebuilt field by field so that their JSON text keeps the server's field
 // order whatever order the caller wrote them in. An optional field without a value is set to
@@ -55,7 +49,7 @@ function clockBody(action: 'clock_in' | 'clock_out', fields: ClockFields) {
   };
 }
 
-function checkInBody(body: CheckInBody | CheckInOverrideBody) {
+function checkInBody(body: CheckInRequest) {
   return {
     taskId: body.taskId,
     latitude: body.latitude,
@@ -63,7 +57,7 @@ function checkInBody(body: CheckInBody | CheckInOverrideBody) {
     accuracy: body.accuracy ?? undefined,
     deviceIntegrity: body.deviceIntegrity,
     idempotencyKey: body.idempotencyKey,
-    overrideReason: 'overrideReason' in body ? body.overrideReason : undefined,
+    overrideReason: body.overrideReason,
   };
 }
 
@@ -80,108 +74,109 @@ function orderLine(line: OrderLine): OrderLine {
   };
 }
 
-export const veltoApi = {
-  login: (phone: string, password: string) =>
-    request<LoginResponse>('/api/auth/login', { method: 'POST', body: { phone, password } }),
+/** The calls made in the name of one signed-in rep, each with that rep's token. */
+export function sessionApi(token: string, isCurrent: () => boolean = () => true) {
+  const get = <T = Record<string, unknown>>(path: string) => request<T>(path, { token });
+  const post = <T = Record<string, unknown>>(path: string, body: unknown) =>
+    request<T>(path, { method: 'POST', token, body });
 
-  getProfile: (token: string) => request<ProfileResponse>('/api/mobile/profile', { token }),
+  return {
+    /** False once this rep has signed out or another has signed in. */
+    isCurrent,
 
-  getTasks: (token: string): Promise<TasksResponse> =>
-    request('/api/mobile/tasks', { token }).then(normalizeTasksResponse),
+    getProfile: () => get<ProfileResponse>('/api/mobile/profile'),
 
-  getStores: (token: string): Promise<StoresResponse> =>
-    request('/api/mobile/stores', { token }).then(normalizeStoresResponse),
+    getTasks: (): Promise<TasksResponse> => get('/api/mobile/tasks').then(normalizeTasksResponse),
 
-  getAttendance: (token: string) => request<Attendance>('/api/mobile/attendance', { token }),
+    getStores: (): Promise<StoresResponse> =>
+      get('/api/mobile/stores').then(normalizeStoresResponse),
 
-  // Null when the answer does not hold the figures: the Summary then shows the phone's tally.
-  getDaySummary: (token: string): Promise<DaySummary | null> =>
-    request('/api/mobile/day-summary', { token }).then(readDaySummary),
+    getAttendance: () => get<Attendance>('/api/mobile/attendance'),
 
-  clockIn: (token: string, fields: ClockFields) =>
-    request<ClockResponse>('/api/mobile/attendance', {
-      method: 'POST',
-      token,
-      body: clockBody('clock_in', fields),
-    }),
+    // Null when the answer does not hold the figures: the Summary then shows the phone's tally.
+    getDaySummary: (): Promise<DaySummary | null> =>
+      get('/api/mobile/day-summary').then(readDaySummary),
 
-  clockOut: (token: string, fields: ClockFields) =>
-    request<ClockResponse>('/api/mobile/attendance', {
-      method: 'POST',
-      token,
-      body: clockBody('clock_out', fields),
-    }),
+    clockIn: (fields: ClockFields) =>
+      post<ClockResponse>('/api/mobile/attendance', clockBody('clock_in', fields)),
 
-  startVisit: (token: string, storeId: string, idempotencyKey: string) =>
-    request<StartVisitResponse>('/api/mobile/visit/start', {
-      method: 'POST',
-      token,
-      body: { storeId, idempotencyKey },
-    }),
+    clockOut: (fields: ClockFields) =>
+      post<ClockResponse>('/api/mobile/attendance', clockBody('clock_out', fields)),
 
-  checkIn: (token: string, body: CheckInBody | CheckInOverrideBody) =>
-    request<CheckInResponse>('/api/mobile/check-in', {
-      method: 'POST',
-      token,
-      body: checkInBody(body),
-    }),
+    startVisit: (storeId: string, idempotencyKey: string) =>
+      post<StartVisitResponse>('/api/mobile/visit/start', { storeId, idempotencyKey }),
 
-  toggleChecklistItem: async (token: string, body: ChecklistToggleBody): Promise<void> => {
-    await request('/api/mobile/checklist/toggle', {
-      method: 'POST',
-      token,
-      body: {
+    checkIn: (body: CheckInRequest) =>
+      post<CheckInResponse>('/api/mobile/check-in', checkInBody(body)),
+
+    toggleChecklistItem: async (body: ChecklistToggle): Promise<void> => {
+      await post('/api/mobile/checklist/toggle', {
         taskId: body.taskId,
         checklistItemId: body.checklistItemId,
         completed: body.completed,
-      },
-    });
-  },
+      });
+    },
 
-  submitVisit: (token: string, taskId: string, idempotencyKey: string) =>
-    request<SubmitVisitResponse>('/api/mobile/submit', {
-      method: 'POST',
-      token,
-      body: { taskId, idempotencyKey },
-    }),
+    submitVisit: (taskId: string, idempotencyKey: string) =>
+      post<SubmitVisitResponse>('/api/mobile/submit', { taskId, idempotencyKey }),
 
-  getProducts: (token: string, search?: string): Promise<ProductsResponse> =>
-    request(
-      search ? `/api/mobile/products?search=${encodeURIComponent(search)}` : '/api/mobile/products',
-      { token },
-    ).then(normalizeProductsResponse),
+    getProducts: (search?: string): Promise<ProductsResponse> =>
+      get(
+        search
+          ? `/api/mobile/products?search=${encodeURIComponent(search)}`
+          : '/api/mobile/products',
+      ).then(normalizeProductsResponse),
 
-  quoteOrder: (token: string, body: QuoteBody): Promise<QuoteResponse | null> =>
-    request('/api/mobile/order/quote', {
-      method: 'POST',
-      token,
-      body: { taskId: body.taskId, storeId: body.storeId, items: body.items.map(orderLine) },
-    }).then(normalizeQuoteResponse),
+    quoteOrder: (body: WithLines<QuoteRequest>): Promise<QuoteResponse | null> =>
+      post('/api/mobile/order/quote', {
+        taskId: body.taskId,
+        storeId: body.storeId,
+        items: body.items.map(orderLine),
+      }).then(normalizeQuoteResponse),
 
-  submitOrder: (token: string, body: OrderBody) =>
-    request<OrderResponse>('/api/mobile/order', {
-      method: 'POST',
-      token,
-      body: {
+    submitOrder: (body: WithLines<OrderRequest>) =>
+      post<OrderResponse>('/api/mobile/order', {
         taskId: body.taskId,
         storeId: body.storeId,
         items: body.items.map(orderLine),
         notes: body.notes,
         idempotencyKey: body.idempotencyKey,
-      },
-    }),
+      }),
 
-  collectPayment: (token: string, body: PaymentBody) =>
-    request<PaymentResponse>('/api/mobile/payment', {
-      method: 'POST',
-      token,
-      body: {
+    collectPayment: (body: PaymentRequest) =>
+      post<PaymentResponse>('/api/mobile/payment', {
         taskId: body.taskId,
         storeId: body.storeId,
         amountCollected: body.amountCollected,
         paymentMethod: body.paymentMethod,
         referenceNote: body.referenceNote,
         idempotencyKey: body.idempotencyKey,
-      },
-    }),
-};
+      }),
+
+    uploadPhoto: (
+      fields: PhotoUploadFields,
+      file: PhotoFormPart,
+      onProgress: UploadProgress,
+    ): Promise<PhotoUploadResponse> => uploadPhoto(token, fields, file, onProgress),
+  };
+}
+
+export type SessionApi = ReturnType<typeof sessionApi>;
+
+// The client holds the token: it reads the session's token of the moment a caller asks for the
+// session's calls, and nobody else handles it. Calls taken for one session keep its token, so
+// that an answer arriving after a sign-out is never sent on in the next rep's name.
+export function createVeltoApi(getToken: () => string | null) {
+  return {
+    login: (phone: string, password: string) =>
+      request<LoginResponse>('/api/auth/login', { method: 'POST', body: { phone, password } }),
+
+    /** The signed-in rep's calls, or null when nobody is signed in. */
+    session: (): SessionApi | null => {
+      const token = getToken();
+      return token ? sessionApi(token, () => getToken() === token) : null;
+    },
+  };
+}
+
+export type VeltoApi = ReturnType<typeof createVeltoApi>;

@@ -25,15 +25,13 @@ export interface BeatValue extends BeatState, BeatActions {
 const BeatContext = createContext<BeatValue | null>(null);
 
 export function BeatProvider({ children }: { children: ReactNode }) {
-  const { token } = useAuth();
+  const { token, api } = useAuth();
   const { t } = useT();
   const [state, setState] = useState<BeatState>(INITIAL_BEAT_STATE);
 
-  // The actions read the state and token of the moment they run through these mirrors, which
-  // every update keeps current.
+  // The actions read the state of the moment they run through this mirror, which every update
+  // keeps current.
   const latest = useRef(state);
-  const tokenRef = useRef(token);
-  tokenRef.current = token;
   // An operation's own words are in the language current when it answers, not when it began.
   const tRef = useRef(t);
   tRef.current = t;
@@ -55,12 +53,12 @@ export function BeatProvider({ children }: { children: ReactNode }) {
   const actions = useMemo(
     () =>
       createBeatActions({
-        getToken: () => tokenRef.current,
+        api,
         getState: () => latest.current,
         update,
         say: (key) => tRef.current(key),
       }),
-    [update],
+    [api, update],
   );
 
   const { refresh } = actions;

@@ -10,7 +10,6 @@ import {
 import type { ReactNode } from 'react';
 
 import { generateIdempotencyKey } from '@/api/idempotency';
-import { uploadPhoto } from '@/api/photoUpload';
 import { runWithDisclosure } from '@/location/disclosureGate';
 import { cameraService, type PhotoSource } from '@/platform/camera';
 import { useT } from '@/i18n/LanguageProvider';
@@ -51,7 +50,7 @@ const PhotoQueueContext = createContext<PhotoQueueValue | null>(null);
 // The photos a rep takes live here rather than on the visit hub, so that an upload carries on
 // and a failed one waits for its retry when the rep leaves the screen or the app restarts.
 export function PhotoQueueProvider({ children }: { children: ReactNode }) {
-  const { token } = useAuth();
+  const { token, api } = useAuth();
   const { refresh, loadedTasks } = useBeat();
   const loadedTasksRef = useRef(loadedTasks);
   loadedTasksRef.current = loadedTasks;
@@ -61,8 +60,6 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
   tRef.current = t;
   const [photos, setPhotos] = useState<VisitPhoto[]>([]);
   const latest = useRef(photos);
-  const tokenRef = useRef(token);
-  tokenRef.current = token;
   const loaded = useRef(false);
   // Counts the sign-outs, so that a read of the stored photos begun before one is not taken in.
   const purges = useRef(0);
@@ -113,12 +110,11 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
 
   const send = useCallback(
     async (photo: VisitPhoto): Promise<ActionResult> => {
-      const current = tokenRef.current;
-      if (!current) return notSignedIn(tRef.current);
+      const session = api.session();
+      if (!session) return notSignedIn(tRef.current);
       update((list) => uploadStarted(list, photo.key));
       try {
-        const answer = await uploadPhoto(
-          current,
+        const answer = await session.uploadPhoto(
           {
             taskId: photo.taskId,
             requirementId: photo.requirementId ?? undefined,
@@ -139,12 +135,12 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
         return { success: false, message, code: UPLOAD_FAILED };
       }
     },
-    [refresh, update],
+    [api, refresh, update],
   );
 
   const takePhoto = useCallback<PhotoQueueValue['takePhoto']>(
     async (task, requirementId, source) => {
-      const session = tokenRef.current;
+      const session = api.session();
       if (!session) return notSignedIn(tRef.current);
       try {
         if (source === 'camera') {
@@ -156,7 +152,7 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
         const picture = await cameraService.capture(source);
         if (!picture) return { success: true };
         // A picture that arrives after its rep signed out is not kept for the next one.
-        if (tokenRef.current !== session) return notSignedIn(tRef.current);
+        if (!session.isCurrent()) return notSignedIn(tRef.current);
         const stamp = task.gpsCheckinCoords;
         const photo: VisitPhoto = {
           key: generateIdempotencyKey('photo'),
@@ -178,7 +174,7 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
         };
       }
     },
-    [send, update],
+    [api, send, update],
   );
 
   const retryPhoto = useCallback(

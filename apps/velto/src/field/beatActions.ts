@@ -1,6 +1,6 @@
 import { isApiError } from '@/api/ApiError';
 import { generateIdempotencyKey } from '@/api/idempotency';
-import { veltoApi } from '@/api/veltoApi';
+import type { VeltoApi } from '@/api/veltoApi';
 import { type ActionResult, failureMessage, notSignedIn, type Say } from './actionResult';
 import {
   type BeatState,
@@ -44,11 +44,11 @@ export interface BeatActions {
   completeVisit: (taskId: string) => Promise<ActionResult>;
 }
 
-// Operations read the token and the state of the moment they run, not of the render that made
-// them, change the state only through `update`, and word their own failures through `say`, in
-// the language of the moment they answer.
+// Operations take the session and read the state of the moment they run, not of the render that
+// made them, change the state only through `update`, and word their own failures through `say`,
+// in the language of the moment they answer.
 export interface BeatActionDeps {
-  getToken: () => string | null;
+  api: VeltoApi;
   getState: () => BeatState;
   update: (change: (current: BeatState) => BeatState) => void;
   say: Say;
@@ -60,12 +60,7 @@ function gatesOf(body: unknown): OutstandingGate[] | undefined {
   return Array.isArray(gates) ? (gates as OutstandingGate[]) : undefined;
 }
 
-export function createBeatActions({
-  getToken,
-  getState,
-  update,
-  say,
-}: BeatActionDeps): BeatActions {
+export function createBeatActions({ api, getState, update, say }: BeatActionDeps): BeatActions {
   const NOT_SIGNED_IN = () => notSignedIn(say);
 
   // Reloads are numbered as they start. One whose results arrive after a later-started reload
@@ -75,13 +70,13 @@ export function createBeatActions({
   let appliedReload = 0;
 
   const refresh = async (): Promise<void> => {
-    const token = getToken();
-    if (!token) return;
+    const session = api.session();
+    if (!session) return;
     const reload = ++startedReloads;
     const startedAt = Date.now();
     // A reload whose session has ended belongs to another rep: it changes nothing at all, not
     // even the flags, which tell the next rep's screens whether their own day has loaded.
-    const sessionChanged = () => getToken() !== token;
+    const sessionChanged = () => !session.isCurrent();
     const isStale = () => appliedReload > reload;
     const finish = (end: { dayTally?: DayTally; error?: string }) => {
       if (sessionChanged()) return;
@@ -91,11 +86,11 @@ export function createBeatActions({
     update(reloadStarted);
     try {
       const [tasksAnswer, storesAnswer, attendance, daySummary] = await Promise.all([
-        veltoApi.getTasks(token),
-        veltoApi.getStores(token),
-        veltoApi.getAttendance(token),
+        session.getTasks(),
+        session.getStores(),
+        session.getAttendance(),
         // The day's figures are a help, not the day: without them the Summary shows the tally.
-        veltoApi.getDaySummary(token).catch(() => null),
+        session.getDaySummary().catch(() => null),
       ]);
       if (sessionChanged() || isStale()) return finish({});
       appliedReload = reload;
@@ -126,27 +121,27 @@ export function createBeatActions({
   };
 
   const clockIn = async () => {
-    const token = getToken();
-    return token ? stampClock(token, 'clockIn', refresh, say) : NOT_SIGNED_IN();
+    const session = api.session();
+    return session ? stampClock(session, 'clockIn', refresh, say) : NOT_SIGNED_IN();
   };
 
   const clockOut = async () => {
-    const token = getToken();
-    return token ? stampClock(token, 'clockOut', refresh, say) : NOT_SIGNED_IN();
+    const session = api.session();
+    return session ? stampClock(session, 'clockOut', refresh, say) : NOT_SIGNED_IN();
   };
 
   const checkIn = async (taskId: string) => {
-    const token = getToken();
-    return token ? stampCheckIn(token, taskId, refresh, say) : NOT_SIGNED_IN();
+    const session = api.session();
+    return session ? stampCheckIn(session, taskId, refresh, say) : NOT_SIGNED_IN();
   };
 
   const startOrResumeVisit = async (storeId: string): Promise<ActionResult> => {
-    const token = getToken();
-    if (!token) return NOT_SIGNED_IN();
+    const session = api.session();
+    if (!session) return NOT_SIGNED_IN();
     const open = selectOpenTaskForStore(getState().tasks, storeId);
     if (open) return { success: true, taskId: open.id };
     try {
-      const answer = await veltoApi.startVisit(token, storeId, generateIdempotencyKey('visit'));
+      const answer = await session.startVisit(storeId, generateIdempotencyKey('visit'));
       await refresh();
       return { success: true, taskId: answer.taskId };
     } catch (error) {
@@ -159,12 +154,12 @@ export function createBeatActions({
     item: ChecklistItem,
     completed: boolean,
   ): Promise<ActionResult> => {
-    const token = getToken();
-    if (!token) return NOT_SIGNED_IN();
+    const session = api.session();
+    if (!session) return NOT_SIGNED_IN();
     // Applied to the latest list, so a reload that replaced it meanwhile does not lose it.
     update((s) => checklistToggled(s, taskId, item.id, completed));
     try {
-      await veltoApi.toggleChecklistItem(token, { taskId, checklistItemId: item.id, completed });
+      await session.toggleChecklistItem({ taskId, checklistItemId: item.id, completed });
       return { success: true };
     } catch (error) {
       await refresh();
@@ -179,10 +174,10 @@ export function createBeatActions({
     storeId: string,
     items: OrderLine[],
   ): Promise<ActionResult> => {
-    const token = getToken();
-    if (!token) return NOT_SIGNED_IN();
+    const session = api.session();
+    if (!session) return NOT_SIGNED_IN();
     try {
-      const quote = await veltoApi.quoteOrder(token, { taskId, storeId, items });
+      const quote = await session.quoteOrder({ taskId, storeId, items });
       return quote ? { success: true, quote } : { success: false, message: say('failure.quote') };
     } catch (error) {
       return isApiError(error)
@@ -197,10 +192,10 @@ export function createBeatActions({
     items: OrderLine[],
     notes?: string,
   ): Promise<ActionResult> => {
-    const token = getToken();
-    if (!token) return NOT_SIGNED_IN();
+    const session = api.session();
+    if (!session) return NOT_SIGNED_IN();
     try {
-      const response = await veltoApi.submitOrder(token, {
+      const response = await session.submitOrder({
         taskId,
         storeId,
         items,
@@ -226,10 +221,10 @@ export function createBeatActions({
     paymentMethod: PaymentMethod,
     referenceNote?: string,
   ): Promise<ActionResult> => {
-    const token = getToken();
-    if (!token) return NOT_SIGNED_IN();
+    const session = api.session();
+    if (!session) return NOT_SIGNED_IN();
     try {
-      const response = await veltoApi.collectPayment(token, {
+      const response = await session.collectPayment({
         taskId,
         storeId,
         amountCollected,
@@ -246,10 +241,10 @@ export function createBeatActions({
   };
 
   const completeVisit = async (taskId: string): Promise<ActionResult> => {
-    const token = getToken();
-    if (!token) return NOT_SIGNED_IN();
+    const session = api.session();
+    if (!session) return NOT_SIGNED_IN();
     try {
-      const response = await veltoApi.submitVisit(token, taskId, generateIdempotencyKey('submit'));
+      const response = await session.submitVisit(taskId, generateIdempotencyKey('submit'));
       await refresh();
       return { success: true, response };
     } catch (error) {

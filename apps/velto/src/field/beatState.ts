@@ -1,4 +1,4 @@
-import type { DaySummary } from './daySummary';
+import type { DaySummary } from '@/api/daySummary';
 import type { DayTally } from './dayTally';
 import type { Attendance, OpaqueId, Store, Task } from './records';
 

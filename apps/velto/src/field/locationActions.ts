@@ -1,10 +1,11 @@
+import type { CheckInRequest, CheckInResponse, DeviceIntegrity } from '@velto/contract';
+
 import { isApiError } from '@/api/ApiError';
 import { generateIdempotencyKey } from '@/api/idempotency';
-import { veltoApi } from '@/api/veltoApi';
+import type { SessionApi } from '@/api/veltoApi';
 import { getCurrentFix, getMockedFlag } from '@/location/locationFix';
 import { type ActionResult, failureMessage, type Say } from './actionResult';
 import type { LocationFix } from '@/location/types';
-import type { CheckInBody, CheckInOverrideBody, CheckInResponse, DeviceIntegrity } from './records';
 
 export const OVERRIDE_REASON = 'Recorded from the Velto app outside the automatic GPS match.';
 
@@ -25,7 +26,7 @@ function stampedSuccess(answer: { message?: string | null }): ActionResult {
 }
 
 export async function stampClock(
-  token: string,
+  session: SessionApi,
   action: 'clockIn' | 'clockOut',
   reload: Reload,
   say: Say,
@@ -34,7 +35,7 @@ export async function stampClock(
   try {
     const fix = await getCurrentFix();
     const mocked = await getMockedFlag();
-    const answer = await veltoApi[action](token, {
+    const answer = await session[action]({
       ...fixFields(fix),
       deviceIntegrity: deviceIntegrity(mocked),
       idempotencyKey: generateIdempotencyKey(action === 'clockIn' ? 'clockin' : 'clockout'),
@@ -51,12 +52,12 @@ function fixFields(fix: LocationFix) {
 }
 
 async function postCheckIn(
-  token: string,
-  body: CheckInBody | CheckInOverrideBody,
+  session: SessionApi,
+  body: CheckInRequest,
   reload: Reload,
   storeLocationMissing = false,
 ): Promise<ActionResult> {
-  const answer = await veltoApi.checkIn(token, body);
+  const answer = await session.checkIn(body);
   await reload();
   const result = { ...stampedSuccess(answer), outOfRangeMeters: outOfRangeMeters(answer) };
   return storeLocationMissing || answer.storeLocationMissing === true
@@ -80,7 +81,7 @@ function unmatchedRefusal(error: unknown): Unmatched {
 }
 
 export async function stampCheckIn(
-  token: string,
+  session: SessionApi,
   taskId: string,
   reload: Reload,
   say: Say,
@@ -96,7 +97,7 @@ export async function stampCheckIn(
   const stamped = { taskId, ...fixFields(fix), deviceIntegrity: integrity };
   try {
     return await postCheckIn(
-      token,
+      session,
       { ...stamped, idempotencyKey: generateIdempotencyKey('checkin') },
       reload,
     );
@@ -106,7 +107,7 @@ export async function stampCheckIn(
       return { success: false, message: failureMessage(error, 'failure.checkIn', say) };
     try {
       return await postCheckIn(
-        token,
+        session,
         {
           ...stamped,
           idempotencyKey: generateIdempotencyKey('checkin'),

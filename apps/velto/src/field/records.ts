@@ -11,9 +11,11 @@ export type {
   ClockResponse,
   CreditBlock,
   DaySummaryResponse,
+  DeviceIntegrity,
   OpaqueId,
   OrderResponse,
   OutstandingGate,
+  PaymentMethod,
   PaymentResponse,
   PhotoUploadFields,
   PhotoUploadResponse,
@@ -25,86 +27,11 @@ export type {
   Store,
   StoredPhoto,
   StoresResponse,
+  SubmitVisitResponse,
   RequiredPhoto,
   Task,
   TasksResponse,
   VisitKind,
 } from '@velto/contract';
 
-import type { OpaqueId } from '@velto/contract';
-
-/** One line of an order as sent; `packSize` and `variantFlavour` are left out when absent. */
-export interface OrderLine {
-  productId: OpaqueId;
-  productName: string;
-  skuCode: string;
-  packSize?: string;
-  variantFlavour?: string;
-  uom: 'piece';
-  quantity: number;
-  unitPrice: number;
-}
-
-/** The visit submission's answer is handed on whole; none of its fields is read. */
-export type SubmitVisitResponse = Record<string, unknown>;
-
-export interface DeviceIntegrity {
-  mockedLocation: boolean;
-}
-
-/** What the clock-in and clock-out calls send after their `action`. */
-export interface ClockFields {
-  latitude: number;
-  longitude: number;
-  /** Left out of the request when null or absent: the fix reported no accuracy. */
-  accuracy?: number | null;
-  /** Left out when the phone does not tell whether the position is mocked. */
-  deviceIntegrity?: DeviceIntegrity;
-  idempotencyKey: string;
-}
-
-export interface CheckInBody {
-  taskId: string;
-  latitude: number;
-  longitude: number;
-  accuracy?: number | null;
-  deviceIntegrity?: DeviceIntegrity;
-  idempotencyKey: string;
-}
-
-/** The retry, with the same fix, after a server that refuses a fix it cannot match. */
-export interface CheckInOverrideBody extends CheckInBody {
-  overrideReason: string;
-}
-
-export interface ChecklistToggleBody {
-  taskId: string;
-  checklistItemId: OpaqueId;
-  completed: boolean;
-}
-
-/** A cart to be priced as its order would be; it records nothing and carries no key. */
-export interface QuoteBody {
-  taskId: string;
-  storeId: string;
-  items: OrderLine[];
-}
-
-export interface OrderBody {
-  taskId: string;
-  storeId: string;
-  items: OrderLine[];
-  notes?: string;
-  idempotencyKey: string;
-}
-
-export type PaymentMethod = 'cash' | 'digital_qr';
-
-export interface PaymentBody {
-  taskId: string;
-  storeId: string;
-  amountCollected: number;
-  paymentMethod: PaymentMethod;
-  referenceNote?: string;
-  idempotencyKey: string;
-}
+export type { OrderLine } from '@/api/requests';

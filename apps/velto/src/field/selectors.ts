@@ -1,10 +1,11 @@
+import { haversineMeters } from '@velto/contract/rules';
+
 import { isTaskMutable } from '@/api/taskStatus';
 import type { LocationFix } from '@/location/types';
-import { haversineMeters } from '@/ui/format';
 import type { ChecklistItem, Store, Task } from './records';
 import { taskWorkDate } from './workDate';
 
-export { currentWorkDate, NEPAL_OFFSET_MS, taskWorkDate } from './workDate';
+export { currentWorkDate, taskWorkDate } from './workDate';
 
 /** Tasks without a stop number go after every numbered stop. */
 const MISSING_STOP = 999;

@@ -1,16 +1,18 @@
-import { NEPAL_OFFSET_MS } from '@velto/contract/rules';
+import { nepalWorkDate } from '@velto/contract/rules';
 
 import type { Attendance, Task } from './records';
-
-// Nepal time is UTC+5:45 all year; the phone's own time zone plays no part.
-export { NEPAL_OFFSET_MS };
 
 const HAS_TIME = /T\d{2}:\d{2}/i;
 const HAS_ZONE = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
 
+// The phone's own time zone plays no part. An instant beyond the calendar reads as no date
+// rather than failing the screen that shows it.
 function nepalDate(instant: number): string | null {
-  const shifted = new Date(instant + NEPAL_OFFSET_MS);
-  return Number.isNaN(shifted.getTime()) ? null : shifted.toISOString().slice(0, 10);
+  try {
+    return nepalWorkDate(instant);
+  } catch {
+    return null;
+  }
 }
 
 // The server sends instants. A date-time without a zone would otherwise be read in the phone's

@@ -9,11 +9,11 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { setRequestLanguage } from '@/api/requestLanguage';
 import { keyValueStore } from '@/platform/keyValueStore';
 import type { TranslationKey } from './catalogues/en';
 import { DEFAULT_LANGUAGE, type Lang, readStoredLanguage, writeStoredLanguage } from './language';
 import type { PlaceholderValues } from './placeholders';
+import { setRequestLanguage } from './requestLanguage';
 import { translate } from './translate';
 
 export type TranslateFn = (key: TranslationKey, values?: PlaceholderValues) => string;

@@ -1,5 +1,5 @@
+import type { PlaceholderValues } from './placeholders';
 import type { Lang } from './language';
-import { fillPlaceholders, type PlaceholderValues } from './placeholders';
 import { translate } from './translate';
 
 describe('translate', () => {
@@ -55,26 +55,5 @@ describe('translate', () => {
     ],
   ])('%s', (_case, lang, key, values, expected) => {
     expect(translate(lang, key, values)).toBe(expected);
-  });
-});
-
-describe('fillPlaceholders', () => {
-  test.each<[string, string, PlaceholderValues, string]>([
-    ['replaces every occurrence of a name', '{a}-{a}', { a: 'x' }, 'x-x'],
-    ['writes numbers as plain ASCII digits without grouping', '{n}', { n: 1234567.5 }, '1234567.5'],
-    ['takes only the inner pair of doubled braces', '{{name}}', { name: 'N' }, '{N}'],
-    // A second pass over inserted text would fill this value's own placeholder.
-    ['does not scan inserted values again', '{a} {b}', { a: '{b}', b: 'B' }, '{b} B'],
-    ['inserts dollar patterns literally', '{a}', { a: "$& $1 $'" }, "$& $1 $'"],
-    ['accepts letters, digits and underscore in names', '{a_1}', { a_1: 'ok' }, 'ok'],
-    [
-      'leaves brace pairs around anything else',
-      '{} { a } {a-b} {नाम}',
-      { '': 'x', ' a ': 'x', 'a-b': 'x', नाम: 'x' },
-      '{} { a } {a-b} {नाम}',
-    ],
-    ['ignores prototype members as values', '{constructor}', {}, '{constructor}'],
-  ])('%s', (_case, text, values, expected) => {
-    expect(fillPlaceholders(text, values)).toBe(expected);
   });
 });

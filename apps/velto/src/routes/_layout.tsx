@@ -5,7 +5,7 @@ import { LanguageProvider } from '@/i18n/LanguageProvider';
 import { BeatProvider } from '@/field/BeatProvider';
 import { PhotoQueueProvider } from '@/field/PhotoQueueProvider';
 import { AuthProvider } from '@/session/AuthProvider';
-import { NavigationGuard } from '@/ui/NavigationGuard';
+import { NavigationGuard } from '@/screens/root/NavigationGuard';
 import { useCompactPortraitLock } from '@/ui/orientationPolicy';
 
 export default function RootLayout() {

@@ -10,7 +10,7 @@ import {
 import type { ReactNode } from 'react';
 
 import { isApiError } from '@/api/ApiError';
-import { veltoApi } from '@/api/veltoApi';
+import { createVeltoApi, sessionApi, type VeltoApi } from '@/api/veltoApi';
 import {
   classifyLoginFailure,
   PASSWORD_CHANGE_REQUIRED,
@@ -29,6 +29,8 @@ export interface AuthValue {
   token: string | null;
   profile: Profile | null;
   isHydrating: boolean;
+  /** The server's calls, made with this session's token. */
+  api: VeltoApi;
   login: (phone: string, password: string) => Promise<LoginResult>;
   logout: () => Promise<void>;
 }
@@ -46,7 +48,7 @@ async function restoreSession(): Promise<Session | 'refused' | null> {
   try {
     const stored = await readStoredSession();
     if (!stored) return null;
-    const { profile: fresh } = await veltoApi.getProfile(stored.token);
+    const { profile: fresh } = await sessionApi(stored.token).getProfile();
     // The server's view of these five wins, even when it leaves one out; the rest is the
     // stored copy from sign-in.
     const profile: Profile = {
@@ -67,8 +69,10 @@ async function restoreSession(): Promise<Session | 'refused' | null> {
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSessionState] = useState<Session>(SIGNED_OUT);
   const [isHydrating, setIsHydrating] = useState(true);
-  // Sign-out needs the token of the moment it runs, not the one of the render that made it.
+  // The client and sign-out read the token of the moment they run, not the one of the render
+  // that made them.
   const tokenRef = useRef<string | null>(null);
+  const [api] = useState(() => createVeltoApi(() => tokenRef.current));
 
   const setSession = useCallback((next: Session) => {
     tokenRef.current = next.token;
@@ -92,7 +96,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const login = useCallback(
     async (phone: string, password: string): Promise<LoginResult> => {
       try {
-        const answer = await veltoApi.login(phone.trim(), password);
+        const answer = await api.login(phone.trim(), password);
         if (answer.profile?.mustChangePassword === true) {
           return { success: false, passwordChangeRequired: true };
         }
@@ -119,7 +123,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           : { success: false, refusal };
       }
     },
-    [setSession],
+    [api, setSession],
   );
 
   const logout = useCallback(async (): Promise<void> => {
@@ -130,8 +134,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [setSession]);
 
   const value = useMemo<AuthValue>(
-    () => ({ token: session.token, profile: session.profile, isHydrating, login, logout }),
-    [session, isHydrating, login, logout],
+    () => ({ token: session.token, profile: session.profile, isHydrating, api, login, logout }),
+    [session, isHydrating, api, login, logout],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -1,5 +1,5 @@
 import { API_BASE_URL, API_CONFIG_ERROR } from '@/api/config';
-import { acceptLanguage, requestLanguage } from '@/api/requestLanguage';
+import { acceptLanguage, requestLanguage } from '@/i18n/requestLanguage';
 import type { ServerLogoutOutcome } from './types';
 
 export const SERVER_LOGOUT_TIMEOUT_MS = 3000;

@@ -1,13 +1,4 @@
-export interface Profile {
-  name: string;
-  phone: string;
-  role: string;
-  companyName: string;
-  regionId: string | number | null;
-  regionName?: string | null;
-  mustChangePassword?: boolean;
-  [field: string]: unknown;
-}
+export type { Profile } from '@velto/contract';
 
 export type LoginRefusal =
   'invalid' | 'locked' | 'passwordChange' | 'rateLimited' | 'network' | 'server' | 'generic';

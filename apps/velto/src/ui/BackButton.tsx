@@ -1,7 +1,6 @@
 import { useRouter, useSegments } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useBeat } from '@/field/BeatProvider';
 import { useT } from '@/i18n/LanguageProvider';
 import { backTarget } from './backTarget';
 import { MIN_TOUCH, palette, radius } from './tokens';
@@ -9,17 +8,22 @@ import { useRouteId } from './useRouteId';
 
 // The arrow at the top of a stack screen: navigator back, announced as "Back". A screen opened
 // from a link or reloaded has nothing under it to go back to; the arrow then leads up the visit
-// flow instead of doing nothing.
-export function BackButton({ tone = 'plain' }: { tone?: 'plain' | 'onBrand' }) {
+// flow instead of doing nothing: a visit's hub names its outlet, so that the arrow leads there.
+export function BackButton({
+  tone = 'plain',
+  outletId,
+}: {
+  tone?: 'plain' | 'onBrand';
+  outletId?: string;
+}) {
   const { t } = useT();
   const router = useRouter();
   const segments = useSegments();
   const id = useRouteId();
-  const { getTask } = useBeat();
 
   const handleBack = () => {
     if (router.canGoBack()) router.back();
-    else router.replace(backTarget(segments, id, getTask(id)?.storeId));
+    else router.replace(backTarget(segments, id, outletId));
   };
 
   return (

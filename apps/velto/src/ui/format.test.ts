@@ -1,12 +1,12 @@
+import { haversineMeters } from '@velto/contract/rules';
+
 import {
   type DigitMode,
   formatDistanceMeters,
   formatNumber,
   formatRupees,
-  haversineMeters,
   round2,
   rupeeNumberText,
-  southAsianGrouping,
   toDevanagariDigits,
 } from './format';
 
@@ -49,18 +49,6 @@ describe('formatRupees', () => {
     expect(formatRupees(-1234567.89, 'deva')).toBe(toDevanagariDigits(latn));
     expect(latn).toBe('रु -12,34,567.89');
   });
-});
-
-test.each([
-  ['123', '123'],
-  ['1234', '1,234'],
-  ['12345', '12,345'],
-  ['123456', '1,23,456'],
-  ['1234567', '12,34,567'],
-  ['12345678', '1,23,45,678'],
-  ['', ''],
-])('southAsianGrouping of %p gives %p', (digits, expected) => {
-  expect(southAsianGrouping(digits)).toBe(expected);
 });
 
 test.each([
@@ -112,14 +100,12 @@ test.each([
   expect(formatDistanceMeters(meters)).toBe(expected);
 });
 
-describe('haversineMeters', () => {
-  test.each([
-    ['one degree of latitude', [0, 0, 1, 0], 111194.93],
-    ['a thousandth of a degree east in Kathmandu', [27.7172, 85.324, 27.7172, 85.325], 98.44],
-    ['a position to itself', [27.7172, 85.324, 27.7172, 85.324], 0],
-  ])('%s', (_name, [lat1, lon1, lat2, lon2], expected) => {
-    expect(round2(haversineMeters(lat1, lon1, lat2, lon2))).toBe(expected);
-  });
+// A check-in 1.1 km north of its outlet: the console lists the server's distance in metres, the
+// rep reads the same distance in kilometres.
+test('the distance the console shows in metres is the one the rep reads in kilometres', () => {
+  const meters = haversineMeters(27.72527, 85.31232, 27.71527, 85.31232);
+  expect(Math.round(meters)).toBe(1112);
+  expect(formatDistanceMeters(meters)).toBe('1.1 km');
 });
 
 test.each([

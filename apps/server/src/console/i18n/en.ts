@@ -1,5 +1,6 @@
 import { checklistsEn } from './checklistsEn.ts';
 import { masterDataEn } from './masterDataEn.ts';
+import { planFilesEn } from './planFilesEn.ts';
 import { regionsSchemesEn } from './regionsSchemesEn.ts';
 import { repsEn } from './repsEn.ts';
 
@@ -7,6 +8,7 @@ import { repsEn } from './repsEn.ts';
 // against this one, so a key missing from or added to it fails the type check.
 export const en = {
   ...masterDataEn,
+  ...planFilesEn,
   ...regionsSchemesEn,
   ...repsEn,
   ...checklistsEn,

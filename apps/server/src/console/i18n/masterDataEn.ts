@@ -131,4 +131,20 @@ export const masterDataEn = {
   'import.hintPhone': 'Same owner phone as {other}.',
   'import.hintPan': 'Same PAN as {other}.',
   'import.hintNearby': '{meters} m from {other}, with a similar name.',
+  // A large import's work in the background, and what stops it.
+  'import.progressTitle': 'Working on {file}',
+  'import.progressReading': 'Reading the file: {read} rows read.',
+  'import.progressChecking': 'Checking the rows: {done} of {total} checked.',
+  'import.progressWriting': 'Saving the rows: {done} of {total} saved.',
+  'import.progressNote': 'This page refreshes itself until the work is done.',
+  'import.failedTitle': 'Import not finished',
+  'import.jobFailed': 'The import could not be finished. Nothing was saved; upload the file again.',
+  'import.jobStopped':
+    'The import stopped before it was finished. Nothing was saved; upload the file again.',
+  'import.notSaved': 'Nothing was saved: records changed since the dry run.',
+  'import.changedSinceDryRun':
+    'Below is the dry run again, against the records as they are now. Confirm again if it is right.',
+  'import.conflict': 'Another change took a code of this file while it was being saved.',
+  'import.refresh': 'Refresh now',
+  'import.moreProblems': '{count} more not shown.',
 } as const;

@@ -1,11 +1,13 @@
 import type { ConsoleCatalogue } from './en.ts';
 import { checklistsNe } from './checklistsNe.ts';
 import { masterDataNe } from './masterDataNe.ts';
+import { planFilesNe } from './planFilesNe.ts';
 import { regionsSchemesNe } from './regionsSchemesNe.ts';
 import { repsNe } from './repsNe.ts';
 
 export const ne: ConsoleCatalogue = {
   ...masterDataNe,
+  ...planFilesNe,
   ...regionsSchemesNe,
   ...repsNe,
   ...checklistsNe,

@@ -1,4 +1,4 @@
-import { haversineMeters } from '../../domain/geo.ts';
+import { haversineMeters } from '@velto/contract/rules';
 
 export interface OutletFacts {
   code: string;
@@ -56,76 +56,131 @@ export function similarNames(a: string, b: string): boolean {
 // compares each outlet with its few neighbours, not with every other.
 const BAND = 0.001;
 
-function indexBy(all: OutletFacts[], keyOf: (outlet: OutletFacts) => string | number | null) {
-  const index = new Map<string | number, number[]>();
-  all.forEach((outlet, at) => {
-    const key = keyOf(outlet);
-    if (key === null) return;
-    const list = index.get(key);
-    if (list) list.push(at);
-    else index.set(key, [at]);
-  });
-  return index;
+const bandOf = (latitude: number | null, longitude: number | null) =>
+  latitude === null || longitude === null ? null : Math.floor(latitude / BAND);
+
+// Most keys name one outlet alone: that one is kept as its number, not as a list.
+type Places = number | number[];
+
+function listIn<K>(index: Map<K, Places>, key: K | null, at: number) {
+  if (key === null) return;
+  const places = index.get(key);
+  if (places === undefined) index.set(key, at);
+  else if (typeof places === 'number') index.set(key, [places, at]);
+  else places.push(at);
 }
 
-const bandOf = (outlet: OutletFacts) =>
-  outlet.latitude === null || outlet.longitude === null ? null : Math.floor(outlet.latitude / BAND);
+// Outlets kept column by column, a few small values each, and found by phone, PAN and latitude
+// band: an import of 50,000 outlets keeps no row object of its own until its end. An outlet in
+// the index only to be asked about (a deactivated one) is no candidate for the others.
+export class OutletIndex {
+  private readonly codes: string[] = [];
+  private readonly names: string[] = [];
+  private readonly phones: (string | null)[] = [];
+  private readonly pans: (string | null)[] = [];
+  // NaN for none, so that the lists stay plain numbers.
+  private readonly latitudes: number[] = [];
+  private readonly longitudes: number[] = [];
+  private readonly candidate: boolean[] = [];
+  private readonly byPhone = new Map<string, Places>();
+  private readonly byPan = new Map<string, Places>();
+  private readonly byBand = new Map<number, Places>();
 
-// What may be one outlet entered twice: among the given outlets (what the file changes, and the
-// company's other active outlets), the same owner phone, the same PAN, or a similar name within
-// 30 m. Only the changed outlets are asked about.
-export function duplicateHints(changed: OutletFacts[], all: OutletFacts[]): DuplicateHint[] {
-  const byPhone = indexBy(all, (outlet) => outlet.phone);
-  const byPan = indexBy(all, (outlet) => outlet.pan);
-  const byBand = indexBy(all, bandOf);
-  const hints: DuplicateHint[] = [];
-  // Which outlet last took each candidate, so that one found twice is asked about once.
-  const takenBy = new Int32Array(all.length).fill(-1);
-  changed.forEach((outlet, asking) => {
-    const band = bandOf(outlet);
-    const candidates: number[] = [];
-    const take = (list: number[] | undefined) => {
-      for (const at of list ?? []) {
-        if (takenBy[at] === asking) continue;
-        takenBy[at] = asking;
-        candidates.push(at);
-      }
+  add(outlet: OutletFacts, candidate = true): number {
+    const at = this.codes.length;
+    this.codes.push(outlet.code);
+    this.names.push(outlet.name);
+    this.phones.push(outlet.phone);
+    this.pans.push(outlet.pan);
+    this.latitudes.push(outlet.latitude ?? Number.NaN);
+    this.longitudes.push(outlet.longitude ?? Number.NaN);
+    this.candidate.push(candidate);
+    if (candidate) {
+      listIn(this.byPhone, outlet.phone, at);
+      listIn(this.byPan, outlet.pan, at);
+      listIn(this.byBand, bandOf(outlet.latitude, outlet.longitude), at);
+    }
+    return at;
+  }
+
+  private coordinate(value: number | undefined): number | null {
+    return value === undefined || Number.isNaN(value) ? null : value;
+  }
+
+  factsAt(at: number): OutletFacts {
+    return {
+      code: this.codes[at] ?? '',
+      name: this.names[at] ?? '',
+      phone: this.phones[at] ?? null,
+      pan: this.pans[at] ?? null,
+      latitude: this.coordinate(this.latitudes[at]),
+      longitude: this.coordinate(this.longitudes[at]),
     };
-    if (outlet.phone !== null) take(byPhone.get(outlet.phone));
-    if (outlet.pan !== null) take(byPan.get(outlet.pan));
-    if (band !== null) for (const near of [band - 1, band, band + 1]) take(byBand.get(near));
+  }
+
+  // Which asking last took each outlet, so that one found twice is asked about once.
+  private readonly takenBy: number[] = [];
+  private asking = 0;
+
+  // What may be the same outlet as this one, among the candidates: the same owner phone, the
+  // same PAN, or a similar name within 30 m.
+  hintsAbout(outlet: OutletFacts): DuplicateHint[] {
+    this.asking += 1;
+    const stamp = this.asking;
+    const hints: DuplicateHint[] = [];
+    const band = bandOf(outlet.latitude, outlet.longitude);
+    const candidates: number[] = [];
+    const takeOne = (at: number) => {
+      if (this.takenBy[at] === stamp) return;
+      this.takenBy[at] = stamp;
+      candidates.push(at);
+    };
+    const take = (places: Places | undefined) => {
+      if (places === undefined) return;
+      if (typeof places === 'number') takeOne(places);
+      else for (const at of places) takeOne(at);
+    };
+    if (outlet.phone !== null) take(this.byPhone.get(outlet.phone));
+    if (outlet.pan !== null) take(this.byPan.get(outlet.pan));
+    if (band !== null) for (const near of [band - 1, band, band + 1]) take(this.byBand.get(near));
     for (const at of candidates) {
-      const other = all[at];
-      if (!other || other.code === outlet.code) continue;
-      if (outlet.phone !== null && outlet.phone === other.phone) {
-        hints.push({ code: outlet.code, kind: 'phone', other: other.code });
+      const code = this.codes[at] ?? '';
+      if (code === outlet.code) continue;
+      if (outlet.phone !== null && outlet.phone === this.phones[at]) {
+        hints.push({ code: outlet.code, kind: 'phone', other: code });
       }
-      if (outlet.pan !== null && outlet.pan === other.pan) {
-        hints.push({ code: outlet.code, kind: 'pan', other: other.code });
+      if (outlet.pan !== null && outlet.pan === this.pans[at]) {
+        hints.push({ code: outlet.code, kind: 'pan', other: code });
       }
+      const latitude = this.coordinate(this.latitudes[at]);
+      const longitude = this.coordinate(this.longitudes[at]);
       if (
         outlet.latitude !== null &&
         outlet.longitude !== null &&
-        other.latitude !== null &&
-        other.longitude !== null &&
-        Math.abs(outlet.latitude - other.latitude) < BAND
+        latitude !== null &&
+        longitude !== null &&
+        Math.abs(outlet.latitude - latitude) < BAND
       ) {
-        const meters = haversineMeters(
-          outlet.latitude,
-          outlet.longitude,
-          other.latitude,
-          other.longitude,
-        );
-        if (meters <= NEARBY_METERS && similarNames(outlet.name, other.name)) {
+        const meters = haversineMeters(outlet.latitude, outlet.longitude, latitude, longitude);
+        if (meters <= NEARBY_METERS && similarNames(outlet.name, this.names[at] ?? '')) {
           hints.push({
             code: outlet.code,
             kind: 'nearby',
-            other: other.code,
+            other: code,
             meters: Math.round(meters),
           });
         }
       }
     }
-  });
-  return hints;
+    return hints;
+  }
+}
+
+// What may be one outlet entered twice: among the given outlets (what the file changes, and the
+// company's other active outlets), the same owner phone, the same PAN, or a similar name within
+// 30 m. Only the changed outlets are asked about.
+export function duplicateHints(changed: OutletFacts[], all: OutletFacts[]): DuplicateHint[] {
+  const index = new OutletIndex();
+  for (const outlet of all) index.add(outlet);
+  return changed.flatMap((outlet) => index.hintsAbout(outlet));
 }

@@ -71,10 +71,11 @@ export interface EntityLayout<Refs = unknown> {
   audited?: { saved: string; deactivated: string };
   // The records the acting supervisor or admin may see and change.
   load(db: Db, companyId: string, actor: ConsoleUser): Promise<Existing[]>;
-  references(db: Db, companyId: string, actor: ConsoleUser): Promise<Refs>;
+  // `at` is the time of the import, for checks that depend on the day.
+  references(db: Db, companyId: string, actor: ConsoleUser, at: string): Promise<Refs>;
   // Checks of a row across its cells and against what it refers to.
   checkRecord(record: MasterRecord, refs: Refs): Omit<Problem, 'row'>[];
-  hints?(rows: PlannedRow[], existing: Existing[]): Problem[];
+  hints?(existing: Existing[]): HintCollector;
   write(
     trx: Db,
     companyId: string,
@@ -82,7 +83,16 @@ export interface EntityLayout<Refs = unknown> {
     refs: Refs,
     at: string,
   ): Promise<IssuedSecret[] | void>;
-  deactivate(trx: Db, companyId: string, ids: string[], at: string): Promise<void>;
+  // A kind without it keeps the records a file leaves out, and its import does not offer to
+  // deactivate them.
+  deactivate?(trx: Db, companyId: string, ids: string[], at: string): Promise<void>;
+}
+
+// Warnings gathered row by row as a file goes by: an entity keeps what its hints need of each row
+// and no more, and tells them at the end.
+export interface HintCollector {
+  add(row: PlannedRow): void;
+  finish(): Problem[];
 }
 
 export const ACTIVE = 'active';
@@ -173,6 +183,84 @@ export function sameRecord(entity: EntityLayout, a: MasterRecord, b: MasterRecor
   return entity.columns.every((column) => (a[column.key] ?? null) === (b[column.key] ?? null));
 }
 
+// A row of a file as read: its record, or the problems that refused its cells.
+export interface DraftRow {
+  row: number;
+  record: MasterRecord | null;
+  problems: Problem[];
+}
+
+// Matches rows one at a time, in the file's order, against what the company has: a file of any
+// length holds the company's records and the rows' counts, never the rows themselves. Which
+// codes the file holds twice is told beforehand, code to the first row that holds it.
+export class Planner<Refs> {
+  readonly counts: Counts = { created: 0, updated: 0, unchanged: 0, deactivated: 0 };
+  readonly refusals: Problem[] = [];
+  private readonly byCode: Map<string, Existing>;
+  private readonly seen = new Set<string>();
+  private readonly hints: HintCollector | null;
+  private readonly code: string;
+
+  constructor(
+    private readonly entity: EntityLayout<Refs>,
+    private readonly existing: Existing[],
+    private readonly refs: Refs,
+    private readonly firstRowOf: (code: string) => number | undefined,
+    withHints: boolean,
+  ) {
+    this.hints = withHints && entity.hints ? entity.hints(existing) : null;
+    this.code = codeKey(entity);
+    this.byCode = new Map(existing.map((item) => [String(item.record[this.code]), item]));
+  }
+
+  // The row as planned, or null when it is refused.
+  add({ row, record, problems }: DraftRow): PlannedRow | null {
+    if (record === null || problems.length > 0) {
+      this.refusals.push(...problems);
+      return null;
+    }
+    const recordCode = String(record[this.code]);
+    const first = this.firstRowOf(recordCode);
+    if (first !== undefined && first !== row) {
+      this.refusals.push({
+        row,
+        column: this.code,
+        reason: 'import.refuseDuplicateCode',
+        values: { row: first },
+      });
+      return null;
+    }
+    const known = this.byCode.get(recordCode);
+    if (known) this.seen.add(known.id);
+    const checked = this.entity
+      .checkRecord(record, this.refs)
+      .map((problem) => ({ ...problem, row }));
+    if (checked.length > 0) {
+      this.refusals.push(...checked);
+      return null;
+    }
+    const action: Action = !known
+      ? 'new'
+      : sameRecord(this.entity, known.record, record)
+        ? 'unchanged'
+        : 'updated';
+    this.counts[action === 'new' ? 'created' : action] += 1;
+    const planned = { row, record, action, id: known?.id ?? null };
+    this.hints?.add(planned);
+    return planned;
+  }
+
+  finish(deactivateMissing: boolean): { deactivate: Existing[]; warnings: Problem[] } {
+    const deactivate =
+      deactivateMissing && this.entity.deactivate
+        ? this.existing.filter((item) => item.record[ACTIVE] !== false && !this.seen.has(item.id))
+        : [];
+    this.counts.deactivated = deactivate.length;
+    const warnings = this.hints?.finish() ?? [];
+    return { deactivate, warnings };
+  }
+}
+
 // Matches the rows on their code against what the company has, and checks what a row cannot
 // tell on its own: a code twice in the file, a reference that does not exist.
 export function planRows<Refs>(
@@ -185,43 +273,19 @@ export function planRows<Refs>(
   withHints = true,
 ): Plan {
   const code = codeKey(entity);
-  const byCode = new Map(existing.map((item) => [String(item.record[code]), item]));
-  const seen = new Map<string, number>();
-  const refusals = [...read.problems];
-  const rows: PlannedRow[] = [];
+  const firsts = new Map<string, number>();
   for (const { row, record } of read.rows) {
     const recordCode = String(record[code]);
-    const first = seen.get(recordCode);
-    if (first !== undefined) {
-      refusals.push({
-        row,
-        column: code,
-        reason: 'import.refuseDuplicateCode',
-        values: { row: first },
-      });
-      continue;
-    }
-    seen.set(recordCode, row);
-    const problems = entity.checkRecord(record, refs).map((problem) => ({ ...problem, row }));
-    if (problems.length > 0) {
-      refusals.push(...problems);
-      continue;
-    }
-    const known = byCode.get(recordCode);
-    const action: Action = !known
-      ? 'new'
-      : sameRecord(entity, known.record, record)
-        ? 'unchanged'
-        : 'updated';
-    rows.push({ row, record, action, id: known?.id ?? null });
+    if (!firsts.has(recordCode)) firsts.set(recordCode, row);
   }
-  const deactivate = deactivateMissing
-    ? existing.filter(
-        (item) => item.record[ACTIVE] !== false && !seen.has(String(item.record[code])),
-      )
-    : [];
-  refusals.sort((a, b) => a.row - b.row);
-  const warnings = withHints ? (entity.hints?.(rows, existing) ?? []) : [];
+  const planner = new Planner(entity, existing, refs, (key) => firsts.get(key), withHints);
+  const rows: PlannedRow[] = [];
+  for (const { row, record } of read.rows) {
+    const planned = planner.add({ row, record, problems: [] });
+    if (planned) rows.push(planned);
+  }
+  const { deactivate, warnings } = planner.finish(deactivateMissing);
+  const refusals = [...read.problems, ...planner.refusals].sort((a, b) => a.row - b.row);
   return { rows, deactivate, refusals, warnings };
 }
 
@@ -255,7 +319,7 @@ export async function applyPlan<Refs>(
     refs,
     at,
   );
-  if (plan.deactivate.length > 0) {
+  if (plan.deactivate.length > 0 && entity.deactivate) {
     await entity.deactivate(
       trx,
       companyId,

@@ -12,8 +12,8 @@ import {
   textCell,
   type FieldValue,
 } from './cells.ts';
-import { duplicateHints, type DuplicateKind, type OutletFacts } from './duplicates.ts';
-import type { EntityLayout, MasterRecord, PlannedRow, Problem } from './engine.ts';
+import { OutletIndex, type DuplicateKind, type OutletFacts } from './duplicates.ts';
+import type { EntityLayout, MasterRecord, Problem } from './engine.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
 import { companyRegions, regionIdOf, regionProblem, type RegionRefs } from './regionRefs.ts';
 
@@ -232,27 +232,36 @@ export const OUTLETS: EntityLayout<RegionRefs> = {
     return problems;
   },
 
-  hints(rows: PlannedRow[], existing) {
-    const changed = rows.filter((row) => row.action !== 'unchanged');
-    const inFile = new Set(rows.map((row) => String(row.record.outlet_code)));
-    const all = [
-      ...existing
-        .filter(
-          (item) => item.record.active !== false && !inFile.has(String(item.record.outlet_code)),
-        )
-        .map((item) => facts(item.record)),
-      ...rows.filter((row) => row.record.active !== false).map((row) => facts(row.record)),
-    ];
-    const rowOf = new Map(changed.map((row) => [String(row.record.outlet_code), row.row]));
-    return duplicateHints(
-      changed.map((row) => facts(row.record)),
-      all,
-    ).map((hint) => ({
-      row: rowOf.get(hint.code) ?? 0,
-      column: null,
-      reason: HINT_KEYS[hint.kind],
-      values: { other: hint.other, meters: hint.meters ?? 0 },
-    }));
+  hints(existing) {
+    const index = new OutletIndex();
+    // The rows asked about, by their row in the file and their place in the index.
+    const askedRows: number[] = [];
+    const askedAt: number[] = [];
+    // The company's outlets that the file names: the file's row stands for them.
+    const named = new Set<string>();
+    return {
+      add(planned) {
+        const at = index.add(facts(planned.record), planned.record.active !== false);
+        if (planned.id !== null) named.add(planned.id);
+        if (planned.action !== 'unchanged') {
+          askedRows.push(planned.row);
+          askedAt.push(at);
+        }
+      },
+      finish() {
+        for (const item of existing) {
+          if (item.record.active !== false && !named.has(item.id)) index.add(facts(item.record));
+        }
+        return askedAt.flatMap((at, asked) =>
+          index.hintsAbout(index.factsAt(at)).map((hint) => ({
+            row: askedRows[asked] ?? 0,
+            column: null,
+            reason: HINT_KEYS[hint.kind],
+            values: { other: hint.other, meters: hint.meters ?? 0 },
+          })),
+        );
+      },
+    };
   },
 
   async write(trx: Db, companyId, { created, updated }, regions, at) {

@@ -1,4 +1,8 @@
+import { createReadStream } from 'node:fs';
+import { open, readFile } from 'node:fs/promises';
+import { Transform } from 'node:stream';
 import ExcelJS from 'exceljs';
+import { parse as parseStream } from 'csv-parse';
 import { parse } from 'csv-parse/sync';
 import { looksLikeFormula } from '../csv.ts';
 import type { ConsoleKey } from '../i18n/en.ts';
@@ -125,21 +129,129 @@ export async function readXlsx(bytes: Uint8Array): Promise<Sheet> {
   return { ok: true, rows };
 }
 
-export async function readSheet(fileName: string, bytes: Uint8Array): Promise<Sheet> {
-  if (bytes.length === 0) return { ok: false, reason: 'import.fileEmpty' };
-  const kind = fileKind(fileName, bytes);
+// A sheet read row by row: a CSV from its file as a stream, so that no step holds the whole
+// file; a workbook, small by its own limit, unpacked whole.
+export type SheetStream =
+  | { ok: true; kind: FileKind; rows: AsyncIterable<string[]> }
+  | { ok: false; reason: ConsoleKey; values?: Record<string, string | number> };
+
+// A refusal of the file as a whole found while its rows stream in.
+export class SheetRefused extends Error {
+  constructor(
+    readonly reason: ConsoleKey,
+    readonly values?: Record<string, string | number>,
+  ) {
+    super(reason);
+    this.name = 'SheetRefused';
+  }
+}
+
+const HEAD_BYTES = 64 * 1024;
+
+async function headOf(path: string): Promise<Uint8Array> {
+  const handle = await open(path, 'r');
+  try {
+    const buffer = Buffer.alloc(HEAD_BYTES);
+    const { bytesRead } = await handle.read(buffer, 0, HEAD_BYTES, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+// Bytes that are not UTF-8 refuse the file, wherever in it they come.
+function strictUtf8(): Transform {
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  return new Transform({
+    readableObjectMode: false,
+    transform(chunk: Buffer, _encoding, done) {
+      try {
+        done(null, decoder.decode(chunk, { stream: true }));
+      } catch {
+        done(new SheetRefused('import.fileNotUtf8'));
+      }
+    },
+    flush(done) {
+      try {
+        done(null, decoder.decode());
+      } catch {
+        done(new SheetRefused('import.fileNotUtf8'));
+      }
+    },
+  });
+}
+
+async function* csvRows(path: string, delimiter: ',' | ';'): AsyncIterable<string[]> {
+  const parser = parseStream({
+    delimiter,
+    relax_column_count: true,
+    skip_empty_lines: false,
+    bom: true,
+  });
+  const source = createReadStream(path);
+  const text = strictUtf8();
+  // A failure on the way is the parser's failure, so that the loop below sees it.
+  source.on('error', (error) => parser.destroy(error));
+  text.on('error', (error) => parser.destroy(error));
+  source.pipe(text).pipe(parser);
+  try {
+    for await (const record of parser as AsyncIterable<string[]>) yield record.map(unguard);
+  } catch (error) {
+    if (error instanceof SheetRefused) throw error;
+    throw new SheetRefused('import.fileUnreadable');
+  } finally {
+    source.destroy();
+  }
+}
+
+async function* listed(rows: string[][]): AsyncIterable<string[]> {
+  yield* rows;
+}
+
+type Refusal = Extract<Sheet, { ok: false }>;
+
+// The kind of a file from its name and first bytes, within the kind's own size limit.
+function kindWithin(fileName: string, head: Uint8Array, size: number): FileKind | Refusal {
+  if (size === 0) return { ok: false, reason: 'import.fileEmpty' };
+  const kind = fileKind(fileName, head);
   if (kind === null) return { ok: false, reason: 'import.fileType' };
   const limit = kind === 'xlsx' ? MAX_XLSX_BYTES : MAX_UPLOAD_BYTES;
-  if (bytes.length > limit) {
+  if (size > limit) {
     return {
       ok: false,
       reason: 'import.fileTooLarge',
       values: { max: `${limit / (1024 * 1024)} MB` },
     };
   }
+  return kind;
+}
+
+// A small file already in memory, read whole.
+export async function readSheet(fileName: string, bytes: Uint8Array): Promise<Sheet> {
+  const kind = kindWithin(fileName, bytes, bytes.length);
+  if (typeof kind !== 'string') return kind;
   const sheet = kind === 'xlsx' ? await readXlsx(bytes) : readCsv(bytes);
   if (sheet.ok && sheet.rows.length > MAX_DATA_ROWS + 2) {
     return { ok: false, reason: 'import.fileTooManyRows', values: { max: MAX_DATA_ROWS } };
   }
   return sheet;
+}
+
+export async function openSheet(
+  fileName: string,
+  path: string,
+  size: number,
+): Promise<SheetStream> {
+  const head = size === 0 ? new Uint8Array() : await headOf(path);
+  const kind = kindWithin(fileName, head, size);
+  if (typeof kind !== 'string') return kind;
+  if (kind === 'xlsx') {
+    const sheet = await readXlsx(await readFile(path));
+    return sheet.ok ? { ok: true, kind, rows: listed(sheet.rows) } : sheet;
+  }
+  if ((head[0] === 0xff && head[1] === 0xfe) || (head[0] === 0xfe && head[1] === 0xff)) {
+    return { ok: false, reason: 'import.fileNotUtf8' };
+  }
+  const delimiter = delimiterOf(new TextDecoder('utf-8').decode(head));
+  return { ok: true, kind, rows: csvRows(path, delimiter) };
 }

@@ -1,8 +1,16 @@
+import { createHash } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { unlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { rupeesText } from '@velto/contract/rules';
 import type { AppContext } from '../../context.ts';
-import { formatRupees } from '../../domain/money.ts';
 import { notFound } from '../../domain/refusal.ts';
+import { newToken } from '../../domain/secrets.ts';
 import type { ConsoleUser } from '../access.ts';
 import type { Flash, FlashBox } from '../flash.ts';
 import { nepalDateTime } from '../format.ts';
@@ -23,20 +31,22 @@ import { entityFile } from '../imports/files.ts';
 import { BEATS } from '../imports/beats.ts';
 import { CHECKLISTS } from '../imports/checklists.ts';
 import { OUTLETS } from '../imports/outlets.ts';
+import { PLANS } from '../imports/plans.ts';
 import { PRODUCTS } from '../imports/products.ts';
 import { REGIONS } from '../imports/regions.ts';
 import { SCHEMES } from '../imports/schemes.ts';
 import { REPS } from '../imports/reps.ts';
 import {
   confirmImport,
-  dryRun,
+  draftStatus,
   findImport,
-  ImportRefused,
   recentImports,
   saveRecord,
   startImport,
+  type DraftStatus,
   type UploadedFile,
 } from '../imports/service.ts';
+import { takeSecrets } from '../imports/sealedSecrets.ts';
 import { MAX_UPLOAD_BYTES, type FileKind } from '../imports/sheet.ts';
 import { langOf, messagePage, renderPage, type NavItem } from '../render.ts';
 import { idParam, queryValue } from './params.ts';
@@ -56,10 +66,12 @@ interface EntityPages {
   entity: EntityLayout;
   nav: Extract<
     NavItem,
-    'outlets' | 'products' | 'regions' | 'schemes' | 'reps' | 'beats' | 'checklists'
+    'outlets' | 'products' | 'regions' | 'schemes' | 'reps' | 'beats' | 'checklists' | 'plans'
   >;
   // A kind whose list and form are pages of their own takes only its files here.
   filesOnly?: true;
+  // What the import page says of this kind beyond what every import does.
+  importNotes?: ConsoleKey[];
   title: ConsoleKey;
   newTitle: ConsoleKey;
   editTitle: ConsoleKey;
@@ -132,6 +144,17 @@ const PAGES: EntityPages[] = [
     importTitle: 'beats.importTitle',
     listColumns: [],
   },
+  {
+    entity: PLANS,
+    nav: 'plans',
+    filesOnly: true,
+    title: 'plans.title',
+    newTitle: 'plans.title',
+    editTitle: 'plans.title',
+    importTitle: 'planFile.importTitle',
+    importNotes: ['planFile.intro', 'planFile.missingKept'],
+    listColumns: [],
+  },
 ];
 
 // New reps' first passwords go to the page the save or the import redirects to, once, sealed in
@@ -152,7 +175,7 @@ function shownValue(key: string, value: FieldValue | undefined, t: Translate): s
     const label = KIND_LABELS[value];
     if (label) return t(label);
   }
-  if (MONEY.has(key) && typeof value === 'number') return formatRupees(value);
+  if (MONEY.has(key) && typeof value === 'number') return rupeesText(value);
   return String(value);
 }
 
@@ -205,13 +228,59 @@ async function findRecord(ctx: AppContext, user: ConsoleUser, pages: EntityPages
   return record;
 }
 
-// The upload as the multipart parser left it: the file's name and bytes, or nothing.
+// The upload as the multipart parser left it: the file's name and where it was kept, or nothing.
 function uploadOf(body: unknown): UploadedFile | null {
   if (typeof body !== 'object' || body === null) return null;
   const file: unknown = (body as Record<string, unknown>).file;
   if (typeof file !== 'object' || file === null) return null;
-  const { fileName, bytes } = file as Record<string, unknown>;
-  return typeof fileName === 'string' && bytes instanceof Uint8Array ? { fileName, bytes } : null;
+  const { fileName, path, size, hash } = file as Record<string, unknown>;
+  return typeof fileName === 'string' &&
+    typeof path === 'string' &&
+    typeof size === 'number' &&
+    typeof hash === 'string'
+    ? { fileName, path, size, hash }
+    : null;
+}
+
+// The upload goes to a file of its own as it arrives, hashed on the way: a file of any size
+// passes through a little memory at a time.
+async function keepUpload(fileName: string, stream: NodeJS.ReadableStream): Promise<UploadedFile> {
+  const path = join(tmpdir(), `velto-import-${newToken()}`);
+  const hash = createHash('sha256');
+  let size = 0;
+  const measure = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      hash.update(chunk);
+      size += chunk.length;
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(stream, measure, createWriteStream(path, { flags: 'wx' }));
+  } catch (error) {
+    await unlink(path).catch(() => undefined);
+    throw error;
+  }
+  return { fileName, path, size, hash: hash.digest('hex') };
+}
+
+// The job's result if it comes within the wait, else the page of its progress.
+async function settle(ctx: AppContext, job: Promise<void>): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const wait = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ctx.limits.importWaitSeconds * 1000);
+  });
+  await Promise.race([job, wait]);
+  clearTimeout(timer);
+}
+
+function progressText(status: DraftStatus, t: Translate): string {
+  const total = status.rowsTotal ?? 0;
+  if (status.state === 'confirming') {
+    return t('import.progressWriting', { done: status.rowsDone, total });
+  }
+  if (status.rowsTotal === null) return t('import.progressReading', { read: status.rowsRead });
+  return t('import.progressChecking', { done: status.rowsDone, total });
 }
 
 function sendFile(reply: FastifyReply, file: Awaited<ReturnType<typeof entityFile>>) {
@@ -221,9 +290,15 @@ function sendFile(reply: FastifyReply, file: Awaited<ReturnType<typeof entityFil
     .send(file.body);
 }
 
-function register(ctx: AppContext, app: FastifyInstance, pages: EntityPages, flash: FlashBox) {
+function register(
+  ctx: AppContext,
+  app: FastifyInstance,
+  pages: EntityPages,
+  flash: FlashBox,
+  claimed: Set<string>,
+) {
   if (!pages.filesOnly) registerRecords(ctx, app, pages, flash);
-  registerFiles(ctx, app, pages, flash);
+  registerFiles(ctx, app, pages, flash, claimed);
 }
 
 function registerRecords(
@@ -353,7 +428,13 @@ function registerRecords(
   });
 }
 
-function registerFiles(ctx: AppContext, app: FastifyInstance, pages: EntityPages, flash: FlashBox) {
+function registerFiles(
+  ctx: AppContext,
+  app: FastifyInstance,
+  pages: EntityPages,
+  flash: FlashBox,
+  claimed: Set<string>,
+) {
   const base = `/${pages.nav}`;
   const { entity } = pages;
   for (const [kind, route] of [
@@ -386,6 +467,8 @@ function registerFiles(ctx: AppContext, app: FastifyInstance, pages: EntityPages
       {
         base,
         maxSize: '2 MB',
+        deactivateOffered: entity.deactivate !== undefined,
+        notes: pages.importNotes ?? [],
         imports: imports.map((entry) => ({ ...entry, time: nepalDateTime(entry.createdAt) })),
       },
     );
@@ -396,16 +479,63 @@ function registerFiles(ctx: AppContext, app: FastifyInstance, pages: EntityPages
     if (!file) {
       return messagePage(request, reply, 'error.badRequestTitle', 'error.badRequestBody', 400);
     }
-    const deactivate = formText(request.body, 'deactivateMissing', 10) === 'yes';
-    const draftId = await startImport(ctx, consoleUserOf(request), entity, file, deactivate);
+    claimed.add(file.path);
+    const deactivate =
+      entity.deactivate !== undefined && formText(request.body, 'deactivateMissing', 10) === 'yes';
+    const { draftId, job } = await startImport(
+      ctx,
+      consoleUserOf(request),
+      entity,
+      file,
+      deactivate,
+    );
+    await settle(ctx, job);
     return reply.redirect(`/console${base}/import/${encodeURIComponent(draftId)}`, 303);
   });
+
+  // A confirmed draft's page is its import's: the first passwords it issued go with it, once.
+  async function toImport(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    draftId: string,
+    importId: string,
+  ) {
+    const issued = secretsFlash(await takeSecrets(ctx, draftId));
+    if (issued) flash.put(request, issued);
+    return reply.redirect(`/console${base}/imports/${encodeURIComponent(importId)}`, 303);
+  }
 
   app.get(`${base}/import/:draftId`, async (request, reply) => {
     const user = consoleUserOf(request);
     const t = translator(langOf(request));
     const draftId = idParam(request.params, 'draftId');
-    const run = await dryRun(ctx, user, entity, draftId);
+    const action = `${base}/import/${encodeURIComponent(draftId)}`;
+    const status = await draftStatus(ctx, user, entity, draftId);
+    if (status.state === 'confirmed' && status.importId !== null) {
+      return toImport(request, reply, draftId, status.importId);
+    }
+    const { outcome } = status;
+    if (status.state !== 'checked' || outcome === null) {
+      const failed = status.state === 'failed';
+      return renderPage(
+        request,
+        reply,
+        'importProgress',
+        { title: pages.importTitle, user, nav: pages.nav },
+        {
+          base,
+          action,
+          heading: failed
+            ? t('import.failedTitle')
+            : t('import.progressTitle', { file: status.fileName }),
+          failure: failed ? t(status.failure ?? 'import.jobFailed') : null,
+          progress: progressText(status, t),
+          done: status.rowsDone,
+          total: status.rowsTotal,
+          refreshSeconds: failed ? null : 2,
+        },
+      );
+    }
     return renderPage(
       request,
       reply,
@@ -413,37 +543,32 @@ function registerFiles(ctx: AppContext, app: FastifyInstance, pages: EntityPages
       { title: pages.importTitle, user, nav: pages.nav },
       {
         base,
-        action: `${base}/import/${encodeURIComponent(draftId)}`,
-        fileName: run.fileName,
-        fileHash: run.fileHash,
-        deactivateMissing: run.deactivateMissing,
-        counts: run.counts,
-        refusals: problemTexts(run.plan.refusals, t),
-        warnings: problemTexts(run.plan.warnings, t),
-        deactivate: run.plan.deactivate.map((item) => String(item.record[codeKey(entity)])),
+        action,
+        fileName: status.fileName,
+        fileHash: status.fileHash,
+        deactivateMissing: status.deactivateMissing,
+        counts: outcome.counts,
+        notice: outcome.notice ? t(outcome.notice.key, outcome.notice.values) : null,
+        refusals: problemTexts(outcome.refusals, t),
+        refusalsMore: outcome.refusalsMore,
+        warnings: problemTexts(outcome.warnings, t),
+        warningsMore: outcome.warningsMore,
+        deactivate: outcome.deactivate,
       },
     );
   });
 
   app.post(`${base}/import/:draftId`, async (request, reply) => {
+    const user = consoleUserOf(request);
     const draftId = idParam(request.params, 'draftId');
-    try {
-      const { importId, secrets } = await confirmImport(
-        ctx,
-        consoleUserOf(request),
-        entity,
-        draftId,
-      );
-      const issued = secretsFlash(secrets);
-      if (issued) flash.put(request, issued);
-      return await reply.redirect(`/console${base}/imports/${encodeURIComponent(importId)}`, 303);
-    } catch (error) {
-      // Something changed since the dry run: the dry run, shown again, says what.
-      if (error instanceof ImportRefused) {
-        return reply.redirect(`/console${base}/import/${encodeURIComponent(draftId)}`, 303);
-      }
-      throw error;
+    const job = await confirmImport(ctx, user, entity, draftId);
+    if (job) await settle(ctx, job);
+    const status = await draftStatus(ctx, user, entity, draftId);
+    if (status.state === 'confirmed' && status.importId !== null) {
+      return toImport(request, reply, draftId, status.importId);
     }
+    // Still at work, or something changed since the dry run: its page says which.
+    return reply.redirect(`/console${base}/import/${encodeURIComponent(draftId)}`, 303);
   });
 
   app.get(`${base}/imports/:importId`, async (request, reply) => {
@@ -471,9 +596,17 @@ export function masterDataPages(ctx: AppContext, flash: FlashBox) {
       attachFieldsToBody: 'keyValues',
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
       async onFile(part) {
-        const bytes = await part.toBuffer();
-        (part as unknown as { value: UploadedFile }).value = { fileName: part.filename, bytes };
+        const kept = await keepUpload(part.filename, part.file);
+        (part as unknown as { value: UploadedFile }).value = kept;
       },
+    });
+    // Uploads that a job took are its to remove; any other, refused or left over, goes with the
+    // answer.
+    const claimed = new Set<string>();
+    app.addHook('onResponse', async (request) => {
+      const file = uploadOf(request.body);
+      if (!file) return;
+      if (!claimed.delete(file.path)) await unlink(file.path).catch(() => undefined);
     });
     // A file over the limit is cut off while it arrives; the page says why. Every other error
     // goes on to the console's own handler.
@@ -484,6 +617,6 @@ export function masterDataPages(ctx: AppContext, flash: FlashBox) {
       throw error;
     });
     app.addHook('preHandler', staffOnly(ctx));
-    for (const pages of PAGES) register(ctx, app, pages, flash);
+    for (const pages of PAGES) register(ctx, app, pages, flash, claimed);
   };
 }

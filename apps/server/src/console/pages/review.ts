@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { rupeesText } from '@velto/contract/rules';
 import type { AppContext } from '../../context.ts';
-import { formatRupees } from '../../domain/money.ts';
 import { nepalWorkDate } from '../../domain/workDate.ts';
 import { dayBoard } from '../board.ts';
 import { flaggedCheckIns, markReviewed, readReviewFilter } from '../flagged.ts';
@@ -32,8 +32,8 @@ export function reviewPages(ctx: AppContext) {
             ...row,
             clockIn: nepalTime(row.clockInAt),
             clockOut: nepalTime(row.clockOutAt),
-            orderTotal: formatRupees(row.orderTotalPaisa),
-            collected: formatRupees(row.collectedPaisa),
+            orderTotal: rupeesText(row.orderTotalPaisa),
+            collected: rupeesText(row.collectedPaisa),
           })),
         },
       );

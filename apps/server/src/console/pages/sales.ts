@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { rupeesText } from '@velto/contract/rules';
 import type { AppContext } from '../../context.ts';
-import { formatRupees } from '../../domain/money.ts';
 import { nepalWorkDate } from '../../domain/workDate.ts';
 import type { ConsoleUser } from '../access.ts';
 import { csvDocument, type CsvCell } from '../csv.ts';
@@ -36,7 +36,7 @@ const ORDERS: DayReport<DayOrder> = {
   name: 'orders',
   title: 'orders.title',
   load: (ctx, user, workDate) => ordersOfDay(ctx, user.companyId, workDate),
-  shown: (order) => ({ ...order, total: formatRupees(order.totalPaisa) }),
+  shown: (order) => ({ ...order, total: rupeesText(order.totalPaisa) }),
   csvHeader: ['orders.lines', 'orders.subtotal', 'orders.discount', 'orders.total'],
   csvCells: (order) => [
     order.lineCount,
@@ -53,7 +53,7 @@ const PAYMENTS: DayReport<DayPayment> = {
   shown: (payment, t) => ({
     ...payment,
     methodName: methodName(t, payment.method),
-    amount: formatRupees(payment.amountPaisa),
+    amount: rupeesText(payment.amountPaisa),
   }),
   csvHeader: ['payments.method', 'payments.reference', 'payments.receipt', 'payments.amount'],
   csvCells: (payment, t) => [

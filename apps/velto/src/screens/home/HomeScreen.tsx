@@ -1,12 +1,11 @@
 import { useRouter } from 'expo-router';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBeat } from '@/field/BeatProvider';
 import type { Task } from '@/field/records';
 import { currentWorkDate } from '@/field/workDate';
 import { useT } from '@/i18n/LanguageProvider';
-import { PermissionDisclosureHost } from '@/location/PermissionDisclosureHost';
 import { useAuth } from '@/session/AuthProvider';
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
@@ -18,6 +17,8 @@ import { outletHref } from '@/ui/hrefs';
 import { ProgressBar } from '@/ui/ProgressBar';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
 import { MIN_TOUCH, palette, radius, spacing } from '@/ui/tokens';
+import { useOperation } from '@/ui/useOperation';
+import { PermissionDisclosureHost } from '@/screens/disclosure/PermissionDisclosureHost';
 import { attendanceStatus, homeDay, isClockedIn } from './homeModel';
 import { NextOutletCard } from './NextOutletCard';
 import { OutletRow } from './OutletRow';
@@ -32,10 +33,8 @@ export function HomeScreen() {
   const { tasks, attendance, isLoading, isRefreshing, error, refresh, clockIn, clockOut } =
     useBeat();
   const router = useRouter();
-  const [clockBusy, setClockBusy] = useState(false);
+  const clock = useOperation();
   const [clockMessage, setClockMessage] = useState<string | null>(null);
-  // Two taps inside one frame both see the flag false; the ref lets only the first through.
-  const clockInFlight = useRef(false);
 
   const workDate = currentWorkDate(attendance);
   const day = useMemo(() => homeDay(tasks, workDate), [tasks, workDate]);
@@ -46,16 +45,12 @@ export function HomeScreen() {
   const status = attendanceStatus(attendance);
   const openOutlet = (task: Task) => router.push(outletHref(task.storeId));
 
-  const handleClock = async () => {
-    if (clockInFlight.current) return;
-    clockInFlight.current = true;
-    setClockBusy(true);
-    setClockMessage(null);
-    const result = await (clockedIn ? clockOut() : clockIn());
-    setClockMessage(result.message ?? null);
-    clockInFlight.current = false;
-    setClockBusy(false);
-  };
+  const handleClock = () =>
+    clock.run(async () => {
+      setClockMessage(null);
+      const result = await (clockedIn ? clockOut() : clockIn());
+      return () => setClockMessage(result.message ?? null);
+    });
 
   const handleRefresh = () => void refresh();
 
@@ -103,7 +98,7 @@ export function HomeScreen() {
             variant="solid"
             label={t(clockedIn ? 'home.clockOut' : 'home.clockIn')}
             onPress={handleClock}
-            busy={clockBusy}
+            busy={clock.busy}
           />
         </Card>
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -11,15 +11,16 @@ import {
 
 import { CONSOLE_URL } from '@/api/consoleLink';
 
-import { LanguageToggle } from '@/i18n/LanguageToggle';
 import { useT } from '@/i18n/LanguageProvider';
 import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/links';
 import { Button } from '@/ui/Button';
 import { ErrorText } from '@/ui/ErrorText';
 import { Hero } from '@/ui/Hero';
+import { LanguageToggle } from '@/ui/LanguageToggle';
 import { TextField } from '@/ui/TextField';
 import { cardShadow, MIN_TOUCH, palette, radius, spacing } from '@/ui/tokens';
+import { useOperation } from '@/ui/useOperation';
 import { useAuth } from '@/session/AuthProvider';
 import { loginErrorText } from '@/session/loginErrors';
 import { asksForNewPassword, canSubmitLogin } from './loginForm';
@@ -31,33 +32,28 @@ export function LoginScreen() {
   const { login } = useAuth();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { run, busy } = useOperation();
   const [error, setError] = useState<string | null>(null);
   // The refusal asks for a new password, which is set on the web command centre.
   const [needsNewPassword, setNeedsNewPassword] = useState(false);
-  // Two taps inside one frame both see busy false; the ref lets only the first one through.
-  const inFlight = useRef(false);
-  // A refusal is worded in the language active when it arrives, which may differ from the one
-  // active when the button was pressed.
-  const latestT = useRef(t);
-  useEffect(() => {
-    latestT.current = t;
-  }, [t]);
 
   const enabled = canSubmitLogin(phone, password, busy);
 
-  const handleSignIn = useCallback(async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setError(null);
-    setNeedsNewPassword(false);
-    setBusy(true);
-    const result = await login(phone, password);
-    setError(loginErrorText(result, latestT.current));
-    setNeedsNewPassword(asksForNewPassword(result));
-    inFlight.current = false;
-    setBusy(false);
-  }, [login, phone, password]);
+  // A refusal is worded in the language active when it arrives, which may differ from the one
+  // active when the button was pressed.
+  const handleSignIn = useCallback(
+    () =>
+      run(async () => {
+        setError(null);
+        setNeedsNewPassword(false);
+        const result = await login(phone, password);
+        return (tNow) => {
+          setError(loginErrorText(result, tNow));
+          setNeedsNewPassword(asksForNewPassword(result));
+        };
+      }),
+    [login, password, phone, run],
+  );
 
   const handleOpenConsole = () => {
     openLink(CONSOLE_URL).catch(() => showAlert(t('common.error'), t('profile.openLinkFailed')));

@@ -4,7 +4,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { veltoApi } from '@/api/veltoApi';
 import type { ActionResult } from '@/field/actionResult';
 import { useBeat } from '@/field/BeatProvider';
 import type { OrderResponse, Product } from '@/field/records';
@@ -20,6 +19,7 @@ import { ResultView, resultText } from '@/ui/ResultView';
 import { BusyScreen } from '@/ui/Screen';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
+import { useOperation } from '@/ui/useOperation';
 import {
   type Cart,
   cartTotal,
@@ -58,14 +58,13 @@ function reviewOf(answer: ActionResult | null): Review {
 export function OrderScreen() {
   const taskId = useRouteId();
   const { t } = useT();
-  const { token } = useAuth();
+  const { token, api } = useAuth();
   const { getTask, quoteOrder, submitOrder } = useBeat();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [products, setProducts] = useState<Product[]>([]);
   const [loading, setLoading] = useState(true);
   const [cart, setCart] = useState<Cart>(EMPTY_CART);
-  const [placing, setPlacing] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [blockMessage, setBlockMessage] = useState<string | null>(null);
   const [result, setResult] = useState<OrderResponse | null>(null);
@@ -73,17 +72,19 @@ export function OrderScreen() {
   const [editing, setEditing] = useState<QuantityEdit | null>(null);
   const alive = useAlive();
   const latestT = useLatest(t);
-  const placingNow = useRef(false);
+  const { run: runPlacing, busy: placing } = useOperation();
   const keptSearch = useRef('');
   const quoteRun = useRef(0);
   // Set when the rep leaves for the payment screen to clear a credit block: coming back, the cart
   // is checked again against the credit the payment left.
   const leftForPayment = useRef(false);
 
+  // Read again whenever the session changes, in the name of the rep signed in then.
   useEffect(() => {
-    if (!token) return;
+    const session = api.session();
+    if (!session) return;
     let cancelled = false;
-    veltoApi.getProducts(token).then(
+    session.getProducts().then(
       (answer) => {
         if (cancelled) return;
         setProducts(answer.products);
@@ -98,7 +99,7 @@ export function OrderScreen() {
     return () => {
       cancelled = true;
     };
-  }, [token, latestT]);
+  }, [api, token, latestT]);
 
   const total = useMemo(() => cartTotal(cart), [cart]);
 
@@ -157,20 +158,19 @@ export function OrderScreen() {
   );
 
   const handleConfirm = useCallback(async () => {
-    if (!task || cart.length === 0 || placingNow.current) return;
-    placingNow.current = true;
-    setError(null);
-    setBlockMessage(null);
-    setPlacing(true);
-    const answer = await submitOrder(task.id, task.storeId, orderLines(cart));
-    placingNow.current = false;
-    if (!alive.current) return;
-    setPlacing(false);
-    const failure = answer.message || latestT.current('common.error');
-    if (answer.success && answer.response) setResult(orderResponseOf(answer.response));
-    else if (isCreditBlock(answer.code)) setBlockMessage(failure);
-    else setError(failure);
-  }, [alive, cart, latestT, submitOrder, task]);
+    if (!task || cart.length === 0) return;
+    await runPlacing(async () => {
+      setError(null);
+      setBlockMessage(null);
+      const answer = await submitOrder(task.id, task.storeId, orderLines(cart));
+      return (tNow) => {
+        const failure = answer.message || tNow('common.error');
+        if (answer.success && answer.response) setResult(orderResponseOf(answer.response));
+        else if (isCreditBlock(answer.code)) setBlockMessage(failure);
+        else setError(failure);
+      };
+    });
+  }, [cart, runPlacing, submitOrder, task]);
 
   const handleStep = useCallback<StepAction>((product, step, shownQuantity) => {
     setCart((current) => (step === 'up' ? stepUp : stepDown)(current, product, shownQuantity));

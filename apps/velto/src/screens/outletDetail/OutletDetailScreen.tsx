@@ -1,12 +1,12 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { type Href, useRouter } from 'expo-router';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBeat } from '@/field/BeatProvider';
 import type { Store } from '@/field/records';
 import { currentWorkDate } from '@/field/workDate';
-import { useT } from '@/i18n/LanguageProvider';
+import { type TranslateFn, useT } from '@/i18n/LanguageProvider';
 import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/links';
 import { BackButton } from '@/ui/BackButton';
@@ -15,10 +15,10 @@ import { Card } from '@/ui/Card';
 import { ErrorText } from '@/ui/ErrorText';
 import { formatRupees } from '@/ui/format';
 import { paymentHref, visitHref } from '@/ui/hrefs';
-import { useAlive, useLatest } from '@/ui/lifecycle';
 import { ProgressBar } from '@/ui/ProgressBar';
 import { BusyScreen, MessageScreen, ScreenScroll } from '@/ui/Screen';
 import { MIN_TOUCH, palette, radius, spacing } from '@/ui/tokens';
+import { useOperation } from '@/ui/useOperation';
 import { useRouteId } from '@/ui/useRouteId';
 import {
   creditFillPercent,
@@ -39,43 +39,23 @@ export function OutletDetailScreen() {
   const { getStore, tasks, attendance, isLoading, startOrResumeVisit } = useBeat();
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const [starting, setStarting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const alive = useAlive();
-  const latestT = useLatest(t);
-  const startInFlight = useRef(false);
-  const collectInFlight = useRef(false);
+  const starting = useOperation();
+  // Its busy state is not shown, by design, but a second press while the first call runs would
+  // push the payment screen twice.
+  const collecting = useOperation();
 
-  const obtainTask = useCallback(async (): Promise<string | null> => {
+  // The visit of the outlet, started or resumed, then the screen the rep asked for.
+  const openVisit = (href: (taskId: string) => Href) => async () => {
+    setError(null);
     const result = await startOrResumeVisit(outletId);
-    if (!alive.current) return null;
-    if (result.success && result.taskId) return result.taskId;
-    setError(result.message || latestT.current('common.error'));
-    return null;
-  }, [alive, latestT, outletId, startOrResumeVisit]);
-
-  const handleStartVisit = useCallback(async () => {
-    if (startInFlight.current) return;
-    startInFlight.current = true;
-    setError(null);
-    setStarting(true);
-    const taskId = await obtainTask();
-    startInFlight.current = false;
-    if (!alive.current) return;
-    setStarting(false);
-    if (taskId) router.push(visitHref(taskId));
-  }, [alive, obtainTask, router]);
-
-  // No busy state by design, but a second press while the first call runs would push the
-  // payment screen twice.
-  const handleCollect = useCallback(async () => {
-    if (collectInFlight.current) return;
-    collectInFlight.current = true;
-    setError(null);
-    const taskId = await obtainTask();
-    collectInFlight.current = false;
-    if (taskId) router.push(paymentHref(taskId));
-  }, [obtainTask, router]);
+    return (tNow: TranslateFn) => {
+      if (result.success && result.taskId) router.push(href(result.taskId));
+      else setError(result.message || tNow('common.error'));
+    };
+  };
+  const handleStartVisit = () => starting.run(openVisit(visitHref));
+  const handleCollect = () => collecting.run(openVisit(paymentHref));
 
   const store = getStore(outletId);
   if (!store) {
@@ -120,8 +100,8 @@ export function OutletDetailScreen() {
       <Button
         label={startLabel}
         variant="solid"
-        busy={starting}
-        disabled={starting}
+        busy={starting.busy}
+        disabled={starting.busy}
         onPress={confirmingAnotherVisit(handleStartVisit)}
       />
     </ScreenScroll>

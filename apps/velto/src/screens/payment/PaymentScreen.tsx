@@ -1,6 +1,6 @@
 import { FIELD_LIMITS } from '@velto/contract/rules';
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useBeat } from '@/field/BeatProvider';
@@ -14,12 +14,12 @@ import { ErrorText } from '@/ui/ErrorText';
 import { formatRupees, rupeeNumberText } from '@/ui/format';
 import { TEAL_BAND } from '@/ui/gradients';
 import { Hero } from '@/ui/Hero';
-import { useAlive, useLatest } from '@/ui/lifecycle';
 import { ResultView, resultText } from '@/ui/ResultView';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
 import { TextField } from '@/ui/TextField';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { useRouteId } from '@/ui/useRouteId';
+import { useOperation } from '@/ui/useOperation';
 import {
   amountProblem,
   balanceLeft,
@@ -51,15 +51,12 @@ export function PaymentScreen() {
     initialAmountText(task?.outstandingCreditBalance),
   );
   const [reference, setReference] = useState('');
-  const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [recorded, setRecorded] = useState<RecordedPayment | null>(null);
-  const alive = useAlive();
-  const latestT = useLatest(t);
-  const inFlight = useRef(false);
+  const { run, busy } = useOperation();
 
   const handleSubmit = useCallback(async () => {
-    if (!task || inFlight.current) return;
+    if (!task || busy) return;
     setError(null);
     const reading = readAmount(amountText);
     const problem = amountProblem(reading, task.outstandingCreditBalance);
@@ -69,30 +66,29 @@ export function PaymentScreen() {
     }
     const { amount } = reading;
     const outstanding = task.outstandingCreditBalance;
-    inFlight.current = true;
-    setSubmitting(true);
-    const result = await collectPayment(
-      task.id,
-      task.storeId,
-      amount,
-      method,
-      // Sent exactly as typed; an empty field sends no reference at all.
-      reference === '' ? undefined : reference,
-    );
-    inFlight.current = false;
-    if (!alive.current) return;
-    setSubmitting(false);
-    if (result.success && result.response) {
-      setRecorded({
+    await run(async () => {
+      const result = await collectPayment(
+        task.id,
+        task.storeId,
         amount,
         method,
-        receiptNumber: receiptNumberOf(result.response),
-        balanceLeft: balanceLeft(result.response, outstanding, amount),
-      });
-    } else {
-      setError(result.message || latestT.current('common.error'));
-    }
-  }, [alive, amountText, collectPayment, latestT, method, reference, t, task]);
+        // Sent exactly as typed; an empty field sends no reference at all.
+        reference === '' ? undefined : reference,
+      );
+      return (tNow) => {
+        if (result.success && result.response) {
+          setRecorded({
+            amount,
+            method,
+            receiptNumber: receiptNumberOf(result.response),
+            balanceLeft: balanceLeft(result.response, outstanding, amount),
+          });
+        } else {
+          setError(result.message || tNow('common.error'));
+        }
+      };
+    });
+  }, [amountText, busy, collectPayment, method, reference, run, t, task]);
 
   if (!task) return <BusyScreen />;
 
@@ -181,7 +177,7 @@ export function PaymentScreen() {
             })}
           </Text>
           {error !== null && <ErrorText text={error} />}
-          <Button label={recordText} variant="solid" busy={submitting} onPress={handleSubmit} />
+          <Button label={recordText} variant="solid" busy={busy} onPress={handleSubmit} />
         </Card>
       </View>
     </ScreenScroll>

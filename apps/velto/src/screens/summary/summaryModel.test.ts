@@ -1,6 +1,6 @@
 import type { DayTally } from '@/field/dayTally';
 import { makeTask, WORK_DATE } from '@test/fixtures/fieldDay';
-import type { DaySummary } from '@/field/daySummary';
+import type { DaySummary } from '@/api/daySummary';
 import { hasStartedDay, summaryView } from './summaryModel';
 
 test.each([

@@ -1,6 +1,6 @@
 import type { TranslationKey } from '@/i18n/catalogues/en';
 import { countedKey } from '@/i18n/plural';
-import type { DaySummary } from '@/field/daySummary';
+import type { DaySummary } from '@/api/daySummary';
 import type { DayTally } from '@/field/dayTally';
 import type { Attendance, Task } from '@/field/records';
 import { bucketTasksForToday, pendingBeatOutletCount } from '@/field/selectors';

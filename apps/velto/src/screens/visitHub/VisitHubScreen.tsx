@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBeat } from '@/field/BeatProvider';
@@ -8,7 +8,6 @@ import type { ChecklistItem, Task } from '@/field/records';
 import { requiredChecklistRemaining } from '@/field/selectors';
 import { useT } from '@/i18n/LanguageProvider';
 import { countedKey } from '@/i18n/plural';
-import { PermissionDisclosureHost } from '@/location/PermissionDisclosureHost';
 import { showAlert } from '@/platform/alert';
 import { BackButton } from '@/ui/BackButton';
 import { Banner } from '@/ui/Banner';
@@ -20,11 +19,12 @@ import { TEAL_BAND } from '@/ui/gradients';
 import { Hero } from '@/ui/Hero';
 import { orderHref, paymentHref } from '@/ui/hrefs';
 import { IconCircle } from '@/ui/IconCircle';
-import { useAlive, useLatest } from '@/ui/lifecycle';
 import { BusyScreen, ScreenScroll } from '@/ui/Screen';
 import { palette, radius, spacing } from '@/ui/tokens';
 import { UnplannedMark } from '@/ui/UnplannedMark';
 import { useRouteId } from '@/ui/useRouteId';
+import { useOperation } from '@/ui/useOperation';
+import { PermissionDisclosureHost } from '@/screens/disclosure/PermissionDisclosureHost';
 import { PhotoCard } from './PhotoCard';
 import {
   checkInBanner,
@@ -41,13 +41,12 @@ export function VisitHubScreen() {
   const { getTask, checkIn, toggleChecklistItem, completeVisit } = useBeat();
   const { forgetVisit } = usePhotoQueue();
   const router = useRouter();
-  const [checkingIn, setCheckingIn] = useState(false);
-  const [completing, setCompleting] = useState(false);
   const [banner, setBanner] = useState<string | null>(null);
   const [gates, setGates] = useState<string[]>([]);
-  const alive = useAlive();
-  const latestT = useLatest(t);
-  const inFlight = useRef({ checkIn: false, complete: false });
+  const checkingIn = useOperation();
+  const completing = useOperation();
+  const { run: runCheckIn } = checkingIn;
+  const { run: runComplete } = completing;
 
   const task = getTask(taskId);
   const checklist = task?.checklist;
@@ -56,35 +55,33 @@ export function VisitHubScreen() {
     [checklist],
   );
 
-  const handleCheckIn = useCallback(async () => {
-    if (inFlight.current.checkIn) return;
-    inFlight.current.checkIn = true;
-    setBanner(null);
-    setCheckingIn(true);
-    const result = await checkIn(taskId);
-    inFlight.current.checkIn = false;
-    if (!alive.current) return;
-    setCheckingIn(false);
-    setBanner(checkInBanner(result, latestT.current));
-  }, [alive, checkIn, latestT, taskId]);
+  const handleCheckIn = useCallback(
+    () =>
+      runCheckIn(async () => {
+        setBanner(null);
+        const result = await checkIn(taskId);
+        return (tNow) => setBanner(checkInBanner(result, tNow));
+      }),
+    [checkIn, runCheckIn, taskId],
+  );
 
-  const handleComplete = useCallback(async () => {
-    if (inFlight.current.complete) return;
-    inFlight.current.complete = true;
-    setBanner(null);
-    setGates([]);
-    setCompleting(true);
-    const result = await completeVisit(taskId);
-    inFlight.current.complete = false;
-    if (!alive.current) return;
-    setCompleting(false);
-    const outcome = completionOutcome(result, latestT.current);
-    if (outcome.kind === 'done') {
-      forgetVisit(taskId);
-      router.replace('/(tabs)');
-    } else if (outcome.kind === 'gates') setGates(outcome.messages);
-    else setBanner(outcome.text);
-  }, [alive, completeVisit, forgetVisit, latestT, router, taskId]);
+  const handleComplete = useCallback(
+    () =>
+      runComplete(async () => {
+        setBanner(null);
+        setGates([]);
+        const result = await completeVisit(taskId);
+        return (tNow) => {
+          const outcome = completionOutcome(result, tNow);
+          if (outcome.kind === 'done') {
+            forgetVisit(taskId);
+            router.replace('/(tabs)');
+          } else if (outcome.kind === 'gates') setGates(outcome.messages);
+          else setBanner(outcome.text);
+        };
+      }),
+    [completeVisit, forgetVisit, router, runComplete, taskId],
+  );
 
   const handleCompletePress = () => {
     if (remaining > 0) {
@@ -142,7 +139,7 @@ export function VisitHubScreen() {
           <Button
             label={t('visit.complete')}
             variant="solid"
-            busy={completing}
+            busy={completing.busy}
             onPress={handleCompletePress}
           />
         </View>
@@ -153,7 +150,7 @@ export function VisitHubScreen() {
           <Button
             label={t('visit.checkInFirst')}
             variant="solid"
-            busy={checkingIn}
+            busy={checkingIn.busy}
             onPress={handleCheckIn}
             style={styles.wide}
           />
@@ -167,7 +164,7 @@ function VisitHero({ task }: { task: Task }) {
   const { t } = useT();
   return (
     <Hero colors={TEAL_BAND}>
-      <BackButton tone="onBrand" />
+      <BackButton tone="onBrand" outletId={task.storeId} />
       <Text role="heading" style={styles.heroTitle}>
         {t('visit.title')}
       </Text>

@@ -1,8 +1,8 @@
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { MIN_TOUCH, palette, radius, spacing } from '@/ui/tokens';
-import { LANGUAGE_OPTIONS } from './language';
-import { useT } from './LanguageProvider';
+import { LANGUAGE_OPTIONS } from '@/i18n/language';
+import { useT } from '@/i18n/LanguageProvider';
+import { MIN_TOUCH, palette, radius, spacing } from './tokens';
 
 export type LanguageToggleTone = 'brand' | 'light';
 

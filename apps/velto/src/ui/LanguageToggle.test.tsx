@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { keyValueStore } from '@/platform/keyValueStore';
-import { LANGUAGE_STORAGE_KEY } from './language';
-import { LanguageProvider } from './LanguageProvider';
+import { LANGUAGE_STORAGE_KEY } from '@/i18n/language';
+import { LanguageProvider } from '@/i18n/LanguageProvider';
 import { LanguageToggle } from './LanguageToggle';
 
 function deferred<T>() {

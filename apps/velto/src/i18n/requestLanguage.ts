@@ -1,6 +1,6 @@
 import type { ContentLanguage } from '@velto/contract/rules';
 
-import { DEFAULT_LANGUAGE, type Lang } from '@/i18n/language';
+import { DEFAULT_LANGUAGE, type Lang } from './language';
 
 // The language store tells the request layer which language the rep reads, so that every call
 // asks for it without the layer reading a store or each caller passing it along. It is the

@@ -2,8 +2,8 @@ import { Stack, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 
 import { useAuth } from '@/session/AuthProvider';
-import { Main } from './lazyScreen';
-import { BusyScreen } from './Screen';
+import { Main } from '@/ui/lazyScreen';
+import { BusyScreen } from '@/ui/Screen';
 
 const CARD = { presentation: 'card' } as const;
 

@@ -1,4 +1,4 @@
-import type { DaySummaryResponse } from './records';
+import type { DaySummaryResponse } from '@velto/contract';
 
 /** The server's figures of the rep's day, without the envelope. */
 export type DaySummary = Omit<DaySummaryResponse, 'success'>;

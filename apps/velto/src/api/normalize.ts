@@ -12,7 +12,7 @@ import type {
   Task,
   TasksResponse,
   VisitKind,
-} from './records';
+} from '@velto/contract';
 
 // Screens read the lists and the shown or searched texts of these records without a guard, so a
 // record that arrives without one of them is mended here, once, where it enters the app. Every

@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '@/ui/Button';
-import { palette, radius, spacing } from '@/ui/tokens';
-import { useDisclosureCopy } from './disclosureCopy';
 import {
   clearDisclosurePresenter,
   type DisclosureKind,
   type DisclosurePresenter,
   setDisclosurePresenter,
-} from './disclosureGate';
+} from '@/location/disclosureGate';
+import { Button } from '@/ui/Button';
+import { palette, radius, spacing } from '@/ui/tokens';
+import { useDisclosureCopy } from './disclosureCopy';
 
 interface PendingRequest {
   kind: DisclosureKind;

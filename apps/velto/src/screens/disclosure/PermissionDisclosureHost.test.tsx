@@ -5,7 +5,11 @@ import { Pressable, Text } from 'react-native';
 import { disclosureEn, disclosureNe } from '@/i18n/disclosureCopy';
 import { LanguageProvider, useT } from '@/i18n/LanguageProvider';
 import { disclosureCopyFor } from './disclosureCopy';
-import { disclosureStorageKey, hasDisclosurePresenter, runWithDisclosure } from './disclosureGate';
+import {
+  disclosureStorageKey,
+  hasDisclosurePresenter,
+  runWithDisclosure,
+} from '@/location/disclosureGate';
 import { PermissionDisclosureHost } from './PermissionDisclosureHost';
 
 function SwitchToEnglish() {
