@@ -387,6 +387,41 @@ describe('checklist templates, and what beats and plans do with them', () => {
     );
   });
 
+  test('a beat file made before beats named templates leaves their templates as they are', async () => {
+    await importTemplates(`T-1,Live,"${RIVALS}",`);
+    const first = await upload(
+      browser,
+      'beats',
+      'b.csv',
+      csv('beats', 'N-1,North,SPARE-SHOP,T-1,'),
+    );
+    await confirm(browser, first.draft);
+    const older = (...rows: string[]) =>
+      `${['beat_code,name,outlets,active', ...rows].join('\r\n')}\r\n`;
+    const same = await upload(browser, 'beats', 'old.csv', older('N-1,North,SPARE-SHOP,'));
+    assert.deepEqual(countsOf(same.text), [0, 0, 1, 0], same.text);
+    const renamed = await upload(
+      browser,
+      'beats',
+      'old.csv',
+      older('N-1,North Side,SPARE-SHOP,', 'S-1,South,SPARE-SHOP,'),
+    );
+    assert.deepEqual(countsOf(renamed.text), [1, 1, 0, 0], renamed.text);
+    await confirm(browser, renamed.draft);
+    const templates = await server.db
+      .selectFrom('beats')
+      .leftJoin('checklist_templates', 'checklist_templates.id', 'beats.checklist_template_id')
+      .select(['beats.beat_code', 'beats.name', 'checklist_templates.template_code'])
+      .where('beats.company_id', '=', world.companyId)
+      .where('beats.beat_code', 'in', ['N-1', 'S-1'])
+      .orderBy('beats.beat_code')
+      .execute();
+    assert.deepEqual(templates, [
+      { beat_code: 'N-1', name: 'North Side', template_code: 'T-1' },
+      { beat_code: 'S-1', name: 'South', template_code: null },
+    ]);
+  });
+
   test('beat form saves and deactivations are written to the audit log', async () => {
     await importTemplates(`T-1,Live,"${RIVALS}",`);
     await browser.get('/console/beats/new');

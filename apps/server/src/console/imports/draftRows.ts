@@ -10,16 +10,22 @@ import {
 // Rows go to and from a draft this many at a time.
 export const BATCH = 1000;
 
-// A record kept as its values in the order of the entity's columns, without their keys.
+// A record kept as its values in the order of the entity's columns, without their keys. A column
+// the file did not carry is kept as {}, apart from an empty cell, so that the record keeps its own.
+const ABSENT = {};
+
 const packed = (entity: EntityLayout, record: MasterRecord) =>
-  JSON.stringify(entity.columns.map((column) => record[column.key] ?? null));
+  JSON.stringify(
+    entity.columns.map((column) => (column.key in record ? (record[column.key] ?? null) : ABSENT)),
+  );
 
 function unpacked(entity: EntityLayout, text: string): MasterRecord {
   const values: unknown = JSON.parse(text);
   const record: MasterRecord = {};
   entity.columns.forEach((column, index) => {
-    const value = Array.isArray(values) ? (values[index] as MasterRecord[string]) : null;
-    record[column.key] = value ?? null;
+    const value: unknown = Array.isArray(values) ? values[index] : null;
+    if (typeof value === 'object' && value !== null) return;
+    record[column.key] = (value as MasterRecord[string] | undefined) ?? null;
   });
   return record;
 }

@@ -10,7 +10,8 @@ export interface Column {
   key: string;
   label: ConsoleKey;
   cell: CellReader;
-  // A column added after files were made: a file without it is read as if its cells were empty.
+  // A column added after files were made: a file without it leaves the column as each record
+  // has it (empty for a new one), so that an older file cannot clear what it never carried.
   optional?: true;
 }
 
@@ -140,10 +141,12 @@ export function readRecord(
   entity: EntityLayout,
   cellOf: (key: string) => string,
   row: number,
+  present: (key: string) => boolean = () => true,
 ): { record: MasterRecord; problems: Problem[] } {
   const record: MasterRecord = {};
   const problems: Problem[] = [];
   for (const column of entity.columns) {
+    if (column.optional && !present(column.key)) continue;
     const read = column.cell.read(cellOf(column.key));
     if (read.ok) record[column.key] = read.value;
     else problems.push({ row, column: column.key, reason: read.reason, values: read.values });
@@ -172,7 +175,7 @@ export function readRows(
     };
     if (cells.every((cell) => cell.trim() === '')) return;
     if (row === 2 && labels.has(cellOf(code).trim())) return;
-    const result = readRecord(entity, cellOf, row);
+    const result = readRecord(entity, cellOf, row, (key) => layout.indexOf.has(key));
     problems.push(...result.problems);
     if (result.problems.length === 0) read.push({ row, record: result.record });
   });
@@ -214,12 +217,12 @@ export class Planner<Refs> {
   }
 
   // The row as planned, or null when it is refused.
-  add({ row, record, problems }: DraftRow): PlannedRow | null {
-    if (record === null || problems.length > 0) {
+  add({ row, record: read, problems }: DraftRow): PlannedRow | null {
+    if (read === null || problems.length > 0) {
       this.refusals.push(...problems);
       return null;
     }
-    const recordCode = String(record[this.code]);
+    const recordCode = String(read[this.code]);
     const first = this.firstRowOf(recordCode);
     if (first !== undefined && first !== row) {
       this.refusals.push({
@@ -232,6 +235,7 @@ export class Planner<Refs> {
     }
     const known = this.byCode.get(recordCode);
     if (known) this.seen.add(known.id);
+    const record = completeRecord(this.entity, read, known);
     const checked = this.entity
       .checkRecord(record, this.refs)
       .map((problem) => ({ ...problem, row }));
@@ -259,6 +263,21 @@ export class Planner<Refs> {
     const warnings = this.hints?.finish() ?? [];
     return { deactivate, warnings };
   }
+}
+
+// A column the file did not carry keeps the record's own value.
+function completeRecord(entity: EntityLayout, read: MasterRecord, known: Existing | undefined) {
+  const record = { ...read };
+  for (const column of entity.columns) {
+    if (column.key in record) continue;
+    if (known) {
+      record[column.key] = known.record[column.key] ?? null;
+    } else {
+      const empty = column.cell.read('');
+      record[column.key] = empty.ok ? empty.value : null;
+    }
+  }
+  return record;
 }
 
 // Matches the rows on their code against what the company has, and checks what a row cannot

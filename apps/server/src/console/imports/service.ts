@@ -199,7 +199,7 @@ async function readIntoDraft(
       };
       if (cells.every((cell) => cell.trim() === '')) continue;
       if (index === 2 && labels.has(cellOf(code).trim())) continue;
-      const read = readRecord(entity, cellOf, index);
+      const read = readRecord(entity, cellOf, index, (key) => indexOf.has(key));
       batch.push({
         row: index,
         record: read.problems.length === 0 ? read.record : null,
