@@ -1,3 +1,9 @@
 import { nodeConfig } from '../../eslint.node.mjs';
 
-export default nodeConfig(['data/**']);
+// The test kit's HTTP client is plain JavaScript, so that the browser suite can load it too.
+const plainClient = {
+  files: ['**/*.mjs'],
+  languageOptions: { globals: { Request: 'readonly', Headers: 'readonly' } },
+};
+
+export default [...nodeConfig(['data/**']), plainClient];

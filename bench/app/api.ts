@@ -1,3 +1,5 @@
+import { call } from '../../apps/server/test/helpers/http.mjs';
+
 // The few server answers the bench reads, as far as it reads them.
 export interface Session {
   token: string;
@@ -25,26 +27,6 @@ export interface WireTask {
 }
 
 type Answer = Record<string, unknown>;
-
-async function call(
-  origin: string,
-  path: string,
-  { token, body }: { token?: string; body?: unknown } = {},
-): Promise<Answer> {
-  const response = await fetch(`${origin}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Answer;
-  if (!response.ok || answer.success === false) {
-    throw new Error(`${path} answered ${response.status}: ${JSON.stringify(answer).slice(0, 200)}`);
-  }
-  return answer;
-}
 
 function listOf<T>(answer: Answer, key: string): T[] {
   const list = answer[key];

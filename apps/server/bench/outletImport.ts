@@ -5,6 +5,7 @@ import { format, type Measure, type Row } from '@velto/bench-core';
 import { buildWorld } from '../fixtures/world.ts';
 import { applySqliteSettings, type Db } from '../src/db/connect.ts';
 import { hashPassword, newId } from '../src/domain/secrets.ts';
+import { ConsoleBrowser, type Page } from '../test/helpers/consoleBrowser.ts';
 import { benchDatabase } from './databases.ts';
 import { startVelto } from './processes.ts';
 
@@ -32,38 +33,12 @@ export function outletsCsv(rows: number): string {
   return `${[HEADER, ...lines].join('\r\n')}\r\n`;
 }
 
-// The console as a browser uses it: cookies kept, the last page's CSRF token sent with a form.
-class Browser {
-  private cookies = new Map<string, string>();
-  private csrf = '';
-
-  constructor(private readonly origin: string) {}
-
-  async request(path: string, init: RequestInit = {}) {
-    const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-    const response = await fetch(`${this.origin}${path}`, {
-      ...init,
-      redirect: 'manual',
-      headers: { ...(cookie ? { cookie } : {}), ...init.headers },
-    });
-    for (const line of response.headers.getSetCookie()) {
-      const [pair = ''] = line.split(';');
-      const at = pair.indexOf('=');
-      this.cookies.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
-    }
-    const text = await response.text();
-    const token = /name="_csrf" value="([^"]*)"/.exec(text)?.[1];
-    if (token) this.csrf = token.replaceAll('&amp;', '&');
-    if (response.status >= 400) throw new Error(`${path} answered ${response.status}`);
-    return { status: response.status, location: response.headers.get('location'), text };
-  }
-
-  post(path: string, fields: Record<string, string>) {
-    return this.request(path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ _csrf: this.csrf, ...fields }).toString(),
-    });
+// The console as a browser uses it, and a run that stops at the first refused page.
+class Browser extends ConsoleBrowser {
+  override async request(path: string, init: RequestInit = {}): Promise<Page> {
+    const page = await super.request(path, init);
+    if (page.status >= 400) throw new Error(`${path} answered ${page.status}`);
+    return page;
   }
 
   // A page that refreshes itself is a job at work: look again until it is done.
@@ -77,7 +52,7 @@ class Browser {
 
   upload(path: string, fileName: string, body: string) {
     const form = new FormData();
-    form.set('_csrf', this.csrf);
+    form.set('_csrf', this.lastCsrfToken());
     form.set('file', new Blob([body]), fileName);
     return this.request(path, { method: 'POST', body: form });
   }

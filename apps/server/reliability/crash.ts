@@ -1,7 +1,8 @@
 import { newId, inspect } from './db.ts';
-import { inParallel, type Figure } from './figures.ts';
-import { closeAgents, send } from './http.ts';
+import type { Figure } from './figures.ts';
+import { send } from './http.ts';
 import { startServer, type Database } from './server.ts';
+import { killAmidWrites } from './sigkill.ts';
 import { addOutlet, clockIn, signIn, SITA, startVisit } from './world.ts';
 
 const WORKERS = 16;
@@ -24,36 +25,26 @@ export async function killDuringWrites(database: Database): Promise<Figure[]> {
     const taskId = await startVisit(server.url, token, storeId);
     const acknowledged = new Map<string, string>();
     let sent = 0;
-    let cutOff = 0;
-    let alive = true;
     const base = server.url;
-    const kill = () => {
-      if (!alive) return;
-      alive = false;
-      void server.kill('SIGKILL');
-    };
-    const killer = setTimeout(kill, KILL_AFTER_MS);
-    await inParallel(WORKERS, async () => {
-      while (alive && sent < MAX_PAYMENTS) {
-        sent += 1;
-        const key = `payment_${newId()}`;
-        const answer = await send(base, {
-          path: '/api/mobile/payment',
-          token,
-          body: { taskId, storeId, amountCollected: 1, paymentMethod: 'cash', idempotencyKey: key },
-          timeoutMs: 5_000,
-        });
+    const plan = { workers: WORKERS, afterMs: KILL_AFTER_MS, afterAnswers: KILL_AFTER_ANSWERS };
+    const loop = await killAmidWrites(server, database, plan, () => {
+      if (sent >= MAX_PAYMENTS) return null;
+      sent += 1;
+      const key = `payment_${newId()}`;
+      return send(base, {
+        path: '/api/mobile/payment',
+        token,
+        body: { taskId, storeId, amountCollected: 1, paymentMethod: 'cash', idempotencyKey: key },
+        timeoutMs: 5_000,
+      }).then((answer) => {
         const receipt = answer.body?.receiptNumber;
-        if (answer.status === 201 && typeof receipt === 'string') acknowledged.set(key, receipt);
-        if (answer.status === 0) cutOff += 1;
-        if (acknowledged.size >= KILL_AFTER_ANSWERS) kill();
-      }
+        const held = answer.status === 201 && typeof receipt === 'string';
+        if (held) acknowledged.set(key, receipt);
+        return { answer, acknowledged: held };
+      });
     });
-    clearTimeout(killer);
-    await server.kill('SIGKILL');
-    closeAgents();
-
-    server = await startServer(database);
+    server = loop.restarted;
+    const { cutOff } = loop;
     const receipts = new Set(
       (await db.rows('select receipt_number from payments where store_id = ?', [storeId])).map(
         (row) => String(row.receipt_number),

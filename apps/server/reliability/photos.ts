@@ -1,9 +1,10 @@
 import { addPhotoRequirements } from '../src/field/tasks.ts';
 import { newId, inspect, type Inspector } from './db.ts';
 import { inParallel, type Figure } from './figures.ts';
-import { closeAgents, hasEnvelope, send, type Answer, type SendOptions } from './http.ts';
+import { hasEnvelope, send, type Answer, type SendOptions } from './http.ts';
 import { tinyPng } from '../test/helpers/images.ts';
 import { startServer, type Database } from './server.ts';
+import { killAmidWrites } from './sigkill.ts';
 import { addOutlet, clockIn, OUTLET_POSITION, signIn, SITA, startVisit } from './world.ts';
 
 const BOUNDARY = 'velto-harness-boundary';
@@ -235,37 +236,27 @@ export async function killDuringUploads(database: Database): Promise<Figure[]> {
     const base = server.url;
     const acknowledged: string[] = [];
     let next = 0;
-    let cutOff = 0;
-    let alive = true;
-    const kill = () => {
-      if (!alive) return;
-      alive = false;
-      void server.kill('SIGKILL');
-    };
-    const killer = setTimeout(kill, KILL_AFTER_MS);
-    await inParallel(WORKERS, async () => {
-      while (alive && next < requirements.length) {
-        const requirementId = requirements[next] ?? '';
-        next += 1;
-        const bytes = tinyPng(320 + (next % 32), 240, { noise: true });
-        const answer = await send(base, {
-          path: '/api/mobile/photos',
-          token,
-          body: form([...fieldsOf(taskId, `photo_${newId()}`, requirementId), picture(bytes)]),
-          headers: { 'Content-Type': MULTIPART },
-          timeoutMs: 5_000,
-        });
+    const plan = { workers: WORKERS, afterMs: KILL_AFTER_MS, afterAnswers: KILL_AFTER_ANSWERS };
+    const loop = await killAmidWrites(server, database, plan, () => {
+      if (next >= requirements.length) return null;
+      const requirementId = requirements[next] ?? '';
+      next += 1;
+      const bytes = tinyPng(320 + (next % 32), 240, { noise: true });
+      return send(base, {
+        path: '/api/mobile/photos',
+        token,
+        body: form([...fieldsOf(taskId, `photo_${newId()}`, requirementId), picture(bytes)]),
+        headers: { 'Content-Type': MULTIPART },
+        timeoutMs: 5_000,
+      }).then((answer) => {
         const id = (answer.body?.photo as { id?: unknown } | undefined)?.id;
-        if (answer.status === 201 && typeof id === 'string') acknowledged.push(id);
-        if (answer.status === 0) cutOff += 1;
-        if (acknowledged.length >= KILL_AFTER_ANSWERS) kill();
-      }
+        const held = answer.status === 201 && typeof id === 'string';
+        if (held) acknowledged.push(id);
+        return { answer, acknowledged: held };
+      });
     });
-    clearTimeout(killer);
-    await server.kill('SIGKILL');
-    closeAgents();
-
-    server = await startServer(database);
+    server = loop.restarted;
+    const { cutOff } = loop;
     const present = new Set(
       (await db.rows('select id from photos where task_id = ?', [taskId])).map((row) =>
         String(row.id),

@@ -1,6 +1,7 @@
 import type { Db, Engine } from './db/connect.ts';
 import type { Transact } from './db/groupCommit.ts';
 import type { Reader } from './db/statements.ts';
+import type { PasswordHasher } from './domain/secrets.ts';
 import type { PhotoStorage } from './photos/storage.ts';
 
 // The one source of "now" for every rule, so that tests can set the time.
@@ -55,4 +56,5 @@ export interface AppContext {
   clock: Clock;
   limits: Limits;
   photos: PhotoStorage;
+  passwords: PasswordHasher;
 }

@@ -6,6 +6,7 @@ import { readSettings, WEB_APP_DIR } from './config.ts';
 import { DEFAULT_LIMITS } from './context.ts';
 import { migrate, openConnection } from './db/connect.ts';
 import { demoPhones, demoSupervisor, ensureDemoBeats, isEmpty, seedDemo } from './demo/seed.ts';
+import { passwordHasher } from './domain/secrets.ts';
 import { startSweeps } from './field/sweep.ts';
 import { databasePhotoStorage } from './photos/storage.ts';
 import { buildWebApp, builtOrigin } from './web/build.ts';
@@ -58,6 +59,7 @@ const ctx = {
   clock: () => new Date(),
   limits: DEFAULT_LIMITS,
   photos: databasePhotoStorage,
+  passwords: passwordHasher(),
 };
 const app = await buildApp(ctx, {
   logger: { level: settings.logLevel },

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { newToken, sha256 } from '../src/domain/secrets.ts';
+import { openRepWorld } from './helpers/repWorld.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
 import { addRep, key, PASSWORD, seedWorld, signIn } from './helpers/world.ts';
 
@@ -324,9 +325,7 @@ describe('bearer tokens', () => {
   let server: TestServer;
   let token: string;
   beforeEach(async () => {
-    server = await startServer();
-    await seedWorld(server);
-    token = await signIn(server, ANA);
+    ({ server, token } = await openRepWorld());
   });
   afterEach(() => server.close());
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { Store, Task } from '@velto/contract';
+import { openRepWorld } from './helpers/repWorld.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
 import {
   addCompany,
@@ -9,7 +10,6 @@ import {
   count,
   HOME,
   key,
-  seedWorld,
   signIn,
   type World,
 } from './helpers/world.ts';
@@ -30,9 +30,7 @@ describe('the rep’s day', () => {
   let world: World;
   let token: string;
   beforeEach(async () => {
-    server = await startServer();
-    world = await seedWorld(server);
-    token = await signIn(server, '9811111111');
+    ({ server, world, token } = await openRepWorld());
   });
   afterEach(() => server.close());
 
@@ -147,9 +145,7 @@ describe('attendance', () => {
   let server: TestServer;
   let token: string;
   beforeEach(async () => {
-    server = await startServer();
-    await seedWorld(server);
-    token = await signIn(server, '9811111111');
+    ({ server, token } = await openRepWorld());
   });
   afterEach(() => server.close());
 

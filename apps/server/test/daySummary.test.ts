@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { startServer, type TestServer } from './helpers/server.ts';
-import { addTask, key, seedWorld, signIn, type World } from './helpers/world.ts';
-
-const ANA = '9811111111';
-const BINA = '9822222222';
+import { BINA, openRepWorld } from './helpers/repWorld.ts';
+import type { TestServer } from './helpers/server.ts';
+import { addTask, key, signIn, type World } from './helpers/world.ts';
 
 describe('the rep’s day summary', () => {
   let server: TestServer;
@@ -12,9 +10,7 @@ describe('the rep’s day summary', () => {
   let ana: string;
   let bina: string;
   beforeEach(async () => {
-    server = await startServer();
-    world = await seedWorld(server);
-    ana = await signIn(server, ANA);
+    ({ server, world, token: ana } = await openRepWorld());
     bina = await signIn(server, BINA);
   });
   afterEach(() => server.close());

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { findInputFault, MAX_DEPTH } from '../src/http/inputGuard.ts';
-import { startServer, type TestServer } from './helpers/server.ts';
-import { count, HOME, key, seedWorld, signIn, type World } from './helpers/world.ts';
+import { openRepWorld } from './helpers/repWorld.ts';
+import type { TestServer } from './helpers/server.ts';
+import { count, HOME, key, type World } from './helpers/world.ts';
 
 type Body = Record<string, unknown>;
 
@@ -101,9 +102,7 @@ describe('hostile text and nesting', () => {
   let world: World;
   let token: string;
   before(async () => {
-    server = await startServer();
-    world = await seedWorld(server);
-    token = await signIn(server, '9811111111');
+    ({ server, world, token } = await openRepWorld());
   });
   after(() => server.close());
 
@@ -177,9 +176,7 @@ describe('amounts that round to nothing', () => {
   let world: World;
   let token: string;
   before(async () => {
-    server = await startServer();
-    world = await seedWorld(server);
-    token = await signIn(server, '9811111111');
+    ({ server, world, token } = await openRepWorld());
   });
   after(() => server.close());
 

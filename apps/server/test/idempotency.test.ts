@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { Database } from '../src/db/schema.ts';
-import { startServer, type TestServer } from './helpers/server.ts';
-import { count, HOME, key, seedWorld, signIn, type World } from './helpers/world.ts';
+import { BINA, openRepWorld } from './helpers/repWorld.ts';
+import type { TestServer } from './helpers/server.ts';
+import { count, HOME, key, signIn, type World } from './helpers/world.ts';
 
 describe('idempotency keys', () => {
   let server: TestServer;
@@ -10,10 +11,8 @@ describe('idempotency keys', () => {
   let ana: string;
   let bina: string;
   beforeEach(async () => {
-    server = await startServer();
-    world = await seedWorld(server);
-    ana = await signIn(server, '9811111111');
-    bina = await signIn(server, '9822222222');
+    ({ server, world, token: ana } = await openRepWorld());
+    bina = await signIn(server, BINA);
   });
   afterEach(() => server.close());
 

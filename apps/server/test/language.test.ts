@@ -5,8 +5,9 @@ import { pickLanguage } from '../src/i18n/language.ts';
 import { ne } from '../src/i18n/ne.ts';
 import { Refusal } from '../src/domain/refusal.ts';
 import { speak, text, waitText } from '../src/i18n/texts.ts';
-import { type ApiAnswer, startServer, type TestServer } from './helpers/server.ts';
-import { HOME, key, seedWorld, signIn, type World } from './helpers/world.ts';
+import { openRepWorld } from './helpers/repWorld.ts';
+import { type ApiAnswer, type TestServer } from './helpers/server.ts';
+import { HOME, key, type World } from './helpers/world.ts';
 
 interface Said {
   status: number;
@@ -143,9 +144,7 @@ describe("answers in the rep's language", () => {
   let world: World;
   let token: string;
   beforeEach(async () => {
-    server = await startServer();
-    world = await seedWorld(server);
-    token = await signIn(server, '9811111111');
+    ({ server, world, token } = await openRepWorld());
   });
   afterEach(() => server.close());
 

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startServer, type TestServer } from './helpers/server.ts';
-import { count, HOME, key, seedWorld, signIn, type World } from './helpers/world.ts';
+import { openRepWorld } from './helpers/repWorld.ts';
+import type { TestServer } from './helpers/server.ts';
+import { count, HOME, key, type World } from './helpers/world.ts';
 
 interface Case {
   name: string;
@@ -242,9 +243,7 @@ describe('malformed input', () => {
   let world: World;
   let token: string;
   before(async () => {
-    server = await startServer();
-    world = await seedWorld(server);
-    token = await signIn(server, '9811111111');
+    ({ server, world, token } = await openRepWorld());
   });
   after(() => server.close());
 
@@ -298,9 +297,7 @@ describe('malformed input', () => {
 
 describe('an internal failure', () => {
   test('answers 500 in the envelope without the details', async () => {
-    const server = await startServer();
-    await seedWorld(server);
-    const token = await signIn(server, '9811111111');
+    const { server, token } = await openRepWorld();
     await server.db.schema.dropTable('idempotency_keys').execute();
     const answer = await server.post(
       '/api/mobile/submit',

@@ -4,8 +4,9 @@ import { PHOTO_MAX_BYTES, PHOTO_MAX_EXTRA } from '@velto/contract/rules';
 import { sweepExpired } from '../src/field/sweep.ts';
 import { readImageInfo } from '../src/photos/imageFormat.ts';
 import { jpegHeader, photoForm, type Picture, PNG_PICTURE, tinyPng } from './helpers/images.ts';
-import { startServer, type TestServer } from './helpers/server.ts';
-import { count, HOME, key, seedWorld, signIn, type World } from './helpers/world.ts';
+import { openRepWorld } from './helpers/repWorld.ts';
+import type { TestServer } from './helpers/server.ts';
+import { count, HOME, key, signIn, type World } from './helpers/world.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -47,9 +48,7 @@ describe('proof photos', () => {
   let token: string;
   let requirement: RequiredPhotoRecord;
   beforeEach(async () => {
-    server = await startServer();
-    world = await seedWorld(server);
-    token = await signIn(server, '9811111111');
+    ({ server, world, token } = await openRepWorld());
     requirement = (await photoTask()).requiredPhotos[0] as RequiredPhotoRecord;
   });
   afterEach(() => server.close());

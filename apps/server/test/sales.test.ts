@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { withFreshReceipt } from '../src/field/payments.ts';
-import { startServer, type TestServer } from './helpers/server.ts';
-import { count, key, seedWorld, signIn, type World } from './helpers/world.ts';
+import { openRepWorld } from './helpers/repWorld.ts';
+import type { TestServer } from './helpers/server.ts';
+import { count, key, type World } from './helpers/world.ts';
 
 describe('catalogue, orders and payments', () => {
   let server: TestServer;
   let world: World;
   let token: string;
   beforeEach(async () => {
-    server = await startServer();
-    world = await seedWorld(server);
-    token = await signIn(server, '9811111111');
+    ({ server, world, token } = await openRepWorld());
   });
   afterEach(() => server.close());
 

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { startServer, type TestServer } from './helpers/server.ts';
-import { addTask, HOME, key, seedWorld, signIn, type World } from './helpers/world.ts';
+import { BINA, openRepWorld } from './helpers/repWorld.ts';
+import type { TestServer } from './helpers/server.ts';
+import { addTask, HOME, key, signIn, type World } from './helpers/world.ts';
 
 interface TaskRecord {
   id: string;
@@ -21,10 +22,8 @@ describe('the tasks answer after a change', () => {
   let token: string;
   let bina: string;
   beforeEach(async () => {
-    server = await startServer();
-    world = await seedWorld(server);
-    token = await signIn(server, '9811111111');
-    bina = await signIn(server, '9822222222');
+    ({ server, world, token } = await openRepWorld());
+    bina = await signIn(server, BINA);
   });
   afterEach(() => server.close());
 

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { startServer, type TestServer } from './helpers/server.ts';
-import { count, FAR_FROM_HOME, HOME, key, seedWorld, signIn, type World } from './helpers/world.ts';
+import { openRepWorld } from './helpers/repWorld.ts';
+import type { TestServer } from './helpers/server.ts';
+import { count, FAR_FROM_HOME, HOME, key, type World } from './helpers/world.ts';
 
 const OVERRIDE = 'Recorded from the Velto app outside the automatic GPS match.';
 
@@ -17,9 +18,7 @@ describe('visits', () => {
   let world: World;
   let token: string;
   beforeEach(async () => {
-    server = await startServer();
-    world = await seedWorld(server);
-    token = await signIn(server, '9811111111');
+    ({ server, world, token } = await openRepWorld());
   });
   afterEach(() => server.close());
 
@@ -273,9 +272,7 @@ describe('visits where the day must be started first', () => {
   let world: World;
   let token: string;
   beforeEach(async () => {
-    server = await startServer();
-    world = await seedWorld(server, { requireAttendance: true });
-    token = await signIn(server, '9811111111');
+    ({ server, world, token } = await openRepWorld({ requireAttendance: true }));
   });
   afterEach(() => server.close());
 

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
+import { call as callApi } from '../../server/test/helpers/http.mjs';
 import { seriousViolations } from './axe.mjs';
-import { launchBrowser, startVeltoServer } from '@velto/web-harness';
 import { OUTLETS, checkIn, serverDay, signedInPage, startVisit } from './field.mjs';
+import { serverAndBrowser } from './suite.mjs';
 import * as demo from '../../server/src/demo/identities.mjs';
 
 const PASSWORD = 'console-e2e-password';
@@ -15,16 +16,7 @@ const FAR_AWAY = { latitude: 27.72527, longitude: 85.31232 };
 
 let server;
 let browser;
-
-before(async () => {
-  server = await startVeltoServer({ password: PASSWORD });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+serverAndBrowser({ password: PASSWORD, prepare: (started) => ({ server, browser } = started) });
 
 // Opens the console in English and signs in; the console itself starts in Nepali.
 async function consoleSignIn(page, phone, password = PASSWORD) {
@@ -110,19 +102,7 @@ test('a far check-in made on the app shows up as flagged, and the supervisor mar
   await page.close();
 });
 
-async function call(path, body, token) {
-  const response = await fetch(`${server.origin}${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: {
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const answer = await response.json();
-  assert.equal(response.ok, true, `${path}: ${answer.message}`);
-  return answer;
-}
+const call = (path, body, token) => callApi(server.origin, path, { token, body });
 
 // A far check-in at the rep's next open visit, made through the API, for a flagged row to review.
 async function farCheckIn(phone) {

@@ -1,5 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 
+import { call } from '../../server/test/helpers/http.mjs';
 import * as demo from '../../server/src/demo/identities.mjs';
 
 // The demo outlets' stored positions, where a check-in falls inside the perimeter.
@@ -36,20 +37,6 @@ export function tinyPng(width = 40, height = 30) {
     pngChunk('IDAT', deflateSync(rows)),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-async function call(origin, path, { token, body } = {}) {
-  const response = await fetch(`${origin}${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: {
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const answer = await response.json();
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${answer.message}`);
-  return answer;
 }
 
 // The rep's day as the server holds it, for checks the screens of this flow do not show.

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 
 import { seriousViolations } from './axe.mjs';
-import { launchBrowser, startVeltoServer } from '@velto/web-harness';
+import { serverAndBrowser } from './suite.mjs';
 import * as demo from '../../server/src/demo/identities.mjs';
 
 const PASSWORD = 'masterdata-e2e-password';
@@ -15,15 +15,15 @@ let server;
 let browser;
 let folder;
 
-before(async () => {
-  server = await startVeltoServer({ password: PASSWORD });
-  browser = await launchBrowser();
-  folder = mkdtempSync(join(tmpdir(), 'velto-masterdata-'));
+serverAndBrowser({
+  password: PASSWORD,
+  prepare: (started) => {
+    ({ server, browser } = started);
+    folder = mkdtempSync(join(tmpdir(), 'velto-masterdata-'));
+  },
 });
 
-after(async () => {
-  await browser?.close();
-  await server?.stop();
+after(() => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 

@@ -1,21 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, serveStatic } from '@velto/web-harness';
-import { exportWeb } from './exportWeb.mjs';
+import { buildAndBrowser } from './suite.mjs';
 
 let site;
 let browser;
-
-before(async () => {
-  // Port 9 on loopback: nothing answers there, so every server call fails fast.
-  site = await serveStatic(exportWeb('http://127.0.0.1:9'));
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  site?.close();
+// Port 9 on loopback: nothing answers there, so every server call fails fast.
+buildAndBrowser({
+  apiUrl: 'http://127.0.0.1:9',
+  prepare: (started) => ({ site, browser } = started),
 });
 
 test('a first start without a reachable server lands on sign-in', async () => {

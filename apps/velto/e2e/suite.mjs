@@ -1,6 +1,7 @@
 import { after, before } from 'node:test';
 
-import { launchBrowser, startVeltoServer } from '@velto/web-harness';
+import { launchBrowser, serveStatic, startVeltoServer } from '@velto/web-harness';
+import { exportWeb } from './exportWeb.mjs';
 
 // One real server on a fresh database and one browser for the tests of a file: started before
 // the first test, stopped after the last. `prepare`, when given, runs once both are up, before the
@@ -15,6 +16,22 @@ export function serverAndBrowser({ password, prepare }) {
   after(async () => {
     await suite.browser?.close();
     await suite.server?.stop();
+  });
+  return suite;
+}
+
+// The web build alone, served as static files and built for `apiUrl`, and one browser, for
+// the tests of a file that need no server of ours.
+export function buildAndBrowser({ apiUrl, prepare }) {
+  const suite = { site: null, browser: null };
+  before(async () => {
+    suite.site = await serveStatic(exportWeb(apiUrl));
+    suite.browser = await launchBrowser();
+    await prepare?.(suite);
+  });
+  after(async () => {
+    await suite.browser?.close();
+    suite.site?.close();
   });
   return suite;
 }

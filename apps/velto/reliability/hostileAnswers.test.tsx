@@ -12,6 +12,7 @@ import { AuthProvider, useAuth } from '@/session/AuthProvider';
 import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '@/session/sessionStorage';
 import type { ScriptedRoute } from '@test/fakes/fakeFieldServer';
 import { installFieldServer } from '@test/fakes/fakeFieldServer';
+import { makeTask } from '@test/fixtures/fieldDay';
 import { REP_PHONE, repProfile } from '@test/fixtures/profile';
 import { fakeLocation } from '@test/fakes/fakeLocation';
 import { memorySecureStore } from '@test/fakes/memorySecureStore';
@@ -22,16 +23,13 @@ jest.mock('@/platform/location', () => ({
 }));
 
 const TASK = {
-  id: 't1',
-  storeId: 's1',
-  storeName: 'Laxmi Kirana',
-  areaName: 'Thamel',
-  district: 'Kathmandu',
-  status: 'in_progress',
-  outstandingCreditBalance: 500,
-  requiredPhotos: [],
+  ...makeTask('t1', {
+    storeId: 's1',
+    storeName: 'Laxmi Kirana',
+    status: 'in_progress',
+    outstandingCreditBalance: 500,
+  }),
   checklist: [{ id: 1, label: 'Count the stock', is_required: true }],
-  visitWorkDate: '2026-12-24',
 };
 const LINE: OrderLine = {
   productId: 'p1',

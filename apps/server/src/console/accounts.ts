@@ -196,11 +196,14 @@ export interface TemporaryPassword {
 
 // A password to be changed at the first sign-in, for a reset and for a new account alike: it is
 // answered once to be shown once, and only its hash is kept.
-export async function temporaryPassword(now: Date): Promise<TemporaryPassword> {
+export async function temporaryPassword(
+  now: Date,
+  hash: (password: string) => Promise<string> = hashPassword,
+): Promise<TemporaryPassword> {
   const password = readableCode(TEMPORARY_PASSWORD_LENGTH);
   return {
     password,
-    passwordHash: await hashPassword(password),
+    passwordHash: await hash(password),
     expiresAt: new Date(now.getTime() + TEMPORARY_PASSWORD_HOURS * HOUR_MS).toISOString(),
   };
 }
@@ -214,7 +217,7 @@ export async function resetPassword(
 ): Promise<{ name: string; temporaryPassword: string }> {
   const now = ctx.clock();
   const at = now.toISOString();
-  const issued = await temporaryPassword(now);
+  const issued = await temporaryPassword(now, ctx.passwords.hash);
   return ctx.db.transaction().execute(async (trx) => {
     const target = await managedTarget(trx, actor, targetId);
     await trx

@@ -1,6 +1,5 @@
 import type { AppContext } from '../context.ts';
 import { notFound } from '../domain/refusal.ts';
-import { hashPassword, verifyPassword } from '../domain/secrets.ts';
 import type { ConsoleUser } from './access.ts';
 import { auditOwn, endSessionsOf } from './accounts.ts';
 import type { ConsoleKey } from './i18n/en.ts';
@@ -32,10 +31,10 @@ export async function setFirstPassword(
     .where('id', '=', user.userId)
     .executeTakeFirst();
   if (!current) throw notFound('Account');
-  if (await verifyPassword(password, current.password_hash)) {
+  if (await ctx.passwords.verify(password, current.password_hash)) {
     return { outcome: 'refused', problem: 'password.errorSameAsOld' };
   }
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await ctx.passwords.hash(password);
   const at = ctx.clock().toISOString();
   return db.transaction().execute(async (trx) => {
     const changed = await trx

@@ -15,15 +15,27 @@ const scryptAsync = promisify(scrypt) as (
   options: { N: number; r: number; p: number; maxmem: number },
 ) => Promise<Buffer>;
 
-const SCRYPT = { N: 16_384, r: 8, p: 1, keylen: 64 };
+// The cost of a stored password. Each hash carries its own, so a hash made at another cost
+// (an older one, or a test's cheap one) still verifies.
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export const PASSWORD_COST: ScryptCost = { N: 16_384, r: 8, p: 1 };
+const KEYLEN = 64;
 const MAXMEM = 64 * 1024 * 1024;
 
 // Stored as scrypt$N$r$p$salt$hash so that the cost can be raised later without breaking
 // the hashes already stored.
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: ScryptCost = PASSWORD_COST,
+): Promise<string> {
   const salt = randomBytes(16);
-  const { N, r, p, keylen } = SCRYPT;
-  const hash = await scryptAsync(password, salt, keylen, { N, r, p, maxmem: MAXMEM });
+  const { N, r, p } = cost;
+  const hash = await scryptAsync(password, salt, KEYLEN, { N, r, p, maxmem: MAXMEM });
   return ['scrypt', N, r, p, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
@@ -40,12 +52,22 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
-// A hash of a password nobody knows, checked when the phone number is unknown so that the
-// answer takes as long as for a real account and does not tell which numbers exist.
-let decoyHash: Promise<string> | null = null;
-export function decoyPasswordHash(): Promise<string> {
-  decoyHash ??= hashPassword(randomUUID());
-  return decoyHash;
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+  // A hash of a password nobody knows, at the cost of the accounts' own, checked when the phone
+  // number is unknown so that the answer takes as long as for a real account and does not tell
+  // which numbers exist.
+  decoy(): Promise<string>;
+}
+
+export function passwordHasher(cost: ScryptCost = PASSWORD_COST): PasswordHasher {
+  let decoy: Promise<string> | null = null;
+  return {
+    hash: (password) => hashPassword(password, cost),
+    verify: verifyPassword,
+    decoy: () => (decoy ??= hashPassword(randomUUID(), cost)),
+  };
 }
 
 export function newToken(): string {

@@ -3,7 +3,7 @@ import type { ContentLanguage } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/connect.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { decoyPasswordHash, newToken, sha256, verifyPassword } from '../domain/secrets.ts';
+import { newToken, sha256 } from '../domain/secrets.ts';
 import { speak, text, waitText } from '../i18n/texts.ts';
 import { findRep, profileOf } from './reps.ts';
 import {
@@ -82,9 +82,9 @@ export async function checkPassword(
     ])
     .where('phone', '=', phone)
     .executeTakeFirst();
-  const matches = await verifyPassword(
+  const matches = await ctx.passwords.verify(
     password,
-    user?.password_hash ?? (await decoyPasswordHash()),
+    user?.password_hash ?? (await ctx.passwords.decoy()),
   );
   // The attempt was counted before the check, so a failure has nothing more to write.
   if (!user || !matches) throw invalidCredentials();

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { headersOf, sendInit } from './http.mjs';
 import { PASSWORD } from './world.ts';
 
 export interface Page {
@@ -28,8 +29,8 @@ export class ConsoleBrowser {
 
   constructor(private readonly origin: string) {}
 
-  private remember(response: Response): void {
-    for (const line of response.headers.getSetCookie()) {
+  private remember(headers: Headers): void {
+    for (const line of headers.getSetCookie()) {
       const [pair = '', ...attributes] = line.split(';');
       const at = pair.indexOf('=');
       const name = pair.slice(0, at).trim();
@@ -48,18 +49,18 @@ export class ConsoleBrowser {
 
   async request(path: string, init: RequestInit = {}): Promise<Page> {
     const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-    const response = await fetch(`${this.origin}${path}`, {
+    const answer = await sendInit(this.origin, path, {
       ...init,
-      redirect: 'manual',
       headers: { ...(cookie ? { Cookie: cookie } : {}), ...init.headers },
     });
-    this.remember(response);
-    // The byte-order mark stays, so that a test can see that a file carries it.
-    const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await response.arrayBuffer());
+    if (answer.status === 0) throw new Error(`${path} got no answer: ${answer.text}`);
+    const headers = headersOf(answer);
+    this.remember(headers);
+    const { text } = answer;
     const token = CSRF_FIELD.exec(text)?.[1];
     if (token) this.csrf = unescapeHtml(token);
-    const location = response.headers.get('location');
-    return { status: response.status, headers: response.headers, text, location };
+    const location = headers.get('location');
+    return { status: answer.status, headers, text, location };
   }
 
   lastCsrfToken(): string {

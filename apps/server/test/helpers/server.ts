@@ -14,9 +14,11 @@ import {
 import { migrationProvider } from '../../src/db/migrations.ts';
 import type { Database } from '../../src/db/schema.ts';
 import type { Timeouts } from '../../src/http/protocol.ts';
-import { newId } from '../../src/domain/secrets.ts';
+import { newId, type PasswordHasher } from '../../src/domain/secrets.ts';
 import type { TrustProxy } from '../../src/config.ts';
 import { databasePhotoStorage } from '../../src/photos/storage.ts';
+import { headersOf, sendInit } from './http.mjs';
+import { testPasswords } from './passwords.ts';
 
 // 09:45 in Kathmandu on 10 March 2025.
 export const DEFAULT_NOW = new Date('2025-03-10T04:00:00.000Z');
@@ -135,24 +137,15 @@ async function listen(ctx: AppContext, webRoot: string | null, options: ListenOp
 
 function httpClient(url: string): HttpClient {
   const request = async (path: string, init: RequestInit = {}): Promise<ApiAnswer> => {
-    const response = await fetch(`${url}${path}`, init);
-    const text = await response.text();
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
+    const answer = await sendInit(url, path, init);
+    const { status, body, text } = answer;
+    if (status === 0) throw new Error(`${init.method ?? 'GET'} ${path} got no answer: ${text}`);
+    if (!body) {
       throw new Error(
-        `${init.method ?? 'GET'} ${path} answered ${response.status} with non-JSON: ${text.slice(0, 200)}`,
+        `${init.method ?? 'GET'} ${path} answered ${status} with no JSON object: ${text.slice(0, 200)}`,
       );
     }
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new Error(`${path} answered with a JSON value that is not an object: ${text}`);
-    }
-    return {
-      status: response.status,
-      headers: response.headers,
-      body: body as Record<string, unknown>,
-    };
+    return { status, headers: headersOf(answer), body };
   };
   const headers = (token?: string): Record<string, string> => ({
     'Content-Type': 'application/json',
@@ -167,18 +160,20 @@ function httpClient(url: string): HttpClient {
   };
 }
 
-export async function startServer(
-  options: {
-    limits?: Partial<Limits>;
-    now?: Date;
-    webRoot?: string;
-    trustProxy?: TrustProxy;
-    timeouts?: Timeouts;
-    // Data written by an older server: the migrations up to `migration` run, then `fill`, then
-    // the rest.
-    earlier?: { migration: string; fill(db: Kysely<Database>): Promise<void> };
-  } = {},
-): Promise<TestServer> {
+export interface StartOptions {
+  limits?: Partial<Limits>;
+  now?: Date;
+  webRoot?: string;
+  trustProxy?: TrustProxy;
+  timeouts?: Timeouts;
+  // Data written by an older server: the migrations up to `migration` run, then `fill`, then
+  // the rest.
+  earlier?: { migration: string; fill(db: Kysely<Database>): Promise<void> };
+  // The cheap test cost unless a test is about the hash itself.
+  passwords?: PasswordHasher;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const { connection, options: where, dispose } = await freshDatabase();
   if (options.earlier) {
     const migrator = new Migrator({
@@ -192,6 +187,7 @@ export async function startServer(
   await migrate(connection);
   const clock = testClock(options.now ?? DEFAULT_NOW);
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const passwords = options.passwords ?? testPasswords;
   const ctx: AppContext = {
     db: connection.db,
     read: connection.read,
@@ -200,6 +196,7 @@ export async function startServer(
     clock,
     limits,
     photos: databasePhotoStorage,
+    passwords,
   };
   const { app, url } = await listen(ctx, options.webRoot ?? null, options);
 
@@ -214,6 +211,7 @@ export async function startServer(
         clock,
         limits,
         photos: databasePhotoStorage,
+        passwords,
       },
       null,
     );

@@ -7,9 +7,10 @@ import { insertOutlets } from '../../src/console/imports/outlets.ts';
 import { insertProducts } from '../../src/console/imports/products.ts';
 import { assignOutlets, insertUser } from '../../src/console/imports/reps.ts';
 import { insertScheme } from '../../src/console/imports/schemes.ts';
-import { hashPassword, newId } from '../../src/domain/secrets.ts';
+import { newId } from '../../src/domain/secrets.ts';
 import { addCreditEntry } from '../../src/field/credit.ts';
 import { insertTask } from '../../src/field/tasks.ts';
+import { hashPassword } from './passwords.ts';
 import type { TestServer } from './server.ts';
 
 export const PASSWORD = 'correct-horse-7';

@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { FakeAnswer } from '@test/fakes/fakeFetch';
 import { installFieldServer } from '@test/fakes/fakeFieldServer';
+import { makeTask } from '@test/fixtures/fieldDay';
 import { repProfile } from '@test/fixtures/profile';
 import { fakeLocation } from '@test/fakes/fakeLocation';
 import { memorySecureStore } from '@test/fakes/memorySecureStore';
@@ -19,17 +20,10 @@ jest.mock('@/platform/location', () => ({
   locationService: jest.requireActual('@test/fakes/fakeLocation').fakeLocation,
 }));
 
+// The checklist goes out as given: a test may send items the server should have completed.
 const task = (id: string, storeId: string, status: string, checklist: object[] = []) => ({
-  id,
-  storeId,
-  storeName: `Outlet ${storeId}`,
-  areaName: 'Baneshwor',
-  district: 'Kathmandu',
-  status,
-  outstandingCreditBalance: 0,
-  requiredPhotos: [],
+  ...makeTask(id, { storeId, storeName: `Outlet ${storeId}`, areaName: 'Baneshwor', status }),
   checklist,
-  visitWorkDate: '2026-12-24',
 });
 
 const wrapper = ({ children }: { children: ReactNode }) => (

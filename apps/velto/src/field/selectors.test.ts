@@ -1,3 +1,4 @@
+import { makeTask } from '@test/fixtures/fieldDay';
 import type { LocationFix } from '@/location/types';
 import type { ChecklistItem, Store, Task } from './records';
 import {
@@ -15,21 +16,14 @@ import {
 
 const DAY = '2024-05-01';
 
-function task(id: string, fields: Partial<Task> = {}): Task {
-  return {
-    id,
+const task = (id: string, fields: Partial<Task> = {}): Task =>
+  makeTask(id, {
     storeId: `store-${id}`,
     storeName: 'Shop',
     areaName: '',
-    district: 'Kathmandu',
-    status: 'assigned',
     visitWorkDate: DAY,
-    outstandingCreditBalance: 0,
-    requiredPhotos: [],
-    checklist: [],
     ...fields,
-  };
-}
+  });
 
 const ids = (tasks: Task[]) => tasks.map((t) => t.id);
 

@@ -1,20 +1,10 @@
+import { makeTask } from '@test/fixtures/fieldDay';
 import type { Attendance, Task } from './records';
 import { currentWorkDate, taskWorkDate } from './workDate';
 
-function task(fields: Partial<Task>): Task {
-  return {
-    id: 't1',
-    storeId: 's1',
-    storeName: 'Shop',
-    areaName: '',
-    district: 'Kathmandu',
-    status: 'assigned',
-    outstandingCreditBalance: 0,
-    requiredPhotos: [],
-    checklist: [],
-    ...fields,
-  };
-}
+// A task that has only the dates a case gives it.
+const task = (fields: Partial<Task>): Task =>
+  makeTask('t1', { storeName: 'Shop', areaName: '', visitWorkDate: undefined, ...fields });
 
 describe('taskWorkDate', () => {
   test.each<[string, Partial<Task>, string | null]>([

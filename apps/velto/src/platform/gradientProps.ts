@@ -9,6 +9,12 @@ export interface GradientProps {
   children?: ReactNode;
 }
 
+// Where the phone's gradient starts and ends, as shares of its view's width and height.
+export const GRADIENT_ENDS = {
+  down: { start: { x: 0, y: 0 }, end: { x: 0, y: 1 } },
+  across: { start: { x: 0, y: 0 }, end: { x: 1, y: 0 } },
+} as const;
+
 const CSS_ANGLES = { down: '180deg', across: '90deg' } as const;
 
 // A gradient along an axis has the same angle at every size, so the browser can draw it from

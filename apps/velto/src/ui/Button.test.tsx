@@ -15,7 +15,17 @@ test.each([
   fireEvent.press(button);
   expect(onPress).toHaveBeenCalledTimes(pressable ? 1 : 0);
   expect(screen.queryByText('Start my day') !== null).toBe(labelShown);
-  expect(button.props.accessibilityState).toMatchObject({ busy, disabled: !pressable });
+  // What the phone's screen reader is told.
+  expect(screen.getByRole('button', { name: 'Start my day', busy, disabled: !pressable })).toBe(
+    button,
+  );
+  // The web build renders these as the button's aria attributes; a state given only as
+  // accessibilityState would never reach a browser's screen reader.
+  expect(screen.UNSAFE_getByProps({ 'aria-label': 'Start my day' }).props).toMatchObject({
+    role: 'button',
+    'aria-busy': busy,
+    'aria-disabled': !pressable,
+  });
 });
 
 test('announces its own name when it should say more than its label', () => {
