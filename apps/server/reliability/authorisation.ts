@@ -434,7 +434,17 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
       formPost(`/console/overrides/${encodeURIComponent(id)}/remove`, {}),
     ),
     { path: '/console/board' },
+    { path: '/console/trends' },
+    { path: '/console/trends.csv' },
+    ...(targets.repIds ?? []).flatMap((id) => [
+      { path: `/console/trends?rep=${encodeURIComponent(id)}` },
+      { path: `/console/trends.csv?rep=${encodeURIComponent(id)}` },
+    ]),
     { path: '/console/flagged?status=all' },
+    ...(targets.repIds ?? []).flatMap((id) => [
+      { path: `/console/day/${encodeURIComponent(id)}?date=${today()}` },
+      { path: `/console/flagged?status=all&rep=${encodeURIComponent(id)}&from=${today()}` },
+    ]),
     { path: '/console/accounts' },
     { path: '/console/orders' },
     { path: '/console/orders.csv' },
@@ -448,7 +458,11 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
       formPost(`/console/photos/${encodeURIComponent(id)}/waive`, { reason: 'Harness waiver' }),
     ),
     ...targets.taskIds.map((id) =>
-      formPost(`/console/flagged/${encodeURIComponent(id)}/review`, { status: 'all' }),
+      formPost(`/console/flagged/${encodeURIComponent(id)}/review`, {
+        status: 'all',
+        verdict: 'not_accepted',
+        note: 'Harness review',
+      }),
     ),
     ...targets.userIds.flatMap((id) => [
       { path: `/console/accounts/${encodeURIComponent(id)}/reset` },

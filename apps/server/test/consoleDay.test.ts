@@ -122,7 +122,7 @@ describe('the supervisor’s day', () => {
     const open = visibleText((await browser.get('/console/flagged')).text);
     assert.match(
       open,
-      /Late Payers \(LATE-PAYERS\) 1112 m \/ 150 m Outside the perimeter Mocked location Mark reviewed/,
+      /Late Payers \(LATE-PAYERS\) 1112 m \/ 150 m Outside the perimeter Mocked location Fix 27.72500, 85.31200, accuracy unknown Outlet 27.71500, 85.31200, perimeter 150 m .* Mark reviewed/,
     );
   });
 
@@ -170,11 +170,11 @@ describe('the supervisor’s day', () => {
     const open = visibleText((await browser.get('/console/flagged')).text);
     assert.match(
       open,
-      /2025-03-10 09:45 Rep 9811111111 Late Payers \(LATE-PAYERS\) 1112 m \/ 150 m Outside the perimeter Rep’s reason: Shop moved across the road Mark reviewed/,
+      /2025-03-10 09:45 Rep 9811111111 Late Payers \(LATE-PAYERS\) 1112 m \/ 150 m Outside the perimeter Rep’s reason: Shop moved across the road Fix 27.72500, 85.31200, accuracy unknown .* Mark reviewed/,
     );
     assert.match(
       open,
-      /Tight Traders \(TIGHT-TRADERS\) 0 m \/ 150 m Mocked location Mark reviewed/,
+      /Tight Traders \(TIGHT-TRADERS\) 0 m \/ 150 m Mocked location Fix 27.71500, 85.31200, accuracy unknown .* Mark reviewed/,
     );
     assert.ok(!open.includes('Home Mart'), 'a check-in inside the perimeter is not flagged');
     assert.ok(!open.includes('Foreign Mart'));
@@ -182,6 +182,7 @@ describe('the supervisor’s day', () => {
     server.clock.advance(20 * 60_000);
     const reviewed = await browser.post(`/console/flagged/${world.tasks.overdue}/review`, {
       status: 'open',
+      verdict: 'accepted',
     });
     assert.equal(reviewed.location, '/console/flagged?status=open');
     const after = visibleText((await browser.get('/console/flagged')).text);
@@ -195,9 +196,12 @@ describe('the supervisor’s day', () => {
     await addRep(server.db, world.companyId, '9899999999', { role: 'admin', name: 'Late Admin' });
     await admin.signInAsStaff('9899999999');
     await admin.get('/console/flagged?status=all');
-    await admin.post(`/console/flagged/${world.tasks.overdue}/review`, { status: 'all' });
+    await admin.post(`/console/flagged/${world.tasks.overdue}/review`, {
+      status: 'all',
+      verdict: 'not_accepted',
+    });
     const all = visibleText((await admin.get('/console/flagged?status=all')).text);
-    assert.match(all, /Reviewed by Sunita Supervisor at 2025-03-10 10:05/);
+    assert.match(all, /Reviewed by Sunita Supervisor at 2025-03-10 10:05: accepted/);
   });
 
   test('a check-in at an outlet without a stored position is flagged too', async () => {
@@ -211,7 +215,9 @@ describe('the supervisor’s day', () => {
     await workAnasDay();
     await browser.get('/console/flagged');
     for (const taskId of [world.foreignTask, world.tasks.home, 'no-such-task']) {
-      const answer = await browser.post(`/console/flagged/${taskId}/review`, {});
+      const answer = await browser.post(`/console/flagged/${taskId}/review`, {
+        verdict: 'accepted',
+      });
       assert.equal(answer.status, 404, taskId);
     }
     const foreign = await server.db

@@ -85,6 +85,10 @@ test('a far check-in made on the app shows up as flagged, and the supervisor mar
   // The phone's one check-in is recorded as it was sent, with no override reason.
   assert.equal(await row.getByText(/^Rep’s reason/).count(), 0);
   await page
+    .getByRole('group', { name: 'Verdict for Sita Shrestha at Laxmi Kirana Pasal' })
+    .getByLabel('Accepted', { exact: true })
+    .check();
+  await page
     .getByRole('button', {
       name: 'Mark reviewed: Sita Shrestha at Laxmi Kirana Pasal',
     })
@@ -97,7 +101,7 @@ test('a far check-in made on the app shows up as flagged, and the supervisor mar
   await page
     .getByRole('row')
     .filter({ hasText: 'Laxmi Kirana Pasal' })
-    .getByText(/Reviewed by Kamala Rai at \d{4}-\d\d-\d\d \d\d:\d\d/)
+    .getByText(/Reviewed by Kamala Rai at \d{4}-\d\d-\d\d \d\d:\d\d: accepted/)
     .waitFor();
   await page.close();
 });
@@ -176,6 +180,10 @@ test('no page of the console has an accessibility violation of serious or critic
   await page.setViewportSize(PHONE_VIEWPORT);
   await page.goto(`${server.origin}/console/flagged`);
   const review = page.getByRole('button', { name: `Mark reviewed: Sita Shrestha at ${outlet}` });
+  await page
+    .getByRole('group', { name: `Verdict for Sita Shrestha at ${outlet}` })
+    .getByLabel('Not accepted', { exact: true })
+    .check();
   const box = await review.boundingBox();
   assert.ok(box && box.x >= 0 && box.x + box.width <= PHONE_VIEWPORT.width, JSON.stringify(box));
   await review.click();

@@ -23,6 +23,7 @@ export interface AuditEntry {
   actorName: string;
   action: string;
   targetName: string;
+  note: string | null;
 }
 
 const TEMPORARY_PASSWORD_LENGTH = 12;
@@ -72,6 +73,7 @@ export async function auditLog(ctx: AppContext, companyId: string): Promise<Audi
       'actor.name as actorName',
       'console_audit.action as action',
       eb.fn.coalesce('beat.name', 'target.name').as('targetName'),
+      'console_audit.note as note',
     ])
     .where('console_audit.company_id', '=', companyId)
     .orderBy('console_audit.created_at', 'desc')

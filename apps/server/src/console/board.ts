@@ -59,7 +59,10 @@ export async function dayBoard(
       .selectFrom('tasks')
       .select((eb) => [
         'user_id',
-        eb.fn.countAll<number>().as('planned'),
+        // A visit the rep started at an outlet off the day's plan is done, but was never planned.
+        eb.fn
+          .sum<number>(eb.case().when('source', '=', 'visit').then(0).else(1).end())
+          .as('planned'),
         eb.fn
           .sum<number>(eb.case().when('status', '=', 'completed').then(1).else(0).end())
           .as('done'),

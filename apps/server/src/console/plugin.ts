@@ -17,8 +17,10 @@ import { entryPages } from './pages/entry.ts';
 import { masterDataPages } from './pages/masterData.ts';
 import { photoPages } from './pages/photos.ts';
 import { planPages } from './pages/plans.ts';
+import { repDayPages } from './pages/repDay.ts';
 import { reviewPages } from './pages/review.ts';
 import { salesPages } from './pages/sales.ts';
+import { trendPages } from './pages/trends.ts';
 import { messagePage } from './render.ts';
 import { databaseSessionStore } from './sessionStore.ts';
 
@@ -135,10 +137,12 @@ export function consolePlugin(ctx: AppContext, options: ConsoleOptions) {
         );
         const flash = flashBox(options.sessionSecret);
         await scope.register(entryPages(ctx, flash));
-        await scope.register(reviewPages(ctx));
+        await scope.register(reviewPages(ctx, flash));
+        await scope.register(repDayPages(ctx));
         await scope.register(photoPages(ctx));
         await scope.register(accountPages(ctx, flash));
         await scope.register(salesPages(ctx));
+        await scope.register(trendPages(ctx));
         await scope.register(masterDataPages(ctx, flash));
         await scope.register(planPages(ctx, flash));
       },

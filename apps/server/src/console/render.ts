@@ -24,7 +24,8 @@ export type NavItem =
   | 'beats'
   | 'checklists'
   | 'plans'
-  | 'overrides';
+  | 'overrides'
+  | 'trends';
 
 export interface PageOptions {
   title: ConsoleKey;

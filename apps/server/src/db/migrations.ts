@@ -4,6 +4,7 @@ import { masterDataMigration } from '../console/imports/migration.ts';
 import { regionSchemeMigration } from '../console/imports/regionSchemeMigration.ts';
 import { checklistMigration } from '../console/imports/checklistMigration.ts';
 import { consoleMigration, consoleSessionGenerationMigration } from '../console/migration.ts';
+import { reviewVerdictMigration } from '../console/reviewMigration.ts';
 import { plansMigration } from '../plans/migration.ts';
 import type { Engine } from './connect.ts';
 
@@ -513,6 +514,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '2025_13_accounts_active': accountsActive,
       '2025_14_checklist_templates': checklistMigration,
       '2025_15_import_jobs': importJobsMigration,
+      '2025_16_review_verdicts': reviewVerdictMigration,
     }),
   };
 }

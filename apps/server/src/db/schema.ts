@@ -97,6 +97,9 @@ export interface TaskTable {
   // Set when a supervisor has looked at a check-in the server flagged for review.
   reviewed_at: string | null;
   reviewed_by: string | null;
+  // 'accepted' or 'not_accepted'; null for a review made before reviews took a verdict.
+  review_verdict: ColumnType<string | null, string | null | undefined, string | null>;
+  review_note: ColumnType<string | null, string | null | undefined, string | null>;
   // 1 for a task made from the rep's plan, which a later change of the plan may take back.
   from_plan: number;
 }
@@ -288,6 +291,7 @@ export interface ConsoleAuditTable {
   action: string;
   target_id: string;
   beat_id: ColumnType<string | null, string | null | undefined, string | null>;
+  note: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
 }
 

@@ -2,7 +2,9 @@ import { checklistsEn } from './checklistsEn.ts';
 import { masterDataEn } from './masterDataEn.ts';
 import { planFilesEn } from './planFilesEn.ts';
 import { regionsSchemesEn } from './regionsSchemesEn.ts';
+import { repDayEn } from './repDayEn.ts';
 import { repsEn } from './repsEn.ts';
+import { trendsEn } from './trendsEn.ts';
 
 // The console's English texts are the source of its key type: the Nepali catalogue is typed
 // against this one, so a key missing from or added to it fails the type check.
@@ -12,6 +14,8 @@ export const en = {
   ...regionsSchemesEn,
   ...repsEn,
   ...checklistsEn,
+  ...trendsEn,
+  ...repDayEn,
   'common.appName': 'Velto command centre',
   'common.pageTitle': '{page} · Velto command centre',
   'common.signedInAs': 'Signed in as {name}',

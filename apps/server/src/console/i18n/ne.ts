@@ -3,7 +3,9 @@ import { checklistsNe } from './checklistsNe.ts';
 import { masterDataNe } from './masterDataNe.ts';
 import { planFilesNe } from './planFilesNe.ts';
 import { regionsSchemesNe } from './regionsSchemesNe.ts';
+import { repDayNe } from './repDayNe.ts';
 import { repsNe } from './repsNe.ts';
+import { trendsNe } from './trendsNe.ts';
 
 export const ne: ConsoleCatalogue = {
   ...masterDataNe,
@@ -11,6 +13,8 @@ export const ne: ConsoleCatalogue = {
   ...regionsSchemesNe,
   ...repsNe,
   ...checklistsNe,
+  ...trendsNe,
+  ...repDayNe,
   'common.appName': 'Velto कमान्ड सेन्टर',
   'common.pageTitle': '{page} · Velto कमान्ड सेन्टर',
   'common.signedInAs': '{name} को रूपमा साइन इन',

@@ -37,6 +37,8 @@ const ACTION_KEYS: Record<string, ConsoleKey> = {
   beat_saved: 'accounts.actionBeatSaved',
   beat_deactivated: 'accounts.actionBeatDeactivated',
   beat_activated: 'accounts.actionBeatActivated',
+  checkin_accepted: 'accounts.actionCheckinAccepted',
+  checkin_not_accepted: 'accounts.actionCheckinNotAccepted',
 };
 
 // An action on an account is asked for on a page of its own first: a reset ends the rep's

@@ -10,17 +10,9 @@ import type { ConsoleKey } from '../i18n/en.ts';
 import { translator, type Translate } from '../i18n/lookup.ts';
 import { langOf, renderPage, type NavItem } from '../render.ts';
 import { ordersOfDay, paymentsOfDay, type DayOrder, type DayPayment } from '../sales.ts';
+import { orderTotals, paymentTotals } from '../salesTotals.ts';
+import { NAMED_PAYMENT_METHODS, paymentMethodName } from '../paymentMethods.ts';
 import { queryValue } from './params.ts';
-
-const METHOD_KEYS: Record<string, ConsoleKey> = {
-  cash: 'payments.methodCash',
-  digital_qr: 'payments.methodDigital',
-};
-
-const methodName = (t: Translate, method: string) => {
-  const key = METHOD_KEYS[method];
-  return key ? t(key) : method;
-};
 
 // A list of one day's records, shown as a page and offered as a CSV file of the same rows.
 interface DayReport<Row extends { createdAt: string }> {
@@ -28,6 +20,8 @@ interface DayReport<Row extends { createdAt: string }> {
   title: ConsoleKey;
   load(ctx: AppContext, user: ConsoleUser, workDate: string): Promise<Row[]>;
   shown(row: Row, t: Translate): Record<string, unknown>;
+  // The day's totals, as label and amount lines under the page's list.
+  totals(rows: Row[], t: Translate): { label: string; count: number | null; amount: string }[];
   csvHeader: ConsoleKey[];
   csvCells(row: Row, t: Translate): CsvCell[];
 }
@@ -37,6 +31,15 @@ const ORDERS: DayReport<DayOrder> = {
   title: 'orders.title',
   load: (ctx, user, workDate) => ordersOfDay(ctx, user.companyId, workDate),
   shown: (order) => ({ ...order, total: rupeesText(order.totalPaisa) }),
+  totals: (rows, t) => {
+    const sum = orderTotals(rows);
+    return [
+      { label: t('orders.subtotal'), count: sum.count, amount: rupeesText(sum.subtotalPaisa) },
+      { label: t('orders.discount'), count: null, amount: rupeesText(sum.discountPaisa) },
+      { label: t('orders.total'), count: sum.count, amount: rupeesText(sum.totalPaisa) },
+      { label: t('orders.lines'), count: sum.lineCount, amount: '' },
+    ];
+  },
   csvHeader: ['orders.lines', 'orders.subtotal', 'orders.discount', 'orders.total'],
   csvCells: (order) => [
     order.lineCount,
@@ -52,12 +55,23 @@ const PAYMENTS: DayReport<DayPayment> = {
   load: (ctx, user, workDate) => paymentsOfDay(ctx, user.companyId, workDate),
   shown: (payment, t) => ({
     ...payment,
-    methodName: methodName(t, payment.method),
+    methodName: paymentMethodName(t, payment.method),
     amount: rupeesText(payment.amountPaisa),
   }),
+  totals: (rows, t) => {
+    const sum = paymentTotals(rows, NAMED_PAYMENT_METHODS);
+    return [
+      ...sum.byMethod.map((line) => ({
+        label: paymentMethodName(t, line.method),
+        count: line.count,
+        amount: rupeesText(line.amountPaisa),
+      })),
+      { label: t('totals.all'), count: sum.count, amount: rupeesText(sum.amountPaisa) },
+    ];
+  },
   csvHeader: ['payments.method', 'payments.reference', 'payments.receipt', 'payments.amount'],
   csvCells: (payment, t) => [
-    methodName(t, payment.method),
+    paymentMethodName(t, payment.method),
     payment.referenceNote ?? '',
     payment.receiptNumber,
     plainRupees(payment.amountPaisa),
@@ -94,6 +108,7 @@ export function salesPages(ctx: AppContext) {
         {
           workDate,
           rows: rows.map((row) => ({ ...report.shown(row, t), time: nepalTime(row.createdAt) })),
+          totals: report.totals(rows, t),
         },
       );
     });

@@ -1,0 +1,36 @@
+// The texts of the week's trends and of the day's totals on the orders and payments pages.
+export const trendsEn = {
+  'nav.trends': 'Week trends',
+  'trends.title': 'Week trends',
+  'trends.teamHeading': 'The team’s week from {date}',
+  'trends.repHeading': 'Week of {name} from {date}',
+  'trends.whose': 'Whose week',
+  'trends.team': 'All reps',
+  'trends.earlier': 'Week before',
+  'trends.later': 'Week after',
+  'trends.fromBoard': 'This week’s trends',
+  'trends.repPlan': 'Planned outlets of {name}',
+  'trends.repTrends': 'Week trends of {name}',
+  'trends.caption': 'Figures per day, work dates in Nepal time',
+  'trends.day': 'Day',
+  'trends.planned': 'Visits planned',
+  'trends.done': 'Visits done',
+  'trends.productive': 'Productive calls (with an order)',
+  'trends.orderValue': 'Order value',
+  'trends.collections': 'Collections',
+  'trends.total': 'Week',
+  'trends.visitsChart': 'Visits done against planned, per day',
+  'trends.productiveChart': 'Productive calls per day',
+  'trends.orderChart': 'Order value per day',
+  'trends.collectionsChart': 'Collections per day',
+  'trends.unplannedNote':
+    'Visits done include visits the rep started unplanned; planned counts only the planned outlets.',
+  'trends.badDateTitle': 'Not a date',
+  'trends.badDateBody':
+    'The address asks for a date that is not a day of the calendar. Write it as YYYY-MM-DD, for example 2025-03-10.',
+
+  'totals.caption': 'The day’s totals',
+  'totals.count': 'Count',
+  'totals.all': 'All',
+  'totals.orders': 'Orders',
+} as const;
