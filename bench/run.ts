@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { availableParallelism, cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { type BenchSettings, type Row, table } from './measure.ts';
+import { type BenchSettings, type Row, table } from '@velto/bench-core';
 import { MEASURES } from './measures.ts';
 
 const RESULTS = fileURLToPath(new URL('results.md', import.meta.url));

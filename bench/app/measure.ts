@@ -1,5 +1,5 @@
-import type { Measure } from '../measure.ts';
-import { FULL, runAppBench, SHORT } from './run.mjs';
+import type { Measure } from '@velto/bench-core';
+import { FULL, runAppBench, SHORT } from './run.ts';
 
 // The phone app in Debian's Chromium at a cheap phone's speed, beside a blank Expo app.
 export const appSpeed: Measure = {

@@ -1,4 +1,4 @@
-import { format, type Measure, type Row } from '../../../bench/measure.ts';
+import { format, type Measure, type Row } from '@velto/bench-core';
 import { benchDatabase } from './databases.ts';
 import { startBalancer } from './balancer.ts';
 import { BENCH_PASSWORD, type BenchRep, seedBenchCompany } from './fixture.ts';

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import SqliteDatabase from 'better-sqlite3';
 import { parse } from 'csv-parse/sync';
-import { format, type Measure, type Row } from '../../../bench/measure.ts';
+import { format, type Measure, type Row } from '@velto/bench-core';
+import { buildWorld } from '../fixtures/world.ts';
 import { applySqliteSettings } from '../src/db/connect.ts';
+import type { Db } from '../src/db/types.ts';
 import { hashPassword, newId } from '../src/domain/secrets.ts';
 import { ConsoleBrowser, type Page } from '../test/helpers/consoleBrowser.ts';
 import { benchDatabase } from './databases.ts';
@@ -57,27 +59,13 @@ class Browser extends ConsoleBrowser {
   }
 }
 
-async function seedSupervisor(db: Parameters<Parameters<typeof benchDatabase>[1]>[0]) {
-  const companyId = newId();
-  await db
-    .insertInto('companies')
-    .values({ id: companyId, name: 'Bench Traders', is_demo: 0, require_attendance: 0 })
-    .execute();
-  await db
-    .insertInto('users')
-    .values({
-      id: newId(),
-      company_id: companyId,
-      region_id: null,
-      name: 'Bench supervisor',
-      phone: SUPERVISOR_PHONE,
-      role: 'supervisor',
-      password_hash: await hashPassword(PASSWORD),
-      must_change_password: 0,
-      created_at: new Date().toISOString(),
-    })
-    .execute();
-  return companyId;
+async function seedSupervisor(db: Db) {
+  const world = await buildWorld(db, {
+    now: new Date(),
+    passwordHash: await hashPassword(PASSWORD),
+    reps: [{ phone: SUPERVISOR_PHONE, name: 'Bench supervisor', role: 'supervisor' }],
+  });
+  return world.companyId;
 }
 
 // The kernel's high-water mark of the process's resident memory.

@@ -1,4 +1,4 @@
-import { format, minRatioRow, type Measure, type Row } from '../../../bench/measure.ts';
+import { format, minRatioRow, type Measure, type Row } from '@velto/bench-core';
 import { benchDatabase } from './databases.ts';
 import { type BenchRep, seedBenchCompany } from './fixture.ts';
 import { load } from './load.ts';

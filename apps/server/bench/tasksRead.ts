@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
-import { format, minRatioRow, type Measure, type Row } from '../../../bench/measure.ts';
+import { format, minRatioRow, type Measure, type Row } from '@velto/bench-core';
 import { sha256 } from '../src/domain/secrets.ts';
 import { benchDatabase } from './databases.ts';
 import { type BenchRep, seedBenchCompany } from './fixture.ts';

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 import { nepalWorkDate } from '@velto/contract/rules';
+import { insertRegion } from '../src/console/imports/regions.ts';
+import { insertScheme } from '../src/console/imports/schemes.ts';
 import { matrixFigures, type Attempt, type Caller } from './access.ts';
 import {
   consoleSignIn,
@@ -22,7 +24,6 @@ import {
   beatMarkers,
   key,
   matrixWorld,
-  OTHER_BEAT,
   OTHER_OVERRIDE,
   OWN_BEAT,
   OWN_OVERRIDE,
@@ -363,18 +364,22 @@ async function recordsOf(base: string, db: Inspector, session: ConsoleSession) {
 async function regionAndSchemeBeside(db: Inspector, productId: string) {
   const [product] = await db.rows('select company_id from products where id = ?', [productId]);
   const company = String(product?.company_id);
-  const regionId = newId();
-  const schemeId = newId();
-  await db.run(
-    `insert into regions (id, company_id, name, region_code, is_active)
-       values (?, ?, 'Harness Other Region', ?, 1)`,
-    [regionId, company, `REL-${regionId.slice(0, 8)}`],
-  );
-  await db.run(
-    `insert into schemes (id, company_id, scheme_code, name, kind, percent_bp, is_active)
-       values (?, ?, ?, 'Harness Other Scheme', 'order_percent', 100, 1)`,
-    [schemeId, company, `REL-${schemeId.slice(0, 8)}`],
-  );
+  const regionId = await insertRegion(db.writer, company, {
+    code: `REL-${newId().slice(0, 8)}`,
+    name: 'Harness Other Region',
+    active: true,
+  });
+  const schemeId = await insertScheme(db.writer, company, {
+    code: `REL-${newId().slice(0, 8)}`,
+    name: 'Harness Other Scheme',
+    kind: 'order_percent',
+    productId: null,
+    brand: null,
+    minQuantity: null,
+    minAmountPaisa: null,
+    percentBp: 100,
+    active: true,
+  });
   const checklistId = newId();
   const at = '2025-01-01T00:00:00.000Z';
   await db.run(
@@ -503,6 +508,7 @@ export async function authorisationMatrix(
     ramesh,
     binaBeat,
     bina,
+    otherBeat,
     otherSupervisor,
     admin,
     otherProduct,
@@ -571,7 +577,7 @@ export async function authorisationMatrix(
     ['a garbage token', { Authorization: 'Bearer not-a-token' }],
     [
       'another scheme',
-      { Authorization: `Basic ${Buffer.from('9800000001:x').toString('base64')}` },
+      { Authorization: `Basic ${Buffer.from(`${SITA.phone}:x`).toString('base64')}` },
     ],
     ['an empty bearer', { Authorization: 'Bearer ' }],
     ['a revoked token', { Authorization: `Bearer ${revoked}` }],
@@ -713,7 +719,7 @@ export async function authorisationMatrix(
           repIds: [bina.id],
           imports: [otherImports],
           ...photosOf(binaBeat),
-          beatIds: [OTHER_BEAT],
+          beatIds: [otherBeat],
           overrideIds: [OTHER_OVERRIDE],
         },
       ],
@@ -730,7 +736,7 @@ export async function authorisationMatrix(
           repIds: [bina.id],
           imports: [otherImports],
           ...photosOf(binaBeat),
-          beatIds: [OTHER_BEAT],
+          beatIds: [otherBeat],
           overrideIds: [OTHER_OVERRIDE],
         },
       ],

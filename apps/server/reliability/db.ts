@@ -3,15 +3,20 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import type { Db } from '../src/db/types.ts';
+import type { Database as Schema } from '../src/db/schema.ts';
 import type { Database } from './server.ts';
 
-// The harness looks at the database beside the server, with plain SQL, to set up outlets and to
-// see what a request really wrote; it never goes through the server's own code.
+// The harness looks at the database beside the server with plain SQL, to see what a request
+// really wrote. The records it sets up beforehand go in through `writer`, the fixture world's
+// way, so that they are the rows the system itself would have written.
 export interface Inspector {
   engine: Database['engine'];
   rows(text: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   run(text: string, params?: unknown[]): Promise<void>;
+  writer: Db;
   close(): Promise<void>;
 }
 
@@ -24,6 +29,7 @@ export function inspect(database: Database): Inspector {
   if (database.engine === 'sqlite') {
     const sqlite = new SqliteDatabase(database.location);
     sqlite.pragma('busy_timeout = 10000');
+    const writer = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
     return {
       engine: 'sqlite',
       rows: async (text, params = []) =>
@@ -31,19 +37,22 @@ export function inspect(database: Database): Inspector {
       run: async (text, params = []) => {
         sqlite.prepare(text).run(...params);
       },
-      close: async () => {
-        sqlite.close();
-      },
+      writer,
+      // Kysely closes the database it was given.
+      close: () => writer.destroy(),
     };
   }
   const pool = new pg.Pool({ connectionString: database.location, max: 2 });
+  const writer = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return {
     engine: 'postgres',
     rows: async (text, params = []) => (await pool.query(numbered(text), params)).rows,
     run: async (text, params = []) => {
       await pool.query(numbered(text), params);
     },
-    close: () => pool.end(),
+    writer,
+    // Kysely ends the pool it was given.
+    close: () => writer.destroy(),
   };
 }
 

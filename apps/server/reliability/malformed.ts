@@ -4,6 +4,7 @@ import { freshLoopback, hasEnvelope, send, type SendOptions } from './http.ts';
 import { leftOut, routeOf } from './routes.ts';
 import type { Database } from './server.ts';
 import {
+  ANITA,
   addOutlet,
   clockIn,
   firstProduct,
@@ -250,7 +251,7 @@ export async function malformedRequests(
   const checklistItemId = String(item?.id ?? 'none');
   const key = (prefix: string) => `${prefix}_${newId()}`;
   const endpoints: Endpoint[] = [
-    { path: '/api/auth/login', body: () => ({ phone: '9800000003', password: 'not-the-one' }) },
+    { path: '/api/auth/login', body: () => ({ phone: ANITA.phone, password: 'not-the-one' }) },
     {
       path: '/api/mobile/attendance',
       body: () => ({

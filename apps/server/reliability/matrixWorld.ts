@@ -1,10 +1,13 @@
 import { nepalWorkDate } from '@velto/contract/rules';
+import { insertProducts } from '../src/console/imports/products.ts';
+import { insertOverride, writeBeat } from '../src/console/plans.ts';
+import { addPhotoRequirements } from '../src/field/tasks.ts';
 import { newId, type Inspector } from './db.ts';
 import { send } from './http.ts';
 import { photoUpload } from './photos.ts';
 import {
-  addCompany,
   addOutlet,
+  addWorld,
   addUser,
   clockIn,
   COMPANY,
@@ -34,7 +37,6 @@ export interface Beat {
 export const key = (prefix: string) => `${prefix}_${newId()}`;
 
 export const OWN_BEAT = 'demo-beat-thamel';
-export const OTHER_BEAT = 'harness-other-beat';
 export const OWN_OVERRIDE = 'harness-own-override';
 export const OTHER_OVERRIDE = 'harness-other-override';
 
@@ -62,12 +64,8 @@ async function beatOf(
   if (checkIn.status !== 200) throw new Error(`check-in answered ${checkIn.text}`);
   const [item] = await db.rows('select id from checklist_items where task_id = ?', [taskId]);
   const productId = await firstProduct(base, token);
-  const requirementId = newId();
-  await db.run('insert into task_photos (id, task_id, label) values (?, ?, ?)', [
-    requirementId,
-    taskId,
-    'Harness shelf',
-  ]);
+  const [requirementId] = await addPhotoRequirements(db.writer, taskId, ['Harness shelf']);
+  if (requirementId === undefined) throw new Error('the harness photo requirement was not written');
   const photo = await send(base, { ...photoUpload(taskId, key('photo'), requirementId), token });
   const photoId = (photo.body?.photo as { id?: unknown } | undefined)?.id;
   if (photo.status !== 201 || typeof photoId !== 'string') {
@@ -102,21 +100,40 @@ export async function matrixWorld(base: string, db: Inspector) {
   const sita = await beatOf(base, db, SITA);
   const ramesh = await beatOf(base, db, RAMESH);
 
-  const other = await addCompany(db, 'Harness Other Company');
-  const otherProduct = newId();
-  await db.run(
-    `insert into products (id, company_id, sku_code, product_name, mrp_paisa, offer_price_paisa,
-       is_active) values (?, ?, 'REL-OTHER', 'Harness Other Product', 10000, 9000, 1)`,
-    [otherProduct, other],
-  );
   const binaName = 'Bina Harness';
-  const account = async (company: string, name: string, phone: string, role: string) => ({
-    phone,
-    id: await addUser(db, { company, name: `${name} ${newId().slice(0, 8)}`, phone, role }),
-  });
-  const bina = await account(other, binaName, '9811100001', 'sales_rep');
-  const otherSupervisor = await account(other, 'Bishnu Harness', '9811100002', 'supervisor');
-  const admin = await account(COMPANY, 'Arjun Harness', '9811100003', 'admin');
+  const named = (name: string) => `${name} ${newId().slice(0, 8)}`;
+  const otherWorld = await addWorld(db, 'Harness Other Company', [
+    { name: named(binaName), phone: '9811100001', role: 'sales_rep' },
+    { name: named('Bishnu Harness'), phone: '9811100002', role: 'supervisor' },
+  ]);
+  const other = otherWorld.companyId;
+  const [bina, otherSupervisor] = otherWorld.reps;
+  if (bina === undefined || otherSupervisor === undefined) {
+    throw new Error('the second company lacks its accounts');
+  }
+  const [otherProduct] = await insertProducts(db.writer, other, [
+    {
+      sku: 'REL-OTHER',
+      name: 'Harness Other Product',
+      brand: null,
+      packSize: null,
+      variant: null,
+      mrpPaisa: 10000,
+      offerPaisa: 9000,
+      active: true,
+    },
+  ]);
+  if (otherProduct === undefined) throw new Error('the second company lacks its product');
+  const adminPhone = '9811100003';
+  const admin = {
+    phone: adminPhone,
+    id: await addUser(db, {
+      company: COMPANY,
+      name: named('Arjun Harness'),
+      phone: adminPhone,
+      role: 'admin',
+    }),
+  };
   const binaBeat = await beatOf(base, db, bina, other);
   const order = await send(base, {
     path: '/api/mobile/order',
@@ -150,25 +167,32 @@ export async function matrixWorld(base: string, db: Inspector) {
   const workDate = nepalWorkDate(Date.now());
   const at = new Date().toISOString();
   const otherBeatName = 'Harness Other Beat';
-  await db.run(
-    `insert into beats (id, company_id, beat_code, name, is_active, created_at, updated_at)
-     values (?, ?, 'REL-B1', ?, 1, ?, ?)`,
-    [OTHER_BEAT, other, otherBeatName, at, at],
-  );
-  await db.run(
-    `insert into beat_stops (beat_id, position, store_id, photo_labels) values (?, 0, ?, '[]')`,
-    [OTHER_BEAT, binaBeat.storeId],
+  const [binaOutlet] = await db.rows('select store_code from stores where id = ?', [
+    binaBeat.storeId,
+  ]);
+  const otherBeat = await writeBeat(
+    db.writer,
+    other,
+    null,
+    { code: 'REL-B1', name: otherBeatName, stops: String(binaOutlet?.store_code) },
+    at,
   );
   const overrides: [string, string, string, string][] = [
     [OWN_OVERRIDE, COMPANY, SITA.id, ramesh.storeId],
     [OTHER_OVERRIDE, other, bina.id, binaBeat.storeId],
   ];
-  for (const [id, company, user, store] of overrides) {
-    await db.run(
-      `insert into day_overrides (id, company_id, work_date, kind, from_user_id, user_id, store_id,
-         created_by, created_at) values (?, ?, ?, 'add', null, ?, ?, null, ?)`,
-      [id, company, workDate, user, store, at],
-    );
+  for (const [id, company, repId, storeId] of overrides) {
+    const written = await insertOverride(db.writer, company, {
+      id,
+      workDate,
+      kind: 'add',
+      fromRepId: null,
+      repId,
+      storeId,
+      createdBy: null,
+      at,
+    });
+    if (!written) throw new Error(`the day change ${id} was not written`);
   }
 
   const firstCompany = [
@@ -192,6 +216,7 @@ export async function matrixWorld(base: string, db: Inspector) {
     ramesh,
     binaBeat,
     bina,
+    otherBeat,
     otherSupervisor,
     admin,
     otherProduct,

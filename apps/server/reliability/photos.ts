@@ -1,3 +1,4 @@
+import { addPhotoRequirements } from '../src/field/tasks.ts';
 import { newId, inspect, type Inspector } from './db.ts';
 import { inParallel, type Figure } from './figures.ts';
 import { hasEnvelope, send, type Answer, type SendOptions } from './http.ts';
@@ -80,16 +81,11 @@ async function photoVisit(base: string, db: Inspector, required: number) {
     body: { taskId, ...OUTLET_POSITION, idempotencyKey: `checkin_${newId()}` },
   });
   if (checkIn.status !== 200) throw new Error(`check-in answered ${checkIn.text}`);
-  const requirements: string[] = [];
-  for (let n = 0; n < required; n += 1) {
-    const id = newId();
-    await db.run('insert into task_photos (id, task_id, label) values (?, ?, ?)', [
-      id,
-      taskId,
-      `Harness photo ${n}`,
-    ]);
-    requirements.push(id);
-  }
+  const requirements = await addPhotoRequirements(
+    db.writer,
+    taskId,
+    Array.from({ length: required }, (_, n) => `Harness photo ${n}`),
+  );
   return { token, taskId, requirements };
 }
 

@@ -1,8 +1,9 @@
-import { newId, type Inspector } from './db.ts';
+import { insertUser } from '../src/console/imports/reps.ts';
+import type { Inspector } from './db.ts';
 import { inParallel, type Figure } from './figures.ts';
 import { freshLoopback, send, type Answer } from './http.ts';
 import { DEMO_PASSWORD, startServer, type Database } from './server.ts';
-import { RAMESH, SITA } from './world.ts';
+import { ANITA, RAMESH, SITA } from './world.ts';
 
 // The attempts go to the given servers in turn: processes on one database must count together.
 async function burst(
@@ -47,7 +48,7 @@ export async function signInBursts(
     const manyAddresses = await burst(both, RAMESH.phone, 41, 'many');
 
     // An unknown phone must answer a burst exactly as a known one does, locks included.
-    const known = await burst([base], '9800000003', 10, 'one', false);
+    const known = await burst([base], ANITA.phone, 10, 'one', false);
     const unknown = await burst([base], '9899999999', 10, 'one', false);
     const timings = await signInTimes(base, db);
     return [
@@ -144,14 +145,21 @@ export function timingFigure(known: number[], unknown: number[]): Figure {
 async function signInTimes(base: string, db: Inspector) {
   const phones = Array.from({ length: TIMED_TRIES }, (_, index) => String(index).padStart(8, '0'));
   // The accounts exist before the first try, so that no try reads a database just written.
+  const [sita] = await db.rows(
+    'select company_id, region_id, role, password_hash from users where phone = ?',
+    [SITA.phone],
+  );
+  if (!sita) throw new Error('the demo rep is missing');
   for (const phone of phones) {
-    await db.run(
-      `insert into users (id, company_id, region_id, name, phone, role, password_hash,
-         must_change_password, created_at)
-       select ?, company_id, region_id, 'Timed Rep', ?, role, password_hash, 0, created_at
-       from users where phone = ?`,
-      [newId(), `97${phone}`, SITA.phone],
-    );
+    await insertUser(db.writer, String(sita.company_id), {
+      regionId: sita.region_id === null ? null : String(sita.region_id),
+      name: 'Timed Rep',
+      phone: `97${phone}`,
+      role: String(sita.role),
+      passwordHash: String(sita.password_hash),
+      mustChangePassword: false,
+      createdAt: new Date().toISOString(),
+    });
   }
   const known: number[] = [];
   const unknown: number[] = [];

@@ -1,19 +1,19 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { buildWorld, plainOutlet, THAMEL, type World } from '../fixtures/world.ts';
+import { insertOutlets } from '../src/console/imports/outlets.ts';
+import { assignOutlets, insertUser } from '../src/console/imports/reps.ts';
+import { newToken } from '../src/domain/secrets.ts';
+import { insertToken } from '../src/accounts/signIn.ts';
+import { addCreditEntry } from '../src/field/credit.ts';
 import { newId, type Inspector } from './db.ts';
 import { freshLoopback, send } from './http.ts';
 import { DEMO_PASSWORD } from './server.ts';
+import { DEMO_COMPANY_ID, SITA } from '../src/demo/identities.mjs';
 
-// The demo data set's two reps who can sign in on the phone, and its company.
-export const SITA = { id: 'demo-rep-sita', phone: '9800000001' };
-export const RAMESH = { id: 'demo-rep-ramesh', phone: '9800000002' };
-export const COMPANY = 'demo-company';
-// The demo data set's supervisor, who signs in at the console.
-export const KAMALA = { id: 'demo-supervisor', phone: '9800000010' };
-// The rep who must set a password before anything else.
-export const ANITA = { id: 'demo-rep-anita', phone: '9800000003' };
+export { ANITA, KAMALA, RAMESH, SITA } from '../src/demo/identities.mjs';
+export const COMPANY = DEMO_COMPANY_ID;
 
 // An outlet of the demo company, at the centre of Thamel.
-export const OUTLET_POSITION = { latitude: 27.715, longitude: 85.312 };
+export const OUTLET_POSITION = THAMEL;
 
 export async function signIn(base: string, phone: string): Promise<string> {
   const answer = await send(base, {
@@ -34,33 +34,35 @@ export async function addOutlet(
   options: { creditLimit?: number; credit?: number; company?: string; name?: string } = {},
 ): Promise<string> {
   const id = newId();
-  const now = new Date().toISOString();
-  await db.run(
-    `insert into stores (id, company_id, region_id, store_code, store_name, area_name, district,
-       owner_name, owner_phone, gps_latitude, gps_longitude, perimeter_meters, credit_limit_paisa,
-       is_new_store, created_at)
-     values (?, ?, null, ?, ?, 'Thamel', 'Kathmandu', null, null, ?, ?, null, ?, 0, ?)`,
+  const now = new Date();
+  const [storeId] = await insertOutlets(
+    db.writer,
+    options.company ?? COMPANY,
     [
-      id,
-      options.company ?? COMPANY,
-      `REL-${id.slice(0, 8)}`,
-      options.name ?? `Harness Outlet ${id.slice(0, 8)}`,
-      OUTLET_POSITION.latitude,
-      OUTLET_POSITION.longitude,
-      Math.round((options.creditLimit ?? 0) * 100),
-      now,
+      {
+        ...plainOutlet(
+          `REL-${id.slice(0, 8)}`,
+          options.name ?? `Harness Outlet ${id.slice(0, 8)}`,
+          null,
+        ),
+        id,
+        creditLimitPaisa: options.creditLimit ? Math.round(options.creditLimit * 100) : null,
+      },
     ],
+    now.toISOString(),
   );
-  await db.run('insert into rep_stores (user_id, store_id) values (?, ?)', [repId, id]);
+  if (storeId === undefined) throw new Error('the harness outlet was not written');
+  await assignOutlets(db.writer, repId, [storeId]);
   if (options.credit) {
-    const paisa = Math.round(options.credit * 100);
-    await db.run(
-      `insert into credit_entries (id, store_id, order_id, amount_paisa, remaining_paisa, incurred_at)
-       values (?, ?, null, ?, ?, ?)`,
-      [newId(), id, paisa, paisa, now],
-    );
+    await addCreditEntry(db.writer, {
+      id: newId(),
+      storeId,
+      orderId: null,
+      amountPaisa: Math.round(options.credit * 100),
+      at: now,
+    });
   }
-  return id;
+  return storeId;
 }
 
 export async function startVisit(base: string, token: string, storeId: string): Promise<string> {
@@ -111,14 +113,11 @@ export async function countRows(
   return Number(row?.n ?? 0);
 }
 
-// A company of its own beside the demo one, with no rule that the day be started first.
-export async function addCompany(db: Inspector, name: string): Promise<string> {
-  const id = newId();
-  await db.run(
-    'insert into companies (id, name, is_demo, require_attendance) values (?, ?, 0, 0)',
-    [id, name],
-  );
-  return id;
+// The hash of the demo password, as the seed stored it.
+async function demoPasswordHash(db: Inspector): Promise<string> {
+  const [row] = await db.rows('select password_hash from users where phone = ?', [SITA.phone]);
+  if (typeof row?.password_hash !== 'string') throw new Error('the demo rep has no password');
+  return row.password_hash;
 }
 
 // An account with the demo password, of the given company and role.
@@ -126,30 +125,41 @@ export async function addUser(
   db: Inspector,
   user: { company: string; name: string; phone: string; role: string },
 ): Promise<string> {
-  const id = newId();
-  await db.run(
-    `insert into users (id, company_id, region_id, name, phone, role, password_hash,
-       must_change_password, created_at)
-     select ?, ?, null, ?, ?, ?, password_hash, 0, created_at from users where phone = ?`,
-    [id, user.company, user.name, user.phone, user.role, SITA.phone],
-  );
-  return id;
+  return insertUser(db.writer, user.company, {
+    regionId: null,
+    name: user.name,
+    phone: user.phone,
+    role: user.role,
+    passwordHash: await demoPasswordHash(db),
+    mustChangePassword: false,
+    createdAt: new Date().toISOString(),
+  });
+}
+
+// A second company and its accounts with the demo password, as one world of its own.
+export async function addWorld(
+  db: Inspector,
+  company: string,
+  people: { name: string; phone: string; role: string }[],
+): Promise<World> {
+  return buildWorld(db.writer, {
+    now: new Date(),
+    passwordHash: await demoPasswordHash(db),
+    company: { name: company },
+    reps: people,
+  });
 }
 
 // A live phone token for an account, written straight into the database: it tests what the
 // API does with such a token whether or not the sign-in would have issued it.
 export async function mintToken(db: Inspector, userId: string): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
+  const token = newToken();
   const now = Date.now();
-  await db.run(
-    `insert into auth_tokens (token_hash, user_id, created_at, expires_at, revoked_at)
-     values (?, ?, ?, ?, null)`,
-    [
-      createHash('sha256').update(token).digest('hex'),
-      userId,
-      new Date(now).toISOString(),
-      new Date(now + 86_400_000).toISOString(),
-    ],
-  );
+  await insertToken(db.writer, {
+    token,
+    userId,
+    createdAt: new Date(now).toISOString(),
+    expiresAt: new Date(now + 86_400_000).toISOString(),
+  });
   return token;
 }

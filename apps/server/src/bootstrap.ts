@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.ts';
+import { insertUser } from './console/imports/reps.ts';
 import { hashPassword, newId, readableCode } from './domain/secrets.ts';
 
 const ONE_TIME_PASSWORD_LENGTH = 12;
@@ -34,6 +35,29 @@ export function firstCompanyOf(env: NodeJS.ProcessEnv): FirstCompany {
   return { companyName, adminPhone, adminName };
 }
 
+export interface NewCompany {
+  id?: string;
+  name: string;
+  isDemo?: boolean;
+  // Whether a rep must start the day before the first visit.
+  requireAttendance?: boolean;
+}
+
+// The one way a company comes into being, at a first start or for a fixture.
+export async function insertCompany(db: Kysely<Database>, company: NewCompany): Promise<string> {
+  const id = company.id ?? newId();
+  await db
+    .insertInto('companies')
+    .values({
+      id,
+      name: company.name,
+      is_demo: company.isDemo ? 1 : 0,
+      require_attendance: company.requireAttendance ? 1 : 0,
+    })
+    .execute();
+  return id;
+}
+
 // The company and its first admin, in one transaction so that a failed start leaves the
 // database empty for the next one.
 export async function bootstrapCompany(
@@ -45,24 +69,16 @@ export async function bootstrapCompany(
   const passwordHash = await hashPassword(oneTimePassword);
   const companyId = newId();
   await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('companies')
-      .values({ id: companyId, name: first.companyName, is_demo: 0, require_attendance: 0 })
-      .execute();
-    await trx
-      .insertInto('users')
-      .values({
-        id: newId(),
-        company_id: companyId,
-        region_id: null,
-        name: first.adminName,
-        phone: first.adminPhone,
-        role: 'admin',
-        password_hash: passwordHash,
-        must_change_password: 1,
-        created_at: now.toISOString(),
-      })
-      .execute();
+    await insertCompany(trx, { id: companyId, name: first.companyName });
+    await insertUser(trx, companyId, {
+      regionId: null,
+      name: first.adminName,
+      phone: first.adminPhone,
+      role: 'admin',
+      passwordHash,
+      mustChangePassword: true,
+      createdAt: now.toISOString(),
+    });
   });
   return { companyId, adminPhone: first.adminPhone, oneTimePassword };
 }

@@ -17,6 +17,7 @@ import {
   DEMO_SUPERVISOR,
   demoStoreId,
 } from '../src/demo/data.ts';
+import { SITA } from '../src/demo/identities.mjs';
 import { DEMO_FILES, DEMO_FILES_DIR, DemoFileRefused } from '../src/demo/importFiles.ts';
 import { ensureDemoBeats, isEmpty, seedDemo } from '../src/demo/seed.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
@@ -165,7 +166,7 @@ describe('demo data', () => {
   test('the beat holds a visit that needs photos and an outlet without a position', async () => {
     await seedDemo(server.db, { password: 'demo-pass', now: server.clock() });
     const { token } = (
-      await server.post('/api/auth/login', { phone: '9800000001', password: 'demo-pass' })
+      await server.post('/api/auth/login', { phone: SITA.phone, password: 'demo-pass' })
     ).body as { token: string };
     await server.post(
       '/api/mobile/attendance',
@@ -331,7 +332,7 @@ describe('demo data', () => {
         .executeTakeFirstOrThrow();
       assert.equal(Number(product.mrp_paisa), 15_000);
       const { token } = (
-        await server.post('/api/auth/login', { phone: '9800000001', password: 'demo-pass' })
+        await server.post('/api/auth/login', { phone: SITA.phone, password: 'demo-pass' })
       ).body as { token: string };
       const tasks = (await server.get('/api/mobile/tasks', token)).body.tasks as TaskRecord[];
       assert.deepEqual(

@@ -5,11 +5,12 @@ import { call as callApi } from '../../server/test/helpers/http.mjs';
 import { seriousViolations } from './axe.mjs';
 import { OUTLETS, checkIn, serverDay, signedInPage, startVisit } from './field.mjs';
 import { serverAndBrowser } from './suite.mjs';
+import * as demo from '../../server/src/demo/identities.mjs';
 
 const PASSWORD = 'console-e2e-password';
-const SUPERVISOR = '9800000010';
-const FIRST_REP = '9800000001';
-const NEW_REP = '9800000003';
+const SUPERVISOR = demo.KAMALA.phone;
+const FIRST_REP = demo.SITA.phone;
+const NEW_REP = demo.ANITA.phone;
 // About 1.1 km north of Laxmi Kirana Pasal, the first stop of the first rep's beat.
 const FAR_AWAY = { latitude: 27.72527, longitude: 85.31232 };
 
@@ -222,7 +223,7 @@ test('no page of the console has an accessibility violation of serious or critic
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.waitForURL(`${server.origin}/console/sign-in`);
 
-  await page.getByLabel('Phone number').fill('9800000002');
+  await page.getByLabel('Phone number').fill(demo.RAMESH.phone);
   await page.getByLabel('Password').fill(temporary);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.waitForURL(`${server.origin}/console/password`);

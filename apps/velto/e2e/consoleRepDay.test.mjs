@@ -5,10 +5,11 @@ import { seriousViolations } from './axe.mjs';
 import { OUTLETS, serverDay } from './field.mjs';
 import { cutOffHeadings } from './screenChecks.mjs';
 import { serverAndBrowser } from './suite.mjs';
+import * as demo from '../../server/src/demo/identities.mjs';
 
 const PASSWORD = 'console-day-e2e-password';
-const SUPERVISOR = '9800000010';
-const FIRST_REP = '9800000001';
+const SUPERVISOR = demo.KAMALA.phone;
+const FIRST_REP = demo.SITA.phone;
 // About 1.1 km north of Laxmi Kirana Pasal, the first stop of the first rep's beat.
 const FAR_AWAY = { latitude: 27.72527, longitude: 85.31232 };
 const PHONE_VIEWPORT = { width: 390, height: 844 };

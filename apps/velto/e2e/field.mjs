@@ -1,16 +1,17 @@
 import { crc32, deflateSync } from 'node:zlib';
 
 import { call } from '../../server/test/helpers/http.mjs';
+import * as demo from '../../server/src/demo/identities.mjs';
 
 // The demo outlets' stored positions, where a check-in falls inside the perimeter.
 export const OUTLETS = {
-  laxmi: { id: 'demo-store-ktm-001', position: { latitude: 27.71527, longitude: 85.31232 } },
-  sagarmatha: { id: 'demo-store-ktm-002', position: { latitude: 27.70791, longitude: 85.31082 } },
-  bagmati: { id: 'demo-store-ktm-003', position: { latitude: 27.70334, longitude: 85.31045 } },
-  newa: { id: 'demo-store-ktm-004', position: { latitude: 27.72268, longitude: 85.31994 } },
-  kumari: { id: 'demo-store-ktm-005', position: null },
-  pashupati: { id: 'demo-store-ktm-006', position: { latitude: 27.71729, longitude: 85.34662 } },
-  rara: { id: 'demo-store-ktm-007', position: { latitude: 27.73693, longitude: 85.33042 } },
+  laxmi: demo.demoOutlet('KTM-001'),
+  sagarmatha: demo.demoOutlet('KTM-002'),
+  bagmati: demo.demoOutlet('KTM-003'),
+  newa: demo.demoOutlet('KTM-004'),
+  kumari: demo.demoOutlet('KTM-005'),
+  pashupati: demo.demoOutlet('KTM-006'),
+  rara: demo.demoOutlet('KTM-007'),
 };
 
 function pngChunk(type, data) {

@@ -6,9 +6,10 @@ import { after, test } from 'node:test';
 
 import { seriousViolations } from './axe.mjs';
 import { serverAndBrowser } from './suite.mjs';
+import * as demo from '../../server/src/demo/identities.mjs';
 
 const PASSWORD = 'masterdata-e2e-password';
-const SUPERVISOR = '9800000010';
+const SUPERVISOR = demo.KAMALA.phone;
 
 let server;
 let browser;

@@ -4,10 +4,11 @@ import { test } from 'node:test';
 import { seriousViolations } from './axe.mjs';
 import { OUTLETS, checkIn, serverDay, shown, signedInPage, startVisit, tinyPng } from './field.mjs';
 import { serverAndBrowser } from './suite.mjs';
+import * as demo from '../../server/src/demo/identities.mjs';
 
 const PASSWORD = 'photos-e2e-password';
-const SITA = { phone: '9800000001', password: PASSWORD };
-const SUPERVISOR = '9800000010';
+const SITA = { phone: demo.SITA.phone, password: PASSWORD };
+const SUPERVISOR = demo.KAMALA.phone;
 const PHOTO_LABELS = ['Shelf display', 'Scheme poster'];
 
 let sitasDay;

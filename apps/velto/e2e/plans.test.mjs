@@ -4,10 +4,11 @@ import { test } from 'node:test';
 import { seriousViolations } from './axe.mjs';
 import { serverDay, signedInPage } from './field.mjs';
 import { serverAndBrowser } from './suite.mjs';
+import * as demo from '../../server/src/demo/identities.mjs';
 
 const PASSWORD = 'plans-e2e-password';
-const SUPERVISOR = '9800000010';
-const SITA = { phone: '9800000001', password: PASSWORD };
+const SUPERVISOR = demo.KAMALA.phone;
+const SITA = { phone: demo.SITA.phone, password: PASSWORD };
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 const suite = serverAndBrowser({ password: PASSWORD });

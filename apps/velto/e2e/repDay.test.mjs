@@ -5,11 +5,12 @@ import { seriousViolations } from './axe.mjs';
 import { smallTouchTargets } from './screenChecks.mjs';
 import { openApp as openAppAt, shown, signIn as signInAt, tab } from './field.mjs';
 import { serverAndBrowser } from './suite.mjs';
+import * as demo from '../../server/src/demo/identities.mjs';
 
 const PASSWORD = 'rep-day-e2e-password';
 // Each journey signs in as its own demo rep, so that one journey's day does not change another's.
-const SITA = '9800000001';
-const RAMESH = '9800000002';
+const SITA = demo.SITA.phone;
+const RAMESH = demo.RAMESH.phone;
 const KATHMANDU = { latitude: 27.7172, longitude: 85.324, accuracy: 15 };
 
 const suite = serverAndBrowser({ password: PASSWORD });

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { serverAndBrowser } from './suite.mjs';
+import * as demo from '../../server/src/demo/identities.mjs';
 
 const PASSWORD = 'beat-e2e-password';
-const REP_PHONE = '9800000001';
+const REP_PHONE = demo.SITA.phone;
 
 const suite = serverAndBrowser({ password: PASSWORD });
 
@@ -58,7 +59,7 @@ test('a wrong password is refused in the rep’s words, the right one opens the 
 test('an account that must change its password is told so and stays on sign-in', async () => {
   const page = await openSignIn();
   await page.getByRole('radio', { name: 'English' }).click();
-  await page.getByLabel('Phone number').fill('9800000003');
+  await page.getByLabel('Phone number').fill(demo.ANITA.phone);
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page

@@ -1,9 +1,7 @@
 import { after, before } from 'node:test';
 
-import { launchBrowser } from './browser.mjs';
+import { launchBrowser, serveStatic, startVeltoServer } from '@velto/web-harness';
 import { exportWeb } from './exportWeb.mjs';
-import { serveStatic } from './staticServer.mjs';
-import { startVeltoServer } from './veltoServer.mjs';
 
 // One real server on a fresh database and one browser for the tests of a file: started before
 // the first test, stopped after the last. `prepare`, when given, runs once both are up, before the

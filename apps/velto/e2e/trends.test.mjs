@@ -4,10 +4,11 @@ import { test } from 'node:test';
 import { seriousViolations } from './axe.mjs';
 import { OUTLETS, serverDay } from './field.mjs';
 import { serverAndBrowser } from './suite.mjs';
+import * as demo from '../../server/src/demo/identities.mjs';
 
 const PASSWORD = 'trends-e2e-password';
-const SUPERVISOR = '9800000010';
-const SITA = '9800000001';
+const SUPERVISOR = demo.KAMALA.phone;
+const SITA = demo.SITA.phone;
 const PHONE_VIEWPORT = { width: 390, height: 844 };
 const DESK_VIEWPORT = { width: 1280, height: 800 };
 

@@ -14,9 +14,10 @@ import {
   tab,
 } from './field.mjs';
 import { serverAndBrowser } from './suite.mjs';
+import * as demo from '../../server/src/demo/identities.mjs';
 
 const PASSWORD = 'visit-e2e-password';
-const REP = { phone: '9800000001', password: PASSWORD };
+const REP = { phone: demo.SITA.phone, password: PASSWORD };
 
 let day;
 const suite = serverAndBrowser({

@@ -3,11 +3,12 @@ import { test } from 'node:test';
 
 import { OUTLETS, checkIn, openRoute, serverDay, signedInPage, startVisit } from './field.mjs';
 import { serverAndBrowser } from './suite.mjs';
+import * as demo from '../../server/src/demo/identities.mjs';
 
 const PASSWORD = 'visit-day-e2e-password';
-const SITA = { phone: '9800000001', password: PASSWORD };
+const SITA = { phone: demo.SITA.phone, password: PASSWORD };
 // The demo data starts Ramesh's day already.
-const RAMESH = { phone: '9800000002', password: PASSWORD };
+const RAMESH = { phone: demo.RAMESH.phone, password: PASSWORD };
 
 let sitasDay;
 const suite = serverAndBrowser({

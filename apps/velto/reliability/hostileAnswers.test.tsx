@@ -13,7 +13,7 @@ import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '@/session/sessionStorage
 import type { ScriptedRoute } from '@test/fakes/fakeFieldServer';
 import { installFieldServer } from '@test/fakes/fakeFieldServer';
 import { makeTask } from '@test/fixtures/fieldDay';
-import { repProfile } from '@test/fixtures/profile';
+import { REP_PHONE, repProfile } from '@test/fixtures/profile';
 import { fakeLocation } from '@test/fakes/fakeLocation';
 import { memorySecureStorage } from '@test/fakes/memorySecureStorage';
 import { type HostileAnswer, hostileAnswers, hostileVerdict, MIN_TRIED } from './hostileAnswers';
@@ -120,7 +120,7 @@ const OPERATIONS: Operation[] = [
   {
     name: 'sign-in',
     route: 'POST /api/auth/login',
-    run: ({ auth }) => auth.login('9800000001', 'secret'),
+    run: ({ auth }) => auth.login(REP_PHONE, 'secret'),
   },
   { name: 'sign-out', route: 'POST /api/auth/logout', run: ({ auth }) => auth.logout() },
 ];
@@ -210,7 +210,7 @@ async function feed(
   // A sign-out or a refused token ends the session; the next answer needs one again.
   if (!rendered.result.current.auth.token) {
     await act(async () => {
-      await rendered.result.current.auth.login('9800000001', 'secret');
+      await rendered.result.current.auth.login(REP_PHONE, 'secret');
     });
   }
 }

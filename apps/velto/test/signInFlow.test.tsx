@@ -2,7 +2,7 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { LoginScreen } from '@/screens/login/LoginScreen';
 import { installFakeFetch } from './fakes/fakeFetch';
-import { repProfile as profile } from './fixtures/profile';
+import { REP_PHONE, repProfile as profile } from './fixtures/profile';
 import { appRoutes } from './routes';
 
 test('a first start shows sign-in in Nepali; after switching to English the rep signs in and lands on the tabs', async () => {
@@ -15,7 +15,7 @@ test('a first start shows sign-in in Nepali; after switching to English the rep 
 
   expect(await screen.findByRole('button', { name: 'साइन इन गर्नुहोस्' })).toBeTruthy();
   fireEvent.press(screen.getByRole('radio', { name: 'English' }));
-  fireEvent.changeText(screen.getByLabelText('Phone number'), '9800000001');
+  fireEvent.changeText(screen.getByLabelText('Phone number'), REP_PHONE);
   fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
   fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
 

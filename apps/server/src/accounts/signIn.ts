@@ -1,6 +1,7 @@
 import type { LoginRequest, LoginResponse, LogoutResponse } from '@velto/contract';
 import type { ContentLanguage } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
+import type { Db } from '../db/types.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { newToken, sha256 } from '../domain/secrets.ts';
 import { speak, text, waitText } from '../i18n/texts.ts';
@@ -101,6 +102,23 @@ export async function checkPassword(
   };
 }
 
+// A phone token is kept only as its hash, so that a copy of the database signs nobody in.
+export async function insertToken(
+  db: Db,
+  token: { token: string; userId: string; createdAt: string; expiresAt: string },
+): Promise<void> {
+  await db
+    .insertInto('auth_tokens')
+    .values({
+      token_hash: sha256(token.token),
+      user_id: token.userId,
+      created_at: token.createdAt,
+      expires_at: token.expiresAt,
+      revoked_at: null,
+    })
+    .execute();
+}
+
 export async function signIn(
   ctx: AppContext,
   body: LoginRequest,
@@ -115,16 +133,12 @@ export async function signIn(
   const now = ctx.clock();
   const token = newToken();
   const expiresAt = new Date(now.getTime() + ctx.limits.tokenLifetimeDays * DAY_MS).toISOString();
-  await ctx.db
-    .insertInto('auth_tokens')
-    .values({
-      token_hash: sha256(token),
-      user_id: user.userId,
-      created_at: now.toISOString(),
-      expires_at: expiresAt,
-      revoked_at: null,
-    })
-    .execute();
+  await insertToken(ctx.db, {
+    token,
+    userId: user.userId,
+    createdAt: now.toISOString(),
+    expiresAt,
+  });
   const rep = await findRep(ctx, token);
   if (!rep) throw new Error('A token just issued could not be read back');
   return { success: true, token, expiresAt, profile: profileOf(rep) };

@@ -618,27 +618,57 @@ export async function addOverride(
       }
       storeId = store.id;
     }
-    const inserted = await trx
-      .insertInto('day_overrides')
-      .values({
-        id: newId(),
-        company_id: actor.companyId,
-        work_date: form.workDate,
-        kind: form.kind,
-        from_user_id: fromRepId,
-        user_id: rep.id,
-        store_id: storeId,
-        created_by: actor.userId,
-        created_at: at,
-      })
-      .onConflict((oc) => oc.doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) {
+    const inserted = await insertOverride(trx, actor.companyId, {
+      workDate: form.workDate,
+      kind: form.kind,
+      fromRepId,
+      repId: rep.id,
+      storeId,
+      createdBy: actor.userId,
+      at,
+    });
+    if (!inserted) {
       throw new FormRefusal(form.kind === 'move' ? 'overrides.moveTaken' : 'overrides.addTaken');
     }
     await audit(trx, actor, form.kind === 'move' ? 'day_move' : 'day_add', fromRepId ?? rep.id, at);
     await replanDays(trx, actor.companyId, form.workDate, now);
   });
+}
+
+export interface NewOverride {
+  id?: string;
+  workDate: string;
+  kind: 'move' | 'add';
+  fromRepId: string | null;
+  repId: string;
+  storeId: string | null;
+  createdBy: string | null;
+  at: string;
+}
+
+// A change of one rep's day, without planning the day again; answers false, writing nothing,
+// when the rep has such a change of that day already.
+export async function insertOverride(
+  trx: Db,
+  companyId: string,
+  override: NewOverride,
+): Promise<boolean> {
+  const inserted = await trx
+    .insertInto('day_overrides')
+    .values({
+      id: override.id ?? newId(),
+      company_id: companyId,
+      work_date: override.workDate,
+      kind: override.kind,
+      from_user_id: override.fromRepId,
+      user_id: override.repId,
+      store_id: override.storeId,
+      created_by: override.createdBy,
+      created_at: override.at,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
 export async function removeOverride(

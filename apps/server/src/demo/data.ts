@@ -2,6 +2,7 @@ import type { FieldValue } from '../console/imports/cells.ts';
 import { OUTLETS } from '../console/imports/outlets.ts';
 import { PRODUCTS } from '../console/imports/products.ts';
 import { SCHEMES } from '../console/imports/schemes.ts';
+import { ANITA, DEMO_COMPANY_ID, demoStoreId, KAMALA, RAMESH, SITA } from './identities.mjs';
 import { readDemoFile } from './importFiles.ts';
 
 // A distributor in the Kathmandu valley: two reps with their own beats, a rep who still has to
@@ -10,7 +11,7 @@ import { readDemoFile } from './importFiles.ts';
 // imports are in the files beside this module, in the import's own format; what stays here is
 // what no import carries: the company, the accounts' ids and password rule, the opening credit.
 
-export const DEMO_COMPANY = { id: 'demo-company', name: 'Himalaya Fresh Distributors' };
+export const DEMO_COMPANY = { id: DEMO_COMPANY_ID, name: 'Himalaya Fresh Distributors' };
 export const DEMO_REGION = { id: 'demo-region-ktm', code: 'KTM' };
 
 // The accounts' records, and each rep's own outlets, come from files/reps.csv.
@@ -23,31 +24,21 @@ export interface DemoRep {
 
 export const DEMO_REPS: DemoRep[] = [
   {
-    id: 'demo-rep-sita',
-    name: 'Sita Shrestha',
-    phone: '9800000001',
+    ...SITA,
     mustChangePassword: false,
   },
   {
-    id: 'demo-rep-ramesh',
-    name: 'Ramesh Gurung',
-    phone: '9800000002',
+    ...RAMESH,
     mustChangePassword: false,
   },
   {
-    id: 'demo-rep-anita',
-    name: 'Anita Tamang',
-    phone: '9800000003',
+    ...ANITA,
     mustChangePassword: true,
   },
 ];
 
 // Signs in to the console at /console with the reps' password and sees their day.
-export const DEMO_SUPERVISOR = {
-  id: 'demo-supervisor',
-  name: 'Kamala Rai',
-  phone: '9800000010',
-};
+export const DEMO_SUPERVISOR = KAMALA;
 
 // What the outlets file cannot say: the credit an outlet owes as the demo starts, and the
 // outlets still marked new. Their records themselves come from files/outlets.csv.
@@ -64,7 +55,7 @@ export const DEMO_OPENING_CREDIT: Record<string, { amount: number; daysAgo: numb
 export const DEMO_NEW_OUTLETS: readonly string[] = ['KTM-007'];
 
 // The ids the demo's records have always had, by their codes.
-export const demoStoreId = (code: string) => `demo-store-${code.toLowerCase()}`;
+export { demoStoreId };
 export const demoProductId = (sku: string) => `demo-product-${sku.toLowerCase()}`;
 
 const text = (value: FieldValue | undefined) => (typeof value === 'string' ? value : undefined);

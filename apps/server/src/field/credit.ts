@@ -47,9 +47,10 @@ export async function overduePaisa(
   return Number(row?.amount ?? 0);
 }
 
+// Credit an order gave, or, with no order, what an outlet owed before it came into the system.
 export async function addCreditEntry(
   db: Db,
-  entry: { id: string; storeId: string; orderId: string; amountPaisa: number; at: Date },
+  entry: { id: string; storeId: string; orderId: string | null; amountPaisa: number; at: Date },
 ): Promise<void> {
   await db
     .insertInto('credit_entries')

@@ -81,21 +81,24 @@ async function writeTask(
       )
       .execute();
   }
-  const photos = task.photos ?? [];
-  if (photos.length > 0) {
-    await db
-      .insertInto('task_photos')
-      .values(
-        photos.map((label) => ({
-          id: newId(),
-          task_id: id,
-          label,
-          waived_at: null,
-          waived_by: null,
-          waive_reason: null,
-        })),
-      )
-      .execute();
-  }
+  await addPhotoRequirements(db, id, task.photos ?? []);
   return id;
+}
+
+// Photos a task asks for, by their labels: answers their ids, in order.
+export async function addPhotoRequirements(
+  db: Kysely<Database>,
+  taskId: string,
+  labels: string[],
+): Promise<string[]> {
+  const rows = labels.map((label) => ({
+    id: newId(),
+    task_id: taskId,
+    label,
+    waived_at: null,
+    waived_by: null,
+    waive_reason: null,
+  }));
+  if (rows.length > 0) await db.insertInto('task_photos').values(rows).execute();
+  return rows.map((row) => row.id);
 }

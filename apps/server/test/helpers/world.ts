@@ -1,14 +1,22 @@
 import assert from 'node:assert/strict';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema.ts';
+import { buildWorld, THAMEL } from '../../fixtures/world.ts';
+import { insertCompany } from '../../src/bootstrap.ts';
+import { insertOutlets } from '../../src/console/imports/outlets.ts';
+import { insertProducts } from '../../src/console/imports/products.ts';
+import { assignOutlets, insertUser } from '../../src/console/imports/reps.ts';
+import { insertScheme } from '../../src/console/imports/schemes.ts';
 import { newId } from '../../src/domain/secrets.ts';
-import { nepalWorkDate } from '../../src/domain/workDate.ts';
+import { addCreditEntry } from '../../src/field/credit.ts';
 import { insertTask } from '../../src/field/tasks.ts';
 import { hashPassword } from './passwords.ts';
 import type { TestServer } from './server.ts';
 
 export const PASSWORD = 'correct-horse-7';
 const DAY_MS = 86_400_000;
+// The instant the test records say they were made.
+const EPOCH = new Date(0).toISOString();
 
 let passwordHash: Promise<string> | null = null;
 
@@ -16,16 +24,12 @@ type Db = Kysely<Database>;
 
 export async function addCompany(db: Db, requireAttendance: boolean): Promise<string> {
   const id = newId();
-  await db
-    .insertInto('companies')
-    .values({
-      id,
-      name: `Company ${id.slice(0, 4)}`,
-      is_demo: 0,
-      require_attendance: requireAttendance ? 1 : 0,
-    })
-    .execute();
-  return id;
+  return insertCompany(db, { id, name: `Company ${id.slice(0, 4)}`, requireAttendance });
+}
+
+function testPasswordHash(): Promise<string> {
+  passwordHash ??= hashPassword(PASSWORD);
+  return passwordHash;
 }
 
 export async function addRep(
@@ -34,23 +38,15 @@ export async function addRep(
   phone: string,
   options: { mustChangePassword?: boolean; role?: string; name?: string } = {},
 ): Promise<string> {
-  passwordHash ??= hashPassword(PASSWORD);
-  const id = newId();
-  await db
-    .insertInto('users')
-    .values({
-      id,
-      company_id: companyId,
-      region_id: null,
-      name: options.name ?? `Rep ${phone}`,
-      phone,
-      role: options.role ?? 'sales_rep',
-      password_hash: await passwordHash,
-      must_change_password: options.mustChangePassword ? 1 : 0,
-      created_at: new Date(0).toISOString(),
-    })
-    .execute();
-  return id;
+  return insertUser(db, companyId, {
+    regionId: null,
+    name: options.name ?? `Rep ${phone}`,
+    phone,
+    role: options.role ?? 'sales_rep',
+    passwordHash: await testPasswordHash(),
+    mustChangePassword: options.mustChangePassword ?? false,
+    createdAt: EPOCH,
+  });
 }
 
 export async function addStore(
@@ -65,44 +61,42 @@ export async function addStore(
     perimeter?: number;
   },
 ): Promise<string> {
-  const id = newId();
-  await db
-    .insertInto('stores')
-    .values({
-      id,
-      company_id: companyId,
-      region_id: null,
-      store_code: options.name.toUpperCase().replaceAll(' ', '-'),
-      store_name: options.name,
-      area_name: 'Thamel',
-      district: 'Kathmandu',
-      owner_name: null,
-      owner_phone: null,
-      gps_latitude: options.position?.[0] ?? null,
-      gps_longitude: options.position?.[1] ?? null,
-      perimeter_meters: options.perimeter ?? null,
-      credit_limit_paisa: (options.creditLimit ?? 0) * 100,
-      cash_only: options.cashOnly ? 1 : 0,
-      is_new_store: 0,
-      created_at: new Date(0).toISOString(),
-    })
-    .execute();
-  await db.insertInto('rep_stores').values({ user_id: repId, store_id: id }).execute();
+  const limit = options.creditLimit === undefined ? null : options.creditLimit * 100;
+  const [id] = await insertOutlets(
+    db,
+    companyId,
+    [
+      {
+        code: options.name.toUpperCase().replaceAll(' ', '-'),
+        name: options.name,
+        regionId: null,
+        area: 'Thamel',
+        district: 'Kathmandu',
+        ownerName: null,
+        ownerPhone: null,
+        pan: null,
+        latitude: options.position?.[0] ?? null,
+        longitude: options.position?.[1] ?? null,
+        perimeterMeters: options.perimeter ?? null,
+        creditLimitPaisa: options.cashOnly ? 0 : limit,
+        active: true,
+      },
+    ],
+    EPOCH,
+  );
+  if (id === undefined) throw new Error(`outlet ${options.name} was not written`);
+  await assignOutlets(db, repId, [id]);
   return id;
 }
 
 export async function addCredit(db: Db, storeId: string, rupees: number, incurredAt: Date) {
-  await db
-    .insertInto('credit_entries')
-    .values({
-      id: newId(),
-      store_id: storeId,
-      order_id: null,
-      amount_paisa: rupees * 100,
-      remaining_paisa: rupees * 100,
-      incurred_at: incurredAt.toISOString(),
-    })
-    .execute();
+  await addCreditEntry(db, {
+    id: newId(),
+    storeId,
+    orderId: null,
+    amountPaisa: rupees * 100,
+    at: incurredAt,
+  });
 }
 
 export async function addTask(
@@ -126,7 +120,7 @@ export async function addTask(
     stop: options.stop ?? null,
     checklist: options.checklist ?? [],
     photos: options.photos,
-    createdAt: new Date(0).toISOString(),
+    createdAt: EPOCH,
   });
 }
 
@@ -142,37 +136,50 @@ export async function addProduct(
     active?: boolean;
   },
 ): Promise<string> {
-  const id = newId();
-  await db
-    .insertInto('products')
-    .values({
-      id,
-      company_id: companyId,
-      sku_code: product.sku,
-      product_name: product.name,
-      brand_name: product.brand ?? null,
-      pack_size: null,
-      variant_flavour: null,
-      mrp_paisa: product.mrp === undefined ? null : product.mrp * 100,
-      offer_price_paisa: product.offer === undefined ? null : product.offer * 100,
-      is_active: product.active === false ? 0 : 1,
-    })
-    .execute();
+  const [id] = await insertProducts(db, companyId, [
+    {
+      sku: product.sku,
+      name: product.name,
+      brand: product.brand ?? null,
+      packSize: null,
+      variant: null,
+      mrpPaisa: product.mrp === undefined ? null : product.mrp * 100,
+      offerPaisa: product.offer === undefined ? null : product.offer * 100,
+      active: product.active !== false,
+    },
+  ]);
+  if (id === undefined) throw new Error(`product ${product.sku} was not written`);
   return id;
 }
 
 // Home lies at the centre of Thamel; 0.01 degrees of latitude north of it is about 1.1 km away.
-export const HOME = [27.715, 85.312] as [number, number];
+export const HOME = [THAMEL.latitude, THAMEL.longitude] as [number, number];
 export const FAR_FROM_HOME = [27.725, 85.312] as [number, number];
 
 export async function seedWorld(server: TestServer, options: { requireAttendance?: boolean } = {}) {
   const { db } = server;
   const now = server.clock();
-  const today = nepalWorkDate(now);
-  const companyId = await addCompany(db, options.requireAttendance ?? false);
-  const ana = await addRep(db, companyId, '9811111111');
-  const bina = await addRep(db, companyId, '9822222222');
-  const changer = await addRep(db, companyId, '9833333333', { mustChangePassword: true });
+  const id = newId();
+  const built = await buildWorld(db, {
+    now,
+    createdAt: new Date(0),
+    passwordHash: await testPasswordHash(),
+    company: {
+      id,
+      name: `Company ${id.slice(0, 4)}`,
+      requireAttendance: options.requireAttendance ?? false,
+    },
+    reps: ['9811111111', '9822222222', '9833333333'].map((phone, index) => ({
+      phone,
+      name: `Rep ${phone}`,
+      mustChangePassword: index === 2,
+    })),
+  });
+  const { companyId, workDate: today } = built;
+  const [ana, bina, changer] = built.reps.map((rep) => rep.id);
+  if (ana === undefined || bina === undefined || changer === undefined) {
+    throw new Error('the test world lacks a rep');
+  }
 
   const stores = {
     home: await addStore(db, companyId, ana, { name: 'Home Mart', position: HOME }),
@@ -251,23 +258,17 @@ export async function seedWorld(server: TestServer, options: { requireAttendance
     minAmount?: number;
     percent: number;
   }) => {
-    const id = newId();
-    await db
-      .insertInto('schemes')
-      .values({
-        id,
-        company_id: companyId,
-        name: values.name,
-        kind: values.kind,
-        product_id: values.productId ?? null,
-        brand_name: values.brand ?? null,
-        min_quantity: values.minQuantity ?? null,
-        min_amount_paisa: values.minAmount === undefined ? null : values.minAmount * 100,
-        percent_bp: values.percent * 100,
-        is_active: 1,
-      })
-      .execute();
-    return id;
+    return insertScheme(db, companyId, {
+      code: null,
+      name: values.name,
+      kind: values.kind,
+      productId: values.productId ?? null,
+      brand: values.brand ?? null,
+      minQuantity: values.minQuantity ?? null,
+      minAmountPaisa: values.minAmount === undefined ? null : values.minAmount * 100,
+      percentBp: values.percent * 100,
+      active: true,
+    });
   };
   const schemes = {
     teaTen: await scheme({

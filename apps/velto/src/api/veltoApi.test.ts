@@ -1,4 +1,5 @@
 import { installFakeFetch } from '@test/fakes/fakeFetch';
+import { REP_PHONE } from '@test/fixtures/profile';
 import { createVeltoApi, type SessionApi } from './veltoApi';
 
 // The token the session provider holds, changed as a rep signs in and out.
@@ -50,6 +51,6 @@ test('a session taken after another rep signs in calls with that rep’s token',
 
 test('signing in sends no token', async () => {
   const { calls } = installFakeFetch(() => ({ status: 200, body: { token: 't', profile: {} } }));
-  await createVeltoApi(() => 'tok-a').login('9800000001', 'pw');
+  await createVeltoApi(() => 'tok-a').login(REP_PHONE, 'pw');
   expect(calls[0]?.headers.Authorization).toBeUndefined();
 });

@@ -3,12 +3,13 @@ import type { ReactNode } from 'react';
 
 import { type FakeAnswer, installFakeFetch, type RecordedCall } from '@test/fakes/fakeFetch';
 import { memorySecureStorage } from '@test/fakes/memorySecureStorage';
+import { REP_PHONE } from '@test/fixtures/profile';
 import { AuthProvider, useAuth } from './AuthProvider';
 import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from './sessionStorage';
 
 const storedProfile = {
   name: 'Old Name',
-  phone: '9800000001',
+  phone: REP_PHONE,
   role: 'sales_rep',
   companyName: 'Old Co',
   regionId: 1,
@@ -110,12 +111,12 @@ describe('login', () => {
     const { result } = await renderAuth();
     let answer;
     await act(async () => {
-      answer = await result.current.login('  9800000001 ', ' pass word ');
+      answer = await result.current.login(`  ${REP_PHONE} `, ' pass word ');
     });
     expect(answer).toEqual({ success: true });
     expect(calls[0]).toMatchObject({
       method: 'POST',
-      body: '{"phone":"9800000001","password":" pass word "}',
+      body: JSON.stringify({ phone: REP_PHONE, password: ' pass word ' }),
     });
     expect(calls[0].headers.Authorization).toBeUndefined();
     expect(memorySecureStorage.entries.get(SESSION_TOKEN_KEY)).toBe('tok-9');
@@ -170,7 +171,7 @@ describe('login', () => {
     const { result } = await renderAuth();
     let outcome;
     await act(async () => {
-      outcome = await result.current.login('9800000001', 'secret');
+      outcome = await result.current.login(REP_PHONE, 'secret');
     });
     expect(outcome).toEqual(expected);
     expect(memorySecureStorage.entries.size).toBe(0);
@@ -183,7 +184,7 @@ describe('login', () => {
     memorySecureStorage.fail('set');
     let outcome;
     await act(async () => {
-      outcome = await result.current.login('9800000001', 'secret');
+      outcome = await result.current.login(REP_PHONE, 'secret');
     });
     expect(outcome).toEqual({ success: false, refusal: 'generic' });
     expect(result.current.profile).toBeNull();
@@ -213,7 +214,7 @@ describe('logout', () => {
     });
     const { result } = await renderAuth();
     await act(async () => {
-      await result.current.login('9800000001', 'secret');
+      await result.current.login(REP_PHONE, 'secret');
     });
     memorySecureStorage.entries.clear();
     await act(() => result.current.logout());

@@ -41,27 +41,89 @@ function facts(record: MasterRecord): OutletFacts {
   };
 }
 
-// A limit of 0 is cash only; no limit is stored as 0 without the cash-only mark.
-function creditColumns(limit: FieldValue | undefined) {
-  const paisa = number(limit);
+export interface NewOutlet {
+  // Given only where a caller must know the id before the outlet exists.
+  id?: string;
+  code: string;
+  name: string;
+  regionId: string | null;
+  area: string;
+  district: string;
+  ownerName: string | null;
+  ownerPhone: string | null;
+  pan: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  perimeterMeters: number | null;
+  // A limit of 0 is cash only; null is no limit at all.
+  creditLimitPaisa: number | null;
+  active: boolean;
+  isNew?: boolean;
+}
+
+// No limit is stored as 0 without the cash-only mark.
+function creditColumns(paisa: number | null) {
   return { credit_limit_paisa: paisa ?? 0, cash_only: paisa === 0 ? 1 : 0 };
 }
 
-function storeValues(record: MasterRecord, regions: RegionRefs) {
+function storeValues(outlet: NewOutlet) {
   return {
-    store_name: String(record.name),
-    region_id: regionIdOf(regions, text(record.region_code)),
-    area_name: text(record.area) ?? '',
-    district: String(record.district),
-    owner_name: text(record.owner_name),
-    owner_phone: text(record.owner_phone),
-    pan_number: text(record.pan),
-    gps_latitude: number(record.latitude),
-    gps_longitude: number(record.longitude),
-    perimeter_meters: number(record.perimeter_m),
-    ...creditColumns(record.credit_limit),
-    is_active: record.active === false ? 0 : 1,
+    store_name: outlet.name,
+    region_id: outlet.regionId,
+    area_name: outlet.area,
+    district: outlet.district,
+    owner_name: outlet.ownerName,
+    owner_phone: outlet.ownerPhone,
+    pan_number: outlet.pan,
+    gps_latitude: outlet.latitude,
+    gps_longitude: outlet.longitude,
+    perimeter_meters: outlet.perimeterMeters,
+    ...creditColumns(outlet.creditLimitPaisa),
+    is_active: outlet.active ? 1 : 0,
   };
+}
+
+function outletOf(record: MasterRecord, regions: RegionRefs): NewOutlet {
+  return {
+    code: String(record.outlet_code),
+    name: String(record.name),
+    regionId: regionIdOf(regions, text(record.region_code)),
+    area: text(record.area) ?? '',
+    district: String(record.district),
+    ownerName: text(record.owner_name),
+    ownerPhone: text(record.owner_phone),
+    pan: text(record.pan),
+    latitude: number(record.latitude),
+    longitude: number(record.longitude),
+    perimeterMeters: number(record.perimeter_m),
+    creditLimitPaisa: number(record.credit_limit),
+    active: record.active !== false,
+  };
+}
+
+// The one way outlets come into being, imported or made for a fixture: answers their ids, in
+// order.
+export async function insertOutlets(
+  db: Db,
+  companyId: string,
+  outlets: NewOutlet[],
+  at: string,
+): Promise<string[]> {
+  const rows = outlets.map((outlet) => ({
+    id: outlet.id ?? newId(),
+    company_id: companyId,
+    store_code: outlet.code,
+    is_new_store: outlet.isNew ? 1 : 0,
+    created_at: at,
+    ...storeValues(outlet),
+  }));
+  for (let start = 0; start < rows.length; start += INSERT_BATCH) {
+    await db
+      .insertInto('stores')
+      .values(rows.slice(start, start + INSERT_BATCH))
+      .execute();
+  }
+  return rows.map((row) => row.id);
 }
 
 export const OUTLETS: EntityLayout<RegionRefs> = {
@@ -203,25 +265,16 @@ export const OUTLETS: EntityLayout<RegionRefs> = {
   },
 
   async write(trx: Db, companyId, { created, updated }, regions, at) {
-    for (let start = 0; start < created.length; start += INSERT_BATCH) {
-      await trx
-        .insertInto('stores')
-        .values(
-          created.slice(start, start + INSERT_BATCH).map((record) => ({
-            id: newId(),
-            company_id: companyId,
-            store_code: String(record.outlet_code),
-            is_new_store: 0,
-            created_at: at,
-            ...storeValues(record, regions),
-          })),
-        )
-        .execute();
-    }
+    await insertOutlets(
+      trx,
+      companyId,
+      created.map((record) => outletOf(record, regions)),
+      at,
+    );
     for (const { id, record } of updated) {
       await trx
         .updateTable('stores')
-        .set(storeValues(record, regions))
+        .set(storeValues(outletOf(record, regions)))
         .where('id', '=', id)
         .where('company_id', '=', companyId)
         .execute();

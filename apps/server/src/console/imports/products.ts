@@ -1,20 +1,72 @@
+import type { Db } from '../../db/types.ts';
 import { newId } from '../../domain/secrets.ts';
 import { activeCell, codeCell, rupeesCell, textCell, type FieldValue } from './cells.ts';
 import type { EntityLayout, MasterRecord } from './engine.ts';
 
+// New products go in this many to a statement, well inside both engines' parameter limits.
+const INSERT_BATCH = 500;
+
 const text = (value: FieldValue | undefined) => (typeof value === 'string' ? value : null);
 const number = (value: FieldValue | undefined) => (typeof value === 'number' ? value : null);
 
-function productValues(record: MasterRecord) {
+export interface NewProduct {
+  // Given only where a caller must know the id before the product exists.
+  id?: string;
+  sku: string;
+  name: string;
+  brand: string | null;
+  packSize: string | null;
+  variant: string | null;
+  mrpPaisa: number | null;
+  offerPaisa: number | null;
+  active: boolean;
+}
+
+function productOf(record: MasterRecord): NewProduct {
   return {
-    product_name: String(record.name),
-    brand_name: text(record.brand),
-    pack_size: text(record.pack_size),
-    variant_flavour: text(record.variant),
-    mrp_paisa: number(record.mrp),
-    offer_price_paisa: number(record.offer_price),
-    is_active: record.active === false ? 0 : 1,
+    sku: String(record.sku),
+    name: String(record.name),
+    brand: text(record.brand),
+    packSize: text(record.pack_size),
+    variant: text(record.variant),
+    mrpPaisa: number(record.mrp),
+    offerPaisa: number(record.offer_price),
+    active: record.active !== false,
   };
+}
+
+function productValues(product: NewProduct) {
+  return {
+    product_name: product.name,
+    brand_name: product.brand,
+    pack_size: product.packSize,
+    variant_flavour: product.variant,
+    mrp_paisa: product.mrpPaisa,
+    offer_price_paisa: product.offerPaisa,
+    is_active: product.active ? 1 : 0,
+  };
+}
+
+// The one way products come into being, imported or made for a fixture: answers their ids, in
+// order.
+export async function insertProducts(
+  db: Db,
+  companyId: string,
+  products: NewProduct[],
+): Promise<string[]> {
+  const rows = products.map((product) => ({
+    id: product.id ?? newId(),
+    company_id: companyId,
+    sku_code: product.sku,
+    ...productValues(product),
+  }));
+  for (let start = 0; start < rows.length; start += INSERT_BATCH) {
+    await db
+      .insertInto('products')
+      .values(rows.slice(start, start + INSERT_BATCH))
+      .execute();
+  }
+  return rows.map((row) => row.id);
 }
 
 export const PRODUCTS: EntityLayout<null> = {
@@ -71,21 +123,11 @@ export const PRODUCTS: EntityLayout<null> = {
   },
 
   async write(trx, companyId, { created, updated }) {
-    for (const record of created) {
-      await trx
-        .insertInto('products')
-        .values({
-          id: newId(),
-          company_id: companyId,
-          sku_code: String(record.sku),
-          ...productValues(record),
-        })
-        .execute();
-    }
+    await insertProducts(trx, companyId, created.map(productOf));
     for (const { id, record } of updated) {
       await trx
         .updateTable('products')
-        .set(productValues(record))
+        .set(productValues(productOf(record)))
         .where('id', '=', id)
         .where('company_id', '=', companyId)
         .execute();

@@ -1,13 +1,36 @@
+import type { Db } from '../../db/types.ts';
 import { newId } from '../../domain/secrets.ts';
 import { activeCell, codeCell, textCell } from './cells.ts';
 import type { EntityLayout, MasterRecord } from './engine.ts';
 
-function regionValues(record: MasterRecord) {
+export interface NewRegion {
+  id?: string;
+  // Null only for a region made before regions had codes.
+  code: string | null;
+  name: string;
+  active: boolean;
+}
+
+function regionOf(record: MasterRecord): NewRegion {
   return {
-    region_code: String(record.region_code),
+    code: String(record.region_code),
     name: String(record.name),
-    is_active: record.active === false ? 0 : 1,
+    active: record.active !== false,
   };
+}
+
+function regionValues(region: NewRegion) {
+  return { region_code: region.code, name: region.name, is_active: region.active ? 1 : 0 };
+}
+
+// The one way a region comes into being, imported or made for a fixture.
+export async function insertRegion(db: Db, companyId: string, region: NewRegion): Promise<string> {
+  const id = region.id ?? newId();
+  await db
+    .insertInto('regions')
+    .values({ id, company_id: companyId, ...regionValues(region) })
+    .execute();
+  return id;
 }
 
 export const REGIONS: EntityLayout<null> = {
@@ -40,20 +63,11 @@ export const REGIONS: EntityLayout<null> = {
   checkRecord: () => [],
 
   async write(trx, companyId, { created, updated }) {
-    for (const record of created) {
-      await trx
-        .insertInto('regions')
-        .values({
-          id: newId(),
-          company_id: companyId,
-          ...regionValues(record),
-        })
-        .execute();
-    }
+    for (const record of created) await insertRegion(trx, companyId, regionOf(record));
     for (const { id, record } of updated) {
       await trx
         .updateTable('regions')
-        .set(regionValues(record))
+        .set(regionValues(regionOf(record)))
         .where('id', '=', id)
         .where('company_id', '=', companyId)
         .execute();

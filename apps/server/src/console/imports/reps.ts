@@ -73,14 +73,66 @@ function userValues(record: MasterRecord, refs: RepRefs) {
   };
 }
 
+export interface NewUser {
+  // Given only where a caller must know the id before the account exists.
+  id?: string;
+  regionId: string | null;
+  name: string;
+  phone: string;
+  role: string;
+  passwordHash: string;
+  mustChangePassword: boolean;
+  temporaryPasswordExpiresAt?: string;
+  active?: boolean;
+  createdAt: string;
+}
+
+// The one way an account comes into being, imported, bootstrapped or made for a fixture.
+export async function insertUser(db: Db, companyId: string, user: NewUser): Promise<string> {
+  const id = user.id ?? newId();
+  await db
+    .insertInto('users')
+    .values({
+      id,
+      company_id: companyId,
+      region_id: user.regionId,
+      name: user.name,
+      phone: user.phone,
+      role: user.role,
+      password_hash: user.passwordHash,
+      must_change_password: user.mustChangePassword ? 1 : 0,
+      created_at: user.createdAt,
+      // Left to the columns' defaults unless given, so that a fixture can fill an older schema.
+      ...(user.temporaryPasswordExpiresAt === undefined
+        ? {}
+        : { temporary_password_expires_at: user.temporaryPasswordExpiresAt }),
+      ...(user.active === undefined ? {} : { is_active: user.active ? 1 : 0 }),
+    })
+    .execute();
+  return id;
+}
+
+// Links go in this many to a statement, well inside both engines' parameter limits.
+const LINK_BATCH = 1000;
+
+// Outlets a rep serves, beside those they serve already.
+export async function assignOutlets(db: Db, userId: string, storeIds: string[]): Promise<void> {
+  for (let start = 0; start < storeIds.length; start += LINK_BATCH) {
+    await db
+      .insertInto('rep_stores')
+      .values(
+        storeIds
+          .slice(start, start + LINK_BATCH)
+          .map((storeId) => ({ user_id: userId, store_id: storeId })),
+      )
+      .execute();
+  }
+}
+
 async function linkOutlets(trx: Db, userId: string, record: MasterRecord, refs: RepRefs) {
   await trx.deleteFrom('rep_stores').where('user_id', '=', userId).execute();
   const storeIds = codesOf(record.outlets).flatMap((code) => refs.outlets.get(code) ?? []);
-  if (storeIds.length === 0) return;
-  await trx
-    .insertInto('rep_stores')
-    .values(storeIds.map((storeId) => ({ user_id: userId, store_id: storeId })))
-    .execute();
+  await assignOutlets(trx, userId, storeIds);
 }
 
 // A rep deactivated loses the untouched planned tasks of today on; one brought back gets the
@@ -208,20 +260,18 @@ export const REPS: EntityLayout<RepRefs> = {
     const secrets: IssuedSecret[] = [];
     for (const record of created) {
       const issued = await temporaryPassword(new Date(at));
-      const id = newId();
-      await trx
-        .insertInto('users')
-        .values({
-          id,
-          company_id: companyId,
-          phone: String(record.phone),
-          password_hash: issued.passwordHash,
-          must_change_password: 1,
-          temporary_password_expires_at: issued.expiresAt,
-          created_at: at,
-          ...userValues(record, refs),
-        })
-        .execute();
+      const values = userValues(record, refs);
+      const id = await insertUser(trx, companyId, {
+        regionId: values.region_id,
+        name: values.name,
+        phone: String(record.phone),
+        role: values.role,
+        passwordHash: issued.passwordHash,
+        mustChangePassword: true,
+        temporaryPasswordExpiresAt: issued.expiresAt,
+        active: values.is_active === 1,
+        createdAt: at,
+      });
       await linkOutlets(trx, id, record, refs);
       secrets.push({ code: String(record.phone), secret: issued.password });
     }

@@ -64,19 +64,56 @@ const percentCell: CellReader = {
   write: (value) => (typeof value === 'number' ? value : ''),
 };
 
-function schemeValues(record: MasterRecord, products: Products) {
+export interface NewScheme {
+  code: string | null;
+  name: string;
+  kind: SchemeKind;
+  productId: string | null;
+  brand: string | null;
+  minQuantity: number | null;
+  minAmountPaisa: number | null;
+  // Hundredths of a percent.
+  percentBp: number;
+  active: boolean;
+}
+
+function schemeOf(record: MasterRecord, products: Products): NewScheme {
   const sku = text(record.product_sku);
   return {
-    scheme_code: String(record.scheme_code),
+    code: String(record.scheme_code),
     name: String(record.name),
     kind: kindOf(record.kind),
-    product_id: sku === null ? null : (products.get(sku) ?? null),
-    brand_name: text(record.brand),
-    min_quantity: number(record.min_quantity),
-    min_amount_paisa: number(record.min_amount),
-    percent_bp: Math.round((number(record.percent) ?? 0) * 100),
-    is_active: record.active === false ? 0 : 1,
+    productId: sku === null ? null : (products.get(sku) ?? null),
+    brand: text(record.brand),
+    minQuantity: number(record.min_quantity),
+    minAmountPaisa: number(record.min_amount),
+    percentBp: Math.round((number(record.percent) ?? 0) * 100),
+    active: record.active !== false,
   };
+}
+
+function schemeValues(scheme: NewScheme) {
+  return {
+    scheme_code: scheme.code,
+    name: scheme.name,
+    kind: scheme.kind,
+    product_id: scheme.productId,
+    brand_name: scheme.brand,
+    min_quantity: scheme.minQuantity,
+    min_amount_paisa: scheme.minAmountPaisa,
+    percent_bp: scheme.percentBp,
+    is_active: scheme.active ? 1 : 0,
+  };
+}
+
+// The one way a scheme comes into being, imported or made for a fixture.
+export async function insertScheme(db: Db, companyId: string, scheme: NewScheme): Promise<string> {
+  const id = newId();
+  await db
+    .insertInto('schemes')
+    .values({ id, company_id: companyId, ...schemeValues(scheme) })
+    .execute();
+  return id;
 }
 
 // A line scheme is for one product or one brand, with a minimum quantity; an order scheme is
@@ -179,16 +216,11 @@ export const SCHEMES: EntityLayout<Products> = {
   },
 
   async write(trx: Db, companyId, { created, updated }, products) {
-    for (const record of created) {
-      await trx
-        .insertInto('schemes')
-        .values({ id: newId(), company_id: companyId, ...schemeValues(record, products) })
-        .execute();
-    }
+    for (const record of created) await insertScheme(trx, companyId, schemeOf(record, products));
     for (const { id, record } of updated) {
       await trx
         .updateTable('schemes')
-        .set(schemeValues(record, products))
+        .set(schemeValues(schemeOf(record, products)))
         .where('id', '=', id)
         .where('company_id', '=', companyId)
         .execute();

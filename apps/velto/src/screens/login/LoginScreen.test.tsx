@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { openLink } from '@/platform/links';
 import { type FakeAnswer } from '@test/fakes/fakeFetch';
-import { repProfile as profile } from '@test/fixtures/profile';
+import { REP_PHONE, repProfile as profile } from '@test/fixtures/profile';
 import { renderWithProviders } from '@test/renderWithProviders';
 import { LoginScreen } from './LoginScreen';
 
@@ -11,7 +11,7 @@ jest.mock('@/platform/links', () => ({ openLink: jest.fn(() => Promise.resolve()
 const LOGIN = 'POST /api/auth/login';
 const SERVER_WORDS = 'Server wording that a rep must never see';
 
-function fillForm(phone = ' 9800000001 ', password = ' secret ') {
+function fillForm(phone = ` ${REP_PHONE} `, password = ' secret ') {
   fireEvent.changeText(screen.getByLabelText('Phone number'), phone);
   fireEvent.changeText(screen.getByLabelText('Password'), password);
 }
@@ -31,7 +31,7 @@ test('the button is enabled only once a phone and a password are entered', async
   fillForm('   ', 'secret');
   expect(button).toBeDisabled();
   fireEvent.press(button);
-  fillForm('9800000001', '   ');
+  fillForm(REP_PHONE, '   ');
   expect(button).toBeEnabled();
   expect(server.calls).toEqual([]);
 });
@@ -56,7 +56,7 @@ test('while signing in the button is busy and starts no second sign-in; success 
   const signIns = server.calls.filter((call) => call.url.endsWith(LOGIN.split(' ')[1]));
   expect(signIns).toHaveLength(1);
   expect(JSON.parse(signIns[0].body ?? '')).toEqual({
-    phone: '9800000001',
+    phone: REP_PHONE,
     password: ' secret ',
   });
   expect(auth().profile).toEqual(profile);
@@ -146,7 +146,7 @@ test.each<[string, FakeAnswer, string]>([
   expect(await screen.findByRole('alert')).toHaveTextContent(text);
   expect(screen.queryByText(SERVER_WORDS)).toBeNull();
   expect(auth().profile).toBeNull();
-  expect(screen.getByLabelText('Phone number').props.value).toBe(' 9800000001 ');
+  expect(screen.getByLabelText('Phone number').props.value).toBe(` ${REP_PHONE} `);
   expect(screen.getByLabelText('Password').props.value).toBe(' secret ');
 });
 
@@ -194,7 +194,7 @@ test('a lock says its real wait in Nepali as well', async () => {
       },
     },
   });
-  fireEvent.changeText(screen.getByLabelText('फोन नम्बर'), '9800000001');
+  fireEvent.changeText(screen.getByLabelText('फोन नम्बर'), REP_PHONE);
   fireEvent.changeText(screen.getByLabelText('पासवर्ड'), 'secret');
   fireEvent.press(screen.getByRole('button', { name: 'साइन इन गर्नुहोस्' }));
   expect(await screen.findByRole('alert')).toHaveTextContent(

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AlertButton } from '@/platform/alert';
 import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/links';
-import { repProfile } from '@test/fixtures/profile';
+import { REP_PHONE, repProfile } from '@test/fixtures/profile';
 import { renderSignedIn } from '@test/renderWithProviders';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -34,7 +34,7 @@ test('shows the rep, the three rows with their values capitalised, and the langu
       },
     },
   });
-  for (const text of ['Sita Rai', '9800000001', 'Role', 'Area Sales Lead', 'Himal Traders', '—'])
+  for (const text of ['Sita Rai', REP_PHONE, 'Role', 'Area Sales Lead', 'Himal Traders', '—'])
     expect(screen.getByText(text)).toBeTruthy();
   expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
   expect(screen.getByRole('radio', { name: 'नेपाली' })).not.toBeChecked();

@@ -1,28 +1,47 @@
 import { rmSync } from 'node:fs';
 
-import { launchBrowser } from '../../apps/velto/e2e/browser.mjs';
-import { serveStatic } from '../../apps/velto/e2e/staticServer.mjs';
-import { startVeltoServer } from '../../apps/velto/e2e/veltoServer.mjs';
-import * as api from './api.mjs';
-import { gzippedJavaScriptBytes } from './bundle.mjs';
-import { BENCH_REPS, seedBenchData } from './dataset.mjs';
-import { exportFloorApp, FLOOR_BUTTON } from './floorApp.mjs';
-import { measureOrderSearch } from './orderSearch.mjs';
-import { measureOutlets } from './outletsList.mjs';
-import { median, percentile } from './stats.mjs';
-import { measureStartup } from './startup.mjs';
-import { measureToday } from './todayTab.mjs';
+import type { Row } from '@velto/bench-core';
+import { launchBrowser, serveStatic, startVeltoServer } from '@velto/web-harness';
+import type { Browser } from 'playwright-core';
+import { SITA } from '../../apps/server/src/demo/identities.mjs';
+import * as api from './api.ts';
+import { gzippedJavaScriptBytes } from './bundle.ts';
+import { BENCH_REPS, seedBenchData } from './dataset.ts';
+import { exportFloorApp, FLOOR_BUTTON } from './floorApp.ts';
+import { measureOrderSearch } from './orderSearch.ts';
+import { measureOutlets } from './outletsList.ts';
+import { median, percentile } from './stats.ts';
+import { measureStartup } from './startup.ts';
+import { type BenchRepPages, measureToday } from './todayTab.ts';
 
 const PASSWORD = 'bench-app-password';
-const DEMO_REP_PHONE = '9800000001';
 // The sign-in screen as a first start shows it, in Nepali.
 const SIGN_IN_BUTTON = 'साइन इन गर्नुहोस्';
 
 // A full run and the short one CI makes so that the bench cannot rot.
-export const FULL = { startupSamples: 7, keystrokes: 30, chipSwitches: 9, todaySamples: 7 };
-export const SHORT = { startupSamples: 3, keystrokes: 8, chipSwitches: 3, todaySamples: 3 };
+export interface AppBenchSetting {
+  startupSamples: number;
+  keystrokes: number;
+  chipSwitches: number;
+  todaySamples: number;
+}
 
-function figure(value, unit) {
+export const FULL: AppBenchSetting = {
+  startupSamples: 7,
+  keystrokes: 30,
+  chipSwitches: 9,
+  todaySamples: 7,
+};
+export const SHORT: AppBenchSetting = {
+  startupSamples: 3,
+  keystrokes: 8,
+  chipSwitches: 3,
+  todaySamples: 3,
+};
+
+type Unit = 'KB' | 'rows' | 'ms';
+
+function figure(value: number, unit: Unit): string {
   if (unit === 'KB') return `${(value / 1024).toFixed(1)} KB`;
   if (unit === 'rows') return `${value} rows`;
   return `${value.toFixed(1)} ms`;
@@ -30,7 +49,13 @@ function figure(value, unit) {
 
 // Rows in the shape of the bench's table. The app's budgets hold only in the same run as their
 // baseline, so each ratio is worked out here from two figures measured side by side.
-function ratioRow(measure, ours, baseline, unit, budget) {
+function ratioRow(
+  measure: string,
+  ours: number,
+  baseline: number,
+  unit: Unit,
+  budget: number,
+): Row {
   const ratio = ours / baseline;
   return {
     measure,
@@ -43,7 +68,7 @@ function ratioRow(measure, ours, baseline, unit, budget) {
   };
 }
 
-function absoluteRow(measure, ours, budget) {
+function absoluteRow(measure: string, ours: number, budget: number): Row {
   return {
     measure,
     ours: figure(ours, 'ms'),
@@ -55,7 +80,7 @@ function absoluteRow(measure, ours, budget) {
   };
 }
 
-function slowest(samples) {
+function slowest(samples: number[]): string {
   return [...samples]
     .sort((a, b) => b - a)
     .slice(0, 6)
@@ -63,7 +88,7 @@ function slowest(samples) {
     .join(', ');
 }
 
-function asWire(product) {
+function asWire(product: api.WireProduct): api.WireProduct {
   return {
     id: product.id,
     productName: product.productName,
@@ -73,35 +98,30 @@ function asWire(product) {
   };
 }
 
-/**
- * @param {typeof FULL} setting
- * @param {(step: string) => void} log
- * @returns {Promise<import('../measure.ts').Row[]>}
- */
-export async function runAppBench(setting, log) {
+export async function runAppBench(
+  setting: AppBenchSetting,
+  log: (step: string) => void,
+): Promise<Row[]> {
   log('exporting the floor app');
   const floorDir = exportFloorApp();
   log('starting the server and its web build');
   const server = await startVeltoServer({ password: PASSWORD });
   const floorSite = await serveStatic(floorDir);
-  let browser;
+  let browser: Browser | undefined;
   try {
-    seedBenchData(server.databasePath, { passwordHashFrom: DEMO_REP_PHONE });
-    const language = 'en';
-    const many = {
-      session: { ...(await api.signIn(server.origin, BENCH_REPS.many.phone, PASSWORD)), language },
+    await seedBenchData(server.databasePath, { passwordHashFrom: SITA.phone });
+    const pagesOf = async (phone: string): Promise<BenchRepPages> => {
+      const session = { ...(await api.signIn(server.origin, phone, PASSWORD)), language: 'en' };
+      return { session, tasks: await api.tasks(server.origin, session.token) };
     };
-    const few = {
-      session: { ...(await api.signIn(server.origin, BENCH_REPS.few.phone, PASSWORD)), language },
-    };
-    many.tasks = await api.tasks(server.origin, many.session.token);
-    few.tasks = await api.tasks(server.origin, few.session.token);
+    const many = await pagesOf(BENCH_REPS.many.phone);
+    const few = await pagesOf(BENCH_REPS.few.phone);
     const catalogue = (await api.products(server.origin, many.session.token)).map(asWire);
     const outlets = await api.outlets(server.origin, many.session.token);
     browser = await launchBrowser();
 
-    const rows = [];
-    const add = (row) => {
+    const rows: Row[] = [];
+    const add = (row: Row) => {
       rows.push(row);
       log(`${row.measure}: ${row.ours} against ${row.baseline}`);
     };
@@ -127,6 +147,7 @@ export async function runAppBench(setting, log) {
 
     log('order search');
     const openTask = many.tasks.find((task) => task.status === 'assigned');
+    if (!openTask) throw new Error('The many-task rep has no open task');
     const keystrokes = await measureOrderSearch(browser, {
       origin: server.origin,
       session: many.session,

@@ -1,5 +1,6 @@
-import { openPage, settle, timeInteraction } from './browserPage.mjs';
-import { planKeystrokes } from './search.mjs';
+import type { Browser } from 'playwright-core';
+import { openPage, type PageSession, settle, timeInteraction } from './browserPage.ts';
+import { type CatalogueProduct, planKeystrokes } from './search.ts';
 
 // What a rep types to find a product among thousands: a brand, then a kind of product. Typed
 // and taken back again, its 15 characters make 30 keystrokes.
@@ -7,9 +8,21 @@ export const SEARCH_QUERY = 'everest noodles';
 const ROWS_CHECKED = 4;
 
 export async function measureOrderSearch(
-  browser,
-  { origin, session, taskId, catalogue, keystrokes },
-) {
+  browser: Browser,
+  {
+    origin,
+    session,
+    taskId,
+    catalogue,
+    keystrokes,
+  }: {
+    origin: string;
+    session: PageSession;
+    taskId: string;
+    catalogue: CatalogueProduct[];
+    keystrokes: number;
+  },
+): Promise<number[]> {
   const steps = planKeystrokes(catalogue, SEARCH_QUERY.slice(0, keystrokes / 2), ROWS_CHECKED);
   const { page, errors, close } = await openPage(browser, { session });
   try {
@@ -23,7 +36,7 @@ export async function measureOrderSearch(
     });
     await page.getByPlaceholder('Search products…').click();
     await settle(page, 1_000);
-    const times = [];
+    const times: number[] = [];
     for (const step of steps) {
       times.push(
         await timeInteraction(

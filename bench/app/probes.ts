@@ -1,21 +1,44 @@
+// What a timing waits for: rows of the named kind on top in this order, or texts on screen.
+export type Expected = { kind: 'rows'; names: string[] } | { kind: 'texts'; texts: string[] };
+
+type Candidate = [top: number, name: string, element: HTMLElement, box: DOMRect];
+
+export interface Bench {
+  names: Set<string>;
+  result?: Promise<number>;
+  setNames(list: string[]): void;
+  shownElements(limit?: number): Candidate[];
+  shownNames(limit?: number): string[];
+  mountedNames(): string[];
+  matches(expected: Expected): boolean;
+  arm(startEvent: string, doneEvent: string, expected: Expected): void;
+}
+
+declare global {
+  interface Window {
+    __bench: Bench;
+    __benchInteractive: Promise<number>;
+  }
+}
+
 // Code that runs inside the page. It is installed before the app's own scripts, so that the
 // timings start from the page's own clock and cost the app nothing until a measure is armed.
-export function installProbes() {
+export function installProbes(): void {
   const TIMEOUT_MS = 15_000;
 
-  function laidOut(node) {
+  function laidOut(node: Text) {
     const box = node.parentElement?.getBoundingClientRect();
     return box !== undefined && box.height > 0 && box.width > 0 ? box : null;
   }
 
-  function textNodes() {
+  function textNodes(): Text[] {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    const nodes = [];
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node);
+    const nodes: Text[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
     return nodes;
   }
 
-  const bench = {
+  const bench: Bench = {
     names: new Set(),
     setNames(list) {
       bench.names = new Set(list);
@@ -23,17 +46,18 @@ export function installProbes() {
     // Rows of the named kind that the viewport shows, top to bottom. A row counts only where it
     // is the element at its own centre: screens kept mounted behind the current one do not.
     shownElements(limit = Infinity) {
-      const candidates = [];
+      const candidates: Candidate[] = [];
       for (const node of textNodes()) {
         if (!bench.names.has(node.data)) continue;
         const box = laidOut(node);
-        if (box && box.bottom > 0 && box.top < window.innerHeight) {
-          candidates.push([box.top, node.data, node.parentElement, box]);
+        const element = node.parentElement;
+        if (box && element && box.bottom > 0 && box.top < window.innerHeight) {
+          candidates.push([box.top, node.data, element, box]);
         }
       }
       candidates.sort((a, b) => a[0] - b[0]);
       // Hit tests cost the page time, so they stop once enough rows are found.
-      const shown = [];
+      const shown: Candidate[] = [];
       for (const candidate of candidates) {
         if (shown.length >= limit) break;
         const [, , element, box] = candidate;
@@ -53,14 +77,15 @@ export function installProbes() {
     mountedNames() {
       const [first] = bench.shownElements(1);
       if (!first) return [];
-      let list = first[2];
+      let list: HTMLElement | null = first[2];
       while (list && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) {
         list = list.parentElement;
       }
-      const found = new Set();
+      const found = new Set<string>();
       const walker = document.createTreeWalker(list ?? document.body, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (bench.names.has(node.data) && laidOut(node)) found.add(node.data);
+        const text = node as Text;
+        if (bench.names.has(text.data) && laidOut(text)) found.add(text.data);
       }
       return [...found];
     },
@@ -83,10 +108,10 @@ export function installProbes() {
     // a frame counts only when nothing changed in the page between it and the check.
     arm(startEvent, doneEvent, expected) {
       bench.result = new Promise((resolve, reject) => {
-        let startedAt = null;
+        let startedAt: number | null = null;
         let done = false;
         let changed = false;
-        const onStart = (event) => {
+        const onStart = (event: Event) => {
           if (startedAt === null) startedAt = event.timeStamp;
         };
         const onDone = () => {
@@ -120,7 +145,7 @@ export function installProbes() {
             observer.takeRecords().forEach(() => {
               changed = true;
             });
-            if (!changed && bench.matches(expected)) {
+            if (!changed && startedAt !== null && bench.matches(expected)) {
               cleanUp();
               resolve(paintedAt - startedAt);
             } else if (paintedAt - armedAt > TIMEOUT_MS) {
@@ -140,7 +165,7 @@ export function installProbes() {
 
 // Start-up: the time from the navigation's start until a button of the given name is on screen
 // and the page can run a task after that frame, which is when a press on it would be handled.
-export function watchForButton(name) {
+export function watchForButton(name: string): void {
   window.__benchInteractive = new Promise((resolve) => {
     const find = () =>
       [...document.querySelectorAll('[role="button"]')].find((element) => {

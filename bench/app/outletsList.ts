@@ -1,22 +1,25 @@
-import { openPage, settle, timeInteraction } from './browserPage.mjs';
+import type { Browser, Page } from 'playwright-core';
+import type { WireOutlet } from './api.ts';
+import { openPage, type PageSession, settle, timeInteraction } from './browserPage.ts';
 
 const ROWS_CHECKED = 4;
-const FILTER_ORDER = ['visited', 'all', 'pending'];
+type Filter = 'visited' | 'all' | 'pending';
+const FILTER_ORDER: Filter[] = ['visited', 'all', 'pending'];
 
-function chipText(filter, counts) {
+function chipText(filter: Filter, counts: Record<Filter, number>): string {
   if (filter === 'pending') return `Pending (${counts.pending})`;
   if (filter === 'visited') return `Visited (${counts.visited})`;
   return `All (${counts.all})`;
 }
 
-function shownFor(filter, outlets) {
+function shownFor(filter: Filter, outlets: WireOutlet[]): string[] {
   const kept = outlets.filter((outlet) =>
     filter === 'all' ? true : filter === 'visited' ? outlet.visitedToday : !outlet.visitedToday,
   );
   return kept.slice(0, ROWS_CHECKED).map((outlet) => outlet.storeName);
 }
 
-async function waitUntilStill(page, quietMs) {
+async function waitUntilStill(page: Page, quietMs: number): Promise<void> {
   let last = -1;
   let stillSince = Date.now();
   const deadline = Date.now() + 30_000;
@@ -32,12 +35,17 @@ async function waitUntilStill(page, quietMs) {
   }
 }
 
-export async function measureOutlets(browser, { origin, session, outlets, switches }) {
-  const counts = {
-    all: outlets.length,
-    visited: outlets.filter((outlet) => outlet.visitedToday).length,
-  };
-  counts.pending = counts.all - counts.visited;
+export async function measureOutlets(
+  browser: Browser,
+  {
+    origin,
+    session,
+    outlets,
+    switches,
+  }: { origin: string; session: PageSession; outlets: WireOutlet[]; switches: number },
+): Promise<{ mounted: number; fit: number; times: number[] }> {
+  const visited = outlets.filter((outlet) => outlet.visitedToday).length;
+  const counts = { all: outlets.length, visited, pending: outlets.length - visited };
   const { page, errors, close } = await openPage(browser, { session });
   try {
     await page.goto(`${origin}/`);
@@ -56,9 +64,9 @@ export async function measureOutlets(browser, { origin, session, outlets, switch
     const mounted = await page.evaluate(() => window.__bench.mountedNames().length);
     const fit = await page.evaluate(() => window.__bench.shownNames().length);
 
-    const times = [];
+    const times: number[] = [];
     for (let index = 0; index < switches; index += 1) {
-      const filter = FILTER_ORDER[index % FILTER_ORDER.length];
+      const filter = FILTER_ORDER[index % FILTER_ORDER.length] ?? 'all';
       times.push(
         await timeInteraction(
           page,

@@ -1,7 +1,14 @@
-import { openPage } from './browserPage.mjs';
-import { watchForButton } from './probes.mjs';
+import type { Browser } from 'playwright-core';
+import { openPage } from './browserPage.ts';
+import { watchForButton } from './probes.ts';
 
-async function timeToButton(browser, url, button) {
+interface Site {
+  url: string;
+  // The button whose showing makes the app usable.
+  button: string;
+}
+
+async function timeToButton(browser: Browser, url: string, button: string): Promise<number> {
   const { page, errors, close } = await openPage(browser, {
     initScript: watchForButton,
     initArg: button,
@@ -17,9 +24,12 @@ async function timeToButton(browser, url, button) {
 }
 
 // The two apps take turns, so that a slow spell of the machine falls on both alike.
-export async function measureStartup(browser, { app, floor, samples }) {
-  const ours = [];
-  const baseline = [];
+export async function measureStartup(
+  browser: Browser,
+  { app, floor, samples }: { app: Site; floor: Site; samples: number },
+): Promise<{ ours: number[]; baseline: number[] }> {
+  const ours: number[] = [];
+  const baseline: number[] = [];
   for (let index = 0; index < samples; index += 1) {
     ours.push(await timeToButton(browser, app.url, app.button));
     baseline.push(await timeToButton(browser, floor.url, floor.button));

@@ -9,7 +9,7 @@ const floorRoot = join(dirname(fileURLToPath(import.meta.url)), '..', 'floor-app
 export const FLOOR_BUTTON = 'Press';
 
 // Exported with the same command and settings as the app's own web build.
-export function exportFloorApp() {
+export function exportFloorApp(): string {
   const outputDir = mkdtempSync(join(tmpdir(), 'velto-floor-web-'));
   execFileSync(
     'npx',

@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const serverDir = join(appDir, '..', 'server');
+const repoDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+const appDir = join(repoDir, 'apps', 'velto');
+const serverDir = join(repoDir, 'apps', 'server');
 
 function freePort() {
   return new Promise((resolve, reject) => {

@@ -1,10 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { beatPlan } from './dataset.mjs';
-import { planKeystrokes, visibleProducts } from './search.mjs';
+import { beatPlan } from './dataset.ts';
+import { type CatalogueProduct, planKeystrokes, visibleProducts } from './search.ts';
 
-const product = (id, productName, skuCode, brandName) => ({ id, productName, skuCode, brandName });
+const product = (
+  id: string,
+  productName: string,
+  skuCode: string,
+  brandName: string | null,
+): CatalogueProduct => ({ id, productName, skuCode, brandName });
 const CATALOGUE = [
   product('1', 'Everest Tea Gold', 'BP00001', 'Everest'),
   product('2', 'Himal Noodles', 'BP00002', null),
@@ -12,13 +17,14 @@ const CATALOGUE = [
 ];
 
 test('the bench finds the products the order screen shows for a search text', () => {
-  for (const [search, expected] of [
+  const cases: [string, string[]][] = [
     ['', ['1', '2', '3']],
     ['  EVE ', ['1']],
     ['ev', ['1', '3']],
     ['himal', ['2']],
     ['zz', []],
-  ]) {
+  ];
+  for (const [search, expected] of cases) {
     const ids = visibleProducts(CATALOGUE, search).map((item) => item.id);
     assert.deepEqual(ids, expected, JSON.stringify(search));
   }

@@ -1,16 +1,29 @@
-import { openPage, timeInteraction } from './browserPage.mjs';
+import type { Browser } from 'playwright-core';
+import type { WireTask } from './api.ts';
+import { openPage, type PageSession, timeInteraction } from './browserPage.ts';
+import type { Expected } from './probes.ts';
+
+export interface BenchRepPages {
+  session: PageSession;
+  tasks: WireTask[];
+}
 
 const OPEN_STATUSES = ['assigned', 'accepted', 'in_progress', 'needs_correction'];
 
 // What the Today tab shows once painted: the button to the next outlet of the beat.
-function paintedToday(tasks) {
+function paintedToday(tasks: WireTask[]): Expected {
   const open = tasks
     .filter((task) => OPEN_STATUSES.includes(task.status))
     .sort((a, b) => a.routeStopOrder - b.routeStopOrder);
-  return { kind: 'texts', texts: [`Continue to ${open[0].storeName}`] };
+  const next = open[0];
+  if (!next) throw new Error('The rep has no open visit to continue to');
+  return { kind: 'texts', texts: [`Continue to ${next.storeName}`] };
 }
 
-async function timeTodayPress(browser, { origin, session, expected }) {
+async function timeTodayPress(
+  browser: Browser,
+  { origin, session, expected }: { origin: string; session: PageSession; expected: Expected },
+): Promise<number> {
   const { page, errors, close } = await openPage(browser, { session });
   try {
     // Opened on another tab, so that the press on Today draws the screen for the first time.
@@ -29,9 +42,17 @@ async function timeTodayPress(browser, { origin, session, expected }) {
 }
 
 // The two reps take turns, so that a slow spell of the machine falls on both alike.
-export async function measureToday(browser, { origin, many, few, samples }) {
-  const ours = [];
-  const baseline = [];
+export async function measureToday(
+  browser: Browser,
+  {
+    origin,
+    many,
+    few,
+    samples,
+  }: { origin: string; many: BenchRepPages; few: BenchRepPages; samples: number },
+): Promise<{ ours: number[]; baseline: number[] }> {
+  const ours: number[] = [];
+  const baseline: number[] = [];
   for (let index = 0; index < samples; index += 1) {
     ours.push(
       await timeTodayPress(browser, { origin, ...many, expected: paintedToday(many.tasks) }),

@@ -1,0 +1,2 @@
+export { format, minRatioRow, table } from './measure.ts';
+export type { BenchSettings, Measure, Row } from './measure.ts';
