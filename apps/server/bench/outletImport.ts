@@ -17,8 +17,9 @@ const BUDGET = 5;
 // Peak memory of the larger file against the smaller one's, five times the rows: the rows stream
 // through, so the larger file may cost little more than the server itself.
 const MEMORY_BUDGET = 1.25;
-// How often the bench looks at an import's progress page, as the page's own refresh would.
-const POLL_MS = 200;
+// How often the bench looks at an import's progress page: far more often than the page's own
+// refresh, so that the wait for the next look is not timed as the import's own work.
+const POLL_MS = 20;
 
 const HEADER =
   'outlet_code,name,region_code,area,district,owner_name,owner_phone,pan,latitude,longitude,perimeter_m,credit_limit,active';
