@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { entityFile } from '../src/console/imports/files.ts';
 import { PLANS } from '../src/console/imports/plans.ts';
 import { readCsv } from '../src/console/imports/sheet.ts';
-import { nepalWorkDate } from '../src/domain/workDate.ts';
+import { nepalWorkDate } from '@velto/contract/rules';
 import {
   DEMO_BEATS,
   DEMO_COMPANY,

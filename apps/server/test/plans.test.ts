@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { nepalWorkDate } from '../src/domain/workDate.ts';
+import { nepalWorkDate } from '@velto/contract/rules';
 import { parseStops } from '../src/console/beatStops.ts';
 import {
   beatOn,

@@ -1,4 +1,4 @@
-import { nepalClockTime, nepalWorkDate } from '../domain/workDate.ts';
+import { nepalClockTime, nepalWorkDate } from '@velto/contract/rules';
 
 const WORK_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -3,7 +3,7 @@ import { type AppContext, inTransaction } from '../context.ts';
 import type { Db } from '../db/types.ts';
 import { notFound } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
-import { nepalWorkDate } from '../domain/workDate.ts';
+import { nepalWorkDate } from '@velto/contract/rules';
 import { photoLabels, plannedDayOf, replanDays } from '../plans/days.ts';
 import { addDays, CYCLE_LENGTHS, planInForce, weekStart, type PlanDay } from '../plans/rule.ts';
 import type { ConsoleUser } from '../accounts/consoleUsers.ts';

@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
-import { haversineMeters } from '@velto/contract/rules';
+import { haversineMeters, nepalWorkDate } from '@velto/contract/rules';
 import type { Database } from '../db/schema.ts';
 import { newId } from '../domain/secrets.ts';
-import { nepalWorkDate } from '../domain/workDate.ts';
 
 const MINUTE_MS = 60_000;
 // The reason the phone app sends with a check-in it could not match to the outlet.

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { hashPassword, newId } from '../domain/secrets.ts';
 import { toPaisa } from '../domain/money.ts';
-import { nepalWorkDate } from '../domain/workDate.ts';
+import { nepalWorkDate } from '@velto/contract/rules';
 import { makePlannedDay } from '../plans/days.ts';
 import { addDemoDayActivity } from './consoleDay.ts';
 import {

@@ -4,7 +4,7 @@ import type { WriteContext } from '../context.ts';
 import type { Db } from '../db/types.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { newId } from '../domain/secrets.ts';
-import { nepalClockTime, nepalWorkDate } from '../domain/workDate.ts';
+import { nepalClockTime, nepalWorkDate } from '@velto/contract/rules';
 import { type PlainTextKey, speak, text } from '../i18n/texts.ts';
 import { storedFix } from './fix.ts';
 import type { Answer } from './idempotency.ts';

@@ -4,7 +4,7 @@ import type { Db } from '../db/types.ts';
 import type { StoreRow, TaskRow } from '../db/schema.ts';
 import { statement } from '../db/statements.ts';
 import { toRupees } from '../domain/money.ts';
-import { nepalWorkDate } from '../domain/workDate.ts';
+import { nepalWorkDate } from '@velto/contract/rules';
 import { creditCapPaisa } from './credit.ts';
 import type { Rep } from '../accounts/reps.ts';
 

@@ -1,8 +1,7 @@
 import type { DaySummaryResponse } from '@velto/contract';
-import { TASK_MUTABLE_STATUSES } from '@velto/contract/rules';
+import { TASK_MUTABLE_STATUSES, nepalWorkDate } from '@velto/contract/rules';
 import type { AppContext } from '../context.ts';
 import { toRupees } from '../domain/money.ts';
-import { nepalWorkDate } from '../domain/workDate.ts';
 import type { Rep } from '../accounts/reps.ts';
 
 // The signed-in rep's own figures for today's Nepal work date. Orders and payments count by

@@ -1,11 +1,10 @@
 import type { PaymentRequest, PaymentResponse } from '@velto/contract';
-import { type ContentLanguage, rupeesText } from '@velto/contract/rules';
+import { type ContentLanguage, rupeesText, nepalWorkDate } from '@velto/contract/rules';
 import type { WriteContext } from '../context.ts';
 import { execute, statement } from '../db/statements.ts';
 import { toPaisa, toRupees } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { newId, readableCode } from '../domain/secrets.ts';
-import { nepalWorkDate } from '../domain/workDate.ts';
 import { speak, text } from '../i18n/texts.ts';
 import { saleTarget } from './repRecords.ts';
 import { settleOldestFirst } from './credit.ts';

@@ -12,11 +12,11 @@ import {
   type ContentLanguage,
   haversineMeters,
   TASK_MUTABLE_STATUSES,
+  nepalWorkDate,
 } from '@velto/contract/rules';
 import { type AppContext, inTransaction, type Settings, type WriteContext } from '../context.ts';
 import type { Db } from '../db/types.ts';
 import { type Gate, notFound, Refusal } from '../domain/refusal.ts';
-import { nepalWorkDate } from '../domain/workDate.ts';
 import { speak, text } from '../i18n/texts.ts';
 import { openRepTask, repStore } from './repRecords.ts';
 import { requireRunningDay } from './attendance.ts';

@@ -12,7 +12,7 @@ import type { AppContext } from '../context.ts';
 import { clockDay } from '../field/attendance.ts';
 import { readAttendance, readStores, readTasks, tasksKey } from '../field/day.ts';
 import { profileOf, type Rep } from '../accounts/reps.ts';
-import { nepalWorkDate } from '../domain/workDate.ts';
+import { nepalWorkDate } from '@velto/contract/rules';
 import { plannedDayMaker } from '../plans/days.ts';
 import { answerCache } from '../http/answerCache.ts';
 import { answers } from '../http/answers.ts';

@@ -1,6 +1,6 @@
 import { sweepSignIns } from '../accounts/sweep.ts';
 import type { AppContext } from '../context.ts';
-import { nepalWorkDate } from '../domain/workDate.ts';
+import { nepalWorkDate } from '@velto/contract/rules';
 import { makePlannedDaysAhead } from '../plans/days.ts';
 import { sweepPhotos } from '../field/photos.ts';
 

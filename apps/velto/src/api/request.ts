@@ -1,5 +1,5 @@
 import type { TranslationKey } from '@/i18n/catalogues/en';
-import type { PlaceholderValues } from '@/i18n/placeholders';
+import type { PlaceholderValues } from '@velto/contract/rules';
 import { acceptLanguage, requestLanguage } from '@/i18n/requestLanguage';
 import { translate } from '@/i18n/translate';
 import { ApiError } from './ApiError';

@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import { keyValueStorage } from '@/platform/keyValueStorage';
 import type { TranslationKey } from './catalogues/en';
 import { DEFAULT_LANGUAGE, type Lang, readStoredLanguage, writeStoredLanguage } from './language';
-import type { PlaceholderValues } from './placeholders';
+import type { PlaceholderValues } from '@velto/contract/rules';
 import { setRequestLanguage } from './requestLanguage';
 import { translate } from './translate';
 

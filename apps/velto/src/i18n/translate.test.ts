@@ -1,4 +1,4 @@
-import type { PlaceholderValues } from './placeholders';
+import type { PlaceholderValues } from '@velto/contract/rules';
 import type { Lang } from './language';
 import { translate } from './translate';
 

@@ -1,7 +1,7 @@
 import { en } from './catalogues/en';
 import { ne } from './catalogues/ne';
 import type { Lang } from './language';
-import { fillPlaceholders, type PlaceholderValues } from './placeholders';
+import { fillPlaceholders, type PlaceholderValues } from '@velto/contract/rules';
 
 const CATALOGUES: Record<Lang, Readonly<Record<string, string>>> = { en, np: ne };
 

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/types.ts';
-import { nepalWorkDate } from '../../domain/workDate.ts';
+import { nepalWorkDate } from '@velto/contract/rules';
 import { photoLabels, replanDays } from '../../plans/days.ts';
 import { parseStops, stopsText } from '../beatStops.ts';
 import { isBeatCode, writeBeat } from '../plans.ts';

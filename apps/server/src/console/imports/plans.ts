@@ -1,5 +1,5 @@
 import type { Db } from '../../db/types.ts';
-import { nepalWorkDate } from '../../domain/workDate.ts';
+import { nepalWorkDate } from '@velto/contract/rules';
 import { replanDays } from '../../plans/days.ts';
 import { CYCLE_LENGTHS, type PlanDay } from '../../plans/rule.ts';
 import { writePlanVersion } from '../plans.ts';

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/types.ts';
 import { newId } from '../../domain/secrets.ts';
-import { nepalWorkDate } from '../../domain/workDate.ts';
+import { nepalWorkDate } from '@velto/contract/rules';
 import { replanDays } from '../../plans/days.ts';
 import { manageableRoles } from '../../accounts/consoleUsers.ts';
 import { temporaryPassword } from '../../accounts/passwords.ts';

@@ -1,7 +1,6 @@
-import { isTaskMutable } from '@velto/contract/rules';
+import { isTaskMutable, nepalWorkDate } from '@velto/contract/rules';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
-import { nepalWorkDate } from '../../domain/workDate.ts';
 import { readPicture } from '../../field/photos.ts';
 import { formText } from '../forms.ts';
 import { nepalDateTime, pickWorkDate } from '../format.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.ts';
-import { nepalWorkDate } from '../../domain/workDate.ts';
+import { nepalWorkDate } from '@velto/contract/rules';
 import { plannedDayOf } from '../../plans/days.ts';
 import { addDays, CYCLE_LENGTHS, weekStart, type PlanDay } from '../../plans/rule.ts';
 import { stopsText } from '../beatStops.ts';

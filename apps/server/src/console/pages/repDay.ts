@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { rupeesText } from '@velto/contract/rules';
+import { rupeesText, nepalWorkDate } from '@velto/contract/rules';
 import type { AppContext } from '../../context.ts';
-import { nepalWorkDate } from '../../domain/workDate.ts';
 import { dayTimeline, timelineMap } from '../dayTimeline.ts';
 import { nepalTime, pickWorkDate } from '../format.ts';
 import { consoleUserOf, staffOnly } from '../guards.ts';

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { rupeesText } from '@velto/contract/rules';
+import { rupeesText, nepalWorkDate } from '@velto/contract/rules';
 import type { AppContext } from '../../context.ts';
-import { nepalWorkDate } from '../../domain/workDate.ts';
 import type { ConsoleUser } from '../../accounts/consoleUsers.ts';
 import { csvDocument, type CsvCell } from '../csv.ts';
 import { nepalTime, pickWorkDate, plainRupees } from '../format.ts';

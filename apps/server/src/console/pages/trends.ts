@@ -1,7 +1,6 @@
-import { rupeesText } from '@velto/contract/rules';
+import { rupeesText, nepalWorkDate } from '@velto/contract/rules';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.ts';
-import { nepalWorkDate } from '../../domain/workDate.ts';
 import { addDays, weekdayOf } from '../../plans/rule.ts';
 import { chartGeometry, type ChartGeometry } from '../barChart.ts';
 import { csvDocument } from '../csv.ts';
