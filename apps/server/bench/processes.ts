@@ -18,6 +18,11 @@ export function freePort(): Promise<number> {
   });
 }
 
+// The balancer connects to the processes from this address, the only one whose
+// X-Forwarded-For they believe: a phone on the machine that reached a process directly, even
+// from 127.0.0.1, could not name its own address.
+export const BALANCER_ADDRESS = '127.0.0.2';
+
 export interface Running {
   url: string;
   // The process itself, for the measures that read its memory.
@@ -78,7 +83,7 @@ export function startVelto(database: { sqlitePath: string } | { databaseUrl: str
       DATABASE_URL: 'databaseUrl' in database ? database.databaseUrl : '',
       SQLITE_PATH: 'sqlitePath' in database ? database.sqlitePath : '',
       // Phones reach the processes through a balancer on loopback, which names each client.
-      TRUST_PROXY: '127.0.0.1',
+      TRUST_PROXY: BALANCER_ADDRESS,
       // The thread pool that hashes passwords, sized as `npm start` sizes it.
       UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '8',
     },
