@@ -23,7 +23,7 @@ export function haproxyConfig(port: number, backends: URL[]): string {
     '  timeout client 65s',
     '  timeout server 65s',
     '  timeout http-request 10s',
-    '  timeout http-keep-alive 30s',
+    '  timeout http-keep-alive 65s',
     'frontend phones',
     `  bind 127.0.0.1:${port}`,
     `  maxconn ${PHONE_CONNECTIONS}`,

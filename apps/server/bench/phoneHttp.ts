@@ -47,7 +47,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // One phone: its own address and connections, its token, and the last answer and ETag of each
 // path it reads, which it offers back on the next read of that path as the app does.
 export class Phone {
-  private agent: Agent;
+  // The app reads four paths at once after each write.
+  private readonly agent = new Agent({ keepAlive: true, maxSockets: 4 });
   private token: string | null = null;
   // Once the rep's day has ended, a call of it still in flight is the bench's own doing.
   private closed = false;
@@ -57,24 +58,19 @@ export class Phone {
     private readonly base: URL,
     private readonly localAddress: string,
     readonly log: CallLog,
-  ) {
-    this.agent = this.newAgent();
-  }
-
-  private newAgent(): Agent {
-    // The app reads four paths at once after each write.
-    return new Agent({ keepAlive: true, maxSockets: 4 });
-  }
+  ) {}
 
   signedIn(token: string): void {
     this.token = token;
   }
 
-  // A phone that waits holds no connection open meanwhile, as a phone on a mobile network does
-  // not; the balancer's connections are for the phones that talk.
+  // A phone that waits holds no idle connection open meanwhile, as a phone on a mobile network
+  // does not; the balancer's connections are for the phones that talk. Its other calls still in
+  // flight keep theirs.
   private rest(): void {
-    this.agent.destroy();
-    this.agent = this.newAgent();
+    for (const sockets of Object.values(this.agent.freeSockets)) {
+      for (const socket of sockets ?? []) socket.destroy();
+    }
   }
 
   close(): void {
