@@ -5,7 +5,7 @@ import { BENCH_PASSWORD, type BenchRep, seedBenchCompany } from './fixture.ts';
 import { hashFloor, postgresWriteFloor } from './floors.ts';
 import type { RushRep } from './repDay.ts';
 import { runRush, type RushRun } from './rush.ts';
-import { nextRate, rushArithmetic, type Search, searched } from './rushPlan.ts';
+import { nextRate, paceSlackMs, rushArithmetic, type Search, searched } from './rushPlan.ts';
 import { callTable, runCell } from './rushReport.ts';
 
 const OUTLETS_PER_REP = 8;
@@ -18,6 +18,9 @@ const SQLITE_REPS = [1_000, 5_000];
 // The search for the sustained rate: short probes, each halving the interval.
 const PROBE_WINDOW_S = 12;
 const SEARCH_STEPS = 4;
+const PROBE_GRACE_MS = 2_000;
+// Past the sustained rate the reps are refused and come back: the run waits for them a while.
+const OVERLOAD_DRAIN_MS = 60_000;
 const FLOOR_MS = 5_000;
 const QUICK_FLOOR_MS = 1_000;
 // The connections the write floor commits from: the processes' pools at full use.
@@ -60,10 +63,10 @@ async function seed(postgresUrl: string | null, reps: number): Promise<Seeded> {
   return { base, reps: rushReps(seeded) };
 }
 
-function rush(seeded: Seeded, reps: number, windowS: number, processes: number) {
+function rush(seeded: Seeded, reps: number, windowS: number, processes: number, drainMs?: number) {
   const label = `${count(reps)} reps in ${windowS} s, ${processes} process${processes > 1 ? 'es' : ''}`;
   console.log(`  rush: ${label} …`);
-  return runRush(seeded.base, seeded.reps.slice(0, reps), windowS * 1000, processes);
+  return runRush(seeded.base, seeded.reps.slice(0, reps), windowS * 1000, processes, drainMs);
 }
 
 // The highest arrival rate, in reps a second, that `processes` sustain with 0 errors, found
@@ -74,7 +77,9 @@ async function sustainedRate(seeded: Seeded, processes: number, floor: number) {
   for (let step = 0; step < SEARCH_STEPS; step += 1) {
     const probe = nextRate(search);
     const reps = Math.min(seeded.reps.length, Math.round(probe * PROBE_WINDOW_S));
-    const run = await rush(seeded, reps, PROBE_WINDOW_S, processes);
+    // A probe still serving its reps after the pace's slack has failed already.
+    const drainMs = paceSlackMs(PROBE_WINDOW_S * 1000) + PROBE_GRACE_MS;
+    const run = await rush(seeded, reps, PROBE_WINDOW_S, processes, drainMs);
     search = searched(search, probe, run.sustained);
     if (run.sustained) best = run;
   }
@@ -99,7 +104,13 @@ async function round(seeded: Seeded, postgresUrl: string, rush10k: RushRun | nul
   const four = await sustainedRate(seeded, 4, floor);
   const one = await sustainedRate(seeded, 1, floor);
   const at = (share: number) => Math.round(four.rate * share * PROBE_WINDOW_S);
-  const double = await rush(seeded, Math.min(seeded.reps.length, at(2)), PROBE_WINDOW_S, 4);
+  const double = await rush(
+    seeded,
+    Math.min(seeded.reps.length, at(2)),
+    PROBE_WINDOW_S,
+    4,
+    OVERLOAD_DRAIN_MS,
+  );
   const half = await rush(seeded, Math.max(1, at(0.5)), PROBE_WINDOW_S, 4);
   return {
     hashFloor: floor,

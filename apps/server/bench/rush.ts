@@ -12,8 +12,9 @@ const PHONES_SCRIPT = fileURLToPath(new URL('rushPhones.ts', import.meta.url));
 // Processes that play the phones: enough that the phones' own work and sockets are not what
 // limits the rush.
 const PHONE_PROCESSES = 4;
-// After the window, how long the run waits for the last reps before it counts them as failed.
-const DRAIN_MS = 120_000;
+// After the window, how long a run waits for the last reps before it counts them as failed,
+// unless it is told otherwise.
+export const DRAIN_MS = 60_000;
 // Time for every phone process to start and be handed its reps before the first arrival.
 const LEAD_MS = 1_500;
 
@@ -138,6 +139,7 @@ export async function runRush(
   reps: RushRep[],
   windowMs: number,
   processes: number,
+  drainMs = DRAIN_MS,
 ): Promise<RushRun> {
   const database = await base.clone();
   const running: Running[] = [];
@@ -159,7 +161,7 @@ export async function runRush(
         startPhones({
           url: balancer.url,
           startAt,
-          giveUpAt: startAt + windowMs + DRAIN_MS,
+          giveUpAt: startAt + windowMs + drainMs,
           reps: share,
         }),
       ),
