@@ -217,6 +217,21 @@ function budgetRows(rounds: Round[]): Row[] {
   ];
 }
 
+// What 10,000 reps in 60 s ask of the machine, against its hash floor and what 4 processes
+// sustained, round by round.
+function arithmeticText(rounds: Round[]): string {
+  const lines = rounds.map((r, index) => {
+    const a = rushArithmetic(10_000, GRID_WINDOW_S, r.hashFloor);
+    return (
+      `- Round ${index + 1}: 10,000 reps ÷ ${GRID_WINDOW_S} s = ${rate(a.asked)}; the hash floor ` +
+      `was ${rate(r.hashFloor)}, so the rush asks ${ratio(a.share)} of it; 4 processes sustained ` +
+      `${rate(r.four)} (${ratio(r.hashFloor > 0 ? r.four / r.hashFloor : 0)} of the floor), at which ` +
+      `10,000 reps take ${r.four > 0 ? (10_000 / r.four).toFixed(0) : '∞'} s.`
+    );
+  });
+  return ['### 10,000 reps in 60 s, against the hash floor', '', ...lines].join('\n');
+}
+
 let details = '';
 
 // The 8 a.m. rush: reps arrive over a window at Debian's haproxy in front of the server
@@ -300,6 +315,7 @@ export const dayStart: Measure = {
       details = [
         `The rush ran on ${availableParallelism()} CPUs with the phones, haproxy, PostgreSQL and the ` +
           'server processes on the same machine. Each rep makes 33 calls, 24 of them reloads.',
+        arithmeticText(rounds),
         ...sections,
       ].join('\n\n');
     } finally {

@@ -8,11 +8,14 @@ import { BALANCER_ADDRESS, freePort, type Running } from './processes.ts';
 // balancer keeps some for its processes and itself.
 const PHONE_CONNECTIONS = 9_000;
 const START_TIMEOUT_MS = 10_000;
+const BALANCER_THREADS = 4;
 
 export function haproxyConfig(port: number, backends: URL[]): string {
   return [
     'global',
     `  maxconn ${PHONE_CONNECTIONS}`,
+    // A balancer has a machine of its own; here it shares the cores with what it balances.
+    `  nbthread ${BALANCER_THREADS}`,
     '  log stderr format raw local0 err',
     'defaults',
     '  mode http',
