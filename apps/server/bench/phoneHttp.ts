@@ -1,5 +1,5 @@
 import { Agent, request } from 'node:http';
-import { retryWaitMs } from './rushPlan.ts';
+import { jittered, retryWaitMs } from './rushPlan.ts';
 
 // No call may take longer, its waits after refusals included.
 export const CALL_LIMIT_MS = 60_000;
@@ -125,7 +125,8 @@ export class Phone {
 
   // One call as the app makes it: refused with 503 and a Retry-After, it waits and asks again
   // with the same body, and so with the same key for a write; a 304 gives back the answer the
-  // phone already holds.
+  // phone already holds. Where the app gives up after three refusals and shows the failure, the
+  // rep asks again by hand, until the call's minute is up.
   async call(
     kind: string,
     method: 'GET' | 'POST',
@@ -152,7 +153,7 @@ export class Phone {
         this.log.refusals += 1;
         const wait = retryWaitMs(headerText(answer.headers['retry-after']), Date.now());
         if (wait === null) this.log.uncleanRefusals += 1;
-        const pause = wait ?? UNSAID_WAIT_MS;
+        const pause = jittered(wait ?? UNSAID_WAIT_MS, Math.random());
         if (Date.now() + pause >= deadline) {
           this.log.timedOut += 1;
           throw new CallFailure(`${kind} was refused until the phone gave up`);

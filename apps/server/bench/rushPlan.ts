@@ -15,7 +15,7 @@ export function arrivalOffsets(reps: number, windowMs: number): number[] {
 }
 
 // The longest a refused call waits before it asks again, as the app bounds it.
-export const MAX_RETRY_WAIT_MS = 30_000;
+export const MAX_RETRY_WAIT_MS = 4_000;
 
 const HTTP_DATE = /^[A-Z][a-z]{2}, \d{2} [A-Z][a-z]{2} \d{4} \d{2}:\d{2}:\d{2} GMT$/;
 
@@ -29,6 +29,12 @@ export function retryWaitMs(header: string | undefined, now: number): number | n
   const date = HTTP_DATE.test(value) ? Date.parse(value) : Number.NaN;
   if (Number.isNaN(date)) return null;
   return Math.min(Math.max(date - now, 0), MAX_RETRY_WAIT_MS);
+}
+
+// As the app does, a refused phone waits up to half as long again, so that the phones refused
+// together do not all come back in the same instant.
+export function jittered(waitMs: number, random: number): number {
+  return Math.round(waitMs * (1 + Math.min(1, Math.max(0, random)) / 2));
 }
 
 export function percentile(values: readonly number[], share: number): number {

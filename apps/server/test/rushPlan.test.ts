@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import {
   arrivalOffsets,
+  jittered,
   MAX_RETRY_WAIT_MS,
   nextRate,
   percentile,
@@ -49,7 +50,9 @@ describe('Retry-After', () => {
     ['2', 2_000],
     [' 0 ', 0],
     ['3600', MAX_RETRY_WAIT_MS],
-    ['Fri, 25 Dec 2026 08:00:05 GMT', 5_000],
+    ['3', 3_000],
+    ['Fri, 25 Dec 2026 08:00:03 GMT', 3_000],
+    ['Fri, 25 Dec 2026 08:01:00 GMT', MAX_RETRY_WAIT_MS],
     // A date already past means at once, never a negative wait.
     ['Fri, 25 Dec 2026 07:59:00 GMT', 0],
     [undefined, null],
@@ -61,6 +64,21 @@ describe('Retry-After', () => {
   for (const [header, wait] of cases) {
     test(`${JSON.stringify(header)} waits ${wait} ms`, () =>
       assert.equal(retryWaitMs(header, now), wait));
+  }
+});
+
+describe('the spread of refused phones coming back', () => {
+  const cases: [number, number, number][] = [
+    [2_000, 0, 2_000],
+    [2_000, 0.5, 2_500],
+    [2_000, 1, 3_000],
+    // A random source out of its range neither shortens the wait nor more than halves it again.
+    [2_000, -1, 2_000],
+    [2_000, 7, 3_000],
+  ];
+  for (const [wait, random, expected] of cases) {
+    test(`${wait} ms with ${random} waits ${expected} ms`, () =>
+      assert.equal(jittered(wait, random), expected));
   }
 });
 
