@@ -67,14 +67,14 @@ async function reload(phone: Phone, rep: RushRep): Promise<Day> {
   };
   const ownTasks = new Set(rep.tasks);
   const ownStores = new Set(rep.stores);
-  const strangeTask = day.tasks.find(
-    (task) => !ownTasks.has(String(task.id)) || !ownStores.has(String(task.storeId)),
-  );
-  if (strangeTask) throw new CallFailure(`tasks held another rep's task ${String(strangeTask.id)}`);
   const strangeStore = day.stores.find((store) => !ownStores.has(String(store.id)));
   if (strangeStore) {
     throw new CallFailure(`outlets held another rep's outlet ${String(strangeStore.id)}`);
   }
+  const strangeTask = day.tasks.find(
+    (task) => !ownTasks.has(String(task.id)) || !ownStores.has(String(task.storeId)),
+  );
+  if (strangeTask) throw new CallFailure(`tasks held another rep's task ${String(strangeTask.id)}`);
   if (day.stores.length !== ownStores.size) {
     throw new CallFailure(`outlets held ${day.stores.length} of the rep's ${ownStores.size}`);
   }
