@@ -5,7 +5,7 @@ import { BENCH_PASSWORD, type BenchRep, seedBenchCompany } from './fixture.ts';
 import { hashFloor, postgresWriteFloor } from './floors.ts';
 import type { RushRep } from './repDay.ts';
 import { runRush, type RushRun } from './rush.ts';
-import { nextRate, paceSlackMs, rushArithmetic, type Search, searched } from './rushPlan.ts';
+import { nextRate, rushArithmetic, type Search, searched } from './rushPlan.ts';
 import { callTable, runCell } from './rushReport.ts';
 
 const OUTLETS_PER_REP = 8;
@@ -18,7 +18,6 @@ const SQLITE_REPS = [1_000, 5_000];
 // The search for the sustained rate: short probes, each halving the interval.
 const PROBE_WINDOW_S = 12;
 const SEARCH_STEPS = 4;
-const PROBE_GRACE_MS = 2_000;
 // Past the sustained rate the reps are refused and come back: the run waits for them a while.
 const OVERLOAD_DRAIN_MS = 60_000;
 const FLOOR_MS = 5_000;
@@ -63,10 +62,24 @@ async function seed(postgresUrl: string | null, reps: number): Promise<Seeded> {
   return { base, reps: rushReps(seeded) };
 }
 
-function rush(seeded: Seeded, reps: number, windowS: number, processes: number, drainMs?: number) {
+async function rush(
+  seeded: Seeded,
+  reps: number,
+  windowS: number,
+  processes: number,
+  drainMs?: number,
+): Promise<RushRun> {
   const label = `${count(reps)} reps in ${windowS} s, ${processes} process${processes > 1 ? 'es' : ''}`;
   console.log(`  rush: ${label} …`);
-  return runRush(seeded.base, seeded.reps.slice(0, reps), windowS * 1000, processes, drainMs);
+  const run = await runRush(
+    seeded.base,
+    seeded.reps.slice(0, reps),
+    windowS * 1000,
+    processes,
+    drainMs,
+  );
+  console.log(`    ${runCell(run)}`);
+  return run;
 }
 
 // The highest arrival rate, in reps a second, that `processes` sustain with 0 errors, found
@@ -77,9 +90,8 @@ async function sustainedRate(seeded: Seeded, processes: number, floor: number) {
   for (let step = 0; step < SEARCH_STEPS; step += 1) {
     const probe = nextRate(search);
     const reps = Math.min(seeded.reps.length, Math.round(probe * PROBE_WINDOW_S));
-    // A probe still serving its reps after the pace's slack has failed already.
-    const drainMs = paceSlackMs(PROBE_WINDOW_S * 1000) + PROBE_GRACE_MS;
-    const run = await rush(seeded, reps, PROBE_WINDOW_S, processes, drainMs);
+    // A probe still serving its reps a whole window after it has not kept pace.
+    const run = await rush(seeded, reps, PROBE_WINDOW_S, processes, PROBE_WINDOW_S * 1000);
     search = searched(search, probe, run.sustained);
     if (run.sustained) best = run;
   }

@@ -200,7 +200,11 @@ export async function runRush(
       admittedP99: percentile(allTimes, 0.99),
       orders: stored.orders,
       payments: stored.payments,
-      sustained: sustained({ reps: reps.length, failed, windowMs, lastEndMs }),
+      sustained: sustained({
+        failed,
+        windowMs,
+        reps: merged.outcomes.map((o) => ({ startMs: o.startMs, durationMs: o.endMs - o.startMs })),
+      }),
     };
   } finally {
     for (const process of running.reverse()) await process.stop();

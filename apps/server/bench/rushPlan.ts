@@ -61,26 +61,41 @@ export function spreadOf(values: readonly number[]): Spread {
   };
 }
 
+// A rep's arrival and how long its day took, in milliseconds.
+export interface RepTime {
+  startMs: number;
+  durationMs: number;
+}
+
 export interface PaceInput {
-  reps: number;
   // Reps that ended in an error, a dropped connection, a time-out or a wrong answer.
   failed: number;
   windowMs: number;
-  // From the first arrival to the last rep's end.
-  lastEndMs: number;
+  reps: readonly RepTime[];
 }
 
-// How long after the window the last rep may finish for the server to have kept pace: a rep's
-// own calls take a moment even on an idle server, but a backlog that grows through the window
-// shows as a tail that grows with it.
-export function paceSlackMs(windowMs: number): number {
-  return Math.max(5_000, windowMs / 4);
+// The reps that arrive in the last fifth of the window may take this much longer than those of
+// its middle: a server that keeps pace serves them alike, while a backlog that grows through the
+// window makes every later rep wait longer than the one before.
+export const PACE_GROWTH = 1.5;
+
+function medianDuration(reps: readonly RepTime[], from: number, to: number): number | null {
+  const durations = reps
+    .filter((rep) => rep.startMs >= from && rep.startMs < to)
+    .map((rep) => rep.durationMs);
+  return durations.length === 0 ? null : percentile(durations, 0.5);
 }
 
 // A rate is sustained when every rep finished without an error and the server kept pace with
-// the arrivals, rather than serving them long after.
+// the arrivals, rather than serving them later and later. The median is compared, so that a few
+// slow reps on a busy machine do not decide it; the arrivals' start is left out, where an idle
+// server serves the first reps faster than any steady rate.
 export function sustained(run: PaceInput): boolean {
-  return run.failed === 0 && run.lastEndMs <= run.windowMs + paceSlackMs(run.windowMs);
+  if (run.failed > 0) return false;
+  const middle = medianDuration(run.reps, run.windowMs * 0.3, run.windowMs * 0.5);
+  const late = medianDuration(run.reps, run.windowMs * 0.8, run.windowMs);
+  if (middle === null || late === null) return true;
+  return late <= middle * PACE_GROWTH;
 }
 
 export interface Search {

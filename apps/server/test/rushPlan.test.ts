@@ -98,24 +98,30 @@ describe('percentiles', () => {
 });
 
 describe('a sustained rate', () => {
+  // 100 reps over 10 s, each taking what `took` says for its arrival.
+  const reps = (took: (startMs: number) => number) =>
+    Array.from({ length: 100 }, (_, index) => ({
+      startMs: index * 100,
+      durationMs: took(index * 100),
+    }));
   const cases: [string, Parameters<typeof sustained>[0], boolean][] = [
+    ['every rep served alike', { failed: 0, windowMs: 10_000, reps: reps(() => 800) }, true],
     [
-      'all served within the window',
-      { reps: 100, failed: 0, windowMs: 12_000, lastEndMs: 12_400 },
+      'the first reps served faster by an idle server',
+      { failed: 0, windowMs: 10_000, reps: reps((at) => (at < 2_000 ? 200 : 800)) },
       true,
     ],
     [
-      'the last rep within the slack',
-      { reps: 100, failed: 0, windowMs: 12_000, lastEndMs: 17_000 },
+      'late reps taking half as long again',
+      { failed: 0, windowMs: 10_000, reps: reps((at) => (at < 8_000 ? 800 : 1_200)) },
       true,
     ],
-    ['a backlog served late', { reps: 100, failed: 0, windowMs: 12_000, lastEndMs: 17_001 }, false],
-    ['one error', { reps: 100, failed: 1, windowMs: 12_000, lastEndMs: 12_100 }, false],
     [
-      'a long window’s slack is a quarter of it',
-      { reps: 100, failed: 0, windowMs: 60_000, lastEndMs: 74_000 },
-      true,
+      'a backlog that grows through the window',
+      { failed: 0, windowMs: 10_000, reps: reps((at) => 800 + at / 2) },
+      false,
     ],
+    ['one error', { failed: 1, windowMs: 10_000, reps: reps(() => 800) }, false],
   ];
   for (const [name, run, expected] of cases) {
     test(name, () => assert.equal(sustained(run), expected));
