@@ -44,6 +44,10 @@ export function haproxyConfig(port: number, backends: URL[]): string {
   ].join('\n');
 }
 
+// A port found free was taken by another program before haproxy could bind it.
+class PortTaken extends Error {}
+const PORT_TRIES = 5;
+
 // Debian's haproxy in front of the processes, in the foreground so that it stops with the
 // bench. with-haproxy.sh names it in HAPROXY_BIN, installing it when it is missing.
 export async function startHaproxy(backends: string[]): Promise<Running> {
@@ -53,6 +57,16 @@ export async function startHaproxy(backends: string[]): Promise<Running> {
       'HAPROXY_BIN is not set: run the bench through apps/server/scripts/with-haproxy.sh',
     );
   }
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startHaproxyOnce(binary, backends);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt >= PORT_TRIES) throw error;
+    }
+  }
+}
+
+async function startHaproxyOnce(binary: string, backends: string[]): Promise<Running> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'velto-haproxy-'));
   const config = join(dir, 'haproxy.cfg');
@@ -76,7 +90,11 @@ export async function startHaproxy(backends: string[]): Promise<Running> {
   const url = `http://127.0.0.1:${port}`;
   const started = Date.now();
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`haproxy did not start:\n${output}`);
+    if (child.exitCode !== null) {
+      rmSync(dir, { recursive: true, force: true });
+      const Failure = output.includes('cannot bind socket') ? PortTaken : Error;
+      throw new Failure(`haproxy did not start:\n${output}`);
+    }
     const answered = await fetch(`${url}/`).then(
       () => true,
       () => false,

@@ -30,9 +30,28 @@ export interface Running {
   stop(): Promise<void>;
 }
 
+// A port found free was taken by another program before the process could listen on it.
+class PortTaken extends Error {}
+const PORT_TRIES = 5;
+
 // Node itself with the TypeScript loader, so that a signal reaches the server and no wrapper
-// keeps running after it. Resolves once the process prints `ready`.
+// keeps running after it. Resolves once the process prints `ready`. Other programs on the
+// machine open ports too, so a port taken meanwhile is tried again with another.
 async function startNode(script: string, env: NodeJS.ProcessEnv, ready: string): Promise<Running> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startNodeOnce(script, env, ready);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt >= PORT_TRIES) throw error;
+    }
+  }
+}
+
+async function startNodeOnce(
+  script: string,
+  env: NodeJS.ProcessEnv,
+  ready: string,
+): Promise<Running> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: SERVER_DIR,
@@ -55,7 +74,8 @@ async function startNode(script: string, env: NodeJS.ProcessEnv, ready: string):
     child.stdout?.on('data', check);
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`${script} exited with ${code}:\n${output}`));
+      const Failure = output.includes('EADDRINUSE') ? PortTaken : Error;
+      reject(new Failure(`${script} exited with ${code}:\n${output}`));
     });
   });
   return {
