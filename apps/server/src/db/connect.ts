@@ -17,6 +17,9 @@ export interface Connection {
   // The transaction of a keyed write; see groupCommit.ts.
   transact: Transact;
   engine: Engine;
+  // Work waiting for the database: queries waiting for a pooled connection on PostgreSQL, writes
+  // waiting for the one writer on SQLite.
+  waiting(): number;
   close(): Promise<void>;
 }
 
@@ -57,6 +60,7 @@ function openPostgres(databaseUrl: string): Connection {
     read: postgresReader(pool),
     transact: ownTransactions(db),
     engine: 'postgres',
+    waiting: () => pool.waitingCount,
     close: () => db.destroy(),
   };
 }
@@ -80,11 +84,13 @@ function openSqlite(path: string): Connection {
     // The request thread checkpoints only when the thread above falls this far behind.
     writer.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   }
+  const transact = groupCommit(db);
   return {
     db,
     read: sqliteReader(reader),
-    transact: groupCommit(db),
+    transact,
     engine: 'sqlite',
+    waiting: transact.waiting,
     close: async () => {
       await checkpointer?.stop();
       await db.destroy();

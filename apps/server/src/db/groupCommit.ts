@@ -19,7 +19,8 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 // one commit, each inside a savepoint of its own: a write that fails is rolled back to its
 // savepoint alone, and no writer hears of success before the commit that makes it last. If the
 // commit itself fails, every write of the batch fails, and none of them took effect.
-export function groupCommit(db: Db): Transact {
+// `waiting` counts the writes in line, for a process that must tell when it is full.
+export function groupCommit(db: Db): Transact & { waiting(): number } {
   const queue: Waiting[] = [];
   let draining = false;
 
@@ -62,7 +63,7 @@ export function groupCommit(db: Db): Transact {
     }
   }
 
-  return <T>(work: (trx: Db) => Promise<T>) =>
+  const transact = <T>(work: (trx: Db) => Promise<T>) =>
     new Promise<T>((resolve, reject) => {
       queue.push({ work, resolve: (value) => resolve(value as T), reject });
       // After the requests that came in with this one have reached this line too.
@@ -71,6 +72,7 @@ export function groupCommit(db: Db): Transact {
         setImmediate(() => void drain());
       }
     });
+  return Object.assign(transact, { waiting: () => queue.length });
 }
 
 // PostgreSQL runs many transactions at once, each on a connection of its own.

@@ -18,6 +18,7 @@ export function authRoutes(ctx: AppContext) {
       '/api/auth/login',
       {
         schema: { body: LoginRequest, response: answers({ 200: LoginResponse }) },
+        config: { hashesPassword: true },
         // A body that cannot be read or fails its schema never reaches the handler, which counts
         // the attempt in its one commit: it counts here instead, and is limited like any other.
         errorHandler: async (error, request, reply) => {

@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import {
+  type AdmissionLimits,
+  eventLoopLag,
+  fullMeasure,
+  type Load,
+} from '../src/http/admission.ts';
+import { ANA, openRepWorld } from './helpers/repWorld.ts';
+import type { TestServer } from './helpers/server.ts';
+import { count, key, PASSWORD, type World } from './helpers/world.ts';
+
+const LIMITS: AdmissionLimits = {
+  maxEventLoopDelayMs: 100,
+  maxDatabaseQueue: 50,
+  maxHashQueue: 16,
+  retryAfterSeconds: 3,
+};
+
+interface Reading {
+  eventLoopDelayMs: number;
+  databaseQueue: number;
+  hashQueue: number;
+}
+
+const CALM: Reading = { eventLoopDelayMs: 5, databaseQueue: 0, hashQueue: 0 };
+
+const loadOf = (reading: Reading): Load => ({
+  eventLoopDelayMs: () => reading.eventLoopDelayMs,
+  databaseQueue: () => reading.databaseQueue,
+  hashQueue: () => reading.hashQueue,
+});
+
+describe('which measure makes a process full', () => {
+  const cases: [string, Partial<Reading>, boolean, ReturnType<typeof fullMeasure>][] = [
+    ['a calm process', {}, true, null],
+    ['a loop at its limit', { eventLoopDelayMs: 100 }, false, null],
+    ['a loop past it', { eventLoopDelayMs: 101 }, false, 'eventLoop'],
+    ['a long line for the database', { databaseQueue: 51 }, false, 'database'],
+    ['a long line for hashes, for a sign-in', { hashQueue: 17 }, true, 'hashes'],
+    // A rep already signed in waits for no hash.
+    ['a long line for hashes, for anything else', { hashQueue: 17 }, false, null],
+  ];
+  for (const [name, reading, hashes, expected] of cases) {
+    test(`${name}: ${String(expected)}`, () => {
+      assert.equal(fullMeasure(loadOf({ ...CALM, ...reading }), LIMITS, hashes), expected);
+    });
+  }
+
+  test('a limit of 0 turns its measure off', () => {
+    const off = { ...LIMITS, maxEventLoopDelayMs: 0, maxDatabaseQueue: 0, maxHashQueue: 0 };
+    const swamped = loadOf({ eventLoopDelayMs: 10_000, databaseQueue: 10_000, hashQueue: 10_000 });
+    assert.equal(fullMeasure(swamped, off, true), null);
+  });
+});
+
+describe('a full process', () => {
+  let server: TestServer;
+  let world: World;
+  let token: string;
+  const reading: Reading = { ...CALM };
+  before(async () => {
+    ({ server, world, token } = await openRepWorld({
+      server: { admission: { load: loadOf(reading), limits: LIMITS } },
+    }));
+  });
+  after(() => server.close());
+  beforeEach(() => Object.assign(reading, CALM));
+
+  const assertBusy = (answer: Awaited<ReturnType<TestServer['get']>>) => {
+    assert.equal(answer.status, 503);
+    assert.equal(answer.headers.get('retry-after'), '3');
+    assert.equal(answer.body.code, 'SERVER_BUSY');
+    assert.equal(answer.body.retryAfterSeconds, 3);
+    assert.equal(answer.body.message, 'The server is busy. Please try again in a moment.');
+  };
+
+  test('answers every API call at once with 503 and Retry-After, and the health check with 200', async () => {
+    assert.equal((await server.get('/api/mobile/tasks', token)).status, 200);
+    for (const full of [{ eventLoopDelayMs: 250 }, { databaseQueue: 80 }]) {
+      Object.assign(reading, CALM, full);
+      assertBusy(await server.get('/api/mobile/tasks', token));
+      assertBusy(await server.post('/api/auth/login', { phone: ANA, password: PASSWORD }));
+      assert.equal((await server.get('/api/health')).status, 200);
+    }
+  });
+
+  test('refuses sign-ins while the hashes are backed up, and serves the reps signed in', async () => {
+    reading.hashQueue = 40;
+    assertBusy(await server.post('/api/auth/login', { phone: ANA, password: PASSWORD }));
+    assert.equal((await server.get('/api/mobile/tasks', token)).status, 200);
+    reading.hashQueue = 0;
+    assert.equal(
+      (await server.post('/api/auth/login', { phone: ANA, password: PASSWORD })).status,
+      200,
+    );
+  });
+
+  test('a refused write sent again with its key makes one payment', async () => {
+    const before = await count(server, 'payments');
+    const body = {
+      taskId: world.tasks.tight,
+      storeId: world.stores.tight,
+      amountCollected: 25,
+      paymentMethod: 'cash',
+      idempotencyKey: key('payment'),
+    };
+    reading.databaseQueue = 80;
+    assertBusy(await server.post('/api/mobile/payment', body, token));
+    assert.equal(await count(server, 'payments'), before);
+    reading.databaseQueue = 0;
+    const first = await server.post('/api/mobile/payment', body, token);
+    assert.equal(first.status, 201);
+    const again = await server.post('/api/mobile/payment', body, token);
+    assert.deepEqual(again.body, first.body);
+    assert.equal(await count(server, 'payments'), before + 1);
+  });
+});
+
+describe('the event loop lag', () => {
+  test('counts a stalled loop at once, and lets a single pause pass once ticks come on time', async () => {
+    const lag = eventLoopLag();
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const stalled = Date.now();
+      while (Date.now() - stalled < 300);
+      assert.ok(lag.delayMs() >= 250, `stalled: ${lag.delayMs()}`);
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      assert.ok(lag.delayMs() < 100, `after: ${lag.delayMs()}`);
+    } finally {
+      lag.stop();
+    }
+  });
+});
