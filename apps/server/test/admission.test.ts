@@ -118,15 +118,25 @@ describe('a full process', () => {
 });
 
 describe('the event loop lag', () => {
-  test('counts a stalled loop at once, and lets a single pause pass once ticks come on time', async () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const block = (ms: number) => {
+    const started = Date.now();
+    while (Date.now() - started < ms);
+  };
+
+  test('counts a loop late tick after tick, and lets one long pause pass', async () => {
     const lag = eventLoopLag();
     try {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const stalled = Date.now();
-      while (Date.now() - stalled < 300);
-      assert.ok(lag.delayMs() >= 250, `stalled: ${lag.delayMs()}`);
-      await new Promise((resolve) => setTimeout(resolve, 700));
-      assert.ok(lag.delayMs() < 100, `after: ${lag.delayMs()}`);
+      await sleep(600);
+      block(300);
+      await sleep(50);
+      assert.ok(lag.delayMs() < 100, `after one pause: ${lag.delayMs()}`);
+      const swamped = setInterval(() => block(150), 1);
+      await sleep(900);
+      clearInterval(swamped);
+      assert.ok(lag.delayMs() >= 100, `swamped: ${lag.delayMs()}`);
+      await sleep(700);
+      assert.ok(lag.delayMs() < 100, `calm again: ${lag.delayMs()}`);
     } finally {
       lag.stop();
     }

@@ -65,27 +65,24 @@ export function registerAdmission(app: FastifyInstance, { load, limits }: Admiss
 }
 
 const TICK_MS = 20;
-const WINDOW_TICKS = 25;
+const RECENT_TICKS = 5;
 
 // How late the event loop runs: a timer that should tick every 20 ms notes how late each tick
-// came. The mean of the last half second lets one long pause (a collection, a big import) pass,
-// while a loop that runs late tick after tick counts as full; a loop stalled since its last tick
-// counts at once.
+// came, and the median of the last five is the delay. One long pause (a collection, a big
+// import) is one late tick and refuses no one; a loop that runs late tick after tick, as a
+// swamped one does, counts as full from its third late tick.
 export function eventLoopLag(): { delayMs(): number; stop(): void } {
   let last = performance.now();
   const recent: number[] = [];
   const timer = setInterval(() => {
     const now = performance.now();
     recent.push(Math.max(0, now - last - TICK_MS));
-    if (recent.length > WINDOW_TICKS) recent.shift();
+    if (recent.length > RECENT_TICKS) recent.shift();
     last = now;
   }, TICK_MS);
   timer.unref();
   return {
-    delayMs: () => {
-      const mean = recent.reduce((sum, late) => sum + late, 0) / Math.max(1, recent.length);
-      return Math.max(mean, performance.now() - last - TICK_MS);
-    },
+    delayMs: () => [...recent].sort((a, b) => a - b)[Math.floor(recent.length / 2)] ?? 0,
     stop: () => clearInterval(timer),
   };
 }
