@@ -85,9 +85,12 @@ describe('a full process', () => {
     }
   });
 
-  test('refuses sign-ins while the hashes are backed up, and serves the reps signed in', async () => {
+  test('refuses sign-ins while the hashes are backed up, uncounted, and serves the reps signed in', async () => {
     reading.hashQueue = 40;
-    assertBusy(await server.post('/api/auth/login', { phone: ANA, password: PASSWORD }));
+    // More refusals than a minute's attempts: a refused sign-in is no attempt.
+    for (let refused = 0; refused <= server.ctx.limits.loginAttemptsPerMinute; refused += 1) {
+      assertBusy(await server.post('/api/auth/login', { phone: ANA, password: PASSWORD }));
+    }
     assert.equal((await server.get('/api/mobile/tasks', token)).status, 200);
     reading.hashQueue = 0;
     assert.equal(
