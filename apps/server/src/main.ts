@@ -62,7 +62,9 @@ const ctx = {
   photos: databasePhotoStorage,
   passwords: passwordHasher(undefined, settings.hashThreads),
 };
-const lag = eventLoopLag();
+// Measured from the moment the process listens: the start's own work (the migrations, the demo
+// data, compiling the routes) runs the loop late tick after tick, and would refuse the first calls.
+let lag: ReturnType<typeof eventLoopLag> | null = null;
 const app = await buildApp(ctx, {
   logger: { level: settings.logLevel },
   logRequests: settings.logRequests,
@@ -72,8 +74,8 @@ const app = await buildApp(ctx, {
   consoleSessionSecret: settings.consoleSessionSecret,
   admission: {
     load: {
-      eventLoopDelayMs: lag.delayMs,
-      databaseQueue: connection.waiting,
+      eventLoopDelayMs: () => lag?.delayMs() ?? 0,
+      databaseWaitMs: connection.oldestWaitMs,
       hashQueue: ctx.passwords.waiting,
     },
     limits: settings.admission,
@@ -86,11 +88,12 @@ const stopSweeps = startSweeps(ctx, SWEEP_INTERVAL_MS, (error) =>
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     stopSweeps();
-    lag.stop();
+    lag?.stop();
     void app.close().then(() => connection.close());
   });
 }
 await app.listen({ host: settings.host, port: settings.port });
+lag = eventLoopLag();
 
 const address = app.server.address();
 const boundPort = typeof address === 'object' && address ? address.port : settings.port;

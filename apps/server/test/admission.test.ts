@@ -12,22 +12,22 @@ import { count, key, PASSWORD, type World } from './helpers/world.ts';
 
 const LIMITS: AdmissionLimits = {
   maxEventLoopDelayMs: 100,
-  maxDatabaseQueue: 50,
+  maxDatabaseWaitMs: 250,
   maxHashQueue: 16,
   retryAfterSeconds: 3,
 };
 
 interface Reading {
   eventLoopDelayMs: number;
-  databaseQueue: number;
+  databaseWaitMs: number;
   hashQueue: number;
 }
 
-const CALM: Reading = { eventLoopDelayMs: 5, databaseQueue: 0, hashQueue: 0 };
+const CALM: Reading = { eventLoopDelayMs: 5, databaseWaitMs: 0, hashQueue: 0 };
 
 const loadOf = (reading: Reading): Load => ({
   eventLoopDelayMs: () => reading.eventLoopDelayMs,
-  databaseQueue: () => reading.databaseQueue,
+  databaseWaitMs: () => reading.databaseWaitMs,
   hashQueue: () => reading.hashQueue,
 });
 
@@ -36,7 +36,7 @@ describe('which measure makes a process full', () => {
     ['a calm process', {}, true, null],
     ['a loop at its limit', { eventLoopDelayMs: 100 }, false, null],
     ['a loop past it', { eventLoopDelayMs: 101 }, false, 'eventLoop'],
-    ['a long line for the database', { databaseQueue: 51 }, false, 'database'],
+    ['a long wait for the database', { databaseWaitMs: 251 }, false, 'database'],
     ['a long line for hashes, for a sign-in', { hashQueue: 17 }, true, 'hashes'],
     // A rep already signed in waits for no hash.
     ['a long line for hashes, for anything else', { hashQueue: 17 }, false, null],
@@ -48,8 +48,8 @@ describe('which measure makes a process full', () => {
   }
 
   test('a limit of 0 turns its measure off', () => {
-    const off = { ...LIMITS, maxEventLoopDelayMs: 0, maxDatabaseQueue: 0, maxHashQueue: 0 };
-    const swamped = loadOf({ eventLoopDelayMs: 10_000, databaseQueue: 10_000, hashQueue: 10_000 });
+    const off = { ...LIMITS, maxEventLoopDelayMs: 0, maxDatabaseWaitMs: 0, maxHashQueue: 0 };
+    const swamped = loadOf({ eventLoopDelayMs: 10_000, databaseWaitMs: 10_000, hashQueue: 10_000 });
     assert.equal(fullMeasure(swamped, off, true), null);
   });
 });
@@ -77,7 +77,7 @@ describe('a full process', () => {
 
   test('answers every API call at once with 503 and Retry-After, and the health check with 200', async () => {
     assert.equal((await server.get('/api/mobile/tasks', token)).status, 200);
-    for (const full of [{ eventLoopDelayMs: 250 }, { databaseQueue: 80 }]) {
+    for (const full of [{ eventLoopDelayMs: 250 }, { databaseWaitMs: 400 }]) {
       Object.assign(reading, CALM, full);
       assertBusy(await server.get('/api/mobile/tasks', token));
       assertBusy(await server.post('/api/auth/login', { phone: ANA, password: PASSWORD }));
@@ -108,10 +108,10 @@ describe('a full process', () => {
       paymentMethod: 'cash',
       idempotencyKey: key('payment'),
     };
-    reading.databaseQueue = 80;
+    reading.databaseWaitMs = 400;
     assertBusy(await server.post('/api/mobile/payment', body, token));
     assert.equal(await count(server, 'payments'), before);
-    reading.databaseQueue = 0;
+    reading.databaseWaitMs = 0;
     const first = await server.post('/api/mobile/payment', body, token);
     assert.equal(first.status, 201);
     const again = await server.post('/api/mobile/payment', body, token);

@@ -71,23 +71,23 @@ describe('admission limits', () => {
   test('default to a sign-in line of eight per hash thread', () => {
     assert.deepEqual(admissionLimits({}, 3), {
       maxEventLoopDelayMs: 100,
-      maxDatabaseQueue: 100,
+      maxDatabaseWaitMs: 250,
       maxHashQueue: 24,
       retryAfterSeconds: 2,
     });
   });
 
   test('take settings, 0 turning a measure off', () => {
-    const env = { MAX_EVENT_LOOP_DELAY_MS: '0', MAX_DATABASE_QUEUE: '40', MAX_HASH_QUEUE: '5' };
+    const env = { MAX_EVENT_LOOP_DELAY_MS: '0', MAX_DATABASE_WAIT_MS: '40', MAX_HASH_QUEUE: '5' };
     assert.deepEqual(admissionLimits({ ...env, BUSY_RETRY_AFTER_SECONDS: '1' }, 3), {
       maxEventLoopDelayMs: 0,
-      maxDatabaseQueue: 40,
+      maxDatabaseWaitMs: 40,
       maxHashQueue: 5,
       retryAfterSeconds: 1,
     });
   });
 
-  for (const env of [{ MAX_DATABASE_QUEUE: '-1' }, { BUSY_RETRY_AFTER_SECONDS: '0' }]) {
+  for (const env of [{ MAX_DATABASE_WAIT_MS: '-1' }, { BUSY_RETRY_AFTER_SECONDS: '0' }]) {
     test(`${JSON.stringify(env)} is refused at start`, () => {
       assert.throws(() => admissionLimits(env, 3), /must be/);
     });

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { type Checkpointer, startCheckpointer } from './checkpointer.ts';
 import { groupCommit, ownTransactions, type Transact } from './groupCommit.ts';
 import { migrationProvider } from './migrations.ts';
+import { timeConnectionWaits } from './poolWaits.ts';
 import { preparedOnce, type Reader, postgresReader, sqliteReader } from './statements.ts';
 import type { Database } from './schema.ts';
 import type { Db, Engine } from './types.ts';
@@ -17,9 +18,9 @@ export interface Connection {
   // The transaction of a keyed write; see groupCommit.ts.
   transact: Transact;
   engine: Engine;
-  // Work waiting for the database: queries waiting for a pooled connection on PostgreSQL, writes
-  // waiting for the one writer on SQLite.
-  waiting(): number;
+  // How long the work first in line for the database has waited: a query for a pooled connection
+  // on PostgreSQL, a write for the one writer on SQLite.
+  oldestWaitMs(): number;
   close(): Promise<void>;
 }
 
@@ -60,7 +61,7 @@ function openPostgres(databaseUrl: string): Connection {
     read: postgresReader(pool),
     transact: ownTransactions(db),
     engine: 'postgres',
-    waiting: () => pool.waitingCount,
+    oldestWaitMs: timeConnectionWaits(pool),
     close: () => db.destroy(),
   };
 }
@@ -90,7 +91,7 @@ function openSqlite(path: string): Connection {
     read: sqliteReader(reader),
     transact,
     engine: 'sqlite',
-    waiting: transact.waiting,
+    oldestWaitMs: transact.oldestWaitMs,
     close: async () => {
       await checkpointer?.stop();
       await db.destroy();

@@ -5,7 +5,7 @@ import { Refusal } from '../domain/refusal.ts';
 // Where a process counts itself full; a limit of 0 turns its measure off.
 export interface AdmissionLimits {
   maxEventLoopDelayMs: number;
-  maxDatabaseQueue: number;
+  maxDatabaseWaitMs: number;
   // Sign-ins waiting for a hash thread.
   maxHashQueue: number;
   // What a refused client is told to wait.
@@ -15,7 +15,8 @@ export interface AdmissionLimits {
 // How full this process is now.
 export interface Load {
   eventLoopDelayMs(): number;
-  databaseQueue(): number;
+  // How long the work first in line for the database has waited.
+  databaseWaitMs(): number;
   hashQueue(): number;
 }
 
@@ -43,7 +44,7 @@ export function fullMeasure(
   hashes: boolean,
 ): 'eventLoop' | 'database' | 'hashes' | null {
   if (over(load.eventLoopDelayMs(), limits.maxEventLoopDelayMs)) return 'eventLoop';
-  if (over(load.databaseQueue(), limits.maxDatabaseQueue)) return 'database';
+  if (over(load.databaseWaitMs(), limits.maxDatabaseWaitMs)) return 'database';
   if (hashes && over(load.hashQueue(), limits.maxHashQueue)) return 'hashes';
   return null;
 }
