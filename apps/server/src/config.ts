@@ -118,7 +118,7 @@ export function admissionLimits(env: NodeJS.ProcessEnv, threads: number): Admiss
   }
   return {
     maxEventLoopDelayMs: limit(env, 'MAX_EVENT_LOOP_DELAY_MS', 100),
-    maxDatabaseWaitMs: limit(env, 'MAX_DATABASE_WAIT_MS', 250),
+    maxDatabaseWaitMs: limit(env, 'MAX_DATABASE_WAIT_MS', 1000),
     maxHashQueue: limit(env, 'MAX_HASH_QUEUE', threads * HASH_QUEUE_PER_THREAD),
     retryAfterSeconds,
   };

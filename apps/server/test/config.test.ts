@@ -71,7 +71,7 @@ describe('admission limits', () => {
   test('default to a sign-in line of eight per hash thread', () => {
     assert.deepEqual(admissionLimits({}, 3), {
       maxEventLoopDelayMs: 100,
-      maxDatabaseWaitMs: 250,
+      maxDatabaseWaitMs: 1000,
       maxHashQueue: 24,
       retryAfterSeconds: 2,
     });
