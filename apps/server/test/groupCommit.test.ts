@@ -42,6 +42,20 @@ describe('writes sharing one commit', { skip: Boolean(process.env.DATABASE_URL) 
     );
   });
 
+  test('says how long the first write in line has waited', async () => {
+    const transact = groupCommit(server.db);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holding = transact(() => held);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const waiting = transact((trx) => region('waited').execute(trx));
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    assert.ok(transact.oldestWaitMs() >= 50, String(transact.oldestWaitMs()));
+    release();
+    await Promise.all([holding, waiting]);
+    assert.equal(transact.oldestWaitMs(), 0);
+  });
+
   test('a commit that fails fails every write of the batch, and none takes effect', async () => {
     const repId = await addRep(server.db, companyId, '9844444444');
     const transact = groupCommit(server.db);

@@ -11,6 +11,7 @@ export interface Swept {
   tokens: number;
   idempotencyKeys: number;
   signInGuards: number;
+  signInAttempts: number;
   photos: number;
 }
 
@@ -30,6 +31,7 @@ export async function sweepExpired(ctx: AppContext): Promise<Swept> {
     tokens: signIns.tokens,
     idempotencyKeys: Number(keys.numDeletedRows),
     signInGuards: signIns.signInGuards,
+    signInAttempts: signIns.signInAttempts,
     photos,
   };
 }
