@@ -152,6 +152,7 @@ async function postgresFunction(
   name: string,
   body: string,
   on: string,
+  when = '',
 ): Promise<void> {
   await sql
     .raw(
@@ -159,7 +160,10 @@ async function postgresFunction(
        begin ${body} return null; end $$`,
     )
     .execute(db);
-  await sql.raw(`create trigger ${name} ${on} for each row execute function ${name}()`).execute(db);
+  const only = when === '' ? '' : `when (${when})`;
+  await sql
+    .raw(`create trigger ${name} ${on} for each row ${only} execute function ${name}()`)
+    .execute(db);
 }
 
 async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
@@ -199,7 +203,8 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
     db,
     'orders_aggregate_moved',
     `${LOCK_OLD} ${RECOUNT_ORDER} ${LATER_ORDER}`,
-    `after update of created_at, store_id on orders when (${pgMoved(ORDER_MOVED)})`,
+    'after update of created_at, store_id on orders',
+    pgMoved(ORDER_MOVED),
   );
   await postgresFunction(
     db,
@@ -214,7 +219,8 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
     db,
     'tasks_aggregate_moved',
     `${LOCK_OLD} ${RECOUNT_VISIT} if new.checked_in_at is not null then ${LATER_VISIT} end if;`,
-    `after update of checked_in_at, store_id on tasks when (${pgMoved(VISIT_MOVED)})`,
+    'after update of checked_in_at, store_id on tasks',
+    pgMoved(VISIT_MOVED),
   );
 
   const log = (reps: string) =>
