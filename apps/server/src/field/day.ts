@@ -189,10 +189,10 @@ function taskRecord(
   };
 }
 
-// What a tasks answer depends on beside the rep's day version: the work date, and the company's
-// attendance rule, which the version does not follow.
-export function tasksKey(ctx: AppContext, rep: Rep): string {
-  return `${rep.userId}|${nepalWorkDate(ctx.clock())}|${rep.requireAttendance}`;
+// What a rep's answer of a kind depends on beside the rep's day version: the work date, and the
+// company's attendance rule, which the version does not follow.
+export function dayKey(ctx: AppContext, rep: Rep, kind: string): string {
+  return `${kind}|${rep.userId}|${nepalWorkDate(ctx.clock())}|${rep.requireAttendance}`;
 }
 
 export async function readTasks(ctx: AppContext, rep: Rep): Promise<TasksResponse> {

@@ -56,7 +56,8 @@ const RECOUNT_VISIT = `update outlet_aggregates set last_visit_at =
 // before it and none that commits meanwhile is lost.
 const LOCK_OLD = 'perform 1 from outlet_aggregates where store_id = old.store_id for update;';
 
-const VISIT_MOVED = 'old.checked_in_at is not new.checked_in_at or old.store_id is not new.store_id';
+const VISIT_MOVED =
+  'old.checked_in_at is not new.checked_in_at or old.store_id is not new.store_id';
 const ORDER_MOVED = 'old.created_at is not new.created_at or old.store_id is not new.store_id';
 
 async function createAggregates(db: Kysely<unknown>, engine: Engine): Promise<void> {
