@@ -56,6 +56,9 @@ const RECOUNT_VISIT = `update outlet_aggregates set last_visit_at =
 // before it and none that commits meanwhile is lost.
 const LOCK_OLD = 'perform 1 from outlet_aggregates where store_id = old.store_id for update;';
 
+// An outlet given another id, as the demo's import does, keeps its aggregates.
+const RENAME_AGGREGATE = 'update outlet_aggregates set store_id = new.id where store_id = old.id;';
+
 const VISIT_MOVED =
   'old.checked_in_at is not new.checked_in_at or old.store_id is not new.store_id';
 const ORDER_MOVED = 'old.created_at is not new.created_at or old.store_id is not new.store_id';
@@ -94,6 +97,17 @@ async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
       'stores_aggregate_delete',
       'after delete on stores',
       'delete from outlet_aggregates where store_id = old.id;',
+    ],
+    [
+      'stores_aggregate_rename',
+      'after update of id on stores when old.id <> new.id',
+      RENAME_AGGREGATE,
+    ],
+    // A rep given another id keeps their counter; 2025_04 followed inserts and deletes only.
+    [
+      'users_day_version_rename',
+      'after update of id on users when old.id <> new.id',
+      'update rep_day_versions set user_id = new.id where user_id = old.id;',
     ],
     ['credit_aggregate_insert', 'after insert on credit_entries', ADD_BALANCE('new', '+')],
     [
@@ -180,10 +194,12 @@ async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
     'stores_aggregate',
     `if tg_op = 'INSERT' then
        insert into outlet_aggregates (store_id, balance_paisa) values (new.id, 0);
-     else
+     elsif tg_op = 'DELETE' then
        delete from outlet_aggregates where store_id = old.id;
+     elsif old.id <> new.id then
+       ${RENAME_AGGREGATE}
      end if;`,
-    'after insert or delete on stores',
+    'after insert or delete or update of id on stores',
   );
   await postgresFunction(
     db,
