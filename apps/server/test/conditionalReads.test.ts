@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sweepExpired } from '../src/upkeep/sweep.ts';
 import { BINA, openRepWorld } from './helpers/repWorld.ts';
 import type { HttpClient, TestServer } from './helpers/server.ts';
 import { HOME, key, signIn, type World } from './helpers/world.ts';
@@ -60,6 +61,33 @@ describe('conditional reloads', () => {
       assert.notEqual(other.etag, first.etag, path);
     }
   });
+
+  test('the hourly sweep leaves every held answer current, and the next change still shows', async () => {
+    const paths = RELOADS.slice(0, 4);
+    const held = await Promise.all(paths.map((path) => read(server, path, ana)));
+    await sweepExpired(server.ctx);
+    if (server.ctx.engine === 'postgres') {
+      const rows = await server.db.selectFrom('rep_day_changes').select('user_id').execute();
+      assert.equal(new Set(rows.map((row) => row.user_id)).size, rows.length);
+    }
+    for (const [index, path] of paths.entries()) {
+      assert.equal((await read(twin, path, ana, held[index]?.etag ?? '')).status, 304, path);
+    }
+    await server.post(
+      '/api/mobile/checklist/toggle',
+      { taskId: world.tasks.home, checklistItemId: await firstItem(), completed: true },
+      ana,
+    );
+    assert.equal((await read(twin, paths[0] ?? '', ana, held[0]?.etag ?? '')).status, 200);
+  });
+
+  const firstItem = async () => {
+    const tasks = (await server.get('/api/mobile/tasks', ana)).body.tasks as {
+      id: string;
+      checklist: { id: string }[];
+    }[];
+    return tasks.find((task) => task.id === world.tasks.home)?.checklist[0]?.id;
+  };
 
   const tight = () => ({ taskId: world.tasks.tight, storeId: world.stores.tight });
   const writes: [string, (via: HttpClient) => Promise<unknown>, string[]][] = [

@@ -40,11 +40,11 @@ export function dayRoutes(ctx: AppContext) {
     // tagged, and the next read reads afresh. Only reps have planned days; a supervisor's token
     // reads what it reads and writes nothing.
     const makeDay = plannedDayMaker(ctx.db, ctx.transact);
+    const today = () => nepalWorkDate(ctx.clock());
     const planned = async (rep: Rep, kind: string): Promise<Versioned> => {
       const made = rep.role === 'sales_rep' ? await makeDay(rep.userId, today(), ctx.clock()) : 0;
       return { key: dayKey(ctx, rep, kind), version: rep.dayVersion, changed: made > 0 };
     };
-    const today = () => nepalWorkDate(ctx.clock());
 
     const tasksAnswers = answerCache();
     app.get(
