@@ -179,6 +179,18 @@ describe('outlet aggregates kept as the writes happen', () => {
         await order(2, 1, 3);
       },
     ],
+    [
+      'writes at once at the shared outlet and another',
+      () =>
+        Promise.all([
+          checkIn(0, 1),
+          order(2, 1, 2),
+          pay(2, 1, 10),
+          order(0, 2, 1),
+          pay(0, 2, 5),
+          checkIn(1, 0),
+        ]),
+    ],
     ['a payment that settles part of the oldest entry', () => pay(0, 2, 700)],
     ['a payment larger than one entry', () => pay(0, 2, 3_000)],
     [
