@@ -1,33 +1,29 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { bearerToken } from './auth.ts';
 
 // A rep's tasks answer is some 10 KB, so this bounds the cache near 50 MB; past it the answer
 // kept longest is dropped.
 const MAX_ANSWERS = 5_000;
 
-function tag(...parts: (string | Buffer)[]): string {
-  const hash = createHash('sha256');
+// A tag names the phone's own sign-in too, so that no tag is shared between two sign-ins, nor
+// outlives the accounts it was made for if a database is made again from scratch.
+function tag(request: FastifyRequest, ...parts: (string | Buffer)[]): string {
+  const hash = createHash('sha256')
+    .update(bearerToken(request) ?? '')
+    .update('\n');
   for (const part of parts) hash.update(part).update('\n');
   return `"${hash.digest('base64url').slice(0, 32)}"`;
 }
 
 // Whether the phone holds the answer already, by the tags it names.
-export function heldAlready(request: FastifyRequest, etag: string): boolean {
+function heldAlready(request: FastifyRequest, etag: string): boolean {
   const held = request.headers['if-none-match'];
   if (held === undefined) return false;
   return held
     .split(',')
     .map((entry) => entry.trim().replace(/^W\//, ''))
     .some((entry) => entry === '*' || entry === etag);
-}
-
-// A rep's answers are theirs alone: no cache between phone and server keeps one, and the phone
-// asks again each time, naming what it holds.
-function markPrivate(reply: FastifyReply, etag: string): void {
-  reply
-    .header('etag', etag)
-    .header('cache-control', 'private, no-cache')
-    .header('vary', 'authorization');
 }
 
 async function sendBytes(reply: FastifyReply, bytes: Buffer): Promise<void> {
@@ -40,7 +36,8 @@ async function notModified(reply: FastifyReply): Promise<void> {
 }
 
 // An answer that is read afresh each time, tagged by what it says and whose it is, so that an
-// unchanged one costs the phone no body.
+// unchanged one costs the phone no body. No cache between phone and server keeps an answer (see
+// app.ts): the phone keeps its own and names it by its tag.
 export async function sendTagged(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -48,8 +45,8 @@ export async function sendTagged(
   answer: unknown,
 ): Promise<void> {
   const bytes = Buffer.from(String(reply.serialize(answer)));
-  const etag = tag(owner, bytes);
-  markPrivate(reply, etag);
+  const etag = tag(request, owner, bytes);
+  reply.header('etag', etag);
   if (heldAlready(request, etag)) return notModified(reply);
   await sendBytes(reply, bytes);
 }
@@ -81,8 +78,8 @@ export function answerCache() {
   ): Promise<void> {
     const kept = version === null || changed ? undefined : answers.get(key);
     if (version !== null && !changed) {
-      const etag = tag(key, String(version));
-      markPrivate(reply, etag);
+      const etag = tag(request, key, String(version));
+      reply.header('etag', etag);
       if (heldAlready(request, etag)) return notModified(reply);
     }
     let bytes = kept?.version === version ? kept.bytes : undefined;
