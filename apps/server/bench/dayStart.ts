@@ -16,7 +16,7 @@ const GRID_REPS = [1_000, 5_000, 10_000];
 const GRID_PROCESSES = [1, 2, 4];
 const SQLITE_REPS = [1_000, 5_000];
 // The search for the sustained rate: short probes, each halving the interval.
-const PROBE_WINDOW_S = 12;
+const PROBE_WINDOW_S = 15;
 const SEARCH_STEPS = 4;
 // Past the sustained rate the reps are refused and come back: the run waits for them a while.
 const OVERLOAD_DRAIN_MS = 60_000;

@@ -95,7 +95,7 @@ async function startHaproxyOnce(binary: string, backends: string[]): Promise<Run
       const Failure = output.includes('cannot bind socket') ? PortTaken : Error;
       throw new Failure(`haproxy did not start:\n${output}`);
     }
-    const answered = await fetch(`${url}/`).then(
+    const answered = await fetch(`${url}/api/health`).then(
       () => true,
       () => false,
     );

@@ -37,10 +37,15 @@ const PORT_TRIES = 5;
 // Node itself with the TypeScript loader, so that a signal reaches the server and no wrapper
 // keeps running after it. Resolves once the process prints `ready`. Other programs on the
 // machine open ports too, so a port taken meanwhile is tried again with another.
-async function startNode(script: string, env: NodeJS.ProcessEnv, ready: string): Promise<Running> {
+async function startNode(
+  script: string,
+  env: NodeJS.ProcessEnv,
+  ready: string,
+  preload: string[] = [],
+): Promise<Running> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await startNodeOnce(script, env, ready);
+      return await startNodeOnce(script, env, ready, preload);
     } catch (error) {
       if (!(error instanceof PortTaken) || attempt >= PORT_TRIES) throw error;
     }
@@ -51,9 +56,10 @@ async function startNodeOnce(
   script: string,
   env: NodeJS.ProcessEnv,
   ready: string,
+  preload: string[],
 ): Promise<Running> {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+  const child: ChildProcess = spawn(process.execPath, [...preload, '--import', 'tsx', script], {
     cwd: SERVER_DIR,
     env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -94,8 +100,12 @@ async function startNodeOnce(
   };
 }
 
-// The real server as `npm start` runs it, API only, on the given database.
-export function startVelto(database: { sqlitePath: string } | { databaseUrl: string }) {
+// The real server as `npm start` runs it, API only, on the given database: the preload sizes
+// its thread pool for the hashes, to its share of the cores among `processes` processes.
+export function startVelto(
+  database: { sqlitePath: string } | { databaseUrl: string },
+  { processes = 1 }: { processes?: number } = {},
+) {
   return startNode(
     'src/main.ts',
     {
@@ -104,10 +114,10 @@ export function startVelto(database: { sqlitePath: string } | { databaseUrl: str
       SQLITE_PATH: 'sqlitePath' in database ? database.sqlitePath : '',
       // Phones reach the processes through a balancer on loopback, which names each client.
       TRUST_PROXY: BALANCER_ADDRESS,
-      // The thread pool that hashes passwords, sized as `npm start` sizes it.
-      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '8',
+      SERVER_PROCESSES: String(processes),
     },
     'Velto server on',
+    ['--require', './src/threadPool.cjs'],
   );
 }
 

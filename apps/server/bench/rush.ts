@@ -145,7 +145,9 @@ export async function runRush(
   const running: Running[] = [];
   try {
     running.push(
-      ...(await Promise.all(Array.from({ length: processes }, () => startVelto(database.options)))),
+      ...(await Promise.all(
+        Array.from({ length: processes }, () => startVelto(database.options, { processes })),
+      )),
     );
     const balancer = await startHaproxy(running.map((process) => process.url));
     running.push(balancer);

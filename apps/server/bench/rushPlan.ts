@@ -74,28 +74,29 @@ export interface PaceInput {
   reps: readonly RepTime[];
 }
 
-// The reps that arrive in the last fifth of the window may take this much longer than those of
-// its middle: a server that keeps pace serves them alike, while a backlog that grows through the
-// window makes every later rep wait longer than the one before.
-export const PACE_GROWTH = 1.5;
+// The share of the arrival rate at which the reps must be served for the server to keep pace.
+export const PACE_SHARE = 0.9;
+// Below this many reps the quartiles say nothing.
+const PACE_MIN_REPS = 8;
 
-function medianDuration(reps: readonly RepTime[], from: number, to: number): number | null {
-  const durations = reps
-    .filter((rep) => rep.startMs >= from && rep.startMs < to)
-    .map((rep) => rep.durationMs);
-  return durations.length === 0 ? null : percentile(durations, 0.5);
+// The rate at which reps finished their day, over the middle half of the finishes: a server that
+// keeps pace finishes them as fast as they arrive, each a day's length after its arrival, while
+// a full one finishes them at its own rate however fast they come. The middle half leaves out
+// the start, where the first reps find an idle server, and the end, where the last ones find an
+// emptying one; and it holds whether the server serves the reps in turn or all at once.
+export function finishRate(reps: readonly RepTime[]): number {
+  const ends = reps.map((rep) => rep.startMs + rep.durationMs);
+  const span = percentile(ends, 0.75) - percentile(ends, 0.25);
+  return span > 0 ? (reps.length / 2 / span) * 1000 : Infinity;
 }
 
 // A rate is sustained when every rep finished without an error and the server kept pace with
-// the arrivals, rather than serving them later and later. The median is compared, so that a few
-// slow reps on a busy machine do not decide it; the arrivals' start is left out, where an idle
-// server serves the first reps faster than any steady rate.
+// the arrivals, rather than serving them at a lower rate of its own, later and later.
 export function sustained(run: PaceInput): boolean {
   if (run.failed > 0) return false;
-  const middle = medianDuration(run.reps, run.windowMs * 0.3, run.windowMs * 0.5);
-  const late = medianDuration(run.reps, run.windowMs * 0.8, run.windowMs);
-  if (middle === null || late === null) return true;
-  return late <= middle * PACE_GROWTH;
+  if (run.reps.length < PACE_MIN_REPS) return true;
+  const arrivals = (run.reps.length / run.windowMs) * 1000;
+  return finishRate(run.reps) >= arrivals * PACE_SHARE;
 }
 
 export interface Search {

@@ -76,4 +76,22 @@ describe("the rush's rep day", () => {
       assert.equal(log.dropped + log.refusals + log.timedOut, 0);
     });
   }
+
+  test('a read sent again with its ETag gives back the answer the phone holds', async () => {
+    const log = emptyLog();
+    const phone = new Phone(new URL(server.url), phoneAddress(9), log);
+    try {
+      const login = await phone.call('sign-in', 'POST', '/api/auth/login', {
+        phone: rushRep(0).phone,
+        password: BENCH_PASSWORD,
+      });
+      phone.signedIn(String((login.body as { token?: unknown }).token));
+      const first = await phone.call('tasks', 'GET', '/api/mobile/tasks');
+      const again = await phone.call('tasks', 'GET', '/api/mobile/tasks');
+      assert.equal(log.notModified, 1);
+      assert.deepEqual(again.body, first.body);
+    } finally {
+      phone.close();
+    }
+  });
 });

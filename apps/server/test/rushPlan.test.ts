@@ -98,30 +98,53 @@ describe('percentiles', () => {
 });
 
 describe('a sustained rate', () => {
-  // 100 reps over 10 s, each taking what `took` says for its arrival.
-  const reps = (took: (startMs: number) => number) =>
+  // 100 reps arriving over 10 s, each taking what `took` says for its arrival.
+  const reps = (took: (startMs: number, index: number) => number) =>
     Array.from({ length: 100 }, (_, index) => ({
       startMs: index * 100,
-      durationMs: took(index * 100),
+      durationMs: took(index * 100, index),
     }));
+  // A full server that finishes a rep every `gapMs`, in turn, from the first arrival on.
+  const inTurn = (gapMs: number) => reps((at, index) => 800 + index * gapMs - at);
   const cases: [string, Parameters<typeof sustained>[0], boolean][] = [
     ['every rep served alike', { failed: 0, windowMs: 10_000, reps: reps(() => 800) }, true],
+    [
+      'days of uneven length',
+      { failed: 0, windowMs: 10_000, reps: reps((_, index) => 500 + (index % 7) * 300) },
+      true,
+    ],
     [
       'the first reps served faster by an idle server',
       { failed: 0, windowMs: 10_000, reps: reps((at) => (at < 2_000 ? 200 : 800)) },
       true,
     ],
     [
-      'late reps taking half as long again',
-      { failed: 0, windowMs: 10_000, reps: reps((at) => (at < 8_000 ? 800 : 1_200)) },
+      'a server that finishes at 0.95 of the arrivals',
+      { failed: 0, windowMs: 10_000, reps: inTurn(105) },
       true,
     ],
     [
-      'a backlog that grows through the window',
-      { failed: 0, windowMs: 10_000, reps: reps((at) => 800 + at / 2) },
+      'a server that finishes at 0.8 of the arrivals',
+      { failed: 0, windowMs: 10_000, reps: inTurn(125) },
+      false,
+    ],
+    [
+      // Serving every rep at once, a full server finishes them in no particular order, but
+      // still at its own rate.
+      'a full server finishing reps in no order',
+      {
+        failed: 0,
+        windowMs: 10_000,
+        reps: reps((at, index) => 12_000 + ((index * 37) % 100) * 160 - at),
+      },
       false,
     ],
     ['one error', { failed: 1, windowMs: 10_000, reps: reps(() => 800) }, false],
+    [
+      'too few reps to judge the pace',
+      { failed: 0, windowMs: 10_000, reps: reps(() => 800).slice(0, 5) },
+      true,
+    ],
   ];
   for (const [name, run, expected] of cases) {
     test(name, () => assert.equal(sustained(run), expected));
