@@ -10,7 +10,6 @@ import { callTable, runCell } from './rushReport.ts';
 
 const OUTLETS_PER_REP = 8;
 const GRID_WINDOW_S = 60;
-const QUICK_WINDOW_S = 30;
 const QUICK_REPS = 1_000;
 const GRID_REPS = [1_000, 5_000, 10_000];
 const GRID_PROCESSES = [1, 2, 4];
@@ -259,7 +258,7 @@ export const dayStart: Measure = {
       const rows: Row[] = [];
       const sqlite = await seed(null, QUICK_REPS);
       try {
-        rows.push(gridRow('SQLite', await rush(sqlite, QUICK_REPS, QUICK_WINDOW_S, 1), true));
+        rows.push(gridRow('SQLite', await rush(sqlite, QUICK_REPS, GRID_WINDOW_S, 1), true));
       } finally {
         await sqlite.base.dispose();
       }
@@ -277,7 +276,7 @@ export const dayStart: Measure = {
       const postgres = await seed(postgresUrl, QUICK_REPS);
       try {
         for (const processes of GRID_PROCESSES) {
-          const run = await rush(postgres, QUICK_REPS, QUICK_WINDOW_S, processes);
+          const run = await rush(postgres, QUICK_REPS, GRID_WINDOW_S, processes);
           rows.push(gridRow('PostgreSQL', run, true));
         }
       } finally {
