@@ -49,7 +49,10 @@ export function groupCommit(db: Db): Transact & { oldestWaitMs(): number } {
         }
       });
     } catch (error) {
-      for (const entry of taken) entry.waiting.reject(error);
+      // A transaction that could not even begin, on a closed database say, took none of the
+      // waiting writes: they fail with it rather than being tried again for ever.
+      const failed = taken.length > 0 ? taken.map((entry) => entry.waiting) : queue.splice(0);
+      for (const waiting of failed) waiting.reject(error);
       return;
     }
     for (const { waiting, outcome } of taken) {

@@ -1,8 +1,10 @@
+import { sql } from 'kysely';
 import { sweepSignIns } from '../accounts/sweep.ts';
 import type { AppContext } from '../context.ts';
 import { nepalWorkDate } from '@velto/contract/rules';
 import { makePlannedDaysAhead } from '../plans/days.ts';
 import { sweepPhotos } from '../field/photos.ts';
+import { keyKeepingMs } from '../field/recordedAt.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -19,13 +21,14 @@ export interface Swept {
 export async function sweepExpired(ctx: AppContext): Promise<Swept> {
   const signIns = await sweepSignIns(ctx);
   const keysBefore = new Date(
-    ctx.clock().getTime() - ctx.limits.idempotencyReplayDays * DAY_MS,
+    ctx.clock().getTime() - keyKeepingMs(ctx.limits.idempotencyReplayDays),
   ).toISOString();
   const keys = await ctx.db
     .deleteFrom('idempotency_keys')
     .where('created_at', '<', keysBefore)
     .executeTakeFirst();
   const photos = await sweepPhotos(ctx);
+  if (ctx.engine === 'postgres') await foldDayChanges(ctx);
   return {
     tokens: signIns.tokens,
     idempotencyKeys: Number(keys.numDeletedRows),
@@ -33,6 +36,15 @@ export async function sweepExpired(ctx: AppContext): Promise<Swept> {
     signInAttempts: signIns.signInAttempts,
     photos,
   };
+}
+
+// Folds each rep's logged day changes into one row of the same weight, in one statement: a
+// version read meanwhile sees the rows before or after, of the same sum, and a change logged
+// meanwhile is not among those deleted.
+async function foldDayChanges(ctx: AppContext): Promise<void> {
+  await sql`with folded as (delete from rep_day_changes returning user_id, weight)
+    insert into rep_day_changes (user_id, weight)
+    select user_id, sum(weight) from folded group by user_id`.execute(ctx.db);
 }
 
 // Makes the planned tasks of today and the next Nepal work date for every rep with a plan or an
