@@ -51,7 +51,6 @@ describe('sweeping', () => {
       tokens: 1,
       idempotencyKeys: 0,
       signInGuards: 2,
-      // The rate limit's window of this address from the first sign-ins has long closed.
       signInAttempts: 1,
       photos: 0,
     });
