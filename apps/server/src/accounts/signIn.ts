@@ -97,21 +97,21 @@ function readAccount(trx: Db, phone: string) {
 }
 
 // What an attempt writes before its password is checked, with the account it names, in one
-// commit: the account's and the address's guards. The account is read first, so that the guards'
-// rows, which every attempt of a burst waits for, are held no longer than the two claims.
+// commit: the account's and the address's guards. The account is read after them: a SQLite
+// transaction that read first could not turn into a write once another process had written.
 async function openAttempt(
   tx: WriteContext,
   phone: string,
   clientAddress: string,
 ): Promise<Opened> {
   const { limits } = tx;
-  const user = await readAccount(tx.trx, phone);
   const account = await claimAttempt(tx, accountSubject(phone), limits.maxFailedLogins);
   const address = await claimAttempt(
     tx,
     addressSubject(clientAddress),
     limits.maxFailedLoginsPerAddress,
   );
+  const user = await readAccount(tx.trx, phone);
   return { account, address, user };
 }
 
