@@ -12,6 +12,7 @@ import type { ReactNode } from 'react';
 import { useT } from '@/i18n/LanguageProvider';
 import { useAuth } from '@/session/AuthProvider';
 import { type BeatActions, createBeatActions } from './beatActions';
+import { useOutbox } from './outbox/OutboxProvider';
 import { type BeatState, INITIAL_BEAT_STATE, sessionEnded } from './beatState';
 import type { Store, Task } from './records';
 
@@ -22,11 +23,18 @@ export interface BeatValue extends BeatState, BeatActions {
   getStore: (storeId: string) => Store | undefined;
 }
 
+const REPLAY_RELOAD_MS = 500;
+
 const BeatContext = createContext<BeatValue | null>(null);
 
 export function BeatProvider({ children }: { children: ReactNode }) {
   const { token, api } = useAuth();
   const { t } = useT();
+  const outbox = useOutbox();
+  // The actions reach the outbox of the moment they run; the outbox changes with every write,
+  // and the actions must not, or every write would start a reload.
+  const outboxRef = useRef(outbox);
+  outboxRef.current = outbox;
   const [state, setState] = useState<BeatState>(INITIAL_BEAT_STATE);
 
   // The actions read the state of the moment they run through this mirror, which every update
@@ -57,9 +65,32 @@ export function BeatProvider({ children }: { children: ReactNode }) {
         getState: () => latest.current,
         update,
         say: (key) => tRef.current(key),
+        outbox: {
+          record: (recording) => outboxRef.current.record(recording),
+          taskIdOf: (visitKey) => outboxRef.current.taskIdOf(visitKey),
+          visitKeyOf: (taskId) => outboxRef.current.visitKeyOf(taskId),
+          pendingVisitAt: (storeId) => outboxRef.current.pendingVisitAt(storeId),
+        },
       }),
     [api, update],
   );
+
+  // Writes the outbox sends later count in the day's tally, and the day is read again once a
+  // burst of them has gone, not after each one.
+  const { onReplayed } = outbox;
+  const { replayed, refresh: reload } = actions;
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const unsubscribe = onReplayed((intent) => {
+      void replayed(intent);
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => void reload(), REPLAY_RELOAD_MS);
+    });
+    return () => {
+      unsubscribe();
+      if (timer) clearTimeout(timer);
+    };
+  }, [onReplayed, replayed, reload]);
 
   const { refresh } = actions;
   const loadedToken = useRef(token);
