@@ -15,7 +15,7 @@ import { AuthProvider, useAuth } from '@/session/AuthProvider';
 import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '@/session/sessionStorage';
 import { BeatProvider, useBeat } from './BeatProvider';
 import { OVERRIDE_REASON } from './locationActions';
-import { OutboxProvider } from './outbox/OutboxProvider';
+import { OutboxProvider, useOutbox } from './outbox/OutboxProvider';
 
 jest.mock('@/platform/location', () => ({
   locationService: jest.requireActual('@test/fakes/fakeLocation').fakeLocation,
@@ -38,7 +38,7 @@ const wrapper = ({ children }: { children: ReactNode }) => (
 );
 
 function useStores() {
-  return { auth: useAuth(), beat: useBeat(), language: useT() };
+  return { auth: useAuth(), beat: useBeat(), language: useT(), outbox: useOutbox() };
 }
 
 // The rep reads English here (stored before each test), so that the app's own words read as
@@ -630,6 +630,91 @@ describe('location-stamped writes', () => {
     expect(server.callsTo('POST', '/api/mobile/check-in')).toHaveLength(attempts);
     expect(fakeLocation.positionReads).toBe(1);
   });
+});
+
+describe('writes made without a signal', () => {
+  it('are kept through a restart and reach the server once, with the key and time the rep made them with', async () => {
+    let signal = false;
+    const server = installFieldServer({
+      'POST /api/mobile/payment': () =>
+        signal ? { status: 200, body: { receiptNumber: 'R-7', amountCollected: 500 } } : 'offline',
+    });
+    const first = await renderSignedIn();
+    let answer;
+    await act(async () => {
+      answer = await first.result.current.beat.collectPayment('t1', 's1', 500, 'cash');
+    });
+    expect(answer).toEqual({ success: true, waiting: true });
+    expect(first.result.current.outbox.pendingCount).toBe(1);
+    first.unmount();
+
+    signal = true;
+    const second = await renderSignedIn();
+    await waitFor(() => expect(second.result.current.outbox.pendingCount).toBe(0));
+    const calls = server.callsTo('POST', '/api/mobile/payment').map((call) => body(call.body));
+    expect(calls).toHaveLength(2);
+    expect(calls[1]).toEqual(calls[0]);
+    expect(calls[1].recordedAt).toEqual(expect.any(String));
+    await waitFor(() => expect(second.result.current.beat.dayTally?.paymentsTotal).toBe(500));
+  });
+
+  it('an order the server refuses on arrival is parked with its reason and holds its visit', async () => {
+    let signal = false;
+    const server = installFieldServer({
+      'POST /api/mobile/order': () =>
+        signal
+          ? {
+              status: 422,
+              body: { success: false, message: 'Credit limit reached', code: 'CREDIT_BLOCKED' },
+            }
+          : 'offline',
+      'POST /api/mobile/submit': { status: 200, body: { success: true } },
+    });
+    const { result } = await renderSignedIn();
+    await act(async () => {
+      await result.current.beat.submitOrder('t1', 's1', []);
+    });
+    let completion;
+    await act(async () => {
+      completion = await result.current.beat.completeVisit('t1');
+    });
+    expect(completion).toEqual({ success: true, waiting: true });
+
+    signal = true;
+    let sendNow;
+    await act(async () => {
+      sendNow = await result.current.outbox.sendNow();
+    });
+    expect(sendNow).toEqual({ sent: true });
+    expect(result.current.outbox.visitItems('t1')).toEqual([
+      expect.objectContaining({
+        kind: 'order',
+        state: 'attention',
+        reason: 'Credit limit reached',
+      }),
+      expect.objectContaining({ kind: 'complete', state: 'waiting' }),
+    ]);
+    expect(server.callsTo('POST', '/api/mobile/submit')).toHaveLength(0);
+
+    const [order] = result.current.outbox.intents;
+    await act(async () => {
+      await result.current.outbox.discard(order.key);
+    });
+    await waitFor(() => expect(server.callsTo('POST', '/api/mobile/submit')).toHaveLength(1));
+  });
+
+  test.each([['nothing to send', 'nothingToSend', 'Everything has been sent.']])(
+    'send now says why it cannot run: %s',
+    async (_name, reason, message) => {
+      installFieldServer();
+      const { result } = await renderSignedIn();
+      await expect(result.current.outbox.sendNow()).resolves.toEqual({
+        sent: false,
+        reason,
+        message,
+      });
+    },
+  );
 });
 
 it('useBeat fails outside the field-day provider', () => {
