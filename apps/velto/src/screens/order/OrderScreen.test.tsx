@@ -330,3 +330,13 @@ test('a catalogue that fails to load shows the error line and no products', asyn
   expect(await screen.findByText('No products match your search.')).toBeTruthy();
   expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong');
 });
+
+test('an order made without a signal is kept on the phone and shows the cart’s own total', async () => {
+  const { server } = await openOrder({ quote: 'offline', order: 'offline' });
+  fireEvent.press(await screen.findByRole('button', { name: '+ Gorkha Noodles Chicken' }));
+  press('Review Order');
+  fireEvent.press(await screen.findByRole('button', { name: 'Confirm Order' }));
+  expect(await screen.findByText('1 line · रु 25')).toBeTruthy();
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(server.callsTo('POST', '/api/mobile/order')).toHaveLength(1);
+});

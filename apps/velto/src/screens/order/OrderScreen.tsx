@@ -24,6 +24,7 @@ import {
   type Cart,
   cartTotal,
   EMPTY_CART,
+  expectedOrder,
   isCartFull,
   isCreditBlock,
   orderLines,
@@ -166,6 +167,9 @@ export function OrderScreen() {
       return (tNow) => {
         const failure = answer.message || tNow('common.error');
         if (answer.success && answer.response) setResult(orderResponseOf(answer.response));
+        // Kept on the phone without a signal: the server prices it when it arrives, so the
+        // cart's own total stands in until then.
+        else if (answer.success && answer.waiting) setResult(expectedOrder(cart));
         else if (isCreditBlock(answer.code)) setBlockMessage(failure);
         else setError(failure);
       };

@@ -116,3 +116,14 @@ test('a task with nothing outstanding opens on its own view', async () => {
   expect(await screen.findByText('This outlet has nothing outstanding right now.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
 });
+
+test('a payment made without a signal is recorded on the phone, with the balance it leaves and no receipt yet', async () => {
+  const { server } = await openPayment(1250, 'offline');
+  await screen.findByLabelText('Amount collected');
+  fireEvent.changeText(amountField(), '250');
+  record();
+  expect(await screen.findByText('Payment recorded!')).toBeTruthy();
+  expect(screen.getByText('Balance left: रु 1,000')).toBeTruthy();
+  expect(screen.queryByText(/^Receipt/)).toBeNull();
+  expect(server.callsTo('POST', '/api/mobile/payment')).toHaveLength(1);
+});

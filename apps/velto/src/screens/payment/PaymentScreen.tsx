@@ -76,7 +76,8 @@ export function PaymentScreen() {
         reference === '' ? undefined : reference,
       );
       return (tNow) => {
-        if (result.success && result.response) {
+        // A payment kept on the phone without a signal is recorded too; it has no receipt yet.
+        if (result.success && (result.response || result.waiting)) {
           setRecorded({
             amount,
             method,
