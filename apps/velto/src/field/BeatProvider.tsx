@@ -12,8 +12,10 @@ import type { ReactNode } from 'react';
 import { useT } from '@/i18n/LanguageProvider';
 import { useAuth } from '@/session/AuthProvider';
 import { type BeatActions, createBeatActions } from './beatActions';
-import { type BeatState, INITIAL_BEAT_STATE, sessionEnded } from './beatState';
+import { loadCachedBeat, saveCachedBeat } from './beatCache';
+import { type BeatState, cacheRead, INITIAL_BEAT_STATE, sessionEnded } from './beatState';
 import type { Store, Task } from './records';
+import { currentWorkDate } from './workDate';
 
 export type { BeatState } from './beatState';
 
@@ -25,7 +27,8 @@ export interface BeatValue extends BeatState, BeatActions {
 const BeatContext = createContext<BeatValue | null>(null);
 
 export function BeatProvider({ children }: { children: ReactNode }) {
-  const { token, api } = useAuth();
+  const { token, api, profile } = useAuth();
+  const rep = profile?.phone ?? null;
   const { t } = useT();
   const [state, setState] = useState<BeatState>(INITIAL_BEAT_STATE);
 
@@ -76,6 +79,35 @@ export function BeatProvider({ children }: { children: ReactNode }) {
     if (token) void refresh();
   }, [token, refresh, update]);
   const isLoading = state.isLoading || stateToken !== token;
+
+  // The kept day is read beside the first load, so that it is at hand if that load fails.
+  useEffect(() => {
+    if (!token || rep === null) return;
+    let cancelled = false;
+    void loadCachedBeat(rep, currentWorkDate(null)).then((cached) => {
+      if (!cancelled) update((current) => cacheRead(current, cached));
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [token, rep, update]);
+
+  // Every load the server answers replaces the kept day, as it read it, before the rep changes
+  // anything on top.
+  const { loadedTasks } = state;
+  useEffect(() => {
+    if (!loadedTasks || rep === null) return;
+    const day = latest.current;
+    void saveCachedBeat(rep, {
+      workDate: currentWorkDate(day.attendance),
+      loadedAt: loadedTasks.startedAt,
+      tasks: loadedTasks.tasks,
+      requireAttendance: day.requireAttendance,
+      stores: day.stores,
+      attendance: day.attendance,
+      daySummary: day.daySummary,
+    });
+  }, [loadedTasks, rep]);
 
   const getTask = useCallback(
     (taskId: string) => state.tasks.find((task) => task.id === taskId),

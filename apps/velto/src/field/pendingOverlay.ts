@@ -1,4 +1,3 @@
-import { round2 } from '@/ui/format';
 import type { OpaqueId, OrderLine, Store, Task } from './records';
 
 /** A write the rep made that the server has not taken yet, as far as the day's lists show it. */
@@ -20,6 +19,12 @@ export interface DayLists {
 // catalogue asked for each line, which is what the rep saw on the cart.
 export function expectedOrderTotal(items: readonly OrderLine[]): number {
   return round2(items.reduce((sum, line) => sum + line.quantity * line.unitPrice, 0));
+}
+
+// Rupees carry two places; sums of them are rounded back to the paisa so that no float residue
+// shows in a balance.
+function round2(value: number): number {
+  return Math.round(value * 100) / 100;
 }
 
 function balanceChange(write: PendingWrite): number {
