@@ -14,6 +14,7 @@ const PLATFORM_MODULES = [
   'expo-linear-gradient',
   'expo-image-picker',
   'expo-image-manipulator',
+  'expo-sqlite',
 ];
 
 const ADAPTER_PATHS = [

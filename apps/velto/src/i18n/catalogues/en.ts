@@ -247,6 +247,13 @@ export const en = {
   'failure.cameraDenied': 'Camera permission was not granted.',
   'failure.takePhoto': 'Could not take the photo.',
   'failure.uploadPhoto': 'Could not upload the photo.',
+  'outbox.nothingToSend': 'Everything has been sent.',
+  'outbox.offline':
+    'No connection to the server. Your work is kept on this phone and sent when the signal returns.',
+  'outbox.signOutTitle': 'Work not yet sent',
+  'outbox.signOutMessage':
+    '{count} records are not yet on the server. They stay on this phone and are sent after you next sign in here.',
+  'outbox.signOutAnyway': 'Sign out anyway',
 };
 
 export type TranslationKey = keyof typeof en;

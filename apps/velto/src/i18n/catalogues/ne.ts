@@ -241,4 +241,10 @@ export const ne: Translations = {
   'failure.cameraDenied': 'क्यामेराको अनुमति दिइएन।',
   'failure.takePhoto': 'फोटो खिच्न सकिएन।',
   'failure.uploadPhoto': 'फोटो अपलोड गर्न सकिएन।',
+  'outbox.nothingToSend': 'सबै पठाइसकियो।',
+  'outbox.offline': 'सर्भरसँग सम्पर्क छैन। तपाईंको काम यही फोनमा राखिएको छ र सिग्नल फर्केपछि पठाइन्छ।',
+  'outbox.signOutTitle': 'काम अझै पठाइएको छैन',
+  'outbox.signOutMessage':
+    '{count} विवरण अझै सर्भरमा पुगेका छैनन्। ती यही फोनमा रहन्छन् र तपाईं यहाँ फेरि साइन इन गरेपछि पठाइन्छन्।',
+  'outbox.signOutAnyway': 'जे भए पनि साइन आउट गर्नुहोस्',
 };
