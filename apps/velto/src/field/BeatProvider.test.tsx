@@ -15,6 +15,7 @@ import { AuthProvider, useAuth } from '@/session/AuthProvider';
 import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '@/session/sessionStorage';
 import { BeatProvider, useBeat } from './BeatProvider';
 import { OVERRIDE_REASON } from './locationActions';
+import { OutboxProvider } from './outbox/OutboxProvider';
 
 jest.mock('@/platform/location', () => ({
   locationService: jest.requireActual('@test/fakes/fakeLocation').fakeLocation,
@@ -29,7 +30,9 @@ const task = (id: string, storeId: string, status: string, checklist: object[] =
 const wrapper = ({ children }: { children: ReactNode }) => (
   <LanguageProvider>
     <AuthProvider>
-      <BeatProvider>{children}</BeatProvider>
+      <OutboxProvider>
+        <BeatProvider>{children}</BeatProvider>
+      </OutboxProvider>
     </AuthProvider>
   </LanguageProvider>
 );

@@ -15,6 +15,9 @@ import { type BeatActions, createBeatActions } from './beatActions';
 import { loadCachedBeat, saveCachedBeat } from './beatCache';
 import { type BeatState, cacheRead, INITIAL_BEAT_STATE, sessionEnded } from './beatState';
 import type { Store, Task } from './records';
+import { useOutbox } from './outbox/OutboxProvider';
+import { applyPendingWrites } from './pendingOverlay';
+import { pendingWritesOf } from './pendingWrites';
 import { currentWorkDate } from './workDate';
 
 export type { BeatState } from './beatState';
@@ -109,18 +112,27 @@ export function BeatProvider({ children }: { children: ReactNode }) {
     });
   }, [loadedTasks, rep]);
 
+  // The screens show the day as the rep has left it: the writes still on their way are applied
+  // over whatever the server last answered.
+  const { intents, taskIdOf } = useOutbox();
+  const pendingWrites = useMemo(() => pendingWritesOf(intents, taskIdOf), [intents, taskIdOf]);
+  const { tasks, stores } = useMemo(
+    () => applyPendingWrites({ tasks: state.tasks, stores: state.stores }, pendingWrites),
+    [state.tasks, state.stores, pendingWrites],
+  );
+
   const getTask = useCallback(
-    (taskId: string) => state.tasks.find((task) => task.id === taskId),
-    [state.tasks],
+    (taskId: string) => tasks.find((task) => task.id === taskId),
+    [tasks],
   );
   const getStore = useCallback(
-    (storeId: string) => state.stores.find((store) => store.id === storeId),
-    [state.stores],
+    (storeId: string) => stores.find((store) => store.id === storeId),
+    [stores],
   );
 
   const value = useMemo<BeatValue>(
-    () => ({ ...state, isLoading, ...actions, getTask, getStore }),
-    [state, isLoading, actions, getTask, getStore],
+    () => ({ ...state, tasks, stores, isLoading, ...actions, getTask, getStore }),
+    [state, tasks, stores, isLoading, actions, getTask, getStore],
   );
 
   return <BeatContext.Provider value={value}>{children}</BeatContext.Provider>;

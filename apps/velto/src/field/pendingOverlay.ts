@@ -7,7 +7,14 @@ export type PendingWrite =
   | { kind: 'startVisit'; taskId: string; storeId: string }
   | { kind: 'checkIn'; taskId: string; at: string }
   | { kind: 'checklist'; taskId: string; itemId: OpaqueId; completed: boolean }
-  | { kind: 'order'; taskId: string; storeId: string; items: readonly OrderLine[] }
+  | {
+      kind: 'order';
+      taskId: string;
+      storeId: string;
+      items: readonly OrderLine[];
+      // What the cart came to when the rep placed it, where the phone kept it.
+      expectedTotal?: number;
+    }
   | { kind: 'payment'; taskId: string; storeId: string; amount: number };
 
 export interface DayLists {
@@ -28,7 +35,7 @@ function round2(value: number): number {
 }
 
 function balanceChange(write: PendingWrite): number {
-  if (write.kind === 'order') return expectedOrderTotal(write.items);
+  if (write.kind === 'order') return write.expectedTotal ?? expectedOrderTotal(write.items);
   if (write.kind === 'payment') return -write.amount;
   return 0;
 }
