@@ -23,6 +23,7 @@ import { PermissionDisclosureHost } from '@/screens/disclosure/PermissionDisclos
 import { attendanceStatus, homeDay, isClockedIn } from './homeModel';
 import { NextOutletCard } from './NextOutletCard';
 import { OutletRow } from './OutletRow';
+import { SyncCard } from './SyncCard';
 
 const CARD_OVERLAP = spacing.xxl;
 // The progress track on the brand gradient.
@@ -105,6 +106,7 @@ export function HomeScreen() {
 
         {error ? <Banner text={error} /> : null}
         <AsOfNote asOf={asOf} />
+        <SyncCard />
 
         {day.next ? (
           <NextOutletCard task={day.next} label={t('home.nextOutlet')} onPress={openOutlet} />
