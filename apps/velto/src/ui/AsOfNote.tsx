@@ -6,13 +6,7 @@ import { palette } from './tokens';
 
 // Tells the rep that the day on screen is the one the phone kept, and from when; nothing while
 // it is the server's current answer.
-export function AsOfNote({
-  asOf,
-  style,
-}: {
-  asOf: number | null;
-  style?: StyleProp<TextStyle>;
-}) {
+export function AsOfNote({ asOf, style }: { asOf: number | null; style?: StyleProp<TextStyle> }) {
   const { t } = useT();
   if (asOf === null) return null;
   const time = formatClockTime(new Date(asOf).toISOString());
