@@ -27,12 +27,19 @@ export interface BeatValue extends BeatState, BeatActions {
   getStore: (storeId: string) => Store | undefined;
 }
 
+const REPLAY_RELOAD_MS = 500;
+
 const BeatContext = createContext<BeatValue | null>(null);
 
 export function BeatProvider({ children }: { children: ReactNode }) {
   const { token, api, profile } = useAuth();
   const rep = profile?.phone ?? null;
   const { t } = useT();
+  const outbox = useOutbox();
+  // The actions reach the outbox of the moment they run; the outbox changes with every write,
+  // and the actions must not, or every write would start a reload.
+  const outboxRef = useRef(outbox);
+  outboxRef.current = outbox;
   const [state, setState] = useState<BeatState>(INITIAL_BEAT_STATE);
 
   // The actions read the state of the moment they run through this mirror, which every update
@@ -63,9 +70,32 @@ export function BeatProvider({ children }: { children: ReactNode }) {
         getState: () => latest.current,
         update,
         say: (key) => tRef.current(key),
+        outbox: {
+          record: (recording) => outboxRef.current.record(recording),
+          taskIdOf: (visitKey) => outboxRef.current.taskIdOf(visitKey),
+          visitKeyOf: (taskId) => outboxRef.current.visitKeyOf(taskId),
+          pendingVisitAt: (storeId) => outboxRef.current.pendingVisitAt(storeId),
+        },
       }),
     [api, update],
   );
+
+  // Writes the outbox sends later count in the day's tally, and the day is read again once a
+  // burst of them has gone, not after each one.
+  const { onReplayed } = outbox;
+  const { replayed, refresh: reload } = actions;
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const unsubscribe = onReplayed((intent) => {
+      void replayed(intent);
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => void reload(), REPLAY_RELOAD_MS);
+    });
+    return () => {
+      unsubscribe();
+      if (timer) clearTimeout(timer);
+    };
+  }, [onReplayed, replayed, reload]);
 
   const { refresh } = actions;
   const loadedToken = useRef(token);
@@ -114,7 +144,7 @@ export function BeatProvider({ children }: { children: ReactNode }) {
 
   // The screens show the day as the rep has left it: the writes still on their way are applied
   // over whatever the server last answered.
-  const { intents, taskIdOf } = useOutbox();
+  const { intents, taskIdOf } = outbox;
   const pendingWrites = useMemo(() => pendingWritesOf(intents, taskIdOf), [intents, taskIdOf]);
   const { tasks, stores } = useMemo(
     () => applyPendingWrites({ tasks: state.tasks, stores: state.stores }, pendingWrites),

@@ -24,6 +24,8 @@ import { failedSend, sendIntent } from './send';
 export interface Recording {
   visitKey: string;
   payload: IntentPayload;
+  /** A key made already when the rep acted, as a photo's is; else one is made here. */
+  key?: string;
 }
 
 export interface Recorded {
@@ -46,6 +48,8 @@ export interface OutboxValue {
   visitItems: (visitKey: string) => VisitItem[];
   /** The server's task id for a visit key, once a visit started without a signal is answered. */
   taskIdOf: (visitKey: string) => string | null;
+  /** The key a visit's writes go one at a time under: a local one while it has one. */
+  visitKeyOf: (taskId: string) => string;
   /** The local visit key of a visit started without a signal at this outlet, not yet answered. */
   pendingVisitAt: (storeId: string) => string | null;
   onReplayed: Outbox['onReplayed'];
@@ -117,9 +121,9 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
   const pending = useMemo(() => (repId ? pendingOf(all, repId) : []), [all, repId]);
 
   const record = useCallback(
-    async ({ visitKey, payload }: Recording): Promise<Recorded> => {
+    async ({ visitKey, payload, key: given }: Recording): Promise<Recorded> => {
       const rep = repRef.current;
-      const key = generateIdempotencyKey(KEY_PREFIXES[payload.kind]);
+      const key = given ?? generateIdempotencyKey(KEY_PREFIXES[payload.kind]);
       if (!rep) return { key, attempt: { outcome: 'waiting' } };
       const attempt = await outbox.enqueue({
         key,
@@ -169,6 +173,19 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
     [intents],
   );
 
+  const visitKeyOf = useCallback(
+    (taskId: string) =>
+      intents.find(
+        (intent) =>
+          intent.kind === 'startVisit' &&
+          typeof intent.result === 'object' &&
+          intent.result !== null &&
+          !Array.isArray(intent.result) &&
+          String(intent.result.taskId) === taskId,
+      )?.visitKey ?? taskId,
+    [intents],
+  );
+
   const pendingVisitAt = useCallback(
     (storeId: string) =>
       pending.find((intent) => intent.kind === 'startVisit' && intent.body.storeId === storeId)
@@ -188,11 +205,12 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
       discard: outbox.discard,
       visitItems,
       taskIdOf,
+      visitKeyOf,
       pendingVisitAt,
       onReplayed: outbox.onReplayed,
       onProgress: outbox.onProgress,
     }),
-    [intents, pending, record, sendNow, outbox, visitItems, taskIdOf, pendingVisitAt],
+    [intents, pending, record, sendNow, outbox, visitItems, taskIdOf, visitKeyOf, pendingVisitAt],
   );
 
   return <OutboxContext.Provider value={value}>{children}</OutboxContext.Provider>;

@@ -1,4 +1,4 @@
-import type { DeviceIntegrity, PaymentMethod } from '@velto/contract';
+import type { DeviceIntegrity, OpaqueId, PaymentMethod } from '@velto/contract';
 
 import type { JsonValue } from '@/api/ApiError';
 import type { OrderLine } from '@/api/requests';
@@ -18,7 +18,7 @@ export type IntentPayload =
   | { kind: 'clockIn' | 'clockOut'; body: FixFields }
   | { kind: 'startVisit'; body: { storeId: string } }
   | { kind: 'checkIn'; body: FixFields & { taskId: string } }
-  | { kind: 'checklist'; body: { taskId: string; checklistItemId: string; completed: boolean } }
+  | { kind: 'checklist'; body: { taskId: string; checklistItemId: OpaqueId; completed: boolean } }
   | {
       kind: 'order';
       body: {

@@ -5,10 +5,9 @@ import type { SessionApi } from '@/api/veltoApi';
 import type { TranslationKey } from '@/i18n/catalogues/en';
 import { cameraService } from '@/platform/camera';
 import { failureMessage, type Say } from '@/field/actionResult';
+import { OVERRIDE_REASON } from '@/field/locationActions';
 import type { Intent, IntentKind } from './intent';
 import type { SendOutcome } from './machine';
-
-export const OVERRIDE_REASON = 'Recorded from the Velto app outside the automatic GPS match.';
 
 const FAILURES: Record<IntentKind, TranslationKey> = {
   clockIn: 'failure.clockIn',

@@ -248,9 +248,11 @@ export const en = {
   'outbox.offline':
     'No connection to the server. Your work is kept on this phone and sent when the signal returns.',
   'outbox.signOutTitle': 'Work not yet sent',
-  'outbox.signOutMessage':
+  'outbox.signOutMessage.one':
+    'One record is not yet on the server. It stays on this phone and is sent after you next sign in here.',
+  'outbox.signOutMessage.other':
     '{count} records are not yet on the server. They stay on this phone and are sent after you next sign in here.',
-  'outbox.signOutAnyway': 'Sign out anyway',
+  'outbox.signOutAnyway': 'Log out anyway',
 };
 
 export type TranslationKey = keyof typeof en;

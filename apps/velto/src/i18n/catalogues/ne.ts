@@ -241,7 +241,9 @@ export const ne: Translations = {
   'outbox.nothingToSend': 'सबै पठाइसकियो।',
   'outbox.offline': 'सर्भरसँग सम्पर्क छैन। तपाईंको काम यही फोनमा राखिएको छ र सिग्नल फर्केपछि पठाइन्छ।',
   'outbox.signOutTitle': 'काम अझै पठाइएको छैन',
-  'outbox.signOutMessage':
+  'outbox.signOutMessage.one':
+    'एउटा विवरण अझै सर्भरमा पुगेको छैन। त्यो यही फोनमा रहन्छ र तपाईं यहाँ फेरि साइन इन गरेपछि पठाइन्छ।',
+  'outbox.signOutMessage.other':
     '{count} विवरण अझै सर्भरमा पुगेका छैनन्। ती यही फोनमा रहन्छन् र तपाईं यहाँ फेरि साइन इन गरेपछि पठाइन्छन्।',
-  'outbox.signOutAnyway': 'जे भए पनि साइन आउट गर्नुहोस्',
+  'outbox.signOutAnyway': 'जे भए पनि लगआउट गर्नुहोस्',
 };
