@@ -26,6 +26,7 @@ import { useRouteId } from '@/ui/useRouteId';
 import { useOperation } from '@/ui/useOperation';
 import { PermissionDisclosureHost } from '@/screens/disclosure/PermissionDisclosureHost';
 import { PhotoCard } from './PhotoCard';
+import { VisitItemsCard } from './VisitItemsCard';
 import {
   checkInBanner,
   checklistLabel,
@@ -101,6 +102,7 @@ export function VisitHubScreen() {
     <ScreenScroll tabBarRoom={false}>
       <PermissionDisclosureHost />
       <VisitHero task={task} />
+      <VisitItemsCard taskId={task.id} style={styles.items} />
       {task.gpsCheckedIn ? (
         <View style={styles.body}>
           {banner !== null && <Banner tone="warning" text={banner} />}
@@ -252,6 +254,7 @@ const styles = StyleSheet.create({
   prompt: { color: palette.text, fontSize: 17, fontWeight: '600', textAlign: 'center' },
   wide: { alignSelf: 'stretch' },
   body: { gap: spacing.base, padding: spacing.lg },
+  items: { marginHorizontal: spacing.lg, marginTop: spacing.lg },
   actions: { paddingVertical: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
   rowText: { flex: 1 },
