@@ -244,6 +244,7 @@ export const en = {
   'failure.cameraDenied': 'Camera permission was not granted.',
   'failure.takePhoto': 'Could not take the photo.',
   'failure.uploadPhoto': 'Could not upload the photo.',
+  'outbox.photoWaiting': 'Kept on this phone; it is sent when the signal returns.',
   'outbox.nothingToSend': 'Everything has been sent.',
   'outbox.offline':
     'No connection to the server. Your work is kept on this phone and sent when the signal returns.',

@@ -238,6 +238,7 @@ export const ne: Translations = {
   'failure.cameraDenied': 'क्यामेराको अनुमति दिइएन।',
   'failure.takePhoto': 'फोटो खिच्न सकिएन।',
   'failure.uploadPhoto': 'फोटो अपलोड गर्न सकिएन।',
+  'outbox.photoWaiting': 'यही फोनमा राखिएको छ; सिग्नल फर्केपछि पठाइन्छ।',
   'outbox.nothingToSend': 'सबै पठाइसकियो।',
   'outbox.offline': 'सर्भरसँग सम्पर्क छैन। तपाईंको काम यही फोनमा राखिएको छ र सिग्नल फर्केपछि पठाइन्छ।',
   'outbox.signOutTitle': 'काम अझै पठाइएको छैन',
