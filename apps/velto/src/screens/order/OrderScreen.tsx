@@ -6,10 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ActionResult } from '@/field/actionResult';
 import { useBeat } from '@/field/BeatProvider';
+import { loadCatalogue } from '@/field/catalogue';
 import type { OrderResponse, Product } from '@/field/records';
 import { useT } from '@/i18n/LanguageProvider';
 import { countedKey } from '@/i18n/plural';
 import { useAuth } from '@/session/AuthProvider';
+import { AsOfNote } from '@/ui/AsOfNote';
 import { BackButton } from '@/ui/BackButton';
 import { ErrorText } from '@/ui/ErrorText';
 import { Button } from '@/ui/Button';
@@ -58,12 +60,13 @@ function reviewOf(answer: ActionResult | null): Review {
 export function OrderScreen() {
   const taskId = useRouteId();
   const { t } = useT();
-  const { token, api } = useAuth();
+  const { token, api, profile } = useAuth();
   const { getTask, quoteOrder, submitOrder } = useBeat();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [products, setProducts] = useState<Product[]>([]);
   const [loading, setLoading] = useState(true);
+  const [catalogueAsOf, setCatalogueAsOf] = useState<number | null>(null);
   const [cart, setCart] = useState<Cart>(EMPTY_CART);
   const [error, setError] = useState<string | null>(null);
   const [blockMessage, setBlockMessage] = useState<string | null>(null);
@@ -84,10 +87,11 @@ export function OrderScreen() {
     const session = api.session();
     if (!session) return;
     let cancelled = false;
-    session.getProducts().then(
+    loadCatalogue(session, profile?.phone ?? null).then(
       (answer) => {
         if (cancelled) return;
         setProducts(answer.products);
+        setCatalogueAsOf(answer.asOf);
         setLoading(false);
       },
       () => {
@@ -99,7 +103,7 @@ export function OrderScreen() {
     return () => {
       cancelled = true;
     };
-  }, [api, token, latestT]);
+  }, [api, token, profile, latestT]);
 
   const total = useMemo(() => cartTotal(cart), [cart]);
 
@@ -266,6 +270,7 @@ export function OrderScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top + spacing.lg }]}>
       <OrderHeader title={t('order.title', { store: task.storeName })} />
+      <AsOfNote asOf={catalogueAsOf} style={styles.asOf} />
       <ProductPicker
         products={products}
         loading={loading}
@@ -354,6 +359,7 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, color: palette.text, fontSize: 20, fontWeight: '800' },
   error: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm, textAlign: 'center' },
+  asOf: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
