@@ -219,6 +219,9 @@ export const en = {
   'offline.write.photo': 'Photo',
   'offline.write.complete': 'Visit completed',
   'offline.hubTitle': 'On this phone',
+  'order.kept': 'Order kept on this phone',
+  'order.keptDetail':
+    'Expected total. It is sent when the signal returns, and priced by the server then.',
   'payment.receiptPending': 'Receipt pending',
 
   'notFound.title': 'This page does not exist.',

@@ -214,6 +214,8 @@ export const ne: Translations = {
   'offline.write.photo': 'फोटो',
   'offline.write.complete': 'भ्रमण पूरा',
   'offline.hubTitle': 'यो फोनमा',
+  'order.kept': 'अर्डर यो फोनमा राखियो',
+  'order.keptDetail': 'अनुमानित जम्मा। सिग्नल फर्केपछि पठाइन्छ, र सर्भरले त्यसबेला मूल्य निकाल्छ।',
   'payment.receiptPending': 'रसिद बाँकी',
 
   'notFound.title': 'यो पृष्ठ भेटिएन।',

@@ -172,6 +172,19 @@ test('without a quote the review says the total is the list total, and the order
   expect(server.callsTo('POST', '/api/mobile/order')).toHaveLength(1);
 });
 
+test('an order placed without a signal is kept on the phone at the total the phone priced', async () => {
+  const { server } = await openOrder({ quote: 'offline', order: 'offline' });
+  fireEvent.press(await screen.findByRole('button', { name: '+ Gorkha Noodles Chicken' }));
+  fireEvent.press(screen.getByRole('button', { name: '+ Gorkha Noodles Chicken' }));
+  press('Review Order');
+  await screen.findByText(/This is the list total before schemes/);
+  press('Confirm Order');
+  expect(await screen.findByText('Order kept on this phone')).toBeTruthy();
+  expect(screen.getByText('1 line · रु 50')).toBeTruthy();
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(server.callsTo('POST', '/api/mobile/order')).toHaveLength(1);
+});
+
 test('the system back at the review returns to the cart and keeps it', async () => {
   const { getPathname } = await openOrder({ quote: quoteOf({ totalAmount: 25 }) });
   fireEvent.press(await screen.findByRole('button', { name: '+ Gorkha Noodles Chicken' }));

@@ -71,6 +71,8 @@ export function OrderScreen() {
   const [error, setError] = useState<string | null>(null);
   const [blockMessage, setBlockMessage] = useState<string | null>(null);
   const [result, setResult] = useState<OrderResponse | null>(null);
+  // The total of an order kept on the phone, as the phone priced it; the server prices it again.
+  const [keptTotal, setKeptTotal] = useState<number | null>(null);
   const [review, setReview] = useState<Review | null>(null);
   const [editing, setEditing] = useState<QuantityEdit | null>(null);
   const alive = useAlive();
@@ -170,6 +172,7 @@ export function OrderScreen() {
       return (tNow) => {
         const failure = answer.message || tNow('common.error');
         if (answer.success && answer.response) setResult(orderResponseOf(answer.response));
+        else if (answer.success && answer.waiting) setKeptTotal(cartTotal(cart));
         else if (isCreditBlock(answer.code)) setBlockMessage(failure);
         else setError(failure);
       };
@@ -217,6 +220,24 @@ export function OrderScreen() {
             {t('order.schemeApplied', { name: scheme.name })}
           </Text>
         ))}
+      </ResultView>
+    );
+  }
+
+  if (keptTotal !== null) {
+    return (
+      <ResultView
+        icon="🕓"
+        title={t('order.kept')}
+        actions={[{ label: t('common.close'), onPress: () => router.back() }]}
+      >
+        <Text style={resultText.detail}>
+          {t(countedKey('order.successDetail', cart.length), {
+            lines: String(cart.length),
+            amount: rupeeNumberText(keptTotal),
+          })}
+        </Text>
+        <Text style={resultText.detail}>{t('order.keptDetail')}</Text>
       </ResultView>
     );
   }
