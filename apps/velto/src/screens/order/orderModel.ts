@@ -201,11 +201,6 @@ export function orderResponseOf(value: unknown): OrderResponse {
   };
 }
 
-/** An order kept on the phone, as the rep sees it before the server has priced it. */
-export function expectedOrder(cart: Cart): OrderResponse {
-  return { totalAmount: cartTotal(cart), creditWarning: null, appliedSchemes: [] };
-}
-
 export interface ReviewLine {
   key: string;
   label: string;

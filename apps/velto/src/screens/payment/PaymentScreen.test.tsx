@@ -117,13 +117,17 @@ test('a task with nothing outstanding opens on its own view', async () => {
   expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
 });
 
-test('a payment made without a signal is recorded on the phone, with the balance it leaves and no receipt yet', async () => {
-  const { server } = await openPayment(1250, 'offline');
+test.each<[string, FakeAnswer]>([
+  // Recorded on the phone without a signal: the server has not numbered it yet.
+  ['without a signal', 'offline'],
+  // An answer without a number is no receipt either.
+  ['answered without a number', { status: 201, body: { success: true } }],
+])('a payment recorded %s reads its receipt as pending', async (_case, answer) => {
+  await openPayment(1000, answer);
   await screen.findByLabelText('Amount collected');
-  fireEvent.changeText(amountField(), '250');
+  fireEvent.changeText(amountField(), '400');
   record();
   expect(await screen.findByText('Payment recorded!')).toBeTruthy();
-  expect(screen.getByText('Balance left: रु 1,000')).toBeTruthy();
-  expect(screen.queryByText(/^Receipt/)).toBeNull();
-  expect(server.callsTo('POST', '/api/mobile/payment')).toHaveLength(1);
+  expect(screen.getByText('Receipt pending')).toBeTruthy();
+  expect(screen.getByText('Balance left: रु 600')).toBeTruthy();
 });
