@@ -15,6 +15,7 @@ const PLATFORM_MODULES = [
   'expo-image-picker',
   'expo-image-manipulator',
   'expo-sqlite',
+  'expo-file-system',
 ];
 
 const ADAPTER_PATHS = [

@@ -19,6 +19,12 @@ jest.mock('expo-secure-store', () => ({
 
 jest.mock('@/platform/outboxStore', () => ({ outboxStore: mockOutboxStore }));
 
+// The phone keeps a picture where the camera flow left it in tests, as the browser build does.
+jest.mock('@/platform/photoFiles', () => ({
+  keepPhotoFile: (uri: string) => Promise.resolve(uri),
+  releasePhotoFile: () => undefined,
+}));
+
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT_UP: 3 },
   lockAsync: jest.fn(() => Promise.resolve()),

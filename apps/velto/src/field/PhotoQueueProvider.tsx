@@ -12,6 +12,7 @@ import type { ReactNode } from 'react';
 import { generateIdempotencyKey } from '@/api/idempotency';
 import { runWithDisclosure } from '@/location/disclosureGate';
 import { cameraService, type PhotoSource } from '@/platform/camera';
+import { keepPhotoFile } from '@/platform/photoFiles';
 import { useT } from '@/i18n/LanguageProvider';
 import { useAuth } from '@/session/AuthProvider';
 import { type ActionResult, failureMessage, notSignedIn } from './actionResult';
@@ -212,12 +213,14 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
         // A picture that arrives after its rep signed out is not kept for the next one.
         if (!session.isCurrent()) return notSignedIn(tRef.current);
         const stamp = task.gpsCheckinCoords;
+        const takenAt = new Date().toISOString();
+        const key = generateIdempotencyKey('photo');
         const photo: VisitPhoto = {
-          key: generateIdempotencyKey('photo'),
+          key,
           taskId: task.id,
           requirementId,
-          uri: picture.uri,
-          takenAt: new Date().toISOString(),
+          uri: await keepPhotoFile(picture.uri, key),
+          takenAt,
           ...(typeof stamp?.latitude === 'number' && typeof stamp.longitude === 'number'
             ? { latitude: stamp.latitude, longitude: stamp.longitude }
             : {}),

@@ -10,10 +10,12 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
+import { ApiError } from '@/api/ApiError';
 import { generateIdempotencyKey } from '@/api/idempotency';
 import { useT } from '@/i18n/LanguageProvider';
 import { mayBeOnline, onReconnect } from '@/platform/connectivity';
 import { outboxStore } from '@/platform/outboxStore';
+import { releasePhotoFile } from '@/platform/photoFiles';
 import { useAuth } from '@/session/AuthProvider';
 import type { Attempt, Intent, IntentPayload, SendNowResult, VisitItem } from './intent';
 import { pendingOf, visitItems as itemsOfVisit } from './machine';
@@ -97,6 +99,9 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
       },
       send: sendIntent,
       failed: (error, intent) => failedSend(error, intent.kind, (key) => tRef.current(key)),
+      forget: (intent) => {
+        if (intent.kind === 'photo') releasePhotoFile(intent.body.uri);
+      },
     }),
   );
   useEffect(() => () => outbox.stop(), [outbox]);
@@ -124,7 +129,11 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
     async ({ visitKey, payload, key: given }: Recording): Promise<Recorded> => {
       const rep = repRef.current;
       const key = given ?? generateIdempotencyKey(KEY_PREFIXES[payload.kind]);
-      if (!rep) return { key, attempt: { outcome: 'waiting' } };
+      // Nothing is kept in nobody's name: the write is refused as one made signed out.
+      if (!rep) {
+        const error = new ApiError(tRef.current('failure.notSignedIn'), 401);
+        return { key, attempt: { outcome: 'refused', error } };
+      }
       const attempt = await outbox.enqueue({
         key,
         repId: rep,

@@ -32,6 +32,8 @@ export interface OutboxDeps {
     onProgress: (share: number) => void,
   ) => Promise<JsonValue>;
   failed: (error: unknown, intent: Intent) => SendOutcome;
+  /** Lets go of what an intent kept beside its record (a photo's file) once it is done with. */
+  forget?: (intent: Intent) => void;
   now?: () => number;
   random?: () => number;
 }
@@ -98,6 +100,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         return intent ? [intent] : [];
       });
       const loaded = pruned(restored(read), now());
+      const keptKeys = new Set(loaded.map((intent) => intent.key));
+      read.filter((intent) => !keptKeys.has(intent.key)).forEach((intent) => deps.forget?.(intent));
       const made = intents;
       // Intents made while the store was read come after the stored ones.
       const base = loaded.reduce((highest, intent) => Math.max(highest, intent.seq), 0);
@@ -205,7 +209,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       void pump();
     },
     discard: async (key) => {
+      const given = intents.find((intent) => intent.key === key && intent.state !== 'sending');
       await apply((list) => discarded(list, key)).catch(() => undefined);
+      if (given) deps.forget?.(given);
       void pump();
     },
     subscribe: (listener) => {
