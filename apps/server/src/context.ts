@@ -18,7 +18,9 @@ export interface Limits {
   maxFailedLoginsPerAddress: number;
   tokenLifetimeDays: number;
   // How long a keyed write's answer is kept: the same key within this time gets the same
-  // answer, and after it counts as a new request.
+  // answer. It outlasts the longest stretch a phone keeps writes without a signal, which a
+  // sign-in's token lifetime bounds, and a write made longer ago than this is refused, so that
+  // no resend arrives after its answer is gone.
   idempotencyReplayDays: number;
   defaultPerimeterMeters: number;
   creditOverdueDays: number;
@@ -39,7 +41,7 @@ export const DEFAULT_LIMITS: Limits = {
   lockoutMinutes: 15,
   maxFailedLoginsPerAddress: 20,
   tokenLifetimeDays: 30,
-  idempotencyReplayDays: 7,
+  idempotencyReplayDays: 30,
   defaultPerimeterMeters: 150,
   creditOverdueDays: 30,
   creditWarningShare: 0.8,

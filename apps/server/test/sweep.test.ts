@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sha256 } from '../src/domain/secrets.ts';
+import { keyKeepingMs } from '../src/field/recordedAt.ts';
 import { startSweeps, sweepExpired } from '../src/upkeep/sweep.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
 import { key, seedWorld, signIn, type World } from './helpers/world.ts';
@@ -44,8 +45,18 @@ describe('sweeping', () => {
       );
     assert.equal((await pay(oldKey, expiring)).status, 201);
 
-    // Eight days on: the first token has 22 days left, the key is past its 7-day window.
-    server.clock.advance(8 * DAY_MS);
+    // 29 days on, the key is still inside its 30-day window and the first token has a day left.
+    server.clock.advance(29 * DAY_MS);
+    assert.deepEqual(await sweepExpired(server.ctx), {
+      tokens: 1,
+      idempotencyKeys: 0,
+      signInGuards: 2,
+      photos: 0,
+    });
+    assert.deepEqual((await rows()).keys, [oldKey]);
+
+    // A day and a half later the key is past its window, and the first token has expired.
+    server.clock.advance(1.5 * DAY_MS);
     const fresh = await signIn(server, '9811111111');
     const newKey = key('payment');
     assert.equal((await pay(newKey, fresh)).status, 201);
@@ -56,12 +67,13 @@ describe('sweeping', () => {
       photos: 0,
     });
     const left = await rows();
-    assert.deepEqual(left.tokens.sort(), [sha256(expiring), sha256(fresh)].sort());
+    assert.deepEqual(left.tokens, [sha256(fresh)]);
     assert.deepEqual(left.keys, [newKey]);
 
-    server.clock.advance(server.ctx.limits.tokenLifetimeDays * DAY_MS);
+    // A key is kept past its window by the clock's allowance ahead, and no token outlives that.
+    server.clock.advance(keyKeepingMs(server.ctx.limits.idempotencyReplayDays) + 1);
     const swept = await sweepExpired(server.ctx);
-    assert.equal(swept.tokens, 2);
+    assert.equal(swept.tokens, 1);
     assert.equal(swept.idempotencyKeys, 1);
     // The sign-in counts of a day and more ago go too.
     assert.equal(swept.signInGuards, 2);

@@ -10,6 +10,11 @@ const IdempotencyKey = Type.String({ minLength: 1, maxLength: 120 });
 const Latitude = Type.Number({ minimum: -90, maximum: 90 });
 const Longitude = Type.Number({ minimum: -180, maximum: 180 });
 
+// When the rep made the write on the phone, as an ISO-8601 instant ("2025-04-02T08:12:30.000Z").
+// A write kept on the phone without a signal reaches the server later; left out, the write is
+// taken as made when it arrives.
+const RecordedAt = Type.Optional(Type.String({ minLength: 1, maxLength: 40 }));
+
 export const DeviceIntegrity = Type.Object({ mockedLocation: Type.Optional(Type.Boolean()) });
 export type DeviceIntegrity = Static<typeof DeviceIntegrity>;
 
@@ -23,19 +28,25 @@ const location = {
 export const ClockRequest = Type.Object({
   action: StringEnum(['clock_in', 'clock_out']),
   ...location,
+  recordedAt: RecordedAt,
   idempotencyKey: IdempotencyKey,
 });
 export type ClockRequest = Static<typeof ClockRequest>;
 
 export type LocationFields = Pick<ClockRequest, keyof typeof location>;
 
-export const StartVisitRequest = Type.Object({ storeId: Id, idempotencyKey: IdempotencyKey });
+export const StartVisitRequest = Type.Object({
+  storeId: Id,
+  recordedAt: RecordedAt,
+  idempotencyKey: IdempotencyKey,
+});
 export type StartVisitRequest = Static<typeof StartVisitRequest>;
 
 export const CheckInRequest = Type.Object({
   taskId: Id,
   ...location,
   overrideReason: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.overrideReason })),
+  recordedAt: RecordedAt,
   idempotencyKey: IdempotencyKey,
 });
 export type CheckInRequest = Static<typeof CheckInRequest>;
@@ -44,10 +55,15 @@ export const ChecklistToggleRequest = Type.Object({
   taskId: Id,
   checklistItemId: Id,
   completed: Type.Boolean(),
+  recordedAt: RecordedAt,
 });
 export type ChecklistToggleRequest = Static<typeof ChecklistToggleRequest>;
 
-export const SubmitVisitRequest = Type.Object({ taskId: Id, idempotencyKey: IdempotencyKey });
+export const SubmitVisitRequest = Type.Object({
+  taskId: Id,
+  recordedAt: RecordedAt,
+  idempotencyKey: IdempotencyKey,
+});
 export type SubmitVisitRequest = Static<typeof SubmitVisitRequest>;
 
 // The text fields of a photo upload, sent as form fields beside the picture itself. The
@@ -58,6 +74,7 @@ export const PhotoUploadFields = Type.Object({
   takenAt: Type.String({ minLength: 1, maxLength: 40 }),
   latitude: Type.Optional(Latitude),
   longitude: Type.Optional(Longitude),
+  recordedAt: RecordedAt,
   idempotencyKey: IdempotencyKey,
 });
 export type PhotoUploadFields = Static<typeof PhotoUploadFields>;
@@ -76,6 +93,7 @@ export const OrderRequest = Type.Object({
   storeId: Id,
   items: orderLines,
   notes: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.orderNotes })),
+  recordedAt: RecordedAt,
   idempotencyKey: IdempotencyKey,
 });
 export type OrderRequest = Static<typeof OrderRequest>;
@@ -94,6 +112,7 @@ export const PaymentRequest = Type.Object({
   amountCollected: Type.Number({ exclusiveMinimum: 0, maximum: MAX_PAYMENT_AMOUNT }),
   paymentMethod: PaymentMethod,
   referenceNote: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.referenceNote })),
+  recordedAt: RecordedAt,
   idempotencyKey: IdempotencyKey,
 });
 export type PaymentRequest = Static<typeof PaymentRequest>;

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { isFlaggedCheckIn } from './flags.ts';
+import { syncCounts } from './syncs.ts';
 
 export interface BoardRow {
   userId: string;
@@ -15,6 +16,11 @@ export interface BoardRow {
   orderTotalPaisa: number;
   collectedPaisa: number;
   flaggedCount: number;
+  // When the rep's last write arrived, and the day's writes that came late or from a phone
+  // whose clock ran ahead.
+  lastSyncAt: string | null;
+  lateCount: number;
+  clockAheadCount: number;
 }
 
 function dayEnd(day: { last_out: string | null; spans: number; ended: number } | undefined) {
@@ -41,7 +47,7 @@ export async function dayBoard(
   if (reps.length === 0) return [];
   const repIds = reps.map((rep) => rep.id);
 
-  const [attendance, visits, orders, payments, flagged] = await Promise.all([
+  const [attendance, visits, orders, payments, flagged, syncs] = await Promise.all([
     db
       .selectFrom('attendance')
       .select((eb) => [
@@ -99,6 +105,7 @@ export async function dayBoard(
       .where(isFlaggedCheckIn)
       .groupBy('user_id')
       .execute(),
+    syncCounts(ctx, repIds, workDate),
   ]);
 
   const byRep = <T extends { user_id: string }>(rows: T[]) =>
@@ -122,5 +129,8 @@ export async function dayBoard(
     orderTotalPaisa: Number(orderSums.get(rep.id)?.total ?? 0),
     collectedPaisa: Number(paymentSums.get(rep.id)?.total ?? 0),
     flaggedCount: Number(flaggedCounts.get(rep.id)?.count ?? 0),
+    lastSyncAt: syncs.get(rep.id)?.lastSyncAt ?? null,
+    lateCount: syncs.get(rep.id)?.late ?? 0,
+    clockAheadCount: syncs.get(rep.id)?.clockAhead ?? 0,
   }));
 }

@@ -74,8 +74,9 @@ export async function paymentsOfDay(
     .innerJoin('tasks', 'tasks.id', 'payments.task_id')
     .innerJoin('users', 'users.id', 'payments.user_id')
     .innerJoin('stores', 'stores.id', 'payments.store_id')
-    .select([
-      'payments.created_at as createdAt',
+    .select((eb) => [
+      // A payment made without a signal is shown at the time the rep recorded it.
+      eb.fn.coalesce('payments.recorded_at', 'payments.created_at').as('createdAt'),
       'users.name as repName',
       'users.phone as repPhone',
       'stores.store_code as storeCode',
@@ -87,7 +88,7 @@ export async function paymentsOfDay(
     ])
     .where('users.company_id', '=', companyId)
     .where('tasks.work_date', '=', workDate)
-    .orderBy('payments.created_at')
+    .orderBy('createdAt')
     .orderBy('payments.id')
     .execute();
   return rows.map((row) => ({ ...row, amountPaisa: Number(row.amountPaisa) }));

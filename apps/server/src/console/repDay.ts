@@ -195,6 +195,7 @@ export async function repDay(
           .select([
             'task_id',
             'created_at',
+            'recorded_at',
             'amount_paisa',
             'method',
             'reference_note',
@@ -244,7 +245,7 @@ export async function repDay(
       photos: photos.get(task.id),
       orders: orders.get(task.id) ?? [],
       payments: (paymentsOf.get(task.id) ?? []).map((payment) => ({
-        createdAt: payment.created_at,
+        createdAt: payment.recorded_at ?? payment.created_at,
         amountPaisa: Number(payment.amount_paisa),
         method: payment.method,
         referenceNote: payment.reference_note,

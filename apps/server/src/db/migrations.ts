@@ -15,6 +15,7 @@ import { accountsActive } from './migrations/2025_13_accounts_active.ts';
 import { checklistMigration } from './migrations/2025_14_checklist_templates.ts';
 import { importJobsMigration } from './migrations/2025_15_import_jobs.ts';
 import { reviewVerdictMigration } from './migrations/2025_16_review_verdicts.ts';
+import { recordedAtMigration } from './migrations/2025_17_recorded_at.ts';
 import type { Engine } from './types.ts';
 
 // Each migration is kept under its name here and in a file of that name: a stored database
@@ -38,6 +39,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '2025_14_checklist_templates': checklistMigration,
       '2025_15_import_jobs': importJobsMigration,
       '2025_16_review_verdicts': reviewVerdictMigration,
+      '2025_17_recorded_at': recordedAtMigration,
     }),
   };
 }

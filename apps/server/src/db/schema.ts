@@ -242,6 +242,23 @@ export interface PaymentTable {
   reference_note: string | null;
   receipt_number: string;
   created_at: string;
+  // When the rep recorded the payment on the phone; null for one taken as it arrived.
+  recorded_at: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+// One field write taken: when the phone made it and when it arrived. `late` marks one that
+// arrived well after it was made, `clock_ahead` one made by a phone whose clock ran ahead.
+export interface FieldWriteTable {
+  id: string;
+  user_id: string;
+  operation: string;
+  task_id: string | null;
+  // The Nepal work date of the time it was made.
+  work_date: string;
+  recorded_at: string;
+  received_at: string;
+  late: number;
+  clock_ahead: number;
 }
 
 // One fixed window of sign-in attempts per client address, shared by every server process.
@@ -437,6 +454,7 @@ export interface Database {
   credit_entries: CreditEntryTable;
   payments: PaymentTable;
   idempotency_keys: IdempotencyKeyTable;
+  field_writes: FieldWriteTable;
   sign_in_attempts: SignInAttemptTable;
   sign_in_guards: SignInGuardTable;
   rep_day_versions: RepDayVersionTable;

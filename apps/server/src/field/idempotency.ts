@@ -4,6 +4,7 @@ import { execute, statement } from '../db/statements.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { sha256 } from '../domain/secrets.ts';
 import type { Rep } from '../accounts/reps.ts';
+import { logWrite, recordedWrite, taskIdOf } from './writeLog.ts';
 
 // What a keyed write answers: its status and body, kept with the key and answered again for a
 // repeated request.
@@ -66,7 +67,7 @@ const KEEP_ANSWER = statement(
    where user_id = ? and idempotency_key = ?`,
 );
 
-export async function idempotentWrite<B extends { idempotencyKey: string }, T>(
+export async function idempotentWrite<B extends { idempotencyKey: string; recordedAt?: string }, T>(
   ctx: AppContext,
   rep: Rep,
   operation: string,
@@ -96,8 +97,12 @@ export async function idempotentWrite<B extends { idempotencyKey: string }, T>(
       };
     }
 
+    // Judged only for a key not yet answered: a resend of a write already taken gets its first
+    // answer however long it waited on the phone.
+    const write = recordedWrite(tx, body.recordedAt);
     const answer = await work(tx, rep, body, lang);
     await execute(trx, engine, KEEP_ANSWER, [answer.status, JSON.stringify(answer.body), ...key]);
+    await logWrite(tx, rep, operation, write, taskIdOf(body, answer.body));
     return answer;
   });
 }

@@ -10,13 +10,14 @@ import { saleTarget } from './repRecords.ts';
 import { settleOldestFirst } from './credit.ts';
 import type { Answer } from './idempotency.ts';
 import type { Rep } from '../accounts/reps.ts';
+import { recordedWrite } from './writeLog.ts';
 
 // A receipt number already given out inserts nothing, rather than failing the transaction.
 const INSERT_PAYMENT = statement<{ id: string }>(
   'insert_payment',
   `insert into payments (id, user_id, task_id, store_id, amount_paisa, method, reference_note,
-     receipt_number, created_at)
-   values (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     receipt_number, created_at, recorded_at)
+   values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
    on conflict (receipt_number) do nothing
    returning id`,
 );
@@ -69,6 +70,9 @@ export async function collectPayment(
   }
 
   const now = tx.clock();
+  // The keyed write has judged the time already; a payment made offline shows when it was made.
+  const recordedAt =
+    body.recordedAt === undefined ? null : recordedWrite(tx, body.recordedAt).recordedAt;
   const date = nepalWorkDate(now).replaceAll('-', '');
   const receiptNumber = await withFreshReceipt(
     () => `R-${date}-${readableCode(6)}`,
@@ -83,6 +87,7 @@ export async function collectPayment(
         body.referenceNote ?? null,
         receipt,
         now.toISOString(),
+        recordedAt,
       ]);
       return rows.length > 0;
     },

@@ -27,6 +27,7 @@ import type { Answer } from './idempotency.ts';
 import { missingPhotos } from './photos.ts';
 import type { Rep } from '../accounts/reps.ts';
 import { insertTask } from './tasks.ts';
+import { logWrite, recordedWrite } from './writeLog.ts';
 
 // An open visit at the outlet is resumed; otherwise a new visit task starts.
 export async function startVisit(
@@ -163,6 +164,7 @@ export async function toggleChecklistItem(
 ): Promise<ChecklistToggleResponse> {
   const { taskId, checklistItemId, completed } = body;
   await inTransaction(ctx, async (tx) => {
+    const write = recordedWrite(tx, body.recordedAt);
     await openRepTask(tx, rep, taskId);
     const changed = await tx.trx
       .updateTable('checklist_items')
@@ -174,6 +176,7 @@ export async function toggleChecklistItem(
       .where('task_id', '=', taskId)
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) === 0) throw notFound('Checklist item');
+    await logWrite(tx, rep, 'checklist.toggle', write, taskId);
   });
   return { success: true, checklistItemId, completed };
 }

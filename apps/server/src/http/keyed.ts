@@ -6,7 +6,7 @@ import { languageOf } from './language.ts';
 
 // Every write that carries an idempotency key runs through here: the signed-in rep, the claim on
 // the key and the write in one transaction, and the answer with the status it was first given.
-export async function keyedWrite<B extends { idempotencyKey: string }, T>(
+export async function keyedWrite<B extends { idempotencyKey: string; recordedAt?: string }, T>(
   ctx: AppContext,
   operation: string,
   work: KeyedWork<B, T>,

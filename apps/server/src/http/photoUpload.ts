@@ -16,6 +16,7 @@ const FIELD_NAMES = [
   'takenAt',
   'latitude',
   'longitude',
+  'recordedAt',
   'idempotencyKey',
 ];
 const NUMBER_FIELDS = new Set(['latitude', 'longitude']);

@@ -93,6 +93,7 @@ export const en = {
   'field.longitude': 'The longitude',
   'field.accuracy': 'The accuracy',
   'field.takenAt': 'The time the photo was taken',
+  'field.recordedAt': 'The time it was recorded on the phone',
   'field.named': 'The field {name}',
 
   'validation.invalid': 'The request is invalid.',
@@ -121,6 +122,12 @@ export const en = {
   'validation.fieldInvalid': '{field} is not valid.',
 
   'request.keyReused': 'This idempotency key was already used for a different request.',
+  'request.recordedAtInvalid':
+    'The time the phone recorded this at is not a valid time (write it as 2025-04-02T08:12:30Z).',
+  'request.recordedAtFuture':
+    'The phone’s clock is more than {minutes} minutes ahead of the server’s. Set the phone’s date and time, then send again.',
+  'request.recordedAtTooOld':
+    'This was recorded more than {days} days ago, too long ago to be sent. Tell your supervisor what it was.',
   'request.bodyTooLarge': 'The request body is too large.',
   'request.notJson': 'Send the request body as JSON (Content-Type: application/json).',
   'request.emptyBody': 'The request body is empty; send a JSON object.',

@@ -14,6 +14,7 @@ const NAMED_FIELDS = {
   longitude: 'field.longitude',
   accuracy: 'field.accuracy',
   takenAt: 'field.takenAt',
+  recordedAt: 'field.recordedAt',
 } as const;
 
 const LINE_FIELDS = {

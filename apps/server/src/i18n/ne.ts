@@ -88,6 +88,7 @@ export const ne: ServerCatalogue = {
   'field.longitude': 'देशान्तर',
   'field.accuracy': 'शुद्धता',
   'field.takenAt': 'फोटो खिचेको समय',
+  'field.recordedAt': 'फोनमा रेकर्ड गरेको समय',
   'field.named': 'फिल्ड {name}',
 
   'validation.invalid': 'अनुरोध मिलेन।',
@@ -116,6 +117,12 @@ export const ne: ServerCatalogue = {
   'validation.fieldInvalid': '{field} मिलेन।',
 
   'request.keyReused': 'यो idempotency key अर्कै अनुरोधमा प्रयोग भइसकेको छ।',
+  'request.recordedAtInvalid':
+    'फोनले यो रेकर्ड गरेको समय मान्य समय होइन (2025-04-02T08:12:30Z जस्तै लेख्नुहोस्)।',
+  'request.recordedAtFuture':
+    'फोनको घडी सर्भरको भन्दा {minutes} मिनेटभन्दा बढी अगाडि छ। फोनको मिति र समय मिलाएर फेरि पठाउनुहोस्।',
+  'request.recordedAtTooOld':
+    'यो {days} दिनभन्दा पहिले रेकर्ड गरिएको हो, पठाउन धेरै पुरानो भयो। के थियो भनेर आफ्नो सुपरभाइजरलाई भन्नुहोस्।',
   'request.bodyTooLarge': 'अनुरोध धेरै ठूलो छ।',
   'request.notJson': 'अनुरोध JSON मा पठाउनुहोस् (Content-Type: application/json)।',
   'request.emptyBody': 'अनुरोध खाली छ; JSON वस्तु पठाउनुहोस्।',

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import { nepalWorkDate } from '@velto/contract/rules';
 import { makePlannedDaysAhead } from '../plans/days.ts';
 import { sweepPhotos } from '../field/photos.ts';
+import { keyKeepingMs } from '../field/recordedAt.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -18,7 +19,7 @@ export interface Swept {
 export async function sweepExpired(ctx: AppContext): Promise<Swept> {
   const signIns = await sweepSignIns(ctx);
   const keysBefore = new Date(
-    ctx.clock().getTime() - ctx.limits.idempotencyReplayDays * DAY_MS,
+    ctx.clock().getTime() - keyKeepingMs(ctx.limits.idempotencyReplayDays),
   ).toISOString();
   const keys = await ctx.db
     .deleteFrom('idempotency_keys')

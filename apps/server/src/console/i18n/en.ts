@@ -4,6 +4,7 @@ import { planFilesEn } from './planFilesEn.ts';
 import { regionsSchemesEn } from './regionsSchemesEn.ts';
 import { repDayEn } from './repDayEn.ts';
 import { repsEn } from './repsEn.ts';
+import { syncsEn } from './syncsEn.ts';
 import { trendsEn } from './trendsEn.ts';
 
 // The console's English texts are the source of its key type: the Nepali catalogue is typed
@@ -16,6 +17,7 @@ export const en = {
   ...checklistsEn,
   ...trendsEn,
   ...repDayEn,
+  ...syncsEn,
   'common.appName': 'Velto command centre',
   'common.pageTitle': '{page} · Velto command centre',
   'common.signedInAs': 'Signed in as {name}',

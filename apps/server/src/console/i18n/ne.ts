@@ -4,6 +4,7 @@ import { masterDataNe } from './masterDataNe.ts';
 import { planFilesNe } from './planFilesNe.ts';
 import { regionsSchemesNe } from './regionsSchemesNe.ts';
 import { repDayNe } from './repDayNe.ts';
+import { syncsNe } from './syncsNe.ts';
 import { repsNe } from './repsNe.ts';
 import { trendsNe } from './trendsNe.ts';
 
@@ -15,6 +16,7 @@ export const ne: ConsoleCatalogue = {
   ...checklistsNe,
   ...trendsNe,
   ...repDayNe,
+  ...syncsNe,
   'common.appName': 'Velto कमान्ड सेन्टर',
   'common.pageTitle': '{page} · Velto कमान्ड सेन्टर',
   'common.signedInAs': '{name} को रूपमा साइन इन',

@@ -9,6 +9,8 @@ import { DAY_MAP_SIZE, mapMarkup } from '../mapView.ts';
 import { paymentMethodName } from '../paymentMethods.ts';
 import { langOf, renderPage } from '../render.ts';
 import { repDay, type RepDayTask } from '../repDay.ts';
+import { repSyncs } from '../syncs.ts';
+import { syncSection } from '../syncView.ts';
 import { verdictKey } from '../verdict.ts';
 import { visitThumbnails } from './photos.ts';
 import { idParam, queryValue } from './params.ts';
@@ -90,6 +92,7 @@ export function repDayPages(ctx: AppContext) {
       const today = nepalWorkDate(ctx.clock());
       const workDate = pickWorkDate(queryValue(request.query, 'date'), today);
       const day = await repDay(ctx, user.companyId, idParam(request.params, 'repId'), workDate);
+      const syncs = await repSyncs(ctx, day.rep.id, workDate);
       const lang = langOf(request);
       const t = translator(lang);
       const timeline = dayTimeline(day.spans, day.tasks, workDate, today);
@@ -110,6 +113,7 @@ export function repDayPages(ctx: AppContext) {
         {
           workDate,
           rep: day.rep,
+          syncs: syncSection(t, syncs),
           map,
           nowhere,
           spans: timeline.spans.map((span) =>

@@ -122,6 +122,7 @@ export function reviewPages(ctx: AppContext, flash: FlashBox) {
             dayLink: `/console/day/${encodeURIComponent(row.userId)}?date=${workDate}`,
             clockIn: nepalTime(row.clockInAt),
             clockOut: nepalTime(row.clockOutAt),
+            lastSync: nepalDateTime(row.lastSyncAt),
             orderTotal: rupeesText(row.orderTotalPaisa),
             collected: rupeesText(row.collectedPaisa),
           })),
