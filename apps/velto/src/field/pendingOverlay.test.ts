@@ -113,7 +113,8 @@ test.each<Case>([
   [
     'a visit started at an outlet off the plan, then paid at',
     [
-      { kind: 'startVisit', taskId: 'local-1', storeId: 's3' },
+      // 23:50 in Kathmandu on the 24th is still that day's visit.
+      { kind: 'startVisit', taskId: 'local-1', storeId: 's3', at: '2026-12-24T18:05:00.000Z' },
       { kind: 'payment', taskId: 'local-1', storeId: 's3', amount: 50 },
     ],
     {
@@ -123,6 +124,7 @@ test.each<Case>([
         fields: {
           storeId: 's3',
           storeName: 'New Shop',
+          visitWorkDate: '2026-12-24',
           status: 'in_progress',
           visitKind: 'unplanned',
           paymentCount: 1,
@@ -135,7 +137,7 @@ test.each<Case>([
   [
     // Started twice (a resend) is still one visit.
     'a visit start the lists already hold',
-    [{ kind: 'startVisit', taskId: 't2', storeId: 's2' }],
+    [{ kind: 'startVisit', taskId: 't2', storeId: 's2', at: AT }],
     { taskCount: 2, store: { id: 's2', fields: { visitedToday: true } } },
   ],
   [

@@ -1,10 +1,12 @@
+import { nepalWorkDate } from '@velto/contract/rules';
+
 import type { OpaqueId, OrderLine, Store, Task } from './records';
 
 /** A write the rep made that the server has not taken yet, as far as the day's lists show it. */
 export type PendingWrite =
   // A visit started at an outlet with no open task: the phone names the task until the server
   // gives it its own id.
-  | { kind: 'startVisit'; taskId: string; storeId: string }
+  | { kind: 'startVisit'; taskId: string; storeId: string; at: string }
   | { kind: 'checkIn'; taskId: string; at: string }
   | { kind: 'checklist'; taskId: string; itemId: OpaqueId; completed: boolean }
   | {
@@ -40,9 +42,22 @@ function balanceChange(write: PendingWrite): number {
   return 0;
 }
 
+// The day a visit belongs to is the Nepal date of the moment the rep started it, as the server
+// will file it; a moment that reads as no date leaves the visit without one.
+function workDateOf(at: string): string | undefined {
+  const instant = Date.parse(at);
+  if (Number.isNaN(instant)) return undefined;
+  try {
+    return nepalWorkDate(instant);
+  } catch {
+    return undefined;
+  }
+}
+
 function visitOf(write: Extract<PendingWrite, { kind: 'startVisit' }>, stores: Store[]): Task {
   const store = stores.find((candidate) => candidate.id === write.storeId);
   return {
+    visitWorkDate: workDateOf(write.at),
     id: write.taskId,
     storeId: write.storeId,
     storeName: store?.storeName ?? '',

@@ -84,7 +84,7 @@ test.each<[string, Intent[], PendingWrite[]]>([
       ),
     ],
     [
-      { kind: 'startVisit', taskId: LOCAL, storeId: 's9' },
+      { kind: 'startVisit', taskId: LOCAL, storeId: 's9', at: AT },
       { kind: 'checkIn', taskId: LOCAL, at: AT },
     ],
   ],

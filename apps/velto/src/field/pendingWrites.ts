@@ -19,7 +19,14 @@ export function pendingWritesOf(
   return intents.filter(isOnItsWay).flatMap((intent): PendingWrite[] => {
     switch (intent.kind) {
       case 'startVisit':
-        return [{ kind: 'startVisit', taskId: intent.visitKey, storeId: intent.body.storeId }];
+        return [
+          {
+            kind: 'startVisit',
+            taskId: intent.visitKey,
+            storeId: intent.body.storeId,
+            at: intent.recordedAt,
+          },
+        ];
       case 'checkIn':
         return [
           { kind: 'checkIn', taskId: taskOf(intent, intent.body.taskId), at: intent.recordedAt },
