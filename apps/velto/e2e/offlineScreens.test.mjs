@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { call } from '../../server/test/helpers/http.mjs';
 import * as demo from '../../server/src/demo/identities.mjs';
 import { OUTLETS, serverDay, shown, signedInPage, tab } from './field.mjs';
+import { waitForEveryScript } from './offline.mjs';
 import { serverAndBrowser } from './suite.mjs';
 
 const PASSWORD = 'offline-screens-e2e-password';
@@ -27,32 +26,6 @@ const suite = serverAndBrowser({
   },
 });
 
-// Every script of the web build the server serves.
-function buildScripts() {
-  const dir = join(suite.server.webDir, '_expo', 'static', 'js', 'web');
-  return readdirSync(dir).filter((name) => name.endsWith('.js'));
-}
-
-async function fetchedScripts(page) {
-  const urls = await page.evaluate(() =>
-    globalThis.performance.getEntriesByType('resource').map((entry) => entry.name),
-  );
-  return new Set(urls.map((url) => new URL(url).pathname.split('/').pop()));
-}
-
-async function waitForEveryScript(page) {
-  const wanted = buildScripts();
-  const deadline = Date.now() + 60_000;
-  let missing = wanted;
-  while (Date.now() < deadline) {
-    const fetched = await fetchedScripts(page);
-    missing = wanted.filter((name) => !fetched.has(name));
-    if (missing.length === 0) return;
-    await page.waitForTimeout(250);
-  }
-  assert.fail(`Never fetched once signed in: ${missing.join(', ')}`);
-}
-
 test('signed in with a signal that then goes, every screen opens for the first time', async () => {
   const { context, page, errors } = await signedInPage(suite.browser, suite.server.origin, {
     ...REP,
@@ -60,7 +33,7 @@ test('signed in with a signal that then goes, every screen opens for the first t
   });
   const nextOutlet = page.getByRole('button', { name: /^next outlet/i });
   await nextOutlet.filter({ hasText: 'Laxmi Kirana Pasal' }).waitFor();
-  await waitForEveryScript(page);
+  await waitForEveryScript(page, suite.server);
   await context.setOffline(true);
 
   await nextOutlet.filter({ hasText: 'Laxmi Kirana Pasal' }).click();
