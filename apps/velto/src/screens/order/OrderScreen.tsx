@@ -140,7 +140,9 @@ export function OrderScreen() {
   }, [router, task]);
 
   const navigation = useNavigation();
-  const atReview = result === null && (review !== null || blockMessage !== null);
+  // An order answered, or kept on the phone, has left the review: back then leaves the screen.
+  const atReview =
+    result === null && keptTotal === null && (review !== null || blockMessage !== null);
   const placingRef = useLatest(placing);
   useEffect(() => {
     if (!atReview) return;
