@@ -66,4 +66,14 @@ const plainClient = {
   languageOptions: { globals: { Request: 'readonly', Headers: 'readonly' } },
 };
 
-export default [...nodeConfig(['data/**']), plainClient, ...floorRules];
+// The thread pool's preload runs before any ES module loads, so it is CommonJS.
+const preload = {
+  files: ['**/*.cjs'],
+  languageOptions: {
+    sourceType: 'commonjs',
+    globals: { require: 'readonly', module: 'writable', process: 'readonly' },
+  },
+  rules: { '@typescript-eslint/no-require-imports': 'off' },
+};
+
+export default [...nodeConfig(['data/**']), plainClient, preload, ...floorRules];

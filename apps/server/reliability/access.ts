@@ -23,6 +23,7 @@ export const EXPECTED: Record<Door, Partial<Record<Caller, Access>>> = {
 
 const PUBLIC_ROUTES = new Set([
   'POST /api/auth/login',
+  'GET /api/health',
   'GET /privacy',
   'GET /privacy/delete',
   'GET /console',

@@ -478,6 +478,7 @@ function consoleRequests(targets: ConsoleTargets): SendOptions[] {
 function publicRequests(): SendOptions[] {
   return [
     { path: '/api/auth/login', body: { phone: '9811100009', password: 'not-the-one' } },
+    { path: '/api/health' },
     { path: '/privacy' },
     { path: '/privacy/delete' },
     { path: '/console' },

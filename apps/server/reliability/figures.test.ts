@@ -16,6 +16,7 @@ import { manyKeysFigure, N, oneKeyFigure } from './idempotency.ts';
 import { loadFigure } from './load.ts';
 import { malformedFigures, type Trial } from './malformed.ts';
 import { balanceFigures, ROUNDS, type Round } from './races.ts';
+import { countStorm, PHONES, stormFigure } from './replayStorm.ts';
 import { tapRoutes } from './routeTap.ts';
 import { distinctRoutes, leftOut, routeOf, type Route } from './routes.ts';
 import { burstFigure, sameAnswersFigure, timingFigure } from './signInBurst.ts';
@@ -413,4 +414,49 @@ describe('writes, balances, load and a kill', () => {
       assert.ok(!holdsAll(crashFigures({ ...clean, ...fault })), JSON.stringify(fault));
     }
   });
+});
+
+describe('the replay storm', () => {
+  const phone = (answered: Record<string, string[]>, stored: Record<string, string[]>) => ({
+    answered,
+    stored,
+    refused: 0,
+  });
+  const whole = Array.from({ length: PHONES }, () =>
+    phone({ payment: ['R-1'], order: ['o1'] }, { payment: ['R-1'], order: ['o1'] }),
+  );
+  const cases = [
+    ['every record once', whole, { lost: 0, doubled: 0, refused: 0 }, true],
+    [
+      'a payment stored twice',
+      [...whole.slice(1), phone({ payment: ['R-1'] }, { payment: ['R-1', 'R-1'] })],
+      { lost: 0, doubled: 1, refused: 0 },
+      false,
+    ],
+    [
+      'an order stored that no phone was answered with',
+      [...whole.slice(1), phone({ order: ['o1'] }, { order: ['o1', 'o2'] })],
+      { lost: 0, doubled: 1, refused: 0 },
+      false,
+    ],
+    [
+      'an answered order missing',
+      [...whole.slice(1), phone({ order: ['o1'] }, { order: [] })],
+      { lost: 1, doubled: 0, refused: 0 },
+      false,
+    ],
+    [
+      'an intent refused',
+      [...whole.slice(1), { ...phone({}, {}), refused: 2 }],
+      { lost: 2, doubled: 0, refused: 2 },
+      false,
+    ],
+    ['a phone short', whole.slice(1), { lost: 0, doubled: 0, refused: 0 }, false],
+  ] as const;
+  for (const [name, phones, count, holds] of cases) {
+    test(name, () => {
+      assert.deepEqual(countStorm(phones), count);
+      assert.equal(stormFigure(phones).holds, holds);
+    });
+  }
 });

@@ -10,6 +10,7 @@ import { loadFigures } from './load.ts';
 import { malformedRequests } from './malformed.ts';
 import { killDuringUploads, photoUploads } from './photos.ts';
 import { racingBalance } from './races.ts';
+import { replayStorm } from './replayStorm.ts';
 import { startServer, type Database } from './server.ts';
 import { signInBursts } from './signInBurst.ts';
 
@@ -64,6 +65,7 @@ const groups: Check[] = [
   signInBursts,
   loadFigures,
   photoUploads,
+  replayStorm,
 ];
 
 let off = 0;

@@ -4,6 +4,7 @@ import Fastify, { type FastifyServerOptions, LogController } from 'fastify';
 import { consolePlugin } from './console/plugin.ts';
 import type { TrustProxy } from './config.ts';
 import type { AppContext } from './context.ts';
+import { type Admission, registerAdmission } from './http/admission.ts';
 import { authenticate } from './http/auth.ts';
 import { apiNotFound, registerEnvelope } from './http/envelope.ts';
 import {
@@ -18,6 +19,7 @@ import { languageOf } from './http/language.ts';
 import { registerSecurityHeaders } from './http/securityHeaders.ts';
 import { authRoutes } from './routes/auth.ts';
 import { dayRoutes } from './routes/day.ts';
+import { healthRoutes } from './routes/health.ts';
 import { daySummaryRoutes } from './routes/daySummary.ts';
 import { photoRoutes } from './routes/photos.ts';
 import { sellingRoutes } from './routes/selling.ts';
@@ -38,6 +40,8 @@ export interface AppOptions {
   // The origin the web build calls the API at, when it is not the origin that serves it.
   apiOrigin?: string | null;
   timeouts?: Timeouts;
+  // When the process refuses API requests because it is full; none refuses nothing.
+  admission?: Admission;
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
@@ -60,6 +64,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
   });
   registerEnvelope(app);
   registerSecurityHeaders(app, options.apiOrigin ?? null);
+  if (options.admission) registerAdmission(app, options.admission);
   registerInputGuard(app);
   // Only JSON bodies are understood; anything else gets 415 rather than a confusing type error.
   app.removeContentTypeParser('text/plain');
@@ -75,6 +80,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
     done(null, payload);
   });
 
+  await app.register(healthRoutes());
   await app.register(authRoutes(ctx));
   await app.register(
     async (mobile) => {

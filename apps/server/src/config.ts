@@ -1,6 +1,9 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
+import type { AdmissionLimits } from './http/admission.ts';
+import { hashThreads } from './hashThreads.cjs';
 import { webBuildDir } from './web/build.ts';
 
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -25,6 +28,10 @@ export interface Settings {
   logRequests: boolean;
   // Which proxies' X-Forwarded-For to believe: the load balancer in front of the processes.
   trustProxy: TrustProxy;
+  // Password hashes this process runs at once: its share of the machine's cores.
+  hashThreads: number;
+  // When this process counts itself full and refuses API requests at once.
+  admission: AdmissionLimits;
 }
 
 // None; the number of proxies in front of the server; or the addresses and subnets of the
@@ -92,7 +99,33 @@ function sessionSecret(raw: string | undefined): string | null {
   return raw;
 }
 
+// A whole number of 0 or more; 0 turns the measure it limits off.
+function limit(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}".`);
+  return Number(raw);
+}
+
+// Sign-ins waiting for a hash thread, per thread, before a sign-in is refused: each waits about a
+// hash's time (some 40 ms) per place in line.
+const HASH_QUEUE_PER_THREAD = 8;
+
+export function admissionLimits(env: NodeJS.ProcessEnv, threads: number): AdmissionLimits {
+  const retryAfterSeconds = limit(env, 'BUSY_RETRY_AFTER_SECONDS', 2);
+  if (retryAfterSeconds < 1) {
+    throw new Error('BUSY_RETRY_AFTER_SECONDS must be 1 or more.');
+  }
+  return {
+    maxEventLoopDelayMs: limit(env, 'MAX_EVENT_LOOP_DELAY_MS', 100),
+    maxDatabaseWaitMs: limit(env, 'MAX_DATABASE_WAIT_MS', 1000),
+    maxHashQueue: limit(env, 'MAX_HASH_QUEUE', threads * HASH_QUEUE_PER_THREAD),
+    retryAfterSeconds,
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const threads = hashThreads(env, availableParallelism());
   const host = env.HOST || '127.0.0.1';
   const portNumber = port(env.PORT);
   return {
@@ -109,5 +142,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     logRequests: env.LOG_REQUESTS === '1',
     trustProxy: trustProxy(env.TRUST_PROXY),
+    hashThreads: threads,
+    admission: admissionLimits(env, threads),
   };
 }

@@ -7,6 +7,7 @@ import { DEFAULT_LIMITS } from './context.ts';
 import { migrate, openConnection } from './db/connect.ts';
 import { demoPhones, demoSupervisor, ensureDemoBeats, isEmpty, seedDemo } from './demo/seed.ts';
 import { passwordHasher } from './domain/secrets.ts';
+import { eventLoopLag } from './http/admission.ts';
 import { startSweeps } from './upkeep/sweep.ts';
 import { databasePhotoStorage } from './photos/storage.ts';
 import { buildWebApp, builtOrigin } from './web/build.ts';
@@ -59,8 +60,11 @@ const ctx = {
   clock: () => new Date(),
   limits: DEFAULT_LIMITS,
   photos: databasePhotoStorage,
-  passwords: passwordHasher(),
+  passwords: passwordHasher(undefined, settings.hashThreads),
 };
+// Measured from the moment the process listens: the start's own work (the migrations, the demo
+// data, compiling the routes) runs the loop late tick after tick, and would refuse the first calls.
+let lag: ReturnType<typeof eventLoopLag> | null = null;
 const app = await buildApp(ctx, {
   logger: { level: settings.logLevel },
   logRequests: settings.logRequests,
@@ -68,6 +72,14 @@ const app = await buildApp(ctx, {
   webRoot,
   apiOrigin: settings.publicOrigin,
   consoleSessionSecret: settings.consoleSessionSecret,
+  admission: {
+    load: {
+      eventLoopDelayMs: () => lag?.delayMs() ?? 0,
+      databaseWaitMs: connection.oldestWaitMs,
+      hashQueue: ctx.passwords.waiting,
+    },
+    limits: settings.admission,
+  },
 });
 // Every process sweeps; two sweeps at once delete the same rows and nothing else.
 const stopSweeps = startSweeps(ctx, SWEEP_INTERVAL_MS, (error) =>
@@ -76,10 +88,12 @@ const stopSweeps = startSweeps(ctx, SWEEP_INTERVAL_MS, (error) =>
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     stopSweeps();
+    lag?.stop();
     void app.close().then(() => connection.close());
   });
 }
 await app.listen({ host: settings.host, port: settings.port });
+lag = eventLoopLag();
 
 const address = app.server.address();
 const boundPort = typeof address === 'object' && address ? address.port : settings.port;

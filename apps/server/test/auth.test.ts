@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+import { countSignInAttempt } from '../src/accounts/signInLimit.ts';
+import { inTransaction } from '../src/context.ts';
 import { newToken, sha256 } from '../src/domain/secrets.ts';
 import { openRepWorld } from './helpers/repWorld.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
-import { addRep, key, PASSWORD, seedWorld, signIn } from './helpers/world.ts';
+import { addRep, count, key, PASSWORD, seedWorld, signIn } from './helpers/world.ts';
 
 const MINUTE_MS = 60_000;
 const ANA = '9811111111';
@@ -161,6 +163,39 @@ describe('sign-in', () => {
     for (let attempt = 0; attempt < 4; attempt += 1) {
       assert.equal((await login(ANA, 'wrong')).status, 401);
     }
+  });
+
+  test('writes in one commit before the password check and one after a match, and nothing besides', async () => {
+    const { db, transact } = server.ctx;
+    const outside: string[] = [];
+    let commits = 0;
+    server.ctx.db = db.withPlugin({
+      transformQuery: ({ node }) => {
+        if (node.kind !== 'SelectQueryNode') outside.push(node.kind);
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    });
+    server.ctx.transact = (work) => {
+      commits += 1;
+      return transact(work);
+    };
+    try {
+      assert.equal((await login(ANA, 'wrong')).status, 401);
+      assert.equal((await login(ANA, PASSWORD)).status, 200);
+    } finally {
+      server.ctx.db = db;
+      server.ctx.transact = transact;
+    }
+    assert.deepEqual(outside, []);
+    assert.equal(commits, 3);
+  });
+
+  test('a new minute of attempts leaves the minutes that are over to the sweep', async () => {
+    await inTransaction(server.ctx, (tx) => countSignInAttempt(tx, '198.51.100.7'));
+    server.clock.advance(MINUTE_MS);
+    assert.equal((await login(ANA, 'wrong')).status, 401);
+    assert.equal(await count(server, 'sign_in_attempts'), 2);
   });
 
   test('failures on one account do not lock another', async () => {

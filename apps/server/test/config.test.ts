@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { readSettings, trustProxy } from '../src/config.ts';
+import { admissionLimits, readSettings, trustProxy } from '../src/config.ts';
+import { hashThreads, threadPoolSize } from '../src/hashThreads.cjs';
 
 describe('TRUST_PROXY', () => {
   const accepted: [string | undefined, false | number | string][] = [
@@ -33,6 +34,62 @@ describe('TRUST_PROXY', () => {
   for (const [raw, message] of refused) {
     test(`${JSON.stringify(raw)} is refused at start`, () => {
       assert.throws(() => readSettings({ TRUST_PROXY: raw }), message);
+    });
+  }
+});
+
+describe('hash threads', () => {
+  const cases: [NodeJS.ProcessEnv, number, number, number][] = [
+    // env, cores, hash threads, thread pool
+    [{}, 16, 16, 18],
+    [{ SERVER_PROCESSES: '4' }, 16, 4, 6],
+    [{ SERVER_PROCESSES: '4' }, 15, 3, 5],
+    // More processes than cores still hash, one at a time each.
+    [{ SERVER_PROCESSES: '8' }, 4, 1, 3],
+    [{ HASH_THREADS: '6', SERVER_PROCESSES: '4' }, 16, 6, 8],
+    [{ UV_THREADPOOL_SIZE: '12' }, 16, 16, 12],
+  ];
+  for (const [env, cores, threads, pool] of cases) {
+    test(`${JSON.stringify(env)} on ${cores} cores: ${threads} hashes at once, a pool of ${pool}`, () => {
+      assert.equal(hashThreads(env, cores), threads);
+      assert.equal(threadPoolSize(env, cores), pool);
+    });
+  }
+
+  for (const env of [
+    { SERVER_PROCESSES: '0' },
+    { HASH_THREADS: 'four' },
+    { SERVER_PROCESSES: '1.5' },
+  ]) {
+    test(`${JSON.stringify(env)} is refused at start`, () => {
+      assert.throws(() => readSettings(env), /must be a whole number of 1 or more/);
+    });
+  }
+});
+
+describe('admission limits', () => {
+  test('default to a sign-in line of eight per hash thread', () => {
+    assert.deepEqual(admissionLimits({}, 3), {
+      maxEventLoopDelayMs: 100,
+      maxDatabaseWaitMs: 1000,
+      maxHashQueue: 24,
+      retryAfterSeconds: 2,
+    });
+  });
+
+  test('take settings, 0 turning a measure off', () => {
+    const env = { MAX_EVENT_LOOP_DELAY_MS: '0', MAX_DATABASE_WAIT_MS: '40', MAX_HASH_QUEUE: '5' };
+    assert.deepEqual(admissionLimits({ ...env, BUSY_RETRY_AFTER_SECONDS: '1' }, 3), {
+      maxEventLoopDelayMs: 0,
+      maxDatabaseWaitMs: 40,
+      maxHashQueue: 5,
+      retryAfterSeconds: 1,
+    });
+  });
+
+  for (const env of [{ MAX_DATABASE_WAIT_MS: '-1' }, { BUSY_RETRY_AFTER_SECONDS: '0' }]) {
+    test(`${JSON.stringify(env)} is refused at start`, () => {
+      assert.throws(() => admissionLimits(env, 3), /must be/);
     });
   }
 });

@@ -11,6 +11,7 @@ import { nepalWorkDate } from '@velto/contract/rules';
 import {
   DEMO_BEATS,
   DEMO_COMPANY,
+  DEMO_OPENING_CREDIT,
   DEMO_PRODUCTS,
   DEMO_REPS,
   DEMO_STORES,
@@ -186,6 +187,24 @@ describe('demo data', () => {
     const answer = await server.post('/api/mobile/check-in', body, token);
     assert.equal(answer.status, 200);
     assert.equal(answer.body.storeLocationMissing, true);
+  });
+
+  test('the outlets owe their opening credit, and a rep’s reloads are tagged for the phone', async () => {
+    await seedDemo(server.db, { password: 'demo-pass', now: server.clock() });
+    const { token } = (
+      await server.post('/api/auth/login', { phone: SITA.phone, password: 'demo-pass' })
+    ).body as { token: string };
+    const stores = await server.get('/api/mobile/stores', token);
+    const owed = new Map(
+      (stores.body.stores as { id: string; outstandingCreditBalance: number }[]).map((store) => [
+        store.id,
+        store.outstandingCreditBalance,
+      ]),
+    );
+    assert.equal(owed.get(demoStoreId('KTM-005')), DEMO_OPENING_CREDIT['KTM-005']?.amount);
+    for (const path of ['/api/mobile/tasks', '/api/mobile/stores', '/api/mobile/attendance']) {
+      assert.match((await server.get(path, token)).headers.get('etag') ?? '', /^"/, path);
+    }
   });
 
   // The data rows of a CSV, in a stable order: the file's own and an export of the seeded demo.

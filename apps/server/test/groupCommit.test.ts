@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { sql } from 'kysely';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, sql, SqliteDialect } from 'kysely';
+import type { Database } from '../src/db/schema.ts';
 import { groupCommit } from '../src/db/groupCommit.ts';
 import { Refusal } from '../src/domain/refusal.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
@@ -40,6 +42,20 @@ describe('writes sharing one commit', { skip: Boolean(process.env.DATABASE_URL) 
     );
   });
 
+  test('says how long the first write in line has waited', async () => {
+    const transact = groupCommit(server.db);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const holding = transact(() => held);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const waiting = transact((trx) => region('waited').execute(trx));
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    assert.ok(transact.oldestWaitMs() >= 50, String(transact.oldestWaitMs()));
+    release();
+    await Promise.all([holding, waiting]);
+    assert.equal(transact.oldestWaitMs(), 0);
+  });
+
   test('a commit that fails fails every write of the batch, and none takes effect', async () => {
     const repId = await addRep(server.db, companyId, '9844444444');
     const transact = groupCommit(server.db);
@@ -60,5 +76,23 @@ describe('writes sharing one commit', { skip: Boolean(process.env.DATABASE_URL) 
     );
     assert.equal(await count(server, 'regions'), 0);
     assert.equal(await count(server, 'rep_stores'), before);
+  });
+
+  test('writes waiting on a database that has closed fail, rather than waiting for ever', async () => {
+    const closed = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: new SqliteDatabase(':memory:') }),
+    });
+    // Used once, so that closing it closes its connection too.
+    await sql`select 1`.execute(closed);
+    await closed.destroy();
+    const transact = groupCommit(closed);
+    const outcomes = await Promise.allSettled([
+      transact((trx) => region('first').execute(trx)),
+      transact((trx) => region('second').execute(trx)),
+    ]);
+    assert.deepEqual(
+      outcomes.map((outcome) => outcome.status),
+      ['rejected', 'rejected'],
+    );
   });
 });

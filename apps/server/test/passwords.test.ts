@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { passwordHasher, type PasswordHasher } from '../src/domain/secrets.ts';
-import { testPasswords } from './helpers/passwords.ts';
+import { TEST_PASSWORD_COST, testPasswords } from './helpers/passwords.ts';
 import { ANA } from './helpers/repWorld.ts';
 import { startServer } from './helpers/server.ts';
 import { PASSWORD, seedWorld } from './helpers/world.ts';
@@ -23,6 +23,15 @@ describe('password hashes', () => {
       }
     });
   }
+
+  test('runs no more hashes at once than its threads, and counts the ones in line', async () => {
+    const hasher = passwordHasher(TEST_PASSWORD_COST, 2);
+    const stored = await hasher.hash(PASSWORD);
+    const checks = Array.from({ length: 5 }, () => hasher.verify(PASSWORD, stored));
+    assert.equal(hasher.waiting(), 3);
+    assert.deepEqual(await Promise.all(checks), [true, true, true, true, true]);
+    assert.equal(hasher.waiting(), 0);
+  });
 
   test('a server at the production cost signs a rep in, and an unknown phone out', async () => {
     const production = passwordHasher();

@@ -4,7 +4,7 @@ import { sha256 } from '../src/domain/secrets.ts';
 import { keyKeepingMs } from '../src/field/recordedAt.ts';
 import { startSweeps, sweepExpired } from '../src/upkeep/sweep.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
-import { key, seedWorld, signIn, type World } from './helpers/world.ts';
+import { count, key, seedWorld, signIn, type World } from './helpers/world.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -64,6 +64,8 @@ describe('sweeping', () => {
       tokens: 1,
       idempotencyKeys: 1,
       signInGuards: 0,
+      // The rate limit's window of this address started again with this morning's sign-in.
+      signInAttempts: 0,
       photos: 0,
     });
     const left = await rows();
@@ -77,6 +79,8 @@ describe('sweeping', () => {
     assert.equal(swept.idempotencyKeys, 1);
     // The sign-in counts of a day and more ago go too.
     assert.equal(swept.signInGuards, 2);
+    assert.equal(swept.signInAttempts, 1);
+    assert.equal(await count(server, 'sign_in_attempts'), 0);
   });
 
   test('a key within the replay window still answers its first answer after a sweep', async () => {

@@ -1,6 +1,6 @@
 import type { Profile } from '@velto/contract';
 import type { AppContext } from '../context.ts';
-import { statement } from '../db/statements.ts';
+import { statementPerEngine } from '../db/statements.ts';
 import { sha256 } from '../domain/secrets.ts';
 
 // The signed-in rep, as every field service sees them.
@@ -34,19 +34,27 @@ interface RepRow {
 }
 
 // One indexed read: the token hash is the primary key and the joins follow primary keys. It
-// also reads the version of the rep's day, so that a tasks answer already written needs no more.
-const REP_BY_TOKEN = statement<RepRow>(
-  'rep_by_token',
+// also reads the version of the rep's day, so that an answer already written needs no more:
+// SQLite's counter, or the sum of PostgreSQL's log (see 2025_18_outlet_aggregates).
+const repByToken = (version: string, join: string) =>
   `select u.id as "userId", u.company_id as "companyId", u.name as "name", u.phone as "phone",
      u.role as "role", u.must_change_password as "mustChangePassword",
      u.region_id as "regionId", r.name as "regionName", c.name as "companyName",
-     c.require_attendance as "requireAttendance", v.version as "dayVersion"
+     c.require_attendance as "requireAttendance", ${version} as "dayVersion"
    from auth_tokens t
    join users u on u.id = t.user_id
    join companies c on c.id = u.company_id
    left join regions r on r.id = u.region_id
-   left join rep_day_versions v on v.user_id = u.id
-   where t.token_hash = ? and t.revoked_at is null and t.expires_at > ?`,
+   ${join}
+   where t.token_hash = ? and t.revoked_at is null and t.expires_at > ?`;
+
+const REP_BY_TOKEN = statementPerEngine<RepRow>(
+  'rep_by_token',
+  repByToken('v.version', 'left join rep_day_versions v on v.user_id = u.id'),
+  repByToken(
+    '(select coalesce(sum(d.weight), 0) from rep_day_changes d where d.user_id = u.id)',
+    '',
+  ),
 );
 
 export async function findRep(ctx: AppContext, token: string): Promise<Rep | null> {

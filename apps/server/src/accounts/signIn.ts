@@ -1,18 +1,19 @@
-import type { LoginRequest, LoginResponse, LogoutResponse } from '@velto/contract';
+import type { LoginRequest, LoginResponse, LogoutResponse, Profile } from '@velto/contract';
 import type { ContentLanguage } from '@velto/contract/rules';
-import type { AppContext } from '../context.ts';
+import { type AppContext, inTransaction, type WriteContext } from '../context.ts';
 import type { Db } from '../db/types.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { newToken, sha256 } from '../domain/secrets.ts';
 import { speak, text, waitText } from '../i18n/texts.ts';
-import { findRep, profileOf } from './reps.ts';
 import {
   accountSubject,
   addressSubject,
   claimAttempt,
+  type Guard,
   secondsLeft,
   recordSuccess,
 } from './signInGuard.ts';
+import { countSignInAttempt } from './signInLimit.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -38,7 +39,20 @@ export interface CheckedAccount {
   // Read with the password it was checked against, so that a reset after the check ends a
   // console session opened from it.
   consoleGeneration: number;
+  profile: Profile;
 }
+
+export interface Credentials {
+  phone: string;
+  password: string;
+}
+
+// What came of an attempt that was counted: over the rate limit, unreadable (counted and no
+// more), or a password that matched.
+export type PasswordCheck =
+  | { kind: 'limited'; waitSeconds: number }
+  | { kind: 'unreadable' }
+  | { kind: 'passed'; account: CheckedAccount };
 
 // The phone API is the reps' own: supervisors and admins work in the console, and what they
 // would write here (a clock-in, a visit) belongs to no rep's day.
@@ -47,59 +61,119 @@ export const staffRefused = (statusCode: 401 | 403) =>
 
 export const isRepRole = (role: string) => role === 'sales_rep';
 
-// The one check of a phone and password, with the lock and the address slow-down, for every door
-// that takes them (the phone's sign-in and the console's): the caller decides what the account
-// may do next. An unknown phone goes through every step a known one does, its lock included, and
-// its password is checked against a decoy hash: neither the answer nor its time tells which
-// phone numbers have accounts.
-export async function checkPassword(
-  ctx: AppContext,
-  phoneInput: string,
-  password: string,
+export const tooManyAttempts = (seconds: number) =>
+  new Refusal(429, 'RATE_LIMITED', text('auth.tooManyAttempts', { wait: waitText(seconds) }), {
+    retryAfterSeconds: seconds,
+  });
+
+interface Opened {
+  account: Guard;
+  address: Guard;
+  user: AccountRow | undefined;
+}
+
+type AccountRow = Awaited<ReturnType<typeof readAccount>>;
+
+function readAccount(trx: Db, phone: string) {
+  return trx
+    .selectFrom('users as u')
+    .innerJoin('companies as c', 'c.id', 'u.company_id')
+    .leftJoin('regions as r', 'r.id', 'u.region_id')
+    .select([
+      'u.id',
+      'u.name',
+      'u.phone',
+      'u.role',
+      'u.password_hash',
+      'u.must_change_password',
+      'u.console_generation',
+      'u.is_active',
+      'u.region_id',
+      'r.name as region_name',
+      'c.name as company_name',
+    ])
+    .where('u.phone', '=', phone)
+    .executeTakeFirst();
+}
+
+// Everything an attempt writes before its password is checked, and the account it names, in one
+// commit: the rate limit's count, then the account's and the address's guards. Nothing here
+// throws, so that what was counted is kept whatever the answer.
+async function openAttempt(
+  tx: WriteContext,
+  phone: string | null,
   clientAddress: string,
-): Promise<CheckedAccount> {
-  const phone = phoneInput.trim();
-  const { limits } = ctx;
-  const account = await claimAttempt(ctx, accountSubject(phone), limits.maxFailedLogins);
+): Promise<{ waitSeconds: number; opened: Opened | null }> {
+  const waitSeconds = await countSignInAttempt(tx, clientAddress);
+  if (waitSeconds > 0 || phone === null) return { waitSeconds, opened: null };
+  const { limits } = tx;
+  const account = await claimAttempt(tx, accountSubject(phone), limits.maxFailedLogins);
   const address = await claimAttempt(
-    ctx,
+    tx,
     addressSubject(clientAddress),
     limits.maxFailedLoginsPerAddress,
   );
+  const user =
+    account.lockedUntil || address.lockedUntil ? undefined : await readAccount(tx.trx, phone);
+  return { waitSeconds: 0, opened: { account, address, user } };
+}
+
+// The one check of a phone and password, with the rate limit, the lock and the address
+// slow-down, for every door that takes them (the phone's sign-in and the console's): the caller
+// decides what the account may do next, and `alsoWrite` writes what an active account gets in
+// the commit that forgives its attempts. `null` credentials (a request that could not be read)
+// count as an attempt and are checked no further. An unknown phone goes through every step a
+// known one does, its lock included, and its password is checked against a decoy hash: neither
+// the answer nor its time tells which phone numbers have accounts. The hash runs between the two
+// commits and holds no connection, since it takes far longer than all the statements together.
+export async function checkPassword(
+  ctx: AppContext,
+  credentials: Credentials | null,
+  clientAddress: string,
+  alsoWrite: (tx: WriteContext, account: CheckedAccount) => Promise<void> = async () => {},
+): Promise<PasswordCheck> {
+  const phone = credentials?.phone.trim() ?? null;
+  const { waitSeconds, opened } = await inTransaction(ctx, (tx) =>
+    openAttempt(tx, phone, clientAddress),
+  );
+  if (waitSeconds > 0) return { kind: 'limited', waitSeconds };
+  if (!credentials || !opened) return { kind: 'unreadable' };
+
+  const { account, address, user } = opened;
   const now = ctx.clock();
   if (account.lockedUntil) throw accountLocked(secondsLeft(account, now));
   if (address.lockedUntil) throw addressSlowed(secondsLeft(address, now));
 
-  const user = await ctx.db
-    .selectFrom('users')
-    .select([
-      'id',
-      'role',
-      'password_hash',
-      'must_change_password',
-      'console_generation',
-      'is_active',
-    ])
-    .where('phone', '=', phone)
-    .executeTakeFirst();
   const matches = await ctx.passwords.verify(
-    password,
+    credentials.password,
     user?.password_hash ?? (await ctx.passwords.decoy()),
   );
   // The attempt was counted before the check, so a failure has nothing more to write.
   if (!user || !matches) throw invalidCredentials();
 
-  await recordSuccess(ctx, account, address);
-  // Said only to the one who knows the password, so it tells no one else that the phone is known.
-  if (user.is_active !== 1) {
-    throw new Refusal(403, 'ACCOUNT_INACTIVE', 'auth.accountInactive');
-  }
-  return {
+  const checked: CheckedAccount = {
     userId: user.id,
     role: user.role,
     mustChangePassword: user.must_change_password === 1,
     consoleGeneration: user.console_generation,
+    profile: {
+      name: user.name,
+      phone: user.phone,
+      role: user.role,
+      companyName: user.company_name,
+      regionId: user.region_id,
+      regionName: user.region_name,
+      mustChangePassword: user.must_change_password === 1,
+    },
   };
+  const active = user.is_active === 1;
+  await inTransaction(ctx, async (tx) => {
+    await recordSuccess(tx, account, address);
+    if (active) await alsoWrite(tx, checked);
+  });
+  // Said only to the one who knows the password, so it tells no one else that the phone is known.
+  if (!active) throw new Refusal(403, 'ACCOUNT_INACTIVE', 'auth.accountInactive');
+  return { kind: 'passed', account: checked };
 }
 
 // A phone token is kept only as its hash, so that a copy of the database signs nobody in.
@@ -119,29 +193,36 @@ export async function insertToken(
     .execute();
 }
 
+// A token only for a rep who may use the phone API now; the refusals of the others are said once
+// the attempt's commit is made, so that they take nothing back.
+const mayHoldToken = (account: CheckedAccount) =>
+  isRepRole(account.role) && !account.mustChangePassword;
+
 export async function signIn(
   ctx: AppContext,
   body: LoginRequest,
   clientAddress: string,
 ): Promise<LoginResponse> {
-  const user = await checkPassword(ctx, body.phone, body.password, clientAddress);
-  if (!isRepRole(user.role)) throw staffRefused(403);
-  if (user.mustChangePassword) {
-    throw new Refusal(403, 'PASSWORD_CHANGE_REQUIRED', 'auth.passwordChangeRequired');
-  }
-
   const now = ctx.clock();
   const token = newToken();
   const expiresAt = new Date(now.getTime() + ctx.limits.tokenLifetimeDays * DAY_MS).toISOString();
-  await insertToken(ctx.db, {
-    token,
-    userId: user.userId,
-    createdAt: now.toISOString(),
-    expiresAt,
+  const check = await checkPassword(ctx, body, clientAddress, async (tx, account) => {
+    if (!mayHoldToken(account)) return;
+    await insertToken(tx.trx, {
+      token,
+      userId: account.userId,
+      createdAt: now.toISOString(),
+      expiresAt,
+    });
   });
-  const rep = await findRep(ctx, token);
-  if (!rep) throw new Error('A token just issued could not be read back');
-  return { success: true, token, expiresAt, profile: profileOf(rep) };
+  if (check.kind === 'limited') throw tooManyAttempts(check.waitSeconds);
+  if (check.kind === 'unreadable') throw invalidCredentials();
+  const { account } = check;
+  if (!isRepRole(account.role)) throw staffRefused(403);
+  if (account.mustChangePassword) {
+    throw new Refusal(403, 'PASSWORD_CHANGE_REQUIRED', 'auth.passwordChangeRequired');
+  }
+  return { success: true, token, expiresAt, profile: account.profile };
 }
 
 export async function signOut(

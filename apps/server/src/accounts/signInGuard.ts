@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
-import type { AppContext } from '../context.ts';
+import type { AppContext, WriteContext } from '../context.ts';
 import type { Database } from '../db/schema.ts';
+import type { Db } from '../db/types.ts';
 import { sha256 } from '../domain/secrets.ts';
 
 const MINUTE_MS = 60_000;
@@ -13,6 +14,10 @@ export interface Guard {
   // The end of the lock this attempt met or set, or null when it may go on to the check.
   lockedUntil: string | null;
 }
+
+// A sign-in counts on its own transaction; a caller with none counts in a commit of its own.
+type GuardContext = AppContext | WriteContext;
+const handleOf = (ctx: GuardContext): Db => ('trx' in ctx ? ctx.trx : ctx.db);
 
 export function accountSubject(phone: string): string {
   return `phone:${sha256(phone)}`;
@@ -35,7 +40,7 @@ export function lockMinutes(lockouts: number, longest: number): number {
 // allows. Every lock has an end; once it is over the count starts afresh. Both engines evaluate
 // the SET expressions against the row as it was.
 export async function claimAttempt(
-  ctx: AppContext,
+  ctx: GuardContext,
   subject: string,
   limit: number,
 ): Promise<Guard> {
@@ -60,7 +65,7 @@ export async function claimAttempt(
   const over = sql<boolean>`(sign_in_guards.locked_until is not null and sign_in_guards.locked_until <= ${at})`;
   const locking = sql<boolean>`(sign_in_guards.locked_until is null and sign_in_guards.failures + 1 > ${limit})`;
 
-  const row = await ctx.db
+  const row = await handleOf(ctx)
     .insertInto('sign_in_guards')
     .values({ subject, failures: 1, lockouts: 0, locked_until: null, updated_at: at })
     .onConflict((oc) =>
@@ -89,14 +94,15 @@ export function secondsLeft(guard: Guard, now: Date): number {
 // burst gets no more checks than the limit whichever of its attempts is the right one. The
 // address gets back the attempt it just counted.
 export async function recordSuccess(
-  ctx: AppContext,
+  ctx: GuardContext,
   account: Guard,
   address: Guard,
 ): Promise<void> {
   const now = ctx.clock().toISOString();
   const later = sql<number>`sign_in_guards.failures - ${account.attempt}`;
   const forgiven = sql<boolean>`(${later} <= 0)`;
-  await ctx.db
+  const db = handleOf(ctx);
+  await db
     .updateTable('sign_in_guards')
     .set({
       failures: sql<number>`case when ${forgiven} then 0 else ${later} end`,
@@ -108,7 +114,7 @@ export async function recordSuccess(
     })
     .where('subject', '=', account.subject)
     .execute();
-  await ctx.db
+  await db
     .updateTable('sign_in_guards')
     .set((eb) => ({ failures: eb('failures', '-', 1), updated_at: now }))
     .where('subject', '=', address.subject)

@@ -1,18 +1,27 @@
 import { sql } from 'kysely';
-import type { AppContext } from '../context.ts';
+import type { Settings } from '../context.ts';
+import type { Db } from '../db/types.ts';
 
 const WINDOW_MS = 60_000;
+
+// Windows that started at or before this are over: their counts no longer limit anyone.
+export function windowsOverAt(now: Date): string {
+  return new Date(now.getTime() - WINDOW_MS).toISOString();
+}
 
 // A fixed window per client address blunts password guessing. The count is one upsert in the
 // database, so that every server process on the same database counts the same attempts; both
 // engines evaluate the SET expressions against the row as it was, so the two CASEs agree.
 // Answers the whole seconds the client must wait until its window starts afresh, or 0 when this
 // attempt may go on.
-export async function countSignInAttempt(ctx: AppContext, client: string): Promise<number> {
+export async function countSignInAttempt(
+  ctx: Settings & { trx: Db },
+  client: string,
+): Promise<number> {
   const now = ctx.clock();
   const startedAt = now.toISOString();
-  const expired = new Date(now.getTime() - WINDOW_MS).toISOString();
-  const row = await ctx.db
+  const expired = windowsOverAt(now);
+  const row = await ctx.trx
     .insertInto('sign_in_attempts')
     .values({ client, window_started_at: startedAt, attempts: 1 })
     .onConflict((oc) =>
@@ -23,10 +32,6 @@ export async function countSignInAttempt(ctx: AppContext, client: string): Promi
     )
     .returning(['attempts', 'window_started_at'])
     .executeTakeFirstOrThrow();
-  // A new window is the moment to forget the windows that are over, so the table stays small.
-  if (row.attempts === 1) {
-    await ctx.db.deleteFrom('sign_in_attempts').where('window_started_at', '<=', expired).execute();
-  }
   if (row.attempts <= ctx.limits.loginAttemptsPerMinute) return 0;
   const windowEnds = Date.parse(row.window_started_at) + WINDOW_MS;
   return Math.max(1, Math.ceil((windowEnds - now.getTime()) / 1000));

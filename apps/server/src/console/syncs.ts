@@ -24,8 +24,6 @@ export interface RepSyncs {
   flagged: DayWrite[];
 }
 
-const NO_SYNC: SyncCounts = { lastSyncAt: null, late: 0, clockAhead: 0 };
-
 async function lastSyncs(ctx: AppContext, repIds: string[]) {
   const rows = await ctx.db
     .selectFrom('field_writes')
@@ -64,7 +62,6 @@ export async function syncCounts(
       return [
         repId,
         {
-          ...NO_SYNC,
           lastSyncAt: last.get(repId) ?? null,
           late: Number(day?.late ?? 0),
           clockAhead: Number(day?.clock_ahead ?? 0),

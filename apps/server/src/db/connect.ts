@@ -6,6 +6,7 @@ import pg from 'pg';
 import { type Checkpointer, startCheckpointer } from './checkpointer.ts';
 import { groupCommit, ownTransactions, type Transact } from './groupCommit.ts';
 import { migrationProvider } from './migrations.ts';
+import { timeConnectionWaits } from './poolWaits.ts';
 import { preparedOnce, type Reader, postgresReader, sqliteReader } from './statements.ts';
 import type { Database } from './schema.ts';
 import type { Db, Engine } from './types.ts';
@@ -17,6 +18,9 @@ export interface Connection {
   // The transaction of a keyed write; see groupCommit.ts.
   transact: Transact;
   engine: Engine;
+  // How long the work first in line for the database has waited: a query for a pooled connection
+  // on PostgreSQL, a write for the one writer on SQLite.
+  oldestWaitMs(): number;
   close(): Promise<void>;
 }
 
@@ -57,6 +61,7 @@ function openPostgres(databaseUrl: string): Connection {
     read: postgresReader(pool),
     transact: ownTransactions(db),
     engine: 'postgres',
+    oldestWaitMs: timeConnectionWaits(pool),
     close: () => db.destroy(),
   };
 }
@@ -80,11 +85,13 @@ function openSqlite(path: string): Connection {
     // The request thread checkpoints only when the thread above falls this far behind.
     writer.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   }
+  const transact = groupCommit(db);
   return {
     db,
     read: sqliteReader(reader),
-    transact: groupCommit(db),
+    transact,
     engine: 'sqlite',
+    oldestWaitMs: transact.oldestWaitMs,
     close: async () => {
       await checkpointer?.stop();
       await db.destroy();

@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import type { Db } from './types.ts';
 
@@ -7,6 +8,7 @@ export type Transact = <T>(work: (trx: Db) => Promise<T>) => Promise<T>;
 const MAX_BATCH = 64;
 
 interface Waiting {
+  since: number;
   work: (trx: Db) => Promise<unknown>;
   resolve(value: unknown): void;
   reject(error: unknown): void;
@@ -19,7 +21,9 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 // one commit, each inside a savepoint of its own: a write that fails is rolled back to its
 // savepoint alone, and no writer hears of success before the commit that makes it last. If the
 // commit itself fails, every write of the batch fails, and none of them took effect.
-export function groupCommit(db: Db): Transact {
+// `oldestWaitMs` is how long the first write in line has waited, for a process that must tell
+// when it is full.
+export function groupCommit(db: Db): Transact & { oldestWaitMs(): number } {
   const queue: Waiting[] = [];
   let draining = false;
 
@@ -45,7 +49,10 @@ export function groupCommit(db: Db): Transact {
         }
       });
     } catch (error) {
-      for (const entry of taken) entry.waiting.reject(error);
+      // A transaction that could not even begin, on a closed database say, took none of the
+      // waiting writes: they fail with it rather than being tried again for ever.
+      const failed = taken.length > 0 ? taken.map((entry) => entry.waiting) : queue.splice(0);
+      for (const waiting of failed) waiting.reject(error);
       return;
     }
     for (const { waiting, outcome } of taken) {
@@ -62,15 +69,25 @@ export function groupCommit(db: Db): Transact {
     }
   }
 
-  return <T>(work: (trx: Db) => Promise<T>) =>
+  const transact = <T>(work: (trx: Db) => Promise<T>) =>
     new Promise<T>((resolve, reject) => {
-      queue.push({ work, resolve: (value) => resolve(value as T), reject });
+      queue.push({
+        since: performance.now(),
+        work,
+        resolve: (value) => resolve(value as T),
+        reject,
+      });
       // After the requests that came in with this one have reached this line too.
       if (!draining) {
         draining = true;
         setImmediate(() => void drain());
       }
     });
+  const oldestWaitMs = () => {
+    const first = queue[0];
+    return first ? performance.now() - first.since : 0;
+  };
+  return Object.assign(transact, { oldestWaitMs });
 }
 
 // PostgreSQL runs many transactions at once, each on a connection of its own.

@@ -16,6 +16,7 @@ import { checklistMigration } from './migrations/2025_14_checklist_templates.ts'
 import { importJobsMigration } from './migrations/2025_15_import_jobs.ts';
 import { reviewVerdictMigration } from './migrations/2025_16_review_verdicts.ts';
 import { recordedAtMigration } from './migrations/2025_17_recorded_at.ts';
+import { outletAggregates } from './migrations/2025_18_outlet_aggregates.ts';
 import type { Engine } from './types.ts';
 
 // Each migration is kept under its name here and in a file of that name: a stored database
@@ -40,6 +41,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '2025_15_import_jobs': importJobsMigration,
       '2025_16_review_verdicts': reviewVerdictMigration,
       '2025_17_recorded_at': recordedAtMigration,
+      '2025_18_outlet_aggregates': outletAggregates(engine),
     }),
   };
 }

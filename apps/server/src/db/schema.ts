@@ -284,6 +284,20 @@ export interface RepDayVersionTable {
   version: number;
 }
 
+// What an outlet owes, and its latest order and check-in, kept by triggers as the writes happen.
+export interface OutletAggregateTable {
+  store_id: string;
+  balance_paisa: number;
+  latest_order_at: string | null;
+  last_visit_at: string | null;
+}
+
+// PostgreSQL's log of changes to the reps' days: a rep's version is the sum of their weights.
+export interface RepDayChangeTable {
+  user_id: string;
+  weight: number;
+}
+
 export interface IdempotencyKeyTable {
   user_id: string;
   idempotency_key: string;
@@ -458,6 +472,8 @@ export interface Database {
   sign_in_attempts: SignInAttemptTable;
   sign_in_guards: SignInGuardTable;
   rep_day_versions: RepDayVersionTable;
+  outlet_aggregates: OutletAggregateTable;
+  rep_day_changes: RepDayChangeTable;
   console_sessions: ConsoleSessionTable;
   console_audit: ConsoleAuditTable;
   console_import_drafts: ConsoleImportDraftTable;

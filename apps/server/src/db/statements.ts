@@ -19,8 +19,17 @@ export interface Statement<Row> {
 // `postgresTail` is added on PostgreSQL only: the row locks that SQLite, which runs one write
 // at a time, has no use for.
 export function statement<Row>(name: string, sql: string, postgresTail = ''): Statement<Row> {
+  return statementPerEngine(name, sql, `${sql}${postgresTail}`);
+}
+
+// For the rare statement whose SQL differs between the engines beyond row locks.
+export function statementPerEngine<Row>(
+  name: string,
+  sql: string,
+  postgres: string,
+): Statement<Row> {
   let index = 0;
-  const postgresSql = `${sql}${postgresTail}`.replace(/\?/g, () => `$${(index += 1)}`);
+  const postgresSql = postgres.replace(/\?/g, () => `$${(index += 1)}`);
   return { name, sql, postgresSql };
 }
 

@@ -6,7 +6,9 @@ import {
   scrypt,
   timingSafeEqual,
 } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { promisify } from 'node:util';
+import { concurrencyGate } from './gate.ts';
 
 const scryptAsync = promisify(scrypt) as (
   password: string,
@@ -59,14 +61,23 @@ export interface PasswordHasher {
   // number is unknown so that the answer takes as long as for a real account and does not tell
   // which numbers exist.
   decoy(): Promise<string>;
+  // Hashes and checks waiting for a thread.
+  waiting(): number;
 }
 
-export function passwordHasher(cost: ScryptCost = PASSWORD_COST): PasswordHasher {
+// A hash holds a thread of Node's pool for its whole run: at most `threads` run at once, so that
+// the pool keeps threads for file reads, and the ones in line can be counted.
+export function passwordHasher(
+  cost: ScryptCost = PASSWORD_COST,
+  threads: number = availableParallelism(),
+): PasswordHasher {
+  const gate = concurrencyGate(threads);
   let decoy: Promise<string> | null = null;
   return {
-    hash: (password) => hashPassword(password, cost),
-    verify: verifyPassword,
-    decoy: () => (decoy ??= hashPassword(randomUUID(), cost)),
+    hash: (password) => gate.run(() => hashPassword(password, cost)),
+    verify: (password, stored) => gate.run(() => verifyPassword(password, stored)),
+    decoy: () => (decoy ??= gate.run(() => hashPassword(randomUUID(), cost))),
+    waiting: gate.waiting,
   };
 }
 

@@ -60,11 +60,9 @@ const VISIBLE_TASK_ROWS = statement<TaskReadRow>(
   `select t.id, t.store_id, t.status, t.source, t.work_date, t.route_stop_order, t.checked_in_at,
      t.checkin_latitude, t.checkin_longitude, t.checkin_accuracy, t.checkin_distance_m,
      t.checkin_out_of_perimeter, t.order_count, t.payment_count, t.completed_at, t.created_at,
-     s.store_name, s.area_name, s.district,
-     (select sum(e.remaining_paisa) from credit_entries e where e.store_id = t.store_id)
-       as outstanding,
-     (select max(o.created_at) from orders o where o.store_id = t.store_id) as latest_order_at
+     s.store_name, s.area_name, s.district, a.balance_paisa as outstanding, a.latest_order_at
    from tasks t join stores s on s.id = t.store_id
+     left join outlet_aggregates a on a.store_id = t.store_id
    where ${VISIBLE_TASKS}`,
 );
 
@@ -191,10 +189,10 @@ function taskRecord(
   };
 }
 
-// What a tasks answer depends on beside the rep's day version: the work date, and the company's
-// attendance rule, which the version does not follow.
-export function tasksKey(ctx: AppContext, rep: Rep): string {
-  return `${rep.userId}|${nepalWorkDate(ctx.clock())}|${rep.requireAttendance}`;
+// What a rep's answer of a kind depends on beside the rep's day version: the work date, and the
+// company's attendance rule, which the version does not follow.
+export function dayKey(ctx: AppContext, rep: Rep, kind: string): string {
+  return `${kind}|${rep.userId}|${nepalWorkDate(ctx.clock())}|${rep.requireAttendance}`;
 }
 
 export async function readTasks(ctx: AppContext, rep: Rep): Promise<TasksResponse> {
@@ -252,19 +250,17 @@ const REP_STORES = statement<StoreReadRow>(
   'rep_stores',
   `select s.id, s.store_code, s.store_name, s.area_name, s.district, s.owner_name,
      s.owner_phone, s.gps_latitude, s.gps_longitude, s.credit_limit_paisa, s.cash_only,
-     s.is_new_store,
-     (select sum(e.remaining_paisa) from credit_entries e where e.store_id = s.id) as outstanding,
-     (select max(o.created_at) from orders o where o.store_id = s.id) as latest_order_at,
-     (select max(v.checked_in_at) from tasks v
-       where v.store_id = s.id and v.checked_in_at is not null) as last_visit_at,
-     case when exists (select 1 from tasks d
-       where d.store_id = s.id and d.user_id = ? and d.work_date = ?
-         and d.checked_in_at is not null) then 1 else 0 end as visited_today
-   from stores s
+     s.is_new_store, a.balance_paisa as outstanding, a.latest_order_at, a.last_visit_at,
+     case when seen.store_id is null then 0 else 1 end as visited_today
+   from (select r.store_id from rep_stores r where r.user_id = ?
+       union select p.store_id from tasks p
+         where p.user_id = ? and p.work_date = ? and p.from_plan = 1) mine
+     join stores s on s.id = mine.store_id
+     left join outlet_aggregates a on a.store_id = s.id
+     left join (select distinct d.store_id from tasks d
+       where d.user_id = ? and d.work_date = ? and d.checked_in_at is not null) seen
+       on seen.store_id = s.id
    where s.is_active = 1
-     and (s.id in (select r.store_id from rep_stores r where r.user_id = ?)
-       or s.id in (select p.store_id from tasks p
-         where p.user_id = ? and p.work_date = ? and p.from_plan = 1))
    order by s.store_name`,
 );
 
@@ -296,7 +292,7 @@ function storeRecord(store: StoreReadRow): Store {
 
 export async function readStores(ctx: AppContext, rep: Rep): Promise<StoresResponse> {
   const today = nepalWorkDate(ctx.clock());
-  const stores = await ctx.read.all(REP_STORES, [rep.userId, today, rep.userId, rep.userId, today]);
+  const stores = await ctx.read.all(REP_STORES, [rep.userId, rep.userId, today, rep.userId, today]);
   return { success: true, stores: stores.map(storeRecord) };
 }
 

@@ -21,8 +21,6 @@ const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?(Z|
 export interface RecordedWrite {
   recordedAt: string;
   receivedAt: string;
-  // Whether the phone said when the write was made; an older phone's write was made on arrival.
-  stated: boolean;
   late: boolean;
   clockAhead: boolean;
 }
@@ -65,8 +63,9 @@ export function judgeRecordedAt(
   replayDays: number,
 ): RecordedWrite {
   const receivedAt = now.toISOString();
+  // An older phone says nothing of the time: its write was made as it arrived.
   if (stated === undefined) {
-    return { recordedAt: receivedAt, receivedAt, stated: false, late: false, clockAhead: false };
+    return { recordedAt: receivedAt, receivedAt, late: false, clockAhead: false };
   }
   const at = parseInstant(stated);
   if (at === null) throw new Refusal(400, 'VALIDATION_FAILED', 'request.recordedAtInvalid');
@@ -88,7 +87,6 @@ export function judgeRecordedAt(
   return {
     recordedAt: at.toISOString(),
     receivedAt,
-    stated: true,
     late: -ahead > LATE_AFTER_MS,
     clockAhead: ahead > CLOCK_AHEAD_FLAG_MS,
   };

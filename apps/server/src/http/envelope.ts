@@ -1,5 +1,5 @@
 import type { RefusalBody } from '@velto/contract';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../domain/refusal.ts';
 import { type PlainTextKey, speak } from '../i18n/texts.ts';
 import { languageOf } from './language.ts';
@@ -39,25 +39,31 @@ export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply
 // Every answer is a JSON object with the envelope's `success`, `message` and `code`, whatever
 // went wrong and wherever: the app reads a body that is not JSON as an unreadable answer.
 export function registerEnvelope(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return sendRefusal(reply, error);
-    if (error.validation) {
-      const first = error.validation[0];
-      const said = first
-        ? describeValidationError(error.validationContext ?? 'body', first)
-        : 'validation.invalid';
-      return sendRefusal(reply, new Refusal(400, 'VALIDATION_FAILED', said));
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return sendRefusal(
-        reply,
-        new Refusal(status, 'BAD_REQUEST', PARSER_TEXTS[error.code] ?? 'request.unreadable'),
-      );
-    }
-    request.log.error({ err: error }, 'request failed');
-    return sendRefusal(reply, new Refusal(500, 'SERVER_ERROR', 'server.failed'));
-  });
+  app.setErrorHandler(answerError);
+}
+
+export function answerError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  if (error instanceof Refusal) return sendRefusal(reply, error);
+  if (error.validation) {
+    const first = error.validation[0];
+    const said = first
+      ? describeValidationError(error.validationContext ?? 'body', first)
+      : 'validation.invalid';
+    return sendRefusal(reply, new Refusal(400, 'VALIDATION_FAILED', said));
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return sendRefusal(
+      reply,
+      new Refusal(status, 'BAD_REQUEST', PARSER_TEXTS[error.code] ?? 'request.unreadable'),
+    );
+  }
+  request.log.error({ err: error }, 'request failed');
+  return sendRefusal(reply, new Refusal(500, 'SERVER_ERROR', 'server.failed'));
 }
 
 export function apiNotFound(reply: FastifyReply): FastifyReply {

@@ -140,6 +140,7 @@ export const en = {
   'request.uriTooLong': 'The request address is too long.',
   'request.noEndpoint': 'There is no such endpoint.',
   'server.failed': 'Something went wrong on the server. Please try again.',
+  'server.busy': 'The server is busy. Please try again in a moment.',
 } as const;
 
 export type TextKey = keyof typeof en;

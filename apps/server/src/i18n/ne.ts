@@ -135,4 +135,5 @@ export const ne: ServerCatalogue = {
   'request.uriTooLong': 'अनुरोधको ठेगाना धेरै लामो छ।',
   'request.noEndpoint': 'यस्तो endpoint छैन।',
   'server.failed': 'सर्भरमा केही गडबड भयो। कृपया फेरि प्रयास गर्नुहोस्।',
+  'server.busy': 'सर्भर अहिले व्यस्त छ। कृपया केही बेरपछि फेरि प्रयास गर्नुहोस्।',
 };

@@ -382,11 +382,12 @@ const MAX_REMEMBERED_DAYS = 50_000;
 // the day need no query for it. A plan changed later is brought to made days by `replanDays`.
 export function plannedDayMaker(db: Db, transact: Transact) {
   const made = new Set<string>();
-  return async (repId: string, workDate: string, now: Date): Promise<void> => {
+  return async (repId: string, workDate: string, now: Date): Promise<number> => {
     const key = `${repId}|${workDate}`;
-    if (made.has(key)) return;
-    await makePlannedDay(db, repId, workDate, now, transact);
+    if (made.has(key)) return 0;
+    const tasks = await makePlannedDay(db, repId, workDate, now, transact);
     if (made.size >= MAX_REMEMBERED_DAYS) made.clear();
     made.add(key);
+    return tasks;
   };
 }

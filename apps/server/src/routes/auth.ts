@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { LoginRequest, LoginResponse, LogoutResponse } from '@velto/contract';
-import type { AppContext } from '../context.ts';
+import { type AppContext, inTransaction } from '../context.ts';
+import { signIn, signOut, tooManyAttempts } from '../accounts/signIn.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { signIn, signOut } from '../accounts/signIn.ts';
 import { countSignInAttempt } from '../accounts/signInLimit.ts';
 import { answers } from '../http/answers.ts';
 import { bearerToken } from '../http/auth.ts';
+import { answerError } from '../http/envelope.ts';
 import { languageOf } from '../http/language.ts';
-import { text, waitText } from '../i18n/texts.ts';
 
 export function authRoutes(ctx: AppContext) {
   return async (plain: FastifyInstance) => {
@@ -18,17 +18,13 @@ export function authRoutes(ctx: AppContext) {
       '/api/auth/login',
       {
         schema: { body: LoginRequest, response: answers({ 200: LoginResponse }) },
-        // Counted before the body is read, so that malformed attempts count as well.
-        onRequest: async (request) => {
-          const wait = await countSignInAttempt(ctx, request.ip);
-          if (wait > 0) {
-            throw new Refusal(
-              429,
-              'RATE_LIMITED',
-              text('auth.tooManyAttempts', { wait: waitText(wait) }),
-              { retryAfterSeconds: wait },
-            );
-          }
+        config: { hashesPassword: true },
+        // A body that cannot be read or fails its schema never reaches the handler, which counts
+        // the attempt in its one commit: it counts here instead, and is limited like any other.
+        errorHandler: async (error, request, reply) => {
+          if (error instanceof Refusal) return answerError(error, request, reply);
+          const wait = await inTransaction(ctx, (tx) => countSignInAttempt(tx, request.ip));
+          return answerError(wait > 0 ? tooManyAttempts(wait) : error, request, reply);
         },
       },
       (request) => signIn(ctx, request.body, request.ip),

@@ -10,11 +10,11 @@ import {
 } from '@velto/contract';
 import type { AppContext } from '../context.ts';
 import { clockDay } from '../field/attendance.ts';
-import { readAttendance, readStores, readTasks, tasksKey } from '../field/day.ts';
+import { dayKey, readAttendance, readStores, readTasks } from '../field/day.ts';
 import { profileOf, type Rep } from '../accounts/reps.ts';
 import { nepalWorkDate } from '@velto/contract/rules';
 import { plannedDayMaker } from '../plans/days.ts';
-import { answerCache } from '../http/answerCache.ts';
+import { answerCache, sendTagged, type Versioned } from '../http/answerCache.ts';
 import { answers } from '../http/answers.ts';
 import { repOf } from '../http/auth.ts';
 import { keyedWrite } from '../http/keyed.ts';
@@ -23,20 +23,27 @@ export function dayRoutes(ctx: AppContext) {
   return async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>();
 
-    app.get('/profile', { schema: { response: answers({ 200: ProfileResponse }) } }, (request) => ({
-      success: true as const,
-      profile: profileOf(repOf(request)),
-    }));
+    app.get(
+      '/profile',
+      { schema: { response: answers({ 200: ProfileResponse }) } },
+      (request, reply) => {
+        const rep = repOf(request);
+        return sendTagged(request, reply, rep.userId, {
+          success: true as const,
+          profile: profileOf(rep),
+        });
+      },
+    );
 
     // The day's planned tasks are made on the rep's first read of it. Making them changes the
-    // day's version after the rep's was read, so the answer read now is kept under the older
-    // version and the next read reads afresh once: never an answer older than its version.
-    // Only reps have planned days; a supervisor's token reads what it reads and writes nothing.
+    // day's version after the rep's was read, so that answer is sent as it is, neither kept nor
+    // tagged, and the next read reads afresh. Only reps have planned days; a supervisor's token
+    // reads what it reads and writes nothing.
     const makeDay = plannedDayMaker(ctx.db, ctx.transact);
-    const planned = async (rep: Rep) => {
-      if (rep.role !== 'sales_rep') return;
-      const now = ctx.clock();
-      await makeDay(rep.userId, nepalWorkDate(now), now);
+    const today = () => nepalWorkDate(ctx.clock());
+    const planned = async (rep: Rep, kind: string): Promise<Versioned> => {
+      const made = rep.role === 'sales_rep' ? await makeDay(rep.userId, today(), ctx.clock()) : 0;
+      return { key: dayKey(ctx, rep, kind), version: rep.dayVersion, changed: made > 0 };
     };
 
     const tasksAnswers = answerCache();
@@ -45,23 +52,31 @@ export function dayRoutes(ctx: AppContext) {
       { schema: { response: answers({ 200: TasksResponse }) } },
       async (request, reply) => {
         const rep = repOf(request);
-        await planned(rep);
-        return tasksAnswers(reply, tasksKey(ctx, rep), rep.dayVersion, () => readTasks(ctx, rep));
+        return tasksAnswers(request, reply, await planned(rep, 'tasks'), () => readTasks(ctx, rep));
       },
     );
 
+    const storesAnswers = answerCache();
     app.get(
       '/stores',
       { schema: { response: answers({ 200: StoresResponse }) } },
-      async (request) => {
+      async (request, reply) => {
         const rep = repOf(request);
-        await planned(rep);
-        return readStores(ctx, rep);
+        return storesAnswers(request, reply, await planned(rep, 'stores'), () =>
+          readStores(ctx, rep),
+        );
       },
     );
 
-    app.get('/attendance', { schema: { response: answers({ 200: Attendance }) } }, (request) =>
-      readAttendance(ctx, repOf(request)),
+    const attendanceAnswers = answerCache();
+    app.get(
+      '/attendance',
+      { schema: { response: answers({ 200: Attendance }) } },
+      (request, reply) => {
+        const rep = repOf(request);
+        const versioned = { key: dayKey(ctx, rep, 'attendance'), version: rep.dayVersion };
+        return attendanceAnswers(request, reply, versioned, () => readAttendance(ctx, rep));
+      },
     );
 
     app.post(

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { DaySummaryResponse } from '@velto/contract';
 import type { AppContext } from '../context.ts';
+import { dayKey } from '../field/day.ts';
 import { readDaySummary } from '../field/daySummary.ts';
+import { answerCache } from '../http/answerCache.ts';
 import { answers } from '../http/answers.ts';
 import { repOf } from '../http/auth.ts';
 
@@ -10,10 +12,15 @@ export function daySummaryRoutes(ctx: AppContext) {
   return async (plain: FastifyInstance) => {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>();
 
+    const summaries = answerCache();
     app.get(
       '/day-summary',
       { schema: { response: answers({ 200: DaySummaryResponse }) } },
-      (request) => readDaySummary(ctx, repOf(request)),
+      (request, reply) => {
+        const rep = repOf(request);
+        const versioned = { key: dayKey(ctx, rep, 'day-summary'), version: rep.dayVersion };
+        return summaries(request, reply, versioned, () => readDaySummary(ctx, rep));
+      },
     );
   };
 }

@@ -14,6 +14,7 @@ import type { AppContext } from '../context.ts';
 import { listProducts } from '../field/catalogue.ts';
 import { placeOrder, quoteOrder } from '../field/orders.ts';
 import { collectPayment } from '../field/payments.ts';
+import { sendTagged } from '../http/answerCache.ts';
 import { answers } from '../http/answers.ts';
 import { repOf } from '../http/auth.ts';
 import { keyedWrite } from '../http/keyed.ts';
@@ -26,7 +27,15 @@ export function sellingRoutes(ctx: AppContext) {
     app.get(
       '/products',
       { schema: { querystring: ProductsQuery, response: answers({ 200: ProductsResponse }) } },
-      (request) => listProducts(ctx, repOf(request), request.query.search),
+      async (request, reply) => {
+        const rep = repOf(request);
+        return sendTagged(
+          request,
+          reply,
+          rep.userId,
+          await listProducts(ctx, rep, request.query.search),
+        );
+      },
     );
 
     app.post(

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { sweepSignIns } from '../accounts/sweep.ts';
 import type { AppContext } from '../context.ts';
 import { nepalWorkDate } from '@velto/contract/rules';
@@ -11,6 +12,7 @@ export interface Swept {
   tokens: number;
   idempotencyKeys: number;
   signInGuards: number;
+  signInAttempts: number;
   photos: number;
 }
 
@@ -26,12 +28,23 @@ export async function sweepExpired(ctx: AppContext): Promise<Swept> {
     .where('created_at', '<', keysBefore)
     .executeTakeFirst();
   const photos = await sweepPhotos(ctx);
+  if (ctx.engine === 'postgres') await foldDayChanges(ctx);
   return {
     tokens: signIns.tokens,
     idempotencyKeys: Number(keys.numDeletedRows),
     signInGuards: signIns.signInGuards,
+    signInAttempts: signIns.signInAttempts,
     photos,
   };
+}
+
+// Folds each rep's logged day changes into one row of the same weight, in one statement: a
+// version read meanwhile sees the rows before or after, of the same sum, and a change logged
+// meanwhile is not among those deleted.
+async function foldDayChanges(ctx: AppContext): Promise<void> {
+  await sql`with folded as (delete from rep_day_changes returning user_id, weight)
+    insert into rep_day_changes (user_id, weight)
+    select user_id, sum(weight) from folded group by user_id`.execute(ctx.db);
 }
 
 // Makes the planned tasks of today and the next Nepal work date for every rep with a plan or an

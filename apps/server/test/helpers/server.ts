@@ -13,6 +13,7 @@ import {
 } from '../../src/db/connect.ts';
 import { migrationProvider } from '../../src/db/migrations.ts';
 import type { Database } from '../../src/db/schema.ts';
+import type { Admission } from '../../src/http/admission.ts';
 import type { Timeouts } from '../../src/http/protocol.ts';
 import { newId, type PasswordHasher } from '../../src/domain/secrets.ts';
 import type { TrustProxy } from '../../src/config.ts';
@@ -120,6 +121,7 @@ const CONSOLE_SESSION_SECRET = 'a-console-session-secret-for-the-tests';
 interface ListenOptions {
   trustProxy?: TrustProxy;
   timeouts?: Timeouts;
+  admission?: Admission;
 }
 
 async function listen(ctx: AppContext, webRoot: string | null, options: ListenOptions = {}) {
@@ -128,6 +130,7 @@ async function listen(ctx: AppContext, webRoot: string | null, options: ListenOp
     consoleSessionSecret: CONSOLE_SESSION_SECRET,
     trustProxy: options.trustProxy ?? false,
     ...(options.timeouts ? { timeouts: options.timeouts } : {}),
+    ...(options.admission ? { admission: options.admission } : {}),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -166,6 +169,8 @@ export interface StartOptions {
   webRoot?: string;
   trustProxy?: TrustProxy;
   timeouts?: Timeouts;
+  // How full the process is, as a test sets it, and when it counts as full.
+  admission?: Admission;
   // Data written by an older server: the migrations up to `migration` run, then `fill`, then
   // the rest.
   earlier?: { migration: string; fill(db: Kysely<Database>): Promise<void> };

@@ -1,7 +1,20 @@
 import { setRequestLanguage } from '@/i18n/requestLanguage';
 import { installFakeFetch } from '@test/fakes/fakeFetch';
 import { ApiError } from './ApiError';
+import { MAX_BUSY_RETRIES } from './busyRetry';
 import { request } from './request';
+import { createVeltoApi } from './veltoApi';
+
+const BUSY = {
+  status: 503,
+  body: {
+    success: false,
+    message: 'The server is busy.',
+    code: 'SERVER_BUSY',
+    retryAfterSeconds: 2,
+  },
+  headers: { 'Retry-After': '2' },
+} as const;
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {
   try {
@@ -169,5 +182,134 @@ describe('request', () => {
     } finally {
       process.env.EXPO_PUBLIC_API_URL = previous;
     }
+  });
+
+  describe('when the server is full', () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+      jest.spyOn(Math, 'random').mockReturnValue(0);
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+      jest.restoreAllMocks();
+    });
+
+    it('asks again for a read once the wait it names is over', async () => {
+      const answers = [BUSY, { status: 200, body: { tasks: [] } }];
+      const { calls } = installFakeFetch(() => answers[calls.length - 1] ?? BUSY);
+      const read = request('/api/mobile/tasks', { token: 'tok-busy' });
+      await jest.advanceTimersByTimeAsync(1999);
+      expect(calls).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(read).resolves.toEqual({ tasks: [] });
+      expect(calls).toHaveLength(2);
+    });
+
+    it('gives the refusal to the caller once the tries are spent', async () => {
+      const { calls } = installFakeFetch(() => BUSY);
+      const read = failure(request('/api/mobile/stores', { token: 'tok-busy' }));
+      await jest.advanceTimersByTimeAsync(MAX_BUSY_RETRIES * 2000);
+      const error = await read;
+      expect([error.status, error.code, calls.length]).toEqual([
+        503,
+        'SERVER_BUSY',
+        MAX_BUSY_RETRIES + 1,
+      ]);
+    });
+
+    // The outbox sends a write again later with its key; sent again here as well, it would race it.
+    it('hands a refused write back at once as a server failure', async () => {
+      const { calls } = installFakeFetch(() => BUSY);
+      const error = await failure(
+        request('/api/mobile/payment', { method: 'POST', token: 'tok-busy', body: { a: 1 } }),
+      );
+      expect([error.status, error.code, calls.length]).toEqual([503, 'SERVER_BUSY', 1]);
+    });
+
+    it('asks again for a sign-in, which a full server has not counted', async () => {
+      const answers = [BUSY, { status: 200, body: { token: 'tok-new', profile: {} } }];
+      const { calls } = installFakeFetch(() => answers[calls.length - 1] ?? BUSY);
+      const signIn = createVeltoApi(() => null).login('9811111111', 'secret');
+      await jest.advanceTimersByTimeAsync(2000);
+      await expect(signIn).resolves.toMatchObject({ token: 'tok-new' });
+      expect(calls.map((call) => call.body)).toEqual([
+        '{"phone":"9811111111","password":"secret"}',
+        '{"phone":"9811111111","password":"secret"}',
+      ]);
+    });
+  });
+
+  describe('a read the server finds unchanged', () => {
+    const tasks = { tasks: [{ id: 't1' }] };
+    const tagged = (etag: string, body: unknown = tasks) => ({
+      status: 200,
+      body,
+      headers: { ETag: etag },
+    });
+
+    it('sends the last ETag of the path and answers a 304 with the body kept', async () => {
+      const answers = [tagged('"v1"'), { status: 304 }, { status: 304 }];
+      const { calls } = installFakeFetch(() => answers[calls.length - 1] ?? { status: 500 });
+      const first = await request<typeof tasks>('/api/mobile/tasks', { token: 'tok-etag' });
+      // A caller that changes its copy changes no one else's.
+      first.tasks.push({ id: 'changed' });
+      await expect(request('/api/mobile/tasks', { token: 'tok-etag' })).resolves.toEqual(tasks);
+      await expect(request('/api/mobile/tasks', { token: 'tok-etag' })).resolves.toEqual(tasks);
+      expect(calls.map((call) => call.headers['If-None-Match'])).toEqual([
+        undefined,
+        '"v1"',
+        '"v1"',
+      ]);
+    });
+
+    it('asks without one for another rep, another language or another path', async () => {
+      const { calls } = installFakeFetch(() => tagged('"v2"'));
+      await request('/api/mobile/tasks', { token: 'tok-a' });
+      await request('/api/mobile/tasks', { token: 'tok-b' });
+      setRequestLanguage('np');
+      await request('/api/mobile/tasks', { token: 'tok-a' });
+      await request('/api/mobile/stores', { token: 'tok-a' });
+      expect(calls.map((call) => call.headers['If-None-Match'])).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    });
+
+    it('forgets a kept answer once a newer one comes without an ETag', async () => {
+      const answers = [tagged('"v3"'), { status: 200, body: { tasks: [] } }, tagged('"v4"')];
+      const { calls } = installFakeFetch(() => answers[calls.length - 1] ?? { status: 500 });
+      for (let read = 0; read < 3; read += 1) {
+        await request('/api/mobile/tasks', { token: 'tok-forget' });
+      }
+      expect(calls.map((call) => call.headers['If-None-Match'])).toEqual([
+        undefined,
+        '"v3"',
+        undefined,
+      ]);
+    });
+
+    it("never sends one with a write, nor keeps a write's answer", async () => {
+      const { calls } = installFakeFetch(() => tagged('"w1"', { success: true }));
+      const write = { method: 'POST', token: 'tok-write', body: {} };
+      await request('/api/mobile/order', write);
+      await request('/api/mobile/order', write);
+      await request('/api/mobile/order', { token: 'tok-write' });
+      expect(calls.map((call) => call.headers['If-None-Match'])).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    });
+
+    it('reads a 304 that no kept answer explains as unreadable', async () => {
+      installFakeFetch(() => ({ status: 304 }));
+      const error = await failure(request('/api/mobile/tasks', { token: 'tok-none' }));
+      expect([error.message, error.status]).toEqual([
+        'The server sent an unreadable response.',
+        304,
+      ]);
+    });
   });
 });

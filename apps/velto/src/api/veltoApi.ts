@@ -173,8 +173,14 @@ export type SessionApi = ReturnType<typeof sessionApi>;
 // that an answer arriving after a sign-out is never sent on in the next rep's name.
 export function createVeltoApi(getToken: () => string | null) {
   return {
+    // A full server refuses a sign-in before it counts the attempt, so asking again costs the rep
+    // none of their attempts.
     login: (phone: string, password: string) =>
-      request<LoginResponse>('/api/auth/login', { method: 'POST', body: { phone, password } }),
+      request<LoginResponse>('/api/auth/login', {
+        method: 'POST',
+        body: { phone, password },
+        retryWhenBusy: true,
+      }),
 
     /** The signed-in rep's calls, or null when nobody is signed in. */
     session: (): SessionApi | null => {

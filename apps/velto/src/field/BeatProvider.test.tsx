@@ -703,18 +703,28 @@ describe('writes made without a signal', () => {
     await waitFor(() => expect(server.callsTo('POST', '/api/mobile/submit')).toHaveLength(1));
   });
 
-  test.each([['nothing to send', 'nothingToSend', 'Everything has been sent.']])(
-    'send now says why it cannot run: %s',
-    async (_name, reason, message) => {
-      installFieldServer();
-      const { result } = await renderSignedIn();
-      await expect(result.current.outbox.sendNow()).resolves.toEqual({
-        sent: false,
-        reason,
-        message,
+  test.each([
+    ['nothing to send', 0, 'nothingToSend', 'Everything has been sent.'],
+    [
+      'no signal',
+      1,
+      'offline',
+      'No connection to the server. Your work is kept on this phone and sent when the signal returns.',
+    ],
+  ])('send now says why it cannot run: %s', async (_name, payments, reason, message) => {
+    installFieldServer({ 'POST /api/mobile/payment': 'offline' });
+    const { result } = await renderSignedIn();
+    for (let made = 0; made < payments; made += 1) {
+      await act(async () => {
+        await result.current.beat.collectPayment('t1', 's1', 100, 'cash');
       });
-    },
-  );
+    }
+    let answer;
+    await act(async () => {
+      answer = await result.current.outbox.sendNow();
+    });
+    expect(answer).toEqual({ sent: false, reason, message });
+  });
 });
 
 it('useBeat fails outside the field-day provider', () => {

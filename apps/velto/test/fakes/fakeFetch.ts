@@ -5,7 +5,8 @@ export interface RecordedCall {
   body: string | undefined;
 }
 
-export type FakeAnswer = { status: number; body?: unknown; raw?: string } | 'offline';
+export type FakeAnswer =
+  { status: number; body?: unknown; raw?: string; headers?: Record<string, string> } | 'offline';
 
 // Installs a scripted global fetch: each call takes the next answer for its path (or the
 // default), and every call is recorded with its exact JSON text.
@@ -22,7 +23,10 @@ export function installFakeFetch(route: (call: RecordedCall) => FakeAnswer | Pro
     const answer = await route(call);
     if (answer === 'offline') throw new TypeError('Network request failed');
     const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
-    return new Response(text === '' ? null : text, { status: answer.status });
+    return new Response(text === '' ? null : text, {
+      status: answer.status,
+      ...(answer.headers ? { headers: answer.headers } : {}),
+    });
   });
   global.fetch = fetchMock as unknown as typeof fetch;
   return { calls, fetchMock };

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import { checkPassword } from '../../accounts/signIn.ts';
-import { countSignInAttempt } from '../../accounts/signInLimit.ts';
 import { findConsoleUser, isStaff, temporaryPasswordExpired } from '../../accounts/consoleUsers.ts';
 import { auditFailedSignIn, auditOwn } from '../managedAccounts.ts';
 import { setFirstPassword } from '../firstPassword.ts';
@@ -65,12 +64,10 @@ export function entryPages(ctx: AppContext, flash: FlashBox) {
           ...(waitSeconds === undefined ? {} : { waitSeconds }),
         });
 
-      const wait = await countSignInAttempt(ctx, request.ip);
-      if (wait > 0) return refuse('signIn.errorRateLimited', 429, wait);
-      if (phone.trim() === '' || password === '') return refuse('signIn.errorInvalid', 401);
-      let account;
+      const filled = phone.trim() !== '' && password !== '';
+      let check;
       try {
-        account = await checkPassword(ctx, phone, password, request.ip);
+        check = await checkPassword(ctx, filled ? { phone, password } : null, request.ip);
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
         const refusal = SIGN_IN_REFUSALS[error.code];
@@ -78,6 +75,11 @@ export function entryPages(ctx: AppContext, flash: FlashBox) {
         await auditFailedSignIn(ctx, phone);
         return refuse(refusal.key, refusal.status, error.fields.retryAfterSeconds);
       }
+      if (check.kind === 'limited') {
+        return refuse('signIn.errorRateLimited', 429, check.waitSeconds);
+      }
+      if (check.kind === 'unreadable') return refuse('signIn.errorInvalid', 401);
+      const { account } = check;
       const user = await findConsoleUser(ctx, account.userId);
       if (!user) return refuse('signIn.errorInvalid', 401);
       if (!account.mustChangePassword && !isStaff(user.role)) {
