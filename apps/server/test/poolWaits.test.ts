@@ -35,23 +35,22 @@ function poolOfOne() {
   return { pool: pool as unknown as pg.Pool, done };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe('waits for a pooled connection', () => {
   test('are timed from the oldest, through promises and callbacks alike', async () => {
     const { pool, done } = poolOfOne();
-    const oldestWaitMs = timeConnectionWaits(pool);
+    let clock = 0;
+    const oldestWaitMs = timeConnectionWaits(pool, () => clock);
     await pool.connect();
     assert.equal(oldestWaitMs(), 0);
     const byPromise = pool.connect();
-    await sleep(30);
+    clock += 30;
     let called = false;
     pool.connect((() => (called = true)) as Callback);
-    await sleep(30);
-    assert.ok(oldestWaitMs() >= 55, String(oldestWaitMs()));
+    clock += 30;
+    assert.equal(oldestWaitMs(), 60);
     done();
     await byPromise;
-    assert.ok(oldestWaitMs() >= 25 && oldestWaitMs() < 55, String(oldestWaitMs()));
+    assert.equal(oldestWaitMs(), 30);
     done();
     assert.equal(called, true);
     assert.equal(oldestWaitMs(), 0);

@@ -51,6 +51,7 @@ describe('sweeping', () => {
       tokens: 1,
       idempotencyKeys: 0,
       signInGuards: 2,
+      signInAttempts: 1,
       photos: 0,
     });
     assert.deepEqual((await rows()).keys, [oldKey]);

@@ -9,14 +9,17 @@ type Connect = (
 // pool counts its waiters, but a count says little: one read asks for four connections at once,
 // and a line of a hundred short queries clears in a few milliseconds. Every request goes through
 // `connect` (pool.query calls it too, with a callback), so timing it there times them all.
-export function timeConnectionWaits(pool: pg.Pool): () => number {
+export function timeConnectionWaits(
+  pool: pg.Pool,
+  now: () => number = () => performance.now(),
+): () => number {
   const waiting = new Map<number, number>();
   let next = 0;
   const connect = pool.connect.bind(pool) as unknown as Connect & (() => Promise<pg.PoolClient>);
   const timed = (callback?: Parameters<Connect>[0]) => {
     const id = next;
     next += 1;
-    waiting.set(id, performance.now());
+    waiting.set(id, now());
     const served = () => waiting.delete(id);
     if (callback) {
       connect((error, client, done) => {
@@ -30,7 +33,7 @@ export function timeConnectionWaits(pool: pg.Pool): () => number {
   pool.connect = timed as typeof pool.connect;
   return () => {
     // A Map keeps the order its keys were set in: the first is the oldest.
-    for (const since of waiting.values()) return performance.now() - since;
+    for (const since of waiting.values()) return now() - since;
     return 0;
   };
 }
