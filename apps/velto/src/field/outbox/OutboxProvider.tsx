@@ -104,7 +104,10 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
       },
     }),
   );
-  useEffect(() => () => outbox.stop(), [outbox]);
+  useEffect(() => {
+    outbox.start();
+    return () => outbox.stop();
+  }, [outbox]);
 
   const all = useSyncExternalStore(outbox.subscribe, outbox.all, outbox.all);
   const repId = token ? (profile?.phone ?? null) : null;

@@ -122,3 +122,38 @@ it('stops a pass at the first write that finds no signal', async () => {
   await expect(outbox.pump()).resolves.toBe('unreachable');
   expect(server.arrivals).toEqual(['a1']);
 });
+
+it('answers a write made during a replay as waiting, and sends it in its turn', async () => {
+  let release: () => void = () => undefined;
+  const server = scriptedServer();
+  const slow = async (session: SessionApi, intent: Intent) => {
+    if (intent.key === 'a1') await new Promise<void>((resolve) => (release = resolve));
+    return server.send(session, intent);
+  };
+  const outbox = createOutbox({
+    store: memoryOutboxStore,
+    sender: () => (signedIn ? { repId: signedIn, session } : null),
+    send: slow,
+    failed: server.failed,
+  });
+  opened.push(outbox);
+  const first = outbox.enqueue(write('a1', 'v1'));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await expect(outbox.enqueue(write('b1', 'v2'))).resolves.toEqual({ outcome: 'waiting' });
+  release();
+  await expect(first).resolves.toMatchObject({ outcome: 'sent' });
+  await outbox.pump();
+  expect(server.arrivals).toEqual(['a1', 'b1']);
+});
+
+it('sends again once started after a stop, as a remounted provider does', async () => {
+  const server = scriptedServer({ a1: 'offline' });
+  const outbox = outboxOver(server);
+  await outbox.enqueue(write('a1'));
+  delete server.answers.a1;
+  outbox.stop();
+  await expect(outbox.pump(true)).resolves.toBe('signedOut');
+  outbox.start();
+  await outbox.pump(true);
+  expect(server.arrivals).toEqual(['a1', 'a1']);
+});

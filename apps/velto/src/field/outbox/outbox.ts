@@ -53,6 +53,8 @@ export interface Outbox {
   /** Hears every intent the server took that nobody was waiting on: a replay. */
   onReplayed: (listener: (intent: Intent) => void) => () => void;
   onProgress: (listener: (key: string, share: number) => void) => () => void;
+  /** Starts again after a stop, as React's strict mode does with a mounted provider. */
+  start: () => void;
   stop: () => void;
 }
 
@@ -68,6 +70,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let passes: Promise<PassEnd> = Promise.resolve('done');
   let timer: ReturnType<typeof setTimeout> | null = null;
   let stopped = false;
+  let passing = false;
 
   // Writes go to the store in the order they were made, each intent as it now stands.
   const persist = (before: readonly Intent[], after: readonly Intent[]) => {
@@ -187,13 +190,25 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   };
 
   const pump = (ignoreBackoff = false) => {
-    passes = passes.then(() => pass(ignoreBackoff));
+    passes = passes.then(async () => {
+      passing = true;
+      try {
+        return await pass(ignoreBackoff);
+      } finally {
+        passing = false;
+      }
+    });
     return passes;
   };
 
   const enqueue = async (fresh: NewIntent): Promise<Attempt> => {
     await ready;
-    const attempt = new Promise<Attempt>((resolve) => watchers.set(fresh.key, resolve));
+    // Behind a replay already running the write takes its turn in the queue; the rep is not
+    // kept waiting for the whole backlog to answer.
+    const behindReplay = passing;
+    const attempt = behindReplay
+      ? Promise.resolve<Attempt>({ outcome: 'waiting' })
+      : new Promise<Attempt>((resolve) => watchers.set(fresh.key, resolve));
     await apply((list) => enqueued(list, fresh, now())).catch(() => undefined);
     void pump();
     return attempt;
@@ -225,6 +240,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     onProgress: (listener) => {
       progressListeners.add(listener);
       return () => progressListeners.delete(listener);
+    },
+    start: () => {
+      stopped = false;
+      void pump();
     },
     stop: () => {
       stopped = true;
