@@ -14,6 +14,8 @@ const PLATFORM_MODULES = [
   'expo-linear-gradient',
   'expo-image-picker',
   'expo-image-manipulator',
+  'expo-sqlite',
+  'expo-file-system',
 ];
 
 const ADAPTER_PATHS = [

@@ -15,6 +15,7 @@ export interface WireProduct {
 }
 
 export interface WireOutlet {
+  id: string;
   storeName: string;
   visitedToday: boolean;
 }

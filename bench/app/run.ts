@@ -7,7 +7,7 @@ import { SITA } from '../../apps/server/src/demo/identities.mjs';
 import * as api from './api.ts';
 import { gzippedJavaScriptBytes } from './bundle.ts';
 import { BENCH_REPS, seedBenchData } from './dataset.ts';
-import { exportFloorApp, FLOOR_BUTTON } from './floorApp.ts';
+import { exportFloorApp, FLOOR_BUTTON, FLOOR_LIST_CHUNKS } from './floorApp.ts';
 import { measureOrderSearch } from './orderSearch.ts';
 import { measureOutlets } from './outletsList.ts';
 import { median, percentile } from './stats.ts';
@@ -23,6 +23,8 @@ export interface AppBenchSetting {
   startupSamples: number;
   keystrokes: number;
   chipSwitches: number;
+  // Each a page of the app and one of the floor app, for the keystrokes and the chip switches.
+  interactionRounds: number;
   todaySamples: number;
 }
 
@@ -30,12 +32,14 @@ export const FULL: AppBenchSetting = {
   startupSamples: 7,
   keystrokes: 30,
   chipSwitches: 9,
+  interactionRounds: 2,
   todaySamples: 7,
 };
 export const SHORT: AppBenchSetting = {
   startupSamples: 3,
   keystrokes: 8,
   chipSwitches: 3,
+  interactionRounds: 1,
   todaySamples: 3,
 };
 
@@ -68,18 +72,6 @@ function ratioRow(
   };
 }
 
-function absoluteRow(measure: string, ours: number, budget: number): Row {
-  return {
-    measure,
-    ours: figure(ours, 'ms'),
-    baseline: '—',
-    ratio: '—',
-    budget: `≤ ${budget} ms`,
-    holds: ours <= budget,
-    failures: 0,
-  };
-}
-
 function slowest(samples: number[]): string {
   return [...samples]
     .sort((a, b) => b - a)
@@ -96,6 +88,10 @@ function asWire(product: api.WireProduct): api.WireProduct {
     brandName: product.brandName,
     variantFlavour: product.variantFlavour,
   };
+}
+
+function asFloorOutlet(outlet: api.WireOutlet): api.WireOutlet {
+  return { id: outlet.id, storeName: outlet.storeName, visitedToday: outlet.visitedToday === true };
 }
 
 export async function runAppBench(
@@ -117,7 +113,7 @@ export async function runAppBench(
     const many = await pagesOf(BENCH_REPS.many.phone);
     const few = await pagesOf(BENCH_REPS.few.phone);
     const catalogue = (await api.products(server.origin, many.session.token)).map(asWire);
-    const outlets = await api.outlets(server.origin, many.session.token);
+    const outlets = (await api.outlets(server.origin, many.session.token)).map(asFloorOutlet);
     browser = await launchBrowser();
 
     const rows: Row[] = [];
@@ -126,7 +122,7 @@ export async function runAppBench(
       log(`${row.measure}: ${row.ours} against ${row.baseline}`);
     };
     const appBytes = gzippedJavaScriptBytes(server.webDir);
-    const floorBytes = gzippedJavaScriptBytes(floorDir);
+    const floorBytes = gzippedJavaScriptBytes(floorDir, FLOOR_LIST_CHUNKS);
     add(ratioRow('App: web bundle (gzip)', appBytes, floorBytes, 'KB', 1.35));
 
     log('start-up');
@@ -152,11 +148,22 @@ export async function runAppBench(
       origin: server.origin,
       session: many.session,
       taskId: openTask.id,
-      catalogue,
+      floorOrigin: floorSite.origin,
+      floorRows: { products: catalogue, outlets: [] },
       keystrokes: setting.keystrokes,
+      rounds: setting.interactionRounds,
     });
-    log(`keystrokes, slowest first: ${slowest(keystrokes)}`);
-    add(absoluteRow('App: order search keystroke (p95)', percentile(keystrokes, 95), 33));
+    log(`keystrokes, slowest first: ${slowest(keystrokes.ours)}`);
+    log(`floor keystrokes, slowest first: ${slowest(keystrokes.baseline)}`);
+    add(
+      ratioRow(
+        'App: order search keystroke (p95)',
+        percentile(keystrokes.ours, 95),
+        percentile(keystrokes.baseline, 95),
+        'ms',
+        1.5,
+      ),
+    );
 
     log('outlets list');
     const list = await measureOutlets(browser, {
@@ -164,10 +171,21 @@ export async function runAppBench(
       session: many.session,
       outlets,
       switches: setting.chipSwitches,
+      floorOrigin: floorSite.origin,
+      rounds: setting.interactionRounds,
     });
     add(ratioRow('App: outlets rows mounted ÷ fit', list.mounted, list.fit, 'rows', 3));
-    log(`filter switches, slowest first: ${slowest(list.times)}`);
-    add(absoluteRow('App: outlets filter switch (median)', median(list.times), 33));
+    log(`filter switches, slowest first: ${slowest(list.ours)}`);
+    log(`floor filter switches, slowest first: ${slowest(list.baseline)}`);
+    add(
+      ratioRow(
+        'App: outlets filter switch (median)',
+        median(list.ours),
+        median(list.baseline),
+        'ms',
+        1.5,
+      ),
+    );
 
     log('today tab');
     const today = await measureToday(browser, {

@@ -77,13 +77,16 @@ test('the photo stop is completed with photos taken in Velto, one retried after 
   await suite.server.halt();
   try {
     await takePhoto(page, 'Scheme poster');
+    // Kept on the phone, with its key, until the server answers again.
     await row(page, 'Scheme poster')
-      .getByText(`Not uploaded: Could not reach the server at ${suite.server.origin}.`)
+      .getByText('Not uploaded: Kept on this phone; it is sent when the signal returns.')
       .waitFor();
   } finally {
     await suite.server.resume();
   }
-  await page.getByRole('button', { name: 'Retry upload: Scheme poster' }).click();
+  // The phone sends it again by itself soon after; the rep's retry only hurries it.
+  const retry = page.getByRole('button', { name: 'Retry upload: Scheme poster' });
+  await retry.click({ timeout: 1_000 }).catch(() => undefined);
   await uploaded(page, 'Scheme poster');
 
   assert.deepEqual(await seriousViolations(page), []);

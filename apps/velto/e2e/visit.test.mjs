@@ -199,20 +199,18 @@ test('a payment: the balance filled in, too much refused, a valid amount recorde
   await context.close();
 });
 
-test('the server stops mid-visit: the network text shows, the visit stays, a retry goes through', async () => {
+test('the server stops mid-visit: the check-in is kept on the phone, the visit stays, and it goes through once the server is back', async () => {
   const { context, page } = await signIn(OUTLETS.pashupati.position);
   await openVisit(page, OUTLETS.pashupati);
   await suite.server.halt();
   try {
     await checkIn(page);
-    await page.getByText(`Could not reach the server at ${suite.server.origin}.`).waitFor();
     await page.getByText('🏪 Pashupati Mini Mart').waitFor();
+    assert.equal(await page.getByText(/Could not reach the server/).count(), 0);
   } finally {
     await suite.server.resume();
   }
-  await page.getByRole('button', { name: 'Check in to start this visit' }).click();
-  await page.getByRole('button', { name: 'Take order' }).waitFor();
-  assert.equal(await page.getByText(/Could not reach the server/).count(), 0);
+  await page.getByRole('button', { name: 'Take order' }).waitFor({ timeout: 90_000 });
   await context.close();
 });
 

@@ -7,6 +7,7 @@ import { sessionApi } from '@/api/veltoApi';
 import type { ActionResult } from '@/field/actionResult';
 import type { OrderLine } from '@/field/records';
 import { BeatProvider, useBeat } from '@/field/BeatProvider';
+import { OutboxProvider } from '@/field/outbox/OutboxProvider';
 import { disclosureStorageKey } from '@/location/disclosureGate';
 import { AuthProvider, useAuth } from '@/session/AuthProvider';
 import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '@/session/sessionStorage';
@@ -129,7 +130,9 @@ const ANSWERS = hostileAnswers();
 
 const wrapper = ({ children }: { children: ReactNode }) => (
   <AuthProvider>
-    <BeatProvider>{children}</BeatProvider>
+    <OutboxProvider>
+      <BeatProvider>{children}</BeatProvider>
+    </OutboxProvider>
   </AuthProvider>
 );
 

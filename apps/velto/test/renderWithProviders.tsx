@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type Lang, LANGUAGE_STORAGE_KEY } from '@/i18n/language';
 import { LanguageProvider, type LanguageValue, useT } from '@/i18n/LanguageProvider';
+import { OutboxProvider } from '@/field/outbox/OutboxProvider';
 import { BeatProvider, type BeatValue, useBeat } from '@/field/BeatProvider';
 import { PhotoQueueProvider } from '@/field/PhotoQueueProvider';
 import { type AuthValue, AuthProvider, useAuth } from '@/session/AuthProvider';
@@ -43,12 +44,14 @@ function AppProviders({ children, probe }: { children: ReactNode; probe: StorePr
     <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
       <LanguageProvider>
         <AuthProvider>
-          <BeatProvider>
-            <PhotoQueueProvider>
-              <Probe probe={probe} />
-              {children}
-            </PhotoQueueProvider>
-          </BeatProvider>
+          <OutboxProvider>
+            <BeatProvider>
+              <PhotoQueueProvider>
+                <Probe probe={probe} />
+                {children}
+              </PhotoQueueProvider>
+            </BeatProvider>
+          </OutboxProvider>
         </AuthProvider>
       </LanguageProvider>
     </SafeAreaProvider>

@@ -1,6 +1,7 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { configure } from '@testing-library/react-native';
 
+import { memoryOutboxStore as mockOutboxStore } from './fakes/memoryOutboxStore';
 import { memorySecureStorage as mockSecureStorage } from './fakes/memorySecureStorage';
 
 // A screen loads its code when first shown; on a cold transform cache that first load compiles
@@ -16,6 +17,14 @@ jest.mock('expo-secure-store', () => ({
   deleteItemAsync: (key: string) => mockSecureStorage.deleteItem(key),
 }));
 
+jest.mock('@/platform/outboxStore', () => ({ outboxStore: mockOutboxStore }));
+
+// The phone keeps a picture where the camera flow left it in tests, as the browser build does.
+jest.mock('@/platform/photoFiles', () => ({
+  keepPhotoFile: (uri: string) => Promise.resolve(uri),
+  releasePhotoFile: () => undefined,
+}));
+
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT_UP: 3 },
   lockAsync: jest.fn(() => Promise.resolve()),
@@ -24,5 +33,6 @@ jest.mock('expo-screen-orientation', () => ({
 
 beforeEach(async () => {
   mockSecureStorage.reset();
+  mockOutboxStore.reset();
   await mockAsyncStorage.clear();
 });

@@ -12,6 +12,8 @@ function fallbackIdentifier(): string {
   return `${Date.now().toString(36)}-${randomFraction()}-${randomFraction()}`;
 }
 
+// A key is made once per write, when the rep acts, and kept with it: every resend of that write,
+// after a failure, a restart or a new sign-in, carries the same key, so the server records it once.
 export function generateIdempotencyKey(prefix = 'velto'): string {
   return `${prefix}_${randomUuid() ?? fallbackIdentifier()}`.slice(0, MAX_KEY_LENGTH);
 }

@@ -5,7 +5,7 @@ import type { TranslationKey } from '@/i18n/catalogues/en';
 import type { PlaceholderValues } from '@velto/contract/rules';
 import { acceptLanguage, requestLanguage } from '@/i18n/requestLanguage';
 import { translate } from '@/i18n/translate';
-import { ApiError } from './ApiError';
+import { ApiError, retryAfterSecondsOf } from './ApiError';
 import { API_BASE_URL, API_CONFIG_ERROR } from './config';
 
 export type UploadProgress = (sentShare: number) => void;
@@ -36,7 +36,7 @@ function storedPhotoOf(body: Record<string, unknown>): PhotoUploadResponse | nul
 // which `fetch` does not; its answers and failures are read as every other call's are.
 export function uploadPhoto(
   token: string,
-  fields: PhotoUploadFields,
+  fields: PhotoUploadFields & { recordedAt?: string },
   file: PhotoFormPart,
   onProgress: UploadProgress,
 ): Promise<PhotoUploadResponse> {
@@ -73,7 +73,8 @@ export function uploadPhoto(
       }
       const message = typeof body.message === 'string' ? body.message : own('failure.request');
       const code = typeof body.code === 'string' ? body.code : undefined;
-      reject(new ApiError(message, xhr.status, code, body));
+      const retryAfter = retryAfterSecondsOf(xhr.getResponseHeader('Retry-After'));
+      reject(new ApiError(message, xhr.status, code, body, retryAfter));
     };
     xhr.send(form);
   });

@@ -2,7 +2,7 @@ import type { TranslationKey } from '@/i18n/catalogues/en';
 import type { PlaceholderValues } from '@velto/contract/rules';
 import { acceptLanguage, requestLanguage } from '@/i18n/requestLanguage';
 import { translate } from '@/i18n/translate';
-import { ApiError } from './ApiError';
+import { ApiError, retryAfterSecondsOf } from './ApiError';
 import { createAnswerMemory, memoryKey } from './answerMemory';
 import { busyRetryDelay } from './busyRetry';
 import { API_BASE_URL, API_CONFIG_ERROR } from './config';
@@ -105,7 +105,8 @@ export async function request<T = Record<string, unknown>>(
     }
     const message = typeof body.message === 'string' ? body.message : own('failure.request');
     const code = typeof body.code === 'string' ? body.code : undefined;
-    throw new ApiError(message, response.status, code, body);
+    const retryAfter = retryAfterSecondsOf(response.headers.get('Retry-After'));
+    throw new ApiError(message, response.status, code, body, retryAfter);
   }
 }
 

@@ -32,3 +32,6 @@ export type ClockFields = Omit<ClockRequest, 'action'>;
 export type ChecklistToggle = Omit<ChecklistToggleRequest, 'checklistItemId'> & {
   checklistItemId: OpaqueId;
 };
+
+/** A write with the moment the rep made it, which may be long before it is sent. */
+export type Recorded<T> = T & { recordedAt?: string };

@@ -30,7 +30,7 @@ import {
 } from './normalize';
 import { type UploadProgress, uploadPhoto } from './photoUpload';
 import { request } from './request';
-import type { ChecklistToggle, ClockFields, OrderLine, WithLines } from './requests';
+import type { ChecklistToggle, ClockFields, OrderLine, Recorded, WithLines } from './requests';
 
 export { isTaskMutable, TASK_MUTABLE_STATUSES } from './taskStatus';
 
@@ -38,7 +38,7 @@ export { isTaskMutable, TASK_MUTABLE_STATUSES } from './taskStatus';
 // order whatever order the caller wrote them in. An optional field without a value is set to
 // undefined, which JSON.stringify leaves out of the text altogether.
 
-function clockBody(action: 'clock_in' | 'clock_out', fields: ClockFields) {
+function clockBody(action: 'clock_in' | 'clock_out', fields: Recorded<ClockFields>) {
   return {
     action,
     latitude: fields.latitude,
@@ -46,10 +46,11 @@ function clockBody(action: 'clock_in' | 'clock_out', fields: ClockFields) {
     accuracy: fields.accuracy ?? undefined,
     deviceIntegrity: fields.deviceIntegrity,
     idempotencyKey: fields.idempotencyKey,
+    recordedAt: fields.recordedAt,
   };
 }
 
-function checkInBody(body: CheckInRequest) {
+function checkInBody(body: Recorded<CheckInRequest>) {
   return {
     taskId: body.taskId,
     latitude: body.latitude,
@@ -58,6 +59,7 @@ function checkInBody(body: CheckInRequest) {
     deviceIntegrity: body.deviceIntegrity,
     idempotencyKey: body.idempotencyKey,
     overrideReason: body.overrideReason,
+    recordedAt: body.recordedAt,
   };
 }
 
@@ -97,28 +99,29 @@ export function sessionApi(token: string, isCurrent: () => boolean = () => true)
     getDaySummary: (): Promise<DaySummary | null> =>
       get('/api/mobile/day-summary').then(readDaySummary),
 
-    clockIn: (fields: ClockFields) =>
+    clockIn: (fields: Recorded<ClockFields>) =>
       post<ClockResponse>('/api/mobile/attendance', clockBody('clock_in', fields)),
 
-    clockOut: (fields: ClockFields) =>
+    clockOut: (fields: Recorded<ClockFields>) =>
       post<ClockResponse>('/api/mobile/attendance', clockBody('clock_out', fields)),
 
-    startVisit: (storeId: string, idempotencyKey: string) =>
-      post<StartVisitResponse>('/api/mobile/visit/start', { storeId, idempotencyKey }),
+    startVisit: (storeId: string, idempotencyKey: string, recordedAt?: string) =>
+      post<StartVisitResponse>('/api/mobile/visit/start', { storeId, idempotencyKey, recordedAt }),
 
-    checkIn: (body: CheckInRequest) =>
+    checkIn: (body: Recorded<CheckInRequest>) =>
       post<CheckInResponse>('/api/mobile/check-in', checkInBody(body)),
 
-    toggleChecklistItem: async (body: ChecklistToggle): Promise<void> => {
+    toggleChecklistItem: async (body: Recorded<ChecklistToggle>): Promise<void> => {
       await post('/api/mobile/checklist/toggle', {
         taskId: body.taskId,
         checklistItemId: body.checklistItemId,
         completed: body.completed,
+        recordedAt: body.recordedAt,
       });
     },
 
-    submitVisit: (taskId: string, idempotencyKey: string) =>
-      post<SubmitVisitResponse>('/api/mobile/submit', { taskId, idempotencyKey }),
+    submitVisit: (taskId: string, idempotencyKey: string, recordedAt?: string) =>
+      post<SubmitVisitResponse>('/api/mobile/submit', { taskId, idempotencyKey, recordedAt }),
 
     getProducts: (search?: string): Promise<ProductsResponse> =>
       get(
@@ -134,16 +137,17 @@ export function sessionApi(token: string, isCurrent: () => boolean = () => true)
         items: body.items.map(orderLine),
       }).then(normalizeQuoteResponse),
 
-    submitOrder: (body: WithLines<OrderRequest>) =>
+    submitOrder: (body: Recorded<WithLines<OrderRequest>>) =>
       post<OrderResponse>('/api/mobile/order', {
         taskId: body.taskId,
         storeId: body.storeId,
         items: body.items.map(orderLine),
         notes: body.notes,
         idempotencyKey: body.idempotencyKey,
+        recordedAt: body.recordedAt,
       }),
 
-    collectPayment: (body: PaymentRequest) =>
+    collectPayment: (body: Recorded<PaymentRequest>) =>
       post<PaymentResponse>('/api/mobile/payment', {
         taskId: body.taskId,
         storeId: body.storeId,
@@ -151,10 +155,11 @@ export function sessionApi(token: string, isCurrent: () => boolean = () => true)
         paymentMethod: body.paymentMethod,
         referenceNote: body.referenceNote,
         idempotencyKey: body.idempotencyKey,
+        recordedAt: body.recordedAt,
       }),
 
     uploadPhoto: (
-      fields: PhotoUploadFields,
+      fields: Recorded<PhotoUploadFields>,
       file: PhotoFormPart,
       onProgress: UploadProgress,
     ): Promise<PhotoUploadResponse> => uploadPhoto(token, fields, file, onProgress),

@@ -15,6 +15,7 @@ import { AuthProvider, useAuth } from '@/session/AuthProvider';
 import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '@/session/sessionStorage';
 import { BeatProvider, useBeat } from './BeatProvider';
 import { OVERRIDE_REASON } from './locationActions';
+import { OutboxProvider, useOutbox } from './outbox/OutboxProvider';
 
 jest.mock('@/platform/location', () => ({
   locationService: jest.requireActual('@test/fakes/fakeLocation').fakeLocation,
@@ -29,13 +30,15 @@ const task = (id: string, storeId: string, status: string, checklist: object[] =
 const wrapper = ({ children }: { children: ReactNode }) => (
   <LanguageProvider>
     <AuthProvider>
-      <BeatProvider>{children}</BeatProvider>
+      <OutboxProvider>
+        <BeatProvider>{children}</BeatProvider>
+      </OutboxProvider>
     </AuthProvider>
   </LanguageProvider>
 );
 
 function useStores() {
-  return { auth: useAuth(), beat: useBeat(), language: useT() };
+  return { auth: useAuth(), beat: useBeat(), language: useT(), outbox: useOutbox() };
 }
 
 // The rep reads English here (stored before each test), so that the app's own words read as
@@ -263,6 +266,7 @@ describe('visits', () => {
     expect(body(start.body)).toEqual({
       storeId: 's2',
       idempotencyKey: expect.stringMatching(/^visit_/),
+      recordedAt: expect.any(String),
     });
     expect(server.callsTo('GET', '/api/mobile/tasks').length).toBe(readsBefore + 1);
   });
@@ -270,21 +274,24 @@ describe('visits', () => {
   // A result is a finished text in the language of the moment it arrives, the app's own words
   // included; what the server writes is in the language the call asked for.
   it('words a failure in the language current when it arrives', async () => {
-    const offline = deferred<FakeAnswer>();
-    const server = installFieldServer({ 'POST /api/mobile/order': () => offline.promise });
+    const garbled = deferred<FakeAnswer>();
+    const server = installFieldServer({ 'POST /api/mobile/order': () => garbled.promise });
     const { result } = await renderSignedIn();
     let answer: Promise<unknown> = Promise.resolve();
     act(() => {
       answer = result.current.beat.submitOrder('t1', 's1', []);
     });
+    // The order is stored on the phone before it leaves; the language changes once it has left.
+    await waitFor(() => expect(server.callsTo('POST', '/api/mobile/order')).toHaveLength(1));
     act(() => result.current.language.setLang('np'));
     await act(async () => {
-      offline.resolve('offline');
+      garbled.resolve({ status: 400, raw: '<html>' });
       await answer;
     });
     await expect(answer).resolves.toEqual({
       success: false,
-      message: 'http://127.0.0.1:3000 मा रहेको सर्भरसम्म पुग्न सकिएन।',
+      message: 'सर्भरबाट आएको जवाफ पढ्न सकिएन।',
+      code: undefined,
     });
     const [order] = server.callsTo('POST', '/api/mobile/order');
     expect(order.headers['Accept-Language']).toBe('en');
@@ -318,7 +325,9 @@ describe('visits', () => {
     await expect(answer).resolves.toEqual({ success: false, message: 'Visit is closed' });
     expect(result.current.beat.getTask('t1')?.checklist[0].completed).toBe(false);
     const [toggle] = server.callsTo('POST', '/api/mobile/checklist/toggle');
-    expect(toggle.body).toBe('{"taskId":"t1","checklistItemId":7,"completed":true}');
+    expect(toggle.body).toMatch(
+      /^\{"taskId":"t1","checklistItemId":7,"completed":true,"recordedAt":"[^"]+"\}$/,
+    );
   });
 
   it('lists the outstanding gates of a refused completion, and the message alone without them', async () => {
@@ -388,6 +397,7 @@ describe('orders and payments', () => {
       'storeId',
       'items',
       'idempotencyKey',
+      'recordedAt',
     ]);
     const [paymentCall] = server.callsTo('POST', '/api/mobile/payment');
     expect(body(paymentCall.body)).toEqual({
@@ -396,6 +406,7 @@ describe('orders and payments', () => {
       amountCollected: 500,
       paymentMethod: 'digital_qr',
       idempotencyKey: expect.stringMatching(/^payment_/),
+      recordedAt: expect.any(String),
     });
   });
 
@@ -444,7 +455,7 @@ describe('location-stamped writes', () => {
     const [clock] = server.callsTo('POST', '/api/mobile/attendance');
     // No accuracy in the fix: the field is left out, not sent as null.
     expect(clock.body).toMatch(
-      /^\{"action":"clock_in","latitude":27\.7,"longitude":85\.3,"deviceIntegrity":\{"mockedLocation":false\},"idempotencyKey":"clockin_[^"]+"\}$/,
+      /^\{"action":"clock_in","latitude":27\.7,"longitude":85\.3,"deviceIntegrity":\{"mockedLocation":false\},"idempotencyKey":"clockin_[^"]+","recordedAt":"[^"]+"\}$/,
     );
   });
 
@@ -497,6 +508,7 @@ describe('location-stamped writes', () => {
         accuracy: 8,
         deviceIntegrity: { mockedLocation: true },
         idempotencyKey: expect.stringMatching(/^checkin_/),
+        recordedAt: expect.any(String),
       },
     ]);
     expect(Object.keys(calls[0])).toEqual([
@@ -506,6 +518,7 @@ describe('location-stamped writes', () => {
       'accuracy',
       'deviceIntegrity',
       'idempotencyKey',
+      'recordedAt',
     ]);
     expect(fakeLocation.positionReads).toBe(1);
   });
@@ -551,6 +564,7 @@ describe('location-stamped writes', () => {
       'deviceIntegrity',
       'idempotencyKey',
       'overrideReason',
+      'recordedAt',
     ]);
     expect(second.idempotencyKey).not.toBe(first.idempotencyKey);
     expect(fakeLocation.queuedPositions).toHaveLength(1);
@@ -615,6 +629,101 @@ describe('location-stamped writes', () => {
     expect(answer).toEqual(expected);
     expect(server.callsTo('POST', '/api/mobile/check-in')).toHaveLength(attempts);
     expect(fakeLocation.positionReads).toBe(1);
+  });
+});
+
+describe('writes made without a signal', () => {
+  it('are kept through a restart and reach the server once, with the key and time the rep made them with', async () => {
+    let signal = false;
+    const server = installFieldServer({
+      'POST /api/mobile/payment': () =>
+        signal ? { status: 200, body: { receiptNumber: 'R-7', amountCollected: 500 } } : 'offline',
+    });
+    const first = await renderSignedIn();
+    let answer;
+    await act(async () => {
+      answer = await first.result.current.beat.collectPayment('t1', 's1', 500, 'cash');
+    });
+    expect(answer).toEqual({ success: true, waiting: true });
+    expect(first.result.current.outbox.pendingCount).toBe(1);
+    first.unmount();
+
+    signal = true;
+    const second = await renderSignedIn();
+    await waitFor(() => expect(second.result.current.outbox.pendingCount).toBe(0));
+    const calls = server.callsTo('POST', '/api/mobile/payment').map((call) => body(call.body));
+    expect(calls).toHaveLength(2);
+    expect(calls[1]).toEqual(calls[0]);
+    expect(calls[1].recordedAt).toEqual(expect.any(String));
+    await waitFor(() => expect(second.result.current.beat.dayTally?.paymentsTotal).toBe(500));
+  });
+
+  it('an order the server refuses on arrival is parked with its reason and holds its visit', async () => {
+    let signal = false;
+    const server = installFieldServer({
+      'POST /api/mobile/order': () =>
+        signal
+          ? {
+              status: 422,
+              body: { success: false, message: 'Credit limit reached', code: 'CREDIT_BLOCKED' },
+            }
+          : 'offline',
+      'POST /api/mobile/submit': { status: 200, body: { success: true } },
+    });
+    const { result } = await renderSignedIn();
+    await act(async () => {
+      await result.current.beat.submitOrder('t1', 's1', []);
+    });
+    let completion;
+    await act(async () => {
+      completion = await result.current.beat.completeVisit('t1');
+    });
+    expect(completion).toEqual({ success: true, waiting: true });
+
+    signal = true;
+    let sendNow;
+    await act(async () => {
+      sendNow = await result.current.outbox.sendNow();
+    });
+    expect(sendNow).toEqual({ sent: true });
+    expect(result.current.outbox.visitItems('t1')).toEqual([
+      expect.objectContaining({
+        kind: 'order',
+        state: 'attention',
+        reason: 'Credit limit reached',
+      }),
+      expect.objectContaining({ kind: 'complete', state: 'waiting' }),
+    ]);
+    expect(server.callsTo('POST', '/api/mobile/submit')).toHaveLength(0);
+
+    const [order] = result.current.outbox.intents;
+    await act(async () => {
+      await result.current.outbox.discard(order.key);
+    });
+    await waitFor(() => expect(server.callsTo('POST', '/api/mobile/submit')).toHaveLength(1));
+  });
+
+  test.each([
+    ['nothing to send', 0, 'nothingToSend', 'Everything has been sent.'],
+    [
+      'no signal',
+      1,
+      'offline',
+      'No connection to the server. Your work is kept on this phone and sent when the signal returns.',
+    ],
+  ])('send now says why it cannot run: %s', async (_name, payments, reason, message) => {
+    installFieldServer({ 'POST /api/mobile/payment': 'offline' });
+    const { result } = await renderSignedIn();
+    for (let made = 0; made < payments; made += 1) {
+      await act(async () => {
+        await result.current.beat.collectPayment('t1', 's1', 100, 'cash');
+      });
+    }
+    let answer;
+    await act(async () => {
+      answer = await result.current.outbox.sendNow();
+    });
+    expect(answer).toEqual({ sent: false, reason, message });
   });
 });
 

@@ -12,10 +12,13 @@ import type { ReactNode } from 'react';
 import { generateIdempotencyKey } from '@/api/idempotency';
 import { runWithDisclosure } from '@/location/disclosureGate';
 import { cameraService, type PhotoSource } from '@/platform/camera';
+import { keepPhotoFile } from '@/platform/photoFiles';
 import { useT } from '@/i18n/LanguageProvider';
 import { useAuth } from '@/session/AuthProvider';
 import { type ActionResult, failureMessage, notSignedIn } from './actionResult';
 import { useBeat } from './BeatProvider';
+import { isLocalVisitKey } from './outbox/intent';
+import { useOutbox } from './outbox/OutboxProvider';
 import {
   clearVisitPhotos,
   loadVisitPhotos,
@@ -45,6 +48,14 @@ export interface PhotoQueueValue {
   forgetVisit: (taskId: string) => void;
 }
 
+function photoIdOf(result: unknown): string | null {
+  if (typeof result !== 'object' || result === null) return null;
+  const photo = (result as { photo?: unknown }).photo;
+  if (typeof photo !== 'object' || photo === null) return null;
+  const id = (photo as { id?: unknown }).id;
+  return typeof id === 'string' ? id : null;
+}
+
 const PhotoQueueContext = createContext<PhotoQueueValue | null>(null);
 
 // The photos a rep takes live here rather than on the visit hub, so that an upload carries on
@@ -54,6 +65,10 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
   const { refresh, loadedTasks } = useBeat();
   const loadedTasksRef = useRef(loadedTasks);
   loadedTasksRef.current = loadedTasks;
+  const outbox = useOutbox();
+  // Uploads go through the outbox of the moment they run, which changes with every write.
+  const outboxRef = useRef(outbox);
+  outboxRef.current = outbox;
   const { t } = useT();
   // The queue's own words are in the language current when an operation answers.
   const tRef = useRef(t);
@@ -108,32 +123,76 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
     if (loadedTasks) update((list) => photosOfOpenVisits(list, loadedTasks));
   }, [loadedTasks, update]);
 
+  // The outbox sends a photo later, out of the rep's sight, or parks it; its row follows.
+  const { intents, onProgress } = outbox;
+  useEffect(() => {
+    const followed = latest.current.reduce((current, photo) => {
+      if (photo.status === 'stored') return current;
+      const intent = intents.find((entry) => entry.key === photo.key);
+      if (intent?.state === 'sent') {
+        const id = photoIdOf(intent.result);
+        return id ? uploadStored(current, photo.key, id) : current;
+      }
+      if (intent?.state === 'attention' && photo.status !== 'failed') {
+        return uploadFailed(
+          current,
+          photo.key,
+          intent.reason ?? tRef.current('failure.uploadPhoto'),
+        );
+      }
+      return current;
+    }, latest.current);
+    if (followed !== latest.current) update(() => followed);
+  }, [intents, update]);
+  useEffect(
+    () => onProgress((key, share) => update((list) => uploadProgressed(list, key, share), false)),
+    [onProgress, update],
+  );
+
   const send = useCallback(
     async (photo: VisitPhoto): Promise<ActionResult> => {
-      const session = api.session();
-      if (!session) return notSignedIn(tRef.current);
+      if (!api.session()) return notSignedIn(tRef.current);
+      const box = outboxRef.current;
       update((list) => uploadStarted(list, photo.key));
-      try {
-        const answer = await session.uploadPhoto(
-          {
-            taskId: photo.taskId,
-            requirementId: photo.requirementId ?? undefined,
+      const kept = box.intents.find((intent) => intent.key === photo.key);
+      if (kept && kept.state !== 'sent') {
+        // Already kept with its key: sent again from where it waits, never recorded twice.
+        if (kept.state === 'attention') await box.retry(photo.key);
+        else await box.sendNow();
+        return { success: true };
+      }
+      const taskId = isLocalVisitKey(photo.taskId)
+        ? (box.taskIdOf(photo.taskId) ?? photo.taskId)
+        : photo.taskId;
+      const { attempt } = await box.record({
+        key: photo.key,
+        visitKey: box.visitKeyOf(photo.taskId),
+        payload: {
+          kind: 'photo',
+          body: {
+            taskId,
+            requirementId: photo.requirementId,
             takenAt: photo.takenAt,
-            latitude: photo.latitude,
-            longitude: photo.longitude,
-            idempotencyKey: photo.key,
+            uri: photo.uri,
+            ...(photo.latitude === undefined ? {} : { latitude: photo.latitude }),
+            ...(photo.longitude === undefined ? {} : { longitude: photo.longitude }),
           },
-          cameraService.formPart(photo.uri, 'photo.jpg'),
-          (share) => update((list) => uploadProgressed(list, photo.key, share), false),
-        );
-        update((list) => uploadStored(list, photo.key, answer.photo.id));
+        },
+      });
+      if (attempt.outcome === 'sent') {
+        const id = photoIdOf(attempt.result);
+        if (id) update((list) => uploadStored(list, photo.key, id));
         await refresh();
         return { success: true };
-      } catch (error) {
-        const message = failureMessage(error, 'failure.uploadPhoto', tRef.current);
-        update((list) => uploadFailed(list, photo.key, message));
-        return { success: false, message, code: UPLOAD_FAILED };
       }
+      const message =
+        attempt.outcome === 'refused'
+          ? failureMessage(attempt.error, 'failure.uploadPhoto', tRef.current)
+          : tRef.current('outbox.photoWaiting');
+      update((list) => uploadFailed(list, photo.key, message));
+      return attempt.outcome === 'refused'
+        ? { success: false, message, code: UPLOAD_FAILED }
+        : { success: true, waiting: true };
     },
     [api, refresh, update],
   );
@@ -154,12 +213,14 @@ export function PhotoQueueProvider({ children }: { children: ReactNode }) {
         // A picture that arrives after its rep signed out is not kept for the next one.
         if (!session.isCurrent()) return notSignedIn(tRef.current);
         const stamp = task.gpsCheckinCoords;
+        const takenAt = new Date().toISOString();
+        const key = generateIdempotencyKey('photo');
         const photo: VisitPhoto = {
-          key: generateIdempotencyKey('photo'),
+          key,
           taskId: task.id,
           requirementId,
-          uri: picture.uri,
-          takenAt: new Date().toISOString(),
+          uri: await keepPhotoFile(picture.uri, key),
+          takenAt,
           ...(typeof stamp?.latitude === 'number' && typeof stamp.longitude === 'number'
             ? { latitude: stamp.latitude, longitude: stamp.longitude }
             : {}),

@@ -14,6 +14,8 @@ export interface ActionResult {
   /** A check-in recorded at an outlet that has no stored position to match it against. */
   storeLocationMissing?: boolean;
   outstandingGates?: OutstandingGate[];
+  /** Kept on the phone, to be sent when the server can be reached. */
+  waiting?: boolean;
 }
 
 /** The app's own words, looked up in the language current when an operation answers. */

@@ -1,6 +1,8 @@
-import { isApiError } from '@/api/ApiError';
-import { generateIdempotencyKey } from '@/api/idempotency';
+import type { CheckInResponse } from '@velto/contract';
+
+import { isApiError, type JsonValue } from '@/api/ApiError';
 import type { VeltoApi } from '@/api/veltoApi';
+import { randomUuid } from '@/platform/randomUuid';
 import { type ActionResult, failureMessage, notSignedIn, type Say } from './actionResult';
 import {
   type BeatState,
@@ -11,13 +13,31 @@ import {
   tallyCounted,
 } from './beatState';
 import { type DayTally, loadDayTally, recordOrder, recordPayment } from './dayTally';
-import { stampCheckIn, stampClock } from './locationActions';
-import type { ChecklistItem, OrderLine, OutstandingGate, PaymentMethod } from './records';
+import { checkInSuccess, readStamp, stampedSuccess } from './locationActions';
+import {
+  ATTENDANCE,
+  type Attempt,
+  type Intent,
+  isLocalVisitKey,
+  LOCAL_VISIT_PREFIX,
+} from './outbox/intent';
+import type { Recorded, Recording } from './outbox/OutboxProvider';
+import type {
+  ChecklistItem,
+  OrderLine,
+  OrderResponse,
+  OutstandingGate,
+  PaymentMethod,
+  PaymentResponse,
+  StartVisitResponse,
+} from './records';
 import { selectOpenTaskForStore } from './selectors';
 import { currentWorkDate } from './workDate';
 
 export interface BeatActions {
   refresh: () => Promise<void>;
+  /** Counts a write the outbox sent later, out of the rep's sight, in the day's tally. */
+  replayed: (intent: Intent) => Promise<void>;
   clockIn: () => Promise<ActionResult>;
   clockOut: () => Promise<ActionResult>;
   startOrResumeVisit: (storeId: string) => Promise<ActionResult>;
@@ -52,6 +72,22 @@ export interface BeatActionDeps {
   getState: () => BeatState;
   update: (change: (current: BeatState) => BeatState) => void;
   say: Say;
+  outbox: OutboxPort;
+}
+
+// What the actions need of the outbox: every write is recorded there and sent from there, and
+// a visit started without a signal is named by its local key until the server answers it.
+export interface OutboxPort {
+  record: (recording: Recording) => Promise<Recorded>;
+  taskIdOf: (visitKey: string) => string | null;
+  visitKeyOf: (taskId: string) => string;
+  pendingVisitAt: (storeId: string) => string | null;
+}
+
+const WAITING: ActionResult = { success: true, waiting: true };
+
+function answerOf<T>(result: JsonValue): T {
+  return (typeof result === 'object' && result !== null ? result : {}) as T;
 }
 
 function gatesOf(body: unknown): OutstandingGate[] | undefined {
@@ -60,7 +96,13 @@ function gatesOf(body: unknown): OutstandingGate[] | undefined {
   return Array.isArray(gates) ? (gates as OutstandingGate[]) : undefined;
 }
 
-export function createBeatActions({ api, getState, update, say }: BeatActionDeps): BeatActions {
+export function createBeatActions({
+  api,
+  getState,
+  update,
+  say,
+  outbox,
+}: BeatActionDeps): BeatActions {
   const NOT_SIGNED_IN = () => notSignedIn(say);
 
   // Reloads are numbered as they start. One whose results arrive after a later-started reload
@@ -120,33 +162,100 @@ export function createBeatActions({ api, getState, update, say }: BeatActionDeps
     update((s) => tallyCounted(s, dayTally));
   };
 
-  const clockIn = async () => {
-    const session = api.session();
-    return session ? stampClock(session, 'clockIn', refresh, say) : NOT_SIGNED_IN();
+  /** What the server took, counted in the phone's tally of the day. */
+  const counted = async (intent: Intent) => {
+    if (intent.kind === 'order') {
+      const total = answerOf<OrderResponse>(intent.result ?? null).totalAmount;
+      await countInTally((workDate) =>
+        recordOrder(workDate, typeof total === 'number' ? total : 0),
+      );
+    } else if (intent.kind === 'payment') {
+      await countInTally((workDate) => recordPayment(workDate, intent.body.amountCollected));
+    }
   };
 
-  const clockOut = async () => {
-    const session = api.session();
-    return session ? stampClock(session, 'clockOut', refresh, say) : NOT_SIGNED_IN();
+  // A write sent as the rep acts answers on its screen as it always has; one the server could
+  // not be reached for is kept, and the rep's work carries on as waiting.
+  const settled = async (
+    attempt: Attempt,
+    sent: (result: JsonValue) => Promise<ActionResult>,
+    refused: (error: unknown) => ActionResult,
+  ): Promise<ActionResult> => {
+    if (attempt.outcome === 'sent') return sent(attempt.result);
+    if (attempt.outcome === 'refused') return refused(attempt.error);
+    return WAITING;
   };
 
-  const checkIn = async (taskId: string) => {
-    const session = api.session();
-    return session ? stampCheckIn(session, taskId, refresh, say) : NOT_SIGNED_IN();
+  // The task id a write names: the server's, once a visit started without a signal has one.
+  const serverTaskId = (taskId: string) =>
+    isLocalVisitKey(taskId) ? (outbox.taskIdOf(taskId) ?? taskId) : taskId;
+
+  const stampClock = async (kind: 'clockIn' | 'clockOut'): Promise<ActionResult> => {
+    if (!api.session()) return NOT_SIGNED_IN();
+    const fallback = kind === 'clockIn' ? 'failure.clockIn' : 'failure.clockOut';
+    try {
+      const stamp = await readStamp();
+      const { attempt } = await outbox.record({
+        visitKey: ATTENDANCE,
+        payload: { kind, body: stamp },
+      });
+      return await settled(
+        attempt,
+        async (result) => {
+          await refresh();
+          return stampedSuccess(answerOf(result));
+        },
+        (error) => ({ success: false, message: failureMessage(error, fallback, say) }),
+      );
+    } catch (error) {
+      return { success: false, message: failureMessage(error, fallback, say) };
+    }
+  };
+
+  const clockIn = () => stampClock('clockIn');
+  const clockOut = () => stampClock('clockOut');
+
+  const checkIn = async (taskId: string): Promise<ActionResult> => {
+    if (!api.session()) return NOT_SIGNED_IN();
+    try {
+      const stamp = await readStamp();
+      const { attempt } = await outbox.record({
+        visitKey: outbox.visitKeyOf(taskId),
+        payload: { kind: 'checkIn', body: { taskId: serverTaskId(taskId), ...stamp } },
+      });
+      return await settled(
+        attempt,
+        async (result) => {
+          await refresh();
+          return checkInSuccess(answerOf<CheckInResponse>(result));
+        },
+        (error) => ({ success: false, message: failureMessage(error, 'failure.checkIn', say) }),
+      );
+    } catch (error) {
+      return { success: false, message: failureMessage(error, 'failure.checkIn', say) };
+    }
   };
 
   const startOrResumeVisit = async (storeId: string): Promise<ActionResult> => {
-    const session = api.session();
-    if (!session) return NOT_SIGNED_IN();
+    if (!api.session()) return NOT_SIGNED_IN();
     const open = selectOpenTaskForStore(getState().tasks, storeId);
     if (open) return { success: true, taskId: open.id };
-    try {
-      const answer = await session.startVisit(storeId, generateIdempotencyKey('visit'));
-      await refresh();
-      return { success: true, taskId: answer.taskId };
-    } catch (error) {
-      return { success: false, message: failureMessage(error, 'failure.startVisit', say) };
-    }
+    // A visit already started here without a signal is the one to go on with.
+    const waitingVisit = outbox.pendingVisitAt(storeId);
+    if (waitingVisit) return { ...WAITING, taskId: waitingVisit };
+    const visitKey = `${LOCAL_VISIT_PREFIX}${randomUuid() ?? `${Date.now().toString(36)}`}`;
+    const { attempt } = await outbox.record({
+      visitKey,
+      payload: { kind: 'startVisit', body: { storeId } },
+    });
+    return settled(
+      attempt,
+      async (result) => {
+        await refresh();
+        return { success: true, taskId: String(answerOf<StartVisitResponse>(result).taskId) };
+      },
+      (error) => ({ success: false, message: failureMessage(error, 'failure.startVisit', say) }),
+    ).then((result) => (result.waiting ? { ...result, taskId: visitKey } : result));
   };
 
   const toggleChecklistItem = async (
@@ -154,17 +263,19 @@ export function createBeatActions({ api, getState, update, say }: BeatActionDeps
     item: ChecklistItem,
     completed: boolean,
   ): Promise<ActionResult> => {
-    const session = api.session();
-    if (!session) return NOT_SIGNED_IN();
+    if (!api.session()) return NOT_SIGNED_IN();
     // Applied to the latest list, so a reload that replaced it meanwhile does not lose it.
     update((s) => checklistToggled(s, taskId, item.id, completed));
-    try {
-      await session.toggleChecklistItem({ taskId, checklistItemId: item.id, completed });
-      return { success: true };
-    } catch (error) {
-      await refresh();
-      return { success: false, message: failureMessage(error, 'failure.checklist', say) };
-    }
+    const { attempt } = await outbox.record({
+      visitKey: outbox.visitKeyOf(taskId),
+      payload: {
+        kind: 'checklist',
+        body: { taskId: serverTaskId(taskId), checklistItemId: item.id, completed },
+      },
+    });
+    if (attempt.outcome !== 'refused') return { success: true };
+    await refresh();
+    return { success: false, message: failureMessage(attempt.error, 'failure.checklist', say) };
   };
 
   // Prices the cart as its order would be; it writes nothing, so neither the tally nor a reload
@@ -177,7 +288,7 @@ export function createBeatActions({ api, getState, update, say }: BeatActionDeps
     const session = api.session();
     if (!session) return NOT_SIGNED_IN();
     try {
-      const quote = await session.quoteOrder({ taskId, storeId, items });
+      const quote = await session.quoteOrder({ taskId: serverTaskId(taskId), storeId, items });
       return quote ? { success: true, quote } : { success: false, message: say('failure.quote') };
     } catch (error) {
       return isApiError(error)
@@ -192,26 +303,26 @@ export function createBeatActions({ api, getState, update, say }: BeatActionDeps
     items: OrderLine[],
     notes?: string,
   ): Promise<ActionResult> => {
-    const session = api.session();
-    if (!session) return NOT_SIGNED_IN();
-    try {
-      const response = await session.submitOrder({
-        taskId,
-        storeId,
-        items,
-        notes,
-        idempotencyKey: generateIdempotencyKey('order'),
-      });
-      // A total the server left out must not turn the tally into NaN.
-      const total = typeof response.totalAmount === 'number' ? response.totalAmount : 0;
-      await countInTally((workDate) => recordOrder(workDate, total));
-      await refresh();
-      return { success: true, response };
-    } catch (error) {
-      return isApiError(error)
-        ? { success: false, message: error.message, code: error.code }
-        : { success: false, message: say('failure.order') };
-    }
+    if (!api.session()) return NOT_SIGNED_IN();
+    const { attempt } = await outbox.record({
+      visitKey: outbox.visitKeyOf(taskId),
+      payload: { kind: 'order', body: { taskId: serverTaskId(taskId), storeId, items, notes } },
+    });
+    return settled(
+      attempt,
+      async (result) => {
+        const response = answerOf<OrderResponse>(result);
+        // A total the server left out must not turn the tally into NaN.
+        const total = typeof response.totalAmount === 'number' ? response.totalAmount : 0;
+        await countInTally((workDate) => recordOrder(workDate, total));
+        await refresh();
+        return { success: true, response };
+      },
+      (error) =>
+        isApiError(error)
+          ? { success: false, message: error.message, code: error.code }
+          : { success: false, message: say('failure.order') },
+    );
   };
 
   const collectPayment = async (
@@ -221,43 +332,56 @@ export function createBeatActions({ api, getState, update, say }: BeatActionDeps
     paymentMethod: PaymentMethod,
     referenceNote?: string,
   ): Promise<ActionResult> => {
-    const session = api.session();
-    if (!session) return NOT_SIGNED_IN();
-    try {
-      const response = await session.collectPayment({
-        taskId,
-        storeId,
-        amountCollected,
-        paymentMethod,
-        referenceNote,
-        idempotencyKey: generateIdempotencyKey('payment'),
-      });
-      await countInTally((workDate) => recordPayment(workDate, amountCollected));
-      await refresh();
-      return { success: true, response };
-    } catch (error) {
-      return { success: false, message: failureMessage(error, 'failure.payment', say) };
-    }
+    if (!api.session()) return NOT_SIGNED_IN();
+    const { attempt } = await outbox.record({
+      visitKey: outbox.visitKeyOf(taskId),
+      payload: {
+        kind: 'payment',
+        body: {
+          taskId: serverTaskId(taskId),
+          storeId,
+          amountCollected,
+          paymentMethod,
+          referenceNote,
+        },
+      },
+    });
+    return settled(
+      attempt,
+      async (result) => {
+        await countInTally((workDate) => recordPayment(workDate, amountCollected));
+        await refresh();
+        return { success: true, response: answerOf<PaymentResponse>(result) };
+      },
+      (error) => ({ success: false, message: failureMessage(error, 'failure.payment', say) }),
+    );
   };
 
   const completeVisit = async (taskId: string): Promise<ActionResult> => {
-    const session = api.session();
-    if (!session) return NOT_SIGNED_IN();
-    try {
-      const response = await session.submitVisit(taskId, generateIdempotencyKey('submit'));
-      await refresh();
-      return { success: true, response };
-    } catch (error) {
-      if (!isApiError(error)) return { success: false, message: say('failure.completeVisit') };
-      const outstandingGates = gatesOf(error.body);
-      return outstandingGates
-        ? { success: false, message: error.message, outstandingGates }
-        : { success: false, message: error.message };
-    }
+    if (!api.session()) return NOT_SIGNED_IN();
+    const { attempt } = await outbox.record({
+      visitKey: outbox.visitKeyOf(taskId),
+      payload: { kind: 'complete', body: { taskId: serverTaskId(taskId) } },
+    });
+    return settled(
+      attempt,
+      async (result) => {
+        await refresh();
+        return { success: true, response: answerOf<Record<string, unknown>>(result) };
+      },
+      (error) => {
+        if (!isApiError(error)) return { success: false, message: say('failure.completeVisit') };
+        const outstandingGates = gatesOf(error.body);
+        return outstandingGates
+          ? { success: false, message: error.message, outstandingGates }
+          : { success: false, message: error.message };
+      },
+    );
   };
 
   return {
     refresh,
+    replayed: counted,
     clockIn,
     clockOut,
     startOrResumeVisit,

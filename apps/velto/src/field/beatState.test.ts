@@ -1,6 +1,8 @@
 import { makeTask } from '@test/fixtures/fieldDay';
+import type { CachedBeat } from './beatCache';
 import {
   type BeatState,
+  cacheRead,
   checklistToggled,
   dayLoaded,
   INITIAL_BEAT_STATE,
@@ -112,4 +114,73 @@ test('a counted write replaces the tally and nothing else', () => {
 
 test('an ended session leaves no data of its rep, and the next one waits for its own load', () => {
   expect(sessionEnded()).toEqual({ ...INITIAL_BEAT_STATE, isLoading: true, isRefreshing: false });
+});
+
+describe('the day kept on the phone', () => {
+  const cached: CachedBeat = {
+    workDate: '2026-12-24',
+    loadedAt: 500,
+    tasks: [task('kept')],
+    requireAttendance: true,
+    stores: [],
+    attendance: { workDate: '2026-12-24', clockedIn: true },
+    daySummary: summary,
+  };
+  const kept = {
+    tasks: cached.tasks,
+    requireAttendance: true,
+    attendance: cached.attendance,
+    daySummary: summary,
+    asOf: 500,
+  };
+  const starting = { ...INITIAL_BEAT_STATE, isRefreshing: true };
+  const failed = reloadEnded(starting, { laterReloadRunning: false, error: 'offline' });
+  const live = dayLoaded(starting, {
+    tasks: [task('live')],
+    requireAttendance: false,
+    stores: [],
+    attendance: null,
+    daySummary: null,
+    startedAt: 1000,
+  });
+
+  test.each<[string, BeatState, Partial<BeatState>]>([
+    // Read before the first load ends: held until that load fails.
+    ['while the first load runs', starting, { cachedDay: cached }],
+    ['after the first load failed', failed, { ...kept, cachedDay: cached }],
+    // The server's own day, however old, is never replaced by the phone's copy.
+    ['after a load', live, { cachedDay: cached }],
+  ])('read %s', (_case, state, change) => {
+    expect(cacheRead(state, cached)).toEqual({ ...state, ...change });
+  });
+
+  test('read as none changes nothing', () => {
+    expect(cacheRead(failed, null)).toBe(failed);
+  });
+
+  test.each<[string, BeatState, Partial<BeatState>]>([
+    ['held when the first load fails', cacheRead(starting, cached), kept],
+    // A failed refresh empties nothing and says from when the day on screen is.
+    ['not needed once a load has answered', cacheRead(live, cached), { asOf: 1000 }],
+  ])('is %s', (_case, state, change) => {
+    const ended = reloadEnded(state, { laterReloadRunning: false, error: 'offline' });
+    expect(ended).toEqual({
+      ...state,
+      daySummary: null,
+      isLoading: false,
+      isRefreshing: false,
+      error: 'offline',
+      ...change,
+    });
+  });
+
+  test('is left once a load answers', () => {
+    const shown = reloadEnded(cacheRead(starting, cached), {
+      laterReloadRunning: false,
+      error: 'offline',
+    });
+    const next = dayLoaded(shown, { ...live, startedAt: 2000 });
+    expect(next.asOf).toBeNull();
+    expect(next.tasks).toEqual(live.tasks);
+  });
 });

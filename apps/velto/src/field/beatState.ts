@@ -1,4 +1,5 @@
 import type { DaySummary } from '@/api/daySummary';
+import type { CachedBeat } from './beatCache';
 import type { DayTally } from './dayTally';
 import type { Attendance, OpaqueId, Store, Task } from './records';
 
@@ -23,6 +24,11 @@ export interface BeatState {
   isLoading: boolean;
   isRefreshing: boolean;
   error: string | null;
+  // When the day on screen was loaded, while the server could not be read since; null while
+  // it is the server's current answer.
+  asOf: number | null;
+  // The day this phone last kept for the rep, shown when this session cannot load its own.
+  cachedDay: CachedBeat | null;
 }
 
 export const INITIAL_BEAT_STATE: BeatState = {
@@ -36,6 +42,8 @@ export const INITIAL_BEAT_STATE: BeatState = {
   isLoading: true,
   isRefreshing: false,
   error: null,
+  asOf: null,
+  cachedDay: null,
 };
 
 /** What the three reads of one reload bring. */
@@ -69,11 +77,36 @@ export function dayLoaded(state: BeatState, day: LoadedDay): BeatState {
     stores: day.stores,
     attendance: day.attendance,
     daySummary: day.daySummary,
+    asOf: null,
   };
 }
 
-export function reloadEnded(state: BeatState, end: ReloadEnd): BeatState {
+function cacheShown(state: BeatState, cached: CachedBeat): BeatState {
   return {
+    ...state,
+    tasks: cached.tasks,
+    requireAttendance: cached.requireAttendance,
+    stores: cached.stores,
+    attendance: cached.attendance,
+    daySummary: cached.daySummary,
+    asOf: cached.loadedAt,
+  };
+}
+
+// Only a session that has loaded nothing of its own shows the kept day: once the server has
+// answered, its answer stays on screen however old.
+function fallsBackToCache(state: BeatState): boolean {
+  return state.loadedTasks === null && state.error !== null;
+}
+
+export function cacheRead(state: BeatState, cached: CachedBeat | null): BeatState {
+  if (!cached) return state;
+  const kept = { ...state, cachedDay: cached };
+  return fallsBackToCache(kept) ? cacheShown(kept, cached) : kept;
+}
+
+export function reloadEnded(state: BeatState, end: ReloadEnd): BeatState {
+  const ended: BeatState = {
     ...state,
     ...(end.dayTally !== undefined && { dayTally: end.dayTally }),
     // A reload that failed read no figures of the server: the Summary falls back to the phone's.
@@ -81,6 +114,9 @@ export function reloadEnded(state: BeatState, end: ReloadEnd): BeatState {
     isLoading: false,
     isRefreshing: end.laterReloadRunning ? state.isRefreshing : false,
   };
+  if (end.error === undefined) return ended;
+  if (fallsBackToCache(ended) && state.cachedDay) return cacheShown(ended, state.cachedDay);
+  return { ...ended, asOf: state.asOf ?? state.loadedTasks?.startedAt ?? null };
 }
 
 export function checklistToggled(

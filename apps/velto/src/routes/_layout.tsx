@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LanguageProvider } from '@/i18n/LanguageProvider';
+import { OutboxProvider } from '@/field/outbox/OutboxProvider';
 import { BeatProvider } from '@/field/BeatProvider';
 import { PhotoQueueProvider } from '@/field/PhotoQueueProvider';
 import { AuthProvider } from '@/session/AuthProvider';
@@ -14,12 +15,14 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <LanguageProvider>
         <AuthProvider>
-          <BeatProvider>
-            <PhotoQueueProvider>
-              <StatusBar style="dark" />
-              <NavigationGuard />
-            </PhotoQueueProvider>
-          </BeatProvider>
+          <OutboxProvider>
+            <BeatProvider>
+              <PhotoQueueProvider>
+                <StatusBar style="dark" />
+                <NavigationGuard />
+              </PhotoQueueProvider>
+            </BeatProvider>
+          </OutboxProvider>
         </AuthProvider>
       </LanguageProvider>
     </SafeAreaProvider>

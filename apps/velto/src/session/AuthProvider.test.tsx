@@ -79,17 +79,29 @@ describe('restoring the stored session', () => {
   });
 
   test.each([
-    ['401', false, { status: 401, body: { success: false, message: 'Expired' } }],
-    ['403', false, { status: 403, body: { success: false, message: 'Revoked' } }],
-    ['500', true, { status: 500, body: { success: false, message: 'Down' } }],
-    ['offline', true, 'offline'],
-  ] as const)('%s at start signs out; entries kept: %s', async (_case, kept, answer) => {
+    ['401', { status: 401, body: { success: false, message: 'Expired' } }],
+    ['403', { status: 403, body: { success: false, message: 'Revoked' } }],
+  ] as const)('%s at start signs out and deletes the entries', async (_case, answer) => {
     storeSession('tok', JSON.stringify(storedProfile));
     server({ '/api/mobile/profile': answer });
     const { result } = await renderAuth();
     expect(result.current.profile).toBeNull();
-    expect(memorySecureStorage.entries.has(SESSION_TOKEN_KEY)).toBe(kept);
-    expect(memorySecureStorage.entries.has(SESSION_PROFILE_KEY)).toBe(kept);
+    expect(memorySecureStorage.entries.has(SESSION_TOKEN_KEY)).toBe(false);
+    expect(memorySecureStorage.entries.has(SESSION_PROFILE_KEY)).toBe(false);
+  });
+
+  // A start without a signal must not stand between the rep and the work kept on the phone.
+  test.each([
+    ['500', { status: 500, body: { success: false, message: 'Down' } }],
+    ['503 of a full server', { status: 503, body: { success: false, message: 'Busy' } }],
+    ['offline', 'offline'],
+  ] as const)('%s at start keeps the rep signed in as stored', async (_case, answer) => {
+    storeSession('tok', JSON.stringify(storedProfile));
+    server({ '/api/mobile/profile': answer });
+    const { result } = await renderAuth();
+    expect(result.current.token).toBe('tok');
+    expect(result.current.profile).toEqual(storedProfile);
+    expect(memorySecureStorage.entries.has(SESSION_TOKEN_KEY)).toBe(true);
   });
 
   it('counts a failed keystore read as nothing restored', async () => {

@@ -45,9 +45,14 @@ interface Session {
 const SIGNED_OUT: Session = { token: null, profile: null };
 
 async function restoreSession(): Promise<Session | 'refused' | null> {
+  let stored: Awaited<ReturnType<typeof readStoredSession>>;
   try {
-    const stored = await readStoredSession();
-    if (!stored) return null;
+    stored = await readStoredSession();
+  } catch {
+    return null;
+  }
+  if (!stored) return null;
+  try {
     const { profile: fresh } = await sessionApi(stored.token).getProfile();
     // The server's view of these five wins, even when it leaves one out; the rest is the
     // stored copy from sign-in.
@@ -62,7 +67,9 @@ async function restoreSession(): Promise<Session | 'refused' | null> {
     return { token: stored.token, profile };
   } catch (error) {
     if (isApiError(error) && (error.status === 401 || error.status === 403)) return 'refused';
-    return null;
+    // Without a signal, or with the server unable to answer, the rep goes on as the phone knew
+    // them: a day's work kept on the phone must not wait behind a sign-in that cannot happen.
+    return { token: stored.token, profile: stored.profile };
   }
 }
 

@@ -46,3 +46,25 @@ test('a fetch that fails says so, and trying again loads the screen', async () =
   await screen.findByText('Payment screen');
   expect(load).toHaveBeenCalledTimes(2);
 });
+
+test('a preloaded screen shows at once on its first showing, its code fetched once', async () => {
+  const load = jest.fn(async () => () => <Text>Payment screen</Text>);
+  const Route = lazyScreen(load);
+  await Route.preload();
+  render(<Route />);
+  expect(screen.getByText('Payment screen')).toBeTruthy();
+  expect(screen.queryByTestId('lazy-screen-loading')).toBeNull();
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('a preload that fails settles quietly and is not remembered: the first showing fetches again', async () => {
+  const load = jest
+    .fn<Promise<() => React.JSX.Element>, []>()
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValue(() => <Text>Visit screen</Text>);
+  const Route = lazyScreen(load);
+  await expect(Route.preload()).resolves.toBeUndefined();
+  render(<Route />);
+  await screen.findByText('Visit screen');
+  expect(load).toHaveBeenCalledTimes(2);
+});

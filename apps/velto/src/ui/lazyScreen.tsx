@@ -5,11 +5,23 @@ import { useT } from '@/i18n/LanguageProvider';
 import { Button } from './Button';
 import { BusyScreen, MessageScreen } from './Screen';
 
-// A screen whose code is fetched and run the first time it is shown, so that starting the app
-// runs only what its first screen needs. Until the code has arrived the route shows the busy
-// view. A fetch that fails (the web build with its server out of reach) is not remembered: the
-// route says so and offers to try again, and the next showing tries again too.
-export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+export type LazyScreen = (() => ReactNode) & {
+  // Fetches the screen's code ahead of its first showing; answers once it has arrived or failed.
+  preload(): Promise<void>;
+};
+
+let markScreenShown: () => void = () => undefined;
+// Settles once any lazy screen has drawn its body: code fetched ahead of need waits for it, so
+// that it never slows the first screen a rep sees.
+export const firstScreenShown = new Promise<void>((resolve) => {
+  markScreenShown = resolve;
+});
+
+// A screen whose code is fetched and run the first time it is shown (or preloaded), so that
+// starting the app runs only what its first screen needs. Until the code has arrived the route
+// shows the busy view. A fetch that fails (the web build with its server out of reach) is not
+// remembered: the route says so and offers to try again, and the next showing tries again too.
+export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
   let loaded: ComponentType | null = null;
   let pending: Promise<ComponentType> | null = null;
   const fetchScreen = () => {
@@ -43,6 +55,9 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
         cancelled = true;
       };
     }, [Screen, attempt]);
+    useEffect(() => {
+      if (Screen) markScreenShown();
+    }, [Screen]);
 
     if (Screen) {
       return (
@@ -69,7 +84,13 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
       </Main>
     );
   }
-  return LazyScreen;
+  return Object.assign(LazyScreen, {
+    preload: () =>
+      fetchScreen().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
 }
 
 // Every screen but sign-in is a lazy one, so its body is the page's main landmark here, once,

@@ -194,6 +194,36 @@ export const en = {
   'tabs.label': 'Sections',
   'common.loading': 'Loading',
 
+  // The day without a signal: what the phone holds and what it has yet to send.
+  'offline.asOf': 'as of {time}',
+  'offline.pending.one': '{count} waiting to send',
+  'offline.pending.other': '{count} waiting to send',
+  'offline.lastSync': 'Last sent {time}',
+  'offline.neverSynced': 'Nothing sent yet',
+  'offline.sendNow': 'Send now',
+  'offline.sendNow.attention': 'Fix or discard the items that need attention first.',
+  'offline.state.waiting': 'Waiting to send',
+  'offline.state.sent': 'Sent',
+  'offline.state.attention': 'Needs attention',
+  'offline.retry': 'Retry',
+  'offline.discard': 'Discard',
+  'offline.discardTitle': 'Discard this?',
+  'offline.discardBody': 'It will never reach the server, and cannot be brought back.',
+  'offline.write.clockIn': 'Start of day',
+  'offline.write.clockOut': 'End of day',
+  'offline.write.startVisit': 'Visit started',
+  'offline.write.checkIn': 'Check-in',
+  'offline.write.checklist': 'Checklist tick',
+  'offline.write.order': 'Order',
+  'offline.write.payment': 'Payment',
+  'offline.write.photo': 'Photo',
+  'offline.write.complete': 'Visit completed',
+  'offline.hubTitle': 'On this phone',
+  'order.kept': 'Order kept on this phone',
+  'order.keptDetail':
+    'Expected total. It is sent when the signal returns, and priced by the server then.',
+  'payment.receiptPending': 'Receipt pending',
+
   'notFound.title': 'This page does not exist.',
   'notFound.back': 'Back to start',
 
@@ -217,6 +247,16 @@ export const en = {
   'failure.cameraDenied': 'Camera permission was not granted.',
   'failure.takePhoto': 'Could not take the photo.',
   'failure.uploadPhoto': 'Could not upload the photo.',
+  'outbox.photoWaiting': 'Kept on this phone; it is sent when the signal returns.',
+  'outbox.nothingToSend': 'Everything has been sent.',
+  'outbox.offline':
+    'No connection to the server. Your work is kept on this phone and sent when the signal returns.',
+  'outbox.signOutTitle': 'Work not yet sent',
+  'outbox.signOutMessage.one':
+    'One record is not yet on the server. It stays on this phone and is sent after you next sign in here.',
+  'outbox.signOutMessage.other':
+    '{count} records are not yet on the server. They stay on this phone and are sent after you next sign in here.',
+  'outbox.signOutAnyway': 'Log out anyway',
 };
 
 export type TranslationKey = keyof typeof en;

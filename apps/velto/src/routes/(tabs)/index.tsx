@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/ui/lazyScreen';
-
-export default lazyScreen(async () => (await import('@/screens/home/HomeScreen')).HomeScreen);
+export { HomeRoute as default } from '@/screens/root/lazyScreens';

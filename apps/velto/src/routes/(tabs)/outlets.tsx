@@ -1,5 +1,1 @@
-import { lazyScreen } from '@/ui/lazyScreen';
-
-export default lazyScreen(
-  async () => (await import('@/screens/outlets/OutletsScreen')).OutletsScreen,
-);
+export { OutletsRoute as default } from '@/screens/root/lazyScreens';

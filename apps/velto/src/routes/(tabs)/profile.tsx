@@ -1,5 +1,1 @@
-import { lazyScreen } from '@/ui/lazyScreen';
-
-export default lazyScreen(
-  async () => (await import('@/screens/profile/ProfileScreen')).ProfileScreen,
-);
+export { ProfileRoute as default } from '@/screens/root/lazyScreens';

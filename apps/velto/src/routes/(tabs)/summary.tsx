@@ -1,5 +1,1 @@
-import { lazyScreen } from '@/ui/lazyScreen';
-
-export default lazyScreen(
-  async () => (await import('@/screens/summary/SummaryScreen')).SummaryScreen,
-);
+export { SummaryRoute as default } from '@/screens/root/lazyScreens';

@@ -1,5 +1,1 @@
-import { lazyScreen } from '@/ui/lazyScreen';
-
-export default lazyScreen(
-  async () => (await import('@/screens/outletDetail/OutletDetailScreen')).OutletDetailScreen,
-);
+export { OutletDetailRoute as default } from '@/screens/root/lazyScreens';

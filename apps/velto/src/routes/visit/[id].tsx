@@ -1,5 +1,1 @@
-import { lazyScreen } from '@/ui/lazyScreen';
-
-export default lazyScreen(
-  async () => (await import('@/screens/visitHub/VisitHubScreen')).VisitHubScreen,
-);
+export { VisitHubRoute as default } from '@/screens/root/lazyScreens';

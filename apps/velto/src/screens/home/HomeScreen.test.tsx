@@ -5,7 +5,10 @@ import { disclosureStorageKey } from '@/location/disclosureGate';
 import { type FakeAnswer } from '@test/fakes/fakeFetch';
 import { fakeLocation } from '@test/fakes/fakeLocation';
 import { type DayScript, dayRoutes, makeTask, WORK_DATE } from '@test/fixtures/fieldDay';
-import { repProfile } from '@test/fixtures/profile';
+import { REP_PHONE, repProfile } from '@test/fixtures/profile';
+import { saveCachedBeat } from '@/field/beatCache';
+import type { Task } from '@/field/records';
+import { currentWorkDate } from '@/field/workDate';
 import { renderSignedIn, renderWithProviders } from '@test/renderWithProviders';
 import { HomeScreen } from './HomeScreen';
 
@@ -204,6 +207,77 @@ test('the refresh button, named in words, reloads the day and shows … while it
   ).toHaveTextContent('↻');
   expect(screen.getByText('Shop 2')).toBeTruthy();
   expect(server.callsTo('GET', '/api/mobile/tasks')).toHaveLength(2);
+});
+
+// 08:12 in Nepal, where the tests' clock is set.
+const KEPT_AT = Date.parse('2026-12-24T02:27:00.000Z');
+
+const keepDay = (tasks: Task[]) =>
+  saveCachedBeat(REP_PHONE, {
+    workDate: currentWorkDate(null),
+    loadedAt: KEPT_AT,
+    tasks,
+    requireAttendance: false,
+    stores: [],
+    attendance: {
+      workDate: WORK_DATE,
+      clockedIn: true,
+      clockInAt: '2026-12-24T02:15:00.000Z',
+    },
+    daySummary: null,
+  });
+
+const OFFLINE_DAY = {
+  'GET /api/mobile/tasks': 'offline',
+  'GET /api/mobile/stores': 'offline',
+  'GET /api/mobile/attendance': 'offline',
+} as const;
+
+test('opened without a signal, Today shows the day the phone kept, and from when', async () => {
+  await keepDay(openTasks(2));
+  await renderSignedIn(<HomeScreen />, { server: OFFLINE_DAY });
+  expect(await screen.findByText(/^as of 08:12/)).toBeTruthy();
+  expect(outletNames()).toEqual(['Shop 1', 'Shop 2']);
+  expect(screen.getByText(/^Clocked in at/)).toBeTruthy();
+  expect(screen.getByText(/^Could not reach the server/)).toBeTruthy();
+});
+
+test("another rep's kept day is not shown", async () => {
+  await saveCachedBeat('9800000099', {
+    workDate: currentWorkDate(null),
+    loadedAt: KEPT_AT,
+    tasks: openTasks(1),
+    requireAttendance: false,
+    stores: [],
+    attendance: null,
+    daySummary: null,
+  });
+  await renderSignedIn(<HomeScreen />, { server: OFFLINE_DAY });
+  expect(outletNames()).toEqual([]);
+  expect(screen.queryByText(/^as of/)).toBeNull();
+});
+
+test('a refresh that fails says so, keeps the day on screen and tells from when it is', async () => {
+  const { server } = await renderSignedIn(<HomeScreen />, { day: { tasks: openTasks(2) } });
+  expect(screen.queryByText(/^as of/)).toBeNull();
+  Object.assign(server.handlers, OFFLINE_DAY);
+  fireEvent.press(screen.getByRole('button', { name: 'Refresh the day' }));
+  expect(await screen.findByText(/^Could not reach the server/)).toBeTruthy();
+  expect(outletNames()).toEqual(['Shop 1', 'Shop 2']);
+  expect(screen.getByText(/^as of \d\d:\d\d/)).toBeTruthy();
+});
+
+test('the day loaded with a signal is there for the next start without one', async () => {
+  // Kept under the day the phone's own clock reads, which is the one it looks for offline.
+  const today = currentWorkDate(null);
+  const tasks = openTasks(1).map((task) => ({ ...task, visitWorkDate: today }));
+  const first = await renderSignedIn(<HomeScreen />, {
+    day: { tasks, attendance: { workDate: today } },
+  });
+  first.unmount();
+  await renderSignedIn(<HomeScreen />, { server: OFFLINE_DAY });
+  expect(await screen.findByText(/^as of/)).toBeTruthy();
+  expect(outletNames()).toEqual(['Shop 1']);
 });
 
 test('the refresh button is named in Nepali', async () => {

@@ -7,6 +7,7 @@ import type { Task } from '@/field/records';
 import { currentWorkDate } from '@/field/workDate';
 import { useT } from '@/i18n/LanguageProvider';
 import { useAuth } from '@/session/AuthProvider';
+import { AsOfNote } from '@/ui/AsOfNote';
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -22,6 +23,7 @@ import { PermissionDisclosureHost } from '@/screens/disclosure/PermissionDisclos
 import { attendanceStatus, homeDay, isClockedIn } from './homeModel';
 import { NextOutletCard } from './NextOutletCard';
 import { OutletRow } from './OutletRow';
+import { SyncCard } from './SyncCard';
 
 const CARD_OVERLAP = spacing.xxl;
 // The progress track on the brand gradient.
@@ -30,7 +32,7 @@ const HERO_TRACK = 'rgba(255,255,255,0.3)';
 export function HomeScreen() {
   const { t } = useT();
   const { profile } = useAuth();
-  const { tasks, attendance, isLoading, isRefreshing, error, refresh, clockIn, clockOut } =
+  const { tasks, attendance, isLoading, isRefreshing, error, asOf, refresh, clockIn, clockOut } =
     useBeat();
   const router = useRouter();
   const clock = useOperation();
@@ -103,6 +105,8 @@ export function HomeScreen() {
         </Card>
 
         {error ? <Banner text={error} /> : null}
+        <AsOfNote asOf={asOf} />
+        <SyncCard />
 
         {day.next ? (
           <NextOutletCard task={day.next} label={t('home.nextOutlet')} onPress={openOutlet} />

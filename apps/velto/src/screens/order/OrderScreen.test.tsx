@@ -2,9 +2,11 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
+import { saveCachedCatalogue } from '@/field/beatCache';
 import type { Product } from '@/field/records';
 import type { FakeAnswer } from '@test/fakes/fakeFetch';
 import type { ScriptedRoute } from '@test/fakes/fakeFieldServer';
+import { REP_PHONE } from '@test/fixtures/profile';
 import { taskFixture } from '@test/fixtures/visit';
 import { bodyOf, renderVisitRoute } from '@test/renderVisitRoute';
 
@@ -170,6 +172,19 @@ test('without a quote the review says the total is the list total, and the order
   expect(server.callsTo('POST', '/api/mobile/order')).toHaveLength(1);
 });
 
+test('an order placed without a signal is kept on the phone at the total the phone priced', async () => {
+  const { server } = await openOrder({ quote: 'offline', order: 'offline' });
+  fireEvent.press(await screen.findByRole('button', { name: '+ Gorkha Noodles Chicken' }));
+  fireEvent.press(screen.getByRole('button', { name: '+ Gorkha Noodles Chicken' }));
+  press('Review Order');
+  await screen.findByText(/This is the list total before schemes/);
+  press('Confirm Order');
+  expect(await screen.findByText('Order kept on this phone')).toBeTruthy();
+  expect(screen.getByText('1 line · रु 50')).toBeTruthy();
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(server.callsTo('POST', '/api/mobile/order')).toHaveLength(1);
+});
+
 test('the system back at the review returns to the cart and keeps it', async () => {
   const { getPathname } = await openOrder({ quote: quoteOf({ totalAmount: 25 }) });
   fireEvent.press(await screen.findByRole('button', { name: '+ Gorkha Noodles Chicken' }));
@@ -329,4 +344,32 @@ test('a catalogue that fails to load shows the error line and no products', asyn
   });
   expect(await screen.findByText('No products match your search.')).toBeTruthy();
   expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong');
+});
+
+test('without a signal the cart is filled from the catalogue the phone kept, and says from when', async () => {
+  await saveCachedCatalogue(REP_PHONE, {
+    // 08:12 in Nepal, where the tests' clock is set.
+    loadedAt: Date.parse('2026-12-24T02:27:00.000Z'),
+    products,
+  });
+  await renderVisitRoute('/visit/t1/order', {
+    tasks: [taskFixture({ gpsCheckedIn: true })],
+    server: { 'GET /api/mobile/products': 'offline' },
+  });
+  expect(await screen.findByText(/^as of 08:12/)).toBeTruthy();
+  expect(screen.getByText(products[0].productName)).toBeTruthy();
+  expect(screen.queryByRole('alert')).toBeNull();
+});
+
+test('a catalogue read with a signal is kept for the next order without one', async () => {
+  const first = await openOrder();
+  expect(await screen.findByText(products[0].productName)).toBeTruthy();
+  expect(screen.queryByText(/^as of/)).toBeNull();
+  first.unmount();
+  await renderVisitRoute('/visit/t1/order', {
+    tasks: [taskFixture({ gpsCheckedIn: true })],
+    server: { 'GET /api/mobile/products': 'offline' },
+  });
+  expect(await screen.findByText(/^as of/)).toBeTruthy();
+  expect(screen.getByText(products[0].productName)).toBeTruthy();
 });

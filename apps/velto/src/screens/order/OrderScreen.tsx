@@ -6,10 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ActionResult } from '@/field/actionResult';
 import { useBeat } from '@/field/BeatProvider';
+import { loadCatalogue } from '@/field/catalogue';
 import type { OrderResponse, Product } from '@/field/records';
 import { useT } from '@/i18n/LanguageProvider';
 import { countedKey } from '@/i18n/plural';
 import { useAuth } from '@/session/AuthProvider';
+import { AsOfNote } from '@/ui/AsOfNote';
 import { BackButton } from '@/ui/BackButton';
 import { ErrorText } from '@/ui/ErrorText';
 import { Button } from '@/ui/Button';
@@ -58,16 +60,19 @@ function reviewOf(answer: ActionResult | null): Review {
 export function OrderScreen() {
   const taskId = useRouteId();
   const { t } = useT();
-  const { token, api } = useAuth();
+  const { token, api, profile } = useAuth();
   const { getTask, quoteOrder, submitOrder } = useBeat();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [products, setProducts] = useState<Product[]>([]);
   const [loading, setLoading] = useState(true);
+  const [catalogueAsOf, setCatalogueAsOf] = useState<number | null>(null);
   const [cart, setCart] = useState<Cart>(EMPTY_CART);
   const [error, setError] = useState<string | null>(null);
   const [blockMessage, setBlockMessage] = useState<string | null>(null);
   const [result, setResult] = useState<OrderResponse | null>(null);
+  // The total of an order kept on the phone, as the phone priced it; the server prices it again.
+  const [keptTotal, setKeptTotal] = useState<number | null>(null);
   const [review, setReview] = useState<Review | null>(null);
   const [editing, setEditing] = useState<QuantityEdit | null>(null);
   const alive = useAlive();
@@ -84,10 +89,11 @@ export function OrderScreen() {
     const session = api.session();
     if (!session) return;
     let cancelled = false;
-    session.getProducts().then(
+    loadCatalogue(session, profile?.phone ?? null).then(
       (answer) => {
         if (cancelled) return;
         setProducts(answer.products);
+        setCatalogueAsOf(answer.asOf);
         setLoading(false);
       },
       () => {
@@ -99,7 +105,7 @@ export function OrderScreen() {
     return () => {
       cancelled = true;
     };
-  }, [api, token, latestT]);
+  }, [api, token, profile, latestT]);
 
   const total = useMemo(() => cartTotal(cart), [cart]);
 
@@ -134,7 +140,9 @@ export function OrderScreen() {
   }, [router, task]);
 
   const navigation = useNavigation();
-  const atReview = result === null && (review !== null || blockMessage !== null);
+  // An order answered, or kept on the phone, has left the review: back then leaves the screen.
+  const atReview =
+    result === null && keptTotal === null && (review !== null || blockMessage !== null);
   const placingRef = useLatest(placing);
   useEffect(() => {
     if (!atReview) return;
@@ -166,6 +174,7 @@ export function OrderScreen() {
       return (tNow) => {
         const failure = answer.message || tNow('common.error');
         if (answer.success && answer.response) setResult(orderResponseOf(answer.response));
+        else if (answer.success && answer.waiting) setKeptTotal(cartTotal(cart));
         else if (isCreditBlock(answer.code)) setBlockMessage(failure);
         else setError(failure);
       };
@@ -213,6 +222,24 @@ export function OrderScreen() {
             {t('order.schemeApplied', { name: scheme.name })}
           </Text>
         ))}
+      </ResultView>
+    );
+  }
+
+  if (keptTotal !== null) {
+    return (
+      <ResultView
+        icon="🕓"
+        title={t('order.kept')}
+        actions={[{ label: t('common.close'), onPress: () => router.back() }]}
+      >
+        <Text style={resultText.detail}>
+          {t(countedKey('order.successDetail', cart.length), {
+            lines: String(cart.length),
+            amount: rupeeNumberText(keptTotal),
+          })}
+        </Text>
+        <Text style={resultText.detail}>{t('order.keptDetail')}</Text>
       </ResultView>
     );
   }
@@ -266,6 +293,7 @@ export function OrderScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top + spacing.lg }]}>
       <OrderHeader title={t('order.title', { store: task.storeName })} />
+      <AsOfNote asOf={catalogueAsOf} style={styles.asOf} />
       <ProductPicker
         products={products}
         loading={loading}
@@ -354,6 +382,7 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, color: palette.text, fontSize: 20, fontWeight: '800' },
   error: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm, textAlign: 'center' },
+  asOf: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

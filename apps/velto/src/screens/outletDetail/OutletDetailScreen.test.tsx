@@ -64,6 +64,8 @@ test('a failed start shows the provider’s message and the start button again',
   fireEvent.press(await screen.findByRole('button', { name: 'Start Visit' }));
   fireEvent.press(screen.getByRole('button', { name: 'Start Visit' }));
   expect(screen.getByRole('button', { name: 'Start Visit' })).toBeDisabled();
+  // The start is kept on the phone before it leaves.
+  await waitFor(() => expect(server.callsTo('POST', '/api/mobile/visit/start')).toHaveLength(1));
   await act(async () =>
     answer({ status: 409, body: { success: false, message: 'Outlet is closed today.' } }),
   );
@@ -99,10 +101,13 @@ test('an outlet missing after the first load shows the error view', async () => 
 });
 
 function pendingStart() {
-  let answer: (value: FakeAnswer) => void = () => undefined;
+  let answer: ((value: FakeAnswer) => void) | null = null;
   const route = () => new Promise<FakeAnswer>((resolve) => (answer = resolve));
-  const started = (taskId: string) =>
-    act(async () => answer({ status: 201, body: { success: true, taskId } }));
+  // The start is kept on the phone before it leaves, so its answer waits for the call.
+  const started = async (taskId: string) => {
+    await waitFor(() => expect(answer).not.toBeNull());
+    await act(async () => answer?.({ status: 201, body: { success: true, taskId } }));
+  };
   return { route, started };
 }
 

@@ -12,6 +12,7 @@ import { Chip } from '@/ui/Chip';
 import { FixedRowList } from '@/ui/FixedRowList';
 import { outletHref } from '@/ui/hrefs';
 import { TAB_BAR_ROOM } from '@/ui/Screen';
+import { AsOfNote } from '@/ui/AsOfNote';
 import { SearchField } from '@/ui/SearchField';
 import { palette, spacing } from '@/ui/tokens';
 import { OUTLET_CARD_PITCH, OutletCard } from './OutletCard';
@@ -19,7 +20,7 @@ import { filterCounts, OUTLET_FILTERS, type OutletFilter, outletsByFilter } from
 
 export function OutletsScreen() {
   const { t } = useT();
-  const { stores, tasks, attendance, isLoading } = useBeat();
+  const { stores, tasks, attendance, isLoading, asOf } = useBeat();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [search, setSearch] = useState('');
@@ -54,6 +55,7 @@ export function OutletsScreen() {
         <Text role="heading" style={styles.title}>
           {t('outlets.title')}
         </Text>
+        <AsOfNote asOf={asOf} />
         <SearchField
           label={t('outlets.search')}
           placeholder={t('outlets.search')}

@@ -116,3 +116,18 @@ test('a task with nothing outstanding opens on its own view', async () => {
   expect(await screen.findByText('This outlet has nothing outstanding right now.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
 });
+
+test.each<[string, FakeAnswer]>([
+  // Recorded on the phone without a signal: the server has not numbered it yet.
+  ['without a signal', 'offline'],
+  // An answer without a number is no receipt either.
+  ['answered without a number', { status: 201, body: { success: true } }],
+])('a payment recorded %s reads its receipt as pending', async (_case, answer) => {
+  await openPayment(1000, answer);
+  await screen.findByLabelText('Amount collected');
+  fireEvent.changeText(amountField(), '400');
+  record();
+  expect(await screen.findByText('Payment recorded!')).toBeTruthy();
+  expect(screen.getByText('Receipt pending')).toBeTruthy();
+  expect(screen.getByText('Balance left: रु 600')).toBeTruthy();
+});

@@ -76,7 +76,9 @@ export function PaymentScreen() {
         reference === '' ? undefined : reference,
       );
       return (tNow) => {
-        if (result.success && result.response) {
+        // A payment kept on the phone is recorded as far as the rep is concerned; its receipt
+        // comes when the server has it.
+        if (result.success && (result.response || result.waiting)) {
           setRecorded({
             amount,
             method,
@@ -106,11 +108,11 @@ export function PaymentScreen() {
         <Text style={resultText.detail}>
           {t('payment.balanceLeft', { amount: rupeeNumberText(recorded.balanceLeft) })}
         </Text>
-        {recorded.receiptNumber !== null && (
-          <Text style={resultText.detail}>
-            {t('payment.receipt', { number: recorded.receiptNumber })}
-          </Text>
-        )}
+        <Text style={resultText.detail}>
+          {recorded.receiptNumber === null
+            ? t('payment.receiptPending')
+            : t('payment.receipt', { number: recorded.receiptNumber })}
+        </Text>
       </ResultView>
     );
   }

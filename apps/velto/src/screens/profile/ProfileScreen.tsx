@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PRIVACY_POLICY_URL } from '@/api/legalLinks';
+import { useOutbox } from '@/field/outbox/OutboxProvider';
 import { useT } from '@/i18n/LanguageProvider';
 import { showAlert } from '@/platform/alert';
 import { openLink } from '@/platform/links';
@@ -12,11 +13,12 @@ import { Divided } from '@/ui/Divided';
 import { Hero } from '@/ui/Hero';
 import { ScreenScroll } from '@/ui/Screen';
 import { palette, radius, spacing } from '@/ui/tokens';
-import { LANGUAGE_CHIPS, profileRows } from './profileModel';
+import { LANGUAGE_CHIPS, logoutPrompt, profileRows } from './profileModel';
 
 export function ProfileScreen() {
   const { t, lang, setLang } = useT();
   const { profile, logout } = useAuth();
+  const { pendingCount } = useOutbox();
 
   const handlePrivacy = () => {
     openLink(PRIVACY_POLICY_URL).catch(() =>
@@ -25,10 +27,11 @@ export function ProfileScreen() {
   };
 
   const handleLogout = () => {
-    showAlert(t('profile.logoutConfirm'), undefined, [
+    const prompt = logoutPrompt(pendingCount, t);
+    showAlert(prompt.title, prompt.message, [
       { text: t('common.cancel'), style: 'cancel' },
       // The guard moves to sign-in once the profile is gone; nothing here waits for it.
-      { text: t('common.logout'), style: 'destructive', onPress: () => void logout() },
+      { text: prompt.confirm, style: 'destructive', onPress: () => void logout() },
     ]);
   };
 

@@ -2,7 +2,7 @@ import type { TranslateFn } from '@/i18n/LanguageProvider';
 import { translate } from '@/i18n/translate';
 import type { Profile } from '@/session/types';
 import { repProfile } from '@test/fixtures/profile';
-import { capitaliseWords, profileRows } from './profileModel';
+import { capitaliseWords, logoutPrompt, profileRows } from './profileModel';
 
 const en: TranslateFn = (key, values) => translate('en', key, values);
 const values = (profile: Profile | null) => profileRows(profile, en).map((row) => row.value);
@@ -44,4 +44,33 @@ test.each([
   ['', ''],
 ])('capitaliseWords(%p) is %p', (value, expected) => {
   expect(capitaliseWords(value)).toBe(expected);
+});
+
+test.each<[string, number, 'en' | 'np', { title: string; message?: string; confirm: string }]>([
+  ['nothing unsent', 0, 'en', { title: 'Log out of Velto?', confirm: 'Log out' }],
+  [
+    'one unsent',
+    1,
+    'en',
+    {
+      title: 'Work not yet sent',
+      message:
+        'One record is not yet on the server. It stays on this phone and is sent after you next sign in here.',
+      confirm: 'Log out anyway',
+    },
+  ],
+  [
+    'several unsent, in Nepali',
+    3,
+    'np',
+    {
+      title: 'काम अझै पठाइएको छैन',
+      message:
+        '3 विवरण अझै सर्भरमा पुगेका छैनन्। ती यही फोनमा रहन्छन् र तपाईं यहाँ फेरि साइन इन गरेपछि पठाइन्छन्।',
+      confirm: 'जे भए पनि लगआउट गर्नुहोस्',
+    },
+  ],
+])('the sign-out prompt with %s', (_name, unsent, lang, expected) => {
+  const t: TranslateFn = (key, values) => translate(lang, key, values);
+  expect(logoutPrompt(unsent, t)).toEqual(expected);
 });

@@ -1,5 +1,6 @@
 import type { TranslationKey } from '@/i18n/catalogues/en';
 import type { Lang } from '@/i18n/language';
+import { countedKey } from '@/i18n/plural';
 import type { TranslateFn } from '@/i18n/LanguageProvider';
 import type { Profile } from '@/session/types';
 
@@ -42,4 +43,20 @@ export function profileRows(profile: Profile | null, t: TranslateFn): ProfileRow
     },
   ];
   return rows.map((row) => ({ ...row, value: capitaliseWords(row.value) }));
+}
+
+export interface LogoutPrompt {
+  title: string;
+  message?: string;
+  confirm: string;
+}
+
+// A rep who signs out with writes not yet sent is told they stay on this phone for them.
+export function logoutPrompt(unsent: number, t: TranslateFn): LogoutPrompt {
+  if (unsent === 0) return { title: t('profile.logoutConfirm'), confirm: t('common.logout') };
+  return {
+    title: t('outbox.signOutTitle'),
+    message: t(countedKey('outbox.signOutMessage', unsent), { count: unsent }),
+    confirm: t('outbox.signOutAnyway'),
+  };
 }

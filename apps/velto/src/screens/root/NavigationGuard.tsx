@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { useAuth } from '@/session/AuthProvider';
 import { Main } from '@/ui/lazyScreen';
 import { BusyScreen } from '@/ui/Screen';
+import { usePreloadScreens } from './preloadScreens';
 
 const CARD = { presentation: 'card' } as const;
 
@@ -13,6 +14,7 @@ export function NavigationGuard() {
   const { profile, isHydrating } = useAuth();
   const segments = useSegments();
   const router = useRouter();
+  usePreloadScreens(profile !== null && !isHydrating);
 
   useEffect(() => {
     if (isHydrating) return;

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useBeat } from '@/field/BeatProvider';
 import { currentWorkDate } from '@/field/workDate';
 import { useT } from '@/i18n/LanguageProvider';
+import { AsOfNote } from '@/ui/AsOfNote';
 import { Hero } from '@/ui/Hero';
 import { BusyScreen, MessageScreen, ScreenScroll } from '@/ui/Screen';
 import { palette, spacing } from '@/ui/tokens';
@@ -12,7 +13,8 @@ import { Tile } from './Tile';
 
 export function SummaryScreen() {
   const { t } = useT();
-  const { tasks, attendance, dayTally, daySummary, isLoading, isRefreshing, refresh } = useBeat();
+  const { tasks, attendance, dayTally, daySummary, asOf, isLoading, isRefreshing, refresh } =
+    useBeat();
   const workDate = currentWorkDate(attendance);
   const { source, tiles } = useMemo(
     () => summaryView(tasks, workDate, dayTally, daySummary),
@@ -49,6 +51,7 @@ export function SummaryScreen() {
       <Text style={styles.note}>
         {t(source === 'server' ? 'summary.fromServer' : 'summary.fromPhone')}
       </Text>
+      <AsOfNote asOf={asOf} style={styles.note} />
     </ScreenScroll>
   );
 }

@@ -5,6 +5,7 @@ import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '@/session/sessionStorage
 import { installFakeFetch } from '@test/fakes/fakeFetch';
 import { memorySecureStorage } from '@test/fakes/memorySecureStorage';
 import { repProfile as profile } from '@test/fixtures/profile';
+import { keepIntents, makeIntent } from '@test/fixtures/keptIntents';
 import { appRoutes } from '@test/routes';
 import { TabsLayout } from './TabsLayout';
 
@@ -43,4 +44,23 @@ test('a restored session lands on Today inside the tabs', async () => {
   renderRouter(routes, { initialUrl: '/' });
   await screen.findByText('screen today');
   expect(mounted).not.toContain('login');
+});
+
+test('the Today tab counts the writes still on the phone, in words for a screen reader', async () => {
+  memorySecureStorage.entries.set(SESSION_TOKEN_KEY, 'tok');
+  memorySecureStorage.entries.set(SESSION_PROFILE_KEY, JSON.stringify(profile));
+  keepIntents([
+    makeIntent({
+      kind: 'checklist',
+      body: { taskId: 't1', checklistItemId: 'c1', completed: true },
+    }),
+    makeIntent({ kind: 'complete', body: { taskId: 't1' } }),
+  ]);
+  installFakeFetch((call) =>
+    call.url.endsWith('/api/mobile/profile') ? { status: 200, body: { profile } } : 'offline',
+  );
+  renderRouter(routes, { initialUrl: '/' });
+  // Nepali, the language of a first start.
+  expect(await screen.findByRole('button', { name: 'आज, 2 पठाउन बाँकी' })).toBeTruthy();
+  expect(screen.getByText('2')).toBeTruthy();
 });

@@ -2,8 +2,10 @@ import { Tabs } from 'expo-router';
 import { BottomTabBar, type BottomTabBarProps } from 'expo-router/tabs';
 import { StyleSheet, View } from 'react-native';
 
+import { useOutbox } from '@/field/outbox/OutboxProvider';
 import type { TranslationKey } from '@/i18n/catalogues/en';
 import { useT } from '@/i18n/LanguageProvider';
+import { countedKey } from '@/i18n/plural';
 import { useAuth } from '@/session/AuthProvider';
 import { cardShadow, palette, radius, spacing } from '@/ui/tokens';
 import { TabIcon } from './TabIcon';
@@ -34,7 +36,13 @@ const renderTabBar = (props: BottomTabBarProps) => <LandmarkTabBar {...props} />
 export function TabsLayout() {
   const { t } = useT();
   const { profile } = useAuth();
+  const { pendingCount } = useOutbox();
   if (!profile) return null;
+  // Today carries the count of writes still on the phone, which a screen reader says with it.
+  const waiting =
+    pendingCount > 0
+      ? t(countedKey('offline.pending', pendingCount), { count: pendingCount })
+      : null;
   return (
     <Tabs
       screenOptions={{
@@ -55,6 +63,12 @@ export function TabsLayout() {
           options={{
             title: t(tab.titleKey),
             tabBarIcon: ({ focused }) => <TabIcon emoji={tab.icon} focused={focused} />,
+            ...(tab.name === 'index' &&
+              waiting !== null && {
+                tabBarBadge: pendingCount,
+                tabBarBadgeStyle: styles.badge,
+                tabBarAccessibilityLabel: `${t(tab.titleKey)}, ${waiting}`,
+              }),
           }}
         />
       ))}
@@ -79,4 +93,5 @@ const styles = StyleSheet.create({
   // The item draws its icon at a fixed height; this much keeps the label inside the bar.
   item: { paddingTop: spacing.xs },
   label: { fontSize: 11, fontWeight: '600' },
+  badge: { backgroundColor: palette.warning, color: palette.onBrand },
 });

@@ -158,6 +158,7 @@ test('open required items stop the completion with an alert; a tick counts at on
       taskId: 't1',
       checklistItemId: 'c1',
       completed: true,
+      recordedAt: expect.any(String),
     }),
   );
 });
@@ -185,6 +186,8 @@ test('gates from the server are listed, cleared at the next attempt, and success
   server.handlers[SUBMIT] = () => new Promise<FakeAnswer>((resolve) => (answer = resolve));
   fireEvent.press(screen.getByRole('button', { name: 'Complete Visit' }));
   expect(screen.queryByText('• Add the proof photo.')).toBeNull();
+  // The completion is kept on the phone before it leaves.
+  await waitFor(() => expect(server.callsTo('POST', '/api/mobile/submit')).toHaveLength(2));
   await act(async () => answer({ status: 200, body: { success: true } }));
   await waitFor(() => expect(getPathname()).toBe('/'));
 });

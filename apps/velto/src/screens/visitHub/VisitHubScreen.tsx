@@ -9,6 +9,7 @@ import { requiredChecklistRemaining } from '@/field/selectors';
 import { useT } from '@/i18n/LanguageProvider';
 import { countedKey } from '@/i18n/plural';
 import { showAlert } from '@/platform/alert';
+import { AsOfNote } from '@/ui/AsOfNote';
 import { BackButton } from '@/ui/BackButton';
 import { Banner } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
@@ -26,6 +27,7 @@ import { useRouteId } from '@/ui/useRouteId';
 import { useOperation } from '@/ui/useOperation';
 import { PermissionDisclosureHost } from '@/screens/disclosure/PermissionDisclosureHost';
 import { PhotoCard } from './PhotoCard';
+import { VisitItemsCard } from './VisitItemsCard';
 import {
   checkInBanner,
   checklistLabel,
@@ -38,7 +40,7 @@ import {
 export function VisitHubScreen() {
   const taskId = useRouteId();
   const { t } = useT();
-  const { getTask, checkIn, toggleChecklistItem, completeVisit } = useBeat();
+  const { getTask, checkIn, toggleChecklistItem, completeVisit, asOf } = useBeat();
   const { forgetVisit } = usePhotoQueue();
   const router = useRouter();
   const [banner, setBanner] = useState<string | null>(null);
@@ -101,6 +103,8 @@ export function VisitHubScreen() {
     <ScreenScroll tabBarRoom={false}>
       <PermissionDisclosureHost />
       <VisitHero task={task} />
+      <AsOfNote asOf={asOf} style={styles.asOf} />
+      <VisitItemsCard taskId={task.id} style={styles.items} />
       {task.gpsCheckedIn ? (
         <View style={styles.body}>
           {banner !== null && <Banner tone="warning" text={banner} />}
@@ -252,6 +256,8 @@ const styles = StyleSheet.create({
   prompt: { color: palette.text, fontSize: 17, fontWeight: '600', textAlign: 'center' },
   wide: { alignSelf: 'stretch' },
   body: { gap: spacing.base, padding: spacing.lg },
+  items: { marginHorizontal: spacing.lg, marginTop: spacing.lg },
+  asOf: { marginHorizontal: spacing.lg, marginTop: spacing.md },
   actions: { paddingVertical: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
   rowText: { flex: 1 },

@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/ui/lazyScreen';
-
-export default lazyScreen(async () => (await import('@/screens/order/OrderScreen')).OrderScreen);
+export { OrderRoute as default } from '@/screens/root/lazyScreens';

@@ -1,5 +1,1 @@
-import { lazyScreen } from '@/ui/lazyScreen';
-
-export default lazyScreen(
-  async () => (await import('@/screens/payment/PaymentScreen')).PaymentScreen,
-);
+export { PaymentRoute as default } from '@/screens/root/lazyScreens';
