@@ -59,6 +59,10 @@ export function pendingWritesOf(
             amount: intent.body.amountCollected,
           },
         ];
+      case 'complete':
+        return [
+          { kind: 'complete', taskId: taskOf(intent, intent.body.taskId), at: intent.recordedAt },
+        ];
       default:
         return [];
     }
