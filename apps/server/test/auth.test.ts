@@ -165,7 +165,7 @@ describe('sign-in', () => {
     }
   });
 
-  test('writes in one commit before the password check and one after a match, and nothing besides', async () => {
+  test('writes the count, the guards and a match each in one commit, and nothing besides', async () => {
     const { db, transact } = server.ctx;
     const outside: string[] = [];
     let commits = 0;
@@ -188,7 +188,7 @@ describe('sign-in', () => {
       server.ctx.transact = transact;
     }
     assert.deepEqual(outside, []);
-    assert.equal(commits, 3);
+    assert.equal(commits, 5);
   });
 
   test('a new minute of attempts leaves the minutes that are over to the sweep', async () => {

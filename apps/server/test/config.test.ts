@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
 import { admissionLimits, readSettings, trustProxy } from '../src/config.ts';
 import { hashThreads, threadPoolSize } from '../src/hashThreads.cjs';
@@ -65,6 +67,22 @@ describe('hash threads', () => {
       assert.throws(() => readSettings(env), /must be a whole number of 1 or more/);
     });
   }
+});
+
+describe('the thread pool preload', () => {
+  const preload = fileURLToPath(new URL('../src/threadPool.cjs', import.meta.url));
+  const poolSize = (env: NodeJS.ProcessEnv) =>
+    execFileSync(
+      process.execPath,
+      ['--require', preload, '-e', 'process.stdout.write(process.env.UV_THREADPOOL_SIZE ?? "")'],
+      { env: { PATH: process.env.PATH, ...env }, encoding: 'utf8' },
+    );
+
+  test('sets the pool size from the hash threads, an explicit one winning, and leaves a wrong setting to the settings check', () => {
+    assert.equal(poolSize({ HASH_THREADS: '3' }), '5');
+    assert.equal(poolSize({ UV_THREADPOOL_SIZE: '7', HASH_THREADS: '3' }), '7');
+    assert.equal(poolSize({ HASH_THREADS: 'many' }), '');
+  });
 });
 
 describe('admission limits', () => {

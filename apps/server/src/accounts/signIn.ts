@@ -96,16 +96,14 @@ function readAccount(trx: Db, phone: string) {
     .executeTakeFirst();
 }
 
-// Everything an attempt writes before its password is checked, and the account it names, in one
-// commit: the rate limit's count, then the account's and the address's guards. Nothing here
-// throws, so that what was counted is kept whatever the answer.
+// What an attempt writes before its password is checked, with the account it names, in one
+// commit: the account's and the address's guards. The account is read after them: a SQLite
+// transaction that read first could not turn into a write once another process had written.
 async function openAttempt(
   tx: WriteContext,
-  phone: string | null,
+  phone: string,
   clientAddress: string,
-): Promise<{ waitSeconds: number; opened: Opened | null }> {
-  const waitSeconds = await countSignInAttempt(tx, clientAddress);
-  if (waitSeconds > 0 || phone === null) return { waitSeconds, opened: null };
+): Promise<Opened> {
   const { limits } = tx;
   const account = await claimAttempt(tx, accountSubject(phone), limits.maxFailedLogins);
   const address = await claimAttempt(
@@ -113,9 +111,8 @@ async function openAttempt(
     addressSubject(clientAddress),
     limits.maxFailedLoginsPerAddress,
   );
-  const user =
-    account.lockedUntil || address.lockedUntil ? undefined : await readAccount(tx.trx, phone);
-  return { waitSeconds: 0, opened: { account, address, user } };
+  const user = await readAccount(tx.trx, phone);
+  return { account, address, user };
 }
 
 // The one check of a phone and password, with the rate limit, the lock and the address
@@ -124,20 +121,23 @@ async function openAttempt(
 // the commit that forgives its attempts. `null` credentials (a request that could not be read)
 // count as an attempt and are checked no further. An unknown phone goes through every step a
 // known one does, its lock included, and its password is checked against a decoy hash: neither
-// the answer nor its time tells which phone numbers have accounts. The hash runs between the two
-// commits and holds no connection, since it takes far longer than all the statements together.
+// the answer nor its time tells which phone numbers have accounts. The hash runs after the guards'
+// commit and holds no connection, since it takes far longer than all the statements together.
 export async function checkPassword(
   ctx: AppContext,
   credentials: Credentials | null,
   clientAddress: string,
   alsoWrite: (tx: WriteContext, account: CheckedAccount) => Promise<void> = async () => {},
 ): Promise<PasswordCheck> {
-  const phone = credentials?.phone.trim() ?? null;
-  const { waitSeconds, opened } = await inTransaction(ctx, (tx) =>
-    openAttempt(tx, phone, clientAddress),
-  );
+  // The count commits on its own: its row is the one every attempt from the address waits for,
+  // and held through the guards as well, it would make a burst's attempts count so slowly that a
+  // right password among them could forgive the attempts before it while the rest were still in
+  // line, and these would then find the account's count started afresh.
+  const waitSeconds = await inTransaction(ctx, (tx) => countSignInAttempt(tx, clientAddress));
   if (waitSeconds > 0) return { kind: 'limited', waitSeconds };
-  if (!credentials || !opened) return { kind: 'unreadable' };
+  if (!credentials) return { kind: 'unreadable' };
+  const phone = credentials.phone.trim();
+  const opened = await inTransaction(ctx, (tx) => openAttempt(tx, phone, clientAddress));
 
   const { account, address, user } = opened;
   const now = ctx.clock();
