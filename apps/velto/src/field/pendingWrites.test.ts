@@ -71,6 +71,26 @@ test.each<[string, Intent[], PendingWrite[]]>([
     ],
     [],
   ],
+  [
+    'a completion waiting behind a refused write of its visit',
+    [payment('attention'), intent({ kind: 'complete', body: { taskId: 't1' } })],
+    [],
+  ],
+  [
+    'a completion of a visit whose refused write was of another visit',
+    [
+      intent(
+        {
+          kind: 'payment',
+          body: { taskId: 't2', storeId: 's2', amountCollected: 5, paymentMethod: 'cash' },
+        },
+        'attention',
+        't2',
+      ),
+      intent({ kind: 'complete', body: { taskId: 't1' } }),
+    ],
+    [{ kind: 'complete', taskId: 't1', at: AT }],
+  ],
   // Photos and the day's clock leave the lists as they are.
   [
     'a write the lists do not show',
