@@ -24,7 +24,8 @@ for (const measure of MEASURES) {
   rows.push(...(await measure.run(settings)));
 }
 
-const output = table(rows);
+const details = MEASURES.map((measure) => measure.details?.() ?? '').filter((text) => text !== '');
+const output = [table(rows), ...details].join('\n\n');
 const header = [
   `Run on ${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} CPUs`,
   ` (${cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version},`,

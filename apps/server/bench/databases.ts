@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -47,4 +47,54 @@ export async function benchDatabase(
     await connection.close();
   }
   return { options, sqlitePath, dispose };
+}
+
+// A filled database that each run starts from afresh: PostgreSQL copies it as a template, and a
+// SQLite file is copied whole, both far faster than filling the database again.
+export interface SeededBase {
+  clone(): Promise<BenchDatabase>;
+  dispose(): Promise<void>;
+}
+
+export async function seededBase(
+  postgresUrl: string | null,
+  fill: (db: Db) => Promise<void>,
+): Promise<SeededBase> {
+  const base = await benchDatabase(postgresUrl, fill);
+  if (postgresUrl && 'databaseUrl' in base.options) {
+    const template = new URL(base.options.databaseUrl).pathname.slice(1);
+    return {
+      clone: async () => {
+        const name = `velto_run_${newId().replaceAll('-', '')}`;
+        const admin = new pg.Pool({ connectionString: postgresUrl, max: 1 });
+        await admin.query(`create database ${name} template ${template} strategy file_copy`);
+        const url = new URL(postgresUrl);
+        url.pathname = `/${name}`;
+        return {
+          options: { databaseUrl: url.toString() },
+          sqlitePath: null,
+          dispose: async () => {
+            await admin.query(`drop database if exists ${name} with (force)`);
+            await admin.end();
+          },
+        };
+      },
+      dispose: base.dispose,
+    };
+  }
+  const source = base.sqlitePath;
+  if (!source) throw new Error('the seeded SQLite database has no file');
+  return {
+    clone: async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'velto-run-'));
+      const sqlitePath = join(dir, 'velto.sqlite');
+      copyFileSync(source, sqlitePath);
+      return {
+        options: { sqlitePath },
+        sqlitePath,
+        dispose: async () => rmSync(dir, { recursive: true, force: true }),
+      };
+    },
+    dispose: base.dispose,
+  };
 }

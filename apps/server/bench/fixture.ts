@@ -4,6 +4,19 @@ import { hashPassword } from '../src/domain/secrets.ts';
 
 export const BENCH_PASSWORD = 'bench-password-1';
 
+// The catalogue a rep orders from.
+const BENCH_PRODUCTS = [
+  { sku: 'WW-75', name: 'Wai Wai Noodles 75 g', packSize: '75 g', offerPaisa: 2_000 },
+  { sku: 'CC-25', name: 'Coca-Cola 250 ml', packSize: '250 ml', offerPaisa: 5_000 },
+  { sku: 'DB-100', name: 'Dabur Honey 100 g', packSize: '100 g', offerPaisa: 18_000 },
+].map((product) => ({
+  ...product,
+  brand: null,
+  variant: null,
+  mrpPaisa: product.offerPaisa,
+  active: true,
+}));
+
 export interface BenchRep {
   id: string;
   phone: string;
@@ -39,6 +52,7 @@ export async function seedBenchCompany(
       ],
     },
     tokensExpireAt: new Date(options.now.getTime() + 30 * 86_400_000),
+    products: BENCH_PRODUCTS,
   });
   return world.reps.map((rep) => {
     if (rep.token === null) throw new Error(`bench rep ${rep.phone} has no token`);

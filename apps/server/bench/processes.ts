@@ -18,6 +18,11 @@ export function freePort(): Promise<number> {
   });
 }
 
+// The balancer connects to the processes from this address, the only one whose
+// X-Forwarded-For they believe: a phone on the machine that reached a process directly, even
+// from 127.0.0.1, could not name its own address.
+export const BALANCER_ADDRESS = '127.0.0.2';
+
 export interface Running {
   url: string;
   // The process itself, for the measures that read its memory.
@@ -25,11 +30,36 @@ export interface Running {
   stop(): Promise<void>;
 }
 
+// A port found free was taken by another program before the process could listen on it.
+class PortTaken extends Error {}
+const PORT_TRIES = 5;
+
 // Node itself with the TypeScript loader, so that a signal reaches the server and no wrapper
-// keeps running after it. Resolves once the process prints `ready`.
-async function startNode(script: string, env: NodeJS.ProcessEnv, ready: string): Promise<Running> {
+// keeps running after it. Resolves once the process prints `ready`. Other programs on the
+// machine open ports too, so a port taken meanwhile is tried again with another.
+async function startNode(
+  script: string,
+  env: NodeJS.ProcessEnv,
+  ready: string,
+  preload: string[] = [],
+): Promise<Running> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startNodeOnce(script, env, ready, preload);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt >= PORT_TRIES) throw error;
+    }
+  }
+}
+
+async function startNodeOnce(
+  script: string,
+  env: NodeJS.ProcessEnv,
+  ready: string,
+  preload: string[],
+): Promise<Running> {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+  const child: ChildProcess = spawn(process.execPath, [...preload, '--import', 'tsx', script], {
     cwd: SERVER_DIR,
     env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -50,7 +80,8 @@ async function startNode(script: string, env: NodeJS.ProcessEnv, ready: string):
     child.stdout?.on('data', check);
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`${script} exited with ${code}:\n${output}`));
+      const Failure = output.includes('EADDRINUSE') ? PortTaken : Error;
+      reject(new Failure(`${script} exited with ${code}:\n${output}`));
     });
   });
   return {
@@ -69,8 +100,12 @@ async function startNode(script: string, env: NodeJS.ProcessEnv, ready: string):
   };
 }
 
-// The real server as `npm start` runs it, API only, on the given database.
-export function startVelto(database: { sqlitePath: string } | { databaseUrl: string }) {
+// The real server as `npm start` runs it, API only, on the given database: the preload sizes
+// its thread pool for the hashes, to its share of the cores among `processes` processes.
+export function startVelto(
+  database: { sqlitePath: string } | { databaseUrl: string },
+  { processes = 1 }: { processes?: number } = {},
+) {
   return startNode(
     'src/main.ts',
     {
@@ -78,11 +113,11 @@ export function startVelto(database: { sqlitePath: string } | { databaseUrl: str
       DATABASE_URL: 'databaseUrl' in database ? database.databaseUrl : '',
       SQLITE_PATH: 'sqlitePath' in database ? database.sqlitePath : '',
       // Phones reach the processes through a balancer on loopback, which names each client.
-      TRUST_PROXY: '127.0.0.1',
-      // The thread pool that hashes passwords, sized as `npm start` sizes it.
-      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '8',
+      TRUST_PROXY: BALANCER_ADDRESS,
+      SERVER_PROCESSES: String(processes),
     },
     'Velto server on',
+    ['--require', './src/threadPool.cjs'],
   );
 }
 

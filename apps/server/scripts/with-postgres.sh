@@ -3,11 +3,20 @@
 # postgresql package when it is missing (as root), starts a fresh cluster in a temporary folder
 # on a free port, runs the command with DATABASE_URL naming an empty database on it, then stops
 # the cluster and deletes it, whatever the command's outcome.
-#   with-postgres.sh COMMAND [ARGUMENT...]
+# The test suites run it with fsync off, since a throwaway cluster has nothing to lose and the
+# tests are about answers, not disks. --durable keeps PostgreSQL's own durable commits (fsync and
+# synchronous_commit on), as a real server runs and as SQLite commits: the bench measures that.
+#   with-postgres.sh [--durable] COMMAND [ARGUMENT...]
 set -euo pipefail
 
+DURABILITY="-c fsync=off"
+if [ "${1:-}" = "--durable" ]; then
+  DURABILITY="-c fsync=on -c synchronous_commit=on"
+  shift
+fi
+
 if [ "$#" -eq 0 ]; then
-  echo "usage: with-postgres.sh COMMAND [ARGUMENT...]" >&2
+  echo "usage: with-postgres.sh [--durable] COMMAND [ARGUMENT...]" >&2
   exit 2
 fi
 
@@ -53,7 +62,7 @@ as_owner "$PG_BIN/initdb" -D "$WORK/data" -U velto --pwfile="$WORK/pwfile" \
   --auth=scram-sha-256 -E UTF8 --locale=C.UTF-8 >/dev/null
 rm -f "$WORK/pwfile"
 as_owner "$PG_BIN/pg_ctl" -D "$WORK/data" -l "$WORK/server.log" -w \
-  -o "-c listen_addresses=127.0.0.1 -c port=$PORT -c unix_socket_directories=$WORK -c fsync=off -c max_connections=300" \
+  -o "-c listen_addresses=127.0.0.1 -c port=$PORT -c unix_socket_directories=$WORK $DURABILITY -c max_connections=300" \
   start >/dev/null
 
 PGPASSWORD="$PASSWORD" "$PG_BIN/createdb" -h 127.0.0.1 -p "$PORT" -U velto velto_work

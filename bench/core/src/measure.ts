@@ -24,6 +24,8 @@ export interface BenchSettings {
 export interface Measure {
   name: string;
   run(settings: BenchSettings): Promise<Row[]>;
+  // Markdown that the results print after the table: what a row's one cell cannot hold.
+  details?: () => string;
 }
 
 export const format = {

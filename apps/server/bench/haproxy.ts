@@ -1,0 +1,109 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BALANCER_ADDRESS, freePort, type Running } from './processes.ts';
+
+// The file descriptors a process may hold here; each phone's connection takes one, and the
+// balancer keeps some for its processes and itself.
+const PHONE_CONNECTIONS = 9_000;
+const START_TIMEOUT_MS = 10_000;
+const BALANCER_THREADS = 4;
+
+export function haproxyConfig(port: number, backends: URL[]): string {
+  return [
+    'global',
+    `  maxconn ${PHONE_CONNECTIONS}`,
+    // A balancer has a machine of its own; here it shares the cores with what it balances.
+    `  nbthread ${BALANCER_THREADS}`,
+    '  log stderr format raw local0 err',
+    'defaults',
+    '  mode http',
+    '  log global',
+    '  option dontlognull',
+    // A call that the phone gives up on after 60 s is not held longer here.
+    '  timeout connect 5s',
+    '  timeout client 65s',
+    '  timeout server 65s',
+    '  timeout http-request 10s',
+    '  timeout http-keep-alive 65s',
+    'frontend phones',
+    `  bind 127.0.0.1:${port}`,
+    `  maxconn ${PHONE_CONNECTIONS}`,
+    // Whatever a phone says of its own address is replaced by the address it came from.
+    '  http-request set-header X-Forwarded-For %[src]',
+    '  default_backend velto',
+    'backend velto',
+    '  balance roundrobin',
+    '  http-reuse safe',
+    `  source ${BALANCER_ADDRESS}`,
+    ...backends.map(
+      (backend, index) => `  server velto${index + 1} ${backend.hostname}:${backend.port}`,
+    ),
+    '',
+  ].join('\n');
+}
+
+// A port found free was taken by another program before haproxy could bind it.
+class PortTaken extends Error {}
+const PORT_TRIES = 5;
+
+// Debian's haproxy in front of the processes, in the foreground so that it stops with the
+// bench. with-haproxy.sh names it in HAPROXY_BIN, installing it when it is missing.
+export async function startHaproxy(backends: string[]): Promise<Running> {
+  const binary = process.env.HAPROXY_BIN;
+  if (!binary) {
+    throw new Error(
+      'HAPROXY_BIN is not set: run the bench through apps/server/scripts/with-haproxy.sh',
+    );
+  }
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startHaproxyOnce(binary, backends);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt >= PORT_TRIES) throw error;
+    }
+  }
+}
+
+async function startHaproxyOnce(binary: string, backends: string[]): Promise<Running> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'velto-haproxy-'));
+  const config = join(dir, 'haproxy.cfg');
+  writeFileSync(
+    config,
+    haproxyConfig(
+      port,
+      backends.map((url) => new URL(url)),
+    ),
+  );
+  const child = spawn(binary, ['-db', '-f', config], { stdio: ['ignore', 'ignore', 'pipe'] });
+  let output = '';
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      rmSync(dir, { recursive: true, force: true });
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  const url = `http://127.0.0.1:${port}`;
+  const started = Date.now();
+  for (;;) {
+    if (child.exitCode !== null) {
+      rmSync(dir, { recursive: true, force: true });
+      const Failure = output.includes('cannot bind socket') ? PortTaken : Error;
+      throw new Failure(`haproxy did not start:\n${output}`);
+    }
+    const answered = await fetch(`${url}/api/health`).then(
+      () => true,
+      () => false,
+    );
+    if (answered) return { url, pid: child.pid, stop };
+    if (Date.now() - started > START_TIMEOUT_MS) {
+      await stop();
+      throw new Error(`haproxy did not answer within ${START_TIMEOUT_MS / 1000} s:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
