@@ -29,3 +29,13 @@ export async function waitForEveryScript(page, server) {
   }
   assert.fail(`Never fetched once signed in: ${missing.join(', ')}`);
 }
+
+// Waits until the phone keeps the rep's products, which it reads beside the day's first load,
+// so that an order screen first opened without a signal has them.
+export async function waitForKeptCatalogue(page, phone) {
+  await page.waitForFunction(
+    (key) => globalThis.localStorage.getItem(key) !== null,
+    `velto.cache.catalogue.${phone}`,
+    { timeout: 60_000 },
+  );
+}

@@ -2,17 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import * as demo from '../../server/src/demo/identities.mjs';
-import {
-  OUTLETS,
-  checkIn,
-  openRoute,
-  serverDay,
-  shown,
-  signedInPage,
-  startVisit,
-  tab,
-} from './field.mjs';
-import { waitForEveryScript } from './offline.mjs';
+import { OUTLETS, checkIn, serverDay, shown, signedInPage, startVisit, tab } from './field.mjs';
+import { waitForEveryScript, waitForKeptCatalogue } from './offline.mjs';
 import { serverAndBrowser } from './suite.mjs';
 
 const PASSWORD = 'offline-day-e2e-password';
@@ -28,18 +19,14 @@ const suite = serverAndBrowser({
   },
 });
 
-// Signed in with a signal at the outlet's position, every screen's code fetched and the
-// catalogue read once, as an order screen opened earlier in the day leaves it; then the signal
-// goes.
+// Signed in with a signal at the outlet's position, every screen's code fetched and the day's
+// products kept beside the beat; then the signal goes.
 async function offlineAt(outlet) {
   const { origin } = suite.server;
   const app = await signedInPage(suite.browser, origin, { ...REP, position: outlet.position });
-  const task = (await day.tasks()).find((candidate) => candidate.storeId === outlet.id);
-  await openRoute(app.page, origin, `/visit/${task.id}/order`);
-  await app.page.getByRole('button', { name: /^\+ / }).first().waitFor();
-  await openRoute(app.page, origin, '/');
   await shown(app.page, 'Next outlet').waitFor();
   await waitForEveryScript(app.page, suite.server);
+  await waitForKeptCatalogue(app.page, REP.phone);
   await app.context.setOffline(true);
   return app;
 }
@@ -76,6 +63,8 @@ const waiting = (page) =>
 
 test('a whole visit without a signal, the app closed and opened again, then every write reaches the server once', async () => {
   const { context, page, errors } = await offlineAt(OUTLETS.kumari);
+  await shown(page, '0 / 7').waitFor();
+  await shown(page, 'Kumari Provision Store').waitFor();
   await openOutlet(page, 'Kumari Provision Store');
   await startVisit(page);
   await checkIn(page);
@@ -103,6 +92,9 @@ test('a whole visit without a signal, the app closed and opened again, then ever
   await again.goto(suite.server.origin);
   await waiting(again).waitFor();
   assert.equal(await waiting(again).innerText(), held);
+  // The completion still waiting to be sent counts on Today, and its outlet is off the list.
+  await shown(again, '1 / 7').waitFor();
+  assert.equal(await shown(again, 'Kumari Provision Store').count(), 0);
 
   await context.unroute('**/api/**');
   await again.getByRole('button', { name: 'Send now' }).click();

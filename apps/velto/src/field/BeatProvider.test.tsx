@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { FakeAnswer } from '@test/fakes/fakeFetch';
 import { installFieldServer } from '@test/fakes/fakeFieldServer';
 import { makeTask } from '@test/fixtures/fieldDay';
-import { repProfile } from '@test/fixtures/profile';
+import { REP_PHONE, repProfile } from '@test/fixtures/profile';
 import { fakeLocation } from '@test/fakes/fakeLocation';
 import { memorySecureStorage } from '@test/fakes/memorySecureStorage';
 import { LANGUAGE_STORAGE_KEY } from '@/i18n/language';
@@ -13,6 +13,7 @@ import { LanguageProvider, useT } from '@/i18n/LanguageProvider';
 import { disclosureStorageKey } from '@/location/disclosureGate';
 import { AuthProvider, useAuth } from '@/session/AuthProvider';
 import { SESSION_PROFILE_KEY, SESSION_TOKEN_KEY } from '@/session/sessionStorage';
+import { loadCachedCatalogue } from './beatCache';
 import { BeatProvider, useBeat } from './BeatProvider';
 import { OVERRIDE_REASON } from './locationActions';
 import { OutboxProvider, useOutbox } from './outbox/OutboxProvider';
@@ -724,6 +725,47 @@ describe('writes made without a signal', () => {
       answer = await result.current.outbox.sendNow();
     });
     expect(answer).toEqual({ sent: false, reason, message });
+  });
+});
+
+describe('the catalogue kept with the beat', () => {
+  const tea = { id: 'p1', productName: 'Himal Tea', skuCode: 'HT-1', offerPrice: 145 };
+
+  it('is read once beside the first good load, and again when the rep pulls for a fresh day', async () => {
+    const server = installFieldServer({
+      'GET /api/mobile/products': { status: 200, body: { products: [tea] } },
+    });
+    const { result } = await renderSignedIn();
+    await waitFor(async () =>
+      expect((await loadCachedCatalogue(REP_PHONE))?.products).toEqual([tea]),
+    );
+    await act(() => result.current.beat.refresh());
+    expect(server.callsTo('GET', '/api/mobile/products')).toHaveLength(1);
+
+    const cheaper = { ...tea, offerPrice: 140 };
+    server.handlers['GET /api/mobile/products'] = { status: 200, body: { products: [cheaper] } };
+    await act(() => result.current.beat.refresh({ pulled: true }));
+    await waitFor(async () =>
+      expect((await loadCachedCatalogue(REP_PHONE))?.products).toEqual([cheaper]),
+    );
+    expect(server.callsTo('GET', '/api/mobile/products')).toHaveLength(2);
+  });
+
+  it('never fails the beat: a read that fails is tried again with the next good load', async () => {
+    const server = installFieldServer({
+      'GET /api/mobile/tasks': { status: 200, body: { tasks: [task('t1', 's1', 'assigned')] } },
+      'GET /api/mobile/products': 'offline',
+    });
+    const { result } = await renderSignedIn();
+    await waitFor(() => expect(server.callsTo('GET', '/api/mobile/products')).toHaveLength(1));
+    expect(result.current.beat.tasks.map((t) => t.id)).toEqual(['t1']);
+    expect(result.current.beat.error).toBeNull();
+
+    server.handlers['GET /api/mobile/products'] = { status: 200, body: { products: [tea] } };
+    await act(() => result.current.beat.refresh());
+    await waitFor(async () =>
+      expect((await loadCachedCatalogue(REP_PHONE))?.products).toEqual([tea]),
+    );
   });
 });
 

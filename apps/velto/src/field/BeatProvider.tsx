@@ -49,6 +49,9 @@ export function BeatProvider({ children }: { children: ReactNode }) {
   const tRef = useRef(t);
   tRef.current = t;
   const alive = useRef(false);
+  // What the phone keeps is kept under the rep of the moment it is read.
+  const repRef = useRef(rep);
+  repRef.current = rep;
 
   useEffect(() => {
     alive.current = true;
@@ -76,6 +79,7 @@ export function BeatProvider({ children }: { children: ReactNode }) {
           visitKeyOf: (taskId) => outboxRef.current.visitKeyOf(taskId),
           pendingVisitAt: (storeId) => outboxRef.current.pendingVisitAt(storeId),
         },
+        rep: () => repRef.current,
       }),
     [api, update],
   );

@@ -1,7 +1,7 @@
 import type { CheckInResponse } from '@velto/contract';
 
 import { isApiError, type JsonValue } from '@/api/ApiError';
-import type { VeltoApi } from '@/api/veltoApi';
+import type { SessionApi, VeltoApi } from '@/api/veltoApi';
 import { randomUuid } from '@/platform/randomUuid';
 import { type ActionResult, failureMessage, notSignedIn, type Say } from './actionResult';
 import {
@@ -12,6 +12,7 @@ import {
   reloadStarted,
   tallyCounted,
 } from './beatState';
+import { type CatalogueKept, isCatalogueDue, keepCatalogue } from './catalogue';
 import { type DayTally, loadDayTally, recordOrder, recordPayment } from './dayTally';
 import { checkInSuccess, readStamp, stampedSuccess } from './locationActions';
 import {
@@ -34,8 +35,13 @@ import type {
 import { selectOpenTaskForStore } from './selectors';
 import { currentWorkDate } from './workDate';
 
+export interface RefreshOptions {
+  /** The rep asked for a fresh day, which reads the products again too. */
+  pulled?: boolean;
+}
+
 export interface BeatActions {
-  refresh: () => Promise<void>;
+  refresh: (options?: RefreshOptions) => Promise<void>;
   /** Counts a write the outbox sent later, out of the rep's sight, in the day's tally. */
   replayed: (intent: Intent) => Promise<void>;
   clockIn: () => Promise<ActionResult>;
@@ -73,6 +79,8 @@ export interface BeatActionDeps {
   update: (change: (current: BeatState) => BeatState) => void;
   say: Say;
   outbox: OutboxPort;
+  /** The signed-in rep, under whose name the phone keeps what it reads. */
+  rep: () => string | null;
 }
 
 // What the actions need of the outbox: every write is recorded there and sent from there, and
@@ -102,6 +110,7 @@ export function createBeatActions({
   update,
   say,
   outbox,
+  rep,
 }: BeatActionDeps): BeatActions {
   const NOT_SIGNED_IN = () => notSignedIn(say);
 
@@ -110,8 +119,22 @@ export function createBeatActions({
   // whose session has ended or changed meanwhile, whose data belongs to another rep.
   let startedReloads = 0;
   let appliedReload = 0;
+  let catalogueKept: CatalogueKept | null = null;
 
-  const refresh = async (): Promise<void> => {
+  // The mark is set as the read starts, so that the reloads every write brings do not read it
+  // again meanwhile, and taken back if the read fails, so that the next good load tries again.
+  const keepCatalogueOf = (session: SessionApi, workDate: string, pulled: boolean) => {
+    const signedIn = rep();
+    if (signedIn === null) return;
+    const current = { rep: signedIn, workDate };
+    if (!isCatalogueDue(catalogueKept, current, pulled)) return;
+    catalogueKept = current;
+    void keepCatalogue(session, signedIn).then((kept) => {
+      if (!kept && catalogueKept === current) catalogueKept = null;
+    });
+  };
+
+  const refresh = async ({ pulled = false }: RefreshOptions = {}): Promise<void> => {
     const session = api.session();
     if (!session) return;
     const reload = ++startedReloads;
@@ -146,6 +169,7 @@ export function createBeatActions({
           startedAt,
         }),
       );
+      keepCatalogueOf(session, currentWorkDate(attendance), pulled);
       const dayTally = await loadDayTally(currentWorkDate(attendance));
       finish(isStale() ? {} : { dayTally });
     } catch (error) {

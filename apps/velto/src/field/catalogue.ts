@@ -23,3 +23,33 @@ export async function loadCatalogue(session: SessionApi, rep: string | null): Pr
     return { products: kept.products, asOf: kept.loadedAt };
   }
 }
+
+// The catalogue is kept with the beat, so that an order screen first opened without a signal
+// still has its products. It runs beside the beat's own load and never fails it: a read that
+// does not come through leaves the last copy kept, and says so for the next load to try again.
+export async function keepCatalogue(session: SessionApi, rep: string): Promise<boolean> {
+  const startedAt = Date.now();
+  try {
+    const { products } = await session.getProducts();
+    await saveCachedCatalogue(rep, { loadedAt: startedAt, products });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whose and which day's catalogue the phone last kept, in this run of the app. */
+export interface CatalogueKept {
+  rep: string;
+  workDate: string;
+}
+
+// Products change seldom within a day: one copy a rep and work date is enough, unless the rep
+// pulls for a fresh day.
+export function isCatalogueDue(
+  kept: CatalogueKept | null,
+  current: CatalogueKept,
+  pulled: boolean,
+): boolean {
+  return pulled || kept === null || kept.rep !== current.rep || kept.workDate !== current.workDate;
+}

@@ -1,5 +1,6 @@
-import { makeStore, makeTask } from '@test/fixtures/fieldDay';
+import { makeStore, makeTask, WORK_DATE } from '@test/fixtures/fieldDay';
 import { applyPendingWrites, expectedOrderTotal, type PendingWrite } from './pendingOverlay';
+import { bucketTasksForToday, completedOutletIds } from './selectors';
 import type { OrderLine } from './records';
 
 const line = (productId: string, quantity: number, unitPrice: number): OrderLine => ({
@@ -19,7 +20,12 @@ const checklist = [
 const day = {
   tasks: [
     makeTask('t1', { storeId: 's1', outstandingCreditBalance: 1000, checklist }),
-    makeTask('t2', { storeId: 's2', status: 'in_progress', orderCount: 2 }),
+    makeTask('t2', {
+      storeId: 's2',
+      status: 'in_progress',
+      orderCount: 2,
+      completedAt: '2026-12-24T04:00:00.000Z',
+    }),
   ],
   stores: [
     makeStore('s1', { outstandingCreditBalance: 1000 }),
@@ -141,6 +147,29 @@ test.each<Case>([
     { taskCount: 2, store: { id: 's2', fields: { visitedToday: true } } },
   ],
   [
+    'a completion',
+    [
+      { kind: 'checkIn', taskId: 't1', at: AT },
+      { kind: 'complete', taskId: 't1', at: '2026-12-24T05:10:00.000Z' },
+    ],
+    {
+      task: {
+        id: 't1',
+        fields: { status: 'completed', completedAt: '2026-12-24T05:10:00.000Z' },
+      },
+      store: { id: 's1', fields: { visitedToday: true } },
+    },
+  ],
+  [
+    // The server's own moment of completion stands over the phone's.
+    'a completion the server already holds',
+    [{ kind: 'complete', taskId: 't2', at: AT }],
+    {
+      task: { id: 't2', fields: { status: 'completed', completedAt: '2026-12-24T04:00:00.000Z' } },
+      store: { id: 's2', fields: { visitedToday: true } },
+    },
+  ],
+  [
     'a write to a visit the lists do not hold',
     [{ kind: 'checkIn', taskId: 'gone', at: AT }],
     { taskCount: 2 },
@@ -166,4 +195,27 @@ test('no writes leave the lists as they were', () => {
   const shown = applyPendingWrites(day, []);
   expect(shown.tasks).toBe(day.tasks);
   expect(shown.stores).toBe(day.stores);
+});
+
+test.each<[string, PendingWrite[], { open: string[]; done: string[] }]>([
+  ['nothing waiting', [], { open: ['t1', 't2'], done: [] }],
+  [
+    'a completion waiting',
+    [{ kind: 'complete', taskId: 't2', at: AT }],
+    { open: ['t1'], done: ['t2'] },
+  ],
+  [
+    'a visit started and completed without a signal',
+    [
+      { kind: 'startVisit', taskId: 'local-1', storeId: 's3', at: AT },
+      { kind: 'complete', taskId: 'local-1', at: AT },
+    ],
+    { open: ['t1', 't2'], done: ['local-1'] },
+  ],
+])("with %s, the day's progress counts the visits done on the phone", (_case, writes, expected) => {
+  const { tasks } = applyPendingWrites(day, writes);
+  const { open, done } = bucketTasksForToday(tasks, WORK_DATE);
+  expect(open.map((task) => task.id)).toEqual(expected.open);
+  expect(done.map((task) => task.id)).toEqual(expected.done);
+  expect([...completedOutletIds(tasks, WORK_DATE)]).toEqual(done.map((task) => task.storeId));
 });

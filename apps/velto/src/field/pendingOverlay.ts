@@ -17,7 +17,8 @@ export type PendingWrite =
       // What the cart came to when the rep placed it, where the phone kept it.
       expectedTotal?: number;
     }
-  | { kind: 'payment'; taskId: string; storeId: string; amount: number };
+  | { kind: 'payment'; taskId: string; storeId: string; amount: number }
+  | { kind: 'complete'; taskId: string; at: string };
 
 export interface DayLists {
   tasks: Task[];
@@ -102,12 +103,15 @@ function applyToTask(task: Task, write: PendingWrite): Task {
         paymentCount: (task.paymentCount ?? 0) + 1,
         outstandingCreditBalance: round2(task.outstandingCreditBalance + balanceChange(write)),
       };
+    case 'complete':
+      return { ...task, status: 'completed', completedAt: task.completedAt ?? write.at };
   }
 }
 
 function applyToStore(store: Store, write: PendingWrite): Store {
   const change = balanceChange(write);
-  const visited = write.kind === 'startVisit' || write.kind === 'checkIn';
+  const visited =
+    write.kind === 'startVisit' || write.kind === 'checkIn' || write.kind === 'complete';
   if (change === 0 && !visited) return store;
   return {
     ...store,

@@ -50,21 +50,51 @@ test.each<[string, Intent[], PendingWrite[]]>([
         body: { taskId: 't1', storeId: 's1', items: [line], expectedTotal: 40 },
       }),
       payment('sending'),
+      intent({ kind: 'complete', body: { taskId: 't1' } }, 'sending'),
     ],
     [
       { kind: 'checkIn', taskId: 't1', at: AT },
       { kind: 'checklist', taskId: 't1', itemId: 'c1', completed: true },
       { kind: 'order', taskId: 't1', storeId: 's1', items: [line], expectedTotal: 40 },
       { kind: 'payment', taskId: 't1', storeId: 's1', amount: 500 },
+      { kind: 'complete', taskId: 't1', at: AT },
     ],
   ],
   // The server's answer already holds a sent write, and a refused one is listed apart.
-  ['a write sent or refused', [payment('sent'), payment('attention')], []],
-  // Photos, completions and the day's clock leave the lists as they are.
+  // A completion the server refused leaves the visit open, to be mended and completed again.
+  [
+    'a write sent or refused',
+    [
+      payment('sent'),
+      payment('attention'),
+      intent({ kind: 'complete', body: { taskId: 't1' } }, 'attention'),
+    ],
+    [],
+  ],
+  [
+    'a completion waiting behind a refused write of its visit',
+    [payment('attention'), intent({ kind: 'complete', body: { taskId: 't1' } })],
+    [],
+  ],
+  [
+    'a completion of a visit whose refused write was of another visit',
+    [
+      intent(
+        {
+          kind: 'payment',
+          body: { taskId: 't2', storeId: 's2', amountCollected: 5, paymentMethod: 'cash' },
+        },
+        'attention',
+        't2',
+      ),
+      intent({ kind: 'complete', body: { taskId: 't1' } }),
+    ],
+    [{ kind: 'complete', taskId: 't1', at: AT }],
+  ],
+  // Photos and the day's clock leave the lists as they are.
   [
     'a write the lists do not show',
     [
-      intent({ kind: 'complete', body: { taskId: 't1' } }),
       intent(
         { kind: 'clockIn', body: { latitude: 27.7, longitude: 85.3 } },
         'waiting',

@@ -8,6 +8,15 @@ function isOnItsWay(intent: Intent): boolean {
   return intent.state === 'waiting' || intent.state === 'sending';
 }
 
+// A completion waits behind a refused write of its visit until the rep retries or discards it,
+// and may yet be refused itself: until then the visit is still open on the phone.
+function isHeldBack(intent: Intent, intents: readonly Intent[]): boolean {
+  return (
+    intent.kind === 'complete' &&
+    intents.some((other) => other.visitKey === intent.visitKey && other.state === 'attention')
+  );
+}
+
 export function pendingWritesOf(
   intents: readonly Intent[],
   taskIdOf: (visitKey: string) => string | null,
@@ -16,7 +25,8 @@ export function pendingWritesOf(
   // its task id; after that its writes belong to the server's task.
   const taskOf = (intent: Intent, taskId: string) =>
     isLocalVisitKey(intent.visitKey) ? (taskIdOf(intent.visitKey) ?? intent.visitKey) : taskId;
-  return intents.filter(isOnItsWay).flatMap((intent): PendingWrite[] => {
+  const shown = intents.filter((intent) => isOnItsWay(intent) && !isHeldBack(intent, intents));
+  return shown.flatMap((intent): PendingWrite[] => {
     switch (intent.kind) {
       case 'startVisit':
         return [
@@ -58,6 +68,10 @@ export function pendingWritesOf(
             storeId: intent.body.storeId,
             amount: intent.body.amountCollected,
           },
+        ];
+      case 'complete':
+        return [
+          { kind: 'complete', taskId: taskOf(intent, intent.body.taskId), at: intent.recordedAt },
         ];
       default:
         return [];

@@ -54,7 +54,7 @@ export function HomeScreen() {
       return () => setClockMessage(result.message ?? null);
     });
 
-  const handleRefresh = () => void refresh();
+  const handleRefresh = () => void refresh({ pulled: true });
 
   return (
     <ScreenScroll onRefresh={handleRefresh} refreshing={isRefreshing}>

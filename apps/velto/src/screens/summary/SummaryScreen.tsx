@@ -30,7 +30,7 @@ export function SummaryScreen() {
   }
 
   return (
-    <ScreenScroll onRefresh={() => void refresh()} refreshing={isRefreshing}>
+    <ScreenScroll onRefresh={() => void refresh({ pulled: true })} refreshing={isRefreshing}>
       <Hero>
         <Text role="heading" style={styles.title}>
           {t('summary.title')}
