@@ -48,12 +48,12 @@ function rushReps(reps: BenchRep[]): RushRep[] {
   }));
 }
 
-interface Seeded {
+export interface Seeded {
   base: SeededBase;
   reps: RushRep[];
 }
 
-async function seed(postgresUrl: string | null, reps: number): Promise<Seeded> {
+export async function seed(postgresUrl: string | null, reps: number): Promise<Seeded> {
   let seeded: BenchRep[] = [];
   const base = await seededBase(postgresUrl, async (db) => {
     seeded = await seedBenchCompany(db, { reps, outletsPerRep: OUTLETS_PER_REP, now: new Date() });
