@@ -189,8 +189,8 @@ function taskRecord(
   };
 }
 
-// What a rep's answer of a kind depends on beside the rep's day version: the work date, and the
-// company's attendance rule, which the version does not follow.
+// What a rep's answer of a kind depends on beside its version: the work date, and the
+// company's attendance rule, which no version follows.
 export function dayKey(ctx: AppContext, rep: Rep, kind: string): string {
   return `${kind}|${rep.userId}|${nepalWorkDate(ctx.clock())}|${rep.requireAttendance}`;
 }
