@@ -137,8 +137,9 @@ async function sqliteCounters(db: Kysely<unknown>): Promise<void> {
   }
 }
 
-// Each answer's column starts at the day version it replaces, so that no tag made before is
-// made again for another answer.
+// Each answer's column starts at the day version it replaces and only counts up from there, so
+// that a tag a phone holds from before names the answer it was made for or none: counting
+// from 0 again would give a held tag back to a changed answer.
 async function addAnswerColumns(
   db: Kysely<unknown>,
   table: string,
