@@ -2,7 +2,8 @@ import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { openConnection } from '../src/db/connect.ts';
 import type { BenchDatabase, SeededBase } from './databases.ts';
-import { startHaproxy } from './haproxy.ts';
+import { admissionLimits } from '../src/config.ts';
+import { type BalancerLimits, startHaproxy } from './haproxy.ts';
 import { startVelto, type Running } from './processes.ts';
 import type { RushRep } from './repDay.ts';
 import type { PhonesOrder, PhonesReport, RepOutcome } from './rushPhones.ts';
@@ -15,6 +16,14 @@ const PHONE_PROCESSES = 4;
 // After the window, how long a run waits for the last reps before it counts them as failed,
 // unless it is told otherwise.
 export const DRAIN_MS = 60_000;
+// The balancer keeps each process well within its own limit of calls in progress, so that the
+// calls beyond wait in the balancer's queue, in order, rather than be refused by a process at
+// random; what waits longer than a few calls' time is refused, with the processes' own wait.
+const BALANCER_LIMITS: BalancerLimits = {
+  callsPerProcess: Math.floor(admissionLimits({}, 1).maxCallsInProgress / 2),
+  queueMs: 500,
+  retryAfterSeconds: admissionLimits({}, 1).retryAfterSeconds,
+};
 // Time for every phone process to start and be handed its reps before the first arrival.
 const LEAD_MS = 1_500;
 
@@ -149,7 +158,10 @@ export async function runRush(
         Array.from({ length: processes }, () => startVelto(database.options, { processes })),
       )),
     );
-    const balancer = await startHaproxy(running.map((process) => process.url));
+    const balancer = await startHaproxy(
+      running.map((process) => process.url),
+      BALANCER_LIMITS,
+    );
     running.push(balancer);
     const offsets = arrivalOffsets(reps.length, windowMs);
     const startAt = Date.now() + LEAD_MS;
