@@ -5,7 +5,10 @@ import { BINA, openRepWorld } from './helpers/repWorld.ts';
 import type { HttpClient, TestServer } from './helpers/server.ts';
 import type { ConsoleBrowser } from './helpers/consoleBrowser.ts';
 import { englishBrowser, SUPERVISOR } from './helpers/consoleWorld.ts';
+import { photoForm } from './helpers/images.ts';
 import { addRep, HOME, key, signIn, type World } from './helpers/world.ts';
+
+const DAY_MS = 86_400_000;
 
 const RELOADS = [
   '/api/mobile/tasks',
@@ -47,6 +50,9 @@ describe('conditional reloads', () => {
     await addRep(server.db, world.companyId, SUPERVISOR, { role: 'supervisor' });
     supervisor = englishBrowser(server);
     await supervisor.signInAsStaff(SUPERVISOR);
+    // A photo is taken at a visit already begun.
+    const checkIn = { taskId: world.tasks.photo, latitude: HOME[0], longitude: HOME[1] };
+    await server.post('/api/mobile/check-in', { ...checkIn, idempotencyKey: key() }, ana);
   });
   after(async () => {
     await twin.close();
@@ -193,6 +199,41 @@ describe('conditional reloads', () => {
           .where('id', '=', world.products.tea)
           .execute(),
       [PRODUCTS],
+    ],
+    [
+      'a proof photo',
+      (via) =>
+        via.request('/api/mobile/photos', {
+          method: 'POST',
+          headers: { authorization: `Bearer ${ana}` },
+          body: photoForm({
+            taskId: world.tasks.photo,
+            takenAt: server.clock().toISOString(),
+            latitude: String(HOME[0]),
+            longitude: String(HOME[1]),
+            idempotencyKey: key(),
+          }),
+        }),
+      [TASKS],
+    ],
+    [
+      'a visit sent back for correction by another program',
+      () =>
+        server.db
+          .updateTable('tasks')
+          .set({ status: 'needs_correction' })
+          .where('id', '=', world.tasks.home)
+          .execute(),
+      [TASKS, SUMMARY],
+    ],
+    // Last, since the day it leaves behind is the one the other writes were made on.
+    [
+      'the turn of the work date',
+      async () => {
+        server.clock.advance(DAY_MS);
+        return undefined;
+      },
+      [TASKS, STORES, ATTENDANCE, SUMMARY],
     ],
   ];
 
