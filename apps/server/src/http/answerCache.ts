@@ -66,7 +66,9 @@ export interface Versioned {
 // reads that version before it reads anything else, so an answer kept under a version is never
 // older than the version says; a changed version makes the next request read afresh. The tag
 // follows the key and the version alone, so that any process answers an unchanged one without
-// reading it.
+// reading it. Answers are kept per sign-in, as tags are: a database loaded again from scratch
+// brings the same rep ids to the same versions over other data, but under other sign-ins. The
+// sign-in is kept by its hash, so that no token stays in memory past its request.
 export function answerCache() {
   const answers = new Map<string, { version: number; bytes: Buffer }>();
 
@@ -76,7 +78,9 @@ export function answerCache() {
     { key, version, changed = false }: Versioned,
     read: () => Promise<T>,
   ): Promise<void> {
-    const kept = version === null || changed ? undefined : answers.get(key);
+    const signIn = createHash('sha256').update(bearerToken(request) ?? '');
+    const slot = `${signIn.digest('base64url')}\n${key}`;
+    const kept = version === null || changed ? undefined : answers.get(slot);
     if (version !== null && !changed) {
       const etag = tag(request, key, String(version));
       reply.header('etag', etag);
@@ -87,11 +91,11 @@ export function answerCache() {
       // Kept as bytes, so that a repeated answer is not encoded again.
       bytes = Buffer.from(String(reply.serialize(await read())));
       if (version !== null && !changed) {
-        if (answers.size >= MAX_ANSWERS && !answers.has(key)) {
+        if (answers.size >= MAX_ANSWERS && !answers.has(slot)) {
           const oldest = answers.keys().next().value;
           if (oldest !== undefined) answers.delete(oldest);
         }
-        answers.set(key, { version, bytes });
+        answers.set(slot, { version, bytes });
       }
     }
     await sendBytes(reply, bytes);
