@@ -241,24 +241,19 @@ function arithmeticText(rounds: Round[]): string {
       `${rate(r.four)} (${ratio(r.hashFloor > 0 ? r.four / r.hashFloor : 0)} of the floor), at which ` +
       `10,000 reps take ${r.four > 0 ? (10_000 / r.four).toFixed(0) : '∞'} s.`;
     const run = r.fourRun;
-    const cost =
-      run && run.busyMs !== null
-        ? repCost(
-            { reps: run.reps, busyMs: run.busyMs, phonesMs: run.phonesMs },
-            r.hashFloor,
-            availableParallelism(),
-            BUDGET.ofHashFloor,
-          )
-        : null;
+    const cost = run?.cpu
+      ? repCost(run.reps, run.cpu, r.hashFloor, availableParallelism(), BUDGET.ofHashFloor)
+      : null;
     if (!cost) return [asked];
     return [
       asked,
-      `  At that rate a rep cost the machine ${ms(cost.repMs)}: its hash ${ms(cost.hashMs)} (the ` +
-        `floor's), its phones ${ms(cost.phonesMs)}, and the other ` +
-        `${ms(cost.repMs - cost.hashMs - cost.phonesMs)} the server processes, haproxy and ` +
-        `PostgreSQL. At that cost the machine's ${availableParallelism()} cores serve at most ` +
-        `${rate(cost.ceiling)}, ${ratio(cost.ceilingShare)} of the floor; ${BUDGET.ofHashFloor} of ` +
-        `the floor leaves all of a rep but its hash ${ms(cost.allowedRestMs)}, its phones included.`,
+      `  At that rate a rep cost the machine ${ms(cost.repMs)}: the server processes ` +
+        `${ms(cost.serverMs)}, of which its hash ${ms(cost.hashMs)} (as the floor measured a hash), ` +
+        `haproxy ${ms(cost.balancerMs)}, its phones ${ms(cost.phonesMs)}, and PostgreSQL with the ` +
+        `rest of the machine ${ms(cost.restMs)}. At that cost the machine's ` +
+        `${availableParallelism()} cores serve at most ${rate(cost.ceiling)}, ` +
+        `${ratio(cost.ceilingShare)} of the floor; ${BUDGET.ofHashFloor} of the floor leaves all of ` +
+        `a rep but its hash ${ms(cost.allowedRestMs)}, its phones and PostgreSQL included.`,
     ];
   });
   return ['### 10,000 reps in 60 s, against the hash floor', '', ...lines].join('\n');

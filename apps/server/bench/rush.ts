@@ -11,7 +11,9 @@ import type { PhonesOrder, PhonesReport, RepOutcome } from './rushPhones.ts';
 import {
   arrivalOffsets,
   busyMsOfStat,
+  cpuMsOfProcessStat,
   percentile,
+  type RunCpu,
   type Spread,
   spreadOf,
   sustained,
@@ -64,20 +66,26 @@ export interface RushRun {
   orders: StoredCheck;
   payments: StoredCheck;
   sustained: boolean;
-  // The machine's busy core-milliseconds from the first arrival to the last answer, and the
-  // phones' share of them; null where the machine does not say.
-  busyMs: number | null;
-  phonesMs: number;
+  // Core-milliseconds from the first arrival to the last answer; null where the machine does not
+  // say.
+  cpu: RunCpu | null;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
-function machineBusyMs(): number | null {
+const readOr = (path: string) => {
   try {
-    return busyMsOfStat(readFileSync('/proc/stat', 'utf8'));
+    return readFileSync(path, 'utf8');
   } catch {
-    return null;
+    return '';
   }
+};
+
+// The machine's busy time and the CPU time of the processes the run started, at one moment.
+function cpuNow(pids: number[]): { busyMs: number; ms: (number | null)[] } | null {
+  const busyMs = busyMsOfStat(readOr('/proc/stat'));
+  if (busyMs === null) return null;
+  return { busyMs, ms: pids.map((pid) => cpuMsOfProcessStat(readOr(`/proc/${pid}/stat`))) };
 }
 
 function startPhones(order: PhonesOrder): Promise<PhonesReport> {
@@ -163,6 +171,30 @@ function merge(reports: PhonesReport[]) {
   };
 }
 
+// What the run cost, from the readings at its start and its end: the server processes are the
+// first `processes` of the programs read, the balancer the one after them.
+function runCpu(
+  start: ReturnType<typeof cpuNow>,
+  end: ReturnType<typeof cpuNow>,
+  processes: number,
+  phonesMs: number,
+): RunCpu | null {
+  if (!start || !end) return null;
+  const spent = end.ms.map((ms, index) => {
+    const before = start.ms[index];
+    return ms === null || before === null || before === undefined ? null : ms - before;
+  });
+  if (spent.some((ms) => ms === null)) return null;
+  const sum = (values: (number | null)[]) =>
+    values.reduce<number>((total, ms) => total + (ms ?? 0), 0);
+  return {
+    busyMs: end.busyMs - start.busyMs,
+    serverMs: sum(spent.slice(0, processes)),
+    balancerMs: sum(spent.slice(processes)),
+    phonesMs,
+  };
+}
+
 // One rush: `reps` arrive evenly over `windowMs` at a balancer in front of `processes` server
 // processes on a fresh copy of the seeded database, each making the app's calls for a day
 // start and one visit; then every acknowledged order and payment is looked for in the database.
@@ -205,10 +237,11 @@ export async function runRush(
     );
     // Its failure is met below, once the start is read; until then it must not count as unheard.
     phones.catch(() => undefined);
+    const pids = running.map((process) => process.pid ?? 0);
     await sleep(startAt - Date.now());
-    const busyAtStart = machineBusyMs();
+    const cpuAtStart = cpuNow(pids);
     const reports = await phones;
-    const busyAtEnd = machineBusyMs();
+    const cpuAtEnd = cpuNow(pids);
     const merged = merge(reports);
     const failures = merged.outcomes.filter((outcome) => outcome.failure !== null);
     const stored = await checkStored(database, merged.outcomes, reps);
@@ -248,8 +281,7 @@ export async function runRush(
         windowMs,
         reps: merged.outcomes.map((o) => ({ startMs: o.startMs, durationMs: o.endMs - o.startMs })),
       }),
-      busyMs: busyAtStart !== null && busyAtEnd !== null ? busyAtEnd - busyAtStart : null,
-      phonesMs: merged.phonesMs,
+      cpu: runCpu(cpuAtStart, cpuAtEnd, processes, merged.phonesMs),
     };
   } finally {
     for (const process of running.reverse()) await process.stop();

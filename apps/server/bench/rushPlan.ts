@@ -130,13 +130,39 @@ export function busyMsOfStat(stat: string): number | null {
   return (user + nice + system + irq + softirq + steal) * 10;
 }
 
+// A process's own CPU time in milliseconds, all its threads, from its /proc/<pid>/stat: the
+// 14th and 15th fields, counted after the command name, which may hold spaces and parentheses.
+export function cpuMsOfProcessStat(stat: string): number | null {
+  const end = stat.lastIndexOf(')');
+  if (end < 0) return null;
+  const fields = stat
+    .slice(end + 2)
+    .trim()
+    .split(/\s+/);
+  const [user, system] = [Number(fields[11]), Number(fields[12])];
+  if (!Number.isFinite(user) || !Number.isFinite(system)) return null;
+  return (user + system) * 10;
+}
+
+// Core-milliseconds over a run: the machine's busy time and the share of the programs the
+// run started.
+export interface RunCpu {
+  busyMs: number;
+  serverMs: number;
+  balancerMs: number;
+  phonesMs: number;
+}
+
 export interface RepCost {
-  // Core-milliseconds a rep cost the machine, all of it, at the rate measured.
+  // Core-milliseconds a rep cost the machine, all of it, at the rate measured, and the share of
+  // each of the programs: PostgreSQL is what the others leave of the busy time.
   repMs: number;
+  serverMs: number;
+  balancerMs: number;
+  phonesMs: number;
+  restMs: number;
   // A hash, as the hash floor measured it on every core.
   hashMs: number;
-  // The phones' own work.
-  phonesMs: number;
   // What the machine's cores serve at that cost, in reps a second, and as a share of the floor.
   ceiling: number;
   ceilingShare: number;
@@ -147,19 +173,24 @@ export interface RepCost {
 // Whether a share of the hash floor fits the machine: the floor spends every core on hashes, so
 // a rep's other work, the phones' and the database's included, has to fit in what is left.
 export function repCost(
-  run: { reps: number; busyMs: number; phonesMs: number },
+  reps: number,
+  cpu: RunCpu,
   hashFloor: number,
   cores: number,
   share: number,
 ): RepCost | null {
-  if (run.reps <= 0 || run.busyMs <= 0 || hashFloor <= 0 || share <= 0) return null;
-  const repMs = run.busyMs / run.reps;
+  if (reps <= 0 || cpu.busyMs <= 0 || hashFloor <= 0 || share <= 0) return null;
+  const perRep = (ms: number) => ms / reps;
+  const repMs = perRep(cpu.busyMs);
   const hashMs = (cores * 1000) / hashFloor;
   const ceiling = (cores * 1000) / repMs;
   return {
     repMs,
+    serverMs: perRep(cpu.serverMs),
+    balancerMs: perRep(cpu.balancerMs),
+    phonesMs: perRep(cpu.phonesMs),
+    restMs: perRep(cpu.busyMs - cpu.serverMs - cpu.balancerMs - cpu.phonesMs),
     hashMs,
-    phonesMs: run.phonesMs / run.reps,
     ceiling,
     ceilingShare: ceiling / hashFloor,
     allowedRestMs: hashMs * (1 / share - 1),

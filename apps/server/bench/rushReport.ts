@@ -20,11 +20,16 @@ export function runCell(run: RushRun): string {
   ].join(', ');
 }
 
-// What a rep cost the whole machine, and its phones, in core-milliseconds.
+// What a rep cost the whole machine, and each program in it, in core-milliseconds.
 function costOf(run: RushRun): string {
-  if (run.busyMs === null || run.reps === 0) return '';
+  if (run.cpu === null || run.reps === 0) return '';
   const perRep = (ms: number) => (ms / run.reps).toFixed(1);
-  return `; a rep cost the machine ${perRep(run.busyMs)} core-ms, ${perRep(run.phonesMs)} of them its phones'`;
+  const { busyMs, serverMs, balancerMs, phonesMs } = run.cpu;
+  return (
+    `; a rep cost the machine ${perRep(busyMs)} core-ms: the server processes ${perRep(serverMs)}, ` +
+    `haproxy ${perRep(balancerMs)}, the phones ${perRep(phonesMs)}, PostgreSQL and the rest ` +
+    perRep(busyMs - serverMs - balancerMs - phonesMs)
+  );
 }
 
 // The run's calls by kind, in the order a rep makes them.

@@ -3,6 +3,7 @@ import { describe, test } from 'node:test';
 import {
   arrivalOffsets,
   busyMsOfStat,
+  cpuMsOfProcessStat,
   jittered,
   MAX_RETRY_WAIT_MS,
   nextRate,
@@ -193,20 +194,45 @@ describe('what a rep costs the machine', () => {
       assert.equal(busyMsOfStat(stat), null));
   }
 
+  const stats: [string, string, number | null][] = [
+    ['a plain name', '42 (node) S 1 42 42 0 -1 4194560 10 0 0 0 250 75 0 0 20 0', 3_250],
+    ['a name with spaces and parentheses', '7 (a (b) c) R 1 7 7 0 -1 0 0 0 0 0 3 4 0 0', 70],
+    ['no name', '42 node S 1', null],
+    ['cut short', '42 (node) S 1 42 42', null],
+  ];
+  for (const [name, stat, ms] of stats) {
+    test(`a process's CPU time from its stat, ${name}: ${String(ms)}`, () =>
+      assert.equal(cpuMsOfProcessStat(stat), ms));
+  }
+
   test('a rep that costs more than a hash and its share keeps the rush under the share', () => {
     // 15 cores hash 300 a second: a hash is 50 core-ms. 1,000 reps used 150 core-seconds.
-    const cost = repCost({ reps: 1_000, busyMs: 150_000, phonesMs: 12_000 }, 300, 15, 0.7);
+    const cpu = { busyMs: 150_000, serverMs: 90_000, balancerMs: 8_000, phonesMs: 12_000 };
+    const cost = repCost(1_000, cpu, 300, 15, 0.7);
     assert.ok(cost);
-    assert.equal(cost.repMs, 150);
-    assert.equal(cost.hashMs, 50);
-    assert.equal(cost.phonesMs, 12);
-    assert.equal(cost.ceiling, 100);
-    assert.ok(Math.abs(cost.ceilingShare - 1 / 3) < 1e-9);
-    assert.ok(Math.abs(cost.allowedRestMs - 50 * (1 / 0.7 - 1)) < 1e-9);
+    assert.deepEqual(
+      {
+        ...cost,
+        ceilingShare: cost.ceilingShare.toFixed(4),
+        allowedRestMs: cost.allowedRestMs.toFixed(4),
+      },
+      {
+        repMs: 150,
+        serverMs: 90,
+        balancerMs: 8,
+        phonesMs: 12,
+        restMs: 40,
+        hashMs: 50,
+        ceiling: 100,
+        ceilingShare: (1 / 3).toFixed(4),
+        allowedRestMs: (50 * (1 / 0.7 - 1)).toFixed(4),
+      },
+    );
   });
 
   test('no reps or no busy time gives no figure', () => {
-    assert.equal(repCost({ reps: 0, busyMs: 10, phonesMs: 0 }, 300, 15, 0.7), null);
-    assert.equal(repCost({ reps: 10, busyMs: 0, phonesMs: 0 }, 300, 15, 0.7), null);
+    const cpu = { busyMs: 10, serverMs: 0, balancerMs: 0, phonesMs: 0 };
+    assert.equal(repCost(0, cpu, 300, 15, 0.7), null);
+    assert.equal(repCost(10, { ...cpu, busyMs: 0 }, 300, 15, 0.7), null);
   });
 });
