@@ -18,13 +18,24 @@ const settings: BenchSettings = {
   quick,
 };
 
+// `BENCH_ONLY=tasks,app` runs only the measures whose names hold one of the words. A part of
+// the table is not the whole run, so it is printed and never written over the results.
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((word) => word.trim().toLowerCase())
+  .filter((word) => word !== '');
+const chosen = MEASURES.filter(
+  (measure) => only.length === 0 || only.some((word) => measure.name.toLowerCase().includes(word)),
+);
+if (chosen.length === 0) throw new Error(`BENCH_ONLY=${only.join(',')} names no measure`);
+
 const rows: Row[] = [];
-for (const measure of MEASURES) {
+for (const measure of chosen) {
   console.log(`Measuring ${measure.name} …`);
   rows.push(...(await measure.run(settings)));
 }
 
-const details = MEASURES.map((measure) => measure.details?.() ?? '').filter((text) => text !== '');
+const details = chosen.map((measure) => measure.details?.() ?? '').filter((text) => text !== '');
 const output = [table(rows), ...details].join('\n\n');
 const header = [
   `Run on ${new Date().toISOString().slice(0, 10)}, ${availableParallelism()} CPUs`,
@@ -42,7 +53,11 @@ const failed = rows.filter((row) => !row.holds);
 if (quick) {
   console.log('\nShort run: budgets are reported, not enforced.');
 } else {
-  writeFileSync(RESULTS, `# Benchmarks\n\n\`npm run bench\` at the root. ${header}\n\n${output}\n`);
+  if (only.length === 0)
+    writeFileSync(
+      RESULTS,
+      `# Benchmarks\n\n\`npm run bench\` at the root. ${header}\n\n${output}\n`,
+    );
   if (failed.length > 0) {
     console.error(`\nBudgets that do not hold: ${failed.map((row) => row.measure).join(', ')}`);
     process.exitCode = 1;

@@ -10,7 +10,7 @@ import { BENCH_REPS, seedBenchData } from './dataset.ts';
 import { exportFloorApp, FLOOR_BUTTON, FLOOR_LIST_CHUNKS } from './floorApp.ts';
 import { measureOrderSearch } from './orderSearch.ts';
 import { measureOutlets } from './outletsList.ts';
-import { median, percentile } from './stats.ts';
+import { median, percentile } from '@velto/bench-core';
 import { measureStartup } from './startup.ts';
 import { type BenchRepPages, measureToday } from './todayTab.ts';
 

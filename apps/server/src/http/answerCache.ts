@@ -68,7 +68,12 @@ export interface Versioned {
 // follows the key and the version alone, so that any process answers an unchanged one without
 // reading it.
 export function answerCache() {
-  const answers = new Map<string, { version: number; bytes: Buffer }>();
+  // Each with the tag last made for it: a phone reads its own answer again and again, and the
+  // tag's hash was a measurable part of each read.
+  const answers = new Map<
+    string,
+    { version: number; bytes: Buffer; token: string; etag: string }
+  >();
 
   return async function send<T>(
     request: FastifyRequest,
@@ -76,23 +81,22 @@ export function answerCache() {
     { key, version, changed = false }: Versioned,
     read: () => Promise<T>,
   ): Promise<void> {
-    const kept = version === null || changed ? undefined : answers.get(key);
-    if (version !== null && !changed) {
-      const etag = tag(request, key, String(version));
-      reply.header('etag', etag);
-      if (heldAlready(request, etag)) return notModified(reply);
-    }
-    let bytes = kept?.version === version ? kept.bytes : undefined;
-    if (bytes === undefined) {
-      // Kept as bytes, so that a repeated answer is not encoded again.
-      bytes = Buffer.from(String(reply.serialize(await read())));
-      if (version !== null && !changed) {
-        if (answers.size >= MAX_ANSWERS && !answers.has(key)) {
-          const oldest = answers.keys().next().value;
-          if (oldest !== undefined) answers.delete(oldest);
-        }
-        answers.set(key, { version, bytes });
+    // Kept as bytes, so that a repeated answer is not encoded again.
+    const encode = async () => Buffer.from(String(reply.serialize(await read())));
+    if (version === null || changed) return sendBytes(reply, await encode());
+    const found = answers.get(key);
+    const kept = found?.version === version ? found : undefined;
+    const token = bearerToken(request) ?? '';
+    const etag = kept?.token === token ? kept.etag : tag(request, key, String(version));
+    reply.header('etag', etag);
+    if (heldAlready(request, etag)) return notModified(reply);
+    const bytes = kept?.bytes ?? (await encode());
+    if (kept?.etag !== etag) {
+      if (answers.size >= MAX_ANSWERS && !answers.has(key)) {
+        const oldest = answers.keys().next().value;
+        if (oldest !== undefined) answers.delete(oldest);
       }
+      answers.set(key, { version, bytes, token, etag });
     }
     await sendBytes(reply, bytes);
   };
