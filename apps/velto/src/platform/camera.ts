@@ -1,5 +1,5 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImageManipulatorModule from 'expo-image-manipulator';
+import type * as ImagePickerModule from 'expo-image-picker';
 import { Platform } from 'react-native';
 import { PHOTO_MAX_SIDE_PX } from '@velto/contract/rules';
 
@@ -19,13 +19,30 @@ export type PhotoFormPart = Blob | { uri: string; name: string; type: string };
 
 const JPEG_QUALITY = 0.7;
 
+type PhotoTools = [typeof ImagePickerModule, typeof ImageManipulatorModule];
+
+// The picker and the image tools are fetched on the first photo, or ahead of it once a rep is
+// signed in (see preloadScreens): starting the app needs neither. A fetch that fails is tried
+// again the next time.
+let photoTools: Promise<PhotoTools> | null = null;
+function loadPhotoTools(): Promise<PhotoTools> {
+  photoTools ??= Promise.all([import('expo-image-picker'), import('expo-image-manipulator')]).catch(
+    (error: unknown) => {
+      photoTools = null;
+      throw error;
+    },
+  );
+  return photoTools;
+}
+
 function scaledSize(width: number, height: number) {
   const longSide = Math.max(width, height);
   if (longSide <= PHOTO_MAX_SIDE_PX) return null;
   return width >= height ? { width: PHOTO_MAX_SIDE_PX } : { height: PHOTO_MAX_SIDE_PX };
 }
 
-async function prepare(asset: ImagePicker.ImagePickerAsset): Promise<PreparedPhoto> {
+async function prepare(asset: ImagePickerModule.ImagePickerAsset): Promise<PreparedPhoto> {
+  const [, { ImageManipulator, SaveFormat }] = await loadPhotoTools();
   const context = ImageManipulator.manipulate(asset.uri);
   const size = scaledSize(asset.width, asset.height);
   if (size) context.resize(size);
@@ -49,12 +66,15 @@ function bytesOfDataUrl(uri: string): Blob {
 }
 
 export const cameraService = {
-  requestPermission: async (): Promise<string> =>
-    (await ImagePicker.requestCameraPermissionsAsync()).status,
+  requestPermission: async (): Promise<string> => {
+    const [ImagePicker] = await loadPhotoTools();
+    return (await ImagePicker.requestCameraPermissionsAsync()).status;
+  },
   // Answers null when the rep closes the camera or the chooser without a picture. The original
   // stays on the phone: only the prepared copy is uploaded.
   capture: async (source: PhotoSource): Promise<PreparedPhoto | null> => {
-    const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+    const [ImagePicker] = await loadPhotoTools();
+    const options: ImagePickerModule.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
     // Proof photos are of the shelf in front of the rep, so the camera on the back.
     const result =
       source === 'camera'
@@ -68,6 +88,12 @@ export const cameraService = {
   },
   formPart: (uri: string, name: string): PhotoFormPart =>
     uri.startsWith('data:') ? bytesOfDataUrl(uri) : { uri, name, type: 'image/jpeg' },
+  // Answers once the code has arrived or failed to.
+  preload: (): Promise<void> =>
+    loadPhotoTools().then(
+      () => undefined,
+      () => undefined,
+    ),
 };
 
 export type CameraService = typeof cameraService;

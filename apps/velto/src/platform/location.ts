@@ -1,4 +1,6 @@
-import * as Location from 'expo-location';
+import type * as LocationModule from 'expo-location';
+
+import { loadLocation } from './locationToolkit';
 
 export interface DevicePosition {
   latitude: number;
@@ -8,7 +10,7 @@ export interface DevicePosition {
   mocked?: boolean;
 }
 
-function toDevicePosition({ coords, mocked }: Location.LocationObject): DevicePosition {
+function toDevicePosition({ coords, mocked }: LocationModule.LocationObject): DevicePosition {
   const position: DevicePosition = {
     latitude: coords.latitude,
     longitude: coords.longitude,
@@ -20,15 +22,25 @@ function toDevicePosition({ coords, mocked }: Location.LocationObject): DevicePo
 
 export const locationService = {
   requestForegroundPermission: async (): Promise<string> =>
-    (await Location.requestForegroundPermissionsAsync()).status,
+    (await (await loadLocation()).requestForegroundPermissionsAsync()).status,
   // A current-location request, never the last known position: on Android it accepts a reading
   // no older than the accuracy's update interval (two seconds for high accuracy).
-  getCurrentPosition: async (): Promise<DevicePosition> =>
-    toDevicePosition(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High })),
+  getCurrentPosition: async (): Promise<DevicePosition> => {
+    const Location = await loadLocation();
+    return toDevicePosition(
+      await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
+    );
+  },
   getLastKnownPosition: async (): Promise<DevicePosition | null> => {
-    const last = await Location.getLastKnownPositionAsync();
+    const last = await (await loadLocation()).getLastKnownPositionAsync();
     return last === null ? null : toDevicePosition(last);
   },
+  // Answers once the code has arrived or failed to.
+  preload: (): Promise<void> =>
+    loadLocation().then(
+      () => undefined,
+      () => undefined,
+    ),
 };
 
 export type LocationService = typeof locationService;
