@@ -1,6 +1,7 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { type ConnectionOptions, migrate, openConnection } from '../src/db/connect.ts';
 import type { Db } from '../src/db/types.ts';
@@ -43,6 +44,10 @@ export async function benchDatabase(
   try {
     await migrate(connection);
     await fill(connection.db);
+    // A database that has served a while has its planner's statistics; one filled a moment ago
+    // has none until autovacuum comes round, and is planned as if its tables were nearly empty
+    // (the outlets read scanned every outlet). The runs start from the filled database at once.
+    if (connection.engine === 'postgres') await sql`analyze`.execute(connection.db);
   } finally {
     await connection.close();
   }

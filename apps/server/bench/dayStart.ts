@@ -5,7 +5,7 @@ import { BENCH_PASSWORD, type BenchRep, seedBenchCompany } from './fixture.ts';
 import { hashFloor, postgresWriteFloor } from './floors.ts';
 import type { RushRep } from './repDay.ts';
 import { runRush, type RushRun } from './rush.ts';
-import { nextRate, rushArithmetic, type Search, searched } from './rushPlan.ts';
+import { nextRate, repCost, rushArithmetic, type Search, searched } from './rushPlan.ts';
 import { callTable, runCell } from './rushReport.ts';
 
 const OUTLETS_PER_REP = 8;
@@ -48,12 +48,12 @@ function rushReps(reps: BenchRep[]): RushRep[] {
   }));
 }
 
-interface Seeded {
+export interface Seeded {
   base: SeededBase;
   reps: RushRep[];
 }
 
-async function seed(postgresUrl: string | null, reps: number): Promise<Seeded> {
+export async function seed(postgresUrl: string | null, reps: number): Promise<Seeded> {
   let seeded: BenchRep[] = [];
   const base = await seededBase(postgresUrl, async (db) => {
     seeded = await seedBenchCompany(db, { reps, outletsPerRep: OUTLETS_PER_REP, now: new Date() });
@@ -229,16 +229,37 @@ function budgetRows(rounds: Round[]): Row[] {
 }
 
 // What 10,000 reps in 60 s ask of the machine, against its hash floor and what 4 processes
-// sustained, round by round.
+// sustained, round by round; and what a rep cost the whole machine at that rate, against what
+// it may cost for the rush to reach its share of the floor.
 function arithmeticText(rounds: Round[]): string {
-  const lines = rounds.map((r, index) => {
+  const ms = (value: number) => `${value.toFixed(1)} core-ms`;
+  const lines = rounds.flatMap((r, index) => {
     const a = rushArithmetic(10_000, GRID_WINDOW_S, r.hashFloor);
-    return (
+    const asked =
       `- Round ${index + 1}: 10,000 reps ÷ ${GRID_WINDOW_S} s = ${rate(a.asked)}; the hash floor ` +
       `was ${rate(r.hashFloor)}, so the rush asks ${ratio(a.share)} of it; 4 processes sustained ` +
       `${rate(r.four)} (${ratio(r.hashFloor > 0 ? r.four / r.hashFloor : 0)} of the floor), at which ` +
-      `10,000 reps take ${r.four > 0 ? (10_000 / r.four).toFixed(0) : '∞'} s.`
-    );
+      `10,000 reps take ${r.four > 0 ? (10_000 / r.four).toFixed(0) : '∞'} s.`;
+    const run = r.fourRun;
+    const cost =
+      run && run.busyMs !== null
+        ? repCost(
+            { reps: run.reps, busyMs: run.busyMs, phonesMs: run.phonesMs },
+            r.hashFloor,
+            availableParallelism(),
+            BUDGET.ofHashFloor,
+          )
+        : null;
+    if (!cost) return [asked];
+    return [
+      asked,
+      `  At that rate a rep cost the machine ${ms(cost.repMs)}: its hash ${ms(cost.hashMs)} (the ` +
+        `floor's), its phones ${ms(cost.phonesMs)}, and the other ` +
+        `${ms(cost.repMs - cost.hashMs - cost.phonesMs)} the server processes, haproxy and ` +
+        `PostgreSQL. At that cost the machine's ${availableParallelism()} cores serve at most ` +
+        `${rate(cost.ceiling)}, ${ratio(cost.ceilingShare)} of the floor; ${BUDGET.ofHashFloor} of ` +
+        `the floor leaves all of a rep but its hash ${ms(cost.allowedRestMs)}, its phones included.`,
+    ];
   });
   return ['### 10,000 reps in 60 s, against the hash floor', '', ...lines].join('\n');
 }

@@ -1,7 +1,8 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { speak } from '../src/i18n/texts.ts';
 import { BALANCER_ADDRESS, freePort, type Running } from './processes.ts';
 
 // The file descriptors a process may hold here; each phone's connection takes one, and the
@@ -9,36 +10,74 @@ import { BALANCER_ADDRESS, freePort, type Running } from './processes.ts';
 const PHONE_CONNECTIONS = 9_000;
 const START_TIMEOUT_MS = 10_000;
 const BALANCER_THREADS = 4;
+const SIGN_IN_PATH = '/api/auth/login';
 
-export function haproxyConfig(port: number, backends: URL[]): string {
+export interface BalancerLimits {
+  // Calls the balancer has in flight at one process at most; the others wait in its queue.
+  callsPerProcess: number;
+  // How long a call waits in the queue before the balancer refuses it.
+  queueMs: number;
+  // What a refused phone is told to wait, as the processes tell it.
+  retryAfterSeconds: number;
+}
+
+// The balancer's own refusal, in the processes' words and shape, in the phone's language.
+function busyAnswer(retryAfterSeconds: number): string[] {
+  const body = JSON.stringify({
+    success: false,
+    message: '%[var(txn.busy)]',
+    code: 'SERVER_BUSY',
+    retryAfterSeconds,
+  });
+  return [
+    `  http-request set-var(txn.busy) str("${speak('en', 'server.busy')}")`,
+    `  http-request set-var(txn.busy) str("${speak('ne', 'server.busy')}") if { req.hdr(accept-language) -m beg ne }`,
+    `  http-error status 503 content-type "application/json; charset=utf-8" hdr Retry-After ${retryAfterSeconds} lf-string '${body}'`,
+  ];
+}
+
+// Each process gets at most a few dozen calls at once, however many phones are connected: a
+// process handed thousands of connections falls behind accepting them, and the phones meet
+// seconds-long connects and dropped connections instead of a refusal. The calls beyond wait in
+// the balancer's queue, the reps already signed in ahead of new sign-ins, so that a full rush
+// first holds back the reps at the door; a call that has waited its time is refused with 503 and
+// Retry-After, as a full process refuses it.
+export function haproxyConfig(port: number, backends: URL[], limits: BalancerLimits): string {
+  const log = process.env.HAPROXY_LOG !== undefined;
   return [
     'global',
     `  maxconn ${PHONE_CONNECTIONS}`,
     // A balancer has a machine of its own; here it shares the cores with what it balances.
     `  nbthread ${BALANCER_THREADS}`,
-    '  log stderr format raw local0 err',
+    // HAPROXY_LOG names a file for every failed call's line, for a run looked at closely.
+    `  log stderr format raw local0 ${log ? 'info' : 'err'}`,
     'defaults',
     '  mode http',
     '  log global',
     '  option dontlognull',
+    ...(log ? ['  option httplog', '  option dontlog-normal'] : []),
     // A call that the phone gives up on after 60 s is not held longer here.
     '  timeout connect 5s',
     '  timeout client 65s',
     '  timeout server 65s',
     '  timeout http-request 10s',
     '  timeout http-keep-alive 65s',
+    `  timeout queue ${limits.queueMs}ms`,
     'frontend phones',
     `  bind 127.0.0.1:${port}`,
     `  maxconn ${PHONE_CONNECTIONS}`,
     // Whatever a phone says of its own address is replaced by the address it came from.
     '  http-request set-header X-Forwarded-For %[src]',
+    ...busyAnswer(limits.retryAfterSeconds),
+    `  http-request set-priority-class int(1) if { path ${SIGN_IN_PATH} }`,
     '  default_backend velto',
     'backend velto',
-    '  balance roundrobin',
+    '  balance leastconn',
     '  http-reuse safe',
     `  source ${BALANCER_ADDRESS}`,
     ...backends.map(
-      (backend, index) => `  server velto${index + 1} ${backend.hostname}:${backend.port}`,
+      (backend, index) =>
+        `  server velto${index + 1} ${backend.hostname}:${backend.port} maxconn ${limits.callsPerProcess}`,
     ),
     '',
   ].join('\n');
@@ -50,7 +89,7 @@ const PORT_TRIES = 5;
 
 // Debian's haproxy in front of the processes, in the foreground so that it stops with the
 // bench. with-haproxy.sh names it in HAPROXY_BIN, installing it when it is missing.
-export async function startHaproxy(backends: string[]): Promise<Running> {
+export async function startHaproxy(backends: string[], limits: BalancerLimits): Promise<Running> {
   const binary = process.env.HAPROXY_BIN;
   if (!binary) {
     throw new Error(
@@ -59,14 +98,18 @@ export async function startHaproxy(backends: string[]): Promise<Running> {
   }
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await startHaproxyOnce(binary, backends);
+      return await startHaproxyOnce(binary, backends, limits);
     } catch (error) {
       if (!(error instanceof PortTaken) || attempt >= PORT_TRIES) throw error;
     }
   }
 }
 
-async function startHaproxyOnce(binary: string, backends: string[]): Promise<Running> {
+async function startHaproxyOnce(
+  binary: string,
+  backends: string[],
+  limits: BalancerLimits,
+): Promise<Running> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'velto-haproxy-'));
   const config = join(dir, 'haproxy.cfg');
@@ -75,11 +118,16 @@ async function startHaproxyOnce(binary: string, backends: string[]): Promise<Run
     haproxyConfig(
       port,
       backends.map((url) => new URL(url)),
+      limits,
     ),
   );
   const child = spawn(binary, ['-db', '-f', config], { stdio: ['ignore', 'ignore', 'pipe'] });
   let output = '';
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const logFile = process.env.HAPROXY_LOG;
+  child.stderr.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    if (logFile) appendFileSync(logFile, chunk);
+  });
   const stop = () =>
     new Promise<void>((resolve) => {
       rmSync(dir, { recursive: true, force: true });

@@ -117,7 +117,11 @@ export function startVelto(
       SERVER_PROCESSES: String(processes),
     },
     'Velto server on',
-    ['--require', './src/threadPool.cjs'],
+    [
+      '--require',
+      './src/threadPool.cjs',
+      ...(process.env.VELTO_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.VELTO_PROF] : []),
+    ],
   );
 }
 

@@ -1,12 +1,21 @@
 import { fork } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openConnection } from '../src/db/connect.ts';
 import type { BenchDatabase, SeededBase } from './databases.ts';
-import { startHaproxy } from './haproxy.ts';
+import { admissionLimits } from '../src/config.ts';
+import { type BalancerLimits, startHaproxy } from './haproxy.ts';
 import { startVelto, type Running } from './processes.ts';
 import type { RushRep } from './repDay.ts';
 import type { PhonesOrder, PhonesReport, RepOutcome } from './rushPhones.ts';
-import { arrivalOffsets, percentile, type Spread, spreadOf, sustained } from './rushPlan.ts';
+import {
+  arrivalOffsets,
+  busyMsOfStat,
+  percentile,
+  type Spread,
+  spreadOf,
+  sustained,
+} from './rushPlan.ts';
 
 const PHONES_SCRIPT = fileURLToPath(new URL('rushPhones.ts', import.meta.url));
 // Processes that play the phones: enough that the phones' own work and sockets are not what
@@ -15,6 +24,14 @@ const PHONE_PROCESSES = 4;
 // After the window, how long a run waits for the last reps before it counts them as failed,
 // unless it is told otherwise.
 export const DRAIN_MS = 60_000;
+// The balancer keeps each process well within its own limit of calls in progress, so that the
+// calls beyond wait in the balancer's queue, in order, rather than be refused by a process at
+// random; what waits longer than a few calls' time is refused, with the processes' own wait.
+const BALANCER_LIMITS: BalancerLimits = {
+  callsPerProcess: Math.floor(admissionLimits({}, 1).maxCallsInProgress / 2),
+  queueMs: 500,
+  retryAfterSeconds: admissionLimits({}, 1).retryAfterSeconds,
+};
 // Time for every phone process to start and be handed its reps before the first arrival.
 const LEAD_MS = 1_500;
 
@@ -47,6 +64,20 @@ export interface RushRun {
   orders: StoredCheck;
   payments: StoredCheck;
   sustained: boolean;
+  // The machine's busy core-milliseconds from the first arrival to the last answer, and the
+  // phones' share of them; null where the machine does not say.
+  busyMs: number | null;
+  phonesMs: number;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+function machineBusyMs(): number | null {
+  try {
+    return busyMsOfStat(readFileSync('/proc/stat', 'utf8'));
+  } catch {
+    return null;
+  }
 }
 
 function startPhones(order: PhonesOrder): Promise<PhonesReport> {
@@ -128,6 +159,7 @@ function merge(reports: PhonesReport[]) {
     dropped: sum((report) => report.dropped),
     timedOut: sum((report) => report.timedOut),
     notModified: sum((report) => report.notModified),
+    phonesMs: sum((report) => report.cpuMs),
   };
 }
 
@@ -149,7 +181,10 @@ export async function runRush(
         Array.from({ length: processes }, () => startVelto(database.options, { processes })),
       )),
     );
-    const balancer = await startHaproxy(running.map((process) => process.url));
+    const balancer = await startHaproxy(
+      running.map((process) => process.url),
+      BALANCER_LIMITS,
+    );
     running.push(balancer);
     const offsets = arrivalOffsets(reps.length, windowMs);
     const startAt = Date.now() + LEAD_MS;
@@ -158,7 +193,7 @@ export async function runRush(
         .map((rep, position) => ({ rep, offsetMs: offsets[position] ?? 0 }))
         .filter((_, position) => position % PHONE_PROCESSES === share),
     );
-    const reports = await Promise.all(
+    const phones = Promise.all(
       shares.map((share) =>
         startPhones({
           url: balancer.url,
@@ -168,6 +203,12 @@ export async function runRush(
         }),
       ),
     );
+    // Its failure is met below, once the start is read; until then it must not count as unheard.
+    phones.catch(() => undefined);
+    await sleep(startAt - Date.now());
+    const busyAtStart = machineBusyMs();
+    const reports = await phones;
+    const busyAtEnd = machineBusyMs();
     const merged = merge(reports);
     const failures = merged.outcomes.filter((outcome) => outcome.failure !== null);
     const stored = await checkStored(database, merged.outcomes, reps);
@@ -207,6 +248,8 @@ export async function runRush(
         windowMs,
         reps: merged.outcomes.map((o) => ({ startMs: o.startMs, durationMs: o.endMs - o.startMs })),
       }),
+      busyMs: busyAtStart !== null && busyAtEnd !== null ? busyAtEnd - busyAtStart : null,
+      phonesMs: merged.phonesMs,
     };
   } finally {
     for (const process of running.reverse()) await process.stop();

@@ -32,6 +32,8 @@ export interface PhonesReport {
   dropped: number;
   timedOut: number;
   notModified: number;
+  // The process's own CPU time from the rush's start, in milliseconds.
+  cpuMs: number;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -69,9 +71,13 @@ async function runRep(
 
 async function run(order: PhonesOrder): Promise<PhonesReport> {
   const log = emptyLog();
+  // Taken at the rush's start, so that the process's own start is not counted as the phones'.
+  let cpuAtStart = 0;
+  const started = setTimeout(() => (cpuAtStart = cpuMs()), Math.max(0, order.startAt - Date.now()));
   const outcomes = await Promise.all(
     order.reps.map(({ rep, offsetMs }) => runRep(order, rep, offsetMs, log)),
   );
+  clearTimeout(started);
   return {
     outcomes,
     times: Object.fromEntries(log.times),
@@ -80,8 +86,14 @@ async function run(order: PhonesOrder): Promise<PhonesReport> {
     dropped: log.dropped,
     timedOut: log.timedOut,
     notModified: log.notModified,
+    cpuMs: cpuMs() - cpuAtStart,
   };
 }
+
+const cpuMs = () => {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+};
 
 process.once('message', (order: PhonesOrder) => {
   void run(order).then((report) => process.send?.(report, () => process.exit(0)));

@@ -119,3 +119,49 @@ export function rushArithmetic(reps: number, windowS: number, hashFloor: number)
   const asked = reps / windowS;
   return { asked, floor: hashFloor, share: hashFloor > 0 ? asked / hashFloor : Infinity };
 }
+
+// The machine's busy time in milliseconds from the "cpu" line of /proc/stat (its counts are in
+// hundredths of a second): every column but idle and the wait for the disk, which is idle too.
+export function busyMsOfStat(stat: string): number | null {
+  const line = stat.split('\n').find((row) => row.startsWith('cpu '));
+  const ticks = line?.trim().split(/\s+/).slice(1).map(Number) ?? [];
+  if (ticks.length < 4 || ticks.some((tick) => !Number.isFinite(tick))) return null;
+  const [user = 0, nice = 0, system = 0, , , irq = 0, softirq = 0, steal = 0] = ticks;
+  return (user + nice + system + irq + softirq + steal) * 10;
+}
+
+export interface RepCost {
+  // Core-milliseconds a rep cost the machine, all of it, at the rate measured.
+  repMs: number;
+  // A hash, as the hash floor measured it on every core.
+  hashMs: number;
+  // The phones' own work.
+  phonesMs: number;
+  // What the machine's cores serve at that cost, in reps a second, and as a share of the floor.
+  ceiling: number;
+  ceilingShare: number;
+  // What all of a rep but its hash may cost for the rush to reach `share` of the hash floor.
+  allowedRestMs: number;
+}
+
+// Whether a share of the hash floor fits the machine: the floor spends every core on hashes, so
+// a rep's other work, the phones' and the database's included, has to fit in what is left.
+export function repCost(
+  run: { reps: number; busyMs: number; phonesMs: number },
+  hashFloor: number,
+  cores: number,
+  share: number,
+): RepCost | null {
+  if (run.reps <= 0 || run.busyMs <= 0 || hashFloor <= 0 || share <= 0) return null;
+  const repMs = run.busyMs / run.reps;
+  const hashMs = (cores * 1000) / hashFloor;
+  const ceiling = (cores * 1000) / repMs;
+  return {
+    repMs,
+    hashMs,
+    phonesMs: run.phonesMs / run.reps,
+    ceiling,
+    ceilingShare: ceiling / hashFloor,
+    allowedRestMs: hashMs * (1 / share - 1),
+  };
+}

@@ -20,6 +20,13 @@ export function runCell(run: RushRun): string {
   ].join(', ');
 }
 
+// What a rep cost the whole machine, and its phones, in core-milliseconds.
+function costOf(run: RushRun): string {
+  if (run.busyMs === null || run.reps === 0) return '';
+  const perRep = (ms: number) => (ms / run.reps).toFixed(1);
+  return `; a rep cost the machine ${perRep(run.busyMs)} core-ms, ${perRep(run.phonesMs)} of them its phones'`;
+}
+
 // The run's calls by kind, in the order a rep makes them.
 export function callTable(title: string, run: RushRun): string {
   const lines = Object.entries(run.calls).map(
@@ -32,7 +39,9 @@ export function callTable(title: string, run: RushRun): string {
     `${count(run.reps)} reps over ${run.windowMs / 1000} s: ${runCell(run)}; ` +
       `${Math.round(run.callsPerSecond)} calls/s; ${count(run.notModified)} reloads answered 304; ` +
       `orders stored ${run.orders.acknowledged - run.orders.missing} of ${run.orders.acknowledged} acknowledged, ` +
-      `payments ${run.payments.acknowledged - run.payments.missing} of ${run.payments.acknowledged}.`,
+      `payments ${run.payments.acknowledged - run.payments.missing} of ${run.payments.acknowledged}` +
+      costOf(run) +
+      '.',
     '',
     '| Call | Admitted | p50 ms | p95 ms | p99 ms |',
     '| --- | --- | --- | --- | --- |',

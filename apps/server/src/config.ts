@@ -108,8 +108,11 @@ function limit(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
 }
 
 // Sign-ins waiting for a hash thread, per thread, before a sign-in is refused: each waits about a
-// hash's time (some 40 ms) per place in line.
-const HASH_QUEUE_PER_THREAD = 8;
+// hash's time (some 40 ms) per place in line, so two keep a sign-in's wait within its own work.
+const HASH_QUEUE_PER_THREAD = 2;
+// Calls one process serves at once: more than the fifty connections a busy balancer keeps open to
+// it, few enough that a call waits for the database a few calls' time at most.
+const CALLS_IN_PROGRESS = 64;
 
 export function admissionLimits(env: NodeJS.ProcessEnv, threads: number): AdmissionLimits {
   const retryAfterSeconds = limit(env, 'BUSY_RETRY_AFTER_SECONDS', 2);
@@ -120,6 +123,7 @@ export function admissionLimits(env: NodeJS.ProcessEnv, threads: number): Admiss
     maxEventLoopDelayMs: limit(env, 'MAX_EVENT_LOOP_DELAY_MS', 100),
     maxDatabaseWaitMs: limit(env, 'MAX_DATABASE_WAIT_MS', 1000),
     maxHashQueue: limit(env, 'MAX_HASH_QUEUE', threads * HASH_QUEUE_PER_THREAD),
+    maxCallsInProgress: limit(env, 'MAX_CALLS_IN_PROGRESS', CALLS_IN_PROGRESS),
     retryAfterSeconds,
   };
 }

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import Fastify, { type FastifyInstance } from 'fastify';
 import {
   type AdmissionLimits,
   eventLoopLag,
   fullMeasure,
   type Load,
+  registerAdmission,
 } from '../src/http/admission.ts';
 import { ANA, openRepWorld } from './helpers/repWorld.ts';
 import type { TestServer } from './helpers/server.ts';
@@ -14,6 +16,7 @@ const LIMITS: AdmissionLimits = {
   maxEventLoopDelayMs: 100,
   maxDatabaseWaitMs: 250,
   maxHashQueue: 16,
+  maxCallsInProgress: 10,
   retryAfterSeconds: 3,
 };
 
@@ -24,6 +27,7 @@ interface Reading {
 }
 
 const CALM: Reading = { eventLoopDelayMs: 5, databaseWaitMs: 0, hashQueue: 0 };
+type CaseReading = Partial<Reading> & { callsInProgress?: number };
 
 const loadOf = (reading: Reading): Load => ({
   eventLoopDelayMs: () => reading.eventLoopDelayMs,
@@ -32,7 +36,7 @@ const loadOf = (reading: Reading): Load => ({
 });
 
 describe('which measure makes a process full', () => {
-  const cases: [string, Partial<Reading>, boolean, ReturnType<typeof fullMeasure>][] = [
+  const cases: [string, CaseReading, boolean, ReturnType<typeof fullMeasure>][] = [
     ['a calm process', {}, true, null],
     ['a loop at its limit', { eventLoopDelayMs: 100 }, false, null],
     ['a loop past it', { eventLoopDelayMs: 101 }, false, 'eventLoop'],
@@ -40,17 +44,29 @@ describe('which measure makes a process full', () => {
     ['a long line for hashes, for a sign-in', { hashQueue: 17 }, true, 'hashes'],
     // A rep already signed in waits for no hash.
     ['a long line for hashes, for anything else', { hashQueue: 17 }, false, null],
+    ['one call short of the limit', { callsInProgress: 9 }, false, null],
+    ['calls at the limit', { callsInProgress: 10 }, false, 'calls'],
+    // The door closes first: half the calls in progress hold back a new rep.
+    ['half the calls, for a sign-in', { callsInProgress: 5 }, true, 'calls'],
+    ['fewer than half, for a sign-in', { callsInProgress: 4 }, true, null],
   ];
-  for (const [name, reading, hashes, expected] of cases) {
+  for (const [name, { callsInProgress = 0, ...reading }, signIn, expected] of cases) {
     test(`${name}: ${String(expected)}`, () => {
-      assert.equal(fullMeasure(loadOf({ ...CALM, ...reading }), LIMITS, hashes), expected);
+      const load = loadOf({ ...CALM, ...reading });
+      assert.equal(fullMeasure({ load, callsInProgress }, LIMITS, signIn), expected);
     });
   }
 
   test('a limit of 0 turns its measure off', () => {
-    const off = { ...LIMITS, maxEventLoopDelayMs: 0, maxDatabaseWaitMs: 0, maxHashQueue: 0 };
+    const off = {
+      ...LIMITS,
+      maxEventLoopDelayMs: 0,
+      maxDatabaseWaitMs: 0,
+      maxHashQueue: 0,
+      maxCallsInProgress: 0,
+    };
     const swamped = loadOf({ eventLoopDelayMs: 10_000, databaseWaitMs: 10_000, hashQueue: 10_000 });
-    assert.equal(fullMeasure(swamped, off, true), null);
+    assert.equal(fullMeasure({ load: swamped, callsInProgress: 10_000 }, off, true), null);
   });
 });
 
@@ -117,6 +133,67 @@ describe('a full process', () => {
     const again = await server.post('/api/mobile/payment', body, token);
     assert.deepEqual(again.body, first.body);
     assert.equal(await count(server, 'payments'), before + 1);
+  });
+});
+
+describe('calls in progress', () => {
+  // A bare process whose calls wait until the test lets them go, so that how many are in
+  // progress is the test's to say rather than the machine's speed.
+  let app: FastifyInstance;
+  let url: string;
+  const held: (() => void)[] = [];
+  before(async () => {
+    app = Fastify();
+    registerAdmission(app, { load: loadOf(CALM), limits: { ...LIMITS, maxCallsInProgress: 4 } });
+    const hold = () => new Promise<void>((resolve) => held.push(resolve));
+    app.get('/api/hold', async () => {
+      await hold();
+      return { success: true };
+    });
+    app.post('/api/sign-in', { config: { hashesPassword: true } }, async () => ({ success: true }));
+    url = await app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  after(() => app.close());
+
+  const untilHeld = async (calls: number) => {
+    while (held.length < calls) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+  const release = () => held.splice(0).forEach((resolve) => resolve());
+  const status = async (path: string, init?: RequestInit) => (await fetch(url + path, init)).status;
+  const signIn = () => status('/api/sign-in', { method: 'POST' });
+
+  test('past the limit a call is refused, and a sign-in from half of it', async () => {
+    const first = [fetch(url + '/api/hold'), fetch(url + '/api/hold')];
+    await untilHeld(2);
+    assert.equal(await signIn(), 503);
+    const rest = [fetch(url + '/api/hold'), fetch(url + '/api/hold')];
+    await untilHeld(4);
+    assert.equal(await status('/api/hold'), 503);
+    release();
+    const served = await Promise.all([...first, ...rest]);
+    assert.deepEqual(
+      served.map((answer) => answer.status),
+      [200, 200, 200, 200],
+    );
+    // Neither the served calls nor the refused ones are still counted once answered.
+    assert.equal(await signIn(), 200);
+  });
+
+  test('a call whose phone hangs up stops counting', async () => {
+    const gone = new AbortController();
+    const calls = Array.from({ length: 4 }, () =>
+      fetch(url + '/api/hold', { signal: gone.signal }).catch(() => null),
+    );
+    await untilHeld(4);
+    gone.abort();
+    await Promise.all(calls);
+    let answer = 0;
+    for (let tries = 0; tries < 100 && answer !== 200; tries += 1) {
+      answer = await signIn();
+      if (answer !== 200) await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    assert.equal(answer, 200);
+    release();
   });
 });
 

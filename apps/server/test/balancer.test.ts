@@ -8,6 +8,9 @@ import { BALANCER_ADDRESS, freePort, type Running } from '../bench/processes.ts'
 const binary =
   process.env.HAPROXY_BIN || (existsSync('/usr/sbin/haproxy') ? '/usr/sbin/haproxy' : '');
 
+// One call at a time at the process, so that a second one waits in the queue.
+const LIMITS = { callsPerProcess: 1, queueMs: 200, retryAfterSeconds: 3 };
+
 interface Seen {
   forwardedFor: string | undefined;
   from: string | undefined;
@@ -37,7 +40,12 @@ function askFrom(url: string, localAddress: string, forwardedFor?: string) {
 }
 
 describe('the rush balancer', { skip: binary === '' && 'haproxy is not installed' }, () => {
+  let release: () => void = () => {};
   const backend = createServer((incoming, outgoing) => {
+    if (incoming.url === '/hold') {
+      release = () => outgoing.end('{}');
+      return;
+    }
     const seen: Seen = {
       forwardedFor: incoming.headers['x-forwarded-for'] as string | undefined,
       from: incoming.socket.remoteAddress,
@@ -50,7 +58,7 @@ describe('the rush balancer', { skip: binary === '' && 'haproxy is not installed
     process.env.HAPROXY_BIN = binary;
     const port = await freePort();
     await new Promise<void>((resolve) => backend.listen(port, '127.0.0.1', resolve));
-    balancer = await startHaproxy([`http://127.0.0.1:${port}`]);
+    balancer = await startHaproxy([`http://127.0.0.1:${port}`], LIMITS);
   });
   after(async () => {
     await balancer.stop();
@@ -70,4 +78,31 @@ describe('the rush balancer', { skip: binary === '' && 'haproxy is not installed
       assert.deepEqual(seen, { forwardedFor: '127.10.0.7', from: BALANCER_ADDRESS });
     });
   }
+
+  test('a call that waits its time in the queue is refused as a full process refuses it', async () => {
+    const held = fetch(`${balancer.url}/hold`);
+    // The held call has reached the process before the others queue behind it.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const refused = await Promise.all(
+      ['en', 'ne-NP'].map((language) =>
+        fetch(`${balancer.url}/api/mobile/tasks`, { headers: { 'accept-language': language } }),
+      ),
+    );
+    release();
+    assert.equal((await held).status, 200);
+    for (const answer of refused) {
+      assert.equal(answer.status, 503);
+      assert.equal(answer.headers.get('retry-after'), '3');
+    }
+    const [english, nepali] = (await Promise.all(refused.map((answer) => answer.json()))) as {
+      message: string;
+    }[];
+    assert.deepEqual(english, {
+      success: false,
+      message: 'The server is busy. Please try again in a moment.',
+      code: 'SERVER_BUSY',
+      retryAfterSeconds: 3,
+    });
+    assert.equal(nepali?.message, 'सर्भर अहिले व्यस्त छ। कृपया केही बेरपछि फेरि प्रयास गर्नुहोस्।');
+  });
 });

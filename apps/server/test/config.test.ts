@@ -86,21 +86,28 @@ describe('the thread pool preload', () => {
 });
 
 describe('admission limits', () => {
-  test('default to a sign-in line of eight per hash thread', () => {
+  test('default to a sign-in line of two per hash thread', () => {
     assert.deepEqual(admissionLimits({}, 3), {
       maxEventLoopDelayMs: 100,
       maxDatabaseWaitMs: 1000,
-      maxHashQueue: 24,
+      maxHashQueue: 6,
+      maxCallsInProgress: 64,
       retryAfterSeconds: 2,
     });
   });
 
   test('take settings, 0 turning a measure off', () => {
-    const env = { MAX_EVENT_LOOP_DELAY_MS: '0', MAX_DATABASE_WAIT_MS: '40', MAX_HASH_QUEUE: '5' };
+    const env = {
+      MAX_EVENT_LOOP_DELAY_MS: '0',
+      MAX_DATABASE_WAIT_MS: '40',
+      MAX_HASH_QUEUE: '5',
+      MAX_CALLS_IN_PROGRESS: '12',
+    };
     assert.deepEqual(admissionLimits({ ...env, BUSY_RETRY_AFTER_SECONDS: '1' }, 3), {
       maxEventLoopDelayMs: 0,
       maxDatabaseWaitMs: 40,
       maxHashQueue: 5,
+      maxCallsInProgress: 12,
       retryAfterSeconds: 1,
     });
   });

@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import {
   arrivalOffsets,
+  busyMsOfStat,
   jittered,
   MAX_RETRY_WAIT_MS,
   nextRate,
   percentile,
   phoneAddress,
+  repCost,
   retryWaitMs,
   rushArithmetic,
   searched,
@@ -177,4 +179,34 @@ describe('the hash floor’s arithmetic', () => {
     test(`${reps} reps in ${windowS} s on a floor of ${floor}/s asks ${share} of it`, () =>
       assert.equal(Number(rushArithmetic(reps, windowS, floor).share.toFixed(2)), share));
   }
+});
+
+describe('what a rep costs the machine', () => {
+  test('the busy time is every column of /proc/stat but idle and the disk wait', () => {
+    const stat = 'cpu  100 5 20 9000 40 1 2 3 0 0\ncpu0 50 2 10 4500 20 0 1 1 0 0\n';
+    assert.equal(busyMsOfStat(stat), (100 + 5 + 20 + 1 + 2 + 3) * 10);
+  });
+
+  const unreadable = ['', 'intr 1 2 3', 'cpu  1 2 x 4 5 6 7 8'];
+  for (const stat of unreadable) {
+    test(`an unreadable stat ${JSON.stringify(stat)} gives no figure`, () =>
+      assert.equal(busyMsOfStat(stat), null));
+  }
+
+  test('a rep that costs more than a hash and its share keeps the rush under the share', () => {
+    // 15 cores hash 300 a second: a hash is 50 core-ms. 1,000 reps used 150 core-seconds.
+    const cost = repCost({ reps: 1_000, busyMs: 150_000, phonesMs: 12_000 }, 300, 15, 0.7);
+    assert.ok(cost);
+    assert.equal(cost.repMs, 150);
+    assert.equal(cost.hashMs, 50);
+    assert.equal(cost.phonesMs, 12);
+    assert.equal(cost.ceiling, 100);
+    assert.ok(Math.abs(cost.ceilingShare - 1 / 3) < 1e-9);
+    assert.ok(Math.abs(cost.allowedRestMs - 50 * (1 / 0.7 - 1)) < 1e-9);
+  });
+
+  test('no reps or no busy time gives no figure', () => {
+    assert.equal(repCost({ reps: 0, busyMs: 10, phonesMs: 0 }, 300, 15, 0.7), null);
+    assert.equal(repCost({ reps: 10, busyMs: 0, phonesMs: 0 }, 300, 15, 0.7), null);
+  });
 });

@@ -8,6 +8,8 @@ export interface AdmissionLimits {
   maxDatabaseWaitMs: number;
   // Sign-ins waiting for a hash thread.
   maxHashQueue: number;
+  // Calls this process has taken and not yet answered. Sign-ins are refused from half of it.
+  maxCallsInProgress: number;
   // What a refused client is told to wait.
   retryAfterSeconds: number;
 }
@@ -18,6 +20,12 @@ export interface Load {
   // How long the work first in line for the database has waited.
   databaseWaitMs(): number;
   hashQueue(): number;
+}
+
+// What the process counts itself: the calls it is serving now.
+export interface Reading {
+  load: Load;
+  callsInProgress: number;
 }
 
 export interface Admission {
@@ -37,15 +45,19 @@ export const HEALTH_PATH = '/api/health';
 const over = (value: number, max: number) => max > 0 && value > max;
 
 // Which measure is past its limit, or null when the request may go on. Only the sign-in waits for
-// a hash, so a long line of sign-ins refuses no one already signed in.
+// a hash, so a long line of sign-ins refuses no one already signed in. A sign-in also stops at half
+// the calls a process serves: a full process first stops letting more reps in, so that the reps
+// in the middle of their day finish it rather than share their places with newcomers.
 export function fullMeasure(
-  load: Load,
+  { load, callsInProgress }: Reading,
   limits: AdmissionLimits,
-  hashes: boolean,
-): 'eventLoop' | 'database' | 'hashes' | null {
+  signIn: boolean,
+): 'eventLoop' | 'database' | 'hashes' | 'calls' | null {
   if (over(load.eventLoopDelayMs(), limits.maxEventLoopDelayMs)) return 'eventLoop';
   if (over(load.databaseWaitMs(), limits.maxDatabaseWaitMs)) return 'database';
-  if (hashes && over(load.hashQueue(), limits.maxHashQueue)) return 'hashes';
+  if (signIn && over(load.hashQueue(), limits.maxHashQueue)) return 'hashes';
+  const callLimit = signIn ? Math.floor(limits.maxCallsInProgress / 2) : limits.maxCallsInProgress;
+  if (limits.maxCallsInProgress > 0 && callsInProgress >= Math.max(1, callLimit)) return 'calls';
   return null;
 }
 
@@ -58,10 +70,16 @@ export const serverBusy = (retryAfterSeconds: number) =>
 // key makes its one effect. The health check always answers, so that a balancer keeps a busy
 // process in its rotation.
 export function registerAdmission(app: FastifyInstance, { load, limits }: Admission): void {
-  app.addHook('onRequest', async (request) => {
+  let callsInProgress = 0;
+  app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/api/') || request.routeOptions.url === HEALTH_PATH) return;
-    const hashes = request.routeOptions.config?.hashesPassword === true;
-    if (fullMeasure(load, limits, hashes)) throw serverBusy(limits.retryAfterSeconds);
+    const signIn = request.routeOptions.config?.hashesPassword === true;
+    if (fullMeasure({ load, callsInProgress }, limits, signIn)) {
+      throw serverBusy(limits.retryAfterSeconds);
+    }
+    // The call is counted until its answer is sent or its connection goes, whichever is first.
+    callsInProgress += 1;
+    reply.raw.once('close', () => (callsInProgress -= 1));
   });
 }
 
