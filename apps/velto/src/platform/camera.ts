@@ -1,7 +1,8 @@
-import type * as ImageManipulatorModule from 'expo-image-manipulator';
 import type * as ImagePickerModule from 'expo-image-picker';
 import { Platform } from 'react-native';
 import { PHOTO_MAX_SIDE_PX } from '@velto/contract/rules';
+
+import { lazyModule } from './lazyModule';
 
 export type PhotoSource = 'camera' | 'library';
 
@@ -19,21 +20,11 @@ export type PhotoFormPart = Blob | { uri: string; name: string; type: string };
 
 const JPEG_QUALITY = 0.7;
 
-type PhotoTools = [typeof ImagePickerModule, typeof ImageManipulatorModule];
-
-// The picker and the image tools are fetched on the first photo, or ahead of it once a rep is
-// signed in (see preloadScreens): starting the app needs neither. A fetch that fails is tried
-// again the next time.
-let photoTools: Promise<PhotoTools> | null = null;
-function loadPhotoTools(): Promise<PhotoTools> {
-  photoTools ??= Promise.all([import('expo-image-picker'), import('expo-image-manipulator')]).catch(
-    (error: unknown) => {
-      photoTools = null;
-      throw error;
-    },
-  );
-  return photoTools;
-}
+// The picker and the image tools, fetched on the first photo or ahead of it: starting the app
+// needs neither.
+const photoTools = lazyModule(() =>
+  Promise.all([import('expo-image-picker'), import('expo-image-manipulator')]),
+);
 
 function scaledSize(width: number, height: number) {
   const longSide = Math.max(width, height);
@@ -42,7 +33,7 @@ function scaledSize(width: number, height: number) {
 }
 
 async function prepare(asset: ImagePickerModule.ImagePickerAsset): Promise<PreparedPhoto> {
-  const [, { ImageManipulator, SaveFormat }] = await loadPhotoTools();
+  const [, { ImageManipulator, SaveFormat }] = await photoTools.load();
   const context = ImageManipulator.manipulate(asset.uri);
   const size = scaledSize(asset.width, asset.height);
   if (size) context.resize(size);
@@ -67,13 +58,13 @@ function bytesOfDataUrl(uri: string): Blob {
 
 export const cameraService = {
   requestPermission: async (): Promise<string> => {
-    const [ImagePicker] = await loadPhotoTools();
+    const [ImagePicker] = await photoTools.load();
     return (await ImagePicker.requestCameraPermissionsAsync()).status;
   },
   // Answers null when the rep closes the camera or the chooser without a picture. The original
   // stays on the phone: only the prepared copy is uploaded.
   capture: async (source: PhotoSource): Promise<PreparedPhoto | null> => {
-    const [ImagePicker] = await loadPhotoTools();
+    const [ImagePicker] = await photoTools.load();
     const options: ImagePickerModule.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
     // Proof photos are of the shelf in front of the rep, so the camera on the back.
     const result =
@@ -88,12 +79,7 @@ export const cameraService = {
   },
   formPart: (uri: string, name: string): PhotoFormPart =>
     uri.startsWith('data:') ? bytesOfDataUrl(uri) : { uri, name, type: 'image/jpeg' },
-  // Answers once the code has arrived or failed to.
-  preload: (): Promise<void> =>
-    loadPhotoTools().then(
-      () => undefined,
-      () => undefined,
-    ),
+  preload: photoTools.preload,
 };
 
 export type CameraService = typeof cameraService;

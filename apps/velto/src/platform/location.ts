@@ -1,6 +1,6 @@
 import type * as LocationModule from 'expo-location';
 
-import { loadLocation } from './locationToolkit';
+import { locationToolkit } from './locationToolkit';
 
 export interface DevicePosition {
   latitude: number;
@@ -22,25 +22,20 @@ function toDevicePosition({ coords, mocked }: LocationModule.LocationObject): De
 
 export const locationService = {
   requestForegroundPermission: async (): Promise<string> =>
-    (await (await loadLocation()).requestForegroundPermissionsAsync()).status,
+    (await (await locationToolkit.load()).requestForegroundPermissionsAsync()).status,
   // A current-location request, never the last known position: on Android it accepts a reading
   // no older than the accuracy's update interval (two seconds for high accuracy).
   getCurrentPosition: async (): Promise<DevicePosition> => {
-    const Location = await loadLocation();
+    const Location = await locationToolkit.load();
     return toDevicePosition(
       await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
     );
   },
   getLastKnownPosition: async (): Promise<DevicePosition | null> => {
-    const last = await (await loadLocation()).getLastKnownPositionAsync();
+    const last = await (await locationToolkit.load()).getLastKnownPositionAsync();
     return last === null ? null : toDevicePosition(last);
   },
-  // Answers once the code has arrived or failed to.
-  preload: (): Promise<void> =>
-    loadLocation().then(
-      () => undefined,
-      () => undefined,
-    ),
+  preload: locationToolkit.preload,
 };
 
 export type LocationService = typeof locationService;

@@ -1,5 +1,5 @@
 import type { DevicePosition, LocationService } from './location';
-import { loadLocation } from './locationToolkit';
+import { locationToolkit } from './locationToolkit';
 
 // The toolkit's web module asks the browser with `maximumAge: Infinity`, which hands every fix
 // after the first of a page load the cached one: a rep at her second outlet would be placed at
@@ -28,13 +28,9 @@ function currentPosition(): Promise<DevicePosition> {
 
 export const locationService: LocationService = {
   requestForegroundPermission: async (): Promise<string> =>
-    (await (await loadLocation()).requestForegroundPermissionsAsync()).status,
+    (await (await locationToolkit.load()).requestForegroundPermissionsAsync()).status,
   getCurrentPosition: currentPosition,
   // A browser never says whether a position is mocked, so there is no flag to read.
   getLastKnownPosition: async (): Promise<DevicePosition | null> => null,
-  preload: (): Promise<void> =>
-    loadLocation().then(
-      () => undefined,
-      () => undefined,
-    ),
+  preload: locationToolkit.preload,
 };
