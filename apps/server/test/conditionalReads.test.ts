@@ -65,13 +65,14 @@ describe('conditional reloads', () => {
   test("a rep's two sign-ins keep tags of their own, read in turns", async () => {
     const second = await signIn(server, ANA);
     for (const path of RELOADS) {
-      const first = await read(server, path, ana);
-      const other = await read(server, path, second);
-      assert.notEqual(other.etag, first.etag, path);
-      const again = await read(server, path, ana, first.etag);
-      assert.deepEqual([again.status, again.etag], [304, first.etag], path);
-      assert.equal((await read(server, path, second, first.etag)).status, 200, path);
-      assert.equal((await read(server, path, second, other.etag ?? '')).status, 304, path);
+      const first = (await read(server, path, ana)).etag;
+      const other = (await read(server, path, second)).etag;
+      assert.ok(first && other, path);
+      assert.notEqual(other, first, path);
+      const again = await read(server, path, ana, first);
+      assert.deepEqual([again.status, again.etag], [304, first], path);
+      assert.equal((await read(server, path, second, first)).status, 200, path);
+      assert.equal((await read(server, path, second, other)).status, 304, path);
     }
   });
 
