@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { availableParallelism, cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { type BenchSettings, type Row, table } from '@velto/bench-core';
+import { type BenchSettings, type Measure, type Row, table } from '@velto/bench-core';
 import { MEASURES } from './measures.ts';
 
 const RESULTS = fileURLToPath(new URL('results.md', import.meta.url));
@@ -24,10 +24,13 @@ const only = (process.env.BENCH_ONLY ?? '')
   .split(',')
   .map((word) => word.trim().toLowerCase())
   .filter((word) => word !== '');
+const named = (measure: Measure, word: string) => measure.name.toLowerCase().includes(word);
+// A word that names nothing is a typing slip, not a wish to run less than was asked for.
+const unknown = only.filter((word) => !MEASURES.some((measure) => named(measure, word)));
+if (unknown.length > 0) throw new Error(`BENCH_ONLY: ${unknown.join(', ')} names no measure`);
 const chosen = MEASURES.filter(
-  (measure) => only.length === 0 || only.some((word) => measure.name.toLowerCase().includes(word)),
+  (measure) => only.length === 0 || only.some((word) => named(measure, word)),
 );
-if (chosen.length === 0) throw new Error(`BENCH_ONLY=${only.join(',')} names no measure`);
 
 const rows: Row[] = [];
 for (const measure of chosen) {
