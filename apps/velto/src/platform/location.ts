@@ -1,6 +1,10 @@
 import type * as LocationModule from 'expo-location';
 
-import { locationToolkit } from './locationToolkit';
+import { lazyModule } from './lazyModule';
+
+// The toolkit's location module, fetched on the first fix or ahead of it: starting the app does
+// not need it. The web build reads the browser's own and has none of it.
+const locationToolkit = lazyModule(() => import('expo-location'));
 
 export interface DevicePosition {
   latitude: number;
