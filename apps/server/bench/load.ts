@@ -13,15 +13,14 @@ export interface LoadOptions {
   url: string;
   durationS: number;
   connections: number;
-  // Requests per second across all connections; unset means as fast as the server answers.
-  overallRate?: number;
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   // Builds each request's body from the connection's own context.
   body?: (context: Record<string, unknown>) => string;
 }
 
-// One autocannon run on loopback; it stops by itself after the duration.
+// One autocannon run on loopback, as fast as the server answers; it stops by itself after the
+// duration.
 export async function load(options: LoadOptions): Promise<Load> {
   const times: number[] = [];
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
@@ -30,7 +29,6 @@ export async function load(options: LoadOptions): Promise<Load> {
         url: options.url,
         connections: options.connections,
         duration: options.durationS,
-        overallRate: options.overallRate,
         method: options.method ?? 'GET',
         headers: { 'content-type': 'application/json', ...options.headers },
         requests: options.body

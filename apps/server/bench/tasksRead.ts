@@ -5,6 +5,7 @@ import { sha256 } from '../src/domain/secrets.ts';
 import { benchDatabase } from './databases.ts';
 import { type BenchRep, seedBenchCompany } from './fixture.ts';
 import { load } from './load.ts';
+import { pacedLoad } from './paced.ts';
 import { startFloor, startVelto } from './processes.ts';
 
 const CONNECTIONS = 50;
@@ -38,21 +39,19 @@ export const tasksRead: Measure = {
         FLOOR_TOKEN_HASH: sha256(rep.token),
       });
       try {
-        const run = (url: string, overallRate?: number, durationS = settings.durationS) =>
-          load({
-            url: `${url}/api/mobile/tasks`,
-            connections: CONNECTIONS,
-            durationS,
-            overallRate,
-            headers,
-          });
-        await run(ours.url, undefined, WARM_UP_S);
-        await run(floor.url, undefined, WARM_UP_S);
-        const oursFull = await run(ours.url);
-        const floorFull = await run(floor.url);
+        const options = (url: string) => ({
+          url: `${url}/api/mobile/tasks`,
+          connections: CONNECTIONS,
+          durationS: settings.durationS,
+          headers,
+        });
+        await load({ ...options(ours.url), durationS: WARM_UP_S });
+        await load({ ...options(floor.url), durationS: WARM_UP_S });
+        const oursFull = await load(options(ours.url));
+        const floorFull = await load(options(floor.url));
         const rate = Math.max(1, Math.round(floorFull.rps / 4));
-        const oursPaced = await run(ours.url, rate);
-        const floorPaced = await run(floor.url, rate);
+        const oursPaced = await pacedLoad({ ...options(ours.url), rate });
+        const floorPaced = await pacedLoad({ ...options(floor.url), rate });
         const failures = oursFull.failures + oursPaced.failures;
         return [
           minRatioRow('Tasks read', oursFull.rps, floorFull.rps, 0.3, format.rps, failures),
