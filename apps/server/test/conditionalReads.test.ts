@@ -3,7 +3,12 @@ import { after, before, describe, test } from 'node:test';
 import { sweepExpired } from '../src/upkeep/sweep.ts';
 import { ANA, BINA, openRepWorld } from './helpers/repWorld.ts';
 import type { HttpClient, TestServer } from './helpers/server.ts';
-import { HOME, key, signIn, type World } from './helpers/world.ts';
+import type { ConsoleBrowser } from './helpers/consoleBrowser.ts';
+import { englishBrowser, SUPERVISOR } from './helpers/consoleWorld.ts';
+import { photoForm } from './helpers/images.ts';
+import { addRep, HOME, key, signIn, type World } from './helpers/world.ts';
+
+const DAY_MS = 86_400_000;
 
 const RELOADS = [
   '/api/mobile/tasks',
@@ -37,10 +42,17 @@ describe('conditional reloads', () => {
   let world: World;
   let ana: string;
   let bina: string;
+  let supervisor: ConsoleBrowser;
   before(async () => {
     ({ server, world, token: ana } = await openRepWorld());
     bina = await signIn(server, BINA);
     twin = await server.twin();
+    await addRep(server.db, world.companyId, SUPERVISOR, { role: 'supervisor' });
+    supervisor = englishBrowser(server);
+    await supervisor.signInAsStaff(SUPERVISOR);
+    // A photo is taken at a visit already begun.
+    const checkIn = { taskId: world.tasks.photo, latitude: HOME[0], longitude: HOME[1] };
+    await server.post('/api/mobile/check-in', { ...checkIn, idempotencyKey: key() }, ana);
   });
   after(async () => {
     await twin.close();
@@ -104,7 +116,9 @@ describe('conditional reloads', () => {
   };
 
   const tight = () => ({ taskId: world.tasks.tight, storeId: world.stores.tight });
-  const writes: [string, (via: HttpClient) => Promise<unknown>, string[]][] = [
+  const [TASKS, STORES, ATTENDANCE, SUMMARY, PRODUCTS] = RELOADS;
+  // Each write, and the answers whose tags it moves: every other answer stays a 304.
+  const writes: [string, (via: HttpClient) => Promise<unknown>, (string | undefined)[]][] = [
     [
       'a clock-in',
       (via) =>
@@ -113,7 +127,7 @@ describe('conditional reloads', () => {
           { action: 'clock_in', latitude: HOME[0], longitude: HOME[1], idempotencyKey: key() },
           ana,
         ),
-      ['/api/mobile/attendance'],
+      [ATTENDANCE],
     ],
     [
       'a check-in',
@@ -128,7 +142,17 @@ describe('conditional reloads', () => {
           },
           ana,
         ),
-      ['/api/mobile/tasks', '/api/mobile/stores'],
+      [TASKS, STORES, SUMMARY],
+    ],
+    [
+      'a checklist tick',
+      async (via) =>
+        via.post(
+          '/api/mobile/checklist/toggle',
+          { taskId: world.tasks.home, checklistItemId: await firstItem(), completed: true },
+          ana,
+        ),
+      [TASKS],
     ],
     [
       'a payment',
@@ -138,7 +162,7 @@ describe('conditional reloads', () => {
           { ...tight(), amountCollected: 100, paymentMethod: 'cash', idempotencyKey: key() },
           ana,
         ),
-      ['/api/mobile/tasks', '/api/mobile/stores', '/api/mobile/day-summary'],
+      [TASKS, STORES, SUMMARY],
     ],
     [
       'an order',
@@ -152,7 +176,23 @@ describe('conditional reloads', () => {
           },
           ana,
         ),
-      ['/api/mobile/tasks', '/api/mobile/stores', '/api/mobile/day-summary'],
+      [TASKS, STORES, SUMMARY],
+    ],
+    [
+      'a completion',
+      (via) =>
+        via.post('/api/mobile/submit', { taskId: world.tasks.tight, idempotencyKey: key() }, ana),
+      [TASKS, SUMMARY],
+    ],
+    ['a console edit of an outlet’s credit limit', () => editCreditLimit('4000'), [STORES]],
+    [
+      'an outlet assigned to the rep by another program',
+      () =>
+        server.db
+          .insertInto('rep_stores')
+          .values({ user_id: world.reps.ana, store_id: world.stores.bina })
+          .execute(),
+      [STORES],
     ],
     [
       'an outlet renamed by another program',
@@ -162,7 +202,7 @@ describe('conditional reloads', () => {
           .set({ store_name: 'Tight Traders Two' })
           .where('id', '=', world.stores.tight)
           .execute(),
-      ['/api/mobile/tasks', '/api/mobile/stores'],
+      [TASKS, STORES],
     ],
     [
       'a product renamed by another program',
@@ -172,12 +212,68 @@ describe('conditional reloads', () => {
           .set({ product_name: 'Golden Tea' })
           .where('id', '=', world.products.tea)
           .execute(),
-      ['/api/mobile/products'],
+      [PRODUCTS],
+    ],
+    [
+      'a proof photo',
+      (via) =>
+        via.request('/api/mobile/photos', {
+          method: 'POST',
+          headers: { authorization: `Bearer ${ana}` },
+          body: photoForm({
+            taskId: world.tasks.photo,
+            takenAt: server.clock().toISOString(),
+            latitude: String(HOME[0]),
+            longitude: String(HOME[1]),
+            idempotencyKey: key(),
+          }),
+        }),
+      [TASKS],
+    ],
+    [
+      'a visit sent back for correction by another program',
+      () =>
+        server.db
+          .updateTable('tasks')
+          .set({ status: 'needs_correction' })
+          .where('id', '=', world.tasks.home)
+          .execute(),
+      [TASKS, SUMMARY],
+    ],
+    // Last, since the day it leaves behind is the one the other writes were made on.
+    [
+      'the turn of the work date',
+      async () => {
+        server.clock.advance(DAY_MS);
+        return undefined;
+      },
+      [TASKS, STORES, ATTENDANCE, SUMMARY],
     ],
   ];
 
-  for (const [name, write, changes] of writes) {
-    test(`after ${name} in another process, no process answers a held answer as unchanged`, async () => {
+  // The console's form sends every cell of the outlet; only the limit is new.
+  const editCreditLimit = async (rupees: string) => {
+    const store = await server.db
+      .selectFrom('stores')
+      .selectAll()
+      .where('id', '=', world.stores.tight)
+      .executeTakeFirstOrThrow();
+    const page = `/console/outlets/${store.id}`;
+    await supervisor.get(page);
+    const saved = await supervisor.post(page, {
+      name: store.store_name,
+      area: store.area_name,
+      district: store.district,
+      latitude: String(store.gps_latitude ?? ''),
+      longitude: String(store.gps_longitude ?? ''),
+      credit_limit: rupees,
+      active: 'yes',
+    });
+    return { status: saved.status === 303 ? 200 : saved.status };
+  };
+
+  for (const [name, write, moved] of writes) {
+    test(`after ${name} in another process, exactly the answers it shows in are read afresh`, async () => {
       const held = new Map<string, Read>();
       for (const path of RELOADS) {
         held.set(path, await read(server, path, ana));
@@ -189,13 +285,16 @@ describe('conditional reloads', () => {
       }
       for (const path of RELOADS) {
         const before = held.get(path);
+        assert.ok(before?.etag, path);
         const now = await read(server, path, ana);
-        const changed = now.text !== before?.text;
-        if (changes.includes(path)) assert.ok(changed, `${path} changed`);
+        const changed = now.text !== before.text;
+        assert.equal(now.etag !== before.etag, moved.includes(path), `${path}: tag moved`);
+        // A body that changed under a tag the phone holds would be a stale screen.
+        if (!moved.includes(path)) assert.ok(!changed, `${path} changed under its tag`);
         for (const via of [server, twin]) {
-          const conditional = await read(via, path, ana, before?.etag ?? undefined);
-          if (changed) assert.deepEqual([conditional.status, conditional.text], [200, now.text]);
-          else assert.ok([200, 304].includes(conditional.status), path);
+          const conditional = await read(via, path, ana, before.etag);
+          const expected = moved.includes(path) ? [200, now.text] : [304, ''];
+          assert.deepEqual([conditional.status, conditional.text], expected, path);
         }
       }
     });

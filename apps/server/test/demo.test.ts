@@ -20,7 +20,7 @@ import {
 } from '../src/demo/data.ts';
 import { SITA } from '../src/demo/identities.mjs';
 import { DEMO_FILES, DEMO_FILES_DIR, DemoFileRefused } from '../src/demo/importFiles.ts';
-import { ensureDemoBeats, isEmpty, seedDemo } from '../src/demo/seed.ts';
+import { clearAllData, ensureDemoBeats, isEmpty, seedDemo } from '../src/demo/seed.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
 import { count, key } from './helpers/world.ts';
 
@@ -205,6 +205,28 @@ describe('demo data', () => {
     for (const path of ['/api/mobile/tasks', '/api/mobile/stores', '/api/mobile/attendance']) {
       assert.match((await server.get(path, token)).headers.get('etag') ?? '', /^"/, path);
     }
+  });
+
+  // The same data set written again moves the reps' versions the same way, so a kept answer
+  // must not be found by its version alone.
+  test('a demo loaded again under a running server is answered as it now is, not as it was', async () => {
+    const outletNames = async (name: string) => {
+      await seedDemo(server.db, { password: 'demo-pass', now: server.clock() });
+      const signedIn = await server.post('/api/auth/login', {
+        phone: SITA.phone,
+        password: 'demo-pass',
+      });
+      await server.db
+        .updateTable('stores')
+        .set({ store_name: name })
+        .where('id', '=', demoStoreId('KTM-001'))
+        .execute();
+      const day = await server.get('/api/mobile/tasks', String(signedIn.body.token));
+      return (day.body.tasks as TaskRecord[]).map((task) => task.storeName);
+    };
+    assert.ok((await outletNames('Before the reset')).includes('Before the reset'));
+    await clearAllData(server.db);
+    assert.ok((await outletNames('After the reset')).includes('After the reset'));
   });
 
   // The data rows of a CSV, in a stable order: the file's own and an export of the seeded demo.

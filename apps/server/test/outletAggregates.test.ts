@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { buildWorld, plainOutlet } from '../fixtures/world.ts';
-import { migrationProvider } from '../src/db/migrations.ts';
 import type { Db } from '../src/db/types.ts';
 import { addCreditEntry } from '../src/field/credit.ts';
 import { newId } from '../src/domain/secrets.ts';
 import { hashPassword } from './helpers/passwords.ts';
-import { DEFAULT_NOW, startServer, type TestServer } from './helpers/server.ts';
+import { DEFAULT_NOW, migrationBefore, startServer, type TestServer } from './helpers/server.ts';
 import { addStore, addTask, HOME, key, PASSWORD } from './helpers/world.ts';
 
 interface Aggregate {
@@ -47,14 +46,6 @@ const visitedToday = async (db: Db, repId: string, workDate: string) => {
     .execute();
   return new Set(rows.map((row) => row.store_id));
 };
-
-// The migration before the one that keeps the aggregates, whatever it is named.
-async function migrationBefore(name: string): Promise<string> {
-  const names = Object.keys(await migrationProvider('sqlite').getMigrations()).sort();
-  const earlier = names[names.indexOf(name) - 1];
-  if (earlier === undefined) throw new Error(`no migration before ${name}`);
-  return earlier;
-}
 
 const EARLIER_CHECK_IN = '2025-03-09T04:00:00.000Z';
 

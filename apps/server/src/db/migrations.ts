@@ -18,6 +18,7 @@ import { reviewVerdictMigration } from './migrations/2025_16_review_verdicts.ts'
 import { recordedAtMigration } from './migrations/2025_17_recorded_at.ts';
 import { outletAggregates } from './migrations/2025_18_outlet_aggregates.ts';
 import { repStoresByStore } from './migrations/2025_19_rep_stores_by_store.ts';
+import { answerVersions } from './migrations/2025_20_answer_versions.ts';
 import type { Engine } from './types.ts';
 
 // Each migration is kept under its name here and in a file of that name: a stored database
@@ -44,6 +45,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
       '2025_17_recorded_at': recordedAtMigration,
       '2025_18_outlet_aggregates': outletAggregates(engine),
       '2025_19_rep_stores_by_store': repStoresByStore,
+      '2025_20_answer_versions': answerVersions(engine),
     }),
   };
 }

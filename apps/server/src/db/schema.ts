@@ -278,10 +278,14 @@ export interface SignInGuardTable {
   updated_at: string;
 }
 
-// Counted up by triggers on SQLite whenever what a rep's tasks answer is made of changes.
+// Counted up by triggers on SQLite, one counter per answer a rep reloads, whenever what that
+// answer is made of changes.
 export interface RepDayVersionTable {
   user_id: string;
-  version: number;
+  tasks: Generated<number>;
+  stores: Generated<number>;
+  attendance: Generated<number>;
+  summary: Generated<number>;
 }
 
 // What an outlet owes, and its latest order and check-in, kept by triggers as the writes happen.
@@ -292,10 +296,14 @@ export interface OutletAggregateTable {
   last_visit_at: string | null;
 }
 
-// PostgreSQL's log of changes to the reps' days: a rep's version is the sum of their weights.
+// PostgreSQL's log of changes to the reps' days: a rep's version of an answer is the sum of
+// that answer's weights.
 export interface RepDayChangeTable {
   user_id: string;
-  weight: number;
+  tasks: Generated<number>;
+  stores: Generated<number>;
+  attendance: Generated<number>;
+  summary: Generated<number>;
 }
 
 export interface IdempotencyKeyTable {

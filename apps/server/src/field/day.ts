@@ -75,28 +75,12 @@ interface ChecklistRow {
   is_required: number;
 }
 
-const VISIBLE_CHECKLISTS = statement<ChecklistRow>(
-  'visible_checklists',
-  `select c.task_id, c.id, c.label, c.label_ne, c.completed, c.is_required
-   from checklist_items c join tasks t on t.id = c.task_id
-   where ${VISIBLE_TASKS}
-   order by c.position`,
-);
-
 interface RequirementRow {
   task_id: string;
   id: string;
   label: string;
   waived_at: string | null;
 }
-
-const VISIBLE_REQUIREMENTS = statement<RequirementRow>(
-  'visible_photo_requirements',
-  `select p.task_id, p.id, p.label, p.waived_at
-   from task_photos p join tasks t on t.id = p.task_id
-   where ${VISIBLE_TASKS}
-   order by p.id`,
-);
 
 interface StoredPhotoRow {
   task_id: string;
@@ -105,13 +89,74 @@ interface StoredPhotoRow {
   taken_at: string;
 }
 
-const VISIBLE_STORED_PHOTOS = statement<StoredPhotoRow>(
-  'visible_stored_photos',
-  `select p.task_id, p.id, p.requirement_id, p.taken_at
+// A row of the visible tasks' checklists, photo requirements and stored photos, read together
+// in one statement: `kind` tells which, and the columns of the other kinds are null.
+interface TaskPartRow {
+  kind: 'checklist' | 'requirement' | 'photo';
+  task_id: string;
+  id: string;
+  label: string | null;
+  label_ne: string | null;
+  completed: number | null;
+  is_required: number | null;
+  waived_at: string | null;
+  requirement_id: string | null;
+  taken_at: string | null;
+}
+
+// Checklists by position, requirements by id, photos by when they were taken.
+const VISIBLE_TASK_PARTS = statement<TaskPartRow>(
+  'visible_task_parts',
+  `select 'checklist' as kind, c.task_id, c.id, c.label, c.label_ne, c.completed, c.is_required,
+     null as waived_at, null as requirement_id, null as taken_at,
+     c.position as sort_number, null as sort_text, null as sort_id
+   from checklist_items c join tasks t on t.id = c.task_id
+   where ${VISIBLE_TASKS}
+   union all
+   select 'requirement', p.task_id, p.id, p.label, null, null, null, p.waived_at, null, null,
+     0, null, p.id
+   from task_photos p join tasks t on t.id = p.task_id
+   where ${VISIBLE_TASKS}
+   union all
+   select 'photo', p.task_id, p.id, null, null, null, null, null, p.requirement_id, p.taken_at,
+     0, p.taken_at, p.id
    from photos p join tasks t on t.id = p.task_id
    where ${VISIBLE_TASKS}
-   order by p.taken_at, p.id`,
+   order by kind, sort_number, sort_text, sort_id`,
 );
+
+interface TaskParts {
+  checklists: ChecklistRow[];
+  requirements: RequirementRow[];
+  photos: StoredPhotoRow[];
+}
+
+function taskParts(rows: TaskPartRow[]): TaskParts {
+  const parts: TaskParts = { checklists: [], requirements: [], photos: [] };
+  for (const row of rows) {
+    const { task_id, id } = row;
+    if (row.kind === 'checklist') {
+      parts.checklists.push({
+        task_id,
+        id,
+        label: row.label ?? '',
+        label_ne: row.label_ne,
+        completed: Number(row.completed),
+        is_required: Number(row.is_required),
+      });
+    } else if (row.kind === 'requirement') {
+      parts.requirements.push({ task_id, id, label: row.label ?? '', waived_at: row.waived_at });
+    } else if (row.taken_at !== null) {
+      parts.photos.push({
+        task_id,
+        id,
+        requirement_id: row.requirement_id,
+        taken_at: row.taken_at,
+      });
+    }
+  }
+  return parts;
+}
 
 // Today's tasks first by route stop, then what is carried over from earlier days, newest first.
 function byRoute(a: TaskReadRow, b: TaskReadRow): number {
@@ -189,8 +234,8 @@ function taskRecord(
   };
 }
 
-// What a rep's answer of a kind depends on beside the rep's day version: the work date, and the
-// company's attendance rule, which the version does not follow.
+// What a rep's answer of a kind depends on beside its version: the work date, and the
+// company's attendance rule, which no version follows.
 export function dayKey(ctx: AppContext, rep: Rep, kind: string): string {
   return `${kind}|${rep.userId}|${nepalWorkDate(ctx.clock())}|${rep.requireAttendance}`;
 }
@@ -198,12 +243,11 @@ export function dayKey(ctx: AppContext, rep: Rep, kind: string): string {
 export async function readTasks(ctx: AppContext, rep: Rep): Promise<TasksResponse> {
   const today = nepalWorkDate(ctx.clock());
   const params = [rep.userId, today, today];
-  const [tasks, checklists, requirements, photos] = await Promise.all([
+  const [tasks, parts] = await Promise.all([
     ctx.read.all(VISIBLE_TASK_ROWS, params),
-    ctx.read.all(VISIBLE_CHECKLISTS, params),
-    ctx.read.all(VISIBLE_REQUIREMENTS, params),
-    ctx.read.all(VISIBLE_STORED_PHOTOS, params),
+    ctx.read.all(VISIBLE_TASK_PARTS, [...params, ...params, ...params]),
   ]);
+  const { checklists, requirements, photos } = taskParts(parts);
   const checklistOf = groupByTask(checklists);
   const requirementsOf = groupByTask(requirements);
   const photosOf = groupByTask(photos);

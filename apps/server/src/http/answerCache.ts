@@ -66,14 +66,13 @@ export interface Versioned {
 // reads that version before it reads anything else, so an answer kept under a version is never
 // older than the version says; a changed version makes the next request read afresh. The tag
 // follows the key and the version alone, so that any process answers an unchanged one without
-// reading it.
+// reading it. Answers are kept per sign-in, as tags are: a database loaded again from scratch
+// brings the same rep ids to the same versions over other data, but under other sign-ins. The
+// sign-in is kept by its hash, so that no token stays in memory past its request.
 export function answerCache() {
-  // Each with the tag last made for it: a phone reads its own answer again and again, and the
-  // tag's hash was a measurable part of each read.
-  const answers = new Map<
-    string,
-    { version: number; bytes: Buffer; token: string; etag: string }
-  >();
+  // Each with its tag: a phone reads its own answer again and again, and the tag's hash was a
+  // measurable part of each read.
+  const answers = new Map<string, { version: number; bytes: Buffer; etag: string }>();
 
   return async function send<T>(
     request: FastifyRequest,
@@ -84,20 +83,20 @@ export function answerCache() {
     // Kept as bytes, so that a repeated answer is not encoded again.
     const encode = async () => Buffer.from(String(reply.serialize(await read())));
     if (version === null || changed) return sendBytes(reply, await encode());
-    const found = answers.get(key);
+    const signIn = createHash('sha256').update(bearerToken(request) ?? '');
+    const slot = `${signIn.digest('base64url')}\n${key}`;
+    const found = answers.get(slot);
     const kept = found?.version === version ? found : undefined;
-    const token = bearerToken(request) ?? '';
-    const etag = kept?.token === token ? kept.etag : tag(request, key, String(version));
+    const etag = kept?.etag ?? tag(request, key, String(version));
     reply.header('etag', etag);
     if (heldAlready(request, etag)) return notModified(reply);
-    const bytes = kept?.bytes ?? (await encode());
-    if (kept?.etag !== etag) {
-      if (answers.size >= MAX_ANSWERS && !answers.has(key)) {
-        const oldest = answers.keys().next().value;
-        if (oldest !== undefined) answers.delete(oldest);
-      }
-      answers.set(key, { version, bytes, token, etag });
+    if (kept) return sendBytes(reply, kept.bytes);
+    const bytes = await encode();
+    if (answers.size >= MAX_ANSWERS && !answers.has(slot)) {
+      const oldest = answers.keys().next().value;
+      if (oldest !== undefined) answers.delete(oldest);
     }
+    answers.set(slot, { version, bytes, etag });
     await sendBytes(reply, bytes);
   };
 }

@@ -35,15 +35,18 @@ export function dayRoutes(ctx: AppContext) {
       },
     );
 
-    // The day's planned tasks are made on the rep's first read of it. Making them changes the
-    // day's version after the rep's was read, so that answer is sent as it is, neither kept nor
-    // tagged, and the next read reads afresh. Only reps have planned days; a supervisor's token
-    // reads what it reads and writes nothing.
+    // The day's planned tasks are made on the rep's first read of it, unless the token lookup
+    // found them made. Making them changes the answers' versions after the rep's were read, so
+    // that answer is sent as it is, neither kept nor tagged, and the next read reads afresh.
+    // Only reps have planned days; a supervisor's token reads what it reads and writes nothing.
     const makeDay = plannedDayMaker(ctx.db, ctx.transact);
     const today = () => nepalWorkDate(ctx.clock());
-    const planned = async (rep: Rep, kind: string): Promise<Versioned> => {
-      const made = rep.role === 'sales_rep' ? await makeDay(rep.userId, today(), ctx.clock()) : 0;
-      return { key: dayKey(ctx, rep, kind), version: rep.dayVersion, changed: made > 0 };
+    const planned = async (rep: Rep, kind: 'tasks' | 'stores'): Promise<Versioned> => {
+      const workDate = today();
+      const toMake = rep.role === 'sales_rep' && rep.dayMadeOn !== workDate;
+      const made = toMake ? await makeDay(rep.userId, workDate, ctx.clock()) : 0;
+      const version = rep.versions?.[kind] ?? null;
+      return { key: dayKey(ctx, rep, kind), version, changed: made > 0 };
     };
 
     const tasksAnswers = answerCache();
@@ -74,7 +77,8 @@ export function dayRoutes(ctx: AppContext) {
       { schema: { response: answers({ 200: Attendance }) } },
       (request, reply) => {
         const rep = repOf(request);
-        const versioned = { key: dayKey(ctx, rep, 'attendance'), version: rep.dayVersion };
+        const version = rep.versions?.attendance ?? null;
+        const versioned = { key: dayKey(ctx, rep, 'attendance'), version };
         return attendanceAnswers(request, reply, versioned, () => readAttendance(ctx, rep));
       },
     );

@@ -18,7 +18,8 @@ export function daySummaryRoutes(ctx: AppContext) {
       { schema: { response: answers({ 200: DaySummaryResponse }) } },
       (request, reply) => {
         const rep = repOf(request);
-        const versioned = { key: dayKey(ctx, rep, 'day-summary'), version: rep.dayVersion };
+        const version = rep.versions?.summary ?? null;
+        const versioned = { key: dayKey(ctx, rep, 'day-summary'), version };
         return summaries(request, reply, versioned, () => readDaySummary(ctx, rep));
       },
     );

@@ -38,13 +38,15 @@ export async function sweepExpired(ctx: AppContext): Promise<Swept> {
   };
 }
 
-// Folds each rep's logged day changes into one row of the same weight, in one statement: a
-// version read meanwhile sees the rows before or after, of the same sum, and a change logged
+// Folds each rep's logged day changes into one row of the same weights, in one statement: a
+// version read meanwhile sees the rows before or after, of the same sums, and a change logged
 // meanwhile is not among those deleted.
 async function foldDayChanges(ctx: AppContext): Promise<void> {
-  await sql`with folded as (delete from rep_day_changes returning user_id, weight)
-    insert into rep_day_changes (user_id, weight)
-    select user_id, sum(weight) from folded group by user_id`.execute(ctx.db);
+  await sql`with folded as (
+      delete from rep_day_changes returning user_id, tasks, stores, attendance, summary)
+    insert into rep_day_changes (user_id, tasks, stores, attendance, summary)
+    select user_id, sum(tasks), sum(stores), sum(attendance), sum(summary)
+    from folded group by user_id`.execute(ctx.db);
 }
 
 // Makes the planned tasks of today and the next Nepal work date for every rep with a plan or an

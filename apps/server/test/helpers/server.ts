@@ -13,6 +13,7 @@ import {
 } from '../../src/db/connect.ts';
 import { migrationProvider } from '../../src/db/migrations.ts';
 import type { Database } from '../../src/db/schema.ts';
+import type { Engine } from '../../src/db/types.ts';
 import type { Admission } from '../../src/http/admission.ts';
 import type { Timeouts } from '../../src/http/protocol.ts';
 import { newId, type PasswordHasher } from '../../src/domain/secrets.ts';
@@ -173,9 +174,17 @@ export interface StartOptions {
   admission?: Admission;
   // Data written by an older server: the migrations up to `migration` run, then `fill`, then
   // the rest.
-  earlier?: { migration: string; fill(db: Kysely<Database>): Promise<void> };
+  earlier?: { migration: string; fill(db: Kysely<Database>, engine: Engine): Promise<void> };
   // The cheap test cost unless a test is about the hash itself.
   passwords?: PasswordHasher;
+}
+
+// The migration before the named one, whatever it is named, for data an older server wrote.
+export async function migrationBefore(name: string): Promise<string> {
+  const names = Object.keys(await migrationProvider('sqlite').getMigrations()).sort();
+  const earlier = names[names.indexOf(name) - 1];
+  if (earlier === undefined) throw new Error(`no migration before ${name}`);
+  return earlier;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
@@ -187,7 +196,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     });
     const { error } = await migrator.migrateTo(options.earlier.migration);
     if (error) throw error;
-    await options.earlier.fill(connection.db);
+    await options.earlier.fill(connection.db, connection.engine);
   }
   await migrate(connection);
   const clock = testClock(options.now ?? DEFAULT_NOW);
