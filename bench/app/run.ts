@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 
-import type { Row } from '@velto/bench-core';
+import { median, percentile, type Row } from '@velto/bench-core';
 import { launchBrowser, serveStatic, startVeltoServer } from '@velto/web-harness';
 import type { Browser } from 'playwright-core';
 import { SITA } from '../../apps/server/src/demo/identities.mjs';
@@ -10,7 +10,6 @@ import { BENCH_REPS, seedBenchData } from './dataset.ts';
 import { exportFloorApp, FLOOR_BUTTON, FLOOR_LIST_CHUNKS } from './floorApp.ts';
 import { measureOrderSearch } from './orderSearch.ts';
 import { measureOutlets } from './outletsList.ts';
-import { median, percentile } from './stats.ts';
 import { measureStartup } from './startup.ts';
 import { type BenchRepPages, measureToday } from './todayTab.ts';
 

@@ -1,20 +1,22 @@
 import { writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
-import { format, minRatioRow, type Measure, type Row } from '@velto/bench-core';
+import { format, maxRatioRow, minRatioRow, type Measure, type Row } from '@velto/bench-core';
 import { sha256 } from '../src/domain/secrets.ts';
 import { benchDatabase } from './databases.ts';
 import { type BenchRep, seedBenchCompany } from './fixture.ts';
 import { load } from './load.ts';
+import { pacedLoad } from './paced.ts';
 import { startFloor, startVelto } from './processes.ts';
 
 const CONNECTIONS = 50;
 const TASKS = 20;
-const LATENCY_BUDGET_MS = 2;
+// Set when the floor's p99 was 2 ms and ours might add 2 ms: twice the floor's, on any machine.
+const LATENCY_BUDGET = 2;
 const WARM_UP_S = 1;
 
 // GET /api/mobile/tasks for a rep with 20 tasks with checklists, against plain node:http that
 // answers the same bytes after one better-sqlite3 read; then both at a quarter of the floor's
-// throughput, where the extra p99 is what a rep would feel.
+// throughput, where the p99 is what a rep would feel, as a multiple of the floor's.
 export const tasksRead: Measure = {
   name: 'Tasks read',
   async run(settings): Promise<Row[]> {
@@ -37,34 +39,30 @@ export const tasksRead: Measure = {
         FLOOR_TOKEN_HASH: sha256(rep.token),
       });
       try {
-        const run = (url: string, overallRate?: number, durationS = settings.durationS) =>
-          load({
-            url: `${url}/api/mobile/tasks`,
-            connections: CONNECTIONS,
-            durationS,
-            overallRate,
-            headers,
-          });
-        await run(ours.url, undefined, WARM_UP_S);
-        await run(floor.url, undefined, WARM_UP_S);
-        const oursFull = await run(ours.url);
-        const floorFull = await run(floor.url);
+        const options = (url: string) => ({
+          url: `${url}/api/mobile/tasks`,
+          connections: CONNECTIONS,
+          durationS: settings.durationS,
+          headers,
+        });
+        await load({ ...options(ours.url), durationS: WARM_UP_S });
+        await load({ ...options(floor.url), durationS: WARM_UP_S });
+        const oursFull = await load(options(ours.url));
+        const floorFull = await load(options(floor.url));
         const rate = Math.max(1, Math.round(floorFull.rps / 4));
-        const oursPaced = await run(ours.url, rate);
-        const floorPaced = await run(floor.url, rate);
-        const extra = oursPaced.p99Ms - floorPaced.p99Ms;
+        const oursPaced = await pacedLoad({ ...options(ours.url), rate });
+        const floorPaced = await pacedLoad({ ...options(floor.url), rate });
         const failures = oursFull.failures + oursPaced.failures;
         return [
           minRatioRow('Tasks read', oursFull.rps, floorFull.rps, 0.3, format.rps, failures),
-          {
-            measure: `Tasks read latency (p99 at ${format.rps(rate)})`,
-            ours: format.ms(oursPaced.p99Ms),
-            baseline: format.ms(floorPaced.p99Ms),
-            ratio: format.extraMs(extra),
-            budget: `≤ +${LATENCY_BUDGET_MS} ms`,
-            holds: extra <= LATENCY_BUDGET_MS && failures === 0,
+          maxRatioRow(
+            `Tasks read latency (p99 at ${format.rps(rate)})`,
+            oursPaced.p99Ms,
+            floorPaced.p99Ms,
+            LATENCY_BUDGET,
+            format.fineMs,
             failures,
-          },
+          ),
         ];
       } finally {
         await floor.stop();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sweepExpired } from '../src/upkeep/sweep.ts';
-import { BINA, openRepWorld } from './helpers/repWorld.ts';
+import { ANA, BINA, openRepWorld } from './helpers/repWorld.ts';
 import type { HttpClient, TestServer } from './helpers/server.ts';
 import type { ConsoleBrowser } from './helpers/consoleBrowser.ts';
 import { englishBrowser, SUPERVISOR } from './helpers/consoleWorld.ts';
@@ -71,6 +71,20 @@ describe('conditional reloads', () => {
       const other = await read(server, path, bina, first.etag);
       assert.equal(other.status, 200, path);
       assert.notEqual(other.etag, first.etag, path);
+    }
+  });
+
+  test("a rep's two sign-ins keep tags of their own, read in turns", async () => {
+    const second = await signIn(server, ANA);
+    for (const path of RELOADS) {
+      const first = (await read(server, path, ana)).etag;
+      const other = (await read(server, path, second)).etag;
+      assert.ok(first && other, path);
+      assert.notEqual(other, first, path);
+      const again = await read(server, path, ana, first);
+      assert.deepEqual([again.status, again.etag], [304, first], path);
+      assert.equal((await read(server, path, second, first)).status, 200, path);
+      assert.equal((await read(server, path, second, other)).status, 304, path);
     }
   });
 

@@ -140,6 +140,11 @@ describe('the console path', () => {
     ['/visit/console', false],
     ['/%E0%A4%A', false],
     ['/api/mobile/tasks?next=/console', false],
+    ['/api/mobile/tasks', false],
+    ['/console/board/', true],
+    ['/app\\..\\console/board', true],
+    ['/app/%2e%2e/console', true],
+    ['/app/.%2E/console', true],
   ];
   for (const [url, inside] of cases) {
     test(`${url} is ${inside ? '' : 'not '}a console page`, () => {

@@ -1,2 +1,3 @@
-export { format, minRatioRow, table } from './measure.ts';
+export { format, maxRatioRow, minRatioRow, table } from './measure.ts';
 export type { BenchSettings, Measure, Row } from './measure.ts';
+export { median, percentile } from './stats.ts';

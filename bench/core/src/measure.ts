@@ -31,7 +31,7 @@ export interface Measure {
 export const format = {
   rps: (value: number) => `${Math.round(value).toLocaleString('en-US')} req/s`,
   ms: (value: number) => `${value.toFixed(1)} ms`,
-  extraMs: (value: number) => `${value < 0 ? '−' : '+'}${Math.abs(value).toFixed(1)} ms`,
+  fineMs: (value: number) => `${value.toFixed(2)} ms`,
   ratio: (value: number) => value.toFixed(2),
 };
 
@@ -51,6 +51,27 @@ export function minRatioRow(
     ratio: format.ratio(ratio),
     budget: `≥ ${budget}`,
     holds: ratio >= budget && failures === 0,
+    failures,
+  };
+}
+
+// For times and sizes, where less is better; a baseline of nothing cannot hold a budget.
+export function maxRatioRow(
+  measure: string,
+  ours: number,
+  baseline: number,
+  budget: number,
+  unit: (value: number) => string,
+  failures: number,
+): Row {
+  const ratio = baseline > 0 ? ours / baseline : Number.POSITIVE_INFINITY;
+  return {
+    measure,
+    ours: unit(ours),
+    baseline: unit(baseline),
+    ratio: format.ratio(ratio),
+    budget: `≤ ${budget}`,
+    holds: ratio <= budget && failures === 0,
     failures,
   };
 }

@@ -70,7 +70,9 @@ export interface Versioned {
 // brings the same rep ids to the same versions over other data, but under other sign-ins. The
 // sign-in is kept by its hash, so that no token stays in memory past its request.
 export function answerCache() {
-  const answers = new Map<string, { version: number; bytes: Buffer }>();
+  // Each with its tag: a phone reads its own answer again and again, and the tag's hash was a
+  // measurable part of each read.
+  const answers = new Map<string, { version: number; bytes: Buffer; etag: string }>();
 
   return async function send<T>(
     request: FastifyRequest,
@@ -78,26 +80,23 @@ export function answerCache() {
     { key, version, changed = false }: Versioned,
     read: () => Promise<T>,
   ): Promise<void> {
+    // Kept as bytes, so that a repeated answer is not encoded again.
+    const encode = async () => Buffer.from(String(reply.serialize(await read())));
+    if (version === null || changed) return sendBytes(reply, await encode());
     const signIn = createHash('sha256').update(bearerToken(request) ?? '');
     const slot = `${signIn.digest('base64url')}\n${key}`;
-    const kept = version === null || changed ? undefined : answers.get(slot);
-    if (version !== null && !changed) {
-      const etag = tag(request, key, String(version));
-      reply.header('etag', etag);
-      if (heldAlready(request, etag)) return notModified(reply);
+    const found = answers.get(slot);
+    const kept = found?.version === version ? found : undefined;
+    const etag = kept?.etag ?? tag(request, key, String(version));
+    reply.header('etag', etag);
+    if (heldAlready(request, etag)) return notModified(reply);
+    if (kept) return sendBytes(reply, kept.bytes);
+    const bytes = await encode();
+    if (answers.size >= MAX_ANSWERS && !answers.has(slot)) {
+      const oldest = answers.keys().next().value;
+      if (oldest !== undefined) answers.delete(oldest);
     }
-    let bytes = kept?.version === version ? kept.bytes : undefined;
-    if (bytes === undefined) {
-      // Kept as bytes, so that a repeated answer is not encoded again.
-      bytes = Buffer.from(String(reply.serialize(await read())));
-      if (version !== null && !changed) {
-        if (answers.size >= MAX_ANSWERS && !answers.has(slot)) {
-          const oldest = answers.keys().next().value;
-          if (oldest !== undefined) answers.delete(oldest);
-        }
-        answers.set(slot, { version, bytes });
-      }
-    }
+    answers.set(slot, { version, bytes, etag });
     await sendBytes(reply, bytes);
   };
 }

@@ -19,10 +19,16 @@ export function contentSecurityPolicy(apiOrigin: string | null): string {
   ].join('; ');
 }
 
+// Segments of letters, digits, dashes and underscores between single slashes: nothing in them
+// decodes, folds or resolves, so they are the path already. Every API call is one, and parsing
+// it as a URL was a measurable part of each answer.
+const PLAIN_PATH = /^(?:\/[\w-]+)+\/?$|^\/$/;
+
 // The path as the router reads it: percent-decoded, with repeated slashes and dot segments
 // resolved, so that "/%63onsole/sign-in" counts as the console page it is answered by.
 export function normalisedPath(url: string): string {
   const raw = url.split('?', 1)[0] ?? '';
+  if (PLAIN_PATH.test(raw)) return raw;
   let decoded = raw;
   try {
     decoded = decodeURIComponent(raw);

@@ -1,7 +1,8 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePickerModule from 'expo-image-picker';
 import { Platform } from 'react-native';
 import { PHOTO_MAX_SIDE_PX } from '@velto/contract/rules';
+
+import { lazyModule } from './lazyModule';
 
 export type PhotoSource = 'camera' | 'library';
 
@@ -19,13 +20,20 @@ export type PhotoFormPart = Blob | { uri: string; name: string; type: string };
 
 const JPEG_QUALITY = 0.7;
 
+// The picker and the image tools, fetched on the first photo or ahead of it: starting the app
+// needs neither.
+const photoTools = lazyModule(() =>
+  Promise.all([import('expo-image-picker'), import('expo-image-manipulator')]),
+);
+
 function scaledSize(width: number, height: number) {
   const longSide = Math.max(width, height);
   if (longSide <= PHOTO_MAX_SIDE_PX) return null;
   return width >= height ? { width: PHOTO_MAX_SIDE_PX } : { height: PHOTO_MAX_SIDE_PX };
 }
 
-async function prepare(asset: ImagePicker.ImagePickerAsset): Promise<PreparedPhoto> {
+async function prepare(asset: ImagePickerModule.ImagePickerAsset): Promise<PreparedPhoto> {
+  const [, { ImageManipulator, SaveFormat }] = await photoTools.load();
   const context = ImageManipulator.manipulate(asset.uri);
   const size = scaledSize(asset.width, asset.height);
   if (size) context.resize(size);
@@ -49,12 +57,15 @@ function bytesOfDataUrl(uri: string): Blob {
 }
 
 export const cameraService = {
-  requestPermission: async (): Promise<string> =>
-    (await ImagePicker.requestCameraPermissionsAsync()).status,
+  requestPermission: async (): Promise<string> => {
+    const [ImagePicker] = await photoTools.load();
+    return (await ImagePicker.requestCameraPermissionsAsync()).status;
+  },
   // Answers null when the rep closes the camera or the chooser without a picture. The original
   // stays on the phone: only the prepared copy is uploaded.
   capture: async (source: PhotoSource): Promise<PreparedPhoto | null> => {
-    const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+    const [ImagePicker] = await photoTools.load();
+    const options: ImagePickerModule.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
     // Proof photos are of the shelf in front of the rep, so the camera on the back.
     const result =
       source === 'camera'
@@ -68,6 +79,7 @@ export const cameraService = {
   },
   formPart: (uri: string, name: string): PhotoFormPart =>
     uri.startsWith('data:') ? bytesOfDataUrl(uri) : { uri, name, type: 'image/jpeg' },
+  preload: photoTools.preload,
 };
 
 export type CameraService = typeof cameraService;

@@ -1,4 +1,10 @@
-import * as Location from 'expo-location';
+import type * as LocationModule from 'expo-location';
+
+import { lazyModule } from './lazyModule';
+
+// The toolkit's location module, fetched on the first fix or ahead of it: starting the app does
+// not need it. The web build reads the browser's own and has none of it.
+const locationToolkit = lazyModule(() => import('expo-location'));
 
 export interface DevicePosition {
   latitude: number;
@@ -8,7 +14,7 @@ export interface DevicePosition {
   mocked?: boolean;
 }
 
-function toDevicePosition({ coords, mocked }: Location.LocationObject): DevicePosition {
+function toDevicePosition({ coords, mocked }: LocationModule.LocationObject): DevicePosition {
   const position: DevicePosition = {
     latitude: coords.latitude,
     longitude: coords.longitude,
@@ -20,15 +26,20 @@ function toDevicePosition({ coords, mocked }: Location.LocationObject): DevicePo
 
 export const locationService = {
   requestForegroundPermission: async (): Promise<string> =>
-    (await Location.requestForegroundPermissionsAsync()).status,
+    (await (await locationToolkit.load()).requestForegroundPermissionsAsync()).status,
   // A current-location request, never the last known position: on Android it accepts a reading
   // no older than the accuracy's update interval (two seconds for high accuracy).
-  getCurrentPosition: async (): Promise<DevicePosition> =>
-    toDevicePosition(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High })),
+  getCurrentPosition: async (): Promise<DevicePosition> => {
+    const Location = await locationToolkit.load();
+    return toDevicePosition(
+      await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
+    );
+  },
   getLastKnownPosition: async (): Promise<DevicePosition | null> => {
-    const last = await Location.getLastKnownPositionAsync();
+    const last = await (await locationToolkit.load()).getLastKnownPositionAsync();
     return last === null ? null : toDevicePosition(last);
   },
+  preload: locationToolkit.preload,
 };
 
 export type LocationService = typeof locationService;

@@ -33,6 +33,8 @@ class FakeLocation implements LocationService {
     return settle(this.permissionStatus);
   };
 
+  preload = (): Promise<void> => Promise.resolve();
+
   getCurrentPosition = (): Promise<DevicePosition> => {
     this.positionReads += 1;
     return settle(this.queuedPositions.shift() ?? this.currentPosition);
