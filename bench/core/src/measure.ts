@@ -35,46 +35,35 @@ export const format = {
   ratio: (value: number) => value.toFixed(2),
 };
 
-export function minRatioRow(
+type RatioRowArgs = [
   measure: string,
   ours: number,
   baseline: number,
   budget: number,
   unit: (value: number) => string,
   failures: number,
+];
+
+function ratioRow(
+  atLeast: boolean,
+  ...[measure, ours, baseline, budget, unit, failures]: RatioRowArgs
 ): Row {
-  const ratio = baseline > 0 ? ours / baseline : 0;
+  const ratio = baseline > 0 ? ours / baseline : atLeast ? 0 : Number.POSITIVE_INFINITY;
   return {
     measure,
     ours: unit(ours),
     baseline: unit(baseline),
     ratio: format.ratio(ratio),
-    budget: `≥ ${budget}`,
-    holds: ratio >= budget && failures === 0,
+    budget: `${atLeast ? '≥' : '≤'} ${budget}`,
+    holds: (atLeast ? ratio >= budget : ratio <= budget) && failures === 0,
     failures,
   };
 }
 
+export const minRatioRow = (...args: RatioRowArgs): Row => ratioRow(true, ...args);
+
 // For times and sizes, where less is better; a baseline of nothing cannot hold a budget.
-export function maxRatioRow(
-  measure: string,
-  ours: number,
-  baseline: number,
-  budget: number,
-  unit: (value: number) => string,
-  failures: number,
-): Row {
-  const ratio = baseline > 0 ? ours / baseline : Number.POSITIVE_INFINITY;
-  return {
-    measure,
-    ours: unit(ours),
-    baseline: unit(baseline),
-    ratio: format.ratio(ratio),
-    budget: `≤ ${budget}`,
-    holds: ratio <= budget && failures === 0,
-    failures,
-  };
-}
+export const maxRatioRow = (...args: RatioRowArgs): Row => ratioRow(false, ...args);
 
 export function table(rows: Row[]): string {
   const header = ['Measure', 'Ours', 'Baseline', 'Ratio', 'Budget', 'Holds?'];
