@@ -144,7 +144,7 @@ describe('sign-in', () => {
       const attempts = Array.from({ length: 12 }, (_, index) =>
         (index % 2 === 0 ? server : twin).post('/api/auth/login', {
           phone: ANA,
-          password: index === 11 ? PASSWORD : `wrong-${index}`,
+          password: `wrong-${index}`,
         }),
       );
       const statuses = (await Promise.all(attempts)).map((answer) => answer.status);

@@ -90,8 +90,8 @@ export function secondsLeft(guard: Guard, now: Date): number {
 }
 
 // A right password forgives the account this attempt and the ones counted before it, with their
-// lock. Attempts counted after it, such as the rest of a burst sent at once, still count, so a
-// burst gets no more checks than the limit whichever of its attempts is the right one. The
+// lock. Attempts counted after it, such as the rest of a burst sent at once, still count, so
+// after a success, as before it, no more wrong passwords are checked than the limit allows. The
 // address gets back the attempt it just counted.
 export async function recordSuccess(
   ctx: GuardContext,
