@@ -32,8 +32,9 @@ test('without a signal a refresh of Today says so, keeps the day on screen and t
 
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Refresh the day' }).click();
+  // The failure goes as the reload starts, the day's age only once it has read the server.
   await page.getByText(/^Could not reach the server/).waitFor({ state: 'detached' });
-  assert.equal(await asOf(page).count(), 0);
+  await asOf(page).waitFor({ state: 'detached' });
   assert.deepEqual(errors, []);
   await context.close();
 });
