@@ -16,7 +16,7 @@ const GRID_PROCESSES = [1, 2, 4];
 const SQLITE_REPS = [1_000, 5_000];
 // The search for the sustained rate: short probes, each halving the interval.
 const PROBE_WINDOW_S = 15;
-const SEARCH_STEPS = 4;
+const SEARCH_STEPS = 5;
 // Past the sustained rate the reps are refused and come back: the run waits for them a while.
 const OVERLOAD_DRAIN_MS = 60_000;
 const FLOOR_MS = 5_000;
@@ -254,9 +254,13 @@ function arithmeticText(rounds: Round[]): string {
         `${availableParallelism()} cores serve at most ${rate(cost.ceiling)}, ` +
         `${ratio(cost.ceilingShare)} of the floor; ${BUDGET.ofHashFloor} of the floor leaves all of ` +
         `a rep but its hash ${ms(cost.allowedRestMs)}, its phones and PostgreSQL included.`,
+      `  1 process sustained ${rate(r.one)}, on ${ratio((r.one * cost.repMs) / 1000)} of the ` +
+        `machine's cores at that cost; ${BUDGET.ofOneProcess} times that is ` +
+        `${rate(r.one * BUDGET.ofOneProcess)}, which the ${rate(cost.ceiling)} the cores serve ` +
+        `${r.one * BUDGET.ofOneProcess <= cost.ceiling ? 'allows' : 'does not allow'}.`,
     ];
   });
-  return ['### 10,000 reps in 60 s, against the hash floor', '', ...lines].join('\n');
+  return ["### The rush against the machine's cores", '', ...lines].join('\n');
 }
 
 let details = '';

@@ -17,6 +17,9 @@ export interface BalancerLimits {
   callsPerProcess: number;
   // How long a call waits in the queue before the balancer refuses it.
   queueMs: number;
+  // The places for sign-ins at one process, and how long a sign-in waits for one.
+  signInsPerProcess: number;
+  signInQueueMs: number;
   // What a refused phone is told to wait, as the processes tell it.
   retryAfterSeconds: number;
 }
@@ -36,12 +39,26 @@ function busyAnswer(retryAfterSeconds: number): string[] {
   ];
 }
 
+function backend(name: string, processes: URL[], callsPerProcess: number, queueMs: number) {
+  return [
+    `backend ${name}`,
+    '  balance leastconn',
+    '  http-reuse safe',
+    `  timeout queue ${queueMs}ms`,
+    `  source ${BALANCER_ADDRESS}`,
+    ...processes.map(
+      (process, index) =>
+        `  server velto${index + 1} ${process.hostname}:${process.port} maxconn ${callsPerProcess}`,
+    ),
+  ];
+}
+
 // Each process gets at most a few dozen calls at once, however many phones are connected: a
 // process handed thousands of connections falls behind accepting them, and the phones meet
 // seconds-long connects and dropped connections instead of a refusal. The calls beyond wait in
-// the balancer's queue, the reps already signed in ahead of new sign-ins, so that a full rush
-// first holds back the reps at the door; a call that has waited its time is refused with 503 and
-// Retry-After, as a full process refuses it.
+// the balancer's queue, and a call that has waited its time is refused with 503 and Retry-After,
+// as a full process refuses it. Sign-ins have places of their own, so that a full rush holds
+// back the reps at the door and the reps already signed in keep theirs.
 export function haproxyConfig(port: number, backends: URL[], limits: BalancerLimits): string {
   const log = process.env.HAPROXY_LOG !== undefined;
   return [
@@ -62,23 +79,16 @@ export function haproxyConfig(port: number, backends: URL[], limits: BalancerLim
     '  timeout server 65s',
     '  timeout http-request 10s',
     '  timeout http-keep-alive 65s',
-    `  timeout queue ${limits.queueMs}ms`,
     'frontend phones',
     `  bind 127.0.0.1:${port}`,
     `  maxconn ${PHONE_CONNECTIONS}`,
     // Whatever a phone says of its own address is replaced by the address it came from.
     '  http-request set-header X-Forwarded-For %[src]',
     ...busyAnswer(limits.retryAfterSeconds),
-    `  http-request set-priority-class int(1) if { path ${SIGN_IN_PATH} }`,
+    `  use_backend sign_ins if { path ${SIGN_IN_PATH} }`,
     '  default_backend velto',
-    'backend velto',
-    '  balance leastconn',
-    '  http-reuse safe',
-    `  source ${BALANCER_ADDRESS}`,
-    ...backends.map(
-      (backend, index) =>
-        `  server velto${index + 1} ${backend.hostname}:${backend.port} maxconn ${limits.callsPerProcess}`,
-    ),
+    ...backend('velto', backends, limits.callsPerProcess, limits.queueMs),
+    ...backend('sign_ins', backends, limits.signInsPerProcess, limits.signInQueueMs),
     '',
   ].join('\n');
 }

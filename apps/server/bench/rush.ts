@@ -1,9 +1,11 @@
 import { fork } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { openConnection } from '../src/db/connect.ts';
 import type { BenchDatabase, SeededBase } from './databases.ts';
 import { admissionLimits } from '../src/config.ts';
+import { hashThreads } from '../src/hashThreads.cjs';
 import { type BalancerLimits, startHaproxy } from './haproxy.ts';
 import { startVelto, type Running } from './processes.ts';
 import type { RushRep } from './repDay.ts';
@@ -29,11 +31,22 @@ export const DRAIN_MS = 60_000;
 // The balancer keeps each process well within its own limit of calls in progress, so that the
 // calls beyond wait in the balancer's queue, in order, rather than be refused by a process at
 // random; what waits longer than a few calls' time is refused, with the processes' own wait.
-const BALANCER_LIMITS: BalancerLimits = {
-  callsPerProcess: Math.floor(admissionLimits({}, 1).maxCallsInProgress / 2),
-  queueMs: 500,
-  retryAfterSeconds: admissionLimits({}, 1).retryAfterSeconds,
-};
+// A process takes as many sign-ins at once as it has hash threads, and a sign-in waits for none:
+// a queue of sign-ins would only add its wait to every sign-in let in, while the rep refused at
+// once comes back after Retry-After to a hash thread that is free.
+const SIGN_IN_QUEUE_MS = 1;
+
+function balancerLimits(processes: number): BalancerLimits {
+  const limits = admissionLimits({}, 1);
+  return {
+    callsPerProcess: Math.floor(limits.maxCallsInProgress / 2),
+    queueMs: 500,
+    signInsPerProcess: hashThreads({ SERVER_PROCESSES: String(processes) }, availableParallelism()),
+    signInQueueMs: SIGN_IN_QUEUE_MS,
+    retryAfterSeconds: limits.retryAfterSeconds,
+  };
+}
+
 // Time for every phone process to start and be handed its reps before the first arrival.
 const LEAD_MS = 1_500;
 
@@ -215,7 +228,7 @@ export async function runRush(
     );
     const balancer = await startHaproxy(
       running.map((process) => process.url),
-      BALANCER_LIMITS,
+      balancerLimits(processes),
     );
     running.push(balancer);
     const offsets = arrivalOffsets(reps.length, windowMs);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
-import { createServer, request } from 'node:http';
+import { createServer, request, type ServerResponse } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { startHaproxy } from '../bench/haproxy.ts';
 import { BALANCER_ADDRESS, freePort, type Running } from '../bench/processes.ts';
@@ -9,7 +9,13 @@ const binary =
   process.env.HAPROXY_BIN || (existsSync('/usr/sbin/haproxy') ? '/usr/sbin/haproxy' : '');
 
 // One call at a time at the process, so that a second one waits in the queue.
-const LIMITS = { callsPerProcess: 1, queueMs: 200, retryAfterSeconds: 3 };
+const LIMITS = {
+  callsPerProcess: 1,
+  queueMs: 200,
+  signInsPerProcess: 1,
+  signInQueueMs: 1,
+  retryAfterSeconds: 3,
+};
 
 interface Seen {
   forwardedFor: string | undefined;
@@ -40,10 +46,12 @@ function askFrom(url: string, localAddress: string, forwardedFor?: string) {
 }
 
 describe('the rush balancer', { skip: binary === '' && 'haproxy is not installed' }, () => {
-  let release: () => void = () => {};
+  // Calls asked to be held are answered only once released, so that they keep their places.
+  const held: ServerResponse[] = [];
+  const release = () => held.splice(0).forEach((outgoing) => outgoing.end('{}'));
   const backend = createServer((incoming, outgoing) => {
-    if (incoming.url === '/hold') {
-      release = () => outgoing.end('{}');
+    if (incoming.headers['x-hold'] !== undefined) {
+      held.push(outgoing);
       return;
     }
     const seen: Seen = {
@@ -80,7 +88,7 @@ describe('the rush balancer', { skip: binary === '' && 'haproxy is not installed
   }
 
   test('a call that waits its time in the queue is refused as a full process refuses it', async () => {
-    const held = fetch(`${balancer.url}/hold`);
+    const holding = fetch(`${balancer.url}/hold`, { headers: { 'x-hold': '1' } });
     // The held call has reached the process before the others queue behind it.
     await new Promise((resolve) => setTimeout(resolve, 100));
     const refused = await Promise.all(
@@ -89,7 +97,7 @@ describe('the rush balancer', { skip: binary === '' && 'haproxy is not installed
       ),
     );
     release();
-    assert.equal((await held).status, 200);
+    assert.equal((await holding).status, 200);
     for (const answer of refused) {
       assert.equal(answer.status, 503);
       assert.equal(answer.headers.get('retry-after'), '3');
@@ -104,5 +112,24 @@ describe('the rush balancer', { skip: binary === '' && 'haproxy is not installed
       retryAfterSeconds: 3,
     });
     assert.equal(nepali?.message, 'सर्भर अहिले व्यस्त छ। कृपया केही बेरपछि फेरि प्रयास गर्नुहोस्।');
+  });
+
+  test('sign-ins have places of their own: a process full of calls lets one in, and one more is refused at once', async () => {
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 100));
+    const signIn = (hold: boolean) =>
+      fetch(`${balancer.url}/api/auth/login`, {
+        method: 'POST',
+        headers: hold ? { 'x-hold': '1' } : {},
+      });
+    const call = fetch(`${balancer.url}/hold`, { headers: { 'x-hold': '1' } });
+    await pause();
+    const first = signIn(true);
+    await pause();
+    const second = await signIn(false);
+    assert.equal(second.status, 503);
+    assert.equal(second.headers.get('retry-after'), '3');
+    assert.equal(held.length, 2);
+    release();
+    assert.deepEqual([(await call).status, (await first).status], [200, 200]);
   });
 });
