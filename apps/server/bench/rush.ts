@@ -193,13 +193,13 @@ function runCpu(
   phonesMs: number,
 ): RunCpu | null {
   if (!start || !end) return null;
-  const spent = end.ms.map((ms, index) => {
+  const spent: number[] = [];
+  for (const [index, ms] of end.ms.entries()) {
     const before = start.ms[index];
-    return ms === null || before === null || before === undefined ? null : ms - before;
-  });
-  if (spent.some((ms) => ms === null)) return null;
-  const sum = (values: (number | null)[]) =>
-    values.reduce<number>((total, ms) => total + (ms ?? 0), 0);
+    if (ms === null || before === null || before === undefined) return null;
+    spent.push(ms - before);
+  }
+  const sum = (values: number[]) => values.reduce((total, ms) => total + ms, 0);
   return {
     busyMs: end.busyMs - start.busyMs,
     serverMs: sum(spent.slice(0, processes)),

@@ -153,14 +153,29 @@ export interface RunCpu {
   phonesMs: number;
 }
 
-export interface RepCost {
-  // Core-milliseconds a rep cost the machine, all of it, at the rate measured, and the share of
-  // each of the programs: PostgreSQL is what the others leave of the busy time.
+// Core-milliseconds a rep cost the machine, all of it, at the rate measured, and the share of
+// each of the programs: PostgreSQL is what the others leave of the busy time.
+export interface RepCpu {
   repMs: number;
   serverMs: number;
   balancerMs: number;
   phonesMs: number;
   restMs: number;
+}
+
+export function repCpu(reps: number, cpu: RunCpu): RepCpu | null {
+  if (reps <= 0 || cpu.busyMs <= 0) return null;
+  const perRep = (ms: number) => ms / reps;
+  return {
+    repMs: perRep(cpu.busyMs),
+    serverMs: perRep(cpu.serverMs),
+    balancerMs: perRep(cpu.balancerMs),
+    phonesMs: perRep(cpu.phonesMs),
+    restMs: perRep(cpu.busyMs - cpu.serverMs - cpu.balancerMs - cpu.phonesMs),
+  };
+}
+
+export interface RepCost extends RepCpu {
   // A hash, as the hash floor measured it on every core.
   hashMs: number;
   // What the machine's cores serve at that cost, in reps a second, and as a share of the floor.
@@ -179,17 +194,12 @@ export function repCost(
   cores: number,
   share: number,
 ): RepCost | null {
-  if (reps <= 0 || cpu.busyMs <= 0 || hashFloor <= 0 || share <= 0) return null;
-  const perRep = (ms: number) => ms / reps;
-  const repMs = perRep(cpu.busyMs);
+  const split = repCpu(reps, cpu);
+  if (!split || hashFloor <= 0 || share <= 0) return null;
   const hashMs = (cores * 1000) / hashFloor;
-  const ceiling = (cores * 1000) / repMs;
+  const ceiling = (cores * 1000) / split.repMs;
   return {
-    repMs,
-    serverMs: perRep(cpu.serverMs),
-    balancerMs: perRep(cpu.balancerMs),
-    phonesMs: perRep(cpu.phonesMs),
-    restMs: perRep(cpu.busyMs - cpu.serverMs - cpu.balancerMs - cpu.phonesMs),
+    ...split,
     hashMs,
     ceiling,
     ceilingShare: ceiling / hashFloor,

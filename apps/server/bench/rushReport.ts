@@ -1,4 +1,5 @@
 import type { RushRun } from './rush.ts';
+import { repCpu } from './rushPlan.ts';
 
 const count = (value: number) => value.toLocaleString('en-US');
 
@@ -22,13 +23,13 @@ export function runCell(run: RushRun): string {
 
 // What a rep cost the whole machine, and each program in it, in core-milliseconds.
 function costOf(run: RushRun): string {
-  if (run.cpu === null || run.reps === 0) return '';
-  const perRep = (ms: number) => (ms / run.reps).toFixed(1);
-  const { busyMs, serverMs, balancerMs, phonesMs } = run.cpu;
+  const split = run.cpu && repCpu(run.reps, run.cpu);
+  if (!split) return '';
+  const ms = (value: number) => value.toFixed(1);
   return (
-    `; a rep cost the machine ${perRep(busyMs)} core-ms: the server processes ${perRep(serverMs)}, ` +
-    `haproxy ${perRep(balancerMs)}, the phones ${perRep(phonesMs)}, PostgreSQL and the rest ` +
-    perRep(busyMs - serverMs - balancerMs - phonesMs)
+    `; a rep cost the machine ${ms(split.repMs)} core-ms: the server processes ${ms(split.serverMs)}, ` +
+    `haproxy ${ms(split.balancerMs)}, the phones ${ms(split.phonesMs)}, PostgreSQL and the rest ` +
+    ms(split.restMs)
   );
 }
 
