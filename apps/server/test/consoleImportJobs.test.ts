@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { visibleText, type ConsoleBrowser } from './helpers/consoleBrowser.ts';
+import { BATCH } from '../src/console/imports/draftRows.ts';
 import { countOf, csvOf, submitImport } from './helpers/consoleImports.ts';
 import { openConsoleWorld, SUPERVISOR, type ConsoleWorld } from './helpers/consoleWorld.ts';
 import type { TestServer } from './helpers/server.ts';
@@ -128,6 +129,42 @@ describe('a large import in the background', () => {
       .where('entity', '=', 'beats')
       .execute();
     assert.deepEqual(imports, []);
+  });
+
+  test('a confirmation that meets a change at its last row keeps none of the batches written before it', async () => {
+    // Batches of rows are written one after another inside the confirmation: the change comes
+    // after the first ones are in.
+    const rows = BATCH * 2 + BATCH / 2;
+    const codes = Array.from({ length: rows }, (_, index) => `K-${index}`);
+    const body = csvOf(
+      OUTLETS_HEADER,
+      ...codes.map((code) => `${code},Shop ${code},,,Kathmandu,,,,,,,,`),
+    );
+    const draft = await submitImport(browser, 'outlets', 'outlets.csv', body);
+    const dryRun = visibleText((await settled(browser, draft)).page.text);
+    assert.equal(countOf(dryRun, 'New'), rows, dryRun.slice(0, 400));
+
+    const last = codes[rows - 1] ?? '';
+    await browser.get('/console/outlets/new');
+    const saved = await browser.post('/console/outlets/new', {
+      outlet_code: last,
+      name: 'From the form',
+      district: 'Kathmandu',
+    });
+    assert.equal(saved.status, 303);
+
+    const answer = await browser.post(draft, {});
+    assert.equal(answer.location, draft);
+    const again = visibleText((await settled(browser, draft)).page.text);
+    assert.match(again, /Nothing was saved: records changed since the dry run\./);
+    assert.equal(countOf(again, 'New'), rows - 1, again.slice(0, 400));
+    assert.equal(await storedOutlets('K-'), 1);
+    const kept = await server.db
+      .selectFrom('stores')
+      .select('store_name')
+      .where('store_code', '=', last)
+      .execute();
+    assert.deepEqual(kept, [{ store_name: 'From the form' }]);
   });
 
   // Each file goes wrong past the part read to tell its kind, so that only the streamed reading
