@@ -235,8 +235,9 @@ async function plannerFor<Refs>(
     entity.references(db, actor.companyId, actor, at),
     repeatedCodes(db, hash),
   ]);
+  const firstRowOf = (code: string) => repeated.get(code);
   return {
-    planner: new Planner(entity, existing, refs, (code) => repeated.get(code), withHints),
+    planner: new Planner(entity, existing, refs, firstRowOf, withHints, MAX_SHOWN_PROBLEMS),
     refs,
   };
 }
@@ -267,12 +268,11 @@ async function checkDraft(
     if (due()) await setProgress(ctx.db, hash, { rows_done: done }, ctx.clock());
   }
   const { deactivate, warnings } = planner.finish(deactivateMissing);
-  const refusals = shown(planner.refusals);
   const hints = shown(warnings);
   const outcome: Outcome = {
     counts: planner.counts,
-    refusals: refusals.list,
-    refusalsMore: refusals.more,
+    refusals: planner.refusals,
+    refusalsMore: planner.refusalsMore,
     warnings: hints.list,
     warningsMore: hints.more,
     deactivate: deactivate.map((item) => String(item.record[codeKey(entity)])),
