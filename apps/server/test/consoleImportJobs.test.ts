@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { visibleText, type ConsoleBrowser } from './helpers/consoleBrowser.ts';
+import { BATCH } from '../src/console/imports/draftRows.ts';
+import { MAX_SHOWN_PROBLEMS } from '../src/console/imports/service.ts';
 import { countOf, csvOf, submitImport } from './helpers/consoleImports.ts';
 import { openConsoleWorld, SUPERVISOR, type ConsoleWorld } from './helpers/consoleWorld.ts';
 import type { TestServer } from './helpers/server.ts';
@@ -128,6 +130,62 @@ describe('a large import in the background', () => {
       .where('entity', '=', 'beats')
       .execute();
     assert.deepEqual(imports, []);
+  });
+
+  test('a confirmation that meets a change at its last row keeps none of the batches written before it', async () => {
+    // Batches of rows are written one after another inside the confirmation: the change comes
+    // after the first ones are in.
+    const rows = BATCH * 2 + BATCH / 2;
+    const codes = Array.from({ length: rows }, (_, index) => `K-${index}`);
+    const body = csvOf(
+      OUTLETS_HEADER,
+      ...codes.map((code) => `${code},Shop ${code},,,Kathmandu,,,,,,,,`),
+    );
+    const draft = await submitImport(browser, 'outlets', 'outlets.csv', body);
+    const dryRun = visibleText((await settled(browser, draft)).page.text);
+    assert.equal(countOf(dryRun, 'New'), rows, dryRun.slice(0, 400));
+
+    const last = codes[rows - 1] ?? '';
+    await browser.get('/console/outlets/new');
+    const saved = await browser.post('/console/outlets/new', {
+      outlet_code: last,
+      name: 'From the form',
+      district: 'Kathmandu',
+    });
+    assert.equal(saved.status, 303);
+
+    const answer = await browser.post(draft, {});
+    assert.equal(answer.location, draft);
+    const again = visibleText((await settled(browser, draft)).page.text);
+    assert.match(again, /Nothing was saved: records changed since the dry run\./);
+    assert.equal(countOf(again, 'New'), rows - 1, again.slice(0, 400));
+    assert.equal(await storedOutlets('K-'), 1);
+    const kept = await server.db
+      .selectFrom('stores')
+      .select('store_name')
+      .where('store_code', '=', last)
+      .execute();
+    assert.deepEqual(kept, [{ store_name: 'From the form' }]);
+  });
+
+  test('a file refused past what a page shows lists the first refusals in file order and counts the rest', async () => {
+    // Two refusals a row, from row 2 on: the page's last refusal is the second of `lastShown`.
+    const lastShown = MAX_SHOWN_PROBLEMS / 2 + 1;
+    const rows = MAX_SHOWN_PROBLEMS / 2 + 200;
+    const body = csvOf(
+      OUTLETS_HEADER,
+      ...Array.from({ length: rows }, (_, index) => `M-${index},Shop,,,Kathmandu,,12,1234,,,,,`),
+    );
+    const draft = await submitImport(browser, 'outlets', 'outlets.csv', body);
+    const text = visibleText((await settled(browser, draft)).page.text);
+    assert.match(text, /2 owner_phone Not a phone number\. 2 pan A PAN is 9 digits\./);
+    assert.match(
+      text,
+      new RegExp(`${lastShown} owner_phone Not a phone number\\. ${lastShown} pan A PAN is 9`),
+    );
+    assert.doesNotMatch(text, new RegExp(`${lastShown + 1} owner_phone`));
+    assert.match(text, new RegExp(`${rows * 2 - MAX_SHOWN_PROBLEMS} more not shown\\.`));
+    assert.doesNotMatch(text, /Confirm the import/);
   });
 
   // Each file goes wrong past the part read to tell its kind, so that only the streamed reading

@@ -28,6 +28,12 @@ export type ConnectionOptions = { databaseUrl: string } | { sqlitePath: string }
 
 // About 40 MB of log.
 const FALLBACK_CHECKPOINT_PAGES = 10_000;
+// The writer's page cache, SQLite's own default rather than the driver's eight times as much. A
+// write changes a few pages and the paths of the indexes to them, which a small cache keeps; the
+// pages a large import passes through once, its draft's rows and then its new outlets, would
+// fill a larger one to the top and keep it so, and the server's memory would grow with the file.
+// The hot reads have the reader's connection and its cache.
+const WRITER_CACHE_KB = 2000;
 
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
@@ -70,6 +76,7 @@ function openSqlite(path: string): Connection {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const writer = new SqliteDatabase(path);
   applySqliteSettings(writer);
+  writer.pragma(`cache_size = -${WRITER_CACHE_KB}`);
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: preparedOnce(writer) }),
   });

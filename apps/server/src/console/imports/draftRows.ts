@@ -1,3 +1,5 @@
+import { insertMany } from '../../db/insertMany.ts';
+import type { Param } from '../../db/statements.ts';
 import type { Db } from '../../db/types.ts';
 import {
   codeKey,
@@ -30,31 +32,78 @@ function unpacked(entity: EntityLayout, text: string): MasterRecord {
   return record;
 }
 
+const DRAFT_COLUMNS = ['draft_hash', 'row_number', 'code', 'record', 'problems'] as const;
+
+// Rows on their way into a draft, kept as the values of the statement that stores them: each row
+// read from a file is packed as it comes, and no object of its own outlives it.
+export class DraftBatch {
+  private values: Param[] = [];
+  private count = 0;
+  private readonly code: string;
+
+  constructor(
+    private readonly entity: EntityLayout,
+    private readonly hash: string,
+  ) {
+    this.code = codeKey(entity);
+  }
+
+  get size(): number {
+    return this.count;
+  }
+
+  add(item: DraftRow): void {
+    this.values.push(
+      this.hash,
+      item.row,
+      item.record === null ? null : String(item.record[this.code]),
+      item.record === null ? null : packed(this.entity, item.record),
+      item.problems.length === 0 ? null : JSON.stringify(item.problems),
+    );
+    this.count += 1;
+  }
+
+  // Answers how many rows it stored, and starts afresh.
+  async store(db: Db): Promise<number> {
+    const { values, count } = this;
+    this.values = [];
+    this.count = 0;
+    await insertMany(db, 'console_import_draft_rows', DRAFT_COLUMNS, values);
+    return count;
+  }
+}
+
 export async function storeRows(
   db: Db,
   entity: EntityLayout,
   hash: string,
   rows: DraftRow[],
 ): Promise<number> {
-  if (rows.length === 0) return 0;
-  const code = codeKey(entity);
-  await db
-    .insertInto('console_import_draft_rows')
-    .values(
-      rows.map((item) => ({
-        draft_hash: hash,
-        row_number: item.row,
-        code: item.record === null ? null : String(item.record[code]),
-        record: item.record === null ? null : packed(entity, item.record),
-        problems: item.problems.length === 0 ? null : JSON.stringify(item.problems),
-      })),
-    )
-    .execute();
-  return rows.length;
+  const batch = new DraftBatch(entity, hash);
+  for (const row of rows) batch.add(row);
+  return batch.store(db);
 }
 
 export async function clearRows(db: Db, hash: string) {
   await db.deleteFrom('console_import_draft_rows').where('draft_hash', '=', hash).execute();
+}
+
+interface StoredRow {
+  row_number: number;
+  record: string | null;
+  problems: string | null;
+}
+
+// Each row unpacked as it is asked for, so that a batch holds its rows as the database answered
+// them and no more than one row's objects at a time.
+function* unpackedRows(entity: EntityLayout, rows: StoredRow[]): Iterable<DraftRow> {
+  for (const row of rows) {
+    yield {
+      row: row.row_number,
+      record: row.record === null ? null : unpacked(entity, row.record),
+      problems: row.problems === null ? [] : (JSON.parse(row.problems) as Problem[]),
+    };
+  }
 }
 
 // The draft's rows in the file's order, a batch at a time.
@@ -62,7 +111,7 @@ export async function* draftRows(
   db: Db,
   entity: EntityLayout,
   hash: string,
-): AsyncIterable<DraftRow[]> {
+): AsyncIterable<Iterable<DraftRow>> {
   let after = -1;
   for (;;) {
     const rows = await db
@@ -75,11 +124,7 @@ export async function* draftRows(
       .execute();
     if (rows.length === 0) return;
     after = rows[rows.length - 1]?.row_number ?? after;
-    yield rows.map((row) => ({
-      row: row.row_number,
-      record: row.record === null ? null : unpacked(entity, row.record),
-      problems: row.problems === null ? [] : (JSON.parse(row.problems) as Problem[]),
-    }));
+    yield unpackedRows(entity, rows);
   }
 }
 

@@ -195,10 +195,13 @@ export interface DraftRow {
 
 // Matches rows one at a time, in the file's order, against what the company has: a file of any
 // length holds the company's records and the rows' counts, never the rows themselves. Which
-// codes the file holds twice is told beforehand, code to the first row that holds it.
+// codes the file holds twice is told beforehand, code to the first row that holds it. Refusals
+// past `keep` are counted and not kept, so that a file refused row after row holds no more of
+// them than a page shows.
 export class Planner<Refs> {
   readonly counts: Counts = { created: 0, updated: 0, unchanged: 0, deactivated: 0 };
   readonly refusals: Problem[] = [];
+  refusalsMore = 0;
   private readonly byCode: Map<string, Existing>;
   private readonly seen = new Set<string>();
   private readonly hints: HintCollector | null;
@@ -210,6 +213,7 @@ export class Planner<Refs> {
     private readonly refs: Refs,
     private readonly firstRowOf: (code: string) => number | undefined,
     withHints: boolean,
+    private readonly keep = Number.POSITIVE_INFINITY,
   ) {
     this.hints = withHints && entity.hints ? entity.hints(existing) : null;
     this.code = codeKey(entity);
@@ -219,18 +223,15 @@ export class Planner<Refs> {
   // The row as planned, or null when it is refused.
   add({ row, record: read, problems }: DraftRow): PlannedRow | null {
     if (read === null || problems.length > 0) {
-      this.refusals.push(...problems);
+      this.refuse(problems);
       return null;
     }
     const recordCode = String(read[this.code]);
     const first = this.firstRowOf(recordCode);
     if (first !== undefined && first !== row) {
-      this.refusals.push({
-        row,
-        column: this.code,
-        reason: 'import.refuseDuplicateCode',
-        values: { row: first },
-      });
+      this.refuse([
+        { row, column: this.code, reason: 'import.refuseDuplicateCode', values: { row: first } },
+      ]);
       return null;
     }
     const known = this.byCode.get(recordCode);
@@ -240,7 +241,7 @@ export class Planner<Refs> {
       .checkRecord(record, this.refs)
       .map((problem) => ({ ...problem, row }));
     if (checked.length > 0) {
-      this.refusals.push(...checked);
+      this.refuse(checked);
       return null;
     }
     const action: Action = !known
@@ -252,6 +253,13 @@ export class Planner<Refs> {
     const planned = { row, record, action, id: known?.id ?? null };
     this.hints?.add(planned);
     return planned;
+  }
+
+  private refuse(problems: Problem[]) {
+    for (const problem of problems) {
+      if (this.refusals.length < this.keep) this.refusals.push(problem);
+      else this.refusalsMore += 1;
+    }
   }
 
   finish(deactivateMissing: boolean): { deactivate: Existing[]; warnings: Problem[] } {

@@ -1,3 +1,5 @@
+import { insertMany } from '../../db/insertMany.ts';
+import type { Param } from '../../db/statements.ts';
 import type { Db } from '../../db/types.ts';
 import { newId } from '../../domain/secrets.ts';
 import { creditCapPaisa } from '../../field/credit.ts';
@@ -101,29 +103,73 @@ function outletOf(record: MasterRecord, regions: RegionRefs): NewOutlet {
   };
 }
 
+const STORE_COLUMNS = [
+  'id',
+  'company_id',
+  'store_code',
+  'is_new_store',
+  'created_at',
+  'store_name',
+  'region_id',
+  'area_name',
+  'district',
+  'owner_name',
+  'owner_phone',
+  'pan_number',
+  'gps_latitude',
+  'gps_longitude',
+  'perimeter_meters',
+  'credit_limit_paisa',
+  'cash_only',
+  'is_active',
+] as const;
+
 // The one way outlets come into being, imported or made for a fixture: answers their ids, in
-// order.
+// order. Each outlet goes straight into its statement's values, so that an outlet taken from a
+// list made as it is read is the only one alive at a time.
 export async function insertOutlets(
   db: Db,
   companyId: string,
-  outlets: NewOutlet[],
+  outlets: Iterable<NewOutlet>,
   at: string,
 ): Promise<string[]> {
-  const rows = outlets.map((outlet) => ({
-    id: outlet.id ?? newId(),
-    company_id: companyId,
-    store_code: outlet.code,
-    is_new_store: outlet.isNew ? 1 : 0,
-    created_at: at,
-    ...storeValues(outlet),
-  }));
-  for (let start = 0; start < rows.length; start += INSERT_BATCH) {
-    await db
-      .insertInto('stores')
-      .values(rows.slice(start, start + INSERT_BATCH))
-      .execute();
+  const ids: string[] = [];
+  let values: Param[] = [];
+  for (const outlet of outlets) {
+    const id = outlet.id ?? newId();
+    const credit = creditColumns(outlet.creditLimitPaisa);
+    values.push(
+      id,
+      companyId,
+      outlet.code,
+      outlet.isNew ? 1 : 0,
+      at,
+      outlet.name,
+      outlet.regionId,
+      outlet.area,
+      outlet.district,
+      outlet.ownerName,
+      outlet.ownerPhone,
+      outlet.pan,
+      outlet.latitude,
+      outlet.longitude,
+      outlet.perimeterMeters,
+      credit.credit_limit_paisa,
+      credit.cash_only,
+      outlet.active ? 1 : 0,
+    );
+    ids.push(id);
+    if (ids.length % INSERT_BATCH === 0) {
+      await insertMany(db, 'stores', STORE_COLUMNS, values);
+      values = [];
+    }
   }
-  return rows.map((row) => row.id);
+  await insertMany(db, 'stores', STORE_COLUMNS, values);
+  return ids;
+}
+
+function* outletsOf(records: MasterRecord[], regions: RegionRefs): Iterable<NewOutlet> {
+  for (const record of records) yield outletOf(record, regions);
 }
 
 export const OUTLETS: EntityLayout<RegionRefs> = {
@@ -265,12 +311,7 @@ export const OUTLETS: EntityLayout<RegionRefs> = {
   },
 
   async write(trx: Db, companyId, { created, updated }, regions, at) {
-    await insertOutlets(
-      trx,
-      companyId,
-      created.map((record) => outletOf(record, regions)),
-      at,
-    );
+    await insertOutlets(trx, companyId, outletsOf(created, regions), at);
     for (const { id, record } of updated) {
       await trx
         .updateTable('stores')

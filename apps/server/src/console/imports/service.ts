@@ -17,7 +17,6 @@ import {
   readRecord,
   readRows,
   type Counts,
-  type DraftRow,
   type EntityLayout,
   type IssuedSecret,
   type PlannedRow,
@@ -26,7 +25,7 @@ import {
 } from './engine.ts';
 import { auditSaved } from './audit.ts';
 import { hasControlCharacters } from './cells.ts';
-import { BATCH, clearRows, draftRows, repeatedCodes, storeRows } from './draftRows.ts';
+import { BATCH, clearRows, DraftBatch, draftRows, repeatedCodes, storeRows } from './draftRows.ts';
 import { seal } from './sealedSecrets.ts';
 import { MAX_DATA_ROWS, openSheet, readSheet, SheetRefused } from './sheet.ts';
 
@@ -177,7 +176,7 @@ async function readIntoDraft(
   let stored = 0;
   const due = everySoOften();
   const labels = codeLabels(entity);
-  let batch: DraftRow[] = [];
+  const batch = new DraftBatch(entity, hash);
   let index = 0;
   let layout: ReturnType<typeof readHeader> | null = null;
   try {
@@ -200,18 +199,17 @@ async function readIntoDraft(
       if (cells.every((cell) => cell.trim() === '')) continue;
       if (index === 2 && labels.has(cellOf(code).trim())) continue;
       const read = readRecord(entity, cellOf, index, (key) => indexOf.has(key));
-      batch.push({
+      batch.add({
         row: index,
         record: read.problems.length === 0 ? read.record : null,
         problems: read.problems,
       });
       // Counted as kept, so that a second row of labels or blank rows do not count.
-      if (stored + batch.length > MAX_DATA_ROWS) {
+      if (stored + batch.size > MAX_DATA_ROWS) {
         throw new SheetRefused('import.fileTooManyRows', { max: MAX_DATA_ROWS });
       }
-      if (batch.length >= BATCH) {
-        stored += await storeRows(ctx.db, entity, hash, batch);
-        batch = [];
+      if (batch.size >= BATCH) {
+        stored += await batch.store(ctx.db);
         if (due()) await setProgress(ctx.db, hash, { rows_read: index }, ctx.clock());
       }
     }
@@ -221,7 +219,7 @@ async function readIntoDraft(
     return fileProblem({ reason: error.reason, values: error.values });
   }
   if (layout === null) return fileProblem({ reason: 'import.fileEmpty' });
-  return stored + (await storeRows(ctx.db, entity, hash, batch));
+  return stored + (await batch.store(ctx.db));
 }
 
 async function plannerFor<Refs>(
@@ -237,8 +235,9 @@ async function plannerFor<Refs>(
     entity.references(db, actor.companyId, actor, at),
     repeatedCodes(db, hash),
   ]);
+  const firstRowOf = (code: string) => repeated.get(code);
   return {
-    planner: new Planner(entity, existing, refs, (code) => repeated.get(code), withHints),
+    planner: new Planner(entity, existing, refs, firstRowOf, withHints, MAX_SHOWN_PROBLEMS),
     refs,
   };
 }
@@ -262,17 +261,18 @@ async function checkDraft(
   let done = 0;
   const due = everySoOften();
   for await (const batch of draftRows(ctx.db, entity, hash)) {
-    for (const row of batch) planner.add(row);
-    done += batch.length;
+    for (const row of batch) {
+      planner.add(row);
+      done += 1;
+    }
     if (due()) await setProgress(ctx.db, hash, { rows_done: done }, ctx.clock());
   }
   const { deactivate, warnings } = planner.finish(deactivateMissing);
-  const refusals = shown(planner.refusals);
   const hints = shown(warnings);
   const outcome: Outcome = {
     counts: planner.counts,
-    refusals: refusals.list,
-    refusalsMore: refusals.more,
+    refusals: planner.refusals,
+    refusalsMore: planner.refusalsMore,
     warnings: hints.list,
     warningsMore: hints.more,
     deactivate: deactivate.map((item) => String(item.record[codeKey(entity)])),
@@ -488,13 +488,17 @@ async function writeConfirmed(
     const secrets: IssuedSecret[] = [];
     let done = 0;
     for await (const batch of draftRows(trx, entity, hash)) {
-      const planned = batch.flatMap((row) => planner.add(row) ?? []);
+      const planned: PlannedRow[] = [];
+      for (const row of batch) {
+        const plannedRow = planner.add(row);
+        if (plannedRow) planned.push(plannedRow);
+        done += 1;
+      }
       if (planner.refusals.length > 0) {
         throw new ImportChanged({ key: 'import.changedSinceDryRun', values: {} });
       }
       const plan = { rows: planned, deactivate: [], refusals: [], warnings: [] };
       secrets.push(...(await applyPlan(trx, entity, user.companyId, plan, refs, at)));
-      done += batch.length;
       written.set(hash, done);
     }
     const { deactivate } = planner.finish(draft.deactivate_missing === 1);

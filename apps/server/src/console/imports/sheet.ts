@@ -181,6 +181,12 @@ function strictUtf8(): Transform {
   });
 }
 
+// A CSV is read a few kilobytes at a time. The parser turns a whole piece into rows before the
+// first of them is taken, and a piece of 64 kB held some 500 rows alive at once: a collection that
+// came in the middle of one taught the collector that those rows live long, and from then on it
+// kept every later row of the file until a full collection.
+const READ_BYTES = 4 * 1024;
+
 async function* csvRows(path: string, delimiter: ',' | ';'): AsyncIterable<string[]> {
   const parser = parseStream({
     delimiter,
@@ -188,7 +194,7 @@ async function* csvRows(path: string, delimiter: ',' | ';'): AsyncIterable<strin
     skip_empty_lines: false,
     bom: true,
   });
-  const source = createReadStream(path);
+  const source = createReadStream(path, { highWaterMark: READ_BYTES });
   const text = strictUtf8();
   // A failure on the way is the parser's failure, so that the loop below sees it.
   source.on('error', (error) => parser.destroy(error));
