@@ -50,6 +50,12 @@ export const tasksRead: Measure = {
         const oursFull = await load(options(ours.url));
         const floorFull = await load(options(floor.url));
         const rate = Math.max(1, Math.round(floorFull.rps / 4));
+        // autocannon brings a client of its own, so the paced client's code is cold until a
+        // paced run has warmed it: the first one, always ours, found its own timers up to 19 ms
+        // late in its first tenth of a second, and those calls, ours alone, made the top of our
+        // tail. Each side is warmed alike, so each measured run finds the client warm.
+        await pacedLoad({ ...options(ours.url), rate, durationS: WARM_UP_S });
+        await pacedLoad({ ...options(floor.url), rate, durationS: WARM_UP_S });
         const oursPaced = await pacedLoad({ ...options(ours.url), rate });
         const floorPaced = await pacedLoad({ ...options(floor.url), rate });
         const failures = oursFull.failures + oursPaced.failures;

@@ -5,7 +5,7 @@ import { consolePlugin } from './console/plugin.ts';
 import type { TrustProxy } from './config.ts';
 import type { AppContext } from './context.ts';
 import { type Admission, registerAdmission } from './http/admission.ts';
-import { authenticate } from './http/auth.ts';
+import { requireRep } from './http/auth.ts';
 import { apiNotFound, registerEnvelope } from './http/envelope.ts';
 import {
   clientErrorHandler,
@@ -84,7 +84,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}) {
   await app.register(authRoutes(ctx));
   await app.register(
     async (mobile) => {
-      mobile.addHook('onRequest', authenticate(ctx));
+      requireRep(mobile, ctx);
       await mobile.register(dayRoutes(ctx));
       await mobile.register(daySummaryRoutes(ctx));
       await mobile.register(visitRoutes(ctx));

@@ -90,18 +90,22 @@ const RECENT_TICKS = 5;
 // came, and the median of the last five is the delay. One long pause (a collection, a big
 // import) is one late tick and refuses no one; a loop that runs late tick after tick, as a
 // swamped one does, counts as full from its third late tick.
+// The median is taken at each tick, not at each call: every API call reads it, and a copy
+// sorted per call was a measurable part of a tasks read.
 export function eventLoopLag(): { delayMs(): number; stop(): void } {
   let last = performance.now();
   const recent: number[] = [];
+  let median = 0;
   const timer = setInterval(() => {
     const now = performance.now();
     recent.push(Math.max(0, now - last - TICK_MS));
     if (recent.length > RECENT_TICKS) recent.shift();
     last = now;
+    median = [...recent].sort((a, b) => a - b)[Math.floor(recent.length / 2)] ?? 0;
   }, TICK_MS);
   timer.unref();
   return {
-    delayMs: () => [...recent].sort((a, b) => a - b)[Math.floor(recent.length / 2)] ?? 0,
+    delayMs: () => median,
     stop: () => clearInterval(timer),
   };
 }
