@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { MIN_TOUCH, palette, radius, spacing } from './tokens';
@@ -5,8 +6,9 @@ import { MIN_TOUCH, palette, radius, spacing } from './tokens';
 const TOUCH_EXTENSION = { top: 8, bottom: 8, left: 8, right: 8 } as const;
 
 // One choice of a set: announced as a radio button that says whether it is the chosen one, so
-// the caller wraps a set of chips in a view with the role "radiogroup".
-export function Chip({
+// the caller wraps a set of chips in a view with the role "radiogroup". Given a stable press
+// action, a chip whose label and choice stay redraws no more when another chip is chosen.
+export const Chip = memo(function Chip({
   label,
   icon,
   selected,
@@ -35,7 +37,7 @@ export function Chip({
       </Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   chip: {

@@ -57,3 +57,40 @@ test('a confirmed sign-out on Me returns to sign-in', async () => {
   await waitFor(() => expect(router.getPathname()).toBe('/login'));
   expect(await screen.findByRole('button', { name: 'साइन इन गर्नुहोस्' })).toBeTruthy();
 });
+
+// The first card's place held Annapurna Kirana before; each change gives it another outlet.
+test.each([
+  {
+    change: 'a filter',
+    apply: () => fireEvent.press(screen.getByRole('radio', { name: /^भ्रमण भएका/ })),
+    name: 'Bhatbhateni',
+    id: 'store/2',
+  },
+  {
+    change: 'a search',
+    apply: () => fireEvent.changeText(screen.getByLabelText('पसल खोज्नुहोस्…'), 'himal'),
+    name: 'Himal Cold',
+    id: 'store/3',
+  },
+])('after $change an outlet card opens the outlet it shows', async ({ apply, name, id }) => {
+  memorySecureStorage.entries.set(SESSION_TOKEN_KEY, 'tok-1');
+  memorySecureStorage.entries.set(SESSION_PROFILE_KEY, JSON.stringify(repProfile));
+  installScriptedServer({
+    'GET /api/mobile/profile': { status: 200, body: { profile: repProfile } },
+    ...dayRoutes({
+      tasks: [makeTask('t2', { storeId: 'store/2', status: 'completed' })],
+      stores: [
+        makeStore('store/1', { storeName: 'Annapurna Kirana' }),
+        makeStore('store/2', { storeName: 'Bhatbhateni' }),
+        makeStore('store/3', { storeName: 'Himal Cold' }),
+      ],
+    }),
+  });
+  const router = renderRouter(realTabRoutes(), { initialUrl: '/outlets' });
+  expect(await screen.findByText('Annapurna Kirana')).toBeTruthy();
+  apply();
+  expect(screen.queryByText('Annapurna Kirana')).toBeNull();
+  fireEvent.press(screen.getByText(name));
+  expect(await screen.findByText('route outlet/[id]')).toBeTruthy();
+  expect(router.getSearchParams()).toEqual({ id });
+});

@@ -1,4 +1,13 @@
-import { memo, type RefObject, useCallback, useMemo, useState } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactElement,
+  type RefObject,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+} from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '@/field/records';
@@ -101,6 +110,28 @@ export const ProductPicker = memo(function ProductPicker({
   );
 });
 
+interface RowValue {
+  product: Product;
+  quantity: number;
+  // The product's name as the steppers and the quantity announce it.
+  name: string;
+  onStep: StepAction;
+  onEditQuantity: EditQuantityAction;
+  quantityLabel: (name: string) => string;
+}
+
+// A row's frame is drawn once per slot; a keystroke that gives the slot another product reaches
+// only the parts that read the row (its two texts and its three named buttons) through this
+// context. The views around them and the signs stay as they are: on a cheap phone every view
+// redrawn in each of a dozen rows is what a keystroke costs.
+const RowContext = createContext<RowValue | null>(null);
+
+function useRow(): RowValue {
+  const row = useContext(RowContext);
+  if (row === null) throw new Error('A product row part is drawn outside its row');
+  return row;
+}
+
 // A row redraws only when its product or its quantity changes, not on every keystroke.
 const ProductRow = memo(function ProductRow({
   product,
@@ -115,43 +146,83 @@ const ProductRow = memo(function ProductRow({
   onEditQuantity: EditQuantityAction;
   quantityLabel: (name: string) => string;
 }) {
-  const name = productLabel(product);
+  const row = useMemo(
+    () => ({
+      product,
+      quantity,
+      name: productLabel(product),
+      onStep,
+      onEditQuantity,
+      quantityLabel,
+    }),
+    [product, quantity, onStep, onEditQuantity, quantityLabel],
+  );
+  return <RowContext.Provider value={row}>{ROW_FRAME}</RowContext.Provider>;
+});
+
+function RowFrame() {
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
-        <Text numberOfLines={1} style={styles.productName}>
-          {product.productName}
-        </Text>
-        <Text numberOfLines={1} style={styles.priceLine}>
-          {productPriceLine(product, money)}
-        </Text>
+        <ProductName />
+        <PriceLine />
       </View>
-      <StepButton sign="−" label={`− ${name}`} onPress={() => onStep(product, 'down', quantity)} />
-      <Pressable
-        role="button"
-        aria-label={`${quantityLabel(name)}: ${quantity}`}
-        onPress={() => onEditQuantity(product, quantity)}
-        style={styles.quantityTarget}
-      >
-        <Text style={styles.quantity}>{quantity}</Text>
-      </Pressable>
-      <StepButton sign="+" label={`+ ${name}`} onPress={() => onStep(product, 'up', quantity)} />
+      <StepButton step="down" />
+      <QuantityButton />
+      <StepButton step="up" />
     </View>
   );
+}
+
+const ROW_FRAME = <RowFrame />;
+
+function ProductName() {
+  const { product } = useRow();
+  return (
+    <Text numberOfLines={1} style={styles.productName}>
+      {product.productName}
+    </Text>
+  );
+}
+
+function PriceLine() {
+  const { product } = useRow();
+  return (
+    <Text numberOfLines={1} style={styles.priceLine}>
+      {productPriceLine(product, money)}
+    </Text>
+  );
+}
+
+function QuantityButton() {
+  const { product, quantity, name, onEditQuantity, quantityLabel } = useRow();
+  return (
+    <Pressable
+      role="button"
+      aria-label={`${quantityLabel(name)}: ${quantity}`}
+      onPress={() => onEditQuantity(product, quantity)}
+      style={styles.quantityTarget}
+    >
+      <Quantity value={quantity} />
+    </Pressable>
+  );
+}
+
+const Quantity = memo(function Quantity({ value }: { value: number }) {
+  return <Text style={styles.quantity}>{value}</Text>;
 });
 
-function StepButton({
-  sign,
-  label,
-  onPress,
-}: {
-  sign: string;
-  label: string;
-  onPress: () => void;
-}) {
+function StepButton({ step }: { step: Step }) {
+  const { product, quantity, name, onStep } = useRow();
+  const sign = step === 'up' ? '+' : '−';
   return (
-    <Pressable role="button" aria-label={label} onPress={onPress} style={styles.step}>
-      <Text style={styles.stepSign}>{sign}</Text>
+    <Pressable
+      role="button"
+      aria-label={`${sign} ${name}`}
+      onPress={() => onStep(product, step, quantity)}
+      style={styles.step}
+    >
+      {STEP_SIGNS[step]}
     </Pressable>
   );
 }
@@ -197,3 +268,9 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
 });
+
+// The same sign elements in every row, so that a row given another product leaves them alone.
+const STEP_SIGNS: Record<Step, ReactElement> = {
+  down: <Text style={styles.stepSign}>−</Text>,
+  up: <Text style={styles.stepSign}>+</Text>,
+};

@@ -1,5 +1,12 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  Pressable,
+  type PressableStateCallbackType,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import type { Store } from '@/field/records';
 import { useT } from '@/i18n/LanguageProvider';
@@ -24,6 +31,24 @@ const BADGE_COLOURS = StyleSheet.create<Record<OutletBadge, TextStyle>>({
 // The same element in every card, so that a card given another outlet leaves its icon as it is.
 const STORE_ICON = <IconCircle emoji="🏪" size={44} />;
 
+interface CardValue {
+  store: Store;
+  visited: boolean;
+  unplanned: boolean;
+}
+
+// A card's frame is drawn once per slot; a filter or a search that gives the slot another outlet
+// reaches only the texts that read the card through this context. The press target, the views
+// around the texts and the icon stay as they are: on a cheap phone every view redrawn in each
+// of the cards is what a switch of the filter costs.
+const CardContext = createContext<CardValue | null>(null);
+
+function useCard(): CardValue {
+  const card = useContext(CardContext);
+  if (card === null) throw new Error('An outlet card part is drawn outside its card');
+  return card;
+}
+
 // The press action takes the outlet, so that one stable action serves every card and a card
 // redraws only when its own outlet changes, not when a filter or a search changes the list.
 export const OutletCard = memo(function OutletCard({
@@ -39,35 +64,71 @@ export const OutletCard = memo(function OutletCard({
   unplanned: boolean;
   onPress: (store: Store) => void;
 }) {
-  const { t } = useT();
-  const meta = outletMeta(store);
-  const badge = outletBadge(store, visited);
-  const badgeText = t(BADGE_KEYS[badge]);
-  // Named by its texts, so that what a screen reader says is what the rep sees.
+  // Read when pressed, so that the frame's press action outlives a change of outlet; set as the
+  // card is committed, so that a press right after a switch opens the outlet it shows.
+  const shown = useRef(store);
+  useLayoutEffect(() => {
+    shown.current = store;
+  }, [store]);
+  const frame = useMemo(() => <CardFrame onPress={() => onPress(shown.current)} />, [onPress]);
+  const card = useMemo(() => ({ store, visited, unplanned }), [store, visited, unplanned]);
+  return <CardContext.Provider value={card}>{frame}</CardContext.Provider>;
+});
+
+// Named by its texts, so that what a screen reader says is what the rep sees.
+function CardFrame({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
-      role="button"
-      onPress={() => onPress(store)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
+    <Pressable role="button" onPress={onPress} style={cardStyle}>
       {STORE_ICON}
       <View style={styles.body}>
-        <Text numberOfLines={1} style={styles.name}>
-          {store.storeName}
-        </Text>
-        <Text numberOfLines={1} style={styles.meta}>
-          {meta}
-        </Text>
+        <StoreName />
+        <StoreMeta />
         <View style={styles.badges}>
-          <Text numberOfLines={1} style={[styles.badge, BADGE_COLOURS[badge]]}>
-            {badgeText}
-          </Text>
-          {unplanned && <UnplannedMark />}
+          <Badge />
+          <Unplanned />
         </View>
       </View>
     </Pressable>
   );
-});
+}
+
+function cardStyle({ pressed }: PressableStateCallbackType) {
+  return [styles.card, pressed && styles.pressed];
+}
+
+function StoreName() {
+  const { store } = useCard();
+  return (
+    <Text numberOfLines={1} style={styles.name}>
+      {store.storeName}
+    </Text>
+  );
+}
+
+function StoreMeta() {
+  const { store } = useCard();
+  return (
+    <Text numberOfLines={1} style={styles.meta}>
+      {outletMeta(store)}
+    </Text>
+  );
+}
+
+function Badge() {
+  const { t } = useT();
+  const { store, visited } = useCard();
+  const badge = outletBadge(store, visited);
+  return (
+    <Text numberOfLines={1} style={[styles.badge, BADGE_COLOURS[badge]]}>
+      {t(BADGE_KEYS[badge])}
+    </Text>
+  );
+}
+
+function Unplanned() {
+  const { unplanned } = useCard();
+  return unplanned ? <UnplannedMark /> : null;
+}
 
 const styles = StyleSheet.create({
   card: {

@@ -36,6 +36,17 @@ export function OutletsScreen() {
   );
   const shown = searched[filter];
 
+  // One press action per chip for the screen's life, so that a switch redraws only the two chips
+  // whose choice changes.
+  const choose = useMemo<Record<OutletFilter, () => void>>(
+    () => ({
+      pending: () => setFilter('pending'),
+      visited: () => setFilter('visited'),
+      all: () => setFilter('all'),
+    }),
+    [],
+  );
+
   const openOutlet = useCallback((store: Store) => router.push(outletHref(store.id)), [router]);
   const renderOutlet = useCallback(
     (store: Store) => (
@@ -68,7 +79,7 @@ export function OutletsScreen() {
               key={value}
               label={t(labelKey, { count: counts[value] })}
               selected={filter === value}
-              onPress={() => setFilter(value)}
+              onPress={choose[value]}
             />
           ))}
         </View>
