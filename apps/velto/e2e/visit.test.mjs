@@ -105,6 +105,13 @@ test('an order: search, steppers, a typed quantity, the review at the server’s
   for (let i = 0; i < 10; i += 1) {
     await page.getByRole('button', { name: '+ Himal Gold Tea 250 g' }).click();
   }
+  // A rep on a keyboard: a focused stepper steps on Enter and on Space.
+  await page.getByRole('button', { name: '+ Himal Gold Tea 250 g' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Quantity of Himal Gold Tea 250 g: 11' }).waitFor();
+  await page.getByRole('button', { name: '− Himal Gold Tea 250 g' }).focus();
+  await page.keyboard.press('Space');
+  await page.getByRole('button', { name: 'Quantity of Himal Gold Tea 250 g: 10' }).waitFor();
   await page.getByText('1 line', { exact: true }).waitFor();
   await page.getByText('रु 3,200', { exact: true }).waitFor();
 

@@ -8,11 +8,12 @@ import {
   useMemo,
   useState,
 } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { Product } from '@/field/records';
 import { FixedRowList } from '@/ui/FixedRowList';
 import { formatRupees } from '@/ui/format';
+import { PressTarget } from '@/ui/PressTarget';
 import { SearchField } from '@/ui/SearchField';
 import { palette, radius, spacing } from '@/ui/tokens';
 import {
@@ -197,14 +198,13 @@ function PriceLine() {
 function QuantityButton() {
   const { product, quantity, name, onEditQuantity, quantityLabel } = useRow();
   return (
-    <Pressable
-      role="button"
-      aria-label={`${quantityLabel(name)}: ${quantity}`}
+    <PressTarget
+      label={`${quantityLabel(name)}: ${quantity}`}
       onPress={() => onEditQuantity(product, quantity)}
       style={styles.quantityTarget}
     >
       <Quantity value={quantity} />
-    </Pressable>
+    </PressTarget>
   );
 }
 
@@ -216,14 +216,13 @@ function StepButton({ step }: { step: Step }) {
   const { product, quantity, name, onStep } = useRow();
   const sign = step === 'up' ? '+' : '−';
   return (
-    <Pressable
-      role="button"
-      aria-label={`${sign} ${name}`}
+    <PressTarget
+      label={`${sign} ${name}`}
       onPress={() => onStep(product, step, quantity)}
       style={styles.step}
     >
       {STEP_SIGNS[step]}
-    </Pressable>
+    </PressTarget>
   );
 }
 
