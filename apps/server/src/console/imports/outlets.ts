@@ -136,29 +136,16 @@ export async function insertOutlets(
   const ids: string[] = [];
   let values: Param[] = [];
   for (const outlet of outlets) {
-    const id = outlet.id ?? newId();
-    const credit = creditColumns(outlet.creditLimitPaisa);
-    values.push(
-      id,
-      companyId,
-      outlet.code,
-      outlet.isNew ? 1 : 0,
-      at,
-      outlet.name,
-      outlet.regionId,
-      outlet.area,
-      outlet.district,
-      outlet.ownerName,
-      outlet.ownerPhone,
-      outlet.pan,
-      outlet.latitude,
-      outlet.longitude,
-      outlet.perimeterMeters,
-      credit.credit_limit_paisa,
-      credit.cash_only,
-      outlet.active ? 1 : 0,
-    );
-    ids.push(id);
+    const row = {
+      id: outlet.id ?? newId(),
+      company_id: companyId,
+      store_code: outlet.code,
+      is_new_store: outlet.isNew ? 1 : 0,
+      created_at: at,
+      ...storeValues(outlet),
+    };
+    for (const column of STORE_COLUMNS) values.push(row[column]);
+    ids.push(row.id);
     if (ids.length % INSERT_BATCH === 0) {
       await insertMany(db, 'stores', STORE_COLUMNS, values);
       values = [];
