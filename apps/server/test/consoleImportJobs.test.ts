@@ -188,6 +188,27 @@ describe('a large import in the background', () => {
     assert.doesNotMatch(text, /Confirm the import/);
   });
 
+  test('a file whose outlets share one phone and one PAN shows the first hints and counts every other pair', async () => {
+    // Each outlet is hinted at about each other, twice: 2 × rows × (rows − 1) hints in all.
+    const rows = 2000;
+    const body = csvOf(
+      OUTLETS_HEADER,
+      ...Array.from(
+        { length: rows },
+        (_, index) => `H-${index},Shop ${index},,,Kathmandu,,9841000000,123456789,,,,,`,
+      ),
+    );
+    const draft = await submitImport(browser, 'outlets', 'outlets.csv', body);
+    const text = visibleText((await settled(browser, draft)).page.text);
+    assert.match(text, /2 Same owner phone as H-1\./);
+    assert.match(text, new RegExp(`2 Same owner phone as H-${MAX_SHOWN_PROBLEMS}\\.`));
+    assert.doesNotMatch(text, new RegExp(`H-${MAX_SHOWN_PROBLEMS + 1}\\.`));
+    assert.doesNotMatch(text, /Same PAN as/);
+    const more = 2 * rows * (rows - 1) - MAX_SHOWN_PROBLEMS;
+    assert.match(text, new RegExp(`${more} more not shown\\.`));
+    assert.match(text, /Confirm the import/);
+  });
+
   // Each file goes wrong past the part read to tell its kind, so that only the streamed reading
   // can find it; the whole file is refused and none of its rows is kept.
   const good = (rows: number) =>

@@ -14,6 +14,7 @@ import {
 } from '../src/console/imports/cells.ts';
 import {
   duplicateHints,
+  OutletIndex,
   similarNames,
   type OutletFacts,
 } from '../src/console/imports/duplicates.ts';
@@ -323,5 +324,30 @@ describe('duplicate hints', () => {
         ['nearby', 'R'],
       ],
     );
+  });
+  test('past the room, hints are counted, not made', () => {
+    // Four outlets with one phone and one PAN, all at one spot with one name; the last one is
+    // deactivated: asked about, but no candidate for the others.
+    const index = new OutletIndex();
+    const same = { phone: '98', pan: '123456789', latitude: 27.7, longitude: 85.3 };
+    const first = index.add(outlet('A', same));
+    for (const code of ['B', 'C']) index.add(outlet(code, same));
+    const inactive = index.add(outlet('D', same), false);
+    const cases: [string, number, number, number, number][] = [
+      // what, asked about, room, hints made, hints counted
+      ['an active outlet, all of them made', first, Infinity, 6, 0],
+      ['an active outlet, room for two', first, 2, 2, 4],
+      ['an active outlet, no room', first, 0, 0, 6],
+      ['a deactivated outlet is not its own duplicate', inactive, Infinity, 9, 0],
+      ['a deactivated outlet, room for one', inactive, 1, 1, 8],
+    ];
+    for (const [what, at, room, made, counted] of cases) {
+      const { hints, more } = index.hintsAbout(at, room);
+      assert.deepEqual([hints.length, more], [made, counted], what);
+      assert.ok(
+        hints.every((hint) => hint.other !== index.factsAt(at).code),
+        what,
+      );
+    }
   });
 });

@@ -118,61 +118,57 @@ export class OutletIndex {
     };
   }
 
-  // Which asking last took each outlet, so that one found twice is asked about once.
-  private readonly takenBy: number[] = [];
-  private asking = 0;
-
-  // What may be the same outlet as this one, among the candidates: the same owner phone, the
-  // same PAN, or a similar name within 30 m.
-  hintsAbout(outlet: OutletFacts): DuplicateHint[] {
-    this.asking += 1;
-    const stamp = this.asking;
+  // What may be the same outlet as the one at `at`, among the candidates: the same owner phone,
+  // the same PAN, or a similar name within 30 m. At most `room` hints are made, and the rest
+  // only counted: a file that gives thousands of outlets one placeholder phone would otherwise
+  // make a hint for every pair of them. A group's count is its size, so counting a phone or a
+  // PAN past the room costs nothing per outlet.
+  hintsAbout(at: number, room: number): { hints: DuplicateHint[]; more: number } {
+    const outlet = this.factsAt(at);
     const hints: DuplicateHint[] = [];
-    const band = bandOf(outlet.latitude, outlet.longitude);
-    const candidates: number[] = [];
-    const takeOne = (at: number) => {
-      if (this.takenBy[at] === stamp) return;
-      this.takenBy[at] = stamp;
-      candidates.push(at);
-    };
-    const take = (places: Places | undefined) => {
+    let more = 0;
+    const same = (kind: 'phone' | 'pan', places: Places | undefined) => {
       if (places === undefined) return;
-      if (typeof places === 'number') takeOne(places);
-      else for (const at of places) takeOne(at);
+      const list = typeof places === 'number' ? [places] : places;
+      // An outlet is in its own group exactly when it is a candidate.
+      let untold = list.length - (this.candidate[at] ? 1 : 0);
+      for (const other of list) {
+        if (hints.length >= room) break;
+        if (other === at) continue;
+        hints.push({ code: outlet.code, kind, other: this.codes[other] ?? '' });
+        untold -= 1;
+      }
+      more += untold;
     };
-    if (outlet.phone !== null) take(this.byPhone.get(outlet.phone));
-    if (outlet.pan !== null) take(this.byPan.get(outlet.pan));
-    if (band !== null) for (const near of [band - 1, band, band + 1]) take(this.byBand.get(near));
-    for (const at of candidates) {
-      const code = this.codes[at] ?? '';
-      if (code === outlet.code) continue;
-      if (outlet.phone !== null && outlet.phone === this.phones[at]) {
-        hints.push({ code: outlet.code, kind: 'phone', other: code });
-      }
-      if (outlet.pan !== null && outlet.pan === this.pans[at]) {
-        hints.push({ code: outlet.code, kind: 'pan', other: code });
-      }
-      const latitude = this.coordinate(this.latitudes[at]);
-      const longitude = this.coordinate(this.longitudes[at]);
-      if (
-        outlet.latitude !== null &&
-        outlet.longitude !== null &&
-        latitude !== null &&
-        longitude !== null &&
-        Math.abs(outlet.latitude - latitude) < BAND
-      ) {
+    if (outlet.phone !== null) same('phone', this.byPhone.get(outlet.phone));
+    if (outlet.pan !== null) same('pan', this.byPan.get(outlet.pan));
+    const band = bandOf(outlet.latitude, outlet.longitude);
+    if (band === null || outlet.latitude === null || outlet.longitude === null) {
+      return { hints, more };
+    }
+    for (const near of [band - 1, band, band + 1]) {
+      const places = this.byBand.get(near);
+      if (places === undefined) continue;
+      for (const other of typeof places === 'number' ? [places] : places) {
+        if (other === at) continue;
+        const latitude = this.coordinate(this.latitudes[other]);
+        const longitude = this.coordinate(this.longitudes[other]);
+        if (latitude === null || longitude === null) continue;
+        if (Math.abs(outlet.latitude - latitude) >= BAND) continue;
         const meters = haversineMeters(outlet.latitude, outlet.longitude, latitude, longitude);
-        if (meters <= NEARBY_METERS && similarNames(outlet.name, this.names[at] ?? '')) {
+        if (meters > NEARBY_METERS || !similarNames(outlet.name, this.names[other] ?? '')) continue;
+        if (hints.length >= room) more += 1;
+        else {
           hints.push({
             code: outlet.code,
             kind: 'nearby',
-            other: code,
+            other: this.codes[other] ?? '',
             meters: Math.round(meters),
           });
         }
       }
     }
-    return hints;
+    return { hints, more };
   }
 }
 
@@ -181,6 +177,9 @@ export class OutletIndex {
 // 30 m. Only the changed outlets are asked about.
 export function duplicateHints(changed: OutletFacts[], all: OutletFacts[]): DuplicateHint[] {
   const index = new OutletIndex();
-  for (const outlet of all) index.add(outlet);
-  return changed.flatMap((outlet) => index.hintsAbout(outlet));
+  const places = new Map(all.map((outlet) => [outlet.code, index.add(outlet)]));
+  return changed.flatMap((outlet) => {
+    const at = places.get(outlet.code) ?? index.add(outlet, false);
+    return index.hintsAbout(at, Number.POSITIVE_INFINITY).hints;
+  });
 }

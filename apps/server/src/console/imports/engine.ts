@@ -90,10 +90,15 @@ export interface EntityLayout<Refs = unknown> {
 }
 
 // Warnings gathered row by row as a file goes by: an entity keeps what its hints need of each row
-// and no more, and tells them at the end.
+// and no more, and tells them at the end, up to `room` of them, with a count of the rest.
 export interface HintCollector {
   add(row: PlannedRow): void;
-  finish(): Problem[];
+  finish(room: number): Shown;
+}
+
+export interface Shown {
+  list: Problem[];
+  more: number;
 }
 
 export const ACTIVE = 'active';
@@ -262,13 +267,13 @@ export class Planner<Refs> {
     }
   }
 
-  finish(deactivateMissing: boolean): { deactivate: Existing[]; warnings: Problem[] } {
+  finish(deactivateMissing: boolean): { deactivate: Existing[]; warnings: Shown } {
     const deactivate =
       deactivateMissing && this.entity.deactivate
         ? this.existing.filter((item) => item.record[ACTIVE] !== false && !this.seen.has(item.id))
         : [];
     this.counts.deactivated = deactivate.length;
-    const warnings = this.hints?.finish() ?? [];
+    const warnings = this.hints?.finish(this.keep) ?? { list: [], more: 0 };
     return { deactivate, warnings };
   }
 }
@@ -313,7 +318,7 @@ export function planRows<Refs>(
   }
   const { deactivate, warnings } = planner.finish(deactivateMissing);
   const refusals = [...read.problems, ...planner.refusals].sort((a, b) => a.row - b.row);
-  return { rows, deactivate, refusals, warnings };
+  return { rows, deactivate, refusals, warnings: warnings.list };
 }
 
 export function countsOf(plan: Plan): Counts {

@@ -281,18 +281,25 @@ export const OUTLETS: EntityLayout<RegionRefs> = {
           askedAt.push(at);
         }
       },
-      finish() {
+      finish(room) {
         for (const item of existing) {
           if (item.record.active !== false && !named.has(item.id)) index.add(facts(item.record));
         }
-        return askedAt.flatMap((at, asked) =>
-          index.hintsAbout(index.factsAt(at)).map((hint) => ({
-            row: askedRows[asked] ?? 0,
-            column: null,
-            reason: HINT_KEYS[hint.kind],
-            values: { other: hint.other, meters: hint.meters ?? 0 },
-          })),
-        );
+        const list: Problem[] = [];
+        let more = 0;
+        askedAt.forEach((at, asked) => {
+          const found = index.hintsAbout(at, room - list.length);
+          for (const hint of found.hints) {
+            list.push({
+              row: askedRows[asked] ?? 0,
+              column: null,
+              reason: HINT_KEYS[hint.kind],
+              values: { other: hint.other, meters: hint.meters ?? 0 },
+            });
+          }
+          more += found.more;
+        });
+        return { list, more };
       },
     };
   },

@@ -242,11 +242,6 @@ async function plannerFor<Refs>(
   };
 }
 
-const shown = (problems: Problem[]) => ({
-  list: problems.slice(0, MAX_SHOWN_PROBLEMS),
-  more: Math.max(0, problems.length - MAX_SHOWN_PROBLEMS),
-});
-
 // The dry run: every row matched against the company's records as they are now.
 async function checkDraft(
   ctx: AppContext,
@@ -268,13 +263,12 @@ async function checkDraft(
     if (due()) await setProgress(ctx.db, hash, { rows_done: done }, ctx.clock());
   }
   const { deactivate, warnings } = planner.finish(deactivateMissing);
-  const hints = shown(warnings);
   const outcome: Outcome = {
     counts: planner.counts,
     refusals: planner.refusals,
     refusalsMore: planner.refusalsMore,
-    warnings: hints.list,
-    warningsMore: hints.more,
+    warnings: warnings.list,
+    warningsMore: warnings.more,
     deactivate: deactivate.map((item) => String(item.record[codeKey(entity)])),
     notice,
   };
