@@ -291,6 +291,12 @@ describe('duplicate hints', () => {
     ['लक्ष्मी किराना', 'लक्ष्मी किराना पसल', true],
     ['Laxmi Kirana', 'Newa Grocery', false],
     ['', 'Shop', false],
+    // Two slips for a long name, one for a short one.
+    ['Bhandari Suppliers', 'Bhandary Supplier', true],
+    ['Gupta Traders', 'Gupta Trading', false],
+    ['Om Store', 'Om Stor3', true],
+    ['Om Store', 'Am Stare', false],
+    ['Karki Bhandar', 'Karki Bhandaar Sadan', false],
   ];
   for (const [a, b, similar] of names) {
     test(`"${a}" and "${b}" are ${similar ? '' : 'not '}alike`, () =>
@@ -344,8 +350,9 @@ describe('duplicate hints', () => {
     for (const [what, at, room, made, counted] of cases) {
       const { hints, more } = index.hintsAbout(at, room);
       assert.deepEqual([hints.length, more], [made, counted], what);
+      const asked = at === first ? 'A' : 'D';
       assert.ok(
-        hints.every((hint) => hint.other !== index.factsAt(at).code),
+        hints.every((hint) => hint.code === asked && hint.other !== asked),
         what,
       );
     }

@@ -20,37 +20,51 @@ export interface DuplicateHint {
 
 export const NEARBY_METERS = 30;
 
-const letters = (name: string) =>
+// A name as names are compared: lower case, without blanks and signs. An index keeps each
+// outlet's once, since a crowded spot compares every name in it with every other.
+const nameKey = (name: string) =>
   name
     .toLowerCase()
     .normalize('NFC')
     .replace(/[^\p{L}\p{N}]+/gu, '');
 
-function editDistance(a: string, b: string): number {
-  const previous = Array.from({ length: b.length + 1 }, (_, index) => index);
+// One row of the distance table, kept between calls.
+let row = new Int32Array(64);
+
+// Whether a and b are at most `slips` edits apart. A table row whose least entry is past
+// `slips` can only grow, so the rest is not worked out.
+function withinEdits(a: string, b: string, slips: number): boolean {
+  if (row.length <= b.length) row = new Int32Array(b.length * 2 + 1);
+  for (let j = 0; j <= b.length; j += 1) row[j] = j;
   for (let i = 1; i <= a.length; i += 1) {
-    let diagonal = previous[0] ?? 0;
-    previous[0] = i;
+    let diagonal = row[0] ?? 0;
+    row[0] = i;
+    let least = i;
     for (let j = 1; j <= b.length; j += 1) {
-      const above = previous[j] ?? 0;
-      const left = previous[j - 1] ?? 0;
-      previous[j] = Math.min(above + 1, left + 1, diagonal + (a[i - 1] === b[j - 1] ? 0 : 1));
+      const above = row[j] ?? 0;
+      const left = row[j - 1] ?? 0;
+      const here = Math.min(above + 1, left + 1, diagonal + (a[i - 1] === b[j - 1] ? 0 : 1));
+      row[j] = here;
+      if (here < least) least = here;
       diagonal = above;
     }
+    if (least > slips) return false;
   }
-  return previous[b.length] ?? 0;
+  return (row[b.length] ?? 0) <= slips;
 }
 
 // Two names are alike when one holds the other once blanks and signs are gone ("Laxmi Kirana"
-// and "Laxmi Kirana Pasal"), or when they differ by a typing slip or two.
-export function similarNames(a: string, b: string): boolean {
-  const left = letters(a);
-  const right = letters(b);
+// and "Laxmi Kirana Pasal"), or when they differ by a typing slip or two. Names whose lengths
+// differ by more than that are never a slip apart.
+function similarKeys(left: string, right: string): boolean {
   if (left === '' || right === '') return false;
   if (left.includes(right) || right.includes(left)) return true;
   const slips = Math.max(left.length, right.length) >= 8 ? 2 : 1;
-  return editDistance(left, right) <= slips;
+  if (Math.abs(left.length - right.length) > slips) return false;
+  return withinEdits(left, right, slips);
 }
+
+export const similarNames = (a: string, b: string) => similarKeys(nameKey(a), nameKey(b));
 
 // Latitude bands as wide as the nearness test's own window, so that a file of 50,000 outlets
 // compares each outlet with its few neighbours, not with every other.
@@ -75,7 +89,7 @@ function listIn<K>(index: Map<K, Places>, key: K | null, at: number) {
 // the index only to be asked about (a deactivated one) is no candidate for the others.
 export class OutletIndex {
   private readonly codes: string[] = [];
-  private readonly names: string[] = [];
+  private readonly nameKeys: string[] = [];
   private readonly phones: (string | null)[] = [];
   private readonly pans: (string | null)[] = [];
   // NaN for none, so that the lists stay plain numbers.
@@ -89,7 +103,7 @@ export class OutletIndex {
   add(outlet: OutletFacts, candidate = true): number {
     const at = this.codes.length;
     this.codes.push(outlet.code);
-    this.names.push(outlet.name);
+    this.nameKeys.push(nameKey(outlet.name));
     this.phones.push(outlet.phone);
     this.pans.push(outlet.pan);
     this.latitudes.push(outlet.latitude ?? Number.NaN);
@@ -107,24 +121,13 @@ export class OutletIndex {
     return value === undefined || Number.isNaN(value) ? null : value;
   }
 
-  factsAt(at: number): OutletFacts {
-    return {
-      code: this.codes[at] ?? '',
-      name: this.names[at] ?? '',
-      phone: this.phones[at] ?? null,
-      pan: this.pans[at] ?? null,
-      latitude: this.coordinate(this.latitudes[at]),
-      longitude: this.coordinate(this.longitudes[at]),
-    };
-  }
-
   // What may be the same outlet as the one at `at`, among the candidates: the same owner phone,
   // the same PAN, or a similar name within 30 m. At most `room` hints are made, and the rest
   // only counted: a file that gives thousands of outlets one placeholder phone would otherwise
   // make a hint for every pair of them. A group's count is its size, so counting a phone or a
   // PAN past the room costs nothing per outlet.
   hintsAbout(at: number, room: number): { hints: DuplicateHint[]; more: number } {
-    const outlet = this.factsAt(at);
+    const code = this.codes[at] ?? '';
     const hints: DuplicateHint[] = [];
     let more = 0;
     const same = (kind: 'phone' | 'pan', places: Places | undefined) => {
@@ -135,32 +138,34 @@ export class OutletIndex {
       for (const other of list) {
         if (hints.length >= room) break;
         if (other === at) continue;
-        hints.push({ code: outlet.code, kind, other: this.codes[other] ?? '' });
+        hints.push({ code, kind, other: this.codes[other] ?? '' });
         untold -= 1;
       }
       more += untold;
     };
-    if (outlet.phone !== null) same('phone', this.byPhone.get(outlet.phone));
-    if (outlet.pan !== null) same('pan', this.byPan.get(outlet.pan));
-    const band = bandOf(outlet.latitude, outlet.longitude);
-    if (band === null || outlet.latitude === null || outlet.longitude === null) {
-      return { hints, more };
-    }
+    const phone = this.phones[at] ?? null;
+    const pan = this.pans[at] ?? null;
+    if (phone !== null) same('phone', this.byPhone.get(phone));
+    if (pan !== null) same('pan', this.byPan.get(pan));
+    const latitude = this.coordinate(this.latitudes[at]);
+    const longitude = this.coordinate(this.longitudes[at]);
+    const band = bandOf(latitude, longitude);
+    if (band === null || latitude === null || longitude === null) return { hints, more };
+    const key = this.nameKeys[at] ?? '';
     for (const near of [band - 1, band, band + 1]) {
       const places = this.byBand.get(near);
       if (places === undefined) continue;
       for (const other of typeof places === 'number' ? [places] : places) {
         if (other === at) continue;
-        const latitude = this.coordinate(this.latitudes[other]);
-        const longitude = this.coordinate(this.longitudes[other]);
-        if (latitude === null || longitude === null) continue;
-        if (Math.abs(outlet.latitude - latitude) >= BAND) continue;
-        const meters = haversineMeters(outlet.latitude, outlet.longitude, latitude, longitude);
-        if (meters > NEARBY_METERS || !similarNames(outlet.name, this.names[other] ?? '')) continue;
+        const north = this.coordinate(this.latitudes[other]);
+        const east = this.coordinate(this.longitudes[other]);
+        if (north === null || east === null || Math.abs(latitude - north) >= BAND) continue;
+        const meters = haversineMeters(latitude, longitude, north, east);
+        if (meters > NEARBY_METERS || !similarKeys(key, this.nameKeys[other] ?? '')) continue;
         if (hints.length >= room) more += 1;
         else {
           hints.push({
-            code: outlet.code,
+            code,
             kind: 'nearby',
             other: this.codes[other] ?? '',
             meters: Math.round(meters),
