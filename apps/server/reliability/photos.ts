@@ -224,6 +224,7 @@ const REQUIRED = 3_000;
 const KILL_AFTER_MS = 1_500;
 const KILL_AFTER_ANSWERS = 600;
 const WORKERS = 8;
+const PICTURES = 32;
 
 // Uploads stream in; the server dies by SIGKILL among them and starts again on the same file.
 // Each photo is then whole (its row and all of its bytes) or absent, and every one the server
@@ -236,12 +237,17 @@ export async function killDuringUploads(database: Database): Promise<Figure[]> {
     const base = server.url;
     const acknowledged: string[] = [];
     let next = 0;
+    // Drawn before the uploads start: drawn one by one, they kept the harness busier than the
+    // server, which then had answered every upload in flight by the time the kill came.
+    const pictures = Array.from({ length: PICTURES }, (_, index) =>
+      tinyPng(320 + index, 240, { noise: true }),
+    );
     const plan = { workers: WORKERS, afterMs: KILL_AFTER_MS, afterAnswers: KILL_AFTER_ANSWERS };
     const loop = await killAmidWrites(server, database, plan, () => {
       if (next >= requirements.length) return null;
       const requirementId = requirements[next] ?? '';
       next += 1;
-      const bytes = tinyPng(320 + (next % 32), 240, { noise: true });
+      const bytes = pictures[next % PICTURES] ?? tinyPng();
       return send(base, {
         path: '/api/mobile/photos',
         token,

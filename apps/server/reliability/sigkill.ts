@@ -2,6 +2,11 @@ import { inParallel } from './figures.ts';
 import { closeAgents, type Answer } from './http.ts';
 import { startServer, type Database, type RunningServer } from './server.ts';
 
+// Writes are answered in batches, as each commit ends: a kill on the answer that reached the
+// count came just after a commit, when the server held the fewest writes, and often cut none
+// off. A moment later the connections' next writes are in the server's hands.
+const SETTLE_MS = 5;
+
 export interface KillPlan {
   workers: number;
   // The kill comes after this time, or once this many writes were acknowledged, whichever is first.
@@ -31,6 +36,7 @@ export async function killAmidWrites(
     void server.kill('SIGKILL');
   };
   const killer = setTimeout(kill, plan.afterMs);
+  let settling: ReturnType<typeof setTimeout> | undefined;
   await inParallel(plan.workers, async () => {
     while (alive) {
       const sent = write();
@@ -38,10 +44,11 @@ export async function killAmidWrites(
       const { answer, acknowledged: held } = await sent;
       if (held) acknowledged += 1;
       if (answer.status === 0) cutOff += 1;
-      if (acknowledged >= plan.afterAnswers) kill();
+      if (acknowledged >= plan.afterAnswers) settling ??= setTimeout(kill, SETTLE_MS);
     }
   });
   clearTimeout(killer);
+  clearTimeout(settling);
   await server.kill('SIGKILL');
   closeAgents();
   return { restarted: await startServer(database), cutOff };
