@@ -96,6 +96,7 @@ export interface HintCollector {
   finish(room: number): Shown;
 }
 
+// What a page shows of a list of problems: the first ones, and how many more there are.
 export interface Shown {
   list: Problem[];
   more: number;
@@ -205,8 +206,7 @@ export interface DraftRow {
 // them than a page shows.
 export class Planner<Refs> {
   readonly counts: Counts = { created: 0, updated: 0, unchanged: 0, deactivated: 0 };
-  readonly refusals: Problem[] = [];
-  refusalsMore = 0;
+  readonly refusals: Shown = { list: [], more: 0 };
   private readonly byCode: Map<string, Existing>;
   private readonly seen = new Set<string>();
   private readonly hints: HintCollector | null;
@@ -262,8 +262,8 @@ export class Planner<Refs> {
 
   private refuse(problems: Problem[]) {
     for (const problem of problems) {
-      if (this.refusals.length < this.keep) this.refusals.push(problem);
-      else this.refusalsMore += 1;
+      if (this.refusals.list.length < this.keep) this.refusals.list.push(problem);
+      else this.refusals.more += 1;
     }
   }
 
@@ -317,7 +317,7 @@ export function planRows<Refs>(
     if (planned) rows.push(planned);
   }
   const { deactivate, warnings } = planner.finish(deactivateMissing);
-  const refusals = [...read.problems, ...planner.refusals].sort((a, b) => a.row - b.row);
+  const refusals = [...read.problems, ...planner.refusals.list].sort((a, b) => a.row - b.row);
   return { rows, deactivate, refusals, warnings: warnings.list };
 }
 

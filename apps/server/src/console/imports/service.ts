@@ -265,8 +265,8 @@ async function checkDraft(
   const { deactivate, warnings } = planner.finish(deactivateMissing);
   const outcome: Outcome = {
     counts: planner.counts,
-    refusals: planner.refusals,
-    refusalsMore: planner.refusalsMore,
+    refusals: planner.refusals.list,
+    refusalsMore: planner.refusals.more,
     warnings: warnings.list,
     warningsMore: warnings.more,
     deactivate: deactivate.map((item) => String(item.record[codeKey(entity)])),
@@ -488,7 +488,7 @@ async function writeConfirmed(
         if (plannedRow) planned.push(plannedRow);
         done += 1;
       }
-      if (planner.refusals.length > 0) {
+      if (planner.refusals.list.length > 0) {
         throw new ImportChanged({ key: 'import.changedSinceDryRun', values: {} });
       }
       const plan = { rows: planned, deactivate: [], refusals: [], warnings: [] };
