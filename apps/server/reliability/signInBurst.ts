@@ -1,4 +1,5 @@
 import { insertUser } from '../src/console/imports/reps.ts';
+import { hashPassword } from '../src/domain/secrets.ts';
 import type { Inspector } from './db.ts';
 import { inParallel, type Figure } from './figures.ts';
 import { freshLoopback, send, type Answer } from './http.ts';
@@ -141,14 +142,15 @@ export function timingFigure(known: number[], unknown: number[]): Figure {
 
 // A wrong password for a real phone and any password for an unknown one, each the first try on
 // its phone and from its own address, taken in turns, and each first in every other turn, so
-// that the machine's load falls on both alike.
+// that the machine's load falls on both alike. Each real phone has a hash of its own: on this
+// kind of machine one salt's check can run a tenth slower or faster than another's, steadily
+// within a process, so that 40 accounts sharing one hash measured that hash and not an account.
 async function signInTimes(base: string, db: Inspector) {
   const phones = Array.from({ length: TIMED_TRIES }, (_, index) => String(index).padStart(8, '0'));
   // The accounts exist before the first try, so that no try reads a database just written.
-  const [sita] = await db.rows(
-    'select company_id, region_id, role, password_hash from users where phone = ?',
-    [SITA.phone],
-  );
+  const [sita] = await db.rows('select company_id, region_id, role from users where phone = ?', [
+    SITA.phone,
+  ]);
   if (!sita) throw new Error('the demo rep is missing');
   for (const phone of phones) {
     await insertUser(db.writer, String(sita.company_id), {
@@ -156,7 +158,7 @@ async function signInTimes(base: string, db: Inspector) {
       name: 'Timed Rep',
       phone: `97${phone}`,
       role: String(sita.role),
-      passwordHash: String(sita.password_hash),
+      passwordHash: await hashPassword(`timed-${phone}`),
       mustChangePassword: false,
       createdAt: new Date().toISOString(),
     });
