@@ -8,6 +8,7 @@ import { distinctRoutes, type Route } from './routes.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const ROUTE_TAP = fileURLToPath(new URL('routeTap.ts', import.meta.url));
+const THREAD_POOL = fileURLToPath(new URL('../src/threadPool.cjs', import.meta.url));
 const START_TIMEOUT_MS = 60_000;
 
 export interface Database {
@@ -27,10 +28,11 @@ export interface RunningServer {
 
 export const DEMO_PASSWORD = 'reliability-check-7';
 
-// A real server process, as `npm start` runs it, on loopback and a free port, on its own
-// database, loading the demo data set on its first start. Its web folder is an empty one of its
-// own, so that a web build a start left in the app folder never answers the harness; a route
-// tap loaded before the server's code lists the routes it registers.
+// A real server process, as `npm start` runs it (its thread pool sized by the same preload), on
+// loopback and a free port, on its own database, loading the demo data set on its first start.
+// Its web folder is an empty one of its own, so that a web build a start left in the app folder
+// never answers the harness; a route tap loaded before the server's code lists the routes it
+// registers.
 export async function startServer(database: Database): Promise<RunningServer> {
   const scratch = mkdtempSync(join(tmpdir(), 'velto-reliability-server-'));
   const webDir = join(scratch, 'web');
@@ -38,7 +40,7 @@ export async function startServer(database: Database): Promise<RunningServer> {
   const routesFile = join(scratch, 'routes.json');
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', '--import', ROUTE_TAP, 'src/main.ts'],
+    ['--require', THREAD_POOL, '--import', 'tsx', '--import', ROUTE_TAP, 'src/main.ts'],
     {
       cwd: SERVER_DIR,
       env: {

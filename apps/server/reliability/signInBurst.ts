@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { insertUser } from '../src/console/imports/reps.ts';
 import { hashPassword } from '../src/domain/secrets.ts';
 import type { Inspector } from './db.ts';
@@ -141,10 +142,11 @@ export function timingFigure(known: number[], unknown: number[]): Figure {
 }
 
 // A wrong password for a real phone and any password for an unknown one, each the first try on
-// its phone and from its own address, taken in turns, and each first in every other turn, so
-// that the machine's load falls on both alike. Each real phone has a hash of its own: on this
-// kind of machine one salt's check can run a tenth slower or faster than another's, steadily
-// within a process, so that 40 accounts sharing one hash measured that hash and not an account.
+// its phone and from its own address, taken in pairs, each pair in an order drawn at random, so
+// that the machine's load falls on both alike. A fixed order would line up with the server's own
+// rhythm: its hash threads take the checks in turn, and with four threads of which one ran a
+// third slower, turns that put the same kind of phone at every fourth try gave that kind the
+// slow thread's time and the ratio 1.2–1.4.
 async function signInTimes(base: string, db: Inspector) {
   const phones = Array.from({ length: TIMED_TRIES }, (_, index) => String(index).padStart(8, '0'));
   // The accounts exist before the first try, so that no try reads a database just written.
@@ -174,9 +176,9 @@ async function signInTimes(base: string, db: Inspector) {
     });
     times.push(Number(process.hrtime.bigint() - started) / 1e6);
   };
-  for (const [index, phone] of phones.entries()) {
+  for (const phone of phones) {
     const pair = [() => time(known, `97${phone}`), () => time(unknown, `96${phone}`)];
-    for (const run of index % 2 === 0 ? pair : pair.reverse()) await run();
+    for (const run of randomInt(2) === 0 ? pair : pair.reverse()) await run();
   }
   return { known, unknown };
 }
