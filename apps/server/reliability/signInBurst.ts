@@ -107,7 +107,10 @@ export function sameAnswersFigure(known: number[], unknown: number[]): Figure {
   };
 }
 
-const TIMED_TRIES = 40;
+// The machine's other work adds a third to some checks and nothing to others, at random. Over
+// 40 pairs that alone moved one kind's median a tenth from the other's now and then; over 120 it
+// stays within some 4 %, while a server that skips the hash is still ten times off.
+const TIMED_TRIES = 120;
 
 function quantile(values: number[], q: number): number {
   const ordered = [...values].sort((a, b) => a - b);
@@ -154,13 +157,16 @@ async function signInTimes(base: string, db: Inspector) {
     SITA.phone,
   ]);
   if (!sita) throw new Error('the demo rep is missing');
-  for (const phone of phones) {
+  const accounts = await Promise.all(
+    phones.map(async (phone) => ({ phone, hash: await hashPassword(`timed-${phone}`) })),
+  );
+  for (const { phone, hash } of accounts) {
     await insertUser(db.writer, String(sita.company_id), {
       regionId: sita.region_id === null ? null : String(sita.region_id),
       name: 'Timed Rep',
       phone: `97${phone}`,
       role: String(sita.role),
-      passwordHash: await hashPassword(`timed-${phone}`),
+      passwordHash: hash,
       mustChangePassword: false,
       createdAt: new Date().toISOString(),
     });
