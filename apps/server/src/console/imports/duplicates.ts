@@ -76,6 +76,9 @@ const bandOf = (latitude: number | null, longitude: number | null) =>
 // Most keys name one outlet alone: that one is kept as its number, not as a list.
 type Places = number | number[];
 
+const placesIn = (places: Places): readonly number[] =>
+  typeof places === 'number' ? [places] : places;
+
 function listIn<K>(index: Map<K, Places>, key: K | null, at: number) {
   if (key === null) return;
   const places = index.get(key);
@@ -132,7 +135,7 @@ export class OutletIndex {
     let more = 0;
     const same = (kind: 'phone' | 'pan', places: Places | undefined) => {
       if (places === undefined) return;
-      const list = typeof places === 'number' ? [places] : places;
+      const list = placesIn(places);
       // An outlet is in its own group exactly when it is a candidate.
       let untold = list.length - (this.candidate[at] ? 1 : 0);
       for (const other of list) {
@@ -155,7 +158,7 @@ export class OutletIndex {
     for (const near of [band - 1, band, band + 1]) {
       const places = this.byBand.get(near);
       if (places === undefined) continue;
-      for (const other of typeof places === 'number' ? [places] : places) {
+      for (const other of placesIn(places)) {
         if (other === at) continue;
         const north = this.coordinate(this.latitudes[other]);
         const east = this.coordinate(this.longitudes[other]);
